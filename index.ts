@@ -1,0 +1,6 @@
+import 'reflect-metadata';
+import { registerRootComponent } from 'expo';
+
+import { Root } from './src/app/root';
+
+registerRootComponent(Root);

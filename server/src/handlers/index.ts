@@ -1,0 +1,26 @@
+import type { DemoServerContext, HandlerTable } from '../types';
+import { adminHandlers } from './admin';
+import { authHandlers } from './auth';
+import { chatHandlers } from './chat';
+import { notificationHandlers, startNotifications } from './notification';
+import { projectHandlers } from './project';
+import { taskHandlers } from './task';
+import { userHandlers } from './user';
+
+/** Every request the demo server answers, by "cate/func". */
+export function allHandlers(): HandlerTable {
+  return {
+    ...authHandlers,
+    ...projectHandlers,
+    ...taskHandlers,
+    ...chatHandlers,
+    ...notificationHandlers,
+    ...userHandlers,
+    ...adminHandlers,
+  };
+}
+
+/** Wires the listeners between features once the server starts. */
+export function startFeatures(ctx: DemoServerContext): void {
+  startNotifications(ctx);
+}

@@ -1,0 +1,52 @@
+import { Broadcast } from './broadcast';
+import { ChangeNotifier } from './change-notifier';
+
+class Counter extends ChangeNotifier {
+  value = 0;
+  bump(): void {
+    this.value += 1;
+    this.notifyListeners();
+  }
+}
+
+describe('ChangeNotifier', () => {
+  it('notifies subscribers synchronously and stops after unsubscribe', () => {
+    const counter = new Counter();
+    const seen: number[] = [];
+    const unsubscribe = counter.subscribe(() => seen.push(counter.value));
+    counter.bump();
+    unsubscribe();
+    counter.bump();
+    expect(seen).toEqual([1]);
+    expect(counter.getVersion()).toBe(2);
+  });
+
+  it('lets a listener remove itself while notifying', () => {
+    const counter = new Counter();
+    const calls: string[] = [];
+    const first = () => {
+      calls.push('first');
+      counter.removeListener(first);
+    };
+    counter.addListener(first);
+    counter.addListener(() => calls.push('second'));
+    counter.bump();
+    counter.bump();
+    expect(calls).toEqual(['first', 'second', 'second']);
+  });
+});
+
+describe('Broadcast', () => {
+  it('delivers to every listener even when one throws', () => {
+    const broadcast = new Broadcast<number>();
+    const seen: number[] = [];
+    broadcast.listen(() => {
+      throw new Error('boom');
+    });
+    const stop = broadcast.listen((value) => seen.push(value));
+    broadcast.emit(1);
+    stop();
+    broadcast.emit(2);
+    expect(seen).toEqual([1]);
+  });
+});

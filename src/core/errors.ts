@@ -1,0 +1,31 @@
+/**
+ * Base of every failure the app raises: prints as its kind, ": " and its message,
+ * which is what the debug log and the error views rely on.
+ */
+export class QvError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = new.target.name;
+    Object.setPrototypeOf(this, new.target.prototype);
+  }
+
+  override toString(): string {
+    return `${this.name}: ${this.message}`;
+  }
+}
+
+/** A failure of state, such as a reply with a false status. Prints as "Bad state: " + message. */
+export class StateError extends QvError {
+  override toString(): string {
+    return `Bad state: ${this.message}`;
+  }
+}
+
+/** A reply or a stored value without the expected shape. */
+export class FormatException extends QvError {}
+
+/** Text form of any thrown value, in the kind-colon-message form. */
+export function errorText(error: unknown): string {
+  if (error instanceof Error) return String(error);
+  return String(error);
+}

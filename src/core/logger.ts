@@ -1,0 +1,13 @@
+import type { Logger } from '../platform/ports';
+
+/** Debug-log logger; the default everywhere a Logger is optional. */
+export const consoleLogger: Logger = {
+  debug(name, message) {
+    if (process.env.NODE_ENV !== 'test') console.log(`[${name}] ${message}`);
+  },
+  warn(name, message) {
+    if (process.env.NODE_ENV !== 'test') console.warn(`[${name}] ${message}`);
+  },
+};
+
+export const systemClock = { now: () => Date.now() };

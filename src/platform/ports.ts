@@ -1,0 +1,166 @@
+/**
+ * What core, data and domain code needs from the platform. Adapters live in
+ * native/, web/ and node/ and state the port they implement with `satisfies`.
+ */
+
+/** WebCrypto: the only crypto interface core code sees. */
+export interface CryptoPort {
+  readonly subtle: SubtleCrypto;
+  getRandomValues<T extends Uint8Array>(array: T): T;
+}
+
+export interface SocketTimeouts {
+  /** TCP connect, in milliseconds. */
+  readonly connectMs: number;
+  /** TLS handshake, in milliseconds. */
+  readonly handshakeMs: number;
+}
+
+export interface SecureSocketOptions {
+  readonly host: string;
+  readonly port: number;
+  readonly serverName: string;
+  /** With no CA the socket accepts any certificate (first use); with one it trusts that CA alone. */
+  readonly trustedCaPem: string | null;
+  readonly timeouts: SocketTimeouts;
+}
+
+export interface SecureSocket {
+  /** DER bytes of the leaf certificate the server presented. */
+  readonly peerCertificateDer: Uint8Array;
+  /** Received bytes; ends when the peer closes, throws on a socket error. */
+  readonly chunks: AsyncIterable<Uint8Array>;
+  /** Resolves once the bytes are flushed to the socket. */
+  write(bytes: Uint8Array): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface SecureSocketConnector {
+  connect(options: SecureSocketOptions): Promise<SecureSocket>;
+}
+
+/** A writer for streamed byte output. */
+export interface ByteSink {
+  write(bytes: Uint8Array): Promise<void>;
+  close(): Promise<void>;
+  /** Discards what was written. */
+  abort(): Promise<void>;
+}
+
+/** App-private files. Paths are absolute paths under the directories this port gives. */
+export interface AppFiles {
+  applicationSupportDirectory(): Promise<string>;
+  temporaryDirectory(): Promise<string>;
+  join(...parts: string[]): string;
+  exists(path: string): Promise<boolean>;
+  readText(path: string): Promise<string>;
+  writeText(path: string, text: string): Promise<void>;
+  openWrite(path: string): Promise<ByteSink>;
+  /** Streams a file's bytes in blocks. */
+  readBlocks(path: string, blockSize?: number): AsyncIterable<Uint8Array>;
+  size(path: string): Promise<number>;
+  rename(from: string, to: string): Promise<void>;
+  delete(path: string): Promise<void>;
+  mkdir(path: string): Promise<void>;
+}
+
+/** Platform secure key-value store of text. */
+export interface SecureStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+}
+
+export interface PackageInfo {
+  readonly versionName: string;
+  readonly buildNumber: string;
+  readonly packageId: string;
+}
+
+export interface DeviceInfo {
+  /** The device's local host name; may be empty. */
+  localHostName(): Promise<string>;
+}
+
+export interface PushMessage {
+  readonly messageId: string | null;
+  readonly data: Record<string, string>;
+  readonly title: string | null;
+  readonly body: string | null;
+}
+
+export interface PushMessaging {
+  /** Throws when push is not available on this platform. */
+  initialize(): Promise<void>;
+  requestPermission(): Promise<boolean>;
+  getToken(): Promise<string | null>;
+  onTokenRefresh(listener: (token: string) => void): () => void;
+  onMessage(listener: (message: PushMessage) => void): () => void;
+}
+
+export interface NativeNotification {
+  readonly id: number;
+  readonly title: string;
+  readonly body: string;
+  readonly route: Record<string, string>;
+}
+
+/** The methods and the tap event of the "quorvan/notifications" channel. */
+export interface NotificationChannel {
+  initialize(): Promise<boolean>;
+  requestPermission(): Promise<boolean>;
+  show(notification: NativeNotification): Promise<boolean>;
+  consumeNotificationRoute(): Promise<Record<string, string> | null>;
+  onNotificationTap(listener: (route: Record<string, string>) => void): () => void;
+}
+
+/** The methods of the "quorvan/app_update" channel. */
+export interface AppUpdateChannel {
+  installApk(path: string): Promise<void>;
+  canInstallPackages(): Promise<boolean>;
+  openInstallSettings(): Promise<void>;
+}
+
+export interface HttpResponse {
+  readonly status: number;
+  readonly headers: Readonly<Record<string, string>>;
+  /** Body in blocks, streamed. */
+  readonly body: AsyncIterable<Uint8Array>;
+}
+
+export interface HttpClient {
+  get(url: string, options?: { signal?: AbortSignal }): Promise<HttpResponse>;
+}
+
+export interface PickedFile {
+  readonly name: string;
+  readonly size: number;
+  readonly mimeType: string | null;
+  /** Reads the file in blocks, never whole. */
+  openRead(): AsyncIterable<Uint8Array>;
+}
+
+export interface FilePicker {
+  pickFiles(options?: { multiple?: boolean }): Promise<PickedFile[]>;
+}
+
+export interface Clipboard {
+  setText(text: string): Promise<void>;
+}
+
+export type AppLifecycleState = 'active' | 'background' | 'inactive';
+
+export interface AppLifecycle {
+  onChange(listener: (state: AppLifecycleState) => void): () => void;
+}
+
+/** Developer lines in English, debug log only. Never pass a token, password or key. */
+export interface Logger {
+  debug(name: string, message: string): void;
+  warn(name: string, message: string): void;
+}
+
+/** Injectable "now", in milliseconds since the epoch. */
+export interface Clock {
+  now(): number;
+}
