@@ -3,7 +3,6 @@ import {
   base64Encode,
   hexDecode,
   hexEncode,
-  isStrictBase64,
   utf8DecodeStrict,
   utf8Encode,
   uuidV4,
