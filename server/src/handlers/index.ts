@@ -1,6 +1,7 @@
 import type { DemoServerContext, HandlerTable } from '../types';
 import { adminHandlers } from './admin';
 import { authHandlers } from './auth';
+import { avatarHandlers } from './avatar';
 import { chatHandlers } from './chat';
 import { notificationHandlers, startNotifications } from './notification';
 import { projectHandlers } from './project';
@@ -11,6 +12,7 @@ import { userHandlers } from './user';
 export function allHandlers(): HandlerTable {
   return {
     ...authHandlers,
+    ...avatarHandlers,
     ...projectHandlers,
     ...taskHandlers,
     ...chatHandlers,
