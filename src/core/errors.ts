@@ -24,6 +24,20 @@ export class StateError extends QvError {
 /** A reply or a stored value without the expected shape. */
 export class FormatException extends QvError {}
 
+/** A caller passed a value it must not; `argumentName` names the argument. */
+export class ArgumentError extends QvError {
+  readonly argumentName: string;
+
+  constructor(argumentName: string, message: string) {
+    super(message);
+    this.argumentName = argumentName;
+  }
+
+  override toString(): string {
+    return `Invalid argument (${this.argumentName}): ${this.message}`;
+  }
+}
+
 /** Text form of any thrown value, in the kind-colon-message form. */
 export function errorText(error: unknown): string {
   if (error instanceof Error) return String(error);

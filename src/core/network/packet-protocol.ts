@@ -1,0 +1,776 @@
+/**
+ * Framing of JSON packets on the socket: one transfer of BEGIN, DATA and END frames per
+ * packet, zlib above the threshold, SHA-256 over the stored bytes, and AES-GCM per frame
+ * once a key is installed (the frame header is bound in as associated data).
+ */
+import { unzlibSync, zlibSync } from 'fflate';
+
+import type { CryptoPort } from '../../platform/ports';
+import { formatUuidBytes, hexEncode, utf8Encode } from '../bytes';
+import { defaultCrypto } from '../default-crypto';
+import { ArgumentError, QvError, StateError } from '../errors';
+import { stringifyJson } from '../json';
+import type { JsonMap } from '../lenient-json';
+
+export const PACKET_MAGIC: readonly number[] = Object.freeze([0x50, 0x4b, 0x54, 0x31]);
+export const PROTOCOL_VERSION = 1;
+/** Header bytes after the 4-byte length prefix. */
+export const HEADER_LENGTH = 31;
+export const MAX_FRAME_SIZE = 131072;
+export const MAX_TRANSFER_SIZE = 134217728;
+export const CHUNK_SIZE = 65536;
+/** JSON texts longer than this are compressed. */
+export const COMPRESSION_THRESHOLD = 2048;
+export const METADATA_LIMIT = 16384;
+export const NONCE_LENGTH = 12;
+export const TAG_LENGTH = 16;
+export const FLAG_COMPRESSED = 1;
+export const FLAG_ENCRYPTED = 2;
+
+const LENGTH_PREFIX = 4;
+const AAD_LENGTH = 27;
+const SEAL_OVERHEAD = NONCE_LENGTH + TAG_LENGTH;
+const MAX_FRAME_LENGTH = HEADER_LENGTH + MAX_FRAME_SIZE;
+/** Seals in flight at once; WebCrypto runs them off the event loop. */
+const SEAL_WINDOW = 8;
+const MAGIC_BYTES = Uint8Array.from(PACKET_MAGIC);
+
+/** A framing violation: the bytes are not frames of this protocol. */
+export class PacketProtocolException extends QvError {}
+
+/** A violation inside one transfer; prints like its parent kind. */
+export class PacketTransferException extends PacketProtocolException {
+  override toString(): string {
+    return `PacketProtocolException: ${this.message}`;
+  }
+}
+
+export class PacketFrameType {
+  static readonly begin = new PacketFrameType('begin', 1);
+  static readonly data = new PacketFrameType('data', 2);
+  static readonly end = new PacketFrameType('end', 3);
+  static readonly abort = new PacketFrameType('abort', 4);
+  static readonly values: readonly PacketFrameType[] = Object.freeze([
+    PacketFrameType.begin,
+    PacketFrameType.data,
+    PacketFrameType.end,
+    PacketFrameType.abort,
+  ]);
+
+  private constructor(
+    readonly name: string,
+    readonly wireValue: number,
+  ) {}
+
+  static fromWireValue(value: number): PacketFrameType {
+    const found = PacketFrameType.values.find((type) => type.wireValue === value);
+    if (!found) throw new PacketProtocolException(`Unknown packet type: ${value}`);
+    return found;
+  }
+
+  toString(): string {
+    return this.name;
+  }
+}
+
+export class PacketProtocol {
+  static readonly magic = PACKET_MAGIC;
+  static readonly protocolVersion = PROTOCOL_VERSION;
+  static readonly headerLength = HEADER_LENGTH;
+  static readonly MAX_FRAME_SIZE = MAX_FRAME_SIZE;
+  static readonly MAX_TRANSFER_SIZE = MAX_TRANSFER_SIZE;
+  static readonly chunkSize = CHUNK_SIZE;
+  static readonly compressionThreshold = COMPRESSION_THRESHOLD;
+  static readonly metadataLimit = METADATA_LIMIT;
+  static readonly nonceLength = NONCE_LENGTH;
+  static readonly tagLength = TAG_LENGTH;
+
+  /** Lower-case 8-4-4-4-12 text of a 16-byte id; the key of pending transfers. */
+  static formatUuid(bytes: ArrayLike<number>): string {
+    if (bytes.length !== 16) throw new ArgumentError('bytes.length', 'Must be 16');
+    return formatUuidBytes(bytes instanceof Uint8Array ? bytes : Uint8Array.from(bytes));
+  }
+}
+
+export type RandomBytes = (count: number) => ArrayLike<number>;
+
+export interface PacketEncoderOptions {
+  readonly crypto?: CryptoPort;
+  /** Secure random source for transfer ids and nonces. */
+  readonly randomBytes?: RandomBytes;
+}
+
+export interface PacketDecoderOptions {
+  readonly crypto?: CryptoPort;
+}
+
+/** One transfer ready for the socket: `bytes` holds every frame, `frames` are views into it. */
+export class EncodedPacketTransfer {
+  readonly frames: readonly Uint8Array[];
+
+  constructor(
+    readonly transferId: Uint8Array,
+    frames: readonly Uint8Array[],
+    readonly bytes: Uint8Array,
+  ) {
+    this.frames = Object.freeze([...frames]);
+  }
+}
+
+export class PacketAbort {
+  constructor(readonly code: string) {}
+}
+
+export interface PacketDecodeResult {
+  readonly packets: readonly JsonMap[];
+  readonly aborts: readonly PacketAbort[];
+}
+
+/** A validated key with its imported WebCrypto handle, made once per key. */
+class SealKey {
+  private imported: Promise<CryptoKey> | null = null;
+
+  constructor(
+    readonly bytes: Uint8Array,
+    private readonly subtle: SubtleCrypto,
+  ) {}
+
+  cryptoKey(): Promise<CryptoKey> {
+    this.imported ??= this.subtle.importKey('raw', this.bytes, aesGcmForKey(this.bytes), false, [
+      'encrypt',
+      'decrypt',
+    ]);
+    return this.imported;
+  }
+}
+
+function validateAesKey(key: ArrayLike<number> | null | undefined): Uint8Array | null {
+  if (key === null || key === undefined) return null;
+  if (key.length !== 16 && key.length !== 24 && key.length !== 32) {
+    throw new ArgumentError('aesKey.length', 'AES-GCM key must contain 16, 24, or 32 bytes');
+  }
+  const copy = new Uint8Array(key.length);
+  for (let i = 0; i < key.length; i += 1) {
+    const byte = key[i];
+    if (typeof byte !== 'number' || !Number.isInteger(byte) || byte < 0 || byte > 255) {
+      throw new ArgumentError('aesKey', 'Invalid byte');
+    }
+    copy[i] = byte;
+  }
+  return copy;
+}
+
+function aesGcmForKey(key: Uint8Array): AesKeyAlgorithm {
+  if (key.length === 16 || key.length === 24 || key.length === 32) {
+    return { name: 'AES-GCM', length: key.length * 8 };
+  }
+  throw new StateError('AES key length was not validated');
+}
+
+function writeUint32(buffer: Uint8Array, offset: number, value: number): void {
+  if (!Number.isInteger(value) || value < 0 || value > 4294967295) {
+    throw new ArgumentError('value', 'Must fit uint32');
+  }
+  buffer[offset] = value >>> 24;
+  buffer[offset + 1] = (value >>> 16) & 0xff;
+  buffer[offset + 2] = (value >>> 8) & 0xff;
+  buffer[offset + 3] = value & 0xff;
+}
+
+function readUint32(buffer: Uint8Array, offset: number): number {
+  return (
+    ((buffer[offset]! << 24) |
+      (buffer[offset + 1]! << 16) |
+      (buffer[offset + 2]! << 8) |
+      buffer[offset + 3]!) >>>
+    0
+  );
+}
+
+function encodeAad(
+  flags: number,
+  index: number,
+  transferId: Uint8Array,
+  type: PacketFrameType,
+): Uint8Array {
+  const aad = new Uint8Array(AAD_LENGTH);
+  aad.set(MAGIC_BYTES, 0);
+  aad[4] = PROTOCOL_VERSION;
+  aad[5] = type.wireValue;
+  aad[6] = flags;
+  aad.set(transferId, 7);
+  writeUint32(aad, 23, index);
+  return aad;
+}
+
+async function sha256Hex(subtle: SubtleCrypto, bytes: Uint8Array): Promise<string> {
+  return hexEncode(new Uint8Array(await subtle.digest('SHA-256', bytes)));
+}
+
+function chunkCountFor(storedSize: number): number {
+  return Math.floor((storedSize + CHUNK_SIZE - 1) / CHUNK_SIZE);
+}
+
+/** Errors of rejected seals that are no longer awaited must not surface as unhandled. */
+function quiet<T>(promise: Promise<T>): Promise<T> {
+  promise.catch(() => undefined);
+  return promise;
+}
+
+export class PacketEncoder {
+  private readonly subtle: SubtleCrypto;
+  private readonly randomBytes: RandomBytes;
+  private key: SealKey | null = null;
+
+  constructor(options: PacketEncoderOptions = {}) {
+    const crypto = options.crypto ?? defaultCrypto();
+    this.subtle = crypto.subtle;
+    this.randomBytes =
+      options.randomBytes ?? ((count) => crypto.getRandomValues(new Uint8Array(count)));
+  }
+
+  /** Installs a copy of the key; null or undefined switches sealing off. */
+  setAesKey(key?: ArrayLike<number> | null): void {
+    const bytes = validateAesKey(key);
+    this.key = bytes ? new SealKey(bytes, this.subtle) : null;
+  }
+
+  async encode(packet: Readonly<JsonMap>): Promise<EncodedPacketTransfer> {
+    const transferId = this.newUuidV4();
+    // One key for the whole transfer, even if it changes while this runs.
+    const key = this.key;
+    const json = utf8Encode(stringifyJson(packet));
+    if (json.length > MAX_TRANSFER_SIZE) {
+      throw new PacketProtocolException('JSON payload exceeds MAX_TRANSFER_SIZE');
+    }
+    const compressed = json.length > COMPRESSION_THRESHOLD;
+    const stored = compressed ? zlibSync(json) : json;
+    if (stored.length > MAX_TRANSFER_SIZE) {
+      throw new PacketProtocolException('Stored payload exceeds MAX_TRANSFER_SIZE');
+    }
+    const sha256 = await sha256Hex(this.subtle, stored);
+    const chunkCount = chunkCountFor(stored.length);
+    const begin = utf8Encode(
+      JSON.stringify({
+        encoding: 'utf-8',
+        compression: compressed ? 'zlib' : 'none',
+        original_size: json.length,
+        stored_size: stored.length,
+        chunk_size: CHUNK_SIZE,
+        chunk_count: chunkCount,
+        sha256,
+      }),
+    );
+    const end = utf8Encode(JSON.stringify({ stored_size: stored.length, sha256 }));
+
+    const parts: { type: PacketFrameType; index: number; payload: Uint8Array }[] = [
+      { type: PacketFrameType.begin, index: 0, payload: begin },
+    ];
+    for (let i = 0; i < chunkCount; i += 1) {
+      const start = i * CHUNK_SIZE;
+      const payload = stored.subarray(start, Math.min(start + CHUNK_SIZE, stored.length));
+      parts.push({ type: PacketFrameType.data, index: i, payload });
+    }
+    parts.push({ type: PacketFrameType.end, index: chunkCount, payload: end });
+
+    const overhead = key ? SEAL_OVERHEAD : 0;
+    let total = 0;
+    for (const part of parts) total += LENGTH_PREFIX + HEADER_LENGTH + part.payload.length + overhead;
+    const bytes = new Uint8Array(total);
+    const frames: Uint8Array[] = [];
+    const cryptoKey = key ? await key.cryptoKey() : null;
+    const sealing: Promise<void>[] = [];
+    try {
+      let offset = 0;
+      for (const part of parts) {
+        const size = part.payload.length + overhead;
+        const frame = bytes.subarray(offset, offset + LENGTH_PREFIX + HEADER_LENGTH + size);
+        const flags = (compressed ? FLAG_COMPRESSED : 0) | (cryptoKey ? FLAG_ENCRYPTED : 0);
+        if (cryptoKey) {
+          const nonce = this.randomBytes(NONCE_LENGTH);
+          if (nonce.length !== NONCE_LENGTH) {
+            throw new PacketProtocolException('Nonce generator must return 12 bytes');
+          }
+          frame.set(nonce, LENGTH_PREFIX + HEADER_LENGTH);
+          const aad = encodeAad(flags, part.index, transferId, part.type);
+          sealing.push(quiet(this.sealInto(frame, cryptoKey, aad, part.payload)));
+          if (sealing.length >= SEAL_WINDOW) await sealing.shift();
+        } else {
+          frame.set(part.payload, LENGTH_PREFIX + HEADER_LENGTH);
+        }
+        if (size > MAX_FRAME_SIZE) {
+          throw new PacketProtocolException('Encoded frame payload exceeds MAX_FRAME_SIZE');
+        }
+        writeHeader(frame, part.type, flags, transferId, part.index, size);
+        frames.push(frame);
+        offset += frame.length;
+      }
+      await Promise.all(sealing);
+    } catch (error) {
+      await Promise.allSettled(sealing);
+      throw error;
+    }
+    return new EncodedPacketTransfer(transferId.slice(), frames, bytes);
+  }
+
+  private async sealInto(
+    frame: Uint8Array,
+    key: CryptoKey,
+    aad: Uint8Array,
+    payload: Uint8Array,
+  ): Promise<void> {
+    const nonceAt = LENGTH_PREFIX + HEADER_LENGTH;
+    const sealed = await this.subtle.encrypt(
+      {
+        name: 'AES-GCM',
+        iv: frame.subarray(nonceAt, nonceAt + NONCE_LENGTH),
+        additionalData: aad,
+        tagLength: TAG_LENGTH * 8,
+      },
+      key,
+      payload,
+    );
+    frame.set(new Uint8Array(sealed), nonceAt + NONCE_LENGTH);
+  }
+
+  private newUuidV4(): Uint8Array {
+    const random = this.randomBytes(16);
+    if (random.length !== 16) throw new PacketProtocolException('Random source must return 16 bytes');
+    const id = Uint8Array.from(random);
+    id[6] = (id[6]! & 0x0f) | 0x40;
+    id[8] = (id[8]! & 0x3f) | 0x80;
+    return id;
+  }
+}
+
+function writeHeader(
+  frame: Uint8Array,
+  type: PacketFrameType,
+  flags: number,
+  transferId: Uint8Array,
+  index: number,
+  payloadLength: number,
+): void {
+  writeUint32(frame, 0, HEADER_LENGTH + payloadLength);
+  frame.set(MAGIC_BYTES, 4);
+  frame[8] = PROTOCOL_VERSION;
+  frame[9] = type.wireValue;
+  frame[10] = flags;
+  frame.set(transferId, 11);
+  writeUint32(frame, 27, index);
+  writeUint32(frame, 31, payloadLength);
+}
+
+/**
+ * Received bytes not yet cut into frames, kept as a list of blocks rather than re-joined on
+ * every call. A frame inside one block is handed out as a view; only a frame that spans
+ * blocks is copied.
+ */
+class ByteQueue {
+  private blocks: Uint8Array[] = [];
+  private head = 0;
+  private headOffset = 0;
+  /** The newest block is still the caller's array. */
+  private lastIsForeign = false;
+  length = 0;
+
+  push(bytes: Uint8Array): void {
+    if (bytes.length === 0) return;
+    this.blocks.push(bytes);
+    this.length += bytes.length;
+    this.lastIsForeign = true;
+  }
+
+  peekUint32(): number {
+    let value = 0;
+    let block = this.head;
+    let offset = this.headOffset;
+    for (let i = 0; i < 4; i += 1) {
+      while (offset >= this.blocks[block]!.length) {
+        block += 1;
+        offset = 0;
+      }
+      value = value * 256 + this.blocks[block]![offset]!;
+      offset += 1;
+    }
+    return value;
+  }
+
+  take(count: number): Uint8Array {
+    const first = this.blocks[this.head]!;
+    if (first.length - this.headOffset >= count) {
+      const view = first.subarray(this.headOffset, this.headOffset + count);
+      this.advance(count);
+      return view;
+    }
+    const out = new Uint8Array(count);
+    let filled = 0;
+    while (filled < count) {
+      const block = this.blocks[this.head]!;
+      const n = Math.min(block.length - this.headOffset, count - filled);
+      out.set(block.subarray(this.headOffset, this.headOffset + n), filled);
+      filled += n;
+      this.advance(n);
+    }
+    return out;
+  }
+
+  clear(): void {
+    this.blocks = [];
+    this.head = 0;
+    this.headOffset = 0;
+    this.lastIsForeign = false;
+    this.length = 0;
+  }
+
+  /** Copies what is left of the caller's block, so later changes to it cannot reach us. */
+  retain(): void {
+    if (this.head > 0) {
+      this.blocks = this.blocks.slice(this.head);
+      this.head = 0;
+    }
+    const last = this.blocks.length - 1;
+    if (this.lastIsForeign && last >= 0) {
+      const start = last === 0 ? this.headOffset : 0;
+      this.blocks[last] = this.blocks[last]!.slice(start);
+      if (last === 0) this.headOffset = 0;
+    }
+    this.lastIsForeign = false;
+  }
+
+  private advance(count: number): void {
+    this.length -= count;
+    this.headOffset += count;
+    while (this.head < this.blocks.length && this.headOffset >= this.blocks[this.head]!.length) {
+      this.headOffset -= this.blocks[this.head]!.length;
+      this.head += 1;
+    }
+    if (this.head === this.blocks.length) this.clear();
+  }
+}
+
+class PendingPacketTransfer {
+  data: Uint8Array | null = null;
+  nextSequence = 0;
+  received = 0;
+
+  constructor(
+    readonly compressed: boolean,
+    readonly encrypted: boolean,
+    readonly originalSize: number,
+    readonly storedSize: number,
+    readonly chunkCount: number,
+    readonly sha256: string,
+  ) {}
+
+  append(payload: Uint8Array): void {
+    if (payload.length === 0) return;
+    // The declared size is known and bounded, so the buffer is allocated once.
+    this.data ??= new Uint8Array(this.storedSize);
+    this.data.set(payload, this.received);
+    this.received += payload.length;
+  }
+
+  stored(): Uint8Array {
+    return this.data ? this.data.subarray(0, this.received) : new Uint8Array(0);
+  }
+}
+
+interface FrameHeader {
+  readonly type: PacketFrameType;
+  readonly flags: number;
+  readonly idBytes: Uint8Array;
+  readonly id: string;
+  readonly index: number;
+}
+
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+function isObject(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function transferError(message: string): PacketTransferException {
+  return new PacketTransferException(message);
+}
+
+function decodeMetadata(payload: Uint8Array): JsonMap {
+  if (payload.length > METADATA_LIMIT) throw transferError('Metadata frame is too large');
+  let value: unknown;
+  try {
+    value = JSON.parse(strictUtf8.decode(payload));
+  } catch {
+    throw transferError('Invalid frame metadata');
+  }
+  if (!isObject(value)) throw transferError('Frame metadata must be a JSON object');
+  return value;
+}
+
+function decodeOptionalMetadata(payload: Uint8Array): JsonMap | null {
+  if (payload.length > METADATA_LIMIT) return null;
+  try {
+    const value: unknown = JSON.parse(strictUtf8.decode(payload));
+    return isObject(value) ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+function boundedInt(metadata: JsonMap, key: string): number {
+  const value = metadata[key];
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < 0) {
+    throw transferError(`Invalid ${key}`);
+  }
+  return value;
+}
+
+function abortCode(value: unknown): string {
+  if (value === undefined || value === null) return 'REMOTE_ABORT';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return JSON.stringify(value);
+}
+
+function adler32(bytes: Uint8Array): number {
+  let a = 1;
+  let b = 0;
+  const n = bytes.length;
+  for (let i = 0; i < n; ) {
+    const end = Math.min(i + 5552, n);
+    for (; i < end; i += 1) {
+      a += bytes[i]!;
+      b += a;
+    }
+    a %= 65521;
+    b %= 65521;
+  }
+  return ((b << 16) | a) >>> 0;
+}
+
+/** Inflates into a buffer one byte larger than declared, so a longer stream shows without growing. */
+function inflate(stored: Uint8Array, originalSize: number): Uint8Array {
+  let out: Uint8Array;
+  try {
+    out = unzlibSync(stored, { out: new Uint8Array(originalSize + 1) });
+  } catch {
+    throw transferError('Invalid zlib payload');
+  }
+  if (out.length === originalSize && adler32(out) !== readUint32(stored, stored.length - 4)) {
+    throw transferError('Invalid zlib payload');
+  }
+  return out;
+}
+
+export class PacketDecoder {
+  private readonly subtle: SubtleCrypto;
+  private key: SealKey | null = null;
+  private readonly buffer = new ByteQueue();
+  private readonly pending = new Map<string, PendingPacketTransfer>();
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor(options: PacketDecoderOptions = {}) {
+    this.subtle = (options.crypto ?? defaultCrypto()).subtle;
+  }
+
+  setAesKey(key?: ArrayLike<number> | null): void {
+    const bytes = validateAesKey(key);
+    this.key = bytes ? new SealKey(bytes, this.subtle) : null;
+  }
+
+  /** Decodes every whole frame now buffered; calls run one after another in call order. */
+  add(bytes: Uint8Array | ArrayLike<number>): Promise<PacketDecodeResult> {
+    const input = bytes instanceof Uint8Array ? bytes : Uint8Array.from(bytes);
+    const run = this.queue.then(() => this.addNow(input));
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  private async addNow(bytes: Uint8Array): Promise<PacketDecodeResult> {
+    const packets: JsonMap[] = [];
+    const aborts: PacketAbort[] = [];
+    this.buffer.push(bytes);
+    try {
+      while (this.buffer.length >= LENGTH_PREFIX) {
+        const length = this.buffer.peekUint32();
+        if (length < HEADER_LENGTH || length > MAX_FRAME_LENGTH) {
+          this.buffer.clear();
+          throw new PacketProtocolException(`Invalid frame size: ${length}`);
+        }
+        if (this.buffer.length < LENGTH_PREFIX + length) break;
+        const frame = this.buffer.take(LENGTH_PREFIX + length).subarray(LENGTH_PREFIX);
+        const outcome = await this.decodeFrame(frame);
+        if (outcome instanceof PacketAbort) aborts.push(outcome);
+        else if (outcome) packets.push(outcome);
+      }
+    } finally {
+      this.buffer.retain();
+    }
+    return { packets: Object.freeze(packets), aborts: Object.freeze(aborts) };
+  }
+
+  private async decodeFrame(frame: Uint8Array): Promise<JsonMap | PacketAbort | null> {
+    for (let i = 0; i < MAGIC_BYTES.length; i += 1) {
+      if (frame[i] !== MAGIC_BYTES[i]) throw new PacketProtocolException('Invalid protocol magic');
+    }
+    const version = frame[4]!;
+    if (version !== PROTOCOL_VERSION) {
+      throw new PacketProtocolException(`Unsupported protocol version: ${version}`);
+    }
+    const type = PacketFrameType.fromWireValue(frame[5]!);
+    const flags = frame[6]!;
+    if (flags > 3) throw new PacketProtocolException(`Unknown frame flags: 0x${flags.toString(16)}`);
+    const idBytes = frame.subarray(7, 23);
+    const header: FrameHeader = {
+      type,
+      flags,
+      idBytes,
+      id: PacketProtocol.formatUuid(idBytes),
+      index: readUint32(frame, 23),
+    };
+    if (readUint32(frame, 27) !== frame.length - HEADER_LENGTH) {
+      throw new PacketProtocolException('Frame payload length mismatch');
+    }
+    let payload = frame.subarray(HEADER_LENGTH);
+    if (flags & FLAG_ENCRYPTED) payload = await this.open(header, payload);
+
+    if (type === PacketFrameType.abort) {
+      const metadata = decodeOptionalMetadata(payload);
+      this.pending.delete(header.id);
+      return new PacketAbort(abortCode(metadata?.code));
+    }
+    try {
+      if (type === PacketFrameType.begin) this.processBegin(header, payload);
+      else if (type === PacketFrameType.data) this.processData(header, payload);
+      else return await this.processEnd(header, payload);
+      return null;
+    } catch (error) {
+      if (error instanceof PacketTransferException) this.pending.delete(header.id);
+      throw error;
+    }
+  }
+
+  private async open(header: FrameHeader, payload: Uint8Array): Promise<Uint8Array> {
+    const key = this.key;
+    if (!key) throw transferError('Received encrypted frame before AES setup');
+    if (payload.length < SEAL_OVERHEAD) throw transferError('Encrypted payload is too short');
+    const aad = encodeAad(header.flags, header.index, header.idBytes, header.type);
+    const cryptoKey = await key.cryptoKey();
+    try {
+      const plain = await this.subtle.decrypt(
+        {
+          name: 'AES-GCM',
+          iv: payload.subarray(0, NONCE_LENGTH),
+          additionalData: aad,
+          tagLength: TAG_LENGTH * 8,
+        },
+        cryptoKey,
+        payload.subarray(NONCE_LENGTH),
+      );
+      return new Uint8Array(plain);
+    } catch {
+      throw transferError('AES-GCM authentication failed');
+    }
+  }
+
+  private processBegin(header: FrameHeader, payload: Uint8Array): void {
+    if (this.pending.has(header.id)) throw transferError(`Duplicate BEGIN for ${header.id}`);
+    const metadata = decodeMetadata(payload);
+    const compression = metadata.compression;
+    if (compression !== 'none' && compression !== 'zlib') {
+      throw transferError('Unsupported compression');
+    }
+    if ((header.flags & FLAG_COMPRESSED) !== 0 !== (compression === 'zlib')) {
+      throw transferError('Compression flag does not match BEGIN metadata');
+    }
+    if (metadata.chunk_size !== CHUNK_SIZE) throw transferError('Unsupported chunk_size');
+    const originalSize = boundedInt(metadata, 'original_size');
+    const storedSize = boundedInt(metadata, 'stored_size');
+    const chunkCount = boundedInt(metadata, 'chunk_count');
+    if (originalSize > MAX_TRANSFER_SIZE || storedSize > MAX_TRANSFER_SIZE) {
+      throw transferError('Transfer exceeds MAX_TRANSFER_SIZE');
+    }
+    if (chunkCount !== chunkCountFor(storedSize)) throw transferError('Invalid chunk_count');
+    const sha256 = metadata.sha256;
+    if (typeof sha256 !== 'string' || !/^[0-9a-f]{64}$/.test(sha256)) {
+      throw transferError('Invalid SHA-256 checksum');
+    }
+    this.pending.set(
+      header.id,
+      new PendingPacketTransfer(
+        (header.flags & FLAG_COMPRESSED) !== 0,
+        (header.flags & FLAG_ENCRYPTED) !== 0,
+        originalSize,
+        storedSize,
+        chunkCount,
+        sha256,
+      ),
+    );
+  }
+
+  private transferFor(header: FrameHeader): PendingPacketTransfer {
+    const transfer = this.pending.get(header.id);
+    if (!transfer) throw transferError(`Unknown transfer: ${header.id}`);
+    return transfer;
+  }
+
+  private static flagsMatch(transfer: PendingPacketTransfer, flags: number): boolean {
+    return (
+      transfer.compressed === ((flags & FLAG_COMPRESSED) !== 0) &&
+      transfer.encrypted === ((flags & FLAG_ENCRYPTED) !== 0)
+    );
+  }
+
+  private processData(header: FrameHeader, payload: Uint8Array): void {
+    const transfer = this.transferFor(header);
+    if (!PacketDecoder.flagsMatch(transfer, header.flags)) {
+      throw transferError('DATA flags do not match BEGIN');
+    }
+    if (header.index !== transfer.nextSequence) {
+      throw transferError(`Expected sequence ${transfer.nextSequence}, got ${header.index}`);
+    }
+    if (payload.length === 0 && transfer.storedSize !== 0) throw transferError('Empty DATA frame');
+    if (transfer.received + payload.length > transfer.storedSize) {
+      throw transferError('Received more data than declared');
+    }
+    transfer.append(payload);
+    transfer.nextSequence += 1;
+  }
+
+  private async processEnd(header: FrameHeader, payload: Uint8Array): Promise<JsonMap> {
+    const transfer = this.transferFor(header);
+    this.pending.delete(header.id);
+    if (!PacketDecoder.flagsMatch(transfer, header.flags)) {
+      throw transferError('END flags do not match BEGIN');
+    }
+    const metadata = decodeMetadata(payload);
+    if (header.index !== transfer.chunkCount) {
+      throw transferError('END sequence does not match chunk_count');
+    }
+    if (transfer.chunkCount !== transfer.nextSequence) {
+      throw transferError('Transfer ended before all chunks arrived');
+    }
+    if (transfer.received !== transfer.storedSize) throw transferError('Stored payload size mismatch');
+    if (metadata.stored_size !== transfer.storedSize) throw transferError('END stored_size mismatch');
+    const stored = transfer.stored();
+    transfer.data = null;
+    const digest = await sha256Hex(this.subtle, stored);
+    if (digest !== transfer.sha256) throw transferError('Payload checksum mismatch');
+    if (metadata.sha256 !== digest) throw transferError('END checksum mismatch');
+    const json = transfer.compressed ? inflate(stored, transfer.originalSize) : stored;
+    if (json.length !== transfer.originalSize) throw transferError('Original JSON size mismatch');
+    return parsePayload(json);
+  }
+}
+
+// Integers beyond 2^53 (such as the envelope's nanosecond time) are read as the nearest
+// double: nothing in the app orders or shows received times finer than a microsecond.
+function parsePayload(json: Uint8Array): JsonMap {
+  let value: unknown;
+  try {
+    value = JSON.parse(strictUtf8.decode(json));
+  } catch {
+    throw transferError('Invalid UTF-8 JSON payload');
+  }
+  if (!isObject(value)) throw transferError('Top-level JSON value must be an object');
+  return value;
+}

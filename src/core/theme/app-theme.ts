@@ -1,0 +1,96 @@
+/** The app's light theme: brand green seed, white surfaces, the Inter typeface. */
+
+export type FontWeightName = 400 | 500 | 600 | 700 | 800;
+
+export interface TextFieldLook {
+  readonly fill: string;
+  readonly padding: number;
+  readonly borderRadius: number;
+  readonly borderColor: string;
+  readonly borderWidth: number;
+  readonly focusedBorderColor: string;
+  readonly focusedBorderWidth: number;
+  readonly errorBorderColor: string;
+  readonly errorBorderWidth: number;
+  readonly focusedErrorBorderWidth: number;
+  readonly hintColor: string;
+  readonly hintSize: number;
+  readonly hintWeight: FontWeightName;
+}
+
+export interface AppThemeData {
+  readonly seed: string;
+  readonly colors: {
+    readonly primary: string;
+    readonly primaryDark: string;
+    readonly primaryDeep: string;
+    readonly onPrimary: string;
+    readonly primaryContainer: string;
+    readonly onPrimaryContainer: string;
+    readonly surface: string;
+    readonly background: string;
+    readonly onSurface: string;
+    readonly onSurfaceVariant: string;
+    readonly outline: string;
+    readonly error: string;
+    readonly errorContainer: string;
+    readonly cursor: string;
+    readonly selection: string;
+    readonly snackBar: string;
+    readonly onSnackBar: string;
+  };
+  readonly fontFamily: string;
+  /** Family names of the bundled Inter faces, one per weight. */
+  readonly fontFaces: Readonly<Record<FontWeightName, string>>;
+  readonly textField: TextFieldLook;
+  readonly radius: { readonly card: number; readonly button: number; readonly logo: number };
+}
+
+const light: AppThemeData = {
+  seed: '#10B981',
+  colors: {
+    primary: '#10B981',
+    primaryDark: '#059669',
+    primaryDeep: '#047857',
+    onPrimary: '#FFFFFF',
+    primaryContainer: '#ECFDF5',
+    onPrimaryContainer: '#065F46',
+    surface: '#FFFFFF',
+    background: '#F8F8FC',
+    onSurface: '#111827',
+    onSurfaceVariant: '#687594',
+    outline: '#E7EAF1',
+    error: '#FF3E66',
+    errorContainer: '#FFF1F4',
+    cursor: '#10B981',
+    selection: '#ECFDF5',
+    snackBar: '#1F2937',
+    onSnackBar: '#FFFFFF',
+  },
+  fontFamily: 'Inter',
+  fontFaces: {
+    400: 'Inter_400Regular',
+    500: 'Inter_500Medium',
+    600: 'Inter_600SemiBold',
+    700: 'Inter_700Bold',
+    800: 'Inter_800ExtraBold',
+  },
+  textField: {
+    fill: '#FFFFFF',
+    padding: 14,
+    borderRadius: 12,
+    borderColor: '#E7EAF1',
+    borderWidth: 1,
+    focusedBorderColor: '#10B981',
+    focusedBorderWidth: 1.5,
+    errorBorderColor: '#FF3E66',
+    errorBorderWidth: 1,
+    focusedErrorBorderWidth: 1.5,
+    hintColor: '#687594',
+    hintSize: 14,
+    hintWeight: 400,
+  },
+  radius: { card: 20, button: 14, logo: 16 },
+};
+
+export const AppTheme = { light } as const;

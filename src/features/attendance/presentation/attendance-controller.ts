@@ -1,0 +1,209 @@
+/** The attendance week the personnel screens show, reloaded on live changes. */
+import { ChangeNotifier } from '../../../core/change-notifier';
+import type { JsonMap } from '../../../core/lenient-json';
+import type { BackendConnection } from '../../../core/network/backend-connection';
+import { matchesSearchQuery } from '../../../core/text/search-text';
+import type { Clock } from '../../../platform/ports';
+import { userErrorText } from '../../../shared/error-text';
+import type { SessionSource } from '../../auth/domain/session-source';
+import type { AttendanceService } from '../data/attendance-service';
+import { addCalendarDays, dateOnly, unixSeconds } from '../domain/attendance-time';
+import {
+  AttendanceCellStatus,
+  type AttendanceEmployee,
+  type AttendanceShiftJson,
+  type AttendanceWeek,
+} from '../domain/attendance-week';
+
+export enum AttendanceLoadState {
+  idle = 'idle',
+  loading = 'loading',
+  ready = 'ready',
+  error = 'error',
+}
+
+export const LIVE_RELOAD_DEBOUNCE_MS = 300;
+
+export class AttendanceController extends ChangeNotifier {
+  private currentState = AttendanceLoadState.idle;
+  private currentWeek: AttendanceWeek | null = null;
+  private currentError: string | null = null;
+  private currentQuery = '';
+  private currentShift = 0;
+  private reloadTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly unsubscribe: () => void;
+  private readonly onSessionChange = (): void => this.followSession();
+  /** Account the loaded data belongs to; null before any load. */
+  private owner: string | null = null;
+  /** Raised on every reset, so a load of the previous account falls away. */
+  private epoch = 0;
+  private disposed = false;
+
+  constructor(
+    private readonly service: AttendanceService,
+    connection: BackendConnection,
+    private readonly sessions: SessionSource,
+    private readonly clock: Clock = { now: () => Date.now() },
+  ) {
+    super();
+    this.unsubscribe = connection.notifications.listen((packet) => this.onPacket(packet));
+    sessions.addListener(this.onSessionChange);
+  }
+
+  get state(): AttendanceLoadState {
+    return this.currentState;
+  }
+
+  get week(): AttendanceWeek | null {
+    return this.currentWeek;
+  }
+
+  get error(): string | null {
+    return this.currentError;
+  }
+
+  get query(): string {
+    return this.currentQuery;
+  }
+
+  get selectedShift(): number {
+    return this.currentShift;
+  }
+
+  get filteredEmployees(): AttendanceEmployee[] {
+    const employees = this.currentWeek?.employees ?? [];
+    return employees.filter((employee) =>
+      matchesSearchQuery(
+        [employee.fullName, employee.username, employee.roleLabel],
+        this.currentQuery,
+      ),
+    );
+  }
+
+  /** Now in Unix seconds, for evaluating cells on screen. */
+  get nowSeconds(): number {
+    return unixSeconds(this.clock.now());
+  }
+
+  /** Today's status of an employee in the selected shift; online stands in outside the week. */
+  todayStatus(employee: AttendanceEmployee): AttendanceCellStatus {
+    const today = new Date(this.clock.now());
+    const nowSeconds = this.nowSeconds;
+    for (const row of employee.days) {
+      const cell = row[this.currentShift];
+      if (cell !== undefined && dateOnly(cell.date) === dateOnly(today)) {
+        return cell.statusAt(nowSeconds);
+      }
+    }
+    return employee.online ? AttendanceCellStatus.working : AttendanceCellStatus.pending;
+  }
+
+  /** `weekValue`: "current", a year-month-day text or a date (see attendanceWeekRequestValue). */
+  async load({ weekValue = 'current' }: { weekValue?: unknown } = {}): Promise<void> {
+    const epoch = this.epoch;
+    this.owner = this.signedInUser();
+    this.currentState = AttendanceLoadState.loading;
+    this.currentError = null;
+    this.notifyListeners();
+    try {
+      const week = await this.service.loadWeek(weekValue);
+      if (epoch !== this.epoch || this.disposed) return;
+      this.currentWeek = week;
+      if (this.currentShift >= week.shifts.length) this.currentShift = 0;
+      this.currentState = AttendanceLoadState.ready;
+    } catch (error) {
+      if (epoch !== this.epoch || this.disposed) return;
+      this.currentError = userErrorText(error);
+      this.currentState = AttendanceLoadState.error;
+    }
+    this.notifyListeners();
+  }
+
+  nextWeek(): Promise<void> {
+    return this.moveWeek(7);
+  }
+
+  previousWeek(): Promise<void> {
+    return this.moveWeek(-7);
+  }
+
+  selectShift(index: number): void {
+    if (index === this.currentShift) return;
+    this.currentShift = index;
+    this.notifyListeners();
+  }
+
+  search(text: string): void {
+    this.currentQuery = text;
+    this.notifyListeners();
+  }
+
+  /**
+   * Saves the shift configuration against the loaded week's version, then reloads that
+   * week. A refusal (for example a configuration changed meanwhile) is thrown to the sheet.
+   */
+  async saveShiftSettings(shifts: readonly AttendanceShiftJson[]): Promise<void> {
+    const week = this.currentWeek;
+    if (week === null) return;
+    await this.service.updateShiftSettings(shifts, week.packetVersion);
+    await this.load({ weekValue: dateOnly(week.weekStart) });
+  }
+
+  async handleReconnected(): Promise<void> {
+    if (this.currentWeek === null && this.currentState === AttendanceLoadState.idle) return;
+    await this.load({ weekValue: this.loadedWeekValue() });
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.cancelReload();
+    this.unsubscribe();
+    this.sessions.removeListener(this.onSessionChange);
+  }
+
+  private moveWeek(days: number): Promise<void> {
+    const week = this.currentWeek;
+    if (week === null) return this.load();
+    return this.load({ weekValue: dateOnly(addCalendarDays(week.weekStart, days)) });
+  }
+
+  private loadedWeekValue(): string {
+    return this.currentWeek === null ? 'current' : dateOnly(this.currentWeek.weekStart);
+  }
+
+  private onPacket(packet: JsonMap): void {
+    if (packet.cate !== 'attendance' || packet.func !== 'live') return;
+    // A controller nobody has used, or one without a signed-in user, stays idle.
+    if (this.currentState === AttendanceLoadState.idle || this.signedInUser() === null) return;
+    this.cancelReload();
+    this.reloadTimer = setTimeout(() => {
+      this.reloadTimer = null;
+      if (this.disposed || this.currentState === AttendanceLoadState.loading) return;
+      void this.load({ weekValue: this.loadedWeekValue() });
+    }, LIVE_RELOAD_DEBOUNCE_MS);
+  }
+
+  /** Another account's week is never shown to, or reloaded for, the next user. */
+  private followSession(): void {
+    if (this.owner === null || this.signedInUser() === this.owner) return;
+    this.epoch += 1;
+    this.owner = null;
+    this.cancelReload();
+    this.currentState = AttendanceLoadState.idle;
+    this.currentWeek = null;
+    this.currentError = null;
+    this.currentQuery = '';
+    this.currentShift = 0;
+    this.notifyListeners();
+  }
+
+  private signedInUser(): string | null {
+    const name = this.sessions.session?.username.trim().toLowerCase() ?? '';
+    return name === '' ? null : name;
+  }
+
+  private cancelReload(): void {
+    if (this.reloadTimer !== null) clearTimeout(this.reloadTimer);
+    this.reloadTimer = null;
+  }
+}

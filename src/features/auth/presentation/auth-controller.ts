@@ -1,0 +1,603 @@
+import { ChangeNotifier } from '../../../core/change-notifier';
+import { errorText } from '../../../core/errors';
+import { isJsonMap, type JsonMap } from '../../../core/lenient-json';
+import { consoleLogger, systemClock } from '../../../core/logger';
+import type { BackendConnection } from '../../../core/network/backend-connection';
+import { VersionMismatchException } from '../../../core/network/mobile-connection';
+import type { Clock, Logger } from '../../../platform/ports';
+import { authFailureOf, type AuthService } from '../data/auth-service';
+import { AuthFailure, AuthFailureKind } from '../domain/auth-failure';
+import type { AuthSession } from '../domain/auth-session';
+import type { SessionSource } from '../domain/session-source';
+
+export const AuthViewState = {
+  signedOut: 'signedOut',
+  restoring: 'restoring',
+  submitting: 'submitting',
+  signedIn: 'signedIn',
+  loggingOut: 'loggingOut',
+  updateRequired: 'updateRequired',
+} as const;
+
+export type AuthViewState = (typeof AuthViewState)[keyof typeof AuthViewState];
+
+/** What the controller needs of the session store. */
+export interface AuthSessionStore {
+  read(): Promise<AuthSession | null>;
+  write(session: AuthSession): Promise<void>;
+  clear(): Promise<void>;
+}
+
+export interface AuthControllerOptions {
+  readonly logger?: Logger;
+  readonly clock?: Clock;
+}
+
+/** Seconds before each reconnect attempt; every attempt after the last waits the last. */
+export const RECONNECT_DELAYS_S = [1, 2, 4, 8, 15, 30] as const;
+export const RESUME_PROBE_ATTEMPTS = 2;
+export const RESUME_PROBE_PAUSE_MS = 350;
+const RESUME_PROBE_TIMEOUT_MS = 12_000;
+
+export const AuthTexts = {
+  loggedOut: 'Đăng xuất thành công.',
+  syncing: 'Đang đồng bộ dữ liệu từ máy chủ…',
+  lost: 'Mất kết nối máy chủ. Đang thử kết nối lại…',
+  reconnecting: 'Đang kết nối lại máy chủ…',
+  forcedLogout: 'Tài khoản đã bị đăng xuất.',
+  secureStoreFailed: 'Không thể truy cập bộ nhớ bảo mật của thiết bị. Vui lòng thử lại.',
+  retryIn: (seconds: number) => `Mất kết nối máy chủ. Tự thử lại sau ${seconds} giây…`,
+} as const;
+
+const LOG_AUTH = 'quorvan.auth';
+const LOG_CONNECTION = 'quorvan.connection';
+
+/**
+ * Sign-in state and connection health. Every sign-in, sign-out and required update
+ * raises `epoch`, so a result that arrives for an older one is dropped.
+ */
+export class AuthController extends ChangeNotifier implements SessionSource {
+  /** Reload run after every (re)connection; set at start-up. */
+  connectionBootstrap: (() => Promise<void>) | null = null;
+
+  private stateValue: AuthViewState = AuthViewState.signedOut;
+  private sessionValue: AuthSession | null = null;
+  private messageValue: string | null = null;
+  private noticeValue: string | null = null;
+  private connectionMessageValue: string | null = null;
+  private currentVersionValue = '';
+  private requiredVersionValue = '';
+  private connectionReadyValue = false;
+  private reconnectingValue = false;
+  private reconnectCountValue = 0;
+  private sessionGenerationValue = 0;
+
+  private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  private reconnectAttempt = 0;
+  private ensureOperation: Promise<boolean> | null = null;
+  /** The feature data has not been reloaded for the current connection. */
+  private reloadPending = false;
+  private epoch = 0;
+  private disposed = false;
+  private readonly unsubscribeNotifications: () => void;
+  private readonly unsubscribeDisconnects: () => void;
+  private readonly logger: Logger;
+  private readonly clock: Clock;
+
+  constructor(
+    private readonly authService: AuthService,
+    private readonly sessionStore: AuthSessionStore,
+    private readonly connection: BackendConnection,
+    options: AuthControllerOptions = {},
+  ) {
+    super();
+    this.logger = options.logger ?? consoleLogger;
+    this.clock = options.clock ?? systemClock;
+    this.unsubscribeNotifications = connection.notifications.listen((packet) =>
+      this.onNotification(packet),
+    );
+    this.unsubscribeDisconnects = connection.disconnects.listen((error) =>
+      this.onDisconnect(error),
+    );
+  }
+
+  get state(): AuthViewState {
+    return this.stateValue;
+  }
+  get session(): AuthSession | null {
+    return this.sessionValue;
+  }
+  get message(): string | null {
+    return this.messageValue;
+  }
+  get notice(): string | null {
+    return this.noticeValue;
+  }
+  get connectionMessage(): string | null {
+    return this.connectionMessageValue;
+  }
+  get currentVersion(): string {
+    return this.currentVersionValue;
+  }
+  get requiredVersion(): string {
+    return this.requiredVersionValue;
+  }
+  get connectionReady(): boolean {
+    return this.connectionReadyValue;
+  }
+  get reconnecting(): boolean {
+    return this.reconnectingValue;
+  }
+  get reconnectCount(): number {
+    return this.reconnectCountValue;
+  }
+  get sessionGeneration(): number {
+    return this.sessionGenerationValue;
+  }
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  async restoreSession(): Promise<void> {
+    if (this.disposed) return;
+    const epoch = ++this.epoch;
+    this.stateValue = AuthViewState.restoring;
+    this.messageValue = null;
+    this.notify();
+    try {
+      const stored = await this.sessionStore.read();
+      if (this.isStale(epoch)) return;
+      if (!stored) {
+        this.stateValue = AuthViewState.signedOut;
+        this.notify();
+        return;
+      }
+      const restored = await this.authService.restore(stored.token);
+      if (this.isStale(epoch)) return;
+      await this.sessionStore.write(restored);
+      if (this.isStale(epoch)) return;
+      this.signIn(restored);
+    } catch (error) {
+      if (this.isStale(epoch)) return;
+      if (error instanceof AuthFailure) {
+        if (error.kind === AuthFailureKind.updateRequired) {
+          this.showRequiredUpdate(error);
+          return;
+        }
+        if (error.clearSession || error.kind === AuthFailureKind.invalidSession) {
+          await this.clearStoredSession();
+          if (this.isStale(epoch)) return;
+        }
+        this.stateValue = AuthViewState.signedOut;
+        this.messageValue = error.message;
+      } else {
+        this.failOnStorage('Session restore failed', error);
+      }
+      this.notify();
+      return;
+    }
+    await this.completeConnectionBootstrap();
+  }
+
+  async login(username: string, password: string): Promise<boolean> {
+    if (this.disposed) return false;
+    const epoch = ++this.epoch;
+    this.stateValue = AuthViewState.submitting;
+    this.messageValue = null;
+    this.noticeValue = null;
+    this.notify();
+    try {
+      const session = await this.authService.login(username, password);
+      if (this.isStale(epoch)) return false;
+      await this.sessionStore.write(session);
+      if (this.isStale(epoch)) return false;
+      this.signIn(session);
+    } catch (error) {
+      if (this.isStale(epoch)) return false;
+      if (error instanceof AuthFailure) {
+        if (error.kind === AuthFailureKind.updateRequired) {
+          this.showRequiredUpdate(error);
+          return false;
+        }
+        this.stateValue = AuthViewState.signedOut;
+        this.messageValue = error.message;
+      } else {
+        this.failOnStorage('Login failed', error);
+      }
+      this.notify();
+      return false;
+    }
+    await this.completeConnectionBootstrap();
+    return true;
+  }
+
+  async logout(): Promise<boolean> {
+    if (this.disposed) return false;
+    this.cancelReconnectTimer();
+    const epoch = ++this.epoch;
+    this.stateValue = AuthViewState.loggingOut;
+    this.messageValue = null;
+    this.noticeValue = null;
+    this.notify();
+    const wasOffline = !this.connection.isConnected;
+    let restoredHere = false;
+    try {
+      const session = this.sessionValue;
+      if (wasOffline && session) {
+        // The server ends the session of the connection it arrives on, so present it first.
+        await this.authService.restore(session.token);
+        restoredHere = true;
+        if (this.isStale(epoch)) return false;
+      }
+      await this.authService.logout();
+    } catch (error) {
+      if (this.isStale(epoch)) return false;
+      const failure = authFailureOf(error);
+      if (failure.clearSession || failure.kind === AuthFailureKind.invalidSession) {
+        // The server no longer knows this session: signing out here is all that is left.
+        await this.finishLogout();
+        return true;
+      }
+      this.messageValue = failure.message;
+      this.stateValue = AuthViewState.signedIn;
+      // A link opened here without the session restored on it must not pass for ready later.
+      if (wasOffline && !restoredHere) await this.closeConnection();
+      if (this.isStale(epoch)) return false;
+      if (restoredHere) this.reloadPending = true;
+      const offline = wasOffline || !this.connection.isConnected || !this.connectionReadyValue;
+      if (offline) {
+        this.connectionReadyValue = false;
+        this.reconnectingValue = true;
+      }
+      this.notify();
+      if (offline) this.scheduleReconnect();
+      return false;
+    }
+    await this.finishLogout();
+    return true;
+  }
+
+  ensureConnected(options: { verify?: boolean } = {}): Promise<boolean> {
+    if (!this.canReconnect()) return Promise.resolve(false);
+    if (this.ensureOperation) return this.ensureOperation;
+    const operation = this.runEnsureConnected(options.verify ?? false).catch((error: unknown) => {
+      this.logger.warn(LOG_AUTH, 'Ensure connected failed: ' + errorText(error));
+      return false;
+    });
+    this.ensureOperation = operation;
+    void operation.finally(() => {
+      if (this.ensureOperation === operation) this.ensureOperation = null;
+    });
+    return operation;
+  }
+
+  /** Called when the app returns to the foreground: probe a live link, rebuild a dropped one. */
+  async resumeConnection(): Promise<boolean> {
+    if (!this.canReconnect()) return false;
+    if (this.ensureOperation) await this.ensureOperation;
+    if (!this.canReconnect()) return false;
+    return this.ensureConnected({ verify: this.connection.isConnected });
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.epoch += 1;
+    this.cancelReconnectTimer();
+    this.unsubscribeNotifications();
+    this.unsubscribeDisconnects();
+    void this.closeConnection();
+  }
+
+  private canReconnect(): boolean {
+    return (
+      !this.disposed &&
+      this.sessionValue !== null &&
+      this.stateValue !== AuthViewState.loggingOut &&
+      this.stateValue !== AuthViewState.updateRequired
+    );
+  }
+
+  private isStale(epoch: number): boolean {
+    return this.disposed || epoch !== this.epoch;
+  }
+
+  private signIn(session: AuthSession): void {
+    this.sessionValue = session;
+    this.sessionGenerationValue += 1;
+    this.stateValue = AuthViewState.signedIn;
+    this.notify();
+  }
+
+  private failOnStorage(what: string, error: unknown): void {
+    this.logger.warn(LOG_AUTH, `${what}: ${errorText(error)}`);
+    this.stateValue = AuthViewState.signedOut;
+    this.messageValue = AuthTexts.secureStoreFailed;
+  }
+
+  /** After login and restore: reload the features, or drop the link and retry. */
+  private async completeConnectionBootstrap(): Promise<void> {
+    const epoch = this.epoch;
+    const generation = this.sessionGenerationValue;
+    this.reconnectingValue = true;
+    this.connectionReadyValue = false;
+    this.connectionMessageValue = AuthTexts.syncing;
+    this.notify();
+    this.reloadPending = true;
+    try {
+      await this.connectionBootstrap?.();
+    } catch (error) {
+      if (this.isStale(epoch) || generation !== this.sessionGenerationValue) return;
+      this.logger.warn(LOG_AUTH, 'Connection bootstrap failed: ' + errorText(error));
+      await this.closeConnection();
+      if (this.isStale(epoch) || generation !== this.sessionGenerationValue) return;
+      this.scheduleReconnect();
+      return;
+    }
+    if (this.isStale(epoch) || generation !== this.sessionGenerationValue) return;
+    this.reloadPending = false;
+    this.markConnectionAvailable();
+  }
+
+  private markConnectionAvailable(): void {
+    this.cancelReconnectTimer();
+    this.reconnectAttempt = 0;
+    this.connectionReadyValue = true;
+    this.reconnectingValue = false;
+    this.connectionMessageValue = null;
+    this.notify();
+  }
+
+  private onDisconnect(error: unknown): void {
+    if (this.disposed || !this.canReconnect()) return;
+    this.logger.debug(LOG_CONNECTION, 'Connection lost: ' + errorText(error));
+    this.connectionReadyValue = false;
+    this.reconnectingValue = true;
+    this.connectionMessageValue = AuthTexts.lost;
+    this.notify();
+    this.scheduleReconnect();
+  }
+
+  private scheduleReconnect(): void {
+    if (!this.canReconnect()) return;
+    if (this.reconnectTimer !== null) return;
+    const index = Math.min(Math.max(this.reconnectAttempt, 0), RECONNECT_DELAYS_S.length - 1);
+    const delay = RECONNECT_DELAYS_S[index]!;
+    this.reconnectAttempt += 1;
+    this.connectionMessageValue = AuthTexts.retryIn(delay);
+    this.notify();
+    this.reconnectTimer = setTimeout(() => {
+      this.reconnectTimer = null;
+      if (!this.disposed) void this.ensureConnected();
+    }, delay * 1000);
+  }
+
+  private cancelReconnectTimer(): void {
+    if (this.reconnectTimer !== null) clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = null;
+  }
+
+  private async runEnsureConnected(verify: boolean): Promise<boolean> {
+    const session = this.sessionValue;
+    if (!session) return false;
+    const epoch = this.epoch;
+    // Every await below may outlive a sign-out or a required update; nothing late counts.
+    const stale = () => this.isStale(epoch) || this.sessionValue === null;
+
+    if (this.connection.isConnected && (!verify || (await this.probeConnection(stale)))) {
+      if (stale()) return false;
+      if (!this.reloadPending) {
+        this.markConnectionAvailable();
+        return true;
+      }
+      return this.reloadOnCurrentConnection(stale, AuthTexts.syncing);
+    }
+    if (stale()) return false;
+
+    this.reconnectingValue = true;
+    this.connectionReadyValue = false;
+    this.connectionMessageValue = AuthTexts.reconnecting;
+    this.notify();
+
+    let restored: AuthSession;
+    try {
+      await this.connection.connect();
+      if (stale()) return this.abandon();
+      restored = await this.authService.restore(session.token);
+      if (stale()) return this.abandon();
+      await this.sessionStore.write(restored);
+      if (stale()) return this.abandon();
+    } catch (error) {
+      if (stale()) return this.abandon();
+      if (await this.endSessionOn(error)) return false;
+      // The server knows no session on this link: never let a later retry take it as ready.
+      this.logger.debug(LOG_CONNECTION, 'Reconnect failed: ' + errorText(error));
+      await this.closeConnection();
+      if (stale()) return false;
+      this.scheduleReconnect();
+      return false;
+    }
+    this.sessionValue = restored;
+    this.sessionGenerationValue += 1;
+    this.reloadPending = true;
+    this.notify();
+    return this.reloadOnCurrentConnection(stale, AuthTexts.reconnecting);
+  }
+
+  /** Runs the bootstrap on a connection whose session is in place; keeps the link on failure. */
+  private async reloadOnCurrentConnection(
+    stale: () => boolean,
+    statusText: string,
+  ): Promise<boolean> {
+    if (this.connectionMessageValue !== statusText || !this.reconnectingValue) {
+      this.reconnectingValue = true;
+      this.connectionReadyValue = false;
+      this.connectionMessageValue = statusText;
+      this.notify();
+    }
+    const generation = this.sessionGenerationValue;
+    try {
+      await this.connectionBootstrap?.();
+    } catch (error) {
+      if (stale() || generation !== this.sessionGenerationValue) return false;
+      if (await this.endSessionOn(error)) return false;
+      this.logger.warn(LOG_AUTH, 'Connection bootstrap failed: ' + errorText(error));
+      this.scheduleReconnect();
+      return false;
+    }
+    if (stale() || generation !== this.sessionGenerationValue) return false;
+    this.reloadPending = false;
+    this.reconnectCountValue += 1;
+    this.markConnectionAvailable();
+    return true;
+  }
+
+  /** Sends heartbeats until one is answered; closes the link when none is. */
+  private async probeConnection(stale: () => boolean): Promise<boolean> {
+    let lastError: unknown = null;
+    for (let attempt = 1; attempt <= RESUME_PROBE_ATTEMPTS; attempt += 1) {
+      try {
+        const nowMs = this.clock.now();
+        const result = await this.connection.request(
+          'heartbeat',
+          'ping',
+          { ping_id: `resume-${nowMs * 1000}`, sent_at: nowMs * 1_000_000 },
+          { timeout: RESUME_PROBE_TIMEOUT_MS },
+        );
+        if (result.status === true) return true;
+        lastError = new Error('Heartbeat was rejected by the server');
+      } catch (error) {
+        lastError = error;
+      }
+      this.logger.debug(
+        LOG_CONNECTION,
+        `Resume probe failed (${attempt}/${RESUME_PROBE_ATTEMPTS}): ${errorText(lastError)}`,
+      );
+      if (stale() || !this.connection.isConnected) break;
+      if (attempt < RESUME_PROBE_ATTEMPTS) await delay(RESUME_PROBE_PAUSE_MS);
+      if (stale()) return false;
+    }
+    if (stale()) return false;
+    this.logger.debug(
+      LOG_CONNECTION,
+      'Resume probes exhausted; reconnecting transport: ' + errorText(lastError),
+    );
+    await this.closeConnection();
+    return false;
+  }
+
+  /** Required update or a dead session end the reconnect for good; answers whether it did. */
+  private async endSessionOn(error: unknown): Promise<boolean> {
+    if (error instanceof VersionMismatchException) {
+      this.showRequiredUpdate(authFailureOf(error));
+      return true;
+    }
+    if (!(error instanceof AuthFailure)) return false;
+    if (error.kind === AuthFailureKind.updateRequired) {
+      this.showRequiredUpdate(error);
+      return true;
+    }
+    if (error.clearSession || error.kind === AuthFailureKind.invalidSession) {
+      await this.forceSignOut(error.message);
+      return true;
+    }
+    return false;
+  }
+
+  /** A sign-out raced by a late result: no old session may live on, in memory or on a link. */
+  private async abandon(): Promise<boolean> {
+    if (!this.disposed && this.stateValue === AuthViewState.signedOut) {
+      await this.closeConnection();
+    }
+    return false;
+  }
+
+  private async finishLogout(): Promise<void> {
+    this.epoch += 1;
+    this.cancelReconnectTimer();
+    this.sessionValue = null;
+    this.reloadPending = false;
+    this.stateValue = AuthViewState.signedOut;
+    this.connectionReadyValue = false;
+    this.reconnectingValue = false;
+    this.connectionMessageValue = null;
+    this.noticeValue = AuthTexts.loggedOut;
+    this.notify();
+    await this.clearStoredSession();
+    await this.closeConnection();
+  }
+
+  private async forceSignOut(text: string): Promise<void> {
+    this.epoch += 1;
+    this.cancelReconnectTimer();
+    this.sessionValue = null;
+    this.reloadPending = false;
+    this.noticeValue = null;
+    this.messageValue = text;
+    this.stateValue = AuthViewState.signedOut;
+    this.connectionReadyValue = false;
+    this.reconnectingValue = false;
+    this.connectionMessageValue = null;
+    this.notify();
+    await this.clearStoredSession();
+    await this.closeConnection();
+  }
+
+  private showRequiredUpdate(failure: AuthFailure): void {
+    this.epoch += 1;
+    this.cancelReconnectTimer();
+    this.reconnectAttempt = 0;
+    this.currentVersionValue = failure.currentVersion ?? '';
+    this.requiredVersionValue = failure.requiredVersion ?? '';
+    this.messageValue = failure.message;
+    this.stateValue = AuthViewState.updateRequired;
+    this.connectionReadyValue = false;
+    this.reconnectingValue = false;
+    this.connectionMessageValue = null;
+    void this.closeConnection();
+    this.notify();
+  }
+
+  private onNotification(packet: JsonMap): void {
+    if (packet.cate !== 'auth' || packet.func !== 'forced_logout') return;
+    void this.forceSignOut(forcedLogoutText(packet));
+  }
+
+  private async clearStoredSession(): Promise<void> {
+    try {
+      await this.sessionStore.clear();
+    } catch (error) {
+      this.logger.warn(LOG_AUTH, 'Deleting the stored session failed: ' + errorText(error));
+    }
+  }
+
+  private async closeConnection(): Promise<void> {
+    try {
+      await this.connection.close();
+    } catch (error) {
+      this.logger.debug(LOG_CONNECTION, 'Closing the connection failed: ' + errorText(error));
+    }
+  }
+
+  private notify(): void {
+    if (!this.disposed) this.notifyListeners();
+  }
+}
+
+/** The server's reason when the push carries one, else the fixed text. */
+function forcedLogoutText(packet: JsonMap): string {
+  const data = packet.data;
+  if (
+    isJsonMap(data) &&
+    typeof data.Status === 'boolean' &&
+    typeof data.Mess === 'string' &&
+    data.Mess.trim() !== ''
+  ) {
+    return data.Mess.trim();
+  }
+  return AuthTexts.forcedLogout;
+}
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}

@@ -1,0 +1,230 @@
+import { base64Encode, uuidV4 } from '../../../core/bytes';
+import { defaultCrypto } from '../../../core/default-crypto';
+import { FormatException, StateError } from '../../../core/errors';
+import { isJsonMap, readText, type JsonMap } from '../../../core/lenient-json';
+import type { BackendConnection, RequestResult } from '../../../core/network/backend-connection';
+import type { CryptoPort } from '../../../platform/ports';
+import {
+  CHAT_UPLOAD_MAX_BYTES,
+  CHAT_UPLOAD_MIN_BYTES,
+  CHAT_UPLOAD_PIECE_BYTES,
+  type ChatUploadFile,
+} from '../domain/chat-upload-file';
+
+export type { ChatUploadFile } from '../domain/chat-upload-file';
+
+const CATE = 'chat';
+
+/**
+ * A 2 MiB piece is about 2.8 MB of Base64; on a slow uplink the default 10 s time-out
+ * would end the connection on every piece and the resend would start over at byte 0.
+ */
+export const MEDIA_CHUNK_TIMEOUT_MS = 60_000;
+
+export type RandomSource = Pick<CryptoPort, 'getRandomValues'>;
+
+/** Random version 4 UUID text, used for request, group and upload ids. */
+export function chatUuidV4(random: RandomSource = defaultCrypto()): string {
+  return uuidV4((array) => random.getRandomValues(array));
+}
+
+/**
+ * Re-cuts a stream of blocks of any length into pieces of exactly `pieceSize` bytes
+ * plus one shorter last piece. Holds at most one piece and one incoming block; when
+ * the consumer stops early or the source fails, the source is closed.
+ */
+export async function* fixedChunks(
+  source: AsyncIterable<Uint8Array>,
+  pieceSize: number,
+): AsyncGenerator<Uint8Array, void, undefined> {
+  if (!Number.isInteger(pieceSize) || pieceSize < 1) throw new RangeError('pieceSize');
+  let piece: Uint8Array | null = null;
+  let filled = 0;
+  for await (const block of source) {
+    let position = 0;
+    while (position < block.length) {
+      const remaining = block.length - position;
+      if (filled === 0 && remaining >= pieceSize) {
+        // A whole piece inside the block: hand it out without copying.
+        yield block.subarray(position, position + pieceSize);
+        position += pieceSize;
+        continue;
+      }
+      piece ??= new Uint8Array(pieceSize);
+      const take = Math.min(pieceSize - filled, remaining);
+      piece.set(block.subarray(position, position + take), filled);
+      filled += take;
+      position += take;
+      if (filled === pieceSize) {
+        const full = piece;
+        piece = null;
+        filled = 0;
+        yield full;
+      }
+    }
+  }
+  if (piece !== null && filled > 0) yield piece.subarray(0, filled);
+}
+
+export interface ChatServiceOptions {
+  readonly random?: RandomSource;
+}
+
+/** The "chat" requests. Most data comes back as pushed packets, which the controller reads. */
+export class ChatService {
+  private readonly random: RandomSource | undefined;
+
+  constructor(
+    readonly connection: BackendConnection,
+    options: ChatServiceOptions = {},
+  ) {
+    this.random = options.random;
+  }
+
+  /** A fresh id for a request, a message group or an upload. */
+  newId(): string {
+    return chatUuidV4(this.random);
+  }
+
+  async loadChannels(): Promise<void> {
+    await this.call('channels', {});
+  }
+
+  async loadHistory(conversationId: string): Promise<void> {
+    await this.call('history', { conversation_id: conversationId, event: 'initial' });
+  }
+
+  async markRead(conversationId: string): Promise<void> {
+    await this.call('read', { conversation_id: conversationId });
+  }
+
+  send(
+    conversationId: string,
+    content: string,
+    media: readonly JsonMap[],
+    requestId: string,
+  ): Promise<RequestResult> {
+    return this.call('message', {
+      conversation_id: conversationId,
+      request_id: requestId,
+      content: content.trim(),
+      media: [...media],
+    });
+  }
+
+  async search(conversationId: string, query: string): Promise<void> {
+    const q = query.trim();
+    if (q === '') return;
+    await this.call('search', {
+      conversation_id: conversationId,
+      request_id: this.newId(),
+      query: q,
+      direction: 'initial',
+      cursor_seq: 0,
+    });
+  }
+
+  async share(conversationId: string, messageId: string, sourcePath: string): Promise<string> {
+    const result = await this.call('share', {
+      conversation_id: conversationId,
+      message_id: messageId,
+      source_path: sourcePath,
+    });
+    const url = isJsonMap(result.data) ? readText(result.data.url) : '';
+    if (url === '') throw new FormatException('Backend không trả về link share');
+    return url;
+  }
+
+  /**
+   * Uploads one file of a message in 2 MiB pieces and gives the server's media entry.
+   * Any failure after "media_begin" cancels the upload on the server before it is passed on.
+   * `signal` lets the owner stop an upload that no longer belongs to the signed-in user.
+   */
+  async uploadMedia(
+    conversationId: string,
+    file: ChatUploadFile,
+    fileCount: number,
+    fileIndex: number,
+    groupId: string,
+    onProgress?: (fraction: number) => void,
+    signal?: AbortSignal,
+  ): Promise<JsonMap> {
+    if (
+      !Number.isFinite(file.size) ||
+      file.size < CHAT_UPLOAD_MIN_BYTES ||
+      file.size > CHAT_UPLOAD_MAX_BYTES
+    ) {
+      throw new StateError('File phải có dung lượng từ 1 byte đến 100 MB');
+    }
+    throwIfAborted(signal);
+    const uploadId = this.newId();
+    await this.call('media_begin', {
+      conversation_id: conversationId,
+      upload_id: uploadId,
+      group_id: groupId,
+      file_index: fileIndex,
+      file_count: fileCount,
+      name: file.name,
+      mime: file.mimeType,
+      size: file.size,
+    });
+    try {
+      let offset = 0;
+      for await (const piece of fixedChunks(file.openRead(), CHAT_UPLOAD_PIECE_BYTES)) {
+        throwIfAborted(signal);
+        await this.call(
+          'media_chunk',
+          {
+            conversation_id: conversationId,
+            upload_id: uploadId,
+            offset,
+            content_base64: base64Encode(piece),
+          },
+          MEDIA_CHUNK_TIMEOUT_MS,
+        );
+        offset += piece.length;
+        onProgress?.(offset / file.size);
+      }
+      if (offset !== file.size) {
+        throw new StateError('Dung lượng file đọc được không khớp file đã chọn');
+      }
+      throwIfAborted(signal);
+      const finish = await this.call('media_finish', {
+        conversation_id: conversationId,
+        upload_id: uploadId,
+      });
+      if (!isJsonMap(finish.data)) throw new StateError(replyMessage(finish));
+      return { ...finish.data };
+    } catch (error) {
+      try {
+        await this.connection.request(CATE, 'media_cancel', {
+          conversation_id: conversationId,
+          upload_id: uploadId,
+        });
+      } catch {
+        // The original failure is what the caller needs to see.
+      }
+      throw error;
+    }
+  }
+
+  private async call(func: string, data: JsonMap, timeout?: number): Promise<RequestResult> {
+    const result = await this.connection.request(
+      CATE,
+      func,
+      data,
+      timeout === undefined ? undefined : { timeout },
+    );
+    if (result.status !== true) throw new StateError(replyMessage(result));
+    return result;
+  }
+}
+
+function replyMessage(result: RequestResult): string {
+  const message = readText(result.message);
+  return message === '' ? 'Máy chủ từ chối yêu cầu' : message;
+}
+
+function throwIfAborted(signal: AbortSignal | undefined): void {
+  if (signal?.aborted) throw new StateError('Đã hủy gửi file');
+}

@@ -1,0 +1,9 @@
+import * as Application from 'expo-application';
+
+import type { PackageInfo } from '../ports';
+
+export const nativePackageInfo = {
+  versionName: Application.nativeApplicationVersion ?? '',
+  buildNumber: Application.nativeBuildVersion ?? '',
+  packageId: Application.applicationId ?? '',
+} satisfies PackageInfo;

@@ -1,0 +1,9 @@
+import { hostname } from 'node:os';
+
+import type { DeviceInfo } from '../ports';
+
+export const nodeDeviceInfo = {
+  async localHostName() {
+    return hostname();
+  },
+} satisfies DeviceInfo;

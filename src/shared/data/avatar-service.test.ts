@@ -1,0 +1,71 @@
+import { fail, FakeConnection, ok } from '../../../test/fake-connection';
+import { AvatarService } from './avatar-service';
+
+describe('AvatarService', () => {
+  it('sends one request per normalised path and shares it between callers', async () => {
+    const connection = new FakeConnection().always(
+      'user',
+      'getAvatar',
+      ok({ content_base64: 'AQID' }),
+    );
+    const service = new AvatarService(connection);
+
+    const loads = await Promise.all([
+      service.load('avatars\\an.png'),
+      service.load(' avatars/an.png '),
+      service.load('avatars/an.png'),
+      service.load('avatars/binh.png'),
+    ]);
+
+    expect(connection.sent('user', 'getAvatar').map((r) => r.data)).toEqual([
+      { path: 'avatars/an.png' },
+      { path: 'avatars/binh.png' },
+    ]);
+    expect(loads.map((bytes) => (bytes ? [...bytes] : null))).toEqual([
+      [1, 2, 3],
+      [1, 2, 3],
+      [1, 2, 3],
+      [1, 2, 3],
+    ]);
+  });
+
+  it.each([
+    ['invalid Base64', ok({ content_base64: 'not base64!' })],
+    ['Base64 without padding', ok({ content_base64: 'AQI' })],
+    ['empty content', ok({ content_base64: '   ' })],
+    ['no object', ok('AQID')],
+    ['false status', fail('Không tìm thấy ảnh', { content_base64: 'AQID' })],
+    ['a thrown error', new Error('TlsClientException: Chưa kết nối máy chủ')],
+  ])('gives no picture for %s', async (_case, reply) => {
+    const connection = new FakeConnection().reply('user', 'getAvatar', reply);
+    await expect(new AvatarService(connection).load('a.png')).resolves.toBeNull();
+  });
+
+  it('answers an empty path without a request', async () => {
+    const connection = new FakeConnection();
+    await expect(new AvatarService(connection).load('  ')).resolves.toBeNull();
+    expect(connection.requests).toEqual([]);
+  });
+
+  it('keeps a failed load for the life of the service', async () => {
+    const connection = new FakeConnection();
+    connection.connected = false;
+    const service = new AvatarService(connection);
+    await expect(service.load('a.png')).resolves.toBeNull();
+
+    connection.connected = true;
+    connection.always('user', 'getAvatar', ok({ content_base64: 'AQID' }));
+    await expect(service.load('a.png')).resolves.toBeNull();
+    expect(connection.requests).toEqual([]);
+  });
+
+  it('trims the Base64 text before decoding', async () => {
+    const connection = new FakeConnection().reply(
+      'user',
+      'getAvatar',
+      ok({ content_base64: ' AQID\n' }),
+    );
+    const bytes = await new AvatarService(connection).load('a.png');
+    expect(bytes && [...bytes]).toEqual([1, 2, 3]);
+  });
+});

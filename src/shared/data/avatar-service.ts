@@ -1,0 +1,36 @@
+import { base64Decode, isStrictBase64 } from '../../core/bytes';
+import { isJsonMap, readText } from '../../core/lenient-json';
+import type { BackendConnection } from '../../core/network/backend-connection';
+
+/**
+ * Loads avatar pictures for one screen. Each normalised path is requested once; the pending
+ * or finished load is shared by every avatar of the screen and kept as long as the screen.
+ */
+export class AvatarService {
+  private readonly cache = new Map<string, Promise<Uint8Array | null>>();
+
+  constructor(private readonly connection: BackendConnection) {}
+
+  load(path: string): Promise<Uint8Array | null> {
+    const key = normalizeAvatarPath(path);
+    if (key === '') return Promise.resolve(null);
+    const cached = this.cache.get(key);
+    if (cached) return cached;
+    // A failed load stays cached as failed: the avatar shows the initials from then on.
+    const load = this.fetch(key).catch(() => null);
+    this.cache.set(key, load);
+    return load;
+  }
+
+  private async fetch(path: string): Promise<Uint8Array | null> {
+    const result = await this.connection.request('user', 'getAvatar', { path });
+    if (!result.status || !isJsonMap(result.data)) return null;
+    const content = readText(result.data.content_base64);
+    if (content === '' || !isStrictBase64(content)) return null;
+    return base64Decode(content);
+  }
+}
+
+export function normalizeAvatarPath(path: string): string {
+  return path.trim().replaceAll('\\', '/');
+}

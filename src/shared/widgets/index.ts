@@ -1,0 +1,8 @@
+export { QvAvatar, avatarInitials } from './qv-avatar';
+export { QvEmptyState, type QvIconName } from './qv-empty-state';
+export { QvFontProvider, useQvFont, type QvFont } from './qv-font';
+export { QuorvanLogo } from './qv-logo';
+export { QvHeaderAvatar, QvHeaderIconButton, QvMainHeader } from './qv-main-header';
+export { QvPage } from './qv-page';
+export { QvSectionCard } from './qv-section-card';
+export { SnackBarProvider, useSnackBar, type SnackBar } from './snack-bar';

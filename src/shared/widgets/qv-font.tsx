@@ -1,0 +1,28 @@
+import { createContext, useCallback, useContext, type ReactNode } from 'react';
+import type { TextStyle } from 'react-native';
+
+import { AppTheme, type FontWeightName } from '../../core/theme/app-theme';
+
+/** Whether the bundled Inter faces loaded; without them text falls back to the system font. */
+const FontsLoadedContext = createContext(false);
+
+export function QvFontProvider({ loaded, children }: { loaded: boolean; children: ReactNode }) {
+  return <FontsLoadedContext.Provider value={loaded}>{children}</FontsLoadedContext.Provider>;
+}
+
+export type QvFont = (weight: FontWeightName) => TextStyle;
+
+/**
+ * Text style for a weight. Each Inter weight is its own family on Android, so the family is
+ * chosen by weight; the system font takes the plain weight instead.
+ */
+export function useQvFont(): QvFont {
+  const loaded = useContext(FontsLoadedContext);
+  return useCallback(
+    (weight: FontWeightName): TextStyle =>
+      loaded
+        ? { fontFamily: AppTheme.light.fontFaces[weight] }
+        : { fontWeight: String(weight) as TextStyle['fontWeight'] },
+    [loaded],
+  );
+}

@@ -1,0 +1,69 @@
+import { useCallback, useState, type ReactNode } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { AppTheme } from '../../core/theme/app-theme';
+import { QvMainHeader } from './qv-main-header';
+
+export function QvPage({
+  title,
+  subtitle,
+  children,
+  onRefresh,
+  actions,
+  avatar,
+  testID,
+}: {
+  title: string;
+  subtitle?: string;
+  children: ReactNode;
+  /** When given, pulling the list down calls it and shows progress until it settles. */
+  onRefresh?: () => Promise<unknown>;
+  actions?: ReactNode;
+  avatar?: string;
+  testID?: string;
+}) {
+  const [refreshing, setRefreshing] = useState(false);
+  const refresh = useCallback(async () => {
+    if (!onRefresh) return;
+    setRefreshing(true);
+    try {
+      await onRefresh();
+    } catch {
+      // The screen shows its own error state; the spinner must still stop.
+    } finally {
+      setRefreshing(false);
+    }
+  }, [onRefresh]);
+
+  return (
+    <SafeAreaView edges={['top', 'left', 'right']} style={styles.page}>
+      <ScrollView
+        testID={testID}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+        refreshControl={
+          onRefresh ? (
+            <RefreshControl
+              refreshing={refreshing}
+              onRefresh={refresh}
+              colors={[AppTheme.light.colors.primary]}
+              tintColor={AppTheme.light.colors.primary}
+            />
+          ) : undefined
+        }
+      >
+        <View style={styles.column}>
+          <QvMainHeader title={title} subtitle={subtitle} actions={actions} avatar={avatar} />
+          {children}
+        </View>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppTheme.light.colors.background },
+  content: { flexGrow: 1, padding: 16, alignItems: 'center' },
+  column: { width: '100%', maxWidth: 720, gap: 16 },
+});
