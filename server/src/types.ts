@@ -41,7 +41,14 @@ export interface DemoEvents {
     audience: string[];
   };
   memberAdded: { projectId: string; projectName: string; username: string; actor: string };
-  directMessage: { conversationId: string; from: string; to: string; text: string };
+  directMessage: {
+    conversationId: string;
+    from: string;
+    to: string;
+    text: string;
+    /** The chat message's "event_id": the notification names it as its source, so one system notification shows. */
+    eventId?: string;
+  };
   attendanceChanged: { username: string | null };
 }
 

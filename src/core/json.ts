@@ -48,7 +48,8 @@ function walk(input: unknown, key: string): string | undefined {
   if (value instanceof Number || value instanceof String || value instanceof Boolean) {
     value = value.valueOf();
   }
-  if (typeof value !== 'object' || value === null) return JSON.stringify(value) as string | undefined;
+  if (typeof value !== 'object' || value === null)
+    return JSON.stringify(value) as string | undefined;
   if (Array.isArray(value)) {
     const items = value.map((item, index) => walk(item, String(index)) ?? 'null');
     return `[${items.join(',')}]`;

@@ -129,7 +129,10 @@ export interface HttpResponse {
 }
 
 export interface HttpClient {
-  get(url: string, options?: { signal?: AbortSignal }): Promise<HttpResponse>;
+  get(
+    url: string,
+    options?: { signal?: AbortSignal; headers?: Readonly<Record<string, string>> },
+  ): Promise<HttpResponse>;
 }
 
 export interface PickedFile {

@@ -89,7 +89,11 @@ export class AesHandshake {
       if (rawKey.length !== size) {
         throw new AesHandshakeException('AES key generator returned the wrong size');
       }
-      const encrypted = await this.crypto.subtle.encrypt({ name: 'RSA-OAEP' }, key, rawKey);
+      const encrypted = await this.crypto.subtle.encrypt(
+        { name: 'RSA-OAEP' },
+        key,
+        new Uint8Array(rawKey),
+      );
       return { rawKey, encryptedKey: new Uint8Array(encrypted) };
     } catch (error) {
       if (error instanceof AesHandshakeException) throw error;
@@ -100,13 +104,9 @@ export class AesHandshake {
   private importRsaKey(pem: string): Promise<CryptoKey> {
     const match = /-----BEGIN PUBLIC KEY-----([\s\S]*?)-----END PUBLIC KEY-----/.exec(pem);
     if (!match) throw new Error('not a PEM public key');
-    const der = base64Decode(match[1]!.replace(/\s+/g, ''));
-    return this.crypto.subtle.importKey(
-      'spki',
-      der,
-      { name: 'RSA-OAEP', hash: 'SHA-256' },
-      false,
-      ['encrypt'],
-    );
+    const der = new Uint8Array(base64Decode(match[1]!.replace(/\s+/g, '')));
+    return this.crypto.subtle.importKey('spki', der, { name: 'RSA-OAEP', hash: 'SHA-256' }, false, [
+      'encrypt',
+    ]);
   }
 }

@@ -136,10 +136,13 @@ class SealKey {
   ) {}
 
   cryptoKey(): Promise<CryptoKey> {
-    this.imported ??= this.subtle.importKey('raw', this.bytes, aesGcmForKey(this.bytes), false, [
-      'encrypt',
-      'decrypt',
-    ]);
+    this.imported ??= this.subtle.importKey(
+      'raw',
+      source(this.bytes),
+      aesGcmForKey(this.bytes),
+      false,
+      ['encrypt', 'decrypt'],
+    );
     return this.imported;
   }
 }
@@ -203,8 +206,13 @@ function encodeAad(
   return aad;
 }
 
+/** WebCrypto's typings want ArrayBuffer-backed views; every view here is one. */
+function source(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
+  return bytes as Uint8Array<ArrayBuffer>;
+}
+
 async function sha256Hex(subtle: SubtleCrypto, bytes: Uint8Array): Promise<string> {
-  return hexEncode(new Uint8Array(await subtle.digest('SHA-256', bytes)));
+  return hexEncode(new Uint8Array(await subtle.digest('SHA-256', source(bytes))));
 }
 
 function chunkCountFor(storedSize: number): number {
@@ -275,7 +283,8 @@ export class PacketEncoder {
 
     const overhead = key ? SEAL_OVERHEAD : 0;
     let total = 0;
-    for (const part of parts) total += LENGTH_PREFIX + HEADER_LENGTH + part.payload.length + overhead;
+    for (const part of parts)
+      total += LENGTH_PREFIX + HEADER_LENGTH + part.payload.length + overhead;
     const bytes = new Uint8Array(total);
     const frames: Uint8Array[] = [];
     const cryptoKey = key ? await key.cryptoKey() : null;
@@ -323,19 +332,20 @@ export class PacketEncoder {
     const sealed = await this.subtle.encrypt(
       {
         name: 'AES-GCM',
-        iv: frame.subarray(nonceAt, nonceAt + NONCE_LENGTH),
-        additionalData: aad,
+        iv: source(frame.subarray(nonceAt, nonceAt + NONCE_LENGTH)),
+        additionalData: source(aad),
         tagLength: TAG_LENGTH * 8,
       },
       key,
-      payload,
+      source(payload),
     );
     frame.set(new Uint8Array(sealed), nonceAt + NONCE_LENGTH);
   }
 
   private newUuidV4(): Uint8Array {
     const random = this.randomBytes(16);
-    if (random.length !== 16) throw new PacketProtocolException('Random source must return 16 bytes');
+    if (random.length !== 16)
+      throw new PacketProtocolException('Random source must return 16 bytes');
     const id = Uint8Array.from(random);
     id[6] = (id[6]! & 0x0f) | 0x40;
     id[8] = (id[8]! & 0x3f) | 0x80;
@@ -535,7 +545,7 @@ function adler32(bytes: Uint8Array): number {
   let a = 1;
   let b = 0;
   const n = bytes.length;
-  for (let i = 0; i < n; ) {
+  for (let i = 0; i < n;) {
     const end = Math.min(i + 5552, n);
     for (; i < end; i += 1) {
       a += bytes[i]!;
@@ -618,7 +628,8 @@ export class PacketDecoder {
     }
     const type = PacketFrameType.fromWireValue(frame[5]!);
     const flags = frame[6]!;
-    if (flags > 3) throw new PacketProtocolException(`Unknown frame flags: 0x${flags.toString(16)}`);
+    if (flags > 3)
+      throw new PacketProtocolException(`Unknown frame flags: 0x${flags.toString(16)}`);
     const idBytes = frame.subarray(7, 23);
     const header: FrameHeader = {
       type,
@@ -659,12 +670,12 @@ export class PacketDecoder {
       const plain = await this.subtle.decrypt(
         {
           name: 'AES-GCM',
-          iv: payload.subarray(0, NONCE_LENGTH),
-          additionalData: aad,
+          iv: source(payload.subarray(0, NONCE_LENGTH)),
+          additionalData: source(aad),
           tagLength: TAG_LENGTH * 8,
         },
         cryptoKey,
-        payload.subarray(NONCE_LENGTH),
+        source(payload.subarray(NONCE_LENGTH)),
       );
       return new Uint8Array(plain);
     } catch {
@@ -679,7 +690,7 @@ export class PacketDecoder {
     if (compression !== 'none' && compression !== 'zlib') {
       throw transferError('Unsupported compression');
     }
-    if ((header.flags & FLAG_COMPRESSED) !== 0 !== (compression === 'zlib')) {
+    if (((header.flags & FLAG_COMPRESSED) !== 0) !== (compression === 'zlib')) {
       throw transferError('Compression flag does not match BEGIN metadata');
     }
     if (metadata.chunk_size !== CHUNK_SIZE) throw transferError('Unsupported chunk_size');
@@ -749,8 +760,10 @@ export class PacketDecoder {
     if (transfer.chunkCount !== transfer.nextSequence) {
       throw transferError('Transfer ended before all chunks arrived');
     }
-    if (transfer.received !== transfer.storedSize) throw transferError('Stored payload size mismatch');
-    if (metadata.stored_size !== transfer.storedSize) throw transferError('END stored_size mismatch');
+    if (transfer.received !== transfer.storedSize)
+      throw transferError('Stored payload size mismatch');
+    if (metadata.stored_size !== transfer.storedSize)
+      throw transferError('END stored_size mismatch');
     const stored = transfer.stored();
     transfer.data = null;
     const digest = await sha256Hex(this.subtle, stored);

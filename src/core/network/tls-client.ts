@@ -9,7 +9,12 @@ import {
 import { hexEncode } from '../bytes';
 import { QvError } from '../errors';
 import { isJsonMap, type JsonMap } from '../lenient-json';
-import type { AppFiles, CryptoPort, SecureSocket, SecureSocketConnector } from '../../platform/ports';
+import type {
+  AppFiles,
+  CryptoPort,
+  SecureSocket,
+  SecureSocketConnector,
+} from '../../platform/ports';
 import { ApplicationProtocol } from './application-protocol';
 import { PacketDecoder, PacketEncoder } from './packet-protocol';
 
@@ -48,7 +53,7 @@ export interface TlsEndpoint {
 export function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     const timer = setTimeout(
-      () => reject(new TimeoutException(`${what} timed out after ${ms} ms`)),
+      () => reject(new TimeoutException(`Hết thời gian chờ phản hồi ${what} (${ms / 1000} giây)`)),
       ms,
     );
     promise.then(
@@ -113,7 +118,7 @@ export class TlsBootstrapVerifier {
     leafDer: Uint8Array,
   ): Promise<void> {
     const root = new X509Certificate(rootPem);
-    const leaf = new X509Certificate(leafDer);
+    const leaf = new X509Certificate(new Uint8Array(leafDer));
     const digest = await this.crypto.subtle.digest('SHA-256', new Uint8Array(root.rawData));
     // The pin is compared as sent, only lower-cased: a colon-separated pin is refused.
     const fingerprint = hexEncode(new Uint8Array(digest));
@@ -123,7 +128,9 @@ export class TlsBootstrapVerifier {
     if (!TlsBootstrapVerifier.isStrictCa(rootPem)) {
       throw new TlsClientException('TLS Root CA is not a strict RSA CA');
     }
-    if (!sameName(nameAttributes(leaf.issuerName.toJSON()), nameAttributes(root.subjectName.toJSON()))) {
+    if (
+      !sameName(nameAttributes(leaf.issuerName.toJSON()), nameAttributes(root.subjectName.toJSON()))
+    ) {
       throw new TlsClientException('TLS leaf issuer does not match Root CA');
     }
     const signed = await leaf.verify(
@@ -330,7 +337,11 @@ export class TlsClient {
       await socket.close();
       throw new TlsClientException('TLS server did not provide a certificate');
     }
-    return { socket, trusted: trustedCaPem !== null, leafCertificateDer: socket.peerCertificateDer };
+    return {
+      socket,
+      trusted: trustedCaPem !== null,
+      leafCertificateDer: socket.peerCertificateDer,
+    };
   }
 }
 
@@ -373,7 +384,7 @@ export class TlsPacketConnection {
         const packet = await withTimeout(
           connection.receive(),
           endpoint.bootstrapTimeoutMs,
-          'TLS bootstrap',
+          'tls/bootstrap',
         );
         if (packet.cate !== 'tls' || packet.func !== 'bootstrap') {
           throw new TlsClientException('First server packet is not tls.bootstrap');

@@ -32,7 +32,12 @@ export function QvAvatar({
 
   if (uri) {
     return (
-      <Image testID={testID} accessibilityLabel={name} source={{ uri }} style={[styles.circle, circle]} />
+      <Image
+        testID={testID}
+        accessibilityLabel={name}
+        source={{ uri }}
+        style={[styles.circle, circle]}
+      />
     );
   }
   return (
@@ -52,7 +57,8 @@ function useAvatarUri(service: AvatarService, path: string): string | null {
     if (trimmed === '') return undefined;
     let live = true;
     void service.load(trimmed).then((bytes) => {
-      if (live) setLoaded({ path: trimmed, uri: bytes && bytes.length > 0 ? dataUri(bytes) : null });
+      if (live)
+        setLoaded({ path: trimmed, uri: bytes && bytes.length > 0 ? dataUri(bytes) : null });
     });
     return () => {
       live = false;

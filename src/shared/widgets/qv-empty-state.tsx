@@ -18,6 +18,17 @@ export function QvEmptyState({ message, icon }: { message: string; icon: QvIconN
 }
 
 const styles = StyleSheet.create({
-  box: { alignItems: 'center', justifyContent: 'center', paddingVertical: 32, paddingHorizontal: 24, gap: 10 },
-  message: { textAlign: 'center', color: AppTheme.light.colors.onSurfaceVariant, fontSize: 14, lineHeight: 20 },
+  box: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 32,
+    paddingHorizontal: 24,
+    gap: 10,
+  },
+  message: {
+    textAlign: 'center',
+    color: AppTheme.light.colors.onSurfaceVariant,
+    fontSize: 14,
+    lineHeight: 20,
+  },
 });

@@ -12,7 +12,10 @@ export function QuorvanLogo({ size = 64 }: { size?: number }) {
       accessible
       accessibilityRole="image"
       accessibilityLabel="Quorvan"
-      style={[styles.logo, { width: size, height: size, borderRadius: (AppTheme.light.radius.logo * size) / 64 }]}
+      style={[
+        styles.logo,
+        { width: size, height: size, borderRadius: (AppTheme.light.radius.logo * size) / 64 },
+      ]}
     />
   );
 }

@@ -23,7 +23,12 @@ export function QvMainHeader({
 }) {
   const font = useQvFont();
   return (
-    <LinearGradient colors={GRADIENT} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.band}>
+    <LinearGradient
+      colors={GRADIENT}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 1 }}
+      style={styles.band}
+    >
       <View style={styles.titles}>
         <Text testID="headerTitle" numberOfLines={1} style={[styles.title, font(700)]}>
           {title}

@@ -45,7 +45,8 @@ export class AttendanceService {
       );
       const timedOut = new Promise<never>((_, reject) => {
         timer = setTimeout(
-          () => reject(new AttendanceTimeoutError('Máy chủ chưa gửi dữ liệu chấm công, hãy thử lại')),
+          () =>
+            reject(new AttendanceTimeoutError('Máy chủ chưa gửi dữ liệu chấm công, hãy thử lại')),
           this.weekWaitMs,
         );
       });

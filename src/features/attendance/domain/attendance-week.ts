@@ -88,7 +88,9 @@ export class AttendanceCell {
 
   statusAt(nowSeconds: number): AttendanceCellStatus {
     if (!this.checkedIn) {
-      return this.shiftEnd < nowSeconds ? AttendanceCellStatus.absent : AttendanceCellStatus.pending;
+      return this.shiftEnd < nowSeconds
+        ? AttendanceCellStatus.absent
+        : AttendanceCellStatus.pending;
     }
     if (this.checkOut === null && this.shiftEnd >= nowSeconds) return AttendanceCellStatus.working;
     return this.late ? AttendanceCellStatus.late : AttendanceCellStatus.onTime;
@@ -183,9 +185,7 @@ export class AttendanceWeek {
     for (const user of maps(json.users)) {
       const username = readText(user.username);
       if (username === '') continue;
-      const roles = readRoleIds(user.permissions).map(
-        (id) => catalog.get(id.toLowerCase()) ?? id,
-      );
+      const roles = readRoleIds(user.permissions).map((id) => catalog.get(id.toLowerCase()) ?? id);
       const events = sortedEvents(eventsByUser.get(username.toLowerCase()) ?? []);
       employees.push(
         new AttendanceEmployee(

@@ -26,7 +26,9 @@ export async function resolveDeviceName(deviceInfo: DeviceInfo): Promise<string>
 
 /** Turns a refused auth reply into its failure; the first matching rule wins. */
 export function failureFrom(result: RequestResult): AuthFailure {
-  const message = (typeof result.message === 'string' ? result.message : DEFAULT_FAILURE_TEXT).trim();
+  const message = (
+    typeof result.message === 'string' ? result.message : DEFAULT_FAILURE_TEXT
+  ).trim();
   const clear = isJsonMap(result.data) && result.data.clear_session === true;
   const lower = message.toLowerCase();
   if (lower.includes('cấm')) {
@@ -141,11 +143,10 @@ export class MobileAuthService implements AuthService {
 export function authFailureOf(error: unknown): AuthFailure {
   if (error instanceof AuthFailure) return error;
   if (error instanceof VersionMismatchException) {
-    return new AuthFailure(AuthFailureKind.updateRequired, error.toString(), {
+    return new AuthFailure(AuthFailureKind.updateRequired, error.message, {
       currentVersion: error.clientVersion,
       requiredVersion: error.requiredVersion,
     });
   }
   return new AuthFailure(AuthFailureKind.network, NETWORK_FAILURE_TEXT);
 }
-

@@ -1,16 +1,14 @@
 import { QvError } from '../../../core/errors';
 
-export const AuthFailureKind = {
-  network: 'network',
-  server: 'server',
-  invalidCredentials: 'invalidCredentials',
-  sessionConflict: 'sessionConflict',
-  banned: 'banned',
-  invalidSession: 'invalidSession',
-  updateRequired: 'updateRequired',
-} as const;
-
-export type AuthFailureKind = (typeof AuthFailureKind)[keyof typeof AuthFailureKind];
+export enum AuthFailureKind {
+  network = 'network',
+  server = 'server',
+  invalidCredentials = 'invalidCredentials',
+  sessionConflict = 'sessionConflict',
+  banned = 'banned',
+  invalidSession = 'invalidSession',
+  updateRequired = 'updateRequired',
+}
 
 export interface AuthFailureOptions {
   readonly clearSession?: boolean;

@@ -1,6 +1,7 @@
 import { ChangeNotifier } from '../../../core/change-notifier';
 import { errorText } from '../../../core/errors';
-import { isJsonMap, type JsonMap } from '../../../core/lenient-json';
+import type { JsonMap } from '../../../core/lenient-json';
+import { ApplicationProtocol } from '../../../core/network/application-protocol';
 import { consoleLogger, systemClock } from '../../../core/logger';
 import type { BackendConnection } from '../../../core/network/backend-connection';
 import { VersionMismatchException } from '../../../core/network/mobile-connection';
@@ -10,16 +11,14 @@ import { AuthFailure, AuthFailureKind } from '../domain/auth-failure';
 import type { AuthSession } from '../domain/auth-session';
 import type { SessionSource } from '../domain/session-source';
 
-export const AuthViewState = {
-  signedOut: 'signedOut',
-  restoring: 'restoring',
-  submitting: 'submitting',
-  signedIn: 'signedIn',
-  loggingOut: 'loggingOut',
-  updateRequired: 'updateRequired',
-} as const;
-
-export type AuthViewState = (typeof AuthViewState)[keyof typeof AuthViewState];
+export enum AuthViewState {
+  signedOut = 'signedOut',
+  restoring = 'restoring',
+  submitting = 'submitting',
+  signedIn = 'signedIn',
+  loggingOut = 'loggingOut',
+  updateRequired = 'updateRequired',
+}
 
 /** What the controller needs of the session store. */
 export interface AuthSessionStore {
@@ -586,16 +585,9 @@ export class AuthController extends ChangeNotifier implements SessionSource {
 
 /** The server's reason when the push carries one, else the fixed text. */
 function forcedLogoutText(packet: JsonMap): string {
-  const data = packet.data;
-  if (
-    isJsonMap(data) &&
-    typeof data.Status === 'boolean' &&
-    typeof data.Mess === 'string' &&
-    data.Mess.trim() !== ''
-  ) {
-    return data.Mess.trim();
-  }
-  return AuthTexts.forcedLogout;
+  if (!ApplicationProtocol.isNotificationPacket(packet)) return AuthTexts.forcedLogout;
+  const message = ApplicationProtocol.notificationResult(packet).message.trim();
+  return message !== '' ? message : AuthTexts.forcedLogout;
 }
 
 function delay(ms: number): Promise<void> {

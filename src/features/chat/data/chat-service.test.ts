@@ -40,6 +40,11 @@ function uploadFile(
   };
 }
 
+/** Jest's deep equality is far too slow for megabytes. */
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  return Buffer.from(a.buffer, a.byteOffset, a.length).equals(b);
+}
+
 function chunkBytes(request: SentRequest): Uint8Array {
   return base64Decode((request.data as { content_base64: string }).content_base64);
 }
@@ -209,7 +214,7 @@ describe('ChatService.uploadMedia', () => {
     const chunks = connection.sent('chat', 'media_chunk');
     expect(chunks.map((c) => (c.data as { offset: number }).offset)).toEqual([0, 2 * MiB, 4 * MiB]);
     expect(chunks.map((c) => chunkBytes(c).length)).toEqual([2 * MiB, 2 * MiB, MiB]);
-    expect(concatBytes(chunks.map(chunkBytes))).toEqual(content);
+    expect(sameBytes(concatBytes(chunks.map(chunkBytes)), content)).toBe(true);
     expect(chunks.every((c) => (c.data as { upload_id: string }).upload_id === uploadId)).toBe(
       true,
     );

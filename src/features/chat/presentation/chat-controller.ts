@@ -56,8 +56,6 @@ export class ChatController extends ChangeNotifier {
   private errorText: string | null = null;
   private results: JsonMap[] = [];
   private query = '';
-  /** Conversation the current search was asked in; results from elsewhere fall away. */
-  private searchConversationId: string | null = null;
   /** Raised whenever the signed-in user changes; late results of the previous one fall away. */
   private epoch = 0;
   private sessionUser: string;
@@ -251,7 +249,6 @@ export class ChatController extends ChangeNotifier {
     const q = text.trim();
     this.query = q;
     this.results = [];
-    this.searchConversationId = q === '' ? null : this.currentConversation;
     if (q === '') {
       this.notify();
       return;
@@ -301,7 +298,6 @@ export class ChatController extends ChangeNotifier {
   private clearSearch(): void {
     this.query = '';
     this.results = [];
-    this.searchConversationId = null;
   }
 
   private messagesFor(conversationId: string): JsonMap[] {
@@ -442,7 +438,6 @@ export class ChatController extends ChangeNotifier {
     const query =
       data.query === undefined || data.query === null ? this.query : readText(data.query);
     if (this.query === '' || query !== this.query) return false;
-    if (this.searchConversationId !== this.currentConversation) return false;
     const conversation = readText(data.conversation_id);
     if (conversation !== '' && conversation !== this.currentConversation) return false;
     this.results = readMapList(data.messages).map((message) => ({ ...message }));

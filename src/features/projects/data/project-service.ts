@@ -121,9 +121,7 @@ export class ProjectService {
     if (!isJsonMap(result.data)) {
       throw new FormatException('Backend trả về đăng ký data stream không hợp lệ');
     }
-    const confirmed = Array.isArray(result.data.project_streams)
-      ? result.data.project_streams
-      : [];
+    const confirmed = Array.isArray(result.data.project_streams) ? result.data.project_streams : [];
     return confirmed
       .filter((entry): entry is string => typeof entry === 'string')
       .map((entry) => entry.trim().toLowerCase())
@@ -196,7 +194,11 @@ export class ProjectService {
   }
 
   async browseFolders(path: string): Promise<NasBrowseResult> {
-    const data = await this.requestNas('browse_folders', { path: path.trim() }, NAS_BROWSE_TIMEOUT_MS);
+    const data = await this.requestNas(
+      'browse_folders',
+      { path: path.trim() },
+      NAS_BROWSE_TIMEOUT_MS,
+    );
     if (!isJsonMap(data.current)) {
       throw new FormatException('Backend không trả về Folder NAS hiện tại');
     }
@@ -228,7 +230,8 @@ export class ProjectService {
       }
       throw refusal(result, 'Không thể truy cập NAS');
     }
-    if (!isJsonMap(result.data)) throw new FormatException('Backend trả về dữ liệu NAS không hợp lệ');
+    if (!isJsonMap(result.data))
+      throw new FormatException('Backend trả về dữ liệu NAS không hợp lệ');
     return result.data;
   }
 }

@@ -97,7 +97,7 @@ describe('ProjectSummary.fromSnapshot', () => {
       { username: 'an.nguyen', full_name: 'Nguyễn Văn An', avatar: ' a.png ' },
       { username: 'binh.tran', full_name: 'Trần Thị Bình' },
     ];
-    it.each<[string, unknown[], Array<[string, string]>]>([
+    it.each<[string, unknown[], [string, string][]]>([
       [
         'a padded plain username finds its candidate',
         ['  An.Nguyen '],

@@ -11,7 +11,7 @@ const LOG_NAME = 'quorvan.projects';
 /** What the merge needs from the project controller. */
 export interface DesktopMergeHost {
   /** The user whose data the controller holds (trimmed, lower case). */
-  readonly username: string;
+  username(): string;
   /** Stream key to snapshot; the merge writes only desktop keys. */
   readonly snapshots: Map<string, ProjectSnapshot>;
   refresh(): Promise<void>;
@@ -74,7 +74,7 @@ export class DesktopUpdateMerger {
     if (!isJsonMap(payload)) return false;
     const target = isJsonMap(update.target) ? update.target : null;
     const owner = textOr(payload.current_username ?? target?.owner, '').toLowerCase();
-    if (owner !== '' && owner !== this.host.username) return false;
+    if (owner !== '' && owner !== this.host.username()) return false;
 
     if (update.update_mode === 'delta' || textOr(payload.operation, '') !== '') {
       // Change notices carry no documents: fetch fresh snapshots instead.
@@ -137,7 +137,8 @@ export class DesktopUpdateMerger {
     const tasks = new Map(this.desktopTasks).set(projectId, documents);
     const snapshots = new Map<string, ProjectSnapshot>();
     const doc = this.desktopProjects.get(projectId);
-    if (doc) snapshots.set(DESKTOP_KEY_PREFIX + projectId, buildSnapshot(projectId, doc, documents));
+    if (doc)
+      snapshots.set(DESKTOP_KEY_PREFIX + projectId, buildSnapshot(projectId, doc, documents));
     return { tasks, snapshots };
   }
 

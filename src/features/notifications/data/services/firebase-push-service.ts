@@ -103,7 +103,7 @@ export class FirebasePushService {
   private token: string | null = null;
   private availableFlag = false;
   private registrationState: PushRegistration = 'unknown';
-  private registering: Promise<boolean> | null = null;
+  private registering: { token: string | null; result: Promise<boolean> } | null = null;
   private unsubscribeMessages: (() => void) | null = null;
   private unsubscribeTokens: (() => void) | null = null;
   private disposed = false;
@@ -148,14 +148,21 @@ export class FirebasePushService {
     }
   }
 
-  /** Sends the held token for the signed-in user; concurrent callers share one request. */
+  /**
+   * Sends the held token for the signed-in user. Concurrent callers share one request
+   * for the same token; a token that changed meanwhile is sent after it.
+   */
   registerCurrentToken(): Promise<boolean> {
-    if (this.registering) return this.registering;
-    const run = this.register().finally(() => {
-      if (this.registering === run) this.registering = null;
+    const inFlight = this.registering;
+    if (inFlight && inFlight.token === this.token) return inFlight.result;
+    const token = this.token;
+    const result = (
+      inFlight ? inFlight.result.then(() => this.register()) : this.register()
+    ).finally(() => {
+      if (this.registering?.result === result) this.registering = null;
     });
-    this.registering = run;
-    return run;
+    this.registering = { token, result };
+    return result;
   }
 
   dispose(): void {

@@ -1,0 +1,149 @@
+/**
+ * Command-line client over the real stack, for support work and checks:
+ *
+ *   npx tsx scripts/qv-client.ts --host 127.0.0.1 --server-name quorvan-demo.local \
+ *     --request heartbeat/ping='{"ping_id":"x"}' --listen 5
+ *
+ * Each --request prints its result as one JSON line; --listen prints pushed packets.
+ * Errors go to stderr in their text form with a non-zero exit status.
+ */
+import 'reflect-metadata';
+
+import { readFile } from 'node:fs/promises';
+import { resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+
+import type { MobileConnection } from '../src/core/network/mobile-connection';
+import { TLS_PORT } from '../src/core/network/tls-client';
+import { createNodeConnection } from '../src/platform/node/node-connection';
+
+interface RequestSpec {
+  readonly cate: string;
+  readonly func: string;
+  readonly data: unknown;
+}
+
+interface CliOptions {
+  readonly host: string;
+  readonly port: number;
+  readonly serverName: string;
+  readonly environment: string;
+  readonly dataDir: string;
+  readonly requests: readonly RequestSpec[];
+  readonly listenSeconds: number;
+}
+
+class UsageError extends Error {
+  override toString(): string {
+    return `Usage: ${this.message}`;
+  }
+}
+
+async function parseOptions(argv: string[]): Promise<CliOptions> {
+  const { values } = parseArgs({
+    args: argv,
+    options: {
+      host: { type: 'string', default: '127.0.0.1' },
+      port: { type: 'string', default: String(TLS_PORT) },
+      'server-name': { type: 'string' },
+      'tls-env': { type: 'string', default: 'local' },
+      'data-dir': { type: 'string', default: '.quorvan-client' },
+      request: { type: 'string', multiple: true, default: [] },
+      listen: { type: 'string', default: '0' },
+    },
+  });
+  const port = Number(values.port);
+  if (!Number.isInteger(port) || port <= 0 || port > 65535) {
+    throw new UsageError(`--port must be a TCP port, got ${values.port}`);
+  }
+  const listenSeconds = Number(values.listen);
+  if (!Number.isFinite(listenSeconds) || listenSeconds < 0) {
+    throw new UsageError(`--listen must be a number of seconds, got ${values.listen}`);
+  }
+  const requests: RequestSpec[] = [];
+  for (const text of values.request) requests.push(await parseRequest(text));
+  return {
+    host: values.host,
+    port,
+    serverName: values['server-name'] ?? values.host,
+    environment: values['tls-env'],
+    dataDir: resolve(values['data-dir']),
+    requests,
+    listenSeconds,
+  };
+}
+
+/** CATE/FUNC=JSON, or CATE/FUNC=@FILE to read the JSON from a file; no "=" sends null. */
+async function parseRequest(text: string): Promise<RequestSpec> {
+  const equals = text.indexOf('=');
+  const name = equals < 0 ? text : text.slice(0, equals);
+  const match = /^([^/\s]+)\/([^/\s]+)$/.exec(name);
+  if (!match) throw new UsageError(`--request wants CATE/FUNC=JSON, got ${text}`);
+  let json = equals < 0 ? 'null' : text.slice(equals + 1);
+  if (json.startsWith('@')) json = await readFile(json.slice(1), 'utf8');
+  try {
+    return { cate: match[1]!, func: match[2]!, data: JSON.parse(json) };
+  } catch (error) {
+    throw new UsageError(`--request ${name}: invalid JSON (${String(error)})`);
+  }
+}
+
+function printJson(value: unknown): void {
+  console.log(
+    JSON.stringify(value, (_key, item: unknown) =>
+      typeof item === 'bigint' ? Number(item) : item,
+    ),
+  );
+}
+
+async function runRequests(connection: MobileConnection, requests: readonly RequestSpec[]) {
+  for (const request of requests) {
+    printJson(await connection.request(request.cate, request.func, request.data));
+  }
+}
+
+async function listen(connection: MobileConnection, seconds: number): Promise<void> {
+  if (seconds <= 0) return;
+  await new Promise<void>((done) => {
+    const stopOnLoss = connection.disconnects.listen(() => done());
+    setTimeout(() => {
+      stopOnLoss();
+      done();
+    }, seconds * 1000);
+  });
+}
+
+async function main(): Promise<void> {
+  const options = await parseOptions(process.argv.slice(2));
+  const { connection } = await createNodeConnection({
+    host: options.host,
+    port: options.port,
+    serverName: options.serverName,
+    environment: options.environment,
+    filesRoot: options.dataDir,
+    logger: { debug: () => undefined, warn: (name, line) => console.error(`[${name}] ${line}`) },
+  });
+  let lost: unknown = null;
+  connection.disconnects.listen((error) => (lost = error));
+  // Subscribed before connecting so nothing pushed right after the handshake is missed.
+  const stopPrinting = connection.notifications.listen((packet) => {
+    if (options.listenSeconds > 0) printJson(packet);
+  });
+  try {
+    await connection.connect();
+    await runRequests(connection, options.requests);
+    await listen(connection, options.listenSeconds);
+    if (lost !== null) throw lost;
+  } finally {
+    stopPrinting();
+    await connection.close();
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (error: unknown) => {
+    console.error(String(error));
+    process.exit(1);
+  },
+);

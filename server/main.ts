@@ -1,0 +1,40 @@
+/** `npm run server`: the demo server on 127.0.0.1:36363 (--host, --port, --data-dir). */
+import 'reflect-metadata';
+
+import { resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+
+import { DEMO_SERVER_PORT, startDemoServer } from './src/server';
+
+async function main(): Promise<void> {
+  const { values } = parseArgs({
+    options: {
+      host: { type: 'string', default: '127.0.0.1' },
+      port: { type: 'string', default: String(DEMO_SERVER_PORT) },
+      'data-dir': { type: 'string', default: '.quorvan-demo' },
+    },
+  });
+  const port = Number(values.port);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`Invalid --port: ${values.port}`);
+  }
+  const server = await startDemoServer({
+    host: values.host,
+    port,
+    dataDir: resolve(values['data-dir']),
+    log: (line) => console.log(line),
+  });
+  console.log(
+    `Demo server listening on ${server.host}:${server.port} (server name ${server.serverName})`,
+  );
+  const stop = () => {
+    void server.close().then(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(String(error));
+  process.exit(1);
+});

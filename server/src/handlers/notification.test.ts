@@ -1,0 +1,286 @@
+import type { JsonMap } from '../../../src/core/lenient-json';
+import { notificationStreamId } from '../store/notifications';
+import type {
+  ClientPeer,
+  DemoEventName,
+  DemoEvents,
+  DemoServerContext,
+  HandlerReply,
+} from '../types';
+import {
+  deliverNotification,
+  notificationHandlers,
+  notificationStore,
+  setRegisterDeviceUnsupported,
+  startNotifications,
+} from './notification';
+
+interface Pushed {
+  cate: string;
+  func: string;
+  data: JsonMap;
+}
+
+class TestPeer implements ClientPeer {
+  static nextId = 1;
+  readonly id = TestPeer.nextId++;
+  token: string | null = null;
+  deviceId: string | null = null;
+  readonly streams = new Set<string>();
+  readonly pushed: Pushed[] = [];
+
+  constructor(public username: string | null) {}
+
+  push(cate: string, func: string, data: unknown): void {
+    this.pushed.push({ cate, func, data: data as JsonMap });
+  }
+
+  drop(): void {}
+}
+
+function context(peers: TestPeer[]): DemoServerContext {
+  const states = new Map<string, unknown>();
+  const listeners = new Map<string, ((event: unknown) => void)[]>();
+  let clock = 1_700_000_000_000;
+  return {
+    dataDir: '/nonexistent',
+    peers: () => peers,
+    peersOf: (username) =>
+      peers.filter((peer) => peer.username?.trim().toLowerCase() === username.trim().toLowerCase()),
+    state<T>(key: string, create: () => T): T {
+      if (!states.has(key)) states.set(key, create());
+      return states.get(key) as T;
+    },
+    emit<K extends DemoEventName>(name: K, event: DemoEvents[K]) {
+      for (const listener of listeners.get(name) ?? []) listener(event);
+    },
+    on<K extends DemoEventName>(name: K, listener: (event: DemoEvents[K]) => void) {
+      listeners.set(name, [...(listeners.get(name) ?? []), listener as (event: unknown) => void]);
+    },
+    now: () => (clock += 1000),
+  };
+}
+
+async function call(
+  ctx: DemoServerContext,
+  peer: TestPeer,
+  func: string,
+  data: JsonMap,
+): Promise<HandlerReply> {
+  const handler = notificationHandlers['notification/' + func];
+  if (!handler) throw new Error('no handler for ' + func);
+  const reply = await handler({ data, dataMap: data, peer, ctx });
+  await reply.afterReply?.();
+  return reply;
+}
+
+function setup() {
+  const binh = new TestPeer('binh.tran');
+  const binhTablet = new TestPeer('Binh.Tran');
+  const an = new TestPeer('an.nguyen');
+  const ctx = context([binh, binhTablet, an]);
+  const note = (mess: string) =>
+    deliverNotification(ctx, 'binh.tran', {
+      func: 'general',
+      mess,
+      preview: '',
+      actor: 'an.nguyen',
+      route: {},
+    });
+  return { ctx, binh, binhTablet, an, note };
+}
+
+const last = (peer: TestPeer) => peer.pushed.at(-1)?.data;
+
+describe('notification handlers', () => {
+  it('answers "list" and then pushes a snapshot of at most 80, newest first', async () => {
+    const { ctx, binh, an, note } = setup();
+    for (let i = 0; i < 85; i += 1) note('Thông báo ' + i);
+    binh.pushed.length = 0;
+    const reply = await call(ctx, binh, 'list', { limit: 80 });
+    expect(reply.status).toBe(true);
+    const snapshot = last(binh)!;
+    const items = snapshot.notifications as JsonMap[];
+    expect(snapshot).toMatchObject({
+      event: 'snapshot',
+      stream_id: notificationStreamId('binh.tran'),
+      head_node_id: notificationStore(ctx).head('binh.tran'),
+    });
+    expect(items.map((item) => item.mess).slice(0, 2)).toEqual(['Thông báo 84', 'Thông báo 83']);
+    expect(items).toHaveLength(80);
+    expect(an.pushed).toEqual([]);
+  });
+
+  it.each<[string, (ids: string[]) => string, number]>([
+    ['after a known node', (ids) => ids[1]!, 1],
+    ['from the start', () => '', 3],
+    ['after a node no longer known', () => 'node-gone', 3],
+  ])('pushes a repair with the nodes %s', async (_name, after, expected) => {
+    const { ctx, binh, note } = setup();
+    const ids = [note('a'), note('b'), note('c')].map((node) => node.node_id);
+    await call(ctx, binh, 'sync', { after_node_id: after(ids) });
+    const repair = last(binh)!;
+    expect(repair.event).toBe('repair');
+    expect((repair.nodes as JsonMap[]).map((node) => node.node_id)).toEqual(
+      ids.slice(ids.length - expected),
+    );
+  });
+
+  it.each<[string, (ids: string[]) => string, number]>([
+    ['one notification', (ids) => ids[0]!, 1],
+    ['all of them', () => '', 2],
+  ])(
+    'marks %s read and pushes the read event to every connection of the account',
+    async (_name, pick, count) => {
+      const { ctx, binh, binhTablet, an, note } = setup();
+      const ids = [note('a'), note('b')].map((node) =>
+        node.event === 'created' ? node.notification.notification_id : '',
+      );
+      const reply = await call(ctx, binh, 'mark_read', { notification_id: pick(ids) });
+      expect(reply.status).toBe(true);
+      for (const peer of [binh, binhTablet]) {
+        expect(last(peer)).toMatchObject({ event: 'read' });
+        expect(last(peer)!.notification_ids).toHaveLength(count);
+      }
+      expect(an.pushed).toEqual([]);
+      expect(
+        notificationStore(ctx)
+          .snapshot('binh.tran', 80)
+          .filter((n) => !n.read),
+      ).toHaveLength(2 - count);
+    },
+  );
+
+  it('refuses an unknown id and requests without a signed-in account', async () => {
+    const { ctx, binh } = setup();
+    await expect(call(ctx, binh, 'mark_read', { notification_id: 'ntf-x' })).resolves.toMatchObject(
+      {
+        status: false,
+        message: 'Không tìm thấy thông báo',
+      },
+    );
+    const stranger = new TestPeer(null);
+    for (const func of ['list', 'sync', 'mark_read', 'register_device']) {
+      await expect(call(ctx, stranger, func, { token: 't' })).resolves.toMatchObject({
+        status: false,
+      });
+    }
+  });
+
+  it('records device tokens per account, or answers as a server without the request', async () => {
+    const { ctx, binh } = setup();
+    await call(ctx, binh, 'register_device', {
+      token: 'tok-1',
+      platform: 'android',
+      app_id: 'app',
+    });
+    await call(ctx, binh, 'register_device', {
+      token: 'tok-1',
+      platform: 'android',
+      app_id: 'app',
+    });
+    expect(
+      notificationStore(ctx)
+        .devicesOf('BINH.TRAN')
+        .map((d) => d.token),
+    ).toEqual(['tok-1']);
+    await expect(call(ctx, binh, 'register_device', { token: ' ' })).resolves.toMatchObject({
+      status: false,
+    });
+
+    setRegisterDeviceUnsupported(ctx, true);
+    await expect(call(ctx, binh, 'register_device', { token: 'tok-2' })).resolves.toMatchObject({
+      status: false,
+      message: 'không hỗ trợ notification.register_device',
+    });
+  });
+});
+
+describe('notifications from other features', () => {
+  function started() {
+    const parts = setup();
+    startNotifications(parts.ctx);
+    for (const peer of [parts.binh, parts.binhTablet, parts.an]) peer.pushed.length = 0;
+    return parts;
+  }
+
+  const createdOf = (peer: TestPeer) =>
+    peer.pushed
+      .filter((p) => p.cate === 'notification' && p.func === 'event' && p.data.event === 'created')
+      .map((p) => p.data.notification as JsonMap);
+
+  it('tells the audience of a task change, once each, without the actor', () => {
+    const { ctx, binh, binhTablet, an } = started();
+    ctx.emit('taskChanged', {
+      projectId: 'p1',
+      taskId: 't1',
+      taskTitle: 'Diễn hoạt cảnh 12',
+      actor: 'an.nguyen',
+      action: 'review_complete',
+      audience: ['An.Nguyen', 'binh.tran', ' BINH.TRAN '],
+    });
+    expect(createdOf(an)).toEqual([]);
+    for (const peer of [binh, binhTablet]) {
+      expect(createdOf(peer)).toEqual([
+        expect.objectContaining({
+          func: 'task.review_complete',
+          mess: 'an.nguyen đã duyệt công việc',
+          preview: 'Diễn hoạt cảnh 12',
+          read: false,
+          route: { page: 'task', project_id: 'p1', task_id: 't1' },
+          source: { node_id: expect.stringMatching(/\S/) },
+        }),
+      ]);
+    }
+    expect(last(binh)).toMatchObject({
+      stream_id: 'notification.binh.tran',
+      node_id: last(binh)!.head_node_id,
+    });
+  });
+
+  it.each<[string, (ctx: DemoServerContext) => void, JsonMap]>([
+    [
+      'a new project member',
+      (ctx) =>
+        ctx.emit('memberAdded', {
+          projectId: 'p2',
+          projectName: 'Mùa gặt',
+          username: 'binh.tran',
+          actor: 'sep.minh',
+        }),
+      { func: 'project.member_added', route: { page: 'project', project_id: 'p2' } },
+    ],
+    [
+      'a direct message, named after the chat event',
+      (ctx) =>
+        ctx.emit('directMessage', {
+          conversationId: 'chat.an.nguyen',
+          from: 'an.nguyen',
+          to: 'binh.tran',
+          text: 'Chào chị',
+          eventId: 'evt-9',
+        }),
+      {
+        mess: 'Tin nhắn mới từ an.nguyen',
+        preview: 'Chào chị',
+        route: { page: 'chat', conversation_id: 'chat.an.nguyen' },
+        source: { node_id: 'evt-9' },
+      },
+    ],
+  ])('tells the account concerned about %s', (_name, emit, expected) => {
+    const { ctx, binh, an } = started();
+    emit(ctx);
+    expect(createdOf(binh)).toEqual([expect.objectContaining(expected)]);
+    expect(createdOf(an)).toEqual([]);
+  });
+
+  it('keeps each created node as it was when later read', async () => {
+    const { ctx, binh, note } = started();
+    const node = note('a');
+    await call(ctx, binh, 'mark_read', { notification_id: '' });
+    const nodes = notificationStore(ctx).nodesAfter('binh.tran', '');
+    const created = nodes.find((n) => n.node_id === node.node_id);
+    expect(created).toMatchObject({ event: 'created', notification: { read: false } });
+    expect(nodes.at(-1)).toMatchObject({ event: 'read' });
+  });
+});

@@ -1,0 +1,298 @@
+/**
+ * One client connection of the demo server: the trust bootstrap, the version check, the
+ * AES key agreement, then request dispatch to the handler table with the session guard.
+ */
+import { constants, createPrivateKey, privateDecrypt, type KeyObject } from 'node:crypto';
+import type { TLSSocket } from 'node:tls';
+
+import { base64Decode, base64Encode, utf8Encode } from '../../src/core/bytes';
+import { isJsonMap, type JsonMap } from '../../src/core/lenient-json';
+import { ApplicationProtocol } from '../../src/core/network/application-protocol';
+import { PacketDecoder, PacketEncoder } from '../../src/core/network/packet-protocol';
+import { nodeCrypto } from '../../src/platform/node/crypto';
+import type { DemoKeyMaterial } from './certs';
+import type { ClientVersion, ControlledPeer, DemoControl } from './control';
+import { abortFrame } from './transport-frames';
+import type { ClientPeer, DemoServerContext, HandlerReply, HandlerTable } from './types';
+
+/** Requests that need no signed-in account. */
+const OPEN_REQUESTS = new Set([
+  'version/compare',
+  'auth/handshake',
+  'heartbeat/ping',
+  'auth/login',
+  'auth/getLoginSession',
+]);
+const AES_KEY_SIZE = 32;
+
+export interface TransportDeps {
+  readonly keys: DemoKeyMaterial;
+  /** SHA-256 of the root CA's DER, lower-case hex. */
+  readonly caSha256: string;
+  readonly ctx: DemoServerContext;
+  readonly control: DemoControl;
+  readonly handlers: HandlerTable;
+  readonly log: (line: string) => void;
+}
+
+export class ServerConnection implements ClientPeer, ControlledPeer {
+  username: string | null = null;
+  token: string | null = null;
+  deviceId: string | null = null;
+  readonly streams = new Set<string>();
+  /** True once the AES key is agreed; only then is the peer listed and pushed to. */
+  ready = false;
+  private readonly encoder = new PacketEncoder({ crypto: nodeCrypto });
+  private readonly decoder = new PacketDecoder({ crypto: nodeCrypto });
+  private readonly handshakeKey: KeyObject;
+  private writes: Promise<void> = Promise.resolve();
+  private reads: Promise<void> = Promise.resolve();
+
+  constructor(
+    readonly id: number,
+    private readonly socket: TLSSocket,
+    private readonly deps: TransportDeps,
+  ) {
+    this.handshakeKey = createPrivateKey(deps.keys.handshake.privatePem);
+  }
+
+  start(): void {
+    this.socket.on('data', (chunk: Buffer) => {
+      const bytes = new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.length).slice();
+      this.reads = this.reads.then(() => this.receive(bytes));
+    });
+    this.socket.on('error', (error) => this.deps.log(`peer ${this.id}: ${String(error)}`));
+    this.reply('tls', 'bootstrap', {
+      status: true,
+      message: 'OK',
+      data: {
+        trust_model: 'TOFU',
+        root_ca_pem: this.deps.keys.caPem,
+        sha256: this.deps.caSha256,
+      },
+    });
+  }
+
+  get closed(): boolean {
+    return this.socket.destroyed;
+  }
+
+  push(cate: string, func: string, data: unknown): void {
+    this.pushPacket(ApplicationProtocol.createPacket(cate, data, func));
+  }
+
+  pushPacket(packet: JsonMap): void {
+    void this.send(packet);
+  }
+
+  sendAbort(code: string | null, message = ''): void {
+    this.writeRaw(abortFrame(code, message));
+  }
+
+  drop(): void {
+    this.socket.destroy();
+  }
+
+  private async receive(bytes: Uint8Array): Promise<void> {
+    if (this.closed) return;
+    try {
+      const result = await this.decoder.add(bytes);
+      for (const packet of result.packets) {
+        await this.handle(ApplicationProtocol.validatePacket(packet));
+      }
+    } catch (error) {
+      // A peer that breaks the framing or the envelope loses its connection.
+      this.deps.log(`peer ${this.id}: dropped after ${String(error)}`);
+      this.drop();
+    }
+  }
+
+  private async handle(packet: JsonMap): Promise<void> {
+    const cate = String(packet.cate);
+    const func = String(packet.func);
+    if (this.deps.control.silent) return;
+    switch (`${cate}/${func}`) {
+      case 'version/compare':
+        return this.compareVersion(packet.version);
+      case 'auth/handshake':
+        return this.handshake(packet.data);
+      default:
+        if (!this.ready) {
+          return this.reply(cate, func, {
+            status: false,
+            message: 'Chưa hoàn tất trao đổi khóa AES',
+          });
+        }
+        return this.answer(cate, func, packet.data);
+    }
+  }
+
+  private async compareVersion(version: unknown): Promise<void> {
+    const required = this.deps.control.requiredClientVersion;
+    const client = Array.isArray(version) ? version.map(Number) : [];
+    if (required && compareVersions(client, required) < 0) {
+      return this.reply('error', 'version', {
+        status: false,
+        message: 'Cần cập nhật ứng dụng',
+        data: { required_client_version: [...required], client_version: client },
+      });
+    }
+    return this.reply('version', 'compare', {
+      status: true,
+      message: 'OK',
+      data: { client_version: client },
+    });
+  }
+
+  private async handshake(data: unknown): Promise<void> {
+    const request = isJsonMap(data) ? data : {};
+    if (request.action === 'request') {
+      return this.reply('auth', 'handshake', {
+        status: true,
+        message: 'OK',
+        data: {
+          stage: 'public_key',
+          rsa_padding: 'OAEP-SHA256',
+          encryption: 'AES-GCM',
+          aes_key_size: AES_KEY_SIZE,
+          public_key: base64Encode(utf8Encode(this.deps.keys.handshake.publicPem)),
+        },
+      });
+    }
+    const key = request.action === 'exchange' ? this.unwrapKey(request.encrypted_key) : null;
+    if (!key) {
+      return this.reply('auth', 'handshake', {
+        status: false,
+        message: 'Yêu cầu trao đổi khóa không hợp lệ',
+      });
+    }
+    // Frames the client seals after "ready" may follow at once, so the decoder takes the
+    // key now; the encoder right after the plain "ready" reply is encoded.
+    this.decoder.setAesKey(key);
+    const ready = ApplicationProtocol.createPacket(
+      'auth',
+      envelopeData({
+        status: true,
+        message: 'OK',
+        data: { stage: 'ready', encryption: 'AES-GCM', key_size: key.length },
+      }),
+      'handshake',
+    );
+    await this.send(ready, () => {
+      this.encoder.setAesKey(key);
+      this.ready = true;
+    });
+  }
+
+  private unwrapKey(encrypted: unknown): Uint8Array | null {
+    if (typeof encrypted !== 'string') return null;
+    try {
+      const key = privateDecrypt(
+        { key: this.handshakeKey, oaepHash: 'sha256', padding: constants.RSA_PKCS1_OAEP_PADDING },
+        base64Decode(encrypted),
+      );
+      return key.length === AES_KEY_SIZE ? new Uint8Array(key) : null;
+    } catch {
+      return null;
+    }
+  }
+
+  private async answer(cate: string, func: string, data: unknown): Promise<void> {
+    const key = `${cate}/${func}`;
+    if (key === 'heartbeat/ping') {
+      const ping = isJsonMap(data) ? data : {};
+      return this.reply(
+        cate,
+        func,
+        this.deps.control.rejectHeartbeats
+          ? { status: false, message: 'Heartbeat bị từ chối' }
+          : {
+              status: true,
+              message: 'pong',
+              data: { ping_id: ping.ping_id ?? null, server_time: this.deps.ctx.now() },
+            },
+      );
+    }
+    const handler = this.deps.handlers[key];
+    if (!handler || this.deps.control.isUnsupported(key)) {
+      return this.reply(cate, func, {
+        status: false,
+        message: `Server không hỗ trợ ${cate}.${func}`,
+      });
+    }
+    if (!OPEN_REQUESTS.has(key) && !this.username) {
+      return this.reply(cate, func, { status: false, message: 'Chưa đăng nhập' });
+    }
+    let reply: HandlerReply;
+    try {
+      reply = await handler({
+        data,
+        dataMap: isJsonMap(data) ? data : {},
+        peer: this,
+        ctx: this.deps.ctx,
+      });
+    } catch (error) {
+      this.deps.log(`peer ${this.id}: ${key} failed: ${String(error)}`);
+      reply = { status: false, message: 'Máy chủ gặp lỗi khi xử lý yêu cầu' };
+    }
+    return this.reply(cate, func, reply);
+  }
+
+  /** Writes a reply in the Status/Mess/Data form, then runs what must follow it. */
+  private async reply(cate: string, func: string, reply: HandlerReply): Promise<void> {
+    if (this.ready) {
+      const delay = this.deps.control.takeReplyDelay();
+      if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
+      const abort = this.deps.control.takeAbort();
+      if (abort !== null) {
+        this.sendAbort(abort, 'Aborted by the demo control');
+        return;
+      }
+    }
+    await this.send(ApplicationProtocol.createPacket(cate, envelopeData(reply), func));
+    if (reply.afterReply) {
+      try {
+        await reply.afterReply();
+      } catch (error) {
+        this.deps.log(`peer ${this.id}: after ${cate}/${func} failed: ${String(error)}`);
+      }
+    }
+  }
+
+  /** Encodes and writes in order; `afterEncode` runs before anything queued later is encoded. */
+  private send(packet: JsonMap, afterEncode?: () => void): Promise<void> {
+    const step = this.writes.then(async () => {
+      if (this.closed) return;
+      const transfer = await this.encoder.encode(ApplicationProtocol.validatePacket(packet));
+      afterEncode?.();
+      await this.write(transfer.bytes);
+    });
+    this.writes = step.catch((error: unknown) => {
+      this.deps.log(`peer ${this.id}: write failed: ${String(error)}`);
+    });
+    return this.writes;
+  }
+
+  private writeRaw(bytes: Uint8Array): void {
+    this.writes = this.writes.then(() => this.write(bytes)).catch(() => undefined);
+  }
+
+  private write(bytes: Uint8Array): Promise<void> {
+    return new Promise((resolve, reject) => {
+      if (this.closed) return resolve();
+      this.socket.write(bytes, (error) => (error ? reject(error) : resolve()));
+    });
+  }
+}
+
+function envelopeData(reply: HandlerReply): JsonMap {
+  return { Status: reply.status, Mess: reply.message, Data: reply.data ?? null };
+}
+
+function compareVersions(client: readonly number[], required: ClientVersion): number {
+  for (let i = 0; i < 3; i += 1) {
+    const difference = (client[i] ?? 0) - required[i]!;
+    if (difference !== 0) return difference;
+  }
+  return 0;
+}

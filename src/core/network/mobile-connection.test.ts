@@ -1,0 +1,257 @@
+import { generateCertificates } from '../../../server/src/certs';
+import { memoryAppFiles, ScriptedTlsPeer, syncCrypto } from '../../../test/scripted-tls-peer';
+import { advance, flushPromises } from '../../../test/timers';
+import type { JsonMap } from '../lenient-json';
+import { HeartbeatFailureTracker, MobileConnection } from './mobile-connection';
+import { TimeoutException, TlsTrustStore, type TlsEndpoint } from './tls-client';
+
+const quiet = { debug: () => undefined, warn: () => undefined };
+let caPem = '';
+
+beforeAll(async () => {
+  caPem = (await generateCertificates()).caPem;
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+function endpoint(host: string): TlsEndpoint {
+  return {
+    environment: 'local',
+    host,
+    port: 36363,
+    serverName: 'quorvan-demo.local',
+    connectTimeoutMs: 10_000,
+    handshakeTimeoutMs: 10_000,
+    bootstrapTimeoutMs: 10_000,
+  };
+}
+
+/** A connection whose stored CA is trusted, so every link skips the first-use check. */
+function setup(hosts: string[] = ['server.test']) {
+  jest.useFakeTimers({ now: 1_000_000 });
+  const peer = new ScriptedTlsPeer();
+  const files = memoryAppFiles({ '/support/tls/quorvan-local-ca.pem': caPem });
+  const connection = new MobileConnection(
+    { endpoint: endpoint(hosts[0]!), hostCandidates: hosts, bypassUpdateGate: false },
+    new TlsTrustStore(files, '/support/tls'),
+    { connector: peer, crypto: syncCrypto, logger: quiet },
+  );
+  const notifications: JsonMap[] = [];
+  const disconnects: unknown[] = [];
+  connection.notifications.listen((packet) => notifications.push(packet));
+  connection.disconnects.listen((error) => disconnects.push(error));
+  return { peer, connection, notifications, disconnects };
+}
+
+async function settle<T>(promise: Promise<T>): Promise<{ value?: T; error?: unknown }> {
+  const outcome: { value?: T; error?: unknown; done?: boolean } = {};
+  promise.then(
+    (value) => Object.assign(outcome, { value, done: true }),
+    (error: unknown) => Object.assign(outcome, { error, done: true }),
+  );
+  for (let i = 0; i < 50 && !outcome.done; i += 1) await flushPromises(20);
+  if (!outcome.done) throw new Error('promise did not settle');
+  return outcome;
+}
+
+async function connected() {
+  const env = setup();
+  await settle(env.connection.connect());
+  expect(env.connection.isConnected).toBe(true);
+  return env;
+}
+
+describe('connect', () => {
+  it('shares one attempt between concurrent callers', async () => {
+    const { peer, connection } = setup();
+    const first = connection.connect();
+    const second = connection.connect();
+    expect(second).toBe(first);
+    await settle(Promise.all([first, second]));
+    expect(peer.attempts).toHaveLength(1);
+    expect(connection.isConnected).toBe(true);
+  });
+
+  it('runs the version check and the key handshake before it is connected', async () => {
+    const { peer } = await connected();
+    const link = peer.lastLink;
+    expect(link.received.map((packet) => `${String(packet.cate)}/${String(packet.func)}`)).toEqual(
+      ['version/compare', 'auth/handshake', 'auth/handshake'],
+    );
+    expect(link.received.map((packet) => packet.data)).toEqual([
+      null,
+      { action: 'request' },
+      { action: 'exchange', encrypted_key: expect.any(String) },
+    ]);
+  });
+
+  it('tries each host three times with 250 and 500 ms pauses, and a lookup failure once', async () => {
+    const { peer, connection } = setup(['refusing.test', 'unknown.test']);
+    peer.failures.set('refusing.test', () => new Error('connect ECONNREFUSED'));
+    peer.failures.set('unknown.test', () => new Error("Failed host lookup: 'unknown.test'"));
+    const outcome = settle(connection.connect());
+    await advance(250);
+    await advance(500);
+    const { error } = await outcome;
+    const times = peer.attempts.map((attempt) => [attempt.host, attempt.at - 1_000_000]);
+    expect(times).toEqual([
+      ['refusing.test', 0],
+      ['refusing.test', 250],
+      ['refusing.test', 750],
+      ['unknown.test', 750],
+    ]);
+    expect(String(error)).toBe(
+      "TlsClientException: Không thể kết nối máy chủ: Error: Failed host lookup: 'unknown.test'",
+    );
+    expect(connection.isConnected).toBe(false);
+  });
+
+  it('moves on to the next host after three failures', async () => {
+    const { peer, connection } = setup(['down.test', 'up.test']);
+    peer.failures.set('down.test', () => new Error('connect ECONNREFUSED'));
+    const outcome = settle(connection.connect());
+    await advance(750);
+    await outcome;
+    expect(peer.attempts.map((attempt) => attempt.host)).toEqual([
+      'down.test',
+      'down.test',
+      'down.test',
+      'up.test',
+    ]);
+    expect(connection.isConnected).toBe(true);
+  });
+});
+
+describe('request', () => {
+  it('fails with "Chưa kết nối máy chủ" before any connect', async () => {
+    const { connection } = setup();
+    const { error } = await settle(connection.request('x', 'y', null));
+    expect(String(error)).toBe('TlsClientException: Chưa kết nối máy chủ');
+  });
+
+  it('sends a queued request only after the one in flight has finished', async () => {
+    const { peer, connection } = await connected();
+    peer.script = (packet) => packet.cate === 'x';
+    const first = settle(connection.request('x', 'one', { n: 1 }));
+    const second = settle(connection.request('x', 'two', { n: 2 }));
+    await flushPromises(50);
+    const link = peer.lastLink;
+    expect(link.received.filter((packet) => packet.cate === 'x').map((p) => p.func)).toEqual([
+      'one',
+    ]);
+    link.reply('x', 'one', true, 'first');
+    expect((await first).value).toEqual({ status: true, message: 'first', data: null });
+    await flushPromises(50);
+    expect(link.requests('x', 'two')).toHaveLength(1);
+    link.reply('x', 'two', false, 'second', { k: 1 });
+    expect((await second).value).toEqual({ status: false, message: 'second', data: { k: 1 } });
+  });
+
+  it('broadcasts a push of the pending cate/func that is not in reply form', async () => {
+    const { peer, connection, notifications } = await connected();
+    peer.script = (packet, link) => {
+      if (packet.cate !== 'chat') return false;
+      link.push('chat', 'send', { text: 'pushed' });
+      link.reply('chat', 'send', true, 'OK', { id: 7 });
+      return true;
+    };
+    const { value } = await settle(connection.request('chat', 'send', { text: 'hi' }));
+    expect(value).toEqual({ status: true, message: 'OK', data: { id: 7 } });
+    expect(notifications.map((packet) => packet.data)).toEqual([{ text: 'pushed' }]);
+  });
+
+  it('invalidates the connection once when a request times out after 10 s', async () => {
+    const { peer, connection, disconnects } = await connected();
+    peer.script = (packet) => packet.cate === 'slow';
+    const outcome = settle(connection.request('slow', 'op', null));
+    await advance(9_999);
+    expect(connection.isConnected).toBe(true);
+    await advance(1);
+    const { error } = await outcome;
+    expect(error).toBeInstanceOf(TimeoutException);
+    expect(connection.isConnected).toBe(false);
+    await advance(1_000);
+    expect(disconnects).toEqual([error]);
+    expect(peer.lastLink.closed).toBe(true);
+  });
+
+  it('fails the request in flight on close and reports no disconnect', async () => {
+    const { peer, connection, disconnects } = await connected();
+    peer.script = (packet) => packet.cate === 'slow';
+    const outcome = settle(connection.request('slow', 'op', null));
+    await flushPromises(50);
+    await connection.close();
+    const { error } = await outcome;
+    expect(String(error)).toBe('TlsClientException: TLS connection closed');
+    await advance(20_000);
+    expect(disconnects).toEqual([]);
+    expect(connection.isConnected).toBe(false);
+  });
+
+  it('reports a connection the server ends as one disconnect', async () => {
+    const { peer, connection, disconnects } = await connected();
+    peer.lastLink.end();
+    await flushPromises(50);
+    expect(connection.isConnected).toBe(false);
+    expect(disconnects.map(String)).toEqual(['TlsClientException: TLS connection closed']);
+  });
+});
+
+describe('heartbeat', () => {
+  it('pings every 15 s with a counter id', async () => {
+    const { peer } = await connected();
+    await advance(15_000);
+    await advance(15_000);
+    const pings = peer.lastLink.requests('heartbeat', 'ping').map((packet) => packet.data);
+    expect(pings).toEqual([
+      { ping_id: 'mobile-1', sent_at: expect.any(Number) },
+      { ping_id: 'mobile-2', sent_at: expect.any(Number) },
+    ]);
+  });
+
+  it('tolerates two heartbeat time-outs and invalidates on the third', async () => {
+    const { peer, connection, disconnects } = await connected();
+    peer.script = (packet) => packet.cate === 'heartbeat';
+    await advance(15_000 + 12_000);
+    await advance(3_000 + 12_000);
+    expect(connection.isConnected).toBe(true);
+    expect(disconnects).toEqual([]);
+    await advance(3_000 + 12_000);
+    expect(connection.isConnected).toBe(false);
+    expect(disconnects).toHaveLength(1);
+    expect(disconnects[0]).toBeInstanceOf(TimeoutException);
+  });
+
+  it('counts rejected heartbeats as failures and a success resets the count', async () => {
+    const { peer, connection } = await connected();
+    let reject = true;
+    peer.script = (packet, link) => {
+      if (packet.cate !== 'heartbeat' || !reject) return false;
+      link.reply('heartbeat', 'ping', false, 'no');
+      return true;
+    };
+    await advance(30_000);
+    reject = false;
+    await advance(15_000);
+    reject = true;
+    await advance(30_000);
+    expect(connection.isConnected).toBe(true);
+    await advance(15_000);
+    expect(connection.isConnected).toBe(false);
+  });
+});
+
+describe('HeartbeatFailureTracker', () => {
+  it('answers true from the threshold on, until a success', () => {
+    const tracker = new HeartbeatFailureTracker(3);
+    expect([tracker.recordFailure(), tracker.recordFailure(), tracker.recordFailure()]).toEqual([
+      false,
+      false,
+      true,
+    ]);
+    tracker.recordSuccess();
+    expect(tracker.recordFailure()).toBe(false);
+  });
+});

@@ -1,0 +1,385 @@
+import { Broadcast } from '../broadcast';
+import { QvError } from '../errors';
+import { isJsonMap, type JsonMap } from '../lenient-json';
+import { consoleLogger, systemClock } from '../logger';
+import type { Clock, CryptoPort, Logger, SecureSocketConnector } from '../../platform/ports';
+import { AesHandshake, AesHandshakeException } from './aes-handshake';
+import { ApplicationProtocol } from './application-protocol';
+import {
+  DEFAULT_REQUEST_TIMEOUT_MS,
+  type BackendConnection,
+  type RequestOptions,
+  type RequestResult,
+} from './backend-connection';
+import {
+  TimeoutException,
+  TlsClientException,
+  TlsPacketConnection,
+  withTimeout,
+  type TlsEndpoint,
+  type TlsTrustStore,
+} from './tls-client';
+
+const LOG = 'MobileConnection';
+const ATTEMPTS_PER_HOST = 3;
+const RETRY_PAUSE_MS = 250;
+const HEARTBEAT_INTERVAL_MS = 15_000;
+const HEARTBEAT_TIMEOUT_MS = 12_000;
+const HEARTBEAT_FAILURE_THRESHOLD = 3;
+const TRANSPORT_REPLY_TIMEOUT_MS = 10_000;
+
+/** The part of the server configuration the connection needs. */
+export interface ConnectionSettings {
+  readonly endpoint: TlsEndpoint;
+  readonly hostCandidates: readonly string[];
+  readonly bypassUpdateGate: boolean;
+}
+
+export interface ConnectionPorts {
+  readonly connector: SecureSocketConnector;
+  readonly crypto: CryptoPort;
+  readonly logger?: Logger;
+  readonly clock?: Clock;
+}
+
+/** The server demands a newer client. */
+export class VersionMismatchException extends QvError {
+  readonly requiredVersion: string;
+  readonly clientVersion: string;
+
+  constructor(required: unknown, client: unknown) {
+    const requiredVersion = versionText(required);
+    const clientVersion = versionText(client);
+    super(`Cần cập nhật ứng dụng từ ${clientVersion} lên ${requiredVersion}`);
+    this.requiredVersion = requiredVersion;
+    this.clientVersion = clientVersion;
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+function versionText(value: unknown): string {
+  const isInt = (part: unknown) =>
+    (typeof part === 'number' && Number.isInteger(part)) || typeof part === 'bigint';
+  if (Array.isArray(value) && value.length === 3 && value.every(isInt)) {
+    return value.map(String).join('.');
+  }
+  return 'không xác định';
+}
+
+/** Consecutive failures against a threshold. */
+export class HeartbeatFailureTracker {
+  private count = 0;
+
+  constructor(readonly threshold: number) {}
+
+  get failures(): number {
+    return this.count;
+  }
+
+  recordSuccess(): void {
+    this.count = 0;
+  }
+
+  /** True once the threshold is reached. */
+  recordFailure(): boolean {
+    this.count += 1;
+    return this.count >= this.threshold;
+  }
+}
+
+class PendingRequest {
+  settled = false;
+  readonly promise: Promise<JsonMap>;
+  private resolveFn!: (packet: JsonMap) => void;
+  private rejectFn!: (error: unknown) => void;
+
+  constructor(
+    readonly cate: string,
+    readonly func: string,
+  ) {
+    this.promise = new Promise<JsonMap>((resolve, reject) => {
+      this.resolveFn = resolve;
+      this.rejectFn = reject;
+    });
+    // Failures are read through withTimeout; this keeps a late one from going unhandled.
+    this.promise.catch(() => undefined);
+  }
+
+  complete(packet: JsonMap): void {
+    if (this.settled) return;
+    this.settled = true;
+    this.resolveFn(packet);
+  }
+
+  fail(error: unknown): void {
+    if (this.settled) return;
+    this.settled = true;
+    this.rejectFn(error);
+  }
+}
+
+/**
+ * The app's one link to the backend: connects over the candidate hosts, checks the
+ * version, agrees the AES key, then matches replies to the one request in flight and
+ * broadcasts everything else.
+ */
+export class MobileConnection implements BackendConnection {
+  readonly notifications = new Broadcast<JsonMap>();
+  readonly disconnects = new Broadcast<unknown>();
+
+  private current: TlsPacketConnection | null = null;
+  private connecting: Promise<void> | null = null;
+  private pending: PendingRequest | null = null;
+  private chain: Promise<unknown> = Promise.resolve();
+  private closing = false;
+  private closeEpoch = 0;
+  private heartbeatTimer: ReturnType<typeof setInterval> | null = null;
+  private heartbeatCounter = 0;
+  private heartbeatFailures = new HeartbeatFailureTracker(HEARTBEAT_FAILURE_THRESHOLD);
+  private readonly logger: Logger;
+  private readonly clock: Clock;
+
+  constructor(
+    private readonly settings: ConnectionSettings,
+    private readonly trustStore: TlsTrustStore,
+    private readonly ports: ConnectionPorts,
+  ) {
+    this.logger = ports.logger ?? consoleLogger;
+    this.clock = ports.clock ?? systemClock;
+  }
+
+  get isConnected(): boolean {
+    return this.current !== null;
+  }
+
+  connect(): Promise<void> {
+    if (this.current) return Promise.resolve();
+    if (!this.connecting) {
+      this.connecting = this.openConnection().finally(() => {
+        this.connecting = null;
+      });
+    }
+    return this.connecting;
+  }
+
+  request(
+    cate: string,
+    func: string,
+    data: unknown,
+    options: RequestOptions = {},
+  ): Promise<RequestResult> {
+    const timeout = options.timeout ?? DEFAULT_REQUEST_TIMEOUT_MS;
+    const run = this.chain.then(() => this.sendRequest(cate, func, data, timeout));
+    this.chain = run.catch(() => undefined);
+    return run;
+  }
+
+  async close(): Promise<void> {
+    this.closing = true;
+    this.closeEpoch += 1;
+    this.stopHeartbeat();
+    this.heartbeatFailures.recordSuccess();
+    const connection = this.current;
+    this.current = null;
+    this.pending?.fail(new TlsClientException('TLS connection closed'));
+    if (connection) await connection.close();
+  }
+
+  private candidateHosts(): string[] {
+    const hosts: string[] = [];
+    for (const host of [...this.settings.hostCandidates, this.settings.endpoint.host]) {
+      const trimmed = host.trim();
+      if (trimmed !== '' && !hosts.includes(trimmed)) hosts.push(trimmed);
+    }
+    return hosts;
+  }
+
+  private async openConnection(): Promise<void> {
+    this.closing = false;
+    const epoch = this.closeEpoch;
+    let lastError: unknown = new TlsClientException('Không có máy chủ nào được cấu hình');
+    for (const host of this.candidateHosts()) {
+      for (let attempt = 1; attempt <= ATTEMPTS_PER_HOST; attempt += 1) {
+        let connection: TlsPacketConnection | null = null;
+        try {
+          connection = await TlsPacketConnection.connect(
+            { ...this.settings.endpoint, host },
+            this.trustStore,
+            this.ports,
+          );
+          await this.performVersionCheck(connection);
+          await this.performAesHandshake(connection);
+          if (epoch !== this.closeEpoch) throw new TlsClientException('TLS connection closed');
+          this.current = connection;
+          this.heartbeatFailures.recordSuccess();
+          void this.readLoop(connection);
+          this.startHeartbeat();
+          return;
+        } catch (error) {
+          lastError = error;
+          if (connection) await connection.close();
+          if (error instanceof VersionMismatchException) throw error;
+          if (epoch !== this.closeEpoch) throw error;
+          this.logger.debug(
+            LOG,
+            `Connect to ${host} failed (attempt ${attempt}): ${String(error)}`,
+          );
+          if (isHostLookupError(error)) break;
+          if (attempt < ATTEMPTS_PER_HOST) await delay(attempt * RETRY_PAUSE_MS);
+        }
+      }
+    }
+    throw new TlsClientException('Không thể kết nối máy chủ: ' + String(lastError));
+  }
+
+  private async performVersionCheck(connection: TlsPacketConnection): Promise<void> {
+    await connection.send('version', 'compare', null);
+    const packet = await this.receiveTransportReply(connection, 'version/compare');
+    if (!ApplicationProtocol.isNotificationPacket(packet)) {
+      throw new TlsClientException('Phản hồi kiểm tra phiên bản không hợp lệ');
+    }
+    const result = ApplicationProtocol.notificationResult(packet);
+    if (packet.cate === 'error' && packet.func === 'version') {
+      if (this.settings.bypassUpdateGate) return;
+      const data = isJsonMap(result.data) ? result.data : {};
+      throw new VersionMismatchException(data.required_client_version, data.client_version);
+    }
+    if (packet.cate === 'version' && packet.func === 'compare' && result.status === true) return;
+    const message = typeof result.message === 'string' ? result.message : '';
+    throw new TlsClientException(message !== '' ? message : 'Kiểm tra phiên bản thất bại');
+  }
+
+  private async performAesHandshake(connection: TlsPacketConnection): Promise<void> {
+    const handshake = new AesHandshake(this.ports.crypto, (key) => connection.enableAesGcm(key));
+    await connection.send('auth', 'handshake', handshake.begin());
+    const offer = await handshake.handleResult(await this.receiveHandshakeReply(connection));
+    if (!offer.packet) throw new AesHandshakeException('Thiếu gói trao đổi khóa AES');
+    await connection.send('auth', 'handshake', offer.packet);
+    const confirmation = await handshake.handleResult(await this.receiveHandshakeReply(connection));
+    if (!confirmation.ready) throw new AesHandshakeException('AES handshake chưa sẵn sàng');
+  }
+
+  private async receiveHandshakeReply(connection: TlsPacketConnection): Promise<JsonMap> {
+    const packet = await this.receiveTransportReply(connection, 'auth/handshake');
+    if (packet.cate !== 'auth' || packet.func !== 'handshake') {
+      throw new AesHandshakeException('Phản hồi AES handshake không hợp lệ');
+    }
+    return ApplicationProtocol.notificationResult(packet);
+  }
+
+  private receiveTransportReply(connection: TlsPacketConnection, what: string): Promise<JsonMap> {
+    return withTimeout(connection.receive(), TRANSPORT_REPLY_TIMEOUT_MS, what);
+  }
+
+  private async sendRequest(
+    cate: string,
+    func: string,
+    data: unknown,
+    timeout: number,
+  ): Promise<RequestResult> {
+    const connection = this.current;
+    if (!connection) throw new TlsClientException('Chưa kết nối máy chủ');
+    const pending = new PendingRequest(cate, func);
+    this.pending = pending;
+    try {
+      await connection.send(cate, func, data);
+      const packet = await withTimeout(pending.promise, timeout, `${cate}/${func}`);
+      return ApplicationProtocol.notificationResult(packet) as RequestResult;
+    } catch (error) {
+      // A late heartbeat is judged by the heartbeat's own failure count.
+      if (!(cate === 'heartbeat' && error instanceof TimeoutException)) {
+        this.invalidateConnection(error, connection);
+      }
+      throw error;
+    } finally {
+      pending.fail(new TlsClientException('Request finished'));
+      if (this.pending === pending) this.pending = null;
+    }
+  }
+
+  private async readLoop(connection: TlsPacketConnection): Promise<void> {
+    try {
+      while (this.current === connection) {
+        const packet = await connection.receive();
+        const pending = this.pending;
+        if (
+          pending &&
+          packet.cate === pending.cate &&
+          packet.func === pending.func &&
+          ApplicationProtocol.isNotificationPacket(packet)
+        ) {
+          pending.complete(packet);
+          continue;
+        }
+        this.notifications.emit(packet);
+      }
+    } catch (error) {
+      this.logger.debug(LOG, 'TLS read loop ended: ' + String(error));
+      this.pending?.fail(error);
+      if (this.current === connection) {
+        this.stopHeartbeat();
+        this.current = null;
+        void connection.close();
+        if (!this.closing) this.disconnects.emit(error);
+      }
+    }
+  }
+
+  private startHeartbeat(): void {
+    this.stopHeartbeat();
+    this.heartbeatFailures.recordSuccess();
+    this.heartbeatTimer = setInterval(() => void this.heartbeatTick(), HEARTBEAT_INTERVAL_MS);
+  }
+
+  private stopHeartbeat(): void {
+    if (this.heartbeatTimer !== null) clearInterval(this.heartbeatTimer);
+    this.heartbeatTimer = null;
+  }
+
+  private async heartbeatTick(): Promise<void> {
+    const connection = this.current;
+    if (!connection || this.pending) return;
+    this.heartbeatCounter += 1;
+    try {
+      const result = await this.request(
+        'heartbeat',
+        'ping',
+        { ping_id: `mobile-${this.heartbeatCounter}`, sent_at: this.clock.now() * 1_000_000 },
+        { timeout: HEARTBEAT_TIMEOUT_MS },
+      );
+      if (result.status !== true) {
+        throw new TlsClientException('Heartbeat was rejected by the server');
+      }
+      this.heartbeatFailures.recordSuccess();
+    } catch (error) {
+      const reached = this.heartbeatFailures.recordFailure();
+      this.logger.debug(
+        LOG,
+        `Heartbeat failed (${this.heartbeatFailures.failures}/${HEARTBEAT_FAILURE_THRESHOLD}): ${String(error)}`,
+      );
+      if (reached) this.invalidateConnection(error, connection);
+    }
+  }
+
+  private invalidateConnection(error: unknown, expected?: TlsPacketConnection): void {
+    const connection = this.current;
+    if (!connection || (expected && expected !== connection)) return;
+    this.logger.debug(LOG, 'Invalidating TLS connection: ' + String(error));
+    this.stopHeartbeat();
+    this.current = null;
+    this.heartbeatFailures.recordSuccess();
+    void connection.close();
+    if (!this.closing) this.disconnects.emit(error);
+  }
+}
+
+function isHostLookupError(error: unknown): boolean {
+  return String(error).toLowerCase().includes('failed host lookup');
+}
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}

@@ -1,0 +1,418 @@
+import { VersionMismatchException } from '../../../core/network/mobile-connection';
+import { MemorySecureStore } from '../../../platform/node/secure-store';
+import { nodeCrypto } from '../../../platform/node/crypto';
+import { nodePackageInfo } from '../../../platform/node/package-info';
+import type { SecureStore } from '../../../platform/ports';
+import {
+  FakeConnection,
+  fail,
+  ok,
+  pushPacket,
+  type ScriptedReply,
+} from '../../../../test/fake-connection';
+import { advance, flushPromises } from '../../../../test/timers';
+import { MobileAuthService, NETWORK_FAILURE_TEXT } from '../data/auth-service';
+import { AUTH_SESSION_KEY, MobileSessionStore } from '../data/session-store';
+import { AuthSession } from '../domain/auth-session';
+import { AuthController, AuthTexts, AuthViewState } from './auth-controller';
+
+const SESSION = ok({ session: 'tok-an', username: 'an.nguyen', permissions: ['employee'] });
+const STORED = new AuthSession('tok-an', 'an.nguyen', ['employee'], false);
+
+/** A secure store that fails on one kind of call, as a locked keystore does. */
+class BrokenSecureStore extends MemorySecureStore {
+  constructor(private readonly failing: 'get' | 'set') {
+    super();
+  }
+  override async get(key: string): Promise<string | null> {
+    if (this.failing === 'get') throw new Error('keystore locked');
+    return super.get(key);
+  }
+  override async set(key: string, value: string): Promise<void> {
+    if (this.failing === 'set') throw new Error('keystore locked');
+    return super.set(key, value);
+  }
+}
+
+function setup(secure: SecureStore = new MemorySecureStore()) {
+  const connection = new FakeConnection();
+  const service = new MobileAuthService(connection, {
+    deviceInfo: { localHostName: async () => 'may-kiem-thu' },
+    secureStore: secure,
+    packageInfo: nodePackageInfo(),
+    random: nodeCrypto,
+  });
+  const store = new MobileSessionStore(secure);
+  const logger = { debug: jest.fn(), warn: jest.fn() };
+  const controller = new AuthController(service, store, connection, { logger });
+  const bootstrap = jest.fn(async () => {});
+  controller.connectionBootstrap = bootstrap;
+  return { connection, secure, store, controller, bootstrap, logger };
+}
+
+async function signedIn() {
+  const context = setup();
+  context.connection.reply('auth', 'login', SESSION);
+  expect(await context.controller.login('an.nguyen', 'quorvan123')).toBe(true);
+  expect(context.controller.connectionReady).toBe(true);
+  return context;
+}
+
+/** A reply the test releases by hand. */
+function deferred() {
+  let release: (reply: ReturnType<typeof ok>) => void = () => {};
+  const reply: ScriptedReply = () => new Promise((resolve) => (release = resolve));
+  return { reply, release: (value: ReturnType<typeof ok>) => release(value) };
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('login and restore', () => {
+  it('signs in, stores the session, raises the generation and reloads the features', async () => {
+    const { controller, store, bootstrap } = await signedIn();
+    expect(controller.state).toBe(AuthViewState.signedIn);
+    expect(controller.session?.username).toBe('an.nguyen');
+    expect(controller.sessionGeneration).toBe(1);
+    expect(bootstrap).toHaveBeenCalledTimes(1);
+    expect((await store.read())?.token).toBe('tok-an');
+  });
+
+  it.each([
+    [
+      'a wrong password',
+      fail('Sai tên đăng nhập hoặc mật khẩu'),
+      'Sai tên đăng nhập hoặc mật khẩu',
+    ],
+    ['a ban', fail('Tài khoản đã bị cấm'), 'Tài khoản đã bị cấm'],
+    ['a network error', new Error('socket closed'), NETWORK_FAILURE_TEXT],
+  ])('a login refused by %s leaves the user signed out with the reason', async (_, reply, text) => {
+    const { connection, controller, store } = setup();
+    connection.reply('auth', 'login', reply);
+    expect(await controller.login('an.nguyen', 'x')).toBe(false);
+    expect(controller.state).toBe(AuthViewState.signedOut);
+    expect(controller.message).toBe(text);
+    expect(await store.read()).toBeNull();
+  });
+
+  it.each([
+    ['restores a valid session', SESSION, AuthViewState.signedIn, null, true],
+    [
+      'keeps the session on a network failure',
+      new Error('down'),
+      AuthViewState.signedOut,
+      NETWORK_FAILURE_TEXT,
+      true,
+    ],
+    [
+      'deletes a session the server rejects',
+      fail('Session không hợp lệ', { clear_session: true }),
+      AuthViewState.signedOut,
+      'Session không hợp lệ',
+      false,
+    ],
+  ])('restoreSession %s', async (_, reply, state, message, kept) => {
+    const { connection, controller, store } = setup();
+    await store.write(STORED);
+    connection.reply('auth', 'getLoginSession', reply);
+    await controller.restoreSession();
+    expect(controller.state).toBe(state);
+    expect(controller.message).toBe(message);
+    expect((await store.read()) !== null).toBe(kept);
+  });
+
+  it('starts signed out without asking the server when nothing is stored', async () => {
+    const { connection, controller } = setup();
+    await controller.restoreSession();
+    expect(controller.state).toBe(AuthViewState.signedOut);
+    expect(connection.requests).toEqual([]);
+  });
+
+  it('shows the required update when the server demands a newer client', async () => {
+    const { connection, controller } = setup();
+    connection.connected = false;
+    connection.connectError = new VersionMismatchException([1, 7, 0], [1, 6, 17]);
+    expect(await controller.login('an.nguyen', 'x')).toBe(false);
+    expect(controller.state).toBe(AuthViewState.updateRequired);
+    expect(controller.message).toBe('Cần cập nhật ứng dụng từ 1.6.17 lên 1.7.0');
+    expect([controller.currentVersion, controller.requiredVersion]).toEqual(['1.6.17', '1.7.0']);
+  });
+
+  // A failing keystore must not leave the login screen spinning.
+  it.each([
+    ['login when the store cannot be read', 'get', 'login'],
+    ['login when the store cannot be written', 'set', 'login'],
+    ['restore when the store cannot be read', 'get', 'restore'],
+    ['restore when the session cannot be written back', 'set', 'restore'],
+  ] as const)('%s ends signed out with a message', async (_, failing, action) => {
+    const secure = new BrokenSecureStore(failing);
+    secure.entries.set(AUTH_SESSION_KEY, JSON.stringify(STORED.toJson()));
+    secure.entries.set('quorvan.device_uuid.v1', '3f2b8c1e-5d4a-4b6c-9e7f-1a2b3c4d5e6f');
+    const { connection, controller, logger } = setup(secure);
+    connection.always('auth', 'login', SESSION).always('auth', 'getLoginSession', SESSION);
+    if (action === 'login') await controller.login('an.nguyen', 'x');
+    else await controller.restoreSession();
+    expect(controller.state).toBe(AuthViewState.signedOut);
+    expect(controller.message).toBe(AuthTexts.secureStoreFailed);
+    expect(controller.session).toBeNull();
+    expect(logger.warn).toHaveBeenCalledWith(
+      'quorvan.auth',
+      expect.stringContaining('keystore locked'),
+    );
+  });
+});
+
+describe('reconnecting', () => {
+  it('retries after 1, 2, 4, 8, 15, 30 and 30 s and starts over after a success', async () => {
+    const { connection, controller } = await signedIn();
+    connection.connectError = new Error('refused');
+    connection.drop();
+    for (const seconds of [1, 2, 4, 8, 15, 30, 30]) {
+      expect(controller.connectionMessage).toBe(AuthTexts.retryIn(seconds));
+      expect(controller.reconnecting).toBe(true);
+      const before = connection.connectCalls;
+      await advance(seconds * 1000 - 1);
+      expect(connection.connectCalls).toBe(before);
+      await advance(1);
+      expect(connection.connectCalls).toBe(before + 1);
+    }
+    connection.connectError = null;
+    connection.reply('auth', 'getLoginSession', SESSION);
+    await advance(30_000);
+    expect(controller.connectionReady).toBe(true);
+    expect(controller.connectionMessage).toBeNull();
+    expect(controller.reconnectCount).toBe(1);
+    expect(controller.sessionGeneration).toBe(2);
+
+    connection.drop();
+    expect(controller.connectionMessage).toBe(AuthTexts.retryIn(1));
+  });
+
+  it('keeps one pending retry when a second disconnect arrives', async () => {
+    const { connection, controller } = await signedIn();
+    connection.connectError = new Error('refused');
+    connection.drop();
+    await advance(600);
+    connection.drop();
+    expect(controller.connectionMessage).toBe(AuthTexts.lost);
+    const before = connection.connectCalls;
+    await advance(400);
+    expect(connection.connectCalls).toBe(before + 1);
+    expect(controller.connectionMessage).toBe(AuthTexts.retryIn(2));
+  });
+
+  it('signs out with the server message when the session is invalid on reconnect', async () => {
+    const { connection, controller, store } = await signedIn();
+    connection.drop();
+    connection.reply(
+      'auth',
+      'getLoginSession',
+      fail('Session không hợp lệ', { clear_session: true }),
+    );
+    await advance(1000);
+    expect(controller.state).toBe(AuthViewState.signedOut);
+    expect(controller.message).toBe('Session không hợp lệ');
+    expect(controller.session).toBeNull();
+    expect(await store.read()).toBeNull();
+  });
+
+  it('stops for good on a version mismatch and ignores later disconnects', async () => {
+    const { connection, controller } = await signedIn();
+    connection.connectError = new VersionMismatchException([2, 0, 0], [1, 6, 17]);
+    connection.drop();
+    await advance(1000);
+    expect(controller.state).toBe(AuthViewState.updateRequired);
+    const before = connection.connectCalls;
+    connection.drop();
+    await advance(120_000);
+    expect(connection.connectCalls).toBe(before);
+    expect(controller.connectionMessage).toBeNull();
+    expect(controller.reconnecting).toBe(false);
+  });
+
+  it('closes the link and retries when the features fail to load after login', async () => {
+    const { connection, controller, bootstrap } = setup();
+    bootstrap.mockRejectedValueOnce(new Error('stream registration failed'));
+    connection.reply('auth', 'login', SESSION).reply('auth', 'getLoginSession', SESSION);
+    await controller.login('an.nguyen', 'x');
+    expect(connection.isConnected).toBe(false);
+    expect(controller.connectionMessage).toBe(AuthTexts.retryIn(1));
+    await advance(1000);
+    expect(connection.sent('auth', 'getLoginSession')).toHaveLength(1);
+    expect(bootstrap).toHaveBeenCalledTimes(2);
+    expect(controller.connectionReady).toBe(true);
+  });
+});
+
+describe('resuming the app', () => {
+  it('probes a live connection once', async () => {
+    const { connection, controller } = await signedIn();
+    connection.reply('heartbeat', 'ping', ok());
+    expect(await controller.resumeConnection()).toBe(true);
+    const probes = connection.sent('heartbeat', 'ping');
+    expect(probes).toHaveLength(1);
+    expect(probes[0]).toMatchObject({
+      data: { ping_id: expect.stringMatching(/^resume-\d+$/) },
+      timeout: 12_000,
+    });
+    expect(connection.closeCalls).toBe(0);
+  });
+
+  it('probes a silent connection twice, 350 ms apart, then rebuilds it', async () => {
+    const { connection, controller } = await signedIn();
+    connection.always('heartbeat', 'ping', new Error('TimeoutException: heartbeat'));
+    connection.reply('auth', 'getLoginSession', SESSION);
+    const resumed = controller.resumeConnection();
+    await flushPromises();
+    expect(connection.sent('heartbeat', 'ping')).toHaveLength(1);
+    await advance(349);
+    expect(connection.sent('heartbeat', 'ping')).toHaveLength(1);
+    await advance(1);
+    expect(await resumed).toBe(true);
+    expect(connection.sent('heartbeat', 'ping')).toHaveLength(2);
+    expect(connection.closeCalls).toBe(1);
+    expect(connection.sent('auth', 'getLoginSession')).toHaveLength(1);
+    expect(controller.connectionReady).toBe(true);
+  });
+});
+
+describe('forced logout', () => {
+  it.each([
+    [
+      'the server reason',
+      { Status: false, Mess: 'Quản trị viên đã khoá phiên của bạn' },
+      'Quản trị viên đã khoá phiên của bạn',
+    ],
+    ['the fixed text without a message', {}, 'Tài khoản đã bị đăng xuất.'],
+    ['the fixed text for an unreadable packet', 'garbage', 'Tài khoản đã bị đăng xuất.'],
+  ])('signs out with %s', async (_, data, text) => {
+    const { connection, controller, store } = await signedIn();
+    connection.push(pushPacket('auth', 'forced_logout', data));
+    await flushPromises();
+    expect(controller.state).toBe(AuthViewState.signedOut);
+    expect(controller.message).toBe(text);
+    expect(controller.session).toBeNull();
+    expect(connection.isConnected).toBe(false);
+    expect(await store.read()).toBeNull();
+  });
+});
+
+describe('mended faults', () => {
+  it('closes a reconnected link whose session restore failed before retrying', async () => {
+    const { connection, controller, store } = await signedIn();
+    connection.drop();
+    connection.reply('auth', 'getLoginSession', fail('Máy chủ đang bảo trì'));
+    await advance(1000);
+    expect(connection.isConnected).toBe(false);
+    expect(controller.connectionReady).toBe(false);
+    expect(controller.connectionMessage).toBe(AuthTexts.retryIn(2));
+    expect(await store.read()).not.toBeNull();
+
+    connection.reply('auth', 'getLoginSession', SESSION);
+    await advance(2000);
+    expect(connection.sent('auth', 'getLoginSession')).toHaveLength(2);
+    expect(controller.connectionReady).toBe(true);
+  });
+
+  it('runs the reload again when it failed during a reconnect, on the same link', async () => {
+    const { connection, controller, bootstrap } = await signedIn();
+    connection.drop();
+    connection.reply('auth', 'getLoginSession', SESSION);
+    bootstrap.mockRejectedValueOnce(new Error('snapshot failed'));
+    await advance(1000);
+    expect(connection.isConnected).toBe(true);
+    expect(controller.connectionReady).toBe(false);
+    expect(controller.connectionMessage).toBe(AuthTexts.retryIn(2));
+
+    await advance(2000);
+    expect(bootstrap).toHaveBeenCalledTimes(3);
+    expect(connection.sent('auth', 'getLoginSession')).toHaveLength(1);
+    expect(controller.connectionReady).toBe(true);
+  });
+
+  it('stays signed in and schedules a reconnect when logout fails offline', async () => {
+    const { connection, controller, store } = await signedIn();
+    connection.connectError = new Error('refused');
+    connection.drop();
+    expect(await controller.logout()).toBe(false);
+    expect(controller.state).toBe(AuthViewState.signedIn);
+    expect(controller.message).toBe(NETWORK_FAILURE_TEXT);
+    expect(controller.connectionMessage).toBe(AuthTexts.retryIn(2));
+    expect(await store.read()).not.toBeNull();
+
+    connection.connectError = null;
+    connection.reply('auth', 'getLoginSession', SESSION);
+    await advance(2000);
+    expect(controller.connectionReady).toBe(true);
+  });
+
+  it.each([
+    ['an invalid session', fail('Session không hợp lệ')],
+    ['clear_session', fail('Phiên đã hết hạn', { clear_session: true })],
+  ])('signs out locally when logout is answered with %s', async (_, reply) => {
+    const { connection, controller, store } = await signedIn();
+    connection.reply('auth', 'logout', reply);
+    expect(await controller.logout()).toBe(true);
+    expect(controller.state).toBe(AuthViewState.signedOut);
+    expect(controller.session).toBeNull();
+    expect(await store.read()).toBeNull();
+  });
+
+  it('logs out normally with the success notice', async () => {
+    const { connection, controller, store } = await signedIn();
+    connection.reply('auth', 'logout', ok());
+    expect(await controller.logout()).toBe(true);
+    expect(controller.notice).toBe('Đăng xuất thành công.');
+    expect(controller.state).toBe(AuthViewState.signedOut);
+    expect(connection.isConnected).toBe(false);
+    expect(await store.read()).toBeNull();
+  });
+
+  it.each([
+    ['a forced logout', 'forced'],
+    ['a logout', 'logout'],
+  ] as const)('drops a reconnect restore that answers after %s', async (_, how) => {
+    const { connection, controller, store, bootstrap } = await signedIn();
+    const late = deferred();
+    connection.drop();
+    connection.reply('auth', 'getLoginSession', late.reply).reply('auth', 'logout', ok());
+    await advance(1000);
+    if (how === 'forced') connection.push(pushPacket('auth', 'forced_logout', {}));
+    else await controller.logout();
+    await flushPromises();
+    late.release(SESSION);
+    await flushPromises();
+    expect(controller.session).toBeNull();
+    expect(controller.state).toBe(AuthViewState.signedOut);
+    expect(controller.connectionReady).toBe(false);
+    expect(connection.isConnected).toBe(false);
+    expect(bootstrap).toHaveBeenCalledTimes(1);
+    expect(await store.read()).toBeNull();
+  });
+
+  it('does not mark a reload ready that finishes after a forced logout', async () => {
+    const { connection, controller, bootstrap } = await signedIn();
+    let finish: () => void = () => {};
+    bootstrap.mockImplementationOnce(() => new Promise<void>((resolve) => (finish = resolve)));
+    connection.drop();
+    connection.reply('auth', 'getLoginSession', SESSION);
+    await advance(1000);
+    connection.push(pushPacket('auth', 'forced_logout', {}));
+    finish();
+    await flushPromises();
+    expect(controller.connectionReady).toBe(false);
+    expect(controller.reconnectCount).toBe(0);
+    expect(controller.state).toBe(AuthViewState.signedOut);
+  });
+});
+
+it('schedules nothing and stays quiet after dispose', async () => {
+  const { connection, controller } = await signedIn();
+  const listener = jest.fn();
+  controller.addListener(listener);
+  controller.dispose();
+  connection.drop();
+  await advance(60_000);
+  expect(listener).not.toHaveBeenCalled();
+  expect(await controller.ensureConnected()).toBe(false);
+});

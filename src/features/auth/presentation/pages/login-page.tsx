@@ -1,0 +1,373 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
+import {
+  ActivityIndicator,
+  Keyboard,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type TextInputProps,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { AppTheme } from '../../../../core/theme/app-theme';
+import { useNotifier } from '../../../../shared/hooks/use-notifier';
+import { QuorvanLogo, useQvFont, useSnackBar } from '../../../../shared/widgets';
+import { AuthViewState, type AuthController } from '../auth-controller';
+
+export const LoginTexts = {
+  title: 'Quorvan',
+  subtitle: 'Đăng nhập bằng tài khoản Synology',
+  logoutNotice: 'Đăng xuất thành công.',
+  heading: 'Đăng nhập',
+  intro: 'Nhập thông tin tài khoản của bạn',
+  usernameLabel: 'Tên đăng nhập',
+  usernameHint: 'Nhập tên đăng nhập',
+  usernameRequired: 'Vui lòng nhập tên đăng nhập',
+  passwordLabel: 'Mật khẩu',
+  passwordHint: 'Nhập mật khẩu',
+  passwordRequired: 'Vui lòng nhập mật khẩu',
+  showPassword: 'Hiện mật khẩu',
+  hidePassword: 'Ẩn mật khẩu',
+  submit: 'Đăng nhập',
+  failed: 'Đăng nhập thất bại',
+  footnote: 'Đăng nhập bằng tài khoản được cấp',
+} as const;
+
+interface FieldErrors {
+  username: string | null;
+  password: string | null;
+}
+
+const NO_ERRORS: FieldErrors = { username: null, password: null };
+
+function validate(username: string, password: string): FieldErrors {
+  return {
+    username: username.trim() === '' ? LoginTexts.usernameRequired : null,
+    // Spaces count: a password is sent exactly as typed.
+    password: password === '' ? LoginTexts.passwordRequired : null,
+  };
+}
+
+export function LoginPage({ auth }: { auth: AuthController }) {
+  useNotifier(auth);
+  const font = useQvFont();
+  const snackBar = useSnackBar();
+  const [username, setUsername] = useState('');
+  const [password, setPassword] = useState('');
+  const [obscure, setObscure] = useState(true);
+  const [errors, setErrors] = useState<FieldErrors>(NO_ERRORS);
+  // A sign-out reason that arrived without a submit stays above the card until the next try.
+  const [triedHere, setTriedHere] = useState(false);
+  const inFlight = useRef(false);
+  const mounted = useRef(true);
+  const passwordRef = useRef<TextInput>(null);
+
+  const submitting = auth.state === AuthViewState.submitting;
+  const reason = !triedHere && auth.notice === null ? auth.message : null;
+
+  const submit = async () => {
+    // The keyboard's "done" and the button can both fire before the state re-renders.
+    if (inFlight.current || submitting) return;
+    Keyboard.dismiss();
+    const found = validate(username, password);
+    setErrors(found);
+    if (found.username || found.password) return;
+    inFlight.current = true;
+    setTriedHere(true);
+    try {
+      const ok = await auth.login(username, password);
+      if (!ok && mounted.current) snackBar.show(auth.message ?? LoginTexts.failed);
+    } finally {
+      inFlight.current = false;
+    }
+  };
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  return (
+    <SafeAreaView style={styles.page}>
+      <ScrollView
+        testID="loginScroll"
+        contentContainerStyle={styles.scroll}
+        keyboardDismissMode="on-drag"
+        keyboardShouldPersistTaps="handled"
+      >
+        <View style={styles.column}>
+          <View style={styles.brand}>
+            <QuorvanLogo />
+            <Text style={[styles.title, font(800)]}>{LoginTexts.title}</Text>
+            <Text style={[styles.subtitle, font(500)]}>{LoginTexts.subtitle}</Text>
+          </View>
+
+          {auth.notice !== null ? (
+            <View testID="authSuccessNotice" accessibilityRole="alert" style={styles.notice}>
+              <MaterialIcons
+                name="check-circle"
+                size={20}
+                color={AppTheme.light.colors.primaryDark}
+              />
+              <Text style={[styles.noticeText, font(600)]}>{LoginTexts.logoutNotice}</Text>
+            </View>
+          ) : reason ? (
+            <View testID="authReason" accessibilityRole="alert" style={styles.reason}>
+              <MaterialIcons name="error-outline" size={20} color={AppTheme.light.colors.error} />
+              <Text style={[styles.reasonText, font(500)]}>{reason}</Text>
+            </View>
+          ) : (
+            <View style={styles.spacer} />
+          )}
+
+          <View style={styles.card}>
+            <Text style={[styles.heading, font(700)]}>{LoginTexts.heading}</Text>
+            <Text style={[styles.intro, font(400)]}>{LoginTexts.intro}</Text>
+
+            <LabeledField
+              label={LoginTexts.usernameLabel}
+              error={errors.username}
+              input={{
+                testID: 'usernameField',
+                value: username,
+                onChangeText: (text) => {
+                  setUsername(text);
+                  if (errors.username) setErrors((e) => ({ ...e, username: null }));
+                },
+                placeholder: LoginTexts.usernameHint,
+                returnKeyType: 'next',
+                autoComplete: 'username',
+                textContentType: 'username',
+                autoCapitalize: 'none',
+                autoCorrect: false,
+                submitBehavior: 'submit',
+                onSubmitEditing: () => passwordRef.current?.focus(),
+              }}
+            />
+
+            <LabeledField
+              label={LoginTexts.passwordLabel}
+              error={errors.password}
+              inputRef={passwordRef}
+              input={{
+                testID: 'passwordField',
+                value: password,
+                onChangeText: (text) => {
+                  setPassword(text);
+                  if (errors.password) setErrors((e) => ({ ...e, password: null }));
+                },
+                placeholder: LoginTexts.passwordHint,
+                secureTextEntry: obscure,
+                returnKeyType: 'done',
+                autoComplete: 'password',
+                textContentType: 'password',
+                autoCapitalize: 'none',
+                autoCorrect: false,
+                onSubmitEditing: () => void submit(),
+              }}
+              trailing={
+                <Pressable
+                  testID="togglePasswordButton"
+                  accessibilityRole="button"
+                  accessibilityLabel={obscure ? LoginTexts.showPassword : LoginTexts.hidePassword}
+                  hitSlop={8}
+                  onPress={() => setObscure((value) => !value)}
+                  style={styles.toggle}
+                >
+                  <MaterialIcons
+                    name={obscure ? 'visibility' : 'visibility-off'}
+                    size={22}
+                    color={AppTheme.light.colors.onSurfaceVariant}
+                  />
+                </Pressable>
+              }
+            />
+
+            <Pressable
+              testID="loginButton"
+              accessibilityRole="button"
+              accessibilityLabel={LoginTexts.submit}
+              accessibilityState={{ disabled: submitting, busy: submitting }}
+              disabled={submitting}
+              onPress={() => void submit()}
+              style={({ pressed }) => [
+                styles.button,
+                submitting && styles.buttonBusy,
+                pressed && !submitting && styles.buttonPressed,
+              ]}
+            >
+              {submitting ? (
+                <ActivityIndicator testID="loginProgress" size="small" color="#FFFFFF" />
+              ) : (
+                <Text style={[styles.buttonText, font(700)]}>{LoginTexts.submit}</Text>
+              )}
+            </Pressable>
+          </View>
+
+          <Text style={[styles.footnote, font(400)]}>{LoginTexts.footnote}</Text>
+        </View>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+function LabeledField({
+  label,
+  error,
+  input,
+  trailing,
+  inputRef,
+}: {
+  label: string;
+  error: string | null;
+  input: TextInputProps;
+  trailing?: ReactNode;
+  inputRef?: Ref<TextInput>;
+}) {
+  const font = useQvFont();
+  const [focused, setFocused] = useState(false);
+  const look = AppTheme.light.textField;
+  const borderColor = error
+    ? look.errorBorderColor
+    : focused
+      ? look.focusedBorderColor
+      : look.borderColor;
+  const borderWidth = error
+    ? focused
+      ? look.focusedErrorBorderWidth
+      : look.errorBorderWidth
+    : focused
+      ? look.focusedBorderWidth
+      : look.borderWidth;
+  return (
+    <View style={styles.field}>
+      <Text style={[styles.label, font(600)]}>{label}</Text>
+      <View style={[styles.inputBox, { borderColor, borderWidth }]}>
+        <TextInput
+          ref={inputRef}
+          {...input}
+          accessibilityLabel={label}
+          placeholderTextColor={look.hintColor}
+          selectionColor={AppTheme.light.colors.cursor}
+          cursorColor={AppTheme.light.colors.cursor}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          style={[styles.input, font(focused || input.value ? 500 : look.hintWeight), webNoOutline]}
+        />
+        {trailing}
+      </View>
+      {error ? (
+        <Text testID={`${input.testID}Error`} style={[styles.error, font(500)]}>
+          {error}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+// The browser's own focus ring would draw over the field's border.
+const webNoOutline = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : null;
+
+const colors = AppTheme.light.colors;
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  scroll: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 20, paddingVertical: 32 },
+  column: { width: '100%', maxWidth: 440, alignSelf: 'center' },
+  brand: { alignItems: 'center' },
+  title: {
+    marginTop: 16,
+    fontSize: 30,
+    lineHeight: 36,
+    color: colors.onSurface,
+    letterSpacing: -0.3,
+  },
+  subtitle: {
+    marginTop: 6,
+    fontSize: 14,
+    lineHeight: 20,
+    color: colors.onSurfaceVariant,
+    textAlign: 'center',
+  },
+  spacer: { height: 24 },
+  notice: {
+    marginTop: 20,
+    marginBottom: 4,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    backgroundColor: colors.primaryContainer,
+    borderColor: '#A7F3D0',
+    borderWidth: 1,
+    borderRadius: 14,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+  },
+  noticeText: { flex: 1, color: colors.onPrimaryContainer, fontSize: 14, lineHeight: 20 },
+  reason: {
+    marginTop: 20,
+    marginBottom: 4,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    backgroundColor: colors.errorContainer,
+    borderColor: '#FFC9D4',
+    borderWidth: 1,
+    borderRadius: 14,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+  },
+  reasonText: { flex: 1, color: '#B4233F', fontSize: 14, lineHeight: 20 },
+  card: {
+    marginTop: 16,
+    backgroundColor: colors.surface,
+    borderRadius: AppTheme.light.radius.card,
+    borderWidth: 1,
+    borderColor: colors.outline,
+    padding: 20,
+    gap: 16,
+    shadowColor: '#0F172A',
+    shadowOpacity: 0.06,
+    shadowRadius: 18,
+    shadowOffset: { width: 0, height: 6 },
+    elevation: 2,
+  },
+  heading: { fontSize: 20, lineHeight: 26, color: colors.onSurface },
+  intro: { marginTop: -10, fontSize: 14, lineHeight: 20, color: colors.onSurfaceVariant },
+  field: { gap: 6 },
+  label: { fontSize: 13, lineHeight: 18, color: colors.onSurface },
+  inputBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: AppTheme.light.textField.fill,
+    borderRadius: AppTheme.light.textField.borderRadius,
+  },
+  input: {
+    flex: 1,
+    minWidth: 0,
+    padding: AppTheme.light.textField.padding,
+    fontSize: 15,
+    color: colors.onSurface,
+  },
+  toggle: { paddingHorizontal: 12, alignSelf: 'stretch', justifyContent: 'center' },
+  error: { fontSize: 12, lineHeight: 16, color: colors.error },
+  button: {
+    marginTop: 4,
+    height: 50,
+    borderRadius: AppTheme.light.radius.button,
+    backgroundColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonBusy: { opacity: 0.6 },
+  buttonPressed: { backgroundColor: colors.primaryDark },
+  buttonText: { color: colors.onPrimary, fontSize: 16 },
+  footnote: { marginTop: 20, textAlign: 'center', fontSize: 13, color: colors.onSurfaceVariant },
+});

@@ -1,0 +1,150 @@
+/** Display texts of a profile object, with the VietQR image of the salary account. */
+import { isJsonMap, isMissing, readMapList, type JsonMap } from '../../../core/lenient-json';
+import { parseCalendarDay } from '../../attendance/domain/attendance-time';
+
+const NOT_SET = 'Chưa cập nhật';
+/** Public VietQR image service. */
+const VIETQR_IMAGE_HOST = 'img.vietqr.io';
+
+export class ProfileShiftData {
+  constructor(
+    readonly name: string,
+    /** start – end */
+    readonly hours: string,
+    /** attendance start – late deadline */
+    readonly attendanceWindow: string,
+  ) {}
+}
+
+export class ProfileViewData {
+  constructor(
+    readonly username: string,
+    readonly fullName: string,
+    readonly avatar: string,
+    readonly email: string,
+    readonly phone: string,
+    readonly address: string,
+    readonly joinDate: string,
+    readonly birthday: string,
+    readonly manager: string,
+    readonly workType: string,
+    readonly bankName: string,
+    readonly bankBin: string,
+    readonly bankAccount: string,
+    readonly accountName: string,
+    readonly shifts: readonly ProfileShiftData[],
+    readonly roles: readonly string[],
+  ) {}
+
+  static fromServer(profile: JsonMap): ProfileViewData {
+    const username = text(profile.username);
+    return new ProfileViewData(
+      username,
+      text(profile.full_name, username),
+      text(profile.avatar),
+      text(profile.email, NOT_SET),
+      text(profile.phone, NOT_SET),
+      text(profile.address, NOT_SET),
+      dateText(profile.join_date),
+      dateText(profile.birthday),
+      managerText(profile.manager),
+      text(profile.work_type, NOT_SET),
+      text(profile.bank_name, NOT_SET),
+      text(profile.bank_bin, NOT_SET),
+      text(profile.bank_account, NOT_SET),
+      text(profile.recipient_name, NOT_SET),
+      profileShifts(profile.timesheet),
+      roleNames(profile),
+    );
+  }
+
+  /** The VietQR image of the salary account, or null while the account is incomplete. */
+  get vietQrUri(): string | null {
+    return vietQrUri(
+      this.bankBin,
+      this.bankAccount,
+      this.accountName === NOT_SET ? '' : this.accountName,
+    );
+  }
+}
+
+/** https address of a VietQR image; null unless the bin has 6 digits and the account 6 to 19. */
+export function vietQrUri(
+  bankBin: string,
+  bankAccount: string,
+  accountName: string,
+): string | null {
+  if (!/^\d{6}$/.test(bankBin) || !/^\d{6,19}$/.test(bankAccount)) return null;
+  const base = `https://${VIETQR_IMAGE_HOST}/image/${bankBin}-${bankAccount}-compact2.png`;
+  return accountName === '' ? base : `${base}?accountName=${formEncode(accountName)}`;
+}
+
+/** application/x-www-form-urlencoded value: UTF-8, a space written "+". */
+function formEncode(value: string): string {
+  return encodeURIComponent(value)
+    .replace(/[!'()*~]/g, (char) => `%${char.charCodeAt(0).toString(16).toUpperCase()}`)
+    .replace(/%20/g, '+');
+}
+
+/** The value's text form (absent gives empty), trimmed; the fallback when empty. */
+function text(value: unknown, fallback = ''): string {
+  let form = '';
+  if (typeof value === 'string') form = value.trim();
+  else if (!isMissing(value) && typeof value !== 'object') form = String(value).trim();
+  return form === '' ? fallback : form;
+}
+
+function dateText(value: unknown): string {
+  const day = parseCalendarDay(text(value));
+  if (day === null) return NOT_SET;
+  const dd = String(day.getDate()).padStart(2, '0');
+  const mm = String(day.getMonth() + 1).padStart(2, '0');
+  return `${dd}/${mm}/${day.getFullYear()}`;
+}
+
+function managerText(value: unknown): string {
+  if (!isJsonMap(value)) return text(value, NOT_SET);
+  const fullName = text(value.full_name);
+  if (fullName !== '') return fullName;
+  const username = text(value.username);
+  return username !== '' ? `@${username}` : NOT_SET;
+}
+
+/** Lenient: anything but [hour, minute] in range shows as "—". */
+function clockText(value: unknown): string {
+  if (!Array.isArray(value) || value.length !== 2) return '—';
+  const [hour, minute] = value as unknown[];
+  if (!Number.isInteger(hour) || !Number.isInteger(minute)) return '—';
+  const h = hour as number;
+  const m = minute as number;
+  if (h < 0 || h > 23 || m < 0 || m > 59) return '—';
+  return `${String(h).padStart(2, '0')}:${String(m).padStart(2, '0')}`;
+}
+
+function timeRange(a: unknown, b: unknown): string {
+  return `${clockText(a)} – ${clockText(b)}`;
+}
+
+function profileShifts(timesheet: unknown): ProfileShiftData[] {
+  if (!isJsonMap(timesheet)) return [];
+  return readMapList(timesheet.shifts).map(
+    (shift) =>
+      new ProfileShiftData(
+        text(shift.name, text(shift.id, 'Ca làm việc')),
+        timeRange(shift.start, shift.end),
+        timeRange(shift.attendance_start, shift.late_deadline),
+      ),
+  );
+}
+
+function roleNames(profile: JsonMap): string[] {
+  const catalog = new Map<string, string>();
+  for (const entry of readMapList(profile.permission_catalog)) {
+    catalog.set(text(entry.id).toLowerCase(), text(entry.name, text(entry.id)));
+  }
+  const permissions = Array.isArray(profile.permissions) ? (profile.permissions as unknown[]) : [];
+  return permissions
+    .map((entry) => text(entry))
+    .filter((id) => id !== '')
+    .map((id) => catalog.get(id.toLowerCase()) ?? id);
+}

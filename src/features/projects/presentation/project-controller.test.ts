@@ -1,0 +1,534 @@
+import type { JsonMap } from '../../../core/lenient-json';
+import type { RequestResult } from '../../../core/network/backend-connection';
+import type { Logger } from '../../../platform/ports';
+import { fail, FakeConnection, ok, pushPacket } from '../../../../test/fake-connection';
+import { FakeSessionSource } from '../../../../test/fake-session-source';
+import { advance, flushPromises } from '../../../../test/timers';
+import { ProjectService } from '../data/project-service';
+import { ProjectController, ProjectLoadState } from './project-controller';
+
+function deferred(): { promise: Promise<RequestResult>; resolve: (value: RequestResult) => void } {
+  let resolve!: (value: RequestResult) => void;
+  const promise = new Promise<RequestResult>((done) => {
+    resolve = done;
+  });
+  return { promise, resolve };
+}
+
+const registered = (...projectIds: string[]): RequestResult =>
+  ok({ project_streams: projectIds.map((id) => `project.${id}`) });
+
+function snapshotPacket(
+  id: string,
+  tasks: JsonMap[] = [],
+  project: JsonMap = {},
+  head = 'n1',
+): JsonMap {
+  return pushPacket('project', 'stream', {
+    stream_id: `project.${id}`,
+    event: 'snapshot',
+    head_node_id: head,
+    items: [{ project: { id, name: `Dự án ${id}`, ...project }, tasks }],
+  });
+}
+
+const directory = (user: string, data: JsonMap): JsonMap =>
+  pushPacket('project', 'directory', { stream_id: `project.directory.${user}`, ...data });
+
+const desktop = (data: JsonMap): JsonMap => pushPacket('desktop', 'update', data);
+
+function setup() {
+  const connection = new FakeConnection();
+  connection.always('project', 'sync', ok());
+  const auth = new FakeSessionSource();
+  const warnings: string[] = [];
+  const logger: Logger = { debug: () => undefined, warn: (_name, line) => warnings.push(line) };
+  const controller = new ProjectController(new ProjectService(connection), connection, auth, {
+    logger,
+  });
+  let notified = 0;
+  controller.addListener(() => {
+    notified += 1;
+  });
+  const registrations = (): string[][] =>
+    connection
+      .sent('data_stream', 'register')
+      .map((request) => (request.data as { additional_streams: string[] }).additional_streams);
+  const syncs = (): string[] =>
+    connection
+      .sent('project', 'sync')
+      .map((request) => (request.data as JsonMap).stream_id as string);
+  return {
+    connection,
+    auth,
+    controller,
+    warnings,
+    registrations,
+    syncs,
+    notified: () => notified,
+  };
+}
+
+/** Signed in as "an" with the given projects registered and their snapshots applied. */
+async function signedInWith(...projectIds: string[]) {
+  const context = setup();
+  context.connection.reply('data_stream', 'register', registered(...projectIds));
+  context.auth.signIn('An');
+  await flushPromises();
+  for (const id of projectIds) context.connection.push(snapshotPacket(id, [{ id: `${id}-t1` }]));
+  return context;
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('ProjectController registration', () => {
+  it('registers on sign-in and syncs the confirmed streams', async () => {
+    const { controller, registrations, syncs, connection } = await signedInWith('p1', 'p2');
+    expect(registrations()).toEqual([[]]);
+    expect(syncs()).toEqual(['project.p1', 'project.p2']);
+    expect(controller.projects.map((project) => project.id)).toEqual(['p1', 'p2']);
+    expect(controller.loadState).toBe(ProjectLoadState.ready);
+    expect(connection.sent('data_stream', 'register')[0]?.data).toMatchObject({
+      system_streams: expect.arrayContaining(['project.directory.an']),
+    });
+  });
+
+  it('shares one registration between concurrent refreshes', async () => {
+    const { connection, auth, controller, registrations } = setup();
+    const pending = deferred();
+    connection.reply('data_stream', 'register', () => pending.promise);
+    auth.signIn('an');
+    const refreshes = Promise.all([controller.refresh(), controller.refresh()]);
+    await flushPromises();
+    pending.resolve(registered('p1'));
+    await refreshes;
+    expect(registrations()).toHaveLength(1);
+  });
+
+  it('re-registers on refresh once the running registration is done', async () => {
+    const { connection, controller, registrations } = await signedInWith('p1');
+    connection.reply('data_stream', 'register', registered('p1'));
+    await controller.refresh();
+    expect(registrations()).toHaveLength(2);
+  });
+
+  it('does nothing on refresh without a session', async () => {
+    const { controller, connection } = setup();
+    await controller.refresh();
+    expect(connection.requests).toEqual([]);
+  });
+
+  it('re-registers after a disconnect at the next auth change', async () => {
+    const { connection, auth, registrations } = await signedInWith('p1');
+    connection.drop();
+    connection.connected = true;
+    connection.reply('data_stream', 'register', registered('p1'));
+    auth.setReady(true);
+    await flushPromises();
+    expect(registrations()).toHaveLength(2);
+  });
+
+  it('keeps the data and reports the error when registration is refused', async () => {
+    const { connection, controller } = await signedInWith('p1');
+    connection.reply('data_stream', 'register', fail('Máy chủ bận'));
+    await expect(controller.refresh()).rejects.toThrow('Máy chủ bận');
+    expect(controller.loadState).toBe(ProjectLoadState.error);
+    expect(controller.errorMessage).toBe('Máy chủ bận');
+    expect(controller.projects).toHaveLength(1);
+  });
+
+  it('treats a confirmed registration without data as a failure, not as no projects', async () => {
+    const { connection, controller } = await signedInWith('p1');
+    connection.reply('data_stream', 'register', ok(null));
+    await expect(controller.refresh()).rejects.toThrow(
+      'Backend trả về đăng ký data stream không hợp lệ',
+    );
+    expect(controller.loadState).toBe(ProjectLoadState.error);
+    expect(controller.projects.map((project) => project.id)).toEqual(['p1']);
+  });
+
+  it('asks for snapshots only of streams that have none', async () => {
+    const { connection, controller, syncs } = await signedInWith('p1');
+    connection.reply('data_stream', 'register', registered('p1', 'p2'));
+    await controller.refresh();
+    expect(syncs()).toEqual(['project.p1', 'project.p2']);
+  });
+
+  it('records a failed sync', async () => {
+    const { connection, auth, controller } = setup();
+    connection.reply('data_stream', 'register', registered('p1'));
+    connection.reply('project', 'sync', fail(''));
+    auth.signIn('an');
+    await flushPromises();
+    expect([controller.loadState, controller.errorMessage]).toEqual([
+      ProjectLoadState.error,
+      'Không thể đồng bộ dự án',
+    ]);
+  });
+});
+
+describe('ProjectController session', () => {
+  it('clears everything on sign-out and notifies', async () => {
+    const { auth, controller, notified } = await signedInWith('p1');
+    const before = notified();
+    auth.signOut();
+    expect([controller.projects, controller.tasks, controller.loadState]).toEqual([
+      [],
+      [],
+      ProjectLoadState.idle,
+    ]);
+    expect(notified()).toBeGreaterThan(before);
+  });
+
+  it('empties the data of the previous user before registering the next', async () => {
+    const { connection, auth, controller } = await signedInWith('p1');
+    connection.reply('data_stream', 'register', registered('p9'));
+    let seenAtReset: number | null = null;
+    controller.addListener(() => {
+      seenAtReset ??= controller.projects.length;
+    });
+    auth.signIn('binh');
+    expect(seenAtReset).toBe(0);
+    expect(controller.projects).toEqual([]);
+  });
+
+  it('ignores the late registration result of the previous user', async () => {
+    const { connection, auth, controller, registrations, syncs } = setup();
+    const late = deferred();
+    connection.reply('data_stream', 'register', () => late.promise);
+    connection.reply('data_stream', 'register', registered('b1'));
+    auth.signIn('an');
+    await flushPromises();
+    auth.signOut();
+    auth.signIn('binh');
+    late.resolve(registered('a1'));
+    await advance(0);
+    expect(registrations()).toHaveLength(2);
+    expect(connection.sent('data_stream', 'register')[1]?.data).toMatchObject({
+      system_streams: expect.arrayContaining(['project.directory.binh']),
+    });
+    expect(syncs()).toEqual(['project.b1']);
+    connection.push(snapshotPacket('a1'));
+    connection.push(snapshotPacket('b1'));
+    expect(controller.projects.map((project) => project.id)).toEqual(['b1']);
+  });
+});
+
+describe('ProjectController stream packets', () => {
+  it('accepts any project snapshot before the first registration succeeds', () => {
+    const { connection, auth, controller } = setup();
+    connection.reply('data_stream', 'register', () => new Promise<RequestResult>(() => undefined));
+    auth.signIn('an');
+    connection.push(snapshotPacket('p7'));
+    expect(controller.snapshotFor('p7')?.summary.name).toBe('Dự án p7');
+  });
+
+  it.each<[string, JsonMap, string[]]>([
+    [
+      'an empty snapshot removes the project',
+      { stream_id: 'project.p1', event: 'snapshot', items: [] },
+      ['p2'],
+    ],
+    [
+      'project.removed removes the project',
+      { stream_id: 'PROJECT.P1 ', event: 'project.removed' },
+      ['p2'],
+    ],
+    [
+      'an unregistered stream is ignored',
+      { stream_id: 'project.p3', event: 'snapshot', items: [{}] },
+      ['p1', 'p2'],
+    ],
+    [
+      'items that are not a list drop the packet',
+      { stream_id: 'project.p1', event: 'snapshot', items: {} },
+      ['p1', 'p2'],
+    ],
+  ])('%s', async (_label, data, expected) => {
+    const { connection, controller } = await signedInWith('p1', 'p2');
+    connection.push(pushPacket('project', 'stream', data));
+    expect(controller.projects.map((project) => project.id)).toEqual(expected);
+  });
+
+  it('requests a fresh snapshot for an incremental event and follows the head', async () => {
+    const { connection, controller, syncs } = await signedInWith('p1');
+    connection.push(
+      pushPacket('project', 'stream', {
+        stream_id: 'project.p1',
+        event: 'task.updated',
+        node_id: 'n2',
+        previous_node_id: 'n1',
+      }),
+    );
+    await flushPromises();
+    expect(syncs()).toEqual(['project.p1', 'project.p1']);
+    connection.push(snapshotPacket('p1', [{ id: 'p1-t1', status: 'done' }], {}, 'n2'));
+    expect(controller.tasks.map((task) => task.status)).toEqual(['done']);
+  });
+
+  it('sorts open items first, then by date with undated ones last', async () => {
+    const { connection, controller } = await signedInWith('p1', 'p2', 'p3');
+    connection.push(
+      snapshotPacket(
+        'p1',
+        [
+          { id: 'late', deadline: 1_800_000_000 },
+          { id: 'done', status: 'done', deadline: 1_600_000_000 },
+          { id: 'undated' },
+          { id: 'early', deadline: 1_700_000_000 },
+        ],
+        { end_at: 1_900_000_000 },
+      ),
+    );
+    connection.push(snapshotPacket('p2', [], { status: 'completed', end_at: 1_000_000_000 }));
+    connection.push(snapshotPacket('p3', [], { end_at: 1_700_000_000 }));
+    expect(controller.tasks.map((task) => task.id)).toEqual(['early', 'late', 'undated', 'done']);
+    expect(controller.projects.map((project) => project.id)).toEqual(['p3', 'p1', 'p2']);
+  });
+});
+
+describe('ProjectController directory and membership', () => {
+  it('collapses a burst into one registration 250 ms after the last packet', async () => {
+    const { connection, registrations } = await signedInWith('p1');
+    connection.always('data_stream', 'register', registered('p1', 'p2', 'p3'));
+    connection.push(directory('an', { event: 'created', project: { id: 'P2' } }));
+    await advance(200);
+    connection.push(directory('an', { event: 'created', project: { _id: 'p3' } }));
+    await advance(200);
+    connection.push(
+      pushPacket('notification', 'event', { notification: { func: 'Project.member_added' } }),
+    );
+    await advance(249);
+    expect(registrations()).toHaveLength(1);
+    await advance(1);
+    expect(registrations()).toEqual([[], ['project.p2', 'project.p3']]);
+  });
+
+  it('schedules nothing for a directory snapshot that lists the same projects', async () => {
+    const { connection, registrations } = await signedInWith('p1');
+    connection.always('data_stream', 'register', registered('p1'));
+    connection.push(directory('an', { event: 'snapshot', projects: [{ id: 'p1' }] }));
+    await advance(250);
+    expect(registrations()).toHaveLength(2);
+    connection.push(directory('an', { event: 'snapshot', projects: [{ project_id: 'P1' }] }));
+    await advance(1000);
+    expect(registrations()).toHaveLength(2);
+  });
+
+  it.each<[string, JsonMap[], string[]]>([
+    [
+      'created then removed',
+      [
+        { event: 'created', project: { id: 'p2' } },
+        { event: 'removed', project_id: ' P1 ' },
+      ],
+      ['project.p2'],
+    ],
+    [
+      'a repair with nodes',
+      [
+        { event: 'snapshot', projects: [{ id: 'p1' }, { id: 'p4' }] },
+        {
+          event: 'repair',
+          nodes: [
+            { event: 'removed', project_id: 'p4' },
+            { event: 'created', project: { id: 'p5' } },
+            'rác',
+          ],
+        },
+      ],
+      ['project.p1', 'project.p5'],
+    ],
+  ])('follows %s', async (_label, events, expected) => {
+    const { connection, registrations } = await signedInWith('p1');
+    connection.always('data_stream', 'register', registered('p1'));
+    connection.push(directory('an', { event: 'snapshot', projects: [{ id: 'p1' }] }));
+    for (const event of events) connection.push(directory('an', event));
+    await advance(250);
+    expect(registrations().at(-1)).toEqual(expected);
+  });
+
+  it("ignores another user's directory", async () => {
+    const { connection, registrations } = await signedInWith('p1');
+    connection.push(directory('binh', { event: 'created', project: { id: 'p2' } }));
+    await advance(1000);
+    expect(registrations()).toHaveLength(1);
+  });
+
+  it('re-registers after a running registration when a refresh falls due meanwhile', async () => {
+    const { connection, registrations } = await signedInWith('p1');
+    const slow = deferred();
+    connection.reply('data_stream', 'register', () => slow.promise);
+    connection.always('data_stream', 'register', registered('p1', 'p2'));
+    connection.push(directory('an', { event: 'created', project: { id: 'p2' } }));
+    await advance(250);
+    connection.push(directory('an', { event: 'created', project: { id: 'p3' } }));
+    await advance(250);
+    expect(registrations()).toHaveLength(2);
+    slow.resolve(registered('p1', 'p2'));
+    await advance(0);
+    expect(registrations()).toHaveLength(3);
+    expect(registrations()[2]).toEqual(['project.p2', 'project.p3']);
+  });
+});
+
+describe('ProjectController desktop updates', () => {
+  const listUpdate = (documents: JsonMap[], archived: JsonMap[] = [], owner = 'an') => ({
+    module: 'project.list',
+    data: { current_username: owner, documents, archived_documents: archived },
+  });
+
+  it('merges nested batches and skips another owner', async () => {
+    const { connection, controller } = await signedInWith();
+    connection.push(
+      desktop({
+        type: 'update_batch',
+        data: {
+          packets: [
+            {
+              type: 'update_data',
+              data: listUpdate([{ id: 'D1', name: 'Phim A' }], [{ _id: 'D2' }]),
+            },
+            {
+              type: 'update_batch',
+              data: {
+                packets: [
+                  {
+                    module: 'project.tasks',
+                    target: { owner: 'AN', project_id: 'D1' },
+                    data: { documents: [{ id: 'dt1', status: 'working' }] },
+                  },
+                  {
+                    module: 'project.info',
+                    data: {
+                      current_username: 'binh',
+                      document: { id: 'D1', name: 'Của người khác' },
+                    },
+                  },
+                ],
+              },
+            },
+          ],
+        },
+      }),
+    );
+    expect(
+      controller.projects.map((project) => [project.id, project.name, project.status]),
+    ).toEqual([
+      ['D1', 'Phim A', 'open'],
+      ['D2', 'Dự án chưa đặt tên', 'closed'],
+    ]);
+    expect(controller.tasks.map((task) => [task.id, task.projectId])).toEqual([['dt1', 'D1']]);
+    expect(controller.loadState).toBe(ProjectLoadState.ready);
+  });
+
+  it('keeps tasks without a document until the document arrives, and drops them with the list', async () => {
+    const { connection, controller } = await signedInWith();
+    connection.push(
+      desktop({ module: 'project.tasks', data: { project_id: 'D3', documents: [{ id: 'x' }] } }),
+    );
+    expect(controller.projects).toEqual([]);
+    connection.push(
+      desktop({
+        module: 'project.info',
+        data: { document: { name: 'Ba' }, project_id: 'D3', can_manage: true },
+      }),
+    );
+    expect(controller.snapshotFor('D3')?.tasks.map((task) => task.id)).toEqual(['x']);
+    expect(controller.snapshotFor('D3')?.summary.canManage).toBe(true);
+    connection.push(
+      desktop({ module: 'project.info', data: { document: { id: 'D3', name: 'Ba mới' } } }),
+    );
+    expect(controller.snapshotFor('D3')?.summary.canManage).toBe(false);
+    connection.push(desktop(listUpdate([{ id: 'D4' }])));
+    expect([controller.snapshotFor('D3'), controller.tasks]).toEqual([null, []]);
+  });
+
+  it('refreshes on a change notice without changing anything locally', async () => {
+    const { connection, controller, registrations } = await signedInWith('p1');
+    connection.reply('data_stream', 'register', registered('p1'));
+    connection.push(
+      desktop({
+        module: 'project.list',
+        update_mode: 'delta',
+        data: { documents: [{ id: 'D1' }] },
+      }),
+    );
+    await flushPromises();
+    expect(registrations()).toHaveLength(2);
+    expect(controller.projects.map((project) => project.id)).toEqual(['p1']);
+  });
+
+  it('leaves a packet of another module to the stream handler', async () => {
+    const { connection, controller } = await signedInWith('p1');
+    const packet = snapshotPacket('p1', [], { name: 'Đổi tên' });
+    connection.push({ ...packet, data: { ...(packet.data as JsonMap), module: 'chat.list' } });
+    expect(controller.snapshotFor('p1')?.summary.name).toBe('Đổi tên');
+  });
+
+  it('applies no part of an update that fails to parse, keeps earlier ones, logs and notifies', async () => {
+    const { connection, controller, warnings, notified } = await signedInWith();
+    connection.push(desktop(listUpdate([{ id: 'D1', name: 'Cũ' }])));
+    const before = notified();
+    connection.push(
+      desktop({
+        type: 'update_batch',
+        data: {
+          packets: [
+            { module: 'project.info', data: { document: { id: 'D1', name: 'Mới' } } },
+            listUpdate([{ id: 'D2' }, { id: 'D3', members: 'không phải danh sách' }]),
+            listUpdate([{ id: 'D9' }]),
+          ],
+        },
+      }),
+    );
+    expect(controller.projects.map((project) => [project.id, project.name])).toEqual([
+      ['D1', 'Mới'],
+    ]);
+    expect(warnings).toHaveLength(1);
+    expect(notified()).toBeGreaterThan(before);
+  });
+});
+
+describe('ProjectController lookups after a refresh', () => {
+  it('waits for a project and a task pushed after the refresh', async () => {
+    const { connection, controller } = await signedInWith('p1');
+    connection.reply('data_stream', 'register', registered('p1', 'p2'));
+    await controller.refresh();
+    expect(controller.snapshotFor('p2')).toBeNull();
+    const project = controller.waitForProject('p2');
+    const task = controller.waitForTask('p2-t1');
+    connection.push(snapshotPacket('p1'));
+    await advance(1000);
+    connection.push(
+      pushPacket('project', 'stream', {
+        stream_id: 'project.p2',
+        event: 'snapshot',
+        items: [{ project: { id: 'p2' }, tasks: [{ id: 'p2-t1' }] }],
+      }),
+    );
+    expect((await project)?.summary.id).toBe('p2');
+    expect((await task)?.id).toBe('p2-t1');
+  });
+
+  it('answers at once when the project is known and gives up after 5 s', async () => {
+    const { controller } = await signedInWith('p1');
+    await expect(controller.waitForProject('p1')).resolves.not.toBeNull();
+    const missing = controller.waitForTask('nope');
+    await advance(4999);
+    let settled = false;
+    void missing.then(() => {
+      settled = true;
+    });
+    await flushPromises();
+    expect(settled).toBe(false);
+    await advance(1);
+    await expect(missing).resolves.toBeNull();
+  });
+});

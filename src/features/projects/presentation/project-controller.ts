@@ -1,0 +1,550 @@
+import { ChangeNotifier } from '../../../core/change-notifier';
+import { errorText, StateError } from '../../../core/errors';
+import { isJsonMap, normalizeKey, readText, type JsonMap } from '../../../core/lenient-json';
+import { consoleLogger } from '../../../core/logger';
+import type { BackendConnection } from '../../../core/network/backend-connection';
+import type { Logger } from '../../../platform/ports';
+import type { SessionSource } from '../../auth/domain/session-source';
+import type { ProjectService } from '../data/project-service';
+import { mapsMember } from '../domain/json-fields';
+import {
+  ProjectSnapshot,
+  type ProjectSummary,
+  type ProjectTaskItem,
+} from '../domain/project-snapshot';
+import { DESKTOP_KEY_PREFIX, DesktopUpdateMerger } from './desktop-update-merger';
+
+export enum ProjectLoadState {
+  idle = 'idle',
+  loading = 'loading',
+  ready = 'ready',
+  error = 'error',
+}
+
+export const REGISTRATION_DEBOUNCE_MS = 250;
+/** How long a lookup after a refresh waits for the pushed snapshot. */
+export const DEFAULT_LOOKUP_WAIT_MS = 5_000;
+
+const PROJECT_STREAM_PREFIX = 'project.';
+const DIRECTORY_STREAM_PREFIX = 'project.directory.';
+const LOG_NAME = 'quorvan.projects';
+/** Stands in for a missing date so that undated items sort last. */
+const FAR_FUTURE_MS = Date.UTC(9999, 0, 1);
+
+export interface ProjectControllerOptions {
+  readonly logger?: Logger;
+}
+
+function failureText(error: unknown): string {
+  return error instanceof StateError ? error.message : errorText(error);
+}
+
+function byCompletionThenDate<T>(
+  isComplete: (item: T) => boolean,
+  date: (item: T) => Date | null,
+): (a: T, b: T) => number {
+  return (a, b) => {
+    const done = Number(isComplete(a)) - Number(isComplete(b));
+    if (done !== 0) return done;
+    return (date(a)?.getTime() ?? FAR_FUTURE_MS) - (date(b)?.getTime() ?? FAR_FUTURE_MS);
+  };
+}
+
+const projectOrder = byCompletionThenDate<ProjectSummary>(
+  (summary) => summary.isComplete,
+  (summary) => summary.endAt,
+);
+const taskOrder = byCompletionThenDate<ProjectTaskItem>(
+  (task) => task.isComplete,
+  (task) => task.deadline,
+);
+
+/** The project stream of a directory item: "project." + its id, or "" without one. */
+function projectItemStream(item: JsonMap): string {
+  const id = normalizeKey(item.id ?? item._id ?? item.project_id);
+  return id === '' ? '' : PROJECT_STREAM_PREFIX + id;
+}
+
+function sameSet(a: ReadonlySet<string>, b: ReadonlySet<string>): boolean {
+  if (a.size !== b.size) return false;
+  for (const entry of a) if (!b.has(entry)) return false;
+  return true;
+}
+
+/**
+ * Everything the app knows about the signed-in user's projects and tasks: fed by
+ * the user's registered data streams and by desktop updates, dropped when the user
+ * changes or signs out.
+ */
+export class ProjectController extends ChangeNotifier {
+  loadState: ProjectLoadState = ProjectLoadState.idle;
+  errorMessage: string | null = null;
+
+  /** Stream key (project stream or desktop key) to snapshot; a snapshot holds its summary. */
+  private readonly snapshots = new Map<string, ProjectSnapshot>();
+  private readonly streamHeads = new Map<string, string>();
+  private readonly snapshotRequests = new Set<string>();
+  private readonly registeredStreams = new Set<string>();
+  private readonly directoryStreams = new Set<string>();
+  private readonly pendingStreams = new Set<string>();
+  private readonly desktop: DesktopUpdateMerger;
+  private readonly logger: Logger;
+  private registrationTimer: ReturnType<typeof setTimeout> | null = null;
+  private registration: Promise<void> | null = null;
+  private registeredUsername = '';
+  private registeredGeneration = -1;
+  private username = '';
+  private sessionEpoch = 0;
+  private registering = false;
+  private refreshPending = false;
+  private disposed = false;
+  private sortedProjects: ProjectSummary[] | null = null;
+  private sortedTasks: ProjectTaskItem[] | null = null;
+  private readonly stopPackets: () => void;
+  private readonly stopDisconnects: () => void;
+  private readonly waiters = new Set<() => void>();
+  private readonly authListener = (): void => this.onAuthChanged();
+
+  constructor(
+    private readonly service: ProjectService,
+    private readonly backend: BackendConnection,
+    private readonly sessions: SessionSource,
+    options: ProjectControllerOptions = {},
+  ) {
+    super();
+    this.logger = options.logger ?? consoleLogger;
+    this.desktop = new DesktopUpdateMerger(
+      {
+        username: () => this.username,
+        snapshots: this.snapshots,
+        refresh: () => this.refresh(),
+        markReady: () => {
+          this.loadState = ProjectLoadState.ready;
+          this.errorMessage = null;
+          this.changed();
+        },
+        notifyChanged: () => this.changed(),
+      },
+      this.logger,
+    );
+    sessions.addListener(this.authListener);
+    this.stopPackets = backend.notifications.listen((packet) => this.onPacket(packet));
+    this.stopDisconnects = backend.disconnects.listen(() => {
+      this.registeredUsername = '';
+      this.registeredGeneration = -1;
+    });
+    this.onAuthChanged();
+  }
+
+  get projectService(): ProjectService {
+    return this.service;
+  }
+
+  get connection(): BackendConnection {
+    return this.backend;
+  }
+
+  get auth(): SessionSource {
+    return this.sessions;
+  }
+
+  /** Open projects first, then by end date; a fresh list on every call. */
+  get projects(): ProjectSummary[] {
+    this.sortedProjects ??= [...this.snapshots.values()]
+      .map((snapshot) => snapshot.summary)
+      .sort(projectOrder);
+    return [...this.sortedProjects];
+  }
+
+  /** Open tasks of every project first, then by deadline; a fresh list on every call. */
+  get tasks(): ProjectTaskItem[] {
+    this.sortedTasks ??= [...this.snapshots.values()]
+      .flatMap((snapshot) => snapshot.tasks)
+      .sort(taskOrder);
+    return [...this.sortedTasks];
+  }
+
+  snapshotFor(projectId: string): ProjectSnapshot | null {
+    for (const snapshot of this.snapshots.values()) {
+      if (snapshot.summary.id === projectId) return snapshot;
+    }
+    return null;
+  }
+
+  /** The task with this id, optionally only within one project. */
+  taskFor(taskId: string, projectId?: string): ProjectTaskItem | null {
+    for (const snapshot of this.snapshots.values()) {
+      if (projectId !== undefined && snapshot.summary.id !== projectId) continue;
+      const task = snapshot.tasks.find((item) => item.id === taskId);
+      if (task) return task;
+    }
+    return null;
+  }
+
+  /**
+   * The project's snapshot, waiting up to `timeoutMs` for it to be pushed; a
+   * refresh completes before the server sends the snapshots it asked for.
+   */
+  waitForProject(
+    projectId: string,
+    timeoutMs = DEFAULT_LOOKUP_WAIT_MS,
+  ): Promise<ProjectSnapshot | null> {
+    return this.waitFor(() => this.snapshotFor(projectId), timeoutMs);
+  }
+
+  /** Like waitForProject, for a task. */
+  waitForTask(
+    taskId: string,
+    projectId?: string,
+    timeoutMs = DEFAULT_LOOKUP_WAIT_MS,
+  ): Promise<ProjectTaskItem | null> {
+    return this.waitFor(() => this.taskFor(taskId, projectId), timeoutMs);
+  }
+
+  /** Registers the user's streams again; fails when no registration holds afterwards. */
+  async refresh(): Promise<void> {
+    this.registeredUsername = '';
+    this.registeredGeneration = -1;
+    if (this.registration) await this.registration;
+    const user = this.currentUsername();
+    if (user !== '' && !this.isRegistered(user)) await this.register();
+    if (user !== '' && !this.isRegistered(user)) {
+      throw new StateError(this.errorMessage ?? 'Không thể đăng ký luồng dữ liệu');
+    }
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    if (this.registrationTimer) clearTimeout(this.registrationTimer);
+    this.registrationTimer = null;
+    this.sessions.removeListener(this.authListener);
+    this.stopPackets();
+    this.stopDisconnects();
+    for (const release of [...this.waiters]) release();
+  }
+
+  // Session
+
+  private currentUsername(): string {
+    return normalizeKey(this.sessions.session?.username);
+  }
+
+  /** Signed in, and (when the source tells its view state) not logging out or blocked. */
+  private isSignedIn(): boolean {
+    if (this.sessions.session === null) return false;
+    const state = (this.sessions as { readonly state?: unknown }).state;
+    return typeof state !== 'string' || state === 'signedIn';
+  }
+
+  private isRegistered(user: string): boolean {
+    return (
+      user === this.registeredUsername &&
+      this.registeredGeneration === this.sessions.sessionGeneration
+    );
+  }
+
+  private onAuthChanged(): void {
+    if (this.disposed) return;
+    const user = this.currentUsername();
+    if (this.isSignedIn() && user !== '') {
+      if (user !== this.username) this.resetSession(user);
+      if (this.isSignedIn() && !this.isRegistered(user)) void this.register();
+      return;
+    }
+    if (this.username === '' && this.snapshots.size === 0) return;
+    this.resetSession('');
+  }
+
+  private resetSession(user: string): void {
+    this.sessionEpoch += 1;
+    this.username = user;
+    this.registeredUsername = '';
+    this.registeredGeneration = -1;
+    this.snapshots.clear();
+    this.desktop.reset();
+    this.streamHeads.clear();
+    this.snapshotRequests.clear();
+    this.registeredStreams.clear();
+    this.directoryStreams.clear();
+    this.pendingStreams.clear();
+    this.refreshPending = false;
+    this.errorMessage = null;
+    this.loadState = ProjectLoadState.idle;
+    this.changed();
+  }
+
+  // Registration
+
+  /** At most one registration runs; every caller shares it. */
+  private register(): Promise<void> {
+    if (this.registration) return this.registration;
+    const run = this.performRegister();
+    this.registration = run;
+    void run.finally(() => {
+      if (this.registration === run) this.registration = null;
+    });
+    return run;
+  }
+
+  private async performRegister(): Promise<void> {
+    const user = this.currentUsername();
+    if (user === '') return;
+    const epoch = this.sessionEpoch;
+    const generation = this.sessions.sessionGeneration;
+    this.registering = true;
+    for (const stream of this.directoryStreams) this.pendingStreams.add(stream);
+    this.loadState = ProjectLoadState.loading;
+    this.errorMessage = null;
+    this.changed();
+    try {
+      const streams = await this.service.registerDefaultStreams(user, this.includesAttendance(), [
+        ...this.pendingStreams,
+      ]);
+      if (this.isCurrent(epoch) && user === this.username && this.isSignedIn()) {
+        this.applyRegistration(user, generation, streams);
+      }
+    } catch (error) {
+      // A failure that outlived its session would only confuse the next user.
+      if (this.isCurrent(epoch)) {
+        this.loadState = ProjectLoadState.error;
+        this.errorMessage = failureText(error);
+      }
+    } finally {
+      this.registering = false;
+      this.pendingStreams.clear();
+      this.changed();
+      const pending = this.refreshPending;
+      this.refreshPending = false;
+      const next = this.currentUsername();
+      if (
+        !this.disposed &&
+        this.isSignedIn() &&
+        next !== '' &&
+        (pending || (next !== this.registeredUsername && epoch !== this.sessionEpoch))
+      ) {
+        this.registeredUsername = '';
+        this.registeredGeneration = -1;
+        setTimeout(() => {
+          if (!this.disposed) void this.register();
+        }, 0);
+      }
+    }
+  }
+
+  private applyRegistration(user: string, generation: number, streams: string[]): void {
+    this.registeredUsername = user;
+    this.registeredGeneration = generation;
+    this.registeredStreams.clear();
+    for (const stream of streams) this.registeredStreams.add(stream);
+    for (const key of [...this.snapshots.keys()]) {
+      if (!key.startsWith(DESKTOP_KEY_PREFIX) && !this.registeredStreams.has(key)) {
+        this.snapshots.delete(key);
+      }
+    }
+    for (const key of [...this.streamHeads.keys()]) {
+      if (!this.registeredStreams.has(key)) this.streamHeads.delete(key);
+    }
+    this.invalidateOrders();
+    this.loadState = ProjectLoadState.ready;
+    for (const stream of this.registeredStreams) {
+      if (!this.snapshots.has(stream)) void this.requestSnapshot(stream);
+    }
+  }
+
+  private includesAttendance(): boolean {
+    const session = this.sessions.session;
+    if (!session) return false;
+    if (session.isRoot) return true;
+    return session.permissions.some((entry) => {
+      const permission = entry.trim().toLowerCase();
+      return permission === 'boss' || permission === 'hr';
+    });
+  }
+
+  private isCurrent(epoch: number): boolean {
+    return !this.disposed && epoch === this.sessionEpoch;
+  }
+
+  /** Bursts of directory and membership changes collapse into one registration. */
+  private scheduleRegistrationRefresh(): void {
+    if (this.registrationTimer) clearTimeout(this.registrationTimer);
+    this.registrationTimer = setTimeout(() => {
+      this.registrationTimer = null;
+      if (this.disposed || !this.isSignedIn()) return;
+      if (this.registering) {
+        this.refreshPending = true;
+        return;
+      }
+      this.registeredUsername = '';
+      this.registeredGeneration = -1;
+      void this.register();
+    }, REGISTRATION_DEBOUNCE_MS);
+  }
+
+  /** Asks for a snapshot, which the server then pushes; one request per stream at a time. */
+  private async requestSnapshot(stream: string): Promise<void> {
+    if (this.snapshotRequests.has(stream)) return;
+    this.snapshotRequests.add(stream);
+    const epoch = this.sessionEpoch;
+    try {
+      await this.service.sync(stream);
+    } catch (error) {
+      if (this.isCurrent(epoch)) {
+        this.errorMessage = failureText(error);
+        this.loadState = ProjectLoadState.error;
+        this.changed();
+      }
+    } finally {
+      if (epoch === this.sessionEpoch) this.snapshotRequests.delete(stream);
+    }
+  }
+
+  // Pushed packets
+
+  private onPacket(packet: JsonMap): void {
+    if (this.disposed) return;
+    const user = this.currentUsername();
+    if (!this.isSignedIn() || user === '' || user !== this.username) return;
+    if (isMembershipNotice(packet)) this.scheduleRegistrationRefresh();
+    if (this.desktop.handle(packet)) {
+      this.invalidateOrders();
+      return;
+    }
+    try {
+      if (!this.handleDirectoryPacket(packet, user)) this.handleStreamPacket(packet);
+    } catch (error) {
+      // A malformed packet is dropped whole; nothing of it was applied.
+      this.logger.warn(LOG_NAME, `Project packet dropped: ${errorText(error)}`);
+    }
+  }
+
+  private handleStreamPacket(packet: JsonMap): void {
+    if (packet.cate !== 'project' || packet.func !== 'stream' || !isJsonMap(packet.data)) return;
+    const data = packet.data;
+    const stream = normalizeKey(data.stream_id);
+    if (!stream.startsWith(PROJECT_STREAM_PREFIX)) return;
+    if (
+      this.registeredUsername === this.username &&
+      !this.registeredStreams.has(stream) &&
+      !this.pendingStreams.has(stream)
+    ) {
+      return;
+    }
+    switch (data.event) {
+      case 'snapshot': {
+        const first = mapsMember(data.items, 'items')[0];
+        if (first === undefined) this.snapshots.delete(stream);
+        else this.snapshots.set(stream, ProjectSnapshot.fromJson(first));
+        this.streamHeads.set(stream, readText(data.head_node_id));
+        this.invalidateOrders();
+        this.loadState = ProjectLoadState.ready;
+        this.changed();
+        return;
+      }
+      case 'repair':
+        this.streamHeads.set(stream, readText(data.head_node_id));
+        void this.requestSnapshot(stream);
+        return;
+      case 'project.removed':
+        this.snapshots.delete(stream);
+        this.streamHeads.delete(stream);
+        this.invalidateOrders();
+        this.changed();
+        return;
+      default:
+        // Incremental events are never applied locally: a fresh snapshot follows.
+        if (readText(data.previous_node_id) === (this.streamHeads.get(stream) ?? '')) {
+          this.streamHeads.set(stream, readText(data.node_id));
+        }
+        void this.requestSnapshot(stream);
+    }
+  }
+
+  /** Whether the packet was a directory packet (consumed even when it is ignored). */
+  private handleDirectoryPacket(packet: JsonMap, user: string): boolean {
+    if (packet.cate !== 'project' || packet.func !== 'directory') return false;
+    const data = packet.data;
+    if (!isJsonMap(data) || normalizeKey(data.stream_id) !== DIRECTORY_STREAM_PREFIX + user) {
+      return true;
+    }
+    const next = new Set(this.directoryStreams);
+    const add = (item: unknown): void => {
+      if (!isJsonMap(item)) return;
+      const stream = projectItemStream(item);
+      if (stream !== '') next.add(stream);
+    };
+    const remove = (projectId: unknown): void => {
+      const id = normalizeKey(projectId);
+      if (id !== '') next.delete(PROJECT_STREAM_PREFIX + id);
+    };
+    switch (normalizeKey(data.event)) {
+      case 'snapshot':
+        next.clear();
+        mapsMember(data.projects, 'projects').forEach(add);
+        break;
+      case 'created':
+        add(data.project);
+        break;
+      case 'removed':
+        remove(data.project_id);
+        break;
+      case 'repair':
+        for (const node of mapsMember(data.nodes, 'nodes')) {
+          const event = normalizeKey(node.event);
+          if (event === 'created') add(node.project);
+          else if (event === 'removed') remove(node.project_id);
+        }
+        break;
+      default:
+        break;
+    }
+    if (!sameSet(next, this.directoryStreams)) {
+      this.directoryStreams.clear();
+      for (const stream of next) this.directoryStreams.add(stream);
+      this.scheduleRegistrationRefresh();
+    }
+    return true;
+  }
+
+  // Notification
+
+  private invalidateOrders(): void {
+    this.sortedProjects = null;
+    this.sortedTasks = null;
+  }
+
+  private changed(): void {
+    this.invalidateOrders();
+    if (!this.disposed) this.notifyListeners();
+  }
+
+  private waitFor<T>(probe: () => T | null, timeoutMs: number): Promise<T | null> {
+    const found = probe();
+    if (found !== null || this.disposed) return Promise.resolve(found);
+    return new Promise((resolve) => {
+      const finish = (value: T | null): void => {
+        clearTimeout(timer);
+        this.removeListener(check);
+        this.waiters.delete(release);
+        resolve(value);
+      };
+      const check = (): void => {
+        const value = probe();
+        if (value !== null) finish(value);
+      };
+      const release = (): void => finish(probe());
+      const timer = setTimeout(release, timeoutMs);
+      this.addListener(check);
+      this.waiters.add(release);
+    });
+  }
+}
+
+/** "notification"/"event" whose notification func begins with "project.". */
+function isMembershipNotice(packet: JsonMap): boolean {
+  if (packet.cate !== 'notification' || packet.func !== 'event' || !isJsonMap(packet.data)) {
+    return false;
+  }
+  const notification = packet.data.notification;
+  return isJsonMap(notification) && normalizeKey(notification.func).startsWith('project.');
+}

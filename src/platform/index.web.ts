@@ -1,0 +1,30 @@
+import { consoleLogger } from '../core/logger';
+import type { BuildSettings, PlatformAdapters } from './adapters';
+import { reactNativeAppLifecycle } from './react-native/app-lifecycle';
+import { reactNativeClipboard } from './react-native/clipboard';
+import { webAppFiles } from './web/app-files';
+import { bridgeSocketConnector } from './web/bridge-socket';
+import { webCrypto } from './web/crypto';
+import { webDeviceInfo } from './web/device-info';
+import { createWebNotificationChannel } from './web/notification-channel';
+import { webPackageInfo } from './web/package-info';
+import { webPushMessaging } from './web/push-messaging';
+import { webSecureStore } from './web/secure-store';
+
+/** The browser preview: TLS through the loopback bridge, storage in localStorage. */
+export function createPlatformAdapters(settings: BuildSettings): PlatformAdapters {
+  return {
+    platform: 'web',
+    crypto: webCrypto(),
+    connector: bridgeSocketConnector(settings.QV_BRIDGE_URL ?? ''),
+    appFiles: webAppFiles(),
+    secureStore: webSecureStore(),
+    packageInfo: webPackageInfo(),
+    deviceInfo: webDeviceInfo,
+    clipboard: reactNativeClipboard,
+    appLifecycle: reactNativeAppLifecycle,
+    logger: consoleLogger,
+    notificationChannel: createWebNotificationChannel(),
+    pushMessaging: webPushMessaging,
+  };
+}

@@ -1,0 +1,45 @@
+import { ServerConfig } from '../../core/config/server-config';
+import { MobileConnection } from '../../core/network/mobile-connection';
+import { TlsTrustStore } from '../../core/network/tls-client';
+import type { Logger } from '../ports';
+import { nodeAppFiles } from './app-files';
+import { nodeCrypto } from './crypto';
+import { nodeTlsConnector } from './tls-socket';
+
+export interface NodeConnectionOptions {
+  readonly host: string;
+  readonly port: number;
+  readonly serverName: string;
+  /** TLS environment name, as the build setting spells it. */
+  readonly environment: string;
+  /** Root of the app files; the trust store lives under it. */
+  readonly filesRoot: string;
+  readonly bypassUpdateGate?: boolean;
+  readonly logger?: Logger;
+}
+
+/**
+ * The real connection over node:tls for tools and tests. Only the given host is dialled:
+ * the default public host and the emulator address are left out on purpose.
+ */
+export async function createNodeConnection(
+  options: NodeConnectionOptions,
+): Promise<{ connection: MobileConnection; trustStore: TlsTrustStore }> {
+  const config = new ServerConfig({
+    QV_TLS_ENV: options.environment,
+    QV_SERVER_NAME: options.serverName,
+    QV_SERVER_HOST: options.host,
+    QV_BYPASS_UPDATE_GATE: options.bypassUpdateGate ? 'true' : '',
+  });
+  const trustStore = await TlsTrustStore.forApplication(nodeAppFiles(options.filesRoot));
+  const connection = new MobileConnection(
+    {
+      endpoint: { ...config.endpoint, port: options.port },
+      hostCandidates: [config.host],
+      bypassUpdateGate: config.bypassUpdateGate,
+    },
+    trustStore,
+    { connector: nodeTlsConnector, crypto: nodeCrypto, logger: options.logger },
+  );
+  return { connection, trustStore };
+}

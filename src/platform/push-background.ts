@@ -1,0 +1,2 @@
+/** Web and tests have no background push; the native build replaces this file. */
+export function registerPushBackgroundHandler(): void {}

@@ -1,0 +1,5 @@
+import type { DeviceInfo } from '../ports';
+
+export const webDeviceInfo = {
+  localHostName: async () => 'Quorvan Web Preview',
+} satisfies DeviceInfo;

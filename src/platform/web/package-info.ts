@@ -1,0 +1,13 @@
+import Constants from 'expo-constants';
+
+import type { PackageInfo } from '../ports';
+
+/** The web build has no installed package; it reports what the app config names. */
+export function webPackageInfo(): PackageInfo {
+  const config = Constants.expoConfig;
+  return {
+    versionName: config?.version ?? '',
+    buildNumber: String(config?.android?.versionCode ?? ''),
+    packageId: config?.android?.package ?? '',
+  };
+}

@@ -1,0 +1,97 @@
+/**
+ * A seeded user signed in over the real stack, for integration tests of the features:
+ *
+ *   const live = await startLiveSession({ username: 'an.nguyen' });
+ *   try {
+ *     const reply = await live.connection.request('project', 'list', {});
+ *   } finally {
+ *     await live.cleanup();
+ *   }
+ *
+ * Pass `stack` to sign a further user in on a server already running; the stack then
+ * stays up after `cleanup` (its owner stops it).
+ */
+import { join } from 'node:path';
+
+import type { MobileConnection } from '../src/core/network/mobile-connection';
+import { MobileAuthService } from '../src/features/auth/data/auth-service';
+import { MobileSessionStore } from '../src/features/auth/data/session-store';
+import type { AuthSession } from '../src/features/auth/domain/auth-session';
+import { AuthController } from '../src/features/auth/presentation/auth-controller';
+import { nodeCrypto } from '../src/platform/node/crypto';
+import { nodePackageInfo } from '../src/platform/node/package-info';
+import { MemorySecureStore } from '../src/platform/node/secure-store';
+import type { Logger } from '../src/platform/ports';
+import { demoPassword } from '../server/src/seed/accounts';
+import { startLiveStack, type LiveStack } from './live-stack';
+
+export interface LiveSessionOptions {
+  /** A seeded account; an employee unless given. */
+  readonly username?: string;
+  /** The demo password unless given. */
+  readonly password?: string;
+  /** Sign in on this running server instead of starting one. */
+  readonly stack?: LiveStack;
+  /** Installed before the login, so it runs as part of it. */
+  readonly connectionBootstrap?: () => Promise<void>;
+  readonly logger?: Logger;
+}
+
+export interface LiveSession {
+  readonly stack: LiveStack;
+  readonly connection: MobileConnection;
+  readonly authService: MobileAuthService;
+  readonly authController: AuthController;
+  readonly sessionStore: MobileSessionStore;
+  readonly session: AuthSession;
+  /** Disposes the controller (closing its connection) and stops the stack if it made one. */
+  cleanup(): Promise<void>;
+}
+
+const quietLogger: Logger = { debug: () => undefined, warn: () => undefined };
+
+export async function startLiveSession(options: LiveSessionOptions = {}): Promise<LiveSession> {
+  const ownStack = options.stack === undefined;
+  const stack = options.stack ?? (await startLiveStack());
+  try {
+    const client = ownStack
+      ? stack
+      : await stack.connectClient({ filesRoot: join(stack.filesRoot, '..', `session-${Date.now()}`) });
+    const logger = options.logger ?? quietLogger;
+    const secureStore = new MemorySecureStore();
+    const authService = new MobileAuthService(client.connection, {
+      deviceInfo: { localHostName: async () => 'live-test' },
+      secureStore,
+      packageInfo: nodePackageInfo(),
+      random: nodeCrypto,
+    });
+    const sessionStore = new MobileSessionStore(secureStore);
+    const authController = new AuthController(authService, sessionStore, client.connection, {
+      logger,
+    });
+    authController.connectionBootstrap = options.connectionBootstrap ?? null;
+    const username = options.username ?? 'an.nguyen';
+    const signedIn = await authController.login(username, options.password ?? demoPassword());
+    const session = authController.session;
+    if (!signedIn || !session) {
+      authController.dispose();
+      throw new Error(`Live sign-in of ${username} failed: ${authController.message ?? 'unknown'}`);
+    }
+    return {
+      stack,
+      connection: client.connection,
+      authService,
+      authController,
+      sessionStore,
+      session,
+      async cleanup() {
+        authController.dispose();
+        await client.connection.close();
+        if (ownStack) await stack.cleanup();
+      },
+    };
+  } catch (error) {
+    if (ownStack) await stack.cleanup();
+    throw error;
+  }
+}
