@@ -5,17 +5,23 @@
  *     --request heartbeat/ping='{"ping_id":"x"}' --listen 5
  *
  * Each --request prints its result as one JSON line; --listen prints pushed packets.
+ * --login USER:PASSWORD signs in first and runs the requests on that session.
  * Errors go to stderr in their text form with a non-zero exit status.
  */
 import 'reflect-metadata';
 
 import { readFile } from 'node:fs/promises';
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
 import type { MobileConnection } from '../src/core/network/mobile-connection';
 import { TLS_PORT } from '../src/core/network/tls-client';
+import { MobileAuthService } from '../src/features/auth/data/auth-service';
+import { nodeCrypto } from '../src/platform/node/crypto';
+import { nodeDeviceInfo } from '../src/platform/node/device-info';
 import { createNodeConnection } from '../src/platform/node/node-connection';
+import { nodePackageInfo } from '../src/platform/node/package-info';
+import { FileSecureStore } from '../src/platform/node/secure-store';
 
 interface RequestSpec {
   readonly cate: string;
@@ -31,6 +37,7 @@ interface CliOptions {
   readonly dataDir: string;
   readonly requests: readonly RequestSpec[];
   readonly listenSeconds: number;
+  readonly login: { readonly username: string; readonly password: string } | null;
 }
 
 class UsageError extends Error {
@@ -50,6 +57,7 @@ async function parseOptions(argv: string[]): Promise<CliOptions> {
       'data-dir': { type: 'string', default: '.quorvan-client' },
       request: { type: 'string', multiple: true, default: [] },
       listen: { type: 'string', default: '0' },
+      login: { type: 'string' },
     },
   });
   const port = Number(values.port);
@@ -70,7 +78,36 @@ async function parseOptions(argv: string[]): Promise<CliOptions> {
     dataDir: resolve(values['data-dir']),
     requests,
     listenSeconds,
+    login: values.login === undefined ? null : parseLogin(values.login),
   };
+}
+
+/** USER:PASSWORD; the password may itself hold ":". */
+function parseLogin(text: string): { username: string; password: string } {
+  const colon = text.indexOf(':');
+  if (colon <= 0) throw new UsageError('--login wants USER:PASSWORD');
+  return { username: text.slice(0, colon), password: text.slice(colon + 1) };
+}
+
+/** Signs in as the app does and prints who is signed in; the token stays unprinted. */
+async function signIn(
+  connection: MobileConnection,
+  dataDir: string,
+  login: NonNullable<CliOptions['login']>,
+): Promise<void> {
+  const service = new MobileAuthService(connection, {
+    deviceInfo: nodeDeviceInfo,
+    // Keeps this tool's device id between runs; the session itself is never written.
+    secureStore: new FileSecureStore(join(dataDir, 'secure-store.json')),
+    packageInfo: nodePackageInfo(),
+    random: nodeCrypto,
+  });
+  const session = await service.login(login.username, login.password);
+  printJson({
+    username: session.username,
+    permissions: session.permissions,
+    is_admin: session.isAdmin,
+  });
 }
 
 /** CATE/FUNC=JSON, or CATE/FUNC=@FILE to read the JSON from a file; no "=" sends null. */
@@ -131,6 +168,7 @@ async function main(): Promise<void> {
   });
   try {
     await connection.connect();
+    if (options.login) await signIn(connection, options.dataDir, options.login);
     await runRequests(connection, options.requests);
     await listen(connection, options.listenSeconds);
     if (lost !== null) throw lost;

@@ -11,8 +11,6 @@
  * Pass `stack` to sign a further user in on a server already running; the stack then
  * stays up after `cleanup` (its owner stops it).
  */
-import { join } from 'node:path';
-
 import type { MobileConnection } from '../src/core/network/mobile-connection';
 import { MobileAuthService } from '../src/features/auth/data/auth-service';
 import { MobileSessionStore } from '../src/features/auth/data/session-store';
@@ -54,9 +52,7 @@ export async function startLiveSession(options: LiveSessionOptions = {}): Promis
   const ownStack = options.stack === undefined;
   const stack = options.stack ?? (await startLiveStack());
   try {
-    const client = ownStack
-      ? stack
-      : await stack.connectClient({ filesRoot: join(stack.filesRoot, '..', `session-${Date.now()}`) });
+    const client = ownStack ? stack : await stack.connectClient();
     const logger = options.logger ?? quietLogger;
     const secureStore = new MemorySecureStore();
     const authService = new MobileAuthService(client.connection, {

@@ -23,8 +23,9 @@ import { join } from 'node:path';
 import type { MobileConnection } from '../src/core/network/mobile-connection';
 import type { TlsEnvironment, TlsTrustStore } from '../src/core/network/tls-client';
 import { createNodeConnection } from '../src/platform/node/node-connection';
-import type { Logger } from '../src/platform/ports';
+import type { Logger, SecureSocketConnector } from '../src/platform/ports';
 import { startDemoServer, type DemoServer } from '../server/src/server';
+import type { HandlerTable } from '../server/src/types';
 
 export interface LiveClient {
   readonly connection: MobileConnection;
@@ -49,6 +50,8 @@ export interface LiveClientOptions {
   /** Reuse an app-files root, e.g. to keep a pinned CA between clients. */
   readonly filesRoot?: string;
   readonly logger?: Logger;
+  /** Wraps or replaces the node:tls connector, e.g. to record sockets. */
+  readonly connector?: SecureSocketConnector;
 }
 
 export interface LiveStackOptions extends LiveClientOptions {
@@ -56,6 +59,8 @@ export interface LiveStackOptions extends LiveClientOptions {
   readonly serverDataDir?: string;
   /** Server clock, in milliseconds. */
   readonly now?: () => number;
+  /** Extra request handlers by "cate/func", over the demo server's own. */
+  readonly handlers?: HandlerTable;
 }
 
 const quietLogger: Logger = { debug: () => undefined, warn: () => undefined };
@@ -67,6 +72,7 @@ export async function startLiveStack(options: LiveStackOptions = {}): Promise<Li
     host: '127.0.0.1',
     port: 0,
     now: options.now,
+    handlers: options.handlers,
   });
   const clients: LiveClient[] = [];
   let counter = 0;
@@ -105,6 +111,7 @@ export async function createLiveClient(
     filesRoot: options.filesRoot,
     bypassUpdateGate: options.bypassUpdateGate,
     logger: options.logger ?? quietLogger,
+    connector: options.connector,
   });
   return { connection, trustStore, filesRoot: options.filesRoot };
 }

@@ -7,7 +7,7 @@ import { allHandlers, startFeatures } from './handlers';
 import { DEMO_SERVER_NAME, loadOrCreateKeyMaterial } from './certs';
 import { DemoControl } from './control';
 import { ServerConnection } from './transport';
-import type { DemoEventName, DemoEvents, DemoServerContext } from './types';
+import type { DemoEventName, DemoEvents, DemoServerContext, HandlerTable } from './types';
 
 export { DEMO_SERVER_NAME } from './certs';
 export const DEMO_SERVER_PORT = 36363;
@@ -23,6 +23,8 @@ export interface DemoServerOptions {
   readonly now?: () => number;
   /** Developer log lines; silent unless given. */
   readonly log?: (line: string) => void;
+  /** Extra handlers by "cate/func", over the demo's own (tests use it for probes). */
+  readonly handlers?: HandlerTable;
 }
 
 export interface DemoServer {
@@ -47,7 +49,7 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
   const readyPeers = () => [...connections].filter((peer) => peer.ready && !peer.closed);
   const ctx = createContext(options.dataDir, readyPeers, options.now ?? Date.now, log);
   const control = new DemoControl(readyPeers);
-  const handlers = allHandlers();
+  const handlers = { ...allHandlers(), ...options.handlers };
   startFeatures(ctx);
 
   let nextId = 1;

@@ -50,8 +50,7 @@ export async function bootstrap(
     logger: platform.logger,
   });
 
-  // The reload after every (re)connection; each feature controller adds its step here.
-  auth.connectionBootstrap = async () => {};
+  // Feature controllers join here: each adds its reload step to auth.connectionBootstrap.
 
   return {
     platform,

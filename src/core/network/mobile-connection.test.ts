@@ -45,12 +45,25 @@ function setup(hosts: string[] = ['server.test']) {
   return { peer, connection, notifications, disconnects };
 }
 
-async function settle<T>(promise: Promise<T>): Promise<{ value?: T; error?: unknown }> {
-  const outcome: { value?: T; error?: unknown; done?: boolean } = {};
+interface Outcome<T> {
+  value?: T;
+  error?: unknown;
+  done?: boolean;
+}
+
+/** Records how a promise ends, without awaiting it. */
+function track<T>(promise: Promise<T>): Outcome<T> {
+  const outcome: Outcome<T> = {};
   promise.then(
     (value) => Object.assign(outcome, { value, done: true }),
     (error: unknown) => Object.assign(outcome, { error, done: true }),
   );
+  return outcome;
+}
+
+/** Lets the exchange run (no fake time passes) and returns how the promise ended. */
+async function settle<T>(promise: Promise<T> | Outcome<T>): Promise<Outcome<T>> {
+  const outcome = promise instanceof Promise ? track(promise) : promise;
   for (let i = 0; i < 50 && !outcome.done; i += 1) await flushPromises(20);
   if (!outcome.done) throw new Error('promise did not settle');
   return outcome;
@@ -77,9 +90,11 @@ describe('connect', () => {
   it('runs the version check and the key handshake before it is connected', async () => {
     const { peer } = await connected();
     const link = peer.lastLink;
-    expect(link.received.map((packet) => `${String(packet.cate)}/${String(packet.func)}`)).toEqual(
-      ['version/compare', 'auth/handshake', 'auth/handshake'],
-    );
+    expect(link.received.map((packet) => `${String(packet.cate)}/${String(packet.func)}`)).toEqual([
+      'version/compare',
+      'auth/handshake',
+      'auth/handshake',
+    ]);
     expect(link.received.map((packet) => packet.data)).toEqual([
       null,
       { action: 'request' },
@@ -91,10 +106,10 @@ describe('connect', () => {
     const { peer, connection } = setup(['refusing.test', 'unknown.test']);
     peer.failures.set('refusing.test', () => new Error('connect ECONNREFUSED'));
     peer.failures.set('unknown.test', () => new Error("Failed host lookup: 'unknown.test'"));
-    const outcome = settle(connection.connect());
+    const outcome = track(connection.connect());
     await advance(250);
     await advance(500);
-    const { error } = await outcome;
+    const { error } = await settle(outcome);
     const times = peer.attempts.map((attempt) => [attempt.host, attempt.at - 1_000_000]);
     expect(times).toEqual([
       ['refusing.test', 0],
@@ -111,9 +126,9 @@ describe('connect', () => {
   it('moves on to the next host after three failures', async () => {
     const { peer, connection } = setup(['down.test', 'up.test']);
     peer.failures.set('down.test', () => new Error('connect ECONNREFUSED'));
-    const outcome = settle(connection.connect());
+    const outcome = track(connection.connect());
     await advance(750);
-    await outcome;
+    await settle(outcome);
     expect(peer.attempts.map((attempt) => attempt.host)).toEqual([
       'down.test',
       'down.test',
@@ -134,19 +149,23 @@ describe('request', () => {
   it('sends a queued request only after the one in flight has finished', async () => {
     const { peer, connection } = await connected();
     peer.script = (packet) => packet.cate === 'x';
-    const first = settle(connection.request('x', 'one', { n: 1 }));
-    const second = settle(connection.request('x', 'two', { n: 2 }));
+    const first = track(connection.request('x', 'one', { n: 1 }));
+    const second = track(connection.request('x', 'two', { n: 2 }));
     await flushPromises(50);
     const link = peer.lastLink;
     expect(link.received.filter((packet) => packet.cate === 'x').map((p) => p.func)).toEqual([
       'one',
     ]);
     link.reply('x', 'one', true, 'first');
-    expect((await first).value).toEqual({ status: true, message: 'first', data: null });
+    expect((await settle(first)).value).toEqual({ status: true, message: 'first', data: null });
     await flushPromises(50);
     expect(link.requests('x', 'two')).toHaveLength(1);
     link.reply('x', 'two', false, 'second', { k: 1 });
-    expect((await second).value).toEqual({ status: false, message: 'second', data: { k: 1 } });
+    expect((await settle(second)).value).toEqual({
+      status: false,
+      message: 'second',
+      data: { k: 1 },
+    });
   });
 
   it('broadcasts a push of the pending cate/func that is not in reply form', async () => {
@@ -165,11 +184,11 @@ describe('request', () => {
   it('invalidates the connection once when a request times out after 10 s', async () => {
     const { peer, connection, disconnects } = await connected();
     peer.script = (packet) => packet.cate === 'slow';
-    const outcome = settle(connection.request('slow', 'op', null));
+    const outcome = track(connection.request('slow', 'op', null));
     await advance(9_999);
     expect(connection.isConnected).toBe(true);
     await advance(1);
-    const { error } = await outcome;
+    const { error } = await settle(outcome);
     expect(error).toBeInstanceOf(TimeoutException);
     expect(connection.isConnected).toBe(false);
     await advance(1_000);
@@ -180,10 +199,10 @@ describe('request', () => {
   it('fails the request in flight on close and reports no disconnect', async () => {
     const { peer, connection, disconnects } = await connected();
     peer.script = (packet) => packet.cate === 'slow';
-    const outcome = settle(connection.request('slow', 'op', null));
+    const outcome = track(connection.request('slow', 'op', null));
     await flushPromises(50);
     await connection.close();
-    const { error } = await outcome;
+    const { error } = await settle(outcome);
     expect(String(error)).toBe('TlsClientException: TLS connection closed');
     await advance(20_000);
     expect(disconnects).toEqual([]);

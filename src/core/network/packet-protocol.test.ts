@@ -368,13 +368,16 @@ function packetWithStoredSize(target: number): Record<string, unknown> {
   throw new Error(`no text found for ${target} stored bytes`);
 }
 
+const EXACT_65536 = packetWithStoredSize(65536);
+const EXACT_65537 = packetWithStoredSize(65537);
+
 describe('round trips through encoder and decoder', () => {
   const sizes = [
     ['a small packet', { cate: 'heartbeat', func: 'ping', time: 0n, data: null }],
     ['2048 bytes of JSON', { data: 'a'.repeat(2048 - 11) }],
     ['2049 bytes of JSON', { data: 'a'.repeat(2049 - 11) }],
-    ['65536 stored bytes', packetWithStoredSize(65536)],
-    ['65537 stored bytes', packetWithStoredSize(65537)],
+    ['65536 stored bytes', EXACT_65536],
+    ['65537 stored bytes', EXACT_65537],
     ['repetitive Vietnamese text', { data: 'Dự án hoàn thành đúng hạn. '.repeat(20_000) }],
   ] as const;
   const keys = [null, 16, 24, 32] as const;
@@ -391,21 +394,20 @@ describe('round trips through encoder and decoder', () => {
       const { packets, aborts } = await decoder.add(transfer.bytes);
       expect(aborts).toEqual([]);
       expect(packets).toHaveLength(1);
-      expect(textEncoder.encode(JSON.stringify(packets[0]))).toEqual(
-        textEncoder.encode(
-          JSON.stringify(value, (_k, v: unknown) => (typeof v === 'bigint' ? Number(v) : v)),
-        ),
+      // Compared as text: the decoder reads the bigint time back as a number.
+      expect(JSON.stringify(packets[0])).toBe(
+        JSON.stringify(value, (_k, v: unknown) => (typeof v === 'bigint' ? Number(v) : v)),
       );
     },
   );
 
   it.each([
-    [65536, [65536], 1],
-    [65537, [65536, 1], 2],
+    [65536, EXACT_65536, [65536], 1],
+    [65537, EXACT_65537, [65536, 1], 2],
   ])(
     'splits %i stored bytes into DATA frames of %p and END index %i',
-    async (target, chunks, endIndex) => {
-      const h = headers(await new PacketEncoder().encode(packetWithStoredSize(target)));
+    async (_target, value, chunks, endIndex) => {
+      const h = headers(await new PacketEncoder().encode(value));
       expect(h.slice(1, -1).map((f) => f.payload.length)).toEqual(chunks);
       expect(h.at(-1)!.index).toBe(endIndex);
     },
@@ -567,12 +569,12 @@ describe('PacketDecoder aborts', () => {
 const compressedStored = zlibSync(STORED);
 const badAdler = (() => {
   const copy = compressedStored.slice();
-  copy[copy.length - 1] ^= 1;
+  copy[copy.length - 1] = copy[copy.length - 1]! ^ 1;
   return copy;
 })();
 const tamper = (f: Uint8Array, at: number) => {
   const copy = f.slice();
-  copy[at] ^= 0x01;
+  copy[at] = copy[at]! ^ 0x01;
   return copy;
 };
 

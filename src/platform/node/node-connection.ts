@@ -1,7 +1,7 @@
 import { ServerConfig } from '../../core/config/server-config';
 import { MobileConnection } from '../../core/network/mobile-connection';
 import { TlsTrustStore } from '../../core/network/tls-client';
-import type { Logger } from '../ports';
+import type { Logger, SecureSocketConnector } from '../ports';
 import { nodeAppFiles } from './app-files';
 import { nodeCrypto } from './crypto';
 import { nodeTlsConnector } from './tls-socket';
@@ -16,6 +16,8 @@ export interface NodeConnectionOptions {
   readonly filesRoot: string;
   readonly bypassUpdateGate?: boolean;
   readonly logger?: Logger;
+  /** node:tls unless given (tests wrap it to watch the sockets). */
+  readonly connector?: SecureSocketConnector;
 }
 
 /**
@@ -39,7 +41,11 @@ export async function createNodeConnection(
       bypassUpdateGate: config.bypassUpdateGate,
     },
     trustStore,
-    { connector: nodeTlsConnector, crypto: nodeCrypto, logger: options.logger },
+    {
+      connector: options.connector ?? nodeTlsConnector,
+      crypto: nodeCrypto,
+      logger: options.logger,
+    },
   );
   return { connection, trustStore };
 }

@@ -1,0 +1,90 @@
+/**
+ * `npm start`: the demo server (unless one already answers on its port), the web preview's
+ * bridge and the Expo web dev server, wired together. Prints one line: where to open the
+ * app and an account to sign in with. Expo's own output goes to .expo/quorvan-web.log.
+ */
+import 'reflect-metadata';
+
+import { spawn } from 'node:child_process';
+import { createWriteStream, mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+import { startBridge } from '../server/bridge/bridge';
+import { demoPassword } from '../server/src/seed/accounts';
+import { DEMO_PEOPLE } from '../server/src/seed/people';
+import { DEMO_SERVER_NAME, DEMO_SERVER_PORT, startDemoServer } from '../server/src/server';
+import { answersOn, freePort, loopbackOrigins, waitForHttp } from './dev-support';
+
+const ROOT = resolve(__dirname, '..');
+const BRIDGE_PORT = 36364;
+const WEB_PORT = 8081;
+const DEMO_ACCOUNT = DEMO_PEOPLE.find(
+  (person) => !person.isAdmin && person.permissions.includes('employee'),
+);
+
+async function main(): Promise<void> {
+  const closers: Array<() => Promise<void>> = [];
+  const server = (await answersOn(DEMO_SERVER_PORT))
+    ? null
+    : await startDemoServer({ dataDir: join(ROOT, '.quorvan-demo'), port: DEMO_SERVER_PORT });
+  if (server) closers.push(() => server.close());
+
+  const webPort = await freePort(WEB_PORT);
+  const bridge = await startBridge({
+    port: await freePort(BRIDGE_PORT),
+    routes: [{ host: '127.0.0.1', port: DEMO_SERVER_PORT }],
+    allowedOrigins: loopbackOrigins(webPort),
+    logger: { debug: () => undefined, warn: (name, line) => console.warn(`[${name}] ${line}`) },
+  });
+  closers.push(() => bridge.close());
+
+  mkdirSync(join(ROOT, '.expo'), { recursive: true });
+  const logPath = join(ROOT, '.expo', 'quorvan-web.log');
+  const log = createWriteStream(logPath);
+  // --clear: the web bundle inlines the app config, so settings from an earlier run must not linger.
+  const expo = spawn('npx', ['expo', 'start', '--web', '--clear', '--port', String(webPort)], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      QV_TLS_ENV: 'local',
+      QV_SERVER_NAME: server?.serverName ?? DEMO_SERVER_NAME,
+      QV_SERVER_HOST: '127.0.0.1',
+      QV_BRIDGE_URL: bridge.url,
+      QV_UPDATE_MANIFEST_URL: process.env.QV_UPDATE_MANIFEST_URL ?? '',
+      BROWSER: 'none',
+      CI: '1',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  expo.stdout.pipe(log);
+  expo.stderr.pipe(log);
+  let running = true;
+
+  const stop = async (code: number) => {
+    running = false;
+    if (expo.exitCode === null) expo.kill('SIGTERM');
+    for (const close of closers.reverse()) await close().catch(() => undefined);
+    process.exit(code);
+  };
+  expo.once('exit', (code) => {
+    if (!running) return;
+    console.error(`The Expo web server stopped (exit ${code ?? 'signal'}); see ${logPath}`);
+    void stop(1);
+  });
+  process.on('SIGINT', () => void stop(0));
+  process.on('SIGTERM', () => void stop(0));
+
+  const url = `http://localhost:${webPort}`;
+  const page = await waitForHttp(url, 180_000, () => running);
+  // Build the bundle now, so the first page load is quick.
+  const script = /<script src="([^"]+)"/.exec(page)?.[1];
+  if (script) await waitForHttp(new URL(script, url).toString(), 300_000, () => running);
+
+  const account = DEMO_ACCOUNT?.username ?? 'admin';
+  console.log(`Quorvan is ready: open ${url} and sign in as ${account} / ${demoPassword()}`);
+}
+
+main().catch((error: unknown) => {
+  console.error(String(error));
+  process.exit(1);
+});

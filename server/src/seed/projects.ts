@@ -1,0 +1,410 @@
+/**
+ * The demo studio's projects: a TVC, a short film, an archived music video and a
+ * VFX trailer, with tasks in every workflow state. Times are given in every unit
+ * the backend uses (seconds, milliseconds, nanoseconds, ISO text) on purpose.
+ */
+import type { JsonMap } from '../../../src/core/lenient-json';
+
+export type TimeUnit = 's' | 'ms' | 'ns' | 'iso';
+
+export interface SeedMember {
+  readonly username: string;
+  /** "manager" may manage the project; others are members. */
+  readonly role: 'manager' | 'member';
+}
+
+export interface SeedTask {
+  readonly id: string;
+  readonly title: string;
+  readonly taskType: string;
+  readonly status: string;
+  /** As the desktop app stores it: a number or a word. */
+  readonly priority: number | string;
+  readonly department: string;
+  readonly description: string;
+  /** Days from today, at 17:00 in the studio's time zone; start is 9:00 five days earlier. */
+  readonly dueInDays: number;
+  readonly deadlineUnit: TimeUnit;
+  readonly workflow: readonly string[];
+  readonly enabledStates?: readonly string[];
+  readonly approvedStates?: readonly string[];
+  readonly workflowIndex: number;
+  readonly recipients: readonly string[];
+  readonly reviewers: readonly string[];
+  readonly requirements?: readonly JsonMap[];
+  readonly stateRequirements?: JsonMap;
+  readonly stateMediaRequirements?: JsonMap;
+  readonly stateReviewFiles?: JsonMap;
+  readonly reviewConfirmations?: readonly string[];
+  readonly extensionHours?: number;
+  readonly revisionRequest?: JsonMap;
+  readonly reviewUrl?: string;
+}
+
+export interface SeedProject {
+  readonly id: string;
+  readonly name: string;
+  readonly description: string;
+  readonly status: string;
+  readonly archived: boolean;
+  /** `priority` or `priority_key`, as the desktop app wrote it. */
+  readonly priority: { readonly key: 'priority' | 'priority_key'; readonly value: string } | null;
+  readonly endInDays: number;
+  readonly endUnit: TimeUnit;
+  readonly createdBy: string;
+  readonly members: readonly SeedMember[];
+  readonly nasFolder: string;
+  readonly tasks: readonly SeedTask[];
+}
+
+const ANIMATION_STAGES = ['Layout', 'Blocking', 'Spline', 'Polish'];
+const VFX_STAGES = ['FX Sim', 'Render', 'Comp'];
+const DESIGN_STAGES = ['Phác thảo', 'Lên màu', 'Chốt thiết kế'];
+
+const checklist = (...items: [string, boolean][]): JsonMap[] => [
+  {
+    id: 'g1',
+    title: 'Yêu cầu của khách hàng',
+    items: items.map(([text, done], index) => ({ id: `r${index + 1}`, text, done })),
+  },
+];
+
+export const SEED_PROJECTS: readonly SeedProject[] = [
+  {
+    id: 'qc-tet-2027',
+    name: 'Quảng cáo Tết 2027',
+    description: 'TVC 30 giây cho chiến dịch Tết của nhãn hàng nước giải khát.',
+    status: 'active',
+    archived: false,
+    priority: { key: 'priority', value: 'high' },
+    endInDays: 30,
+    endUnit: 's',
+    createdBy: 'sep.minh',
+    members: [
+      { username: 'sep.minh', role: 'manager' },
+      { username: 'an.nguyen', role: 'member' },
+      { username: 'binh.tran', role: 'member' },
+      { username: 'chi.le', role: 'member' },
+    ],
+    nasFolder: 'Projects/QuangCaoTet2027',
+    tasks: [
+      {
+        id: 'tet-anim-010',
+        title: 'Diễn hoạt cảnh 010',
+        taskType: 'animation',
+        status: 'waiting_boss',
+        priority: 3,
+        department: 'Diễn hoạt',
+        description: 'Nhân vật chính mở lon nước, cười với máy quay.',
+        dueInDays: 0,
+        deadlineUnit: 's',
+        workflow: ANIMATION_STAGES,
+        workflowIndex: 0,
+        recipients: ['an.nguyen'],
+        reviewers: ['sep.minh'],
+        requirements: checklist(['Giữ đúng tỉ lệ nhân vật', false], ['Đủ 720 khung hình', false]),
+      },
+      {
+        id: 'tet-anim-020',
+        title: 'Diễn hoạt cảnh 020',
+        taskType: 'animation',
+        status: 'working',
+        priority: 'high',
+        department: 'Diễn hoạt',
+        description: 'Gia đình quây quần, pháo hoa ngoài cửa sổ.',
+        dueInDays: 2,
+        deadlineUnit: 'ms',
+        workflow: ANIMATION_STAGES,
+        approvedStates: ['Layout'],
+        workflowIndex: 1,
+        recipients: ['an.nguyen'],
+        reviewers: ['sep.minh'],
+        requirements: checklist(['Khớp nhịp nhạc', true], ['Không rung máy quay', false]),
+        stateRequirements: { blocking: ['Layout cảnh 020', 'Rig gia đình v2'] },
+        stateMediaRequirements: {
+          blocking: { audio_ids: ['nhac-tet-v3'], resource_ids: ['rig-me', 'rig-con'] },
+        },
+        stateReviewFiles: {
+          blocking: [
+            'Projects/QuangCaoTet2027/Publish/SH020_blocking_v003.mov',
+            'Projects/QuangCaoTet2027/Publish/SH020_blocking_v003.png',
+          ],
+        },
+        reviewUrl: 'https://review.quorvan.local/tet/sh020',
+      },
+      {
+        id: 'tet-vfx-phao-hoa',
+        title: 'Hiệu ứng pháo hoa',
+        taskType: 'vfx',
+        status: 'waiting_review',
+        priority: 2,
+        department: 'Kỹ xảo',
+        description: 'Pháo hoa nhiều lớp, màu vàng đỏ.',
+        dueInDays: 1,
+        deadlineUnit: 'ns',
+        workflow: VFX_STAGES,
+        workflowIndex: 1,
+        approvedStates: ['FX Sim'],
+        recipients: ['binh.tran'],
+        reviewers: ['sep.minh'],
+        reviewConfirmations: ['binh.tran'],
+        stateReviewFiles: { render: ['Projects/QuangCaoTet2027/Publish/phao_hoa_v007.exr'] },
+      },
+      {
+        id: 'tet-model-linh-vat',
+        title: 'Dựng hình linh vật',
+        taskType: 'modeling',
+        status: 'extension_requested',
+        priority: 'medium',
+        department: 'Dựng hình 3D',
+        description: 'Linh vật con ngựa, phong cách hoạt hình.',
+        dueInDays: 0,
+        deadlineUnit: 'iso',
+        workflow: ['Blockout', 'Chi tiết', 'UV'],
+        workflowIndex: 1,
+        recipients: ['chi.le'],
+        reviewers: ['sep.minh'],
+        extensionHours: 16,
+      },
+      {
+        id: 'tet-light-010',
+        title: 'Ánh sáng cảnh 010',
+        taskType: 'lighting',
+        status: 'completed',
+        priority: 1,
+        department: 'Dựng hình 3D',
+        description: '',
+        dueInDays: -3,
+        deadlineUnit: 's',
+        workflow: ['Key light', 'Render'],
+        approvedStates: ['Key light', 'Render'],
+        workflowIndex: 1,
+        recipients: ['chi.le'],
+        reviewers: ['sep.minh'],
+      },
+      {
+        id: 'tet-comp-030',
+        title: 'Comp cảnh 030',
+        taskType: 'comp',
+        status: 'cleaning_files',
+        priority: 'low',
+        department: 'Hậu kỳ',
+        description: 'Ghép nền và chỉnh màu.',
+        dueInDays: -1,
+        deadlineUnit: 'ms',
+        workflow: ['Comp', 'Grade'],
+        approvedStates: ['Comp', 'Grade'],
+        workflowIndex: 1,
+        recipients: ['binh.tran'],
+        reviewers: ['sep.minh'],
+      },
+    ],
+  },
+  {
+    id: 'rong-tre',
+    name: 'Phim ngắn Rồng Tre',
+    description: 'Phim hoạt hình ngắn 7 phút về chú rồng làm từ tre.',
+    status: 'open',
+    archived: false,
+    priority: { key: 'priority_key', value: 'MEDIUM' },
+    endInDays: 90,
+    endUnit: 'ms',
+    createdBy: 'sep.minh',
+    members: [
+      { username: 'sep.minh', role: 'manager' },
+      { username: 'an.nguyen', role: 'member' },
+      { username: 'dung.pham', role: 'member' },
+    ],
+    nasFolder: 'Projects/RongTre',
+    tasks: [
+      {
+        id: 'rong-design-nhan-vat',
+        title: 'Thiết kế nhân vật Rồng',
+        taskType: 'design',
+        status: 'new_request',
+        priority: 'high',
+        department: 'Diễn hoạt',
+        description: 'Khách muốn thêm hoa văn trống đồng trên vảy.',
+        dueInDays: 5,
+        deadlineUnit: 'iso',
+        workflow: DESIGN_STAGES,
+        approvedStates: DESIGN_STAGES,
+        workflowIndex: 2,
+        recipients: ['an.nguyen'],
+        reviewers: ['sep.minh'],
+        requirements: checklist(['Thêm hoa văn trống đồng', false]),
+        revisionRequest: { phase: 'editing', reopened_from_completed: true },
+      },
+      {
+        id: 'rong-concept-storyboard',
+        title: 'Storyboard tập 1',
+        taskType: 'concept',
+        status: 'waiting_boss',
+        priority: 2,
+        department: 'Hậu kỳ',
+        description: 'Chỉnh lại nhịp cảnh mở đầu.',
+        dueInDays: 3,
+        deadlineUnit: 'ns',
+        workflow: ['Phác thảo', 'Animatic'],
+        workflowIndex: 1,
+        approvedStates: ['Phác thảo'],
+        recipients: ['dung.pham'],
+        reviewers: ['sep.minh'],
+        requirements: checklist(['Cảnh mở đầu dài hơn 3 giây', false]),
+        revisionRequest: { phase: 'waiting_worker', reopened_from_completed: false },
+      },
+      {
+        id: 'rong-comp-trailer',
+        title: 'Cắt dựng trailer',
+        taskType: 'comp',
+        status: 'waiting',
+        priority: 'low',
+        department: 'Hậu kỳ',
+        description: 'Đợi nhạc nền bản cuối từ khách.',
+        dueInDays: 10,
+        deadlineUnit: 's',
+        workflow: ['Dựng thô', 'Hoàn thiện'],
+        workflowIndex: 0,
+        recipients: ['dung.pham'],
+        reviewers: ['sep.minh'],
+      },
+      {
+        id: 'rong-design-kich-ban',
+        title: 'Kịch bản phân cảnh',
+        taskType: 'design',
+        status: 'draft',
+        priority: 'urgent',
+        department: 'Ban giám đốc',
+        description: '',
+        dueInDays: 14,
+        deadlineUnit: 'ms',
+        workflow: DESIGN_STAGES,
+        workflowIndex: 0,
+        recipients: [],
+        reviewers: ['sep.minh'],
+      },
+      {
+        id: 'rong-tech-am-thanh',
+        title: 'Âm thanh teaser',
+        taskType: 'tech',
+        status: 'working',
+        priority: 0,
+        department: 'Hậu kỳ',
+        description: 'Lồng tiếng và hiệu ứng âm thanh cho teaser.',
+        dueInDays: 0,
+        deadlineUnit: 'ns',
+        workflow: ['Thu âm', 'Mix'],
+        workflowIndex: 0,
+        recipients: ['dung.pham', 'an.nguyen'],
+        reviewers: ['sep.minh'],
+      },
+    ],
+  },
+  {
+    id: 'mv-mua-thu',
+    name: 'MV Mùa Thu',
+    description: 'MV hoạt hình 2D cho ca sĩ Hà Vy, đã bàn giao.',
+    status: 'open',
+    archived: true,
+    priority: null,
+    endInDays: -60,
+    endUnit: 'iso',
+    createdBy: 'binh.tran',
+    members: [
+      { username: 'binh.tran', role: 'manager' },
+      { username: 'an.nguyen', role: 'member' },
+    ],
+    nasFolder: 'Archive/MuaThu',
+    tasks: [
+      {
+        id: 'thu-anim-dien-hoat',
+        title: 'Diễn hoạt điệp khúc',
+        taskType: 'animation',
+        status: 'done',
+        priority: 'medium',
+        department: 'Diễn hoạt',
+        description: '',
+        dueInDays: -70,
+        deadlineUnit: 'iso',
+        workflow: ANIMATION_STAGES,
+        approvedStates: ANIMATION_STAGES,
+        workflowIndex: 3,
+        recipients: ['an.nguyen'],
+        reviewers: ['binh.tran'],
+      },
+    ],
+  },
+  {
+    id: 'trailer-sao-bang',
+    name: 'VFX Trailer Sao Băng',
+    description: 'Trailer khoa học viễn tưởng, nhiều cảnh mô phỏng.',
+    status: 'active',
+    archived: false,
+    priority: null,
+    endInDays: 45,
+    endUnit: 'ns',
+    createdBy: 'binh.tran',
+    members: [
+      { username: 'binh.tran', role: 'manager' },
+      { username: 'dung.pham', role: 'member' },
+    ],
+    nasFolder: 'Projects/SaoBang',
+    tasks: [
+      {
+        id: 'sao-vfx-mua-sao-bang',
+        title: 'Mô phỏng mưa sao băng',
+        taskType: 'vfx',
+        status: 'working',
+        priority: 'high',
+        department: 'Kỹ xảo',
+        description: '',
+        dueInDays: 7,
+        deadlineUnit: 's',
+        workflow: VFX_STAGES,
+        enabledStates: ['FX Sim', 'Render'],
+        workflowIndex: 0,
+        recipients: ['dung.pham'],
+        reviewers: ['binh.tran'],
+      },
+    ],
+  },
+];
+
+/**
+ * The NAS tree made on first start: folder paths (relative to the NAS root) and
+ * the files in each. Task folders are named after task types.
+ */
+export const SEED_NAS_FILES: readonly string[] = [
+  'Projects/QuangCaoTet2027/Animation/SH010_anim_v004.ma',
+  'Projects/QuangCaoTet2027/Animation/SH020_anim_v002.ma',
+  'Projects/QuangCaoTet2027/VFX/phao_hoa_v007.hip',
+  'Projects/QuangCaoTet2027/Modeling/linh_vat_ngua.blend',
+  'Projects/QuangCaoTet2027/Lighting/SH010_light.ma',
+  'Projects/QuangCaoTet2027/Comp/SH030_comp.nk',
+  'Projects/QuangCaoTet2027/Publish/SH020_blocking_v003.mov',
+  'Projects/QuangCaoTet2027/Publish/SH020_blocking_v003.png',
+  'Projects/QuangCaoTet2027/Publish/phao_hoa_v007.exr',
+  'Projects/RongTre/Design/rong_tre_v3.psd',
+  'Projects/RongTre/Concept/storyboard_tap1.pdf',
+  'Projects/RongTre/Comp/trailer_cut_v1.prproj',
+  'Projects/SaoBang/VFX/mua_sao_bang.hip',
+  'Projects/PhimMoi2027/Design/poster_chinh.psd',
+  'Projects/PhimMoi2027/Design/key_art.psd',
+  'Projects/PhimMoi2027/Concept/the_gioi_phim.pdf',
+  'Projects/PhimMoi2027/Shots/SH010/plate.exr',
+  'Projects/PhimMoi2027/Shots/SH020/plate.exr',
+  'Projects/PhimMoi2027/Modeling/nha_go.blend',
+  'Projects/PhimMoi2027/Animation/SH010_anim.ma',
+  'Projects/PhimMoi2027/VFX/khoi_bep.hip',
+  'Projects/PhimMoi2027/Lighting/SH010_light.ma',
+  'Projects/PhimMoi2027/Comp/SH010_comp.nk',
+  'Projects/PhimMoi2027/Tech/pipeline_check.py',
+  'Projects/PhimMoi2027/_tam/ghi_chu.txt',
+  'Archive/MuaThu/Animation/dieu_khuc.tvpp',
+];
+
+/** Top-level NAS folders offered as roots. */
+export const NAS_ROOT_FOLDERS: readonly string[] = ['Projects', 'Archive'];
+
+/** Only folders inside this area may become projects. */
+export const NAS_PROJECT_AREA = 'Projects';

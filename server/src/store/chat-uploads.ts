@@ -1,0 +1,191 @@
+/**
+ * Chat file uploads in progress: each arrives in pieces at the expected offset, is
+ * written to a temporary file as it comes, and is moved under the shared storage when
+ * its size is complete.
+ */
+import { createHash, randomUUID, type Hash } from 'node:crypto';
+import { mkdir, open, rename, rm, type FileHandle } from 'node:fs/promises';
+import { join } from 'node:path';
+
+import type { JsonMap } from '../../../src/core/lenient-json';
+
+export const UPLOAD_MAX_BYTES = 104_857_600;
+/** An upload untouched this long belongs to a client that went away. */
+const STALE_AFTER_MS = 15 * 60_000;
+
+export interface UploadStart {
+  readonly uploadId: string;
+  readonly owner: string;
+  readonly conversationKey: string;
+  readonly groupId: string;
+  readonly fileIndex: number;
+  readonly fileCount: number;
+  readonly name: string;
+  readonly mime: string;
+  readonly size: number;
+}
+
+interface Upload extends UploadStart {
+  readonly tempPath: string;
+  readonly handle: FileHandle;
+  readonly hash: Hash;
+  received: number;
+  touchedAt: number;
+}
+
+export type UploadOutcome<T> = { ok: true; value: T } | { ok: false; message: string };
+
+function refuse<T>(message: string): UploadOutcome<T> {
+  return { ok: false, message };
+}
+
+/** A file name safe to put on disk: no folders, no control characters. */
+export function safeFileName(name: string): string {
+  const base = name.split(/[\\/]/).pop() ?? '';
+  const cleaned = base.replace(/[\u0000-\u001f<>:"|?*]/g, '_').trim();
+  return cleaned === '' || cleaned === '.' || cleaned === '..' ? 'tep-dinh-kem' : cleaned;
+}
+
+function mediaKind(mime: string): string {
+  if (mime.startsWith('image/')) return 'image';
+  if (mime.startsWith('video/')) return 'video';
+  return 'file';
+}
+
+export class ChatUploads {
+  private readonly uploads = new Map<string, Upload>();
+  /** Finished files by their storage path, so a message can only carry files really uploaded. */
+  private readonly finished = new Map<
+    string,
+    { owner: string; conversationKey: string; entry: JsonMap }
+  >();
+
+  constructor(
+    private readonly storageRoot: string,
+    private readonly tempRoot: string,
+    private readonly now: () => number,
+  ) {}
+
+  get openCount(): number {
+    return this.uploads.size;
+  }
+
+  async begin(start: UploadStart): Promise<UploadOutcome<void>> {
+    await this.dropStale();
+    if (start.uploadId === '' || this.uploads.has(start.uploadId)) {
+      return refuse('Mã tải lên không hợp lệ');
+    }
+    if (!Number.isInteger(start.size) || start.size < 1 || start.size > UPLOAD_MAX_BYTES) {
+      return refuse('File phải có dung lượng từ 1 byte đến 100 MB');
+    }
+    await mkdir(this.tempRoot, { recursive: true });
+    const tempPath = join(this.tempRoot, `${randomUUID()}.part`);
+    const handle = await open(tempPath, 'w');
+    this.uploads.set(start.uploadId, {
+      ...start,
+      name: safeFileName(start.name),
+      tempPath,
+      handle,
+      hash: createHash('sha256'),
+      received: 0,
+      touchedAt: this.now(),
+    });
+    return { ok: true, value: undefined };
+  }
+
+  async chunk(
+    owner: string,
+    uploadId: string,
+    offset: number,
+    bytes: Uint8Array,
+  ): Promise<UploadOutcome<number>> {
+    const upload = this.owned(owner, uploadId);
+    if (!upload) return refuse('Không tìm thấy phiên tải lên');
+    if (offset !== upload.received) {
+      return refuse(`Sai vị trí tải lên: cần ${upload.received}, nhận ${offset}`);
+    }
+    if (bytes.length === 0 || upload.received + bytes.length > upload.size) {
+      return refuse('Dữ liệu tải lên vượt dung lượng đã khai báo');
+    }
+    await upload.handle.write(bytes, 0, bytes.length, upload.received);
+    upload.hash.update(bytes);
+    upload.received += bytes.length;
+    upload.touchedAt = this.now();
+    return { ok: true, value: upload.received };
+  }
+
+  /** Moves a complete upload under the storage root and gives its media entry. */
+  async finish(owner: string, uploadId: string): Promise<UploadOutcome<JsonMap>> {
+    const upload = this.owned(owner, uploadId);
+    if (!upload) return refuse('Không tìm thấy phiên tải lên');
+    if (upload.received !== upload.size) {
+      return refuse(
+        `Dung lượng tải lên không khớp: đã nhận ${upload.received}/${upload.size} byte`,
+      );
+    }
+    this.uploads.delete(uploadId);
+    await upload.handle.close();
+    const id = randomUUID();
+    const folder = upload.conversationKey.replace(/[^a-z0-9._-]/gi, '-');
+    const relative = `chat/${folder}/${id}-${upload.name}`;
+    const target = join(this.storageRoot, relative);
+    await mkdir(join(this.storageRoot, 'chat', folder), { recursive: true });
+    await rename(upload.tempPath, target);
+    const entry: JsonMap = {
+      id,
+      upload_id: upload.uploadId,
+      group_id: upload.groupId,
+      file_index: upload.fileIndex,
+      name: upload.name,
+      mime: upload.mime,
+      type: mediaKind(upload.mime),
+      size: upload.size,
+      sha256: upload.hash.digest('hex'),
+      path: `/${relative}`,
+    };
+    this.finished.set(`/${relative}`, {
+      owner: upload.owner,
+      conversationKey: upload.conversationKey,
+      entry,
+    });
+    return { ok: true, value: { ...entry } };
+  }
+
+  async cancel(owner: string, uploadId: string): Promise<boolean> {
+    const upload = this.owned(owner, uploadId);
+    if (!upload) return false;
+    await this.discard(upload);
+    return true;
+  }
+
+  /** The stored entry of a finished file, when it belongs to this sender and conversation. */
+  finishedEntry(owner: string, conversationKey: string, path: unknown): JsonMap | null {
+    if (typeof path !== 'string') return null;
+    const found = this.finished.get(path);
+    if (!found || found.owner !== owner || found.conversationKey !== conversationKey) return null;
+    return { ...found.entry };
+  }
+
+  /** Absolute file of a stored path, for tests and share links. */
+  fileOf(path: string): string | null {
+    return this.finished.has(path) ? join(this.storageRoot, path.slice(1)) : null;
+  }
+
+  private owned(owner: string, uploadId: string): Upload | null {
+    const upload = this.uploads.get(uploadId);
+    return upload && upload.owner === owner ? upload : null;
+  }
+
+  private async discard(upload: Upload): Promise<void> {
+    this.uploads.delete(upload.uploadId);
+    await upload.handle.close().catch(() => undefined);
+    await rm(upload.tempPath, { force: true });
+  }
+
+  private async dropStale(): Promise<void> {
+    const limit = this.now() - STALE_AFTER_MS;
+    for (const upload of [...this.uploads.values()]) {
+      if (upload.touchedAt < limit) await this.discard(upload);
+    }
+  }
+}
