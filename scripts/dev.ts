@@ -42,27 +42,39 @@ async function main(): Promise<void> {
   const logPath = join(ROOT, '.expo', 'quorvan-web.log');
   const log = createWriteStream(logPath);
   // --clear: the web bundle inlines the app config, so settings from an earlier run must not linger.
-  const expo = spawn('npx', ['expo', 'start', '--web', '--clear', '--port', String(webPort)], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      QV_TLS_ENV: 'local',
-      QV_SERVER_NAME: server?.serverName ?? DEMO_SERVER_NAME,
-      QV_SERVER_HOST: '127.0.0.1',
-      QV_BRIDGE_URL: bridge.url,
-      QV_UPDATE_MANIFEST_URL: process.env.QV_UPDATE_MANIFEST_URL ?? '',
-      BROWSER: 'none',
-      CI: '1',
+  const expoCli = require.resolve('expo/bin/cli');
+  const expo = spawn(
+    process.execPath,
+    [expoCli, 'start', '--web', '--clear', '--port', String(webPort)],
+    {
+      cwd: ROOT,
+      // Its own process group, so stopping it also stops Metro's workers.
+      detached: true,
+      env: {
+        ...process.env,
+        QV_TLS_ENV: 'local',
+        QV_SERVER_NAME: server?.serverName ?? DEMO_SERVER_NAME,
+        QV_SERVER_HOST: '127.0.0.1',
+        QV_BRIDGE_URL: bridge.url,
+        QV_UPDATE_MANIFEST_URL: process.env.QV_UPDATE_MANIFEST_URL ?? '',
+        BROWSER: 'none',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  );
   expo.stdout.pipe(log);
   expo.stderr.pipe(log);
   let running = true;
 
   const stop = async (code: number) => {
     running = false;
-    if (expo.exitCode === null) expo.kill('SIGTERM');
+    if (expo.exitCode === null && expo.pid !== undefined) {
+      try {
+        process.kill(-expo.pid, 'SIGTERM');
+      } catch {
+        // Already gone.
+      }
+    }
     for (const close of closers.reverse()) await close().catch(() => undefined);
     process.exit(code);
   };

@@ -1,26 +1,15 @@
 /**
  * A scripted server behind a fake SecureSocketConnector, speaking the real packet codec,
- * for connection tests under fake timers. Its crypto answers within the same microtask
- * queue (node:crypto's synchronous calls behind the WebCrypto shape), so advancing fake
- * time is all a test needs to drive a whole exchange.
+ * for connection tests under fake timers. Its crypto answers within the microtask queue,
+ * so advancing fake time is all a test needs to drive a whole exchange.
  */
-import {
-  constants,
-  createCipheriv,
-  createDecipheriv,
-  createHash,
-  createPublicKey,
-  generateKeyPairSync,
-  privateDecrypt,
-  publicEncrypt,
-  randomFillSync,
-  type KeyObject,
-} from 'node:crypto';
+import { constants, generateKeyPairSync, privateDecrypt } from 'node:crypto';
 
 import { base64Decode, base64Encode, utf8Encode } from '../src/core/bytes';
 import type { JsonMap } from '../src/core/lenient-json';
 import { ApplicationProtocol } from '../src/core/network/application-protocol';
 import { PacketDecoder, PacketEncoder } from '../src/core/network/packet-protocol';
+import { nodeFastCrypto } from '../src/platform/node/fast-crypto';
 import type {
   AppFiles,
   CryptoPort,
@@ -29,94 +18,8 @@ import type {
   SecureSocketOptions,
 } from '../src/platform/ports';
 
-// ---- synchronous WebCrypto subset ----------------------------------------------------
-
-interface FakeKey {
-  readonly type: 'secret' | 'public';
-  readonly algorithm: { name: string; length?: number; modulusLength?: number };
-  readonly material: Uint8Array | KeyObject;
-}
-
-const asBytes = (data: BufferSource): Uint8Array =>
-  data instanceof Uint8Array
-    ? data
-    : ArrayBuffer.isView(data)
-      ? new Uint8Array(data.buffer, data.byteOffset, data.byteLength)
-      : new Uint8Array(data);
-
-const arrayBuffer = (bytes: Uint8Array): ArrayBuffer =>
-  bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer;
-
-function gcmName(key: FakeKey): 'aes-128-gcm' | 'aes-192-gcm' | 'aes-256-gcm' {
-  const bits = (key.material as Uint8Array).length * 8;
-  return `aes-${bits}-gcm` as 'aes-128-gcm';
-}
-
-const subtle = {
-  async digest(_algorithm: AlgorithmIdentifier, data: BufferSource) {
-    return arrayBuffer(createHash('sha256').update(asBytes(data)).digest());
-  },
-  async importKey(format: string, keyData: BufferSource, algorithm: { name: string }) {
-    const bytes = asBytes(keyData as BufferSource);
-    if (format === 'raw') {
-      return {
-        type: 'secret',
-        algorithm: { name: algorithm.name, length: bytes.length * 8 },
-        material: bytes.slice(),
-      } satisfies FakeKey;
-    }
-    const key = createPublicKey({ key: Buffer.from(bytes), format: 'der', type: 'spki' });
-    return {
-      type: 'public',
-      algorithm: { name: algorithm.name, modulusLength: key.asymmetricKeyDetails?.modulusLength },
-      material: key,
-    } satisfies FakeKey;
-  },
-  async encrypt(
-    algorithm: { name: string; iv?: BufferSource; additionalData?: BufferSource },
-    key: FakeKey,
-    data: BufferSource,
-  ) {
-    if (algorithm.name === 'RSA-OAEP') {
-      return arrayBuffer(
-        publicEncrypt(
-          {
-            key: key.material as KeyObject,
-            oaepHash: 'sha256',
-            padding: constants.RSA_PKCS1_OAEP_PADDING,
-          },
-          asBytes(data),
-        ),
-      );
-    }
-    const cipher = createCipheriv(gcmName(key), key.material as Uint8Array, asBytes(algorithm.iv!));
-    if (algorithm.additionalData) cipher.setAAD(asBytes(algorithm.additionalData));
-    const body = Buffer.concat([cipher.update(asBytes(data)), cipher.final()]);
-    return arrayBuffer(Buffer.concat([body, cipher.getAuthTag()]));
-  },
-  async decrypt(
-    algorithm: { name: string; iv: BufferSource; additionalData?: BufferSource },
-    key: FakeKey,
-    data: BufferSource,
-  ) {
-    const bytes = asBytes(data);
-    const decipher = createDecipheriv(
-      gcmName(key),
-      key.material as Uint8Array,
-      asBytes(algorithm.iv),
-    );
-    if (algorithm.additionalData) decipher.setAAD(asBytes(algorithm.additionalData));
-    decipher.setAuthTag(bytes.subarray(bytes.length - 16));
-    const plain = Buffer.concat([decipher.update(bytes.subarray(0, bytes.length - 16)), decipher.final()]);
-    return arrayBuffer(plain);
-  },
-};
-
-/** WebCrypto shape whose promises settle without real I/O. */
-export const syncCrypto: CryptoPort = {
-  subtle: subtle as unknown as SubtleCrypto,
-  getRandomValues: <T extends Uint8Array>(array: T) => randomFillSync(array),
-};
+/** WebCrypto shape whose promises settle without real I/O, so fake time drives them. */
+export const syncCrypto: CryptoPort = nodeFastCrypto;
 
 // ---- in-memory app files ---------------------------------------------------------------
 
@@ -209,7 +112,9 @@ export class PeerLink implements SecureSocket {
   }
 
   reply(cate: string, func: string, status: boolean, message = '', data: unknown = null): void {
-    this.send(ApplicationProtocol.createPacket(cate, { Status: status, Mess: message, Data: data }, func));
+    this.send(
+      ApplicationProtocol.createPacket(cate, { Status: status, Mess: message, Data: data }, func),
+    );
   }
 
   push(cate: string, func: string, data: unknown): void {

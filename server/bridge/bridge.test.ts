@@ -5,6 +5,7 @@ import type {
   SecureSocketConnector,
   SecureSocketOptions,
 } from '../../src/platform/ports';
+import { bridgeSocketConnector, type BrowserWebSocket } from '../../src/platform/web/bridge-socket';
 import { startBridge, type RunningBridge } from './bridge';
 
 const ORIGIN = 'http://localhost:8081';
@@ -172,5 +173,67 @@ describe('web preview bridge', () => {
         trustedCaPem: 'PEM',
       }),
     ]);
+  });
+});
+
+describe('the preview page side of the bridge', () => {
+  let bridge: RunningBridge;
+  let connector: EchoConnector;
+  const timeouts = { connectMs: 2000, handshakeMs: 2000 };
+  // What a browser on the preview's origin would open.
+  const pageSocket = (url: string) =>
+    new WebSocket(url, { origin: ORIGIN }) as unknown as BrowserWebSocket;
+
+  beforeEach(async () => {
+    connector = new EchoConnector();
+    bridge = await startBridge({
+      routes: [{ host: '127.0.0.1', port: 36363 }],
+      allowedOrigins: [ORIGIN],
+      connector,
+    });
+  });
+
+  afterEach(() => bridge.close());
+
+  const options = (host: string) => ({
+    host,
+    port: 36363,
+    serverName: 'demo.quorvan.local',
+    trustedCaPem: null,
+    timeouts,
+  });
+
+  it('gives a socket with the peer certificate that streams bytes both ways', async () => {
+    const socket = await bridgeSocketConnector(bridge.url, pageSocket).connect(
+      options('127.0.0.1'),
+    );
+    expect([...socket.peerCertificateDer]).toEqual([0x30, 0x82, 0x01]);
+
+    const big = new Uint8Array(1024 * 1024 + 10).map((_, i) => i % 251);
+    await socket.write(new Uint8Array([7, 8, 9]));
+    await socket.write(big);
+    const received: Buffer[] = [];
+    let length = 0;
+    for await (const chunk of socket.chunks) {
+      received.push(Buffer.from(chunk));
+      length += chunk.length;
+      if (length >= 3 + big.length) break;
+    }
+    const all = Buffer.concat(received);
+    expect([...all.subarray(0, 3)]).toEqual([7, 8, 9]);
+    expect(all.subarray(3).equals(Buffer.from(big))).toBe(true);
+    await socket.close();
+  });
+
+  it('fails the connect with the bridge refusal', async () => {
+    await expect(
+      bridgeSocketConnector(bridge.url, pageSocket).connect(options('192.168.1.20')),
+    ).rejects.toThrow('The bridge does not reach 192.168.1.20:36363');
+  });
+
+  it('fails clearly without a bridge address', async () => {
+    await expect(bridgeSocketConnector('  ').connect(options('127.0.0.1'))).rejects.toThrow(
+      'The web preview has no bridge address (QV_BRIDGE_URL)',
+    );
   });
 });

@@ -58,7 +58,9 @@ export interface CertificateOptions {
 }
 
 /** A root CA and a leaf it signed; the options bend them for the trust tests. */
-export async function generateCertificates(options: CertificateOptions = {}): Promise<CertificateSet> {
+export async function generateCertificates(
+  options: CertificateOptions = {},
+): Promise<CertificateSet> {
   const serverName = options.serverName ?? DEMO_SERVER_NAME;
   const rootAlgorithm = options.ecRoot ? EC_SIGN : RSA_SIGN;
   const rootKeys = (await crypto.subtle.generateKey(rootAlgorithm, true, [
@@ -102,10 +104,7 @@ export async function generateCertificates(options: CertificateOptions = {}): Pr
   ];
   const leafExtensions: Extension[] = [
     new BasicConstraintsExtension(false, undefined, true),
-    new KeyUsagesExtension(
-      KeyUsageFlags.digitalSignature | KeyUsageFlags.keyEncipherment,
-      true,
-    ),
+    new KeyUsagesExtension(KeyUsageFlags.digitalSignature | KeyUsageFlags.keyEncipherment, true),
     new ExtendedKeyUsageExtension([ExtendedKeyUsage.serverAuth]),
     await SubjectKeyIdentifierExtension.create(leafKeys.publicKey, false, crypto),
     await AuthorityKeyIdentifierExtension.create(rootKeys.publicKey, false, crypto),

@@ -1,7 +1,11 @@
 import { randomBytes } from 'node:crypto';
 
 import { utf8Encode } from '../../src/core/bytes';
-import { HEADER_LENGTH, PACKET_MAGIC, PROTOCOL_VERSION } from '../../src/core/network/packet-protocol';
+import {
+  HEADER_LENGTH,
+  PACKET_MAGIC,
+  PROTOCOL_VERSION,
+} from '../../src/core/network/packet-protocol';
 
 const ABORT_TYPE = 4;
 

@@ -142,10 +142,7 @@ describe('first-use check against the demo server', () => {
     ['an address the certificate does not carry', '127.0.0.2', 'connection IP'],
   ])('refuses %s and stores nothing', async (_case, serverName, missing) => {
     const filesRoot = await mkdtemp(join(tmpdir(), 'quorvan-name-'));
-    const client = await createLiveClient(
-      { ...stack.server, serverName },
-      { filesRoot },
-    );
+    const client = await createLiveClient({ ...stack.server, serverName }, { filesRoot });
     const error = await client.connection.connect().catch((e: unknown) => e);
     expect(String(error)).toBe(
       `TlsClientException: Không thể kết nối máy chủ: TlsClientException: TLS certificate does not contain ${missing}`,

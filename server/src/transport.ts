@@ -9,7 +9,7 @@ import { base64Decode, base64Encode, utf8Encode } from '../../src/core/bytes';
 import { isJsonMap, type JsonMap } from '../../src/core/lenient-json';
 import { ApplicationProtocol } from '../../src/core/network/application-protocol';
 import { PacketDecoder, PacketEncoder } from '../../src/core/network/packet-protocol';
-import { nodeCrypto } from '../../src/platform/node/crypto';
+import { nodeFastCrypto } from '../../src/platform/node/fast-crypto';
 import type { DemoKeyMaterial } from './certs';
 import type { ClientVersion, ControlledPeer, DemoControl } from './control';
 import { abortFrame } from './transport-frames';
@@ -42,8 +42,8 @@ export class ServerConnection implements ClientPeer, ControlledPeer {
   readonly streams = new Set<string>();
   /** True once the AES key is agreed; only then is the peer listed and pushed to. */
   ready = false;
-  private readonly encoder = new PacketEncoder({ crypto: nodeCrypto });
-  private readonly decoder = new PacketDecoder({ crypto: nodeCrypto });
+  private readonly encoder = new PacketEncoder({ crypto: nodeFastCrypto });
+  private readonly decoder = new PacketDecoder({ crypto: nodeFastCrypto });
   private readonly handshakeKey: KeyObject;
   private writes: Promise<void> = Promise.resolve();
   private reads: Promise<void> = Promise.resolve();

@@ -9,7 +9,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import { generateCertificates, type CertificateSet } from '../src/certs';
 
 export const MANIFEST_PATH = '/v1/mobile/manifest.json';
-export const DEMO_PACKAGE_ID = 'vn.quorvan.mobile';
+export const DEMO_PACKAGE_ID = 'com.halvern.quorvan';
 
 export type UpdateServerVariant =
   /** Everything as it should be. */

@@ -1,3 +1,276 @@
-import type { HandlerTable } from '../types';
+import { join } from 'node:path';
 
-export const chatHandlers: HandlerTable = {};
+import { isStrictBase64 } from '../../../src/core/bytes';
+import { isJsonMap, readInt, readText, type JsonMap } from '../../../src/core/lenient-json';
+import { backendTimeToMillis } from '../../../src/core/time-units';
+import { ChatUploads } from '../store/chat-uploads';
+import { ShareLinks } from '../store/chat-share';
+import {
+  accountKey,
+  chatStore,
+  conversationIdFor,
+  messageMillis,
+  projectGroups,
+  resolveConversation,
+  storageRoot,
+  type ResolvedConversation,
+  type StoredMessage,
+} from '../store/chat';
+import {
+  failReply,
+  okReply,
+  type ClientPeer,
+  type DemoServerContext,
+  type HandlerReply,
+  type HandlerRequest,
+  type HandlerTable,
+} from '../types';
+
+const CONTENT_MAX_CHARS = 10_000;
+const MEDIA_MAX_FILES = 20;
+
+export function chatUploads(ctx: DemoServerContext): ChatUploads {
+  chatStore(ctx);
+  return ctx.state(
+    'chat-uploads',
+    () => new ChatUploads(storageRoot(ctx), join(ctx.dataDir, 'chat-uploads-tmp'), () => ctx.now()),
+  );
+}
+
+export function chatShareLinks(ctx: DemoServerContext): ShareLinks {
+  return ctx.state('chat-share', () => new ShareLinks(storageRoot(ctx)));
+}
+
+function me(request: HandlerRequest): string {
+  return accountKey(request.peer.username ?? '');
+}
+
+type Guarded = (
+  request: HandlerRequest,
+  conversation: ResolvedConversation,
+  conversationId: string,
+) => HandlerReply | Promise<HandlerReply>;
+
+/** Members only: the conversation is resolved for the signed-in account before anything else. */
+function member(handler: Guarded) {
+  return (request: HandlerRequest): HandlerReply | Promise<HandlerReply> => {
+    const resolution = resolveConversation(
+      request.ctx,
+      me(request),
+      request.dataMap.conversation_id,
+    );
+    if (!resolution.ok) return failReply(resolution.message);
+    const conversation = resolution.conversation;
+    return handler(request, conversation, conversationIdFor(conversation, me(request)));
+  };
+}
+
+function messageJson(message: StoredMessage): JsonMap {
+  return { ...message, media: message.media.map((entry) => ({ ...entry })) };
+}
+
+/** Every open connection of the conversation's members. */
+function memberPeers(ctx: DemoServerContext, conversation: ResolvedConversation): ClientPeer[] {
+  if (conversation.kind === 'all') return ctx.peers().filter((peer) => peer.username !== null);
+  return conversation.members.flatMap((username) => ctx.peersOf(username));
+}
+
+/** The account's conversations as the inbox lists them. */
+export function channelsFor(ctx: DemoServerContext, username: string): JsonMap {
+  const store = chatStore(ctx);
+  const user = accountKey(username);
+  const entry = (conversation: ResolvedConversation, extra: JsonMap): JsonMap => {
+    const last = store.lastMessage(conversation.key);
+    return {
+      ...extra,
+      conversation_id: conversationIdFor(conversation, user),
+      member_usernames: conversation.kind === 'all' ? [] : [...conversation.members],
+      can_send: true,
+      unread: store.unreadCount(user, conversation.key),
+      last_message: last ? (last.revoked ? 'Tin nhắn đã thu hồi' : last.content) : '',
+      last_time: last ? messageMillis(last) : 0,
+      last_sent_time: backendTimeToMillis(store.lastSentTime(user, conversation.key)),
+    };
+  };
+  const conversations: JsonMap[] = [];
+  const all = resolveConversation(ctx, user, 'chat.all');
+  if (all.ok)
+    conversations.push(
+      entry(all.conversation, { id: 'all', type: 'channel', name: 'Kênh chung', avatar: '' }),
+    );
+  for (const group of projectGroups(ctx)) {
+    const resolved = resolveConversation(ctx, user, `chat.project.${group.id}`);
+    if (!resolved.ok) continue;
+    conversations.push(
+      entry(resolved.conversation, { id: group.id, type: 'project', name: group.name, avatar: '' }),
+    );
+  }
+  // Direct conversations are listed from the directory; they only add their send times.
+  const recentSent: JsonMap = {};
+  for (const conversation of conversations) {
+    const sent = readInt(conversation.last_sent_time);
+    if (sent > 0) recentSent[readText(conversation.conversation_id)] = sent;
+  }
+  for (const key of store.directKeysOf(user)) {
+    const other =
+      key
+        .slice('direct:'.length)
+        .split(':')
+        .find((name) => name !== user) ?? user;
+    const sent = backendTimeToMillis(store.lastSentTime(user, key));
+    if (sent > 0) recentSent[`chat.${other}`] = sent;
+  }
+  return { conversations, unread: store.unreadFor(user), recent_sent: recentSent };
+}
+
+export const chatHandlers: HandlerTable = {
+  'chat/channels': (request) =>
+    okReply(null, 'OK', () =>
+      request.peer.push('chat', 'channels', channelsFor(request.ctx, me(request))),
+    ),
+
+  'chat/history': member((request, conversation, conversationId) => {
+    const messages = chatStore(request.ctx).history(conversation.key).map(messageJson);
+    return okReply(null, 'OK', () =>
+      request.peer.push('chat', 'history', {
+        conversation_id: conversationId,
+        event: 'initial',
+        messages,
+      }),
+    );
+  }),
+
+  'chat/read': member((request, conversation) => {
+    const store = chatStore(request.ctx);
+    store.markRead(me(request), conversation.key);
+    return okReply(null, 'OK', () => {
+      const unread = store.unreadFor(me(request));
+      for (const peer of request.ctx.peersOf(me(request))) peer.push('chat', 'unread', unread);
+    });
+  }),
+
+  'chat/search': member((request, conversation, conversationId) => {
+    const query = readText(request.dataMap.query);
+    const messages = chatStore(request.ctx).search(conversation.key, query).map(messageJson);
+    return okReply(null, 'OK', () =>
+      request.peer.push('chat', 'search', {
+        conversation_id: conversationId,
+        request_id: readText(request.dataMap.request_id),
+        query,
+        direction: 'initial',
+        messages,
+      }),
+    );
+  }),
+
+  'chat/message': member((request, conversation) => {
+    const sender = me(request);
+    const content = readText(request.dataMap.content);
+    const rawMedia = request.dataMap.media ?? [];
+    if (!Array.isArray(rawMedia) || rawMedia.length > MEDIA_MAX_FILES) {
+      return failReply('Danh sách file đính kèm không hợp lệ');
+    }
+    // Only files this sender finished uploading here may be attached; the stored entry is used.
+    const uploads = chatUploads(request.ctx);
+    const media: JsonMap[] = [];
+    for (const item of rawMedia) {
+      const entry = isJsonMap(item)
+        ? uploads.finishedEntry(sender, conversation.key, item.path)
+        : null;
+      if (!entry) return failReply('File đính kèm chưa được tải lên');
+      media.push(entry);
+    }
+    if (content === '' && media.length === 0) return failReply('Tin nhắn trống');
+    if (content.length > CONTENT_MAX_CHARS) return failReply('Tin nhắn quá dài');
+    const requestId = readText(request.dataMap.request_id);
+    const store = chatStore(request.ctx);
+    const { message, duplicate, eventId } = store.append(
+      conversation,
+      sender,
+      content,
+      media,
+      requestId,
+    );
+    const json = messageJson(message);
+    return okReply({ message: json }, 'OK', () => {
+      if (duplicate) return;
+      for (const peer of memberPeers(request.ctx, conversation)) {
+        const viewer = accountKey(peer.username ?? '');
+        peer.push('chat', 'message', {
+          event: 'created',
+          event_id: eventId,
+          conversation_id: conversationIdFor(conversation, viewer),
+          request_id: requestId,
+          actor_username: sender,
+          message: json,
+        });
+        if (viewer !== sender) peer.push('chat', 'unread', store.unreadFor(viewer));
+      }
+      if (conversation.kind === 'direct') {
+        const to = conversation.members.find((name) => name !== sender) ?? sender;
+        request.ctx.emit('directMessage', {
+          conversationId: `chat.${sender}`,
+          from: sender,
+          to,
+          text: content !== '' ? content : `Đã gửi ${readText(media[0]?.name)}`,
+          eventId,
+        });
+      }
+    });
+  }),
+
+  'chat/media_begin': member(async (request, conversation) => {
+    const data = request.dataMap;
+    const outcome = await chatUploads(request.ctx).begin({
+      uploadId: readText(data.upload_id),
+      owner: me(request),
+      conversationKey: conversation.key,
+      groupId: readText(data.group_id),
+      fileIndex: readInt(data.file_index),
+      fileCount: readInt(data.file_count),
+      name: readText(data.name),
+      mime: readText(data.mime) || 'application/octet-stream',
+      size: typeof data.size === 'number' ? data.size : -1,
+    });
+    return outcome.ok
+      ? okReply({ upload_id: readText(data.upload_id) })
+      : failReply(outcome.message);
+  }),
+
+  'chat/media_chunk': member(async (request) => {
+    const data = request.dataMap;
+    const text = typeof data.content_base64 === 'string' ? data.content_base64 : '';
+    if (typeof data.offset !== 'number' || !isStrictBase64(text)) {
+      return failReply('Dữ liệu tải lên không hợp lệ');
+    }
+    const bytes = Buffer.from(text, 'base64');
+    const outcome = await chatUploads(request.ctx).chunk(
+      me(request),
+      readText(data.upload_id),
+      data.offset,
+      new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.length),
+    );
+    return outcome.ok ? okReply({ received: outcome.value }) : failReply(outcome.message);
+  }),
+
+  'chat/media_finish': member(async (request) => {
+    const outcome = await chatUploads(request.ctx).finish(
+      me(request),
+      readText(request.dataMap.upload_id),
+    );
+    return outcome.ok ? okReply(outcome.value) : failReply(outcome.message);
+  }),
+
+  'chat/media_cancel': member(async (request) => {
+    const discarded = await chatUploads(request.ctx).cancel(
+      me(request),
+      readText(request.dataMap.upload_id),
+    );
+    return okReply({ discarded });
+  }),
+
+  'chat/share': member(async (request) => {
+    const outcome = await chatShareLinks(request.ctx).create(readText(request.dataMap.source_path));
+    return outcome.ok ? okReply({ url: outcome.url }) : failReply(outcome.message);
+  }),
+};

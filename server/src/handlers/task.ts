@@ -1,3 +1,209 @@
-import type { HandlerTable } from '../types';
+/**
+ * Task requests of the demo server: detail, workflow actions and checklist
+ * changes (see docs/task-workflow.md), creation and today's deadlines.
+ */
+import { isJsonMap, readInt, readText } from '../../../src/core/lenient-json';
+import { accountKey, studioDayStart, type ProjectRecord, type TaskRecord } from '../store/projects';
+import { applyRequirements, applyTaskAction, type ActorRoles } from '../store/projects-workflow';
+import {
+  failReply,
+  okReply,
+  type HandlerReply,
+  type HandlerRequest,
+  type HandlerTable,
+} from '../types';
+import { projectsState, publishProjectChange } from './project';
 
-export const taskHandlers: HandlerTable = {};
+export const TaskMessages = {
+  notSignedIn: 'Bạn chưa đăng nhập',
+  notFound: 'Không tìm thấy công việc',
+  projectNotFound: 'Không tìm thấy dự án',
+  notMember: 'Bạn không thuộc dự án của công việc này',
+  noChanges: 'Không có thay đổi nào để cập nhật',
+  missingTitle: 'Vui lòng nhập tên công việc',
+  badTimes: 'Thời gian kết thúc phải sau thời gian bắt đầu',
+  manageOnly: 'Chỉ quản lý dự án mới được tạo công việc',
+} as const;
+
+const DAY_MS = 86_400_000;
+const COMPLETE_STATUSES = new Set([
+  'completed',
+  'complete',
+  'done',
+  'approve',
+  'approved',
+  'closed',
+]);
+const DEFAULT_WORKFLOW = ['Thực hiện', 'Duyệt'];
+
+interface Located {
+  readonly task: TaskRecord;
+  readonly project: ProjectRecord;
+}
+
+function signedIn(
+  request: HandlerRequest,
+  handle: (username: string) => HandlerReply,
+): HandlerReply {
+  const username = accountKey(request.peer.username);
+  return username === '' ? failReply(TaskMessages.notSignedIn) : handle(username);
+}
+
+/** The task and its project, when the account may see them; a refusal otherwise. */
+function locate(request: HandlerRequest, username: string): Located | HandlerReply {
+  const { store } = projectsState(request.ctx);
+  const task = store.tasks.get(readText(request.dataMap.task_id));
+  const project = task ? store.projects.get(task.projectId) : undefined;
+  if (!task || !project) return failReply(TaskMessages.notFound);
+  if (!store.canSee(project, username)) return failReply(TaskMessages.notMember);
+  return { task, project };
+}
+
+function rolesOf(request: HandlerRequest, located: Located, username: string): ActorRoles {
+  const { store } = projectsState(request.ctx);
+  const { task, project } = located;
+  const listed = (list: readonly string[]) => list.some((entry) => accountKey(entry) === username);
+  return {
+    recipient: listed(task.recipients),
+    manager: listed(task.reviewers) || store.canManage(project, username),
+  };
+}
+
+/** Results by request id, so that a retried update is not applied twice. */
+function updateResults(request: HandlerRequest): Map<string, HandlerReply> {
+  return request.ctx.state('task-update-results', () => new Map<string, HandlerReply>());
+}
+
+function update(request: HandlerRequest, username: string): HandlerReply {
+  const requestId = readText(request.dataMap.request_id);
+  const key = `${username}/${requestId}`;
+  const earlier = requestId === '' ? undefined : updateResults(request).get(key);
+  if (earlier) return { ...earlier, afterReply: undefined };
+  const located = locate(request, username);
+  if (!('task' in located)) return located;
+  const { task, project } = located;
+  const changes = request.dataMap.changes;
+  if (!isJsonMap(changes)) return failReply(TaskMessages.noChanges);
+  const roles = rolesOf(request, located, username);
+  let action: string;
+  let outcome;
+  if (isJsonMap(changes.task_action)) {
+    action = readText(changes.task_action.type);
+    outcome = applyTaskAction(task, changes.task_action, username, roles);
+  } else if ('requirements' in changes) {
+    action = 'update_requirements';
+    outcome = applyRequirements(task, changes.requirements, roles);
+  } else {
+    return failReply(TaskMessages.noChanges);
+  }
+  if (!outcome.ok) return failReply(outcome.message);
+  const { store } = projectsState(request.ctx);
+  const node = store.appendHistory(project, `task.${action}`, username, task);
+  const reply = okReply({ task: store.taskDocument(task) }, 'Đã cập nhật công việc', () => {
+    publishProjectChange(request.ctx, project, node);
+    request.ctx.emit('taskChanged', {
+      projectId: project.id,
+      taskId: task.id,
+      taskTitle: task.title,
+      actor: username,
+      action,
+      audience: [...new Set([...task.recipients, ...task.reviewers, ...store.audience(project)])],
+    });
+  });
+  if (requestId !== '') updateResults(request).set(key, reply);
+  return reply;
+}
+
+function priorityOf(value: unknown): number | string {
+  if (typeof value === 'number') return value;
+  const text = readText(value);
+  return text === '' ? 2 : text;
+}
+
+function create(request: HandlerRequest, username: string): HandlerReply {
+  const { store } = projectsState(request.ctx);
+  const data = request.dataMap;
+  const project = store.projects.get(readText(data.project_id));
+  if (!project || !store.canSee(project, username)) return failReply(TaskMessages.projectNotFound);
+  if (!store.canManage(project, username)) return failReply(TaskMessages.manageOnly);
+  const title = readText(data.title);
+  if (title === '') return failReply(TaskMessages.missingTitle);
+  const start = readInt(data.start_time);
+  const end = readInt(data.end_time);
+  if (start <= 0 || end <= start) return failReply(TaskMessages.badTimes);
+  const task: TaskRecord = {
+    id: store.newId('task'),
+    projectId: project.id,
+    title,
+    taskType: readText(data.task_type).toLowerCase() || 'design',
+    status: 'draft',
+    priority: priorityOf(data.priority),
+    department: '',
+    description: '',
+    startTime: start,
+    endTime: end,
+    deadlineUnit: 's',
+    workflow: [...DEFAULT_WORKFLOW],
+    enabledStates: [],
+    approvedStates: [],
+    workflowIndex: 0,
+    requirements: [],
+    stateRequirements: {},
+    stateMediaRequirements: {},
+    stateReviewFiles: {},
+    recipients: [],
+    reviewers: [username],
+    createdBy: username,
+    extensionRequest: null,
+    revisionRequest: null,
+    reviewConfirmations: [],
+    reviewUrl: '',
+  };
+  store.tasks.set(task.id, task);
+  project.taskIds.push(task.id);
+  const node = store.appendHistory(project, 'task.created', username, task);
+  return okReply(
+    { task: store.taskDocument(task), project_id: project.id },
+    'Đã tạo công việc',
+    () => {
+      publishProjectChange(request.ctx, project, node);
+      request.ctx.emit('taskChanged', {
+        projectId: project.id,
+        taskId: task.id,
+        taskTitle: task.title,
+        actor: username,
+        action: 'create',
+        audience: store.audience(project),
+      });
+    },
+  );
+}
+
+/** Open tasks of the account's projects due on the studio's current day (UTC+7). */
+function todayDeadlines(request: HandlerRequest, username: string): HandlerReply {
+  const { store } = projectsState(request.ctx);
+  const dayStart = studioDayStart(request.ctx.now());
+  let total = 0;
+  for (const project of store.visibleProjects(username)) {
+    if (project.archived) continue;
+    for (const task of store.projectTasks(project)) {
+      const due = task.endTime * 1000;
+      if (!COMPLETE_STATUSES.has(task.status) && due >= dayStart && due < dayStart + DAY_MS)
+        total += 1;
+    }
+  }
+  return okReply({ total });
+}
+
+export const taskHandlers: HandlerTable = {
+  'task/detail': (request) =>
+    signedIn(request, (username) => {
+      const located = locate(request, username);
+      if (!('task' in located)) return located;
+      return okReply({ task: projectsState(request.ctx).store.taskDocument(located.task) });
+    }),
+  'task/update': (request) => signedIn(request, (username) => update(request, username)),
+  'task/create': (request) => signedIn(request, (username) => create(request, username)),
+  'task/today_deadlines': (request) =>
+    signedIn(request, (username) => todayDeadlines(request, username)),
+};

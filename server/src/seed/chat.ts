@@ -20,29 +20,6 @@ export interface SeedConversation {
   readonly messages: readonly SeedChatMessage[];
 }
 
-/** Project groups the chat uses until the project store gives its own. */
-export interface SeedProjectGroup {
-  readonly id: string;
-  readonly name: string;
-  readonly members: readonly string[];
-}
-
-export const SEED_PROJECT_GROUPS: readonly SeedProjectGroup[] = [
-  {
-    id: 'p1',
-    name: 'Phim ngắn "Mùa Gặt"',
-    members: ['sep.minh', 'an.nguyen', 'binh.tran', 'chi.le'],
-  },
-  { id: 'p2', name: 'Quảng cáo Trà Sen', members: ['sep.minh', 'binh.tran', 'dung.pham'] },
-  { id: 'p3', name: 'MV "Phố Cũ"', members: ['chi.le', 'dung.pham'] },
-];
-
-/** Files on the shared storage that seeded messages point at. */
-export const SEED_STORAGE_FILES: readonly { readonly path: string; readonly text: string }[] = [
-  { path: 'du-an/mua-gat/storyboard-v3.pdf', text: 'Storyboard phiên bản 3\n' },
-  { path: 'du-an/tra-sen/Shot 01/preview.mp4', text: 'preview\n' },
-];
-
 export const SEED_CONVERSATIONS: readonly SeedConversation[] = [
   {
     key: 'all',
@@ -75,12 +52,12 @@ export const SEED_CONVERSATIONS: readonly SeedConversation[] = [
     ],
   },
   {
-    key: 'project:p1',
+    key: 'project:qc-tet-2027',
     messages: [
       {
         sender: 'sep.minh',
         content:
-          'Storyboard bản mới ở \\\\kho\\du-an\\mua-gat\\storyboard-v3.pdf, mọi người xem nhé.',
+          'Bản blocking mới ở \\\\kho\\Projects\\QuangCaoTet2027\\Publish\\SH020_blocking_v003.mov, mọi người xem nhé.',
         minutesAgo: 26 * 60,
         unit: 's',
       },
@@ -93,35 +70,35 @@ export const SEED_CONVERSATIONS: readonly SeedConversation[] = [
       },
       {
         sender: 'chi.le',
-        content: 'Em đang dựng lại mô hình nhà kho, chiều gửi bản xem trước.',
+        content: 'Em đang dựng lại mô hình linh vật, chiều gửi bản xem trước.',
         minutesAgo: 45,
         unit: 'ms',
       },
     ],
   },
   {
-    key: 'project:p2',
+    key: 'project:rong-tre',
     messages: [
       {
         sender: 'dung.pham',
-        content: 'Bản dựng thô: nas://kho/du-an/tra-sen/Shot 01/preview.mp4',
+        content: 'Storyboard tập 1: nas://kho/Projects/RongTre/Concept/storyboard_tap1.pdf',
         minutesAgo: 5 * 60,
         unit: 'ms',
       },
       {
         sender: 'sep.minh',
-        content: 'Khách muốn tông màu ấm hơn ở shot 3.',
+        content: 'Khách muốn tông màu ấm hơn ở cảnh rồng bay.',
         minutesAgo: 4 * 60,
         unit: 's',
       },
     ],
   },
   {
-    key: 'project:p3',
+    key: 'project:trailer-sao-bang',
     messages: [
       {
         sender: 'chi.le',
-        content: 'Đã chốt bảng màu cho MV.',
+        content: 'Đã chốt bảng màu cho trailer.',
         minutesAgo: 8 * 24 * 60,
         unit: 'ns',
       },
@@ -138,7 +115,7 @@ export const SEED_CONVERSATIONS: readonly SeedConversation[] = [
       },
       {
         sender: 'an.nguyen',
-        content: 'Trong thư mục /du-an/mua-gat/fx chị nhé.',
+        content: 'Trong thư mục /Projects/QuangCaoTet2027/VFX chị nhé.',
         minutesAgo: 170,
         unit: 'ms',
       },
@@ -160,7 +137,7 @@ export const SEED_CONVERSATIONS: readonly SeedConversation[] = [
 
 /** Unread counters each account starts with, by store conversation key. */
 export const SEED_UNREAD: Readonly<Record<string, Readonly<Record<string, number>>>> = {
-  'an.nguyen': { all: 2, 'project:p1': 1, 'direct:an.nguyen:binh.tran': 1 },
-  'binh.tran': { all: 1, 'project:p2': 1 },
+  'an.nguyen': { all: 2, 'project:qc-tet-2027': 1, 'direct:an.nguyen:binh.tran': 1 },
+  'binh.tran': { all: 1, 'project:rong-tre': 1 },
   'chi.le': { all: 4, 'direct:chi.le:sep.minh': 1 },
 };

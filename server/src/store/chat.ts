@@ -8,13 +8,8 @@ import { dirname, join } from 'node:path';
 import type { JsonMap } from '../../../src/core/lenient-json';
 import { backendTimeToMillis } from '../../../src/core/time-units';
 import { DEMO_PEOPLE } from '../seed/people';
-import {
-  SEED_CONVERSATIONS,
-  SEED_PROJECT_GROUPS,
-  SEED_STORAGE_FILES,
-  SEED_UNREAD,
-  type SeedChatMessage,
-} from '../seed/chat';
+import { projectsState } from '../handlers/project';
+import { SEED_CONVERSATIONS, SEED_UNREAD, type SeedChatMessage } from '../seed/chat';
 import type { DemoServerContext } from '../types';
 
 export interface ProjectGroup {
@@ -23,9 +18,13 @@ export interface ProjectGroup {
   readonly members: readonly string[];
 }
 
-/** Project groups and their members. The one place to switch to the project store. */
-export function projectGroups(_ctx: DemoServerContext): readonly ProjectGroup[] {
-  return SEED_PROJECT_GROUPS;
+/** One group per project, open to the project's members. */
+export function projectGroups(ctx: DemoServerContext): readonly ProjectGroup[] {
+  return [...projectsState(ctx).store.projects.values()].map((project) => ({
+    id: project.id,
+    name: project.name,
+    members: project.members.map((member) => member.username),
+  }));
 }
 
 /** Accounts that can be written to directly. */
@@ -299,11 +298,6 @@ export class ChatStore {
     for (const [username, counts] of Object.entries(SEED_UNREAD)) {
       for (const [key, count] of Object.entries(counts)) this.bumpUnread(username, key, count);
     }
-    for (const file of SEED_STORAGE_FILES) {
-      const path = join(storageRoot(ctx), file.path);
-      mkdirSync(dirname(path), { recursive: true });
-      writeFileSync(path, file.text);
-    }
   }
 }
 
@@ -373,6 +367,8 @@ function seedMediaEntry(
 /** The one chat store of a running demo server, seeded on first use. */
 export function chatStore(ctx: DemoServerContext): ChatStore {
   return ctx.state('chat', () => {
+    // The project state lays out the NAS tree first; chat files go inside it.
+    projectsState(ctx);
     const store = new ChatStore(() => ctx.now());
     store.seed(ctx);
     return store;

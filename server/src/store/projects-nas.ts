@@ -3,7 +3,16 @@
  * client sends is relative to that root; anything that would leave it ("..",
  * absolute paths, links pointing outside) is refused.
  */
-import { existsSync, lstatSync, mkdirSync, readdirSync, realpathSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  lstatSync,
+  mkdirSync,
+  readdirSync,
+  realpathSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { basename, dirname, join, sep } from 'node:path';
 
 import type { JsonMap } from '../../../src/core/lenient-json';
@@ -115,7 +124,11 @@ export class NasTree {
     }));
   }
 
-  browse(nasPath: string): { current: NasFolderEntry; parent_path: string; folders: NasFolderEntry[] } {
+  browse(nasPath: string): {
+    current: NasFolderEntry;
+    parent_path: string;
+    folders: NasFolderEntry[];
+  } {
     const resolved = this.resolve(nasPath);
     const folders = this.childFolders(resolved.real).map((name) => {
       const path = [...resolved.segments, name].join('/');
@@ -136,7 +149,9 @@ export class NasTree {
   scan(nasPath: string): ImportScan {
     const resolved = this.resolve(nasPath);
     if (!isProjectFolder(resolved.segments)) throw new NasPathError(NasMessages.notProjectFolder);
-    const counts: Record<string, number> = Object.fromEntries(IMPORT_TASK_TYPES.map((type) => [type, 0]));
+    const counts: Record<string, number> = Object.fromEntries(
+      IMPORT_TASK_TYPES.map((type) => [type, 0]),
+    );
     const warnings: string[] = [];
     const tasks: ScannedTask[] = [];
     for (const name of this.childFolders(resolved.real)) {
@@ -147,7 +162,11 @@ export class NasTree {
       }
       for (const file of this.filesUnder(join(resolved.real, name))) {
         counts[type] = (counts[type] ?? 0) + 1;
-        tasks.push({ taskType: type, title: taskTitle(file), file: `${resolved.path}/${name}/${file}` });
+        tasks.push({
+          taskType: type,
+          title: taskTitle(file),
+          file: `${resolved.path}/${name}/${file}`,
+        });
       }
     }
     return { projectFolder: resolved.path, counts, warnings, tasks };

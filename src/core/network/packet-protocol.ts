@@ -769,18 +769,30 @@ export class PacketDecoder {
     const digest = await sha256Hex(this.subtle, stored);
     if (digest !== transfer.sha256) throw transferError('Payload checksum mismatch');
     if (metadata.sha256 !== digest) throw transferError('END checksum mismatch');
-    const json = transfer.compressed ? inflate(stored, transfer.originalSize) : stored;
-    if (json.length !== transfer.originalSize) throw transferError('Original JSON size mismatch');
-    return parsePayload(json);
+    const text = payloadText(
+      transfer.compressed ? inflate(stored, transfer.originalSize) : stored,
+      transfer.originalSize,
+    );
+    return parsePayload(text);
+  }
+}
+
+/** Kept apart so the inflated bytes are garbage before parsing starts. */
+function payloadText(json: Uint8Array, originalSize: number): string {
+  if (json.length !== originalSize) throw transferError('Original JSON size mismatch');
+  try {
+    return strictUtf8.decode(json);
+  } catch {
+    throw transferError('Invalid UTF-8 JSON payload');
   }
 }
 
 // Integers beyond 2^53 (such as the envelope's nanosecond time) are read as the nearest
 // double: nothing in the app orders or shows received times finer than a microsecond.
-function parsePayload(json: Uint8Array): JsonMap {
+function parsePayload(text: string): JsonMap {
   let value: unknown;
   try {
-    value = JSON.parse(strictUtf8.decode(json));
+    value = JSON.parse(text);
   } catch {
     throw transferError('Invalid UTF-8 JSON payload');
   }

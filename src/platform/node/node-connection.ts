@@ -3,7 +3,7 @@ import { MobileConnection } from '../../core/network/mobile-connection';
 import { TlsTrustStore } from '../../core/network/tls-client';
 import type { Logger, SecureSocketConnector } from '../ports';
 import { nodeAppFiles } from './app-files';
-import { nodeCrypto } from './crypto';
+import { nodeFastCrypto } from './fast-crypto';
 import { nodeTlsConnector } from './tls-socket';
 
 export interface NodeConnectionOptions {
@@ -43,7 +43,7 @@ export async function createNodeConnection(
     trustStore,
     {
       connector: options.connector ?? nodeTlsConnector,
-      crypto: nodeCrypto,
+      crypto: nodeFastCrypto,
       logger: options.logger,
     },
   );

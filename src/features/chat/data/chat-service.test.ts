@@ -294,7 +294,6 @@ describe('ChatService.uploadMedia', () => {
       name: 'a.bin',
       mimeType: 'application/octet-stream',
       size: 10,
-      // eslint-disable-next-line require-yield
       async *openRead() {
         throw readError;
       },

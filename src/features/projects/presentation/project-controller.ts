@@ -39,25 +39,24 @@ function failureText(error: unknown): string {
   return error instanceof StateError ? error.message : errorText(error);
 }
 
-function byCompletionThenDate<T>(
+/**
+ * Open items first, then the earlier date. Keys are read once per item, so that a
+ * sort of thousands of tasks does not re-read getters and dates in every compare.
+ */
+function sortByCompletionThenDate<T>(
+  items: T[],
   isComplete: (item: T) => boolean,
   date: (item: T) => Date | null,
-): (a: T, b: T) => number {
-  return (a, b) => {
-    const done = Number(isComplete(a)) - Number(isComplete(b));
-    if (done !== 0) return done;
-    return (date(a)?.getTime() ?? FAR_FUTURE_MS) - (date(b)?.getTime() ?? FAR_FUTURE_MS);
-  };
+): T[] {
+  return items
+    .map((item) => ({
+      item,
+      done: isComplete(item) ? 1 : 0,
+      time: date(item)?.getTime() ?? FAR_FUTURE_MS,
+    }))
+    .sort((a, b) => a.done - b.done || a.time - b.time)
+    .map((entry) => entry.item);
 }
-
-const projectOrder = byCompletionThenDate<ProjectSummary>(
-  (summary) => summary.isComplete,
-  (summary) => summary.endAt,
-);
-const taskOrder = byCompletionThenDate<ProjectTaskItem>(
-  (task) => task.isComplete,
-  (task) => task.deadline,
-);
 
 /** The project stream of a directory item: "project." + its id, or "" without one. */
 function projectItemStream(item: JsonMap): string {
@@ -150,17 +149,21 @@ export class ProjectController extends ChangeNotifier {
 
   /** Open projects first, then by end date; a fresh list on every call. */
   get projects(): ProjectSummary[] {
-    this.sortedProjects ??= [...this.snapshots.values()]
-      .map((snapshot) => snapshot.summary)
-      .sort(projectOrder);
+    this.sortedProjects ??= sortByCompletionThenDate(
+      [...this.snapshots.values()].map((snapshot) => snapshot.summary),
+      (summary) => summary.isComplete,
+      (summary) => summary.endAt,
+    );
     return [...this.sortedProjects];
   }
 
   /** Open tasks of every project first, then by deadline; a fresh list on every call. */
   get tasks(): ProjectTaskItem[] {
-    this.sortedTasks ??= [...this.snapshots.values()]
-      .flatMap((snapshot) => snapshot.tasks)
-      .sort(taskOrder);
+    this.sortedTasks ??= sortByCompletionThenDate(
+      [...this.snapshots.values()].flatMap((snapshot) => snapshot.tasks),
+      (task) => task.isComplete,
+      (task) => task.deadline,
+    );
     return [...this.sortedTasks];
   }
 

@@ -1,0 +1,119 @@
+import { execFile } from 'node:child_process';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { startDemoServer, type DemoServer } from '../server/src/server';
+
+jest.setTimeout(60_000);
+
+interface Run {
+  readonly code: number;
+  readonly stdout: string;
+  readonly stderr: string;
+}
+
+function runCli(args: string[]): Promise<Run> {
+  return new Promise((resolve) => {
+    execFile(
+      process.execPath,
+      ['--import', 'tsx', join(__dirname, 'qv-client.ts'), ...args],
+      { timeout: 30_000 },
+      (error, stdout, stderr) => {
+        const code = error ? (typeof error.code === 'number' ? error.code : 1) : 0;
+        resolve({ code, stdout, stderr });
+      },
+    );
+  });
+}
+
+describe('qv-client', () => {
+  let dir: string;
+  let server: DemoServer;
+
+  beforeAll(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'quorvan-cli-'));
+    server = await startDemoServer({ dataDir: join(dir, 'server'), port: 0 });
+  });
+  afterAll(async () => {
+    await server.close();
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  const base = () => [
+    '--host',
+    '127.0.0.1',
+    '--port',
+    String(server.port),
+    '--server-name',
+    server.serverName,
+    '--data-dir',
+    join(dir, 'client'),
+  ];
+
+  it('prints one result line per request, reading JSON inline or from a file', async () => {
+    const file = join(dir, 'ping.json');
+    await writeFile(file, '{"ping_id":"from-file"}');
+    const run = await runCli([
+      ...base(),
+      '--request',
+      'heartbeat/ping={"ping_id":"x"}',
+      '--request',
+      `heartbeat/ping=@${file}`,
+      '--request',
+      'nope/missing={}',
+    ]);
+    expect(run.stderr).toBe('');
+    expect(run.code).toBe(0);
+    const lines = run.stdout
+      .trim()
+      .split('\n')
+      .map((line) => JSON.parse(line));
+    expect(lines).toEqual([
+      { status: true, message: 'pong', data: { ping_id: 'x', server_time: expect.any(Number) } },
+      {
+        status: true,
+        message: 'pong',
+        data: { ping_id: 'from-file', server_time: expect.any(Number) },
+      },
+      { status: false, message: 'Server không hỗ trợ nope.missing', data: null },
+    ]);
+  });
+
+  it('prints what the server pushes while it listens', async () => {
+    const run = runCli([...base(), '--listen', '3']);
+    for (let i = 0; i < 100 && server.ctx.peers().length === 0; i += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    server.control.push('notification', 'event', { id: 'n1' });
+    const { code, stdout } = await run;
+    expect(code).toBe(0);
+    const lines = stdout
+      .trim()
+      .split('\n')
+      .map((line) => JSON.parse(line));
+    expect(lines).toEqual([
+      {
+        version: [1, 6, 17],
+        cate: 'notification',
+        func: 'event',
+        time: expect.any(Number),
+        data: { id: 'n1' },
+      },
+    ]);
+  });
+
+  it.each([
+    [
+      'a malformed request',
+      ['--request', 'heartbeat/ping={oops'],
+      /^Usage: --request heartbeat\/ping: invalid JSON/,
+    ],
+    ['an unreachable server', ['--port', '1'], /^TlsClientException: Không thể kết nối máy chủ: /],
+  ])('reports %s on stderr with a non-zero exit', async (_case, extra, message) => {
+    const run = await runCli([...base(), ...extra]);
+    expect(run.code).not.toBe(0);
+    expect(run.stdout).toBe('');
+    expect(run.stderr.trim()).toMatch(message);
+  });
+});

@@ -1,0 +1,119 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+
+import { fail, FakeConnection, ok, type ScriptedReply } from '../../test/fake-connection';
+import { MobileAuthService } from '../features/auth/data/auth-service';
+import { MobileSessionStore } from '../features/auth/data/session-store';
+import { AuthSession } from '../features/auth/domain/auth-session';
+import { AuthController } from '../features/auth/presentation/auth-controller';
+import { nodeCrypto } from '../platform/node/crypto';
+import { nodePackageInfo } from '../platform/node/package-info';
+import { MemorySecureStore } from '../platform/node/secure-store';
+import type { AppLifecycleState } from '../platform/ports';
+import { SnackBarProvider } from '../shared/widgets';
+import { QuorvanApp } from './quorvan-app';
+
+const SESSION_REPLY = ok({ session: 'tok-an', username: 'an.nguyen', permissions: ['employee'] });
+
+class FakeLifecycle {
+  private readonly listeners = new Set<(state: AppLifecycleState) => void>();
+  onChange(listener: (state: AppLifecycleState) => void) {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  emit(state: AppLifecycleState) {
+    for (const listener of this.listeners) listener(state);
+  }
+}
+
+async function setup(stored: boolean) {
+  const connection = new FakeConnection();
+  const secure = new MemorySecureStore();
+  const store = new MobileSessionStore(secure);
+  if (stored) await store.write(new AuthSession('tok-an', 'an.nguyen', ['employee'], false));
+  const service = new MobileAuthService(connection, {
+    deviceInfo: { localHostName: async () => 'may-kiem-thu' },
+    secureStore: secure,
+    packageInfo: nodePackageInfo(),
+    random: nodeCrypto,
+  });
+  const auth = new AuthController(service, store, connection, {
+    logger: { debug: () => {}, warn: () => {} },
+  });
+  const lifecycle = new FakeLifecycle();
+  const view = () =>
+    render(
+      <SnackBarProvider>
+        <QuorvanApp auth={auth} lifecycle={lifecycle} />
+      </SnackBarProvider>,
+    );
+  return { connection, store, auth, lifecycle, view };
+}
+
+/** A reply the test releases by hand. */
+function held() {
+  let release: (reply: ReturnType<typeof ok>) => void = () => {};
+  const reply: ScriptedReply = () => new Promise((resolve) => (release = resolve));
+  return { reply, release: (value: ReturnType<typeof ok>) => release(value) };
+}
+
+describe('QuorvanApp', () => {
+  it.each([
+    ['a valid session', SESSION_REPLY, 'signedInUsername'],
+    ['an invalid session', fail('Session không hợp lệ', { clear_session: true }), 'authReason'],
+  ])('shows progress while restoring %s, then the right screen', async (_case, outcome, shown) => {
+    const { connection, view } = await setup(true);
+    const restore = held();
+    connection.reply('auth', 'getLoginSession', restore.reply);
+    view();
+    await act(async () => {});
+    expect(screen.getByTestId('restoringProgress')).toBeOnTheScreen();
+    expect(screen.queryByTestId('loginButton')).toBeNull();
+
+    await act(async () => restore.release(outcome));
+    expect(screen.queryByTestId('restoringProgress')).toBeNull();
+    expect(screen.getByTestId(shown)).toBeOnTheScreen();
+  });
+
+  it('starts on the login screen without a stored session', async () => {
+    const { connection, view } = await setup(false);
+    view();
+    await act(async () => {});
+    expect(screen.getByTestId('loginButton')).toBeOnTheScreen();
+    expect(connection.requests).toEqual([]);
+  });
+
+  it('signs in to the account page and signs out to the notice', async () => {
+    const { connection, store, view } = await setup(false);
+    connection.reply('auth', 'login', SESSION_REPLY).reply('auth', 'logout', ok());
+    view();
+    await act(async () => {});
+    fireEvent.changeText(screen.getByTestId('usernameField'), 'an.nguyen');
+    fireEvent.changeText(screen.getByTestId('passwordField'), 'quorvan123');
+    await act(async () => fireEvent.press(screen.getByTestId('loginButton')));
+    expect(screen.getByTestId('signedInUsername')).toHaveTextContent('an.nguyen');
+
+    await act(async () => fireEvent.press(screen.getByTestId('logoutButton')));
+    const notice = screen.getByTestId('authSuccessNotice');
+    expect(within(notice).getByText('Đăng xuất thành công.')).toBeOnTheScreen();
+    expect(connection.sent('auth', 'logout')).toHaveLength(1);
+    await expect(store.read()).resolves.toBeNull();
+  });
+
+  it('probes the connection only when the app comes back to the foreground', async () => {
+    const { connection, lifecycle, view } = await setup(true);
+    connection.reply('auth', 'getLoginSession', SESSION_REPLY);
+    connection.always('heartbeat', 'ping', ok());
+    view();
+    await act(async () => {});
+    expect(screen.getByTestId('signedInUsername')).toBeOnTheScreen();
+
+    await act(async () => lifecycle.emit('active'));
+    expect(connection.sent('heartbeat', 'ping')).toHaveLength(0);
+
+    await act(async () => {
+      lifecycle.emit('background');
+      lifecycle.emit('active');
+    });
+    expect(connection.sent('heartbeat', 'ping')).toHaveLength(1);
+  });
+});

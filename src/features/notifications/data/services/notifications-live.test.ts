@@ -1,0 +1,130 @@
+import { FakeNotificationChannel } from '../../../../../test/notification-fakes';
+import { flushPromises } from '../../../../../test/timers';
+import { startLiveSession, type LiveSession } from '../../../../../test/live-session';
+import { AndroidNotificationPresenter } from './firebase-push-service';
+import { RealtimeNotificationService } from './realtime-notification-service';
+
+jest.setTimeout(30_000);
+
+/** Resolves once the service's state satisfies the check; gives up after a few seconds. */
+function until(
+  service: RealtimeNotificationService,
+  what: string,
+  check: () => boolean,
+): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      service.removeListener(listener);
+      reject(new Error('the inbox never showed ' + what));
+    }, 5_000);
+    const listener = () => {
+      if (!check()) return;
+      clearTimeout(timer);
+      service.removeListener(listener);
+      resolve();
+    };
+    service.addListener(listener);
+    listener();
+  });
+}
+
+describe('notifications against the demo server', () => {
+  let owner: LiveSession;
+  let actor: LiveSession;
+
+  beforeAll(async () => {
+    owner = await startLiveSession({ username: 'binh.tran' });
+    actor = await startLiveSession({ username: 'dung.pham', stack: owner.stack });
+  });
+
+  afterAll(async () => {
+    await actor?.cleanup();
+    await owner?.cleanup();
+  });
+
+  it('brings a task change to the project owner once, and takes the read mark', async () => {
+    const channel = new FakeNotificationChannel();
+    const inbox = new RealtimeNotificationService({
+      presenter: new AndroidNotificationPresenter(channel),
+      session: owner.authController,
+      connection: owner.connection,
+    });
+    try {
+      await inbox.refresh();
+      await until(inbox, 'the snapshot', () => inbox.afterNodeId !== '');
+      const before = inbox.items.length;
+
+      // The task server raises this when dung.pham moves a task of binh.tran's project.
+      owner.stack.server.ctx.emit('taskChanged', {
+        projectId: 'trailer-sao-bang',
+        taskId: 'sao-vfx-mua-sao-bang',
+        taskTitle: 'Mô phỏng mưa sao băng',
+        actor: actor.session.username,
+        action: 'request_review',
+        audience: ['binh.tran', 'dung.pham'],
+      });
+      await until(inbox, 'the new notification', () => inbox.unreadCount === 1);
+
+      const item = inbox.items[0]!;
+      expect(item).toMatchObject({
+        kind: 'task.request_review',
+        actor: 'dung.pham',
+        read: false,
+        route: { page: 'task', project_id: 'trailer-sao-bang', task_id: 'sao-vfx-mua-sao-bang' },
+      });
+      expect(inbox.items).toHaveLength(before + 1);
+      await flushPromises();
+      expect(channel.shown.map((shown) => shown.title)).toEqual([
+        'dung.pham đã gửi duyệt công việc',
+      ]);
+
+      await inbox.markRead(item.id);
+      expect(inbox.unreadCount).toBe(0);
+
+      // A later sync replays the server's nodes and leaves the inbox as it is.
+      const repair = new Promise<void>((resolve) => {
+        const stop = owner.connection.notifications.listen((packet) => {
+          const data = packet.data as { event?: string } | null;
+          if (packet.cate !== 'notification' || data?.event !== 'repair') return;
+          stop();
+          resolve();
+        });
+      });
+      await inbox.sync();
+      await repair;
+      expect([inbox.unreadCount, inbox.items.length, channel.shown.length]).toEqual([
+        0,
+        before + 1,
+        1,
+      ]);
+    } finally {
+      inbox.dispose();
+    }
+  });
+  it('shows a direct message once, though it comes as a chat packet and as a notification', async () => {
+    const channel = new FakeNotificationChannel();
+    const inbox = new RealtimeNotificationService({
+      presenter: new AndroidNotificationPresenter(channel),
+      session: owner.authController,
+      connection: owner.connection,
+    });
+    try {
+      const reply = await actor.connection.request('chat', 'message', {
+        conversation_id: 'chat.binh.tran',
+        content: 'Chị xem giúp em cảnh mưa sao băng nhé',
+        request_id: 'live-dm-1',
+      });
+      expect(reply.status).toBe(true);
+      await until(inbox, 'the message notification', () =>
+        inbox.items.some((item) => item.kind === 'chat.direct' && !item.read),
+      );
+      await flushPromises();
+      expect(channel.shown.map((shown) => [shown.title, shown.body])).toEqual([
+        ['Tin nhắn mới từ dung.pham', 'Chị xem giúp em cảnh mưa sao băng nhé'],
+      ]);
+      expect(inbox.items[0]?.route).toEqual({ page: 'chat', conversation_id: 'chat.dung.pham' });
+    } finally {
+      inbox.dispose();
+    }
+  });
+});

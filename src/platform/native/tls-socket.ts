@@ -1,0 +1,130 @@
+import { requireNativeModule, type EventSubscription } from 'expo-modules-core';
+
+import { base64Decode, base64Encode } from '../../core/bytes';
+import type { SecureSocket, SecureSocketConnector, SecureSocketOptions } from '../ports';
+
+interface ConnectOptions {
+  host: string;
+  port: number;
+  serverName: string;
+  caPem: string | null;
+  connectTimeoutMs: number;
+  handshakeTimeoutMs: number;
+}
+
+interface DataEvent {
+  id: string;
+  /** Received bytes, Base64. */
+  data: string;
+}
+
+interface CloseEvent {
+  id: string;
+  /** Set when the socket failed rather than closed. */
+  error: string | null;
+}
+
+/** The local Kotlin module modules/quorvan-tls. */
+interface QuorvanTlsNative {
+  /** Resolves with the leaf certificate's DER bytes in Base64. */
+  connect(id: string, options: ConnectOptions): Promise<string>;
+  /** Resolves once the bytes are flushed. */
+  write(id: string, base64: string): Promise<void>;
+  close(id: string): Promise<void>;
+  addListener(event: 'onData', listener: (event: DataEvent) => void): EventSubscription;
+  addListener(event: 'onClose', listener: (event: CloseEvent) => void): EventSubscription;
+}
+
+let native: QuorvanTlsNative | null = null;
+let nextId = 1;
+
+function module(): QuorvanTlsNative {
+  native ??= requireNativeModule<QuorvanTlsNative>('QuorvanTls');
+  return native;
+}
+
+/** SecureSocketConnector over the Android SSLSocket module. */
+export const nativeTlsConnector = {
+  async connect(options: SecureSocketOptions): Promise<SecureSocket> {
+    const tls = module();
+    const id = `tls-${nextId++}`;
+    // Listen before connecting: the reader thread may deliver bytes right after the handshake.
+    const stream = new EventStream(tls, id);
+    try {
+      const leaf = await tls.connect(id, {
+        host: options.host,
+        port: options.port,
+        serverName: options.serverName,
+        caPem: options.trustedCaPem,
+        connectTimeoutMs: options.timeouts.connectMs,
+        handshakeTimeoutMs: options.timeouts.handshakeMs,
+      });
+      return {
+        peerCertificateDer: base64Decode(leaf),
+        chunks: stream,
+        write: (bytes) => tls.write(id, base64Encode(bytes)),
+        async close() {
+          await tls.close(id);
+          stream.finish(null);
+        },
+      };
+    } catch (error) {
+      stream.finish(null);
+      throw error;
+    }
+  },
+} satisfies SecureSocketConnector;
+
+/** Native data events as an async iterable of byte chunks. */
+class EventStream implements AsyncIterable<Uint8Array> {
+  private readonly queue: Uint8Array[] = [];
+  private readonly subscriptions: EventSubscription[];
+  private done = false;
+  private failure: Error | null = null;
+  private wake: (() => void) | null = null;
+
+  constructor(tls: QuorvanTlsNative, id: string) {
+    this.subscriptions = [
+      tls.addListener('onData', (event) => {
+        if (event.id !== id) return;
+        this.queue.push(base64Decode(event.data));
+        this.notify();
+      }),
+      tls.addListener('onClose', (event) => {
+        if (event.id === id) this.finish(event.error);
+      }),
+    ];
+  }
+
+  finish(error: string | null): void {
+    if (this.done) return;
+    this.done = true;
+    if (error) this.failure = new Error(error);
+    for (const subscription of this.subscriptions) subscription.remove();
+    this.notify();
+  }
+
+  [Symbol.asyncIterator](): AsyncIterator<Uint8Array> {
+    return {
+      next: async () => {
+        for (;;) {
+          const chunk = this.queue.shift();
+          if (chunk) return { value: chunk, done: false };
+          if (this.failure) throw this.failure;
+          if (this.done) return { value: undefined, done: true };
+          await new Promise<void>((resolve) => (this.wake = resolve));
+        }
+      },
+      return: async () => {
+        this.finish(null);
+        return { value: undefined, done: true };
+      },
+    };
+  }
+
+  private notify(): void {
+    const wake = this.wake;
+    this.wake = null;
+    wake?.();
+  }
+}
