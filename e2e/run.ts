@@ -107,7 +107,7 @@ const shot = (page: Page, name: string) =>
 
 type Flow = (page: Page, stack: Stack) => Promise<void>;
 
-const flows: Array<[string, Flow]> = [
+const flows: [string, Flow][] = [
   [
     'login screen at phone size',
     async (page, stack) => {

@@ -23,7 +23,7 @@ const DEMO_ACCOUNT = DEMO_PEOPLE.find(
 );
 
 async function main(): Promise<void> {
-  const closers: Array<() => Promise<void>> = [];
+  const closers: (() => Promise<void>)[] = [];
   const server = (await answersOn(DEMO_SERVER_PORT))
     ? null
     : await startDemoServer({ dataDir: join(ROOT, '.quorvan-demo'), port: DEMO_SERVER_PORT });

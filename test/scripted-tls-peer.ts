@@ -86,19 +86,18 @@ export class PeerLink implements SecureSocket {
   private outbound: Promise<void> = Promise.resolve();
 
   constructor(private readonly peer: ScriptedTlsPeer) {
-    const link = this;
     this.chunks = {
       [Symbol.asyncIterator]: () => ({
-        async next() {
+        next: async (): Promise<IteratorResult<Uint8Array>> => {
           for (;;) {
-            const chunk = link.queue.shift();
+            const chunk = this.queue.shift();
             if (chunk) return { value: chunk, done: false };
-            if (link.closed) return { value: undefined, done: true };
-            await new Promise<void>((resolve) => (link.wake = resolve));
+            if (this.closed) return { value: undefined, done: true };
+            await new Promise<void>((resolve) => (this.wake = resolve));
           }
         },
-        async return() {
-          link.end();
+        return: async (): Promise<IteratorResult<Uint8Array>> => {
+          this.end();
           return { value: undefined, done: true };
         },
       }),

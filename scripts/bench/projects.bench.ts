@@ -86,6 +86,13 @@ async function main(): Promise<void> {
   await settle();
 
   const packets = Array.from({ length: PROJECTS }, (_, i) => snapshotPacket(i, 0, 'n0'));
+  const parseAll = (): void => {
+    for (const packet of packets) {
+      ProjectSnapshot.fromJson(((packet.data as JsonMap).items as JsonMap[])[0] as JsonMap);
+    }
+  };
+  // Warm the parser so that neither side below pays for the first compile.
+  parseAll();
   let start = performance.now();
   for (const packet of packets) connection.push(packet);
   const applyMs = performance.now() - start;
@@ -93,9 +100,7 @@ async function main(): Promise<void> {
 
   // Raw primitive for the same work: parse every snapshot into the model directly.
   start = performance.now();
-  for (const packet of packets) {
-    ProjectSnapshot.fromJson(((packet.data as JsonMap).items as JsonMap[])[0] as JsonMap);
-  }
+  parseAll();
   const parseOnlyMs = performance.now() - start;
 
   // Incremental events: each asks for a fresh snapshot of its project, which arrives pushed.
@@ -123,17 +128,18 @@ async function main(): Promise<void> {
   const settleMs = performance.now() - start;
 
   // Sorting `tasks` after a change (the cache is dropped on every notify).
+  let sink = 0;
   const sortTimes: number[] = [];
   for (let round = 0; round < SORT_ROUNDS; round += 1) {
     connection.push(snapshotPacket(round % PROJECTS, 99 + round, `s${round}`));
     const t0 = performance.now();
-    controller.tasks;
+    sink += controller.tasks.length;
     sortTimes.push(performance.now() - t0);
   }
   const cachedTimes: number[] = [];
   for (let round = 0; round < SORT_ROUNDS; round += 1) {
     const t0 = performance.now();
-    controller.tasks;
+    sink += controller.tasks.length;
     cachedTimes.push(performance.now() - t0);
   }
   const deadlines = controller.tasks.map((task) => task.deadline?.getTime() ?? 0);
@@ -148,10 +154,11 @@ async function main(): Promise<void> {
   for (let round = 0; round < SORT_ROUNDS; round += 1) {
     connection.push(snapshotPacket(round % PROJECTS, 500 + round, `q${round}`));
     const t0 = performance.now();
-    controller.projects;
+    sink += controller.projects.length;
     projectSortTimes.push(performance.now() - t0);
   }
   controller.dispose();
+  if (sink === 0) throw new Error('no tasks were read');
 
   const perEvent = eventMs / EVENTS;
   const sortMs = median(sortTimes);

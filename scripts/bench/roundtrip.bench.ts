@@ -171,7 +171,6 @@ async function webSocket(keys: { certPem: string; keyPem: string; caPem: string 
   const port = (https.address() as AddressInfo).port;
   const client = new WebSocket(`wss://127.0.0.1:${port}`, {
     ca: [keys.caPem],
-    servername: 'quorvan-demo.local',
     maxPayload: 64 * 1024 * 1024,
   });
   await new Promise<void>((resolve) => client.once('open', () => resolve()));

@@ -53,7 +53,7 @@ interface Outcome {
 /** Opens a page connection, sends the messages and collects what comes back until close. */
 function talk(
   bridge: RunningBridge,
-  sends: Array<string | Buffer>,
+  sends: (string | Buffer)[],
   headers: { origin?: string } = { origin: ORIGIN },
 ): Promise<Outcome> {
   return new Promise((resolve) => {

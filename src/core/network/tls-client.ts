@@ -29,6 +29,8 @@ export const DEFAULT_TIMEOUT_MS = 10_000;
 /** The deployment whose CA is stored; part of the CA file's name. */
 export type TlsEnvironment = 'local' | 'lan' | 'domain';
 
+// The type and its parser share the name, so callers write TlsEnvironment.parse(text).
+// eslint-disable-next-line @typescript-eslint/no-redeclare
 export const TlsEnvironment = {
   parse(text: string): TlsEnvironment {
     const value = text.trim().toLowerCase();

@@ -1,6 +1,6 @@
 /** Accent-insensitive search shared by every list filter. */
 
-const FOLDS: ReadonlyArray<readonly [string, string]> = [
+const FOLDS: readonly (readonly [string, string])[] = [
   ['a', 'àáạảãâầấậẩẫăằắặẳẵ'],
   ['e', 'èéẹẻẽêềếệểễ'],
   ['i', 'ìíịỉĩ'],

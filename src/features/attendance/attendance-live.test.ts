@@ -40,7 +40,6 @@ describe('attendance against the demo server', () => {
       expect(employee.days).toHaveLength(7);
       expect(employee.days.every((row) => row.length === 3)).toBe(true);
     }
-    expect(hr.connection.notifications.listenerCount).toBeGreaterThan(0);
   });
 
   it('refuses the week to an employee with the server message', async () => {

@@ -38,7 +38,7 @@ interface QuorvanTlsNative {
 let native: QuorvanTlsNative | null = null;
 let nextId = 1;
 
-function module(): QuorvanTlsNative {
+function tlsModule(): QuorvanTlsNative {
   native ??= requireNativeModule<QuorvanTlsNative>('QuorvanTls');
   return native;
 }
@@ -46,7 +46,7 @@ function module(): QuorvanTlsNative {
 /** SecureSocketConnector over the Android SSLSocket module. */
 export const nativeTlsConnector = {
   async connect(options: SecureSocketOptions): Promise<SecureSocket> {
-    const tls = module();
+    const tls = tlsModule();
     const id = `tls-${nextId++}`;
     // Listen before connecting: the reader thread may deliver bytes right after the handshake.
     const stream = new EventStream(tls, id);

@@ -53,7 +53,7 @@ export function SnackBarProvider({ children }: { children: ReactNode }) {
 
 function SnackBarView({ message }: { message: string }) {
   const font = useQvFont();
-  const opacity = useRef(new Animated.Value(0)).current;
+  const [opacity] = useState(() => new Animated.Value(0));
   useEffect(() => {
     Animated.timing(opacity, {
       toValue: 1,

@@ -406,7 +406,9 @@ describe('attendance helpers', () => {
 
   // The zone runs of this file (see attendance-week.zones.test.ts) check the zone took hold.
   const offset = process.env.QV_EXPECT_UTC_OFFSET_MIN;
-  (offset ? it : it.skip)('runs in the requested device zone', () => {
-    expect(-new Date(2025, 0, 15).getTimezoneOffset()).toBe(Number(offset));
-  });
+  if (offset) {
+    it('runs in the requested device zone', () => {
+      expect(-new Date(2025, 0, 15).getTimezoneOffset()).toBe(Number(offset));
+    });
+  }
 });

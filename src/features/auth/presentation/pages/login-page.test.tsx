@@ -9,7 +9,7 @@ import { AuthController, type AuthSessionStore } from '../auth-controller';
 import { LoginPage } from './login-page';
 
 class ScriptedAuthService implements AuthService {
-  readonly logins: Array<[string, string]> = [];
+  readonly logins: [string, string][] = [];
   nextLogin: () => Promise<AuthSession> = async () => session('an.nguyen');
 
   login(username: string, password: string): Promise<AuthSession> {

@@ -353,7 +353,7 @@ const styles = StyleSheet.create({
     flex: 1,
     minWidth: 0,
     padding: AppTheme.light.textField.padding,
-    fontSize: 15,
+    fontSize: AppTheme.light.textField.hintSize,
     color: colors.onSurface,
   },
   toggle: { paddingHorizontal: 12, alignSelf: 'stretch', justifyContent: 'center' },

@@ -1,0 +1,102 @@
+/**
+ * Update package download and check: the app's streamed download with its pure
+ * TypeScript SHA-256, against a raw HTTPS download hashed with node:crypto, in one run.
+ * Also the digest alone, and the peak memory over the package size.
+ */
+import 'reflect-metadata';
+
+import { createHash } from 'node:crypto';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { get } from 'node:https';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { startUpdateServer } from '../../server/update-server/update-server';
+import { Sha256 } from '../../src/core/sha256';
+import { AppUpdateService } from '../../src/features/update/data/app-update-service';
+import { nodeAppFiles } from '../../src/platform/node/app-files';
+import { nodeHttpClient } from '../../src/platform/node/http-client';
+
+const PACKAGE_BYTES = 64 * 1024 * 1024;
+
+function rawDownload(url: string, ca: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    get(url, { ca }, (response) => {
+      const hash = createHash('sha256');
+      response.on('data', (chunk: Buffer) => hash.update(chunk));
+      response.on('end', () => {
+        hash.digest();
+        resolve();
+      });
+      response.on('error', reject);
+    }).on('error', reject);
+  });
+}
+
+async function time(work: () => Promise<void> | void): Promise<number> {
+  const started = process.hrtime.bigint();
+  await work();
+  return Number(process.hrtime.bigint() - started) / 1e6;
+}
+
+async function main(): Promise<void> {
+  const server = await startUpdateServer({ packageSize: PACKAGE_BYTES });
+  const root = await mkdtemp(join(tmpdir(), 'qv-update-bench-'));
+  try {
+    const service = new AppUpdateService({
+      manifestUrl: server.manifestUrl,
+      http: nodeHttpClient({ caPem: server.caPem }),
+      files: nodeAppFiles(root),
+      channel: {
+        installApk: async () => undefined,
+        canInstallPackages: async () => true,
+        openInstallSettings: async () => undefined,
+      },
+      packageInfo: { versionName: '1.7.0', buildNumber: '170', packageId: 'com.halvern.quorvan' },
+    });
+    const check = await service.checkForUpdate();
+    if (!check) throw new Error('no release offered');
+
+    global.gc?.();
+    const rssBefore = process.memoryUsage().rss;
+    let peak = rssBefore;
+    const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 5);
+    const app = await time(() =>
+      service.downloadAndInstall(
+        () => undefined,
+        () => undefined,
+        { release: check.latest },
+      ),
+    );
+    clearInterval(sampler);
+    const raw = await time(() => rawDownload(server.packageUrl, server.caPem));
+
+    const bytes = server.packageBytes;
+    const pure = await time(() => {
+      const hash = new Sha256();
+      for (let i = 0; i < bytes.length; i += 256 * 1024)
+        hash.update(bytes.subarray(i, i + 256 * 1024));
+      hash.digest();
+    });
+    const native = await time(() => {
+      createHash('sha256').update(bytes).digest();
+    });
+
+    const mib = PACKAGE_BYTES / 1048576;
+    console.log(`package: ${mib} MiB`);
+    console.log(`download + write + verify (app): ${app.toFixed(0)} ms`);
+    console.log(`download + hash (raw https + node:crypto): ${raw.toFixed(0)} ms`);
+    console.log(`ratio app / raw: ${(app / raw).toFixed(2)}`);
+    console.log(
+      `SHA-256 pure TS: ${(mib / (pure / 1000)).toFixed(0)} MiB/s; node:crypto: ${(mib / (native / 1000)).toFixed(0)} MiB/s; ratio ${(pure / native).toFixed(2)}`,
+    );
+    console.log(
+      `peak RSS growth during the app download: ${((peak - rssBefore) / 1048576).toFixed(1)} MiB (${((peak - rssBefore) / PACKAGE_BYTES).toFixed(2)}× the package)`,
+    );
+  } finally {
+    await rm(root, { recursive: true, force: true });
+    await server.close();
+  }
+}
+
+void main();
