@@ -125,12 +125,13 @@ async function parseRequest(text: string): Promise<RequestSpec> {
   }
 }
 
+/** One JSON line; bigint times are written as exact integers, not rounded doubles. */
 function printJson(value: unknown): void {
-  console.log(
-    JSON.stringify(value, (_key, item: unknown) =>
-      typeof item === 'bigint' ? Number(item) : item,
-    ),
+  const marker = '\u0000bigint:';
+  const text = JSON.stringify(value, (_key, item: unknown) =>
+    typeof item === 'bigint' ? `${marker}${item}` : item,
   );
+  console.log(text.replace(/"\\u0000bigint:(-?\d+)"/g, '$1'));
 }
 
 async function runRequests(connection: MobileConnection, requests: readonly RequestSpec[]) {

@@ -44,6 +44,37 @@ export function base64Encode(bytes: Uint8Array): string {
   return parts.join('');
 }
 
+const BASE64_CODES = encoder.encode(BASE64_ALPHABET);
+const asciiDecoder = new TextDecoder();
+
+/**
+ * The same text as base64Encode, for megabyte inputs such as upload pieces: the ASCII
+ * codes go into one byte buffer that is decoded once, instead of growing strings.
+ */
+export function base64EncodeLarge(bytes: Uint8Array): string {
+  const out = new Uint8Array(Math.ceil(bytes.length / 3) * 4);
+  const whole = bytes.length - (bytes.length % 3);
+  let o = 0;
+  for (let i = 0; i < whole; i += 3) {
+    const n = (bytes[i]! << 16) | (bytes[i + 1]! << 8) | bytes[i + 2]!;
+    out[o] = BASE64_CODES[n >>> 18]!;
+    out[o + 1] = BASE64_CODES[(n >>> 12) & 63]!;
+    out[o + 2] = BASE64_CODES[(n >>> 6) & 63]!;
+    out[o + 3] = BASE64_CODES[n & 63]!;
+    o += 4;
+  }
+  if (whole < bytes.length) {
+    const a = bytes[whole]!;
+    const b = whole + 1 < bytes.length ? bytes[whole + 1]! : 0;
+    const n = (a << 16) | (b << 8);
+    out[o] = BASE64_CODES[n >>> 18]!;
+    out[o + 1] = BASE64_CODES[(n >>> 12) & 63]!;
+    out[o + 2] = whole + 1 < bytes.length ? BASE64_CODES[(n >>> 6) & 63]! : 61;
+    out[o + 3] = 61;
+  }
+  return asciiDecoder.decode(out);
+}
+
 /** Strict standard Base64: length a multiple of 4, padding only at the end, no whitespace. */
 export function isStrictBase64(text: string): boolean {
   return text.length % 4 === 0 && /^[A-Za-z0-9+/]*={0,2}$/.test(text);

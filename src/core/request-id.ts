@@ -21,6 +21,6 @@ export class RequestIdSource {
   }
 }
 
-/** Process-wide sources: one counter per prefix, as the backend's dedup expects. */
+/** Process-wide sources, one counter per prefix. */
 export const projectRequestIds = new RequestIdSource('mobile-project-');
 export const taskRequestIds = new RequestIdSource('mobile-task-');

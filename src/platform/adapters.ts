@@ -6,6 +6,7 @@ import type {
   CryptoPort,
   DeviceInfo,
   FilePicker,
+  HttpClient,
   Logger,
   NotificationChannel,
   PackageInfo,
@@ -30,6 +31,7 @@ export interface PlatformAdapters {
   readonly notificationChannel?: NotificationChannel;
   readonly pushMessaging?: PushMessaging;
   readonly appUpdateChannel?: AppUpdateChannel;
+  readonly httpClient?: HttpClient;
 }
 
 /** Build-time settings as the app config puts them in `extra.qv`. */

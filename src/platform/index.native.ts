@@ -1,12 +1,15 @@
 import { consoleLogger } from '../core/logger';
 import type { BuildSettings, PlatformAdapters } from './adapters';
+import { nativeAppUpdateChannel } from './native/app-update-channel';
 import { nativeDeviceInfo } from './native/device-info';
 import { nativeFilePicker } from './native/file-picker';
+import { nativeHttpClient } from './native/http-client';
 import { createNativeNotificationChannel } from './native/notification-channel';
 import { nativePackageInfo } from './native/package-info';
 import { nativePushMessaging } from './native/push-messaging';
 import { nativeSecureStore } from './native/secure-store';
-import type { AppFiles, CryptoPort, SecureSocketConnector } from './ports';
+import { nativeTlsConnector } from './native/tls-socket';
+import type { AppFiles, CryptoPort } from './ports';
 import { reactNativeAppLifecycle } from './react-native/app-lifecycle';
 import { reactNativeClipboard } from './react-native/clipboard';
 
@@ -15,7 +18,7 @@ export function createPlatformAdapters(_settings: BuildSettings): PlatformAdapte
   return {
     platform: 'android',
     crypto: unavailableCrypto,
-    connector: unavailableConnector,
+    connector: nativeTlsConnector,
     appFiles: unavailableFiles,
     secureStore: nativeSecureStore,
     packageInfo: nativePackageInfo,
@@ -26,16 +29,14 @@ export function createPlatformAdapters(_settings: BuildSettings): PlatformAdapte
     filePicker: nativeFilePicker,
     notificationChannel: createNativeNotificationChannel(),
     pushMessaging: nativePushMessaging,
+    appUpdateChannel: nativeAppUpdateChannel,
+    httpClient: nativeHttpClient,
   };
 }
 
 function notYet(port: string): Error {
   return new Error(`${port} is not available on this platform`);
 }
-
-const unavailableConnector: SecureSocketConnector = {
-  connect: () => Promise.reject(notYet('The TLS socket')),
-};
 
 const unavailableCrypto = new Proxy({} as CryptoPort, {
   get: () => {

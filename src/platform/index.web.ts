@@ -3,6 +3,7 @@ import type { BuildSettings, PlatformAdapters } from './adapters';
 import { reactNativeAppLifecycle } from './react-native/app-lifecycle';
 import { reactNativeClipboard } from './react-native/clipboard';
 import { webAppFiles } from './web/app-files';
+import { webAppUpdateChannel } from './web/app-update-channel';
 import { bridgeSocketConnector } from './web/bridge-socket';
 import { webCrypto } from './web/crypto';
 import { webDeviceInfo } from './web/device-info';
@@ -26,5 +27,6 @@ export function createPlatformAdapters(settings: BuildSettings): PlatformAdapter
     logger: consoleLogger,
     notificationChannel: createWebNotificationChannel(),
     pushMessaging: webPushMessaging,
+    appUpdateChannel: webAppUpdateChannel,
   };
 }

@@ -46,7 +46,7 @@ describe('login', () => {
     ['admin', ['admin'], true],
     ['sep.minh', ['boss'], false],
     ['hr.lan', ['hr'], false],
-    ['chi.le', ['employee'], false],
+    ['chi.le', ['employee', 'lead'], false],
   ])('signs %s in with the demo password', async (username, permissions, isAdmin) => {
     const { service, connection } = await device();
     const session = await service.login(username, demoPassword());

@@ -13,6 +13,7 @@ import {
   verifyPassword,
   type DemoAccount,
 } from '../seed/accounts';
+import { isBanned, personnelPermissions, recordSessionEvent } from '../store/personnel';
 import {
   failReply,
   okReply,
@@ -69,11 +70,17 @@ function deviceIdOf(data: Record<string, unknown>): string {
   return id.length > 0 && id.length <= 64 ? id : '';
 }
 
-function sessionData(account: DemoAccount, token: string): Record<string, unknown> {
+function sessionData(
+  ctx: DemoServerContext,
+  account: DemoAccount,
+  token: string,
+): Record<string, unknown> {
+  // Roles an administrator changed since the seed count from the next sign-in on.
+  const current = personnelPermissions(ctx, account.username);
   return {
     session: token,
     username: account.username,
-    permissions: [...account.permissions],
+    permissions: current.length > 0 ? current : [...account.permissions],
     ...(account.isAdmin ? { is_admin: true } : {}),
     full_name: account.fullName,
   };
@@ -91,6 +98,11 @@ function detach(peer: ClientPeer): void {
   peer.deviceId = null;
 }
 
+/** Locked either here or by an administrator in the personnel records. */
+function isLocked(ctx: DemoServerContext, username: string): boolean {
+  return authState(ctx).banned.has(username.toLowerCase()) || isBanned(ctx, username);
+}
+
 function invalidSession(): HandlerReply {
   return failReply(AuthMessages.invalidSession, { clear_session: true });
 }
@@ -106,7 +118,7 @@ async function login({ dataMap, peer, ctx }: HandlerRequest): Promise<HandlerRep
   decoyHash ??= hashPassword(randomBytes(16).toString('hex'));
   const matches = await verifyPassword(password, account?.password ?? decoyHash);
   if (!account || !matches) return failReply(AuthMessages.wrongCredentials);
-  if (state.banned.has(account.username.toLowerCase())) return failReply(AuthMessages.banned);
+  if (isLocked(ctx, account.username)) return failReply(AuthMessages.banned);
 
   const own = [...state.sessions.values()].filter((record) =>
     sameName(record.username, account.username),
@@ -128,7 +140,8 @@ async function login({ dataMap, peer, ctx }: HandlerRequest): Promise<HandlerRep
   };
   state.sessions.set(record.token, record);
   attach(peer, record);
-  return okReply(sessionData(account, record.token), AuthMessages.loggedIn);
+  recordSessionEvent(ctx, account.username, 'login');
+  return okReply(sessionData(ctx, account, record.token), AuthMessages.loggedIn);
 }
 
 function getLoginSession({ dataMap, peer, ctx }: HandlerRequest): HandlerReply {
@@ -142,12 +155,13 @@ function getLoginSession({ dataMap, peer, ctx }: HandlerRequest): HandlerReply {
     state.sessions.delete(token);
     return invalidSession();
   }
-  if (state.banned.has(account.username.toLowerCase())) {
+  if (isLocked(ctx, account.username)) {
     state.sessions.delete(token);
     return failReply(AuthMessages.banned, { clear_session: true });
   }
   attach(peer, record);
-  return okReply(sessionData(account, record.token), AuthMessages.restored);
+  recordSessionEvent(ctx, account.username, 'sessionLogin');
+  return okReply(sessionData(ctx, account, record.token), AuthMessages.restored);
 }
 
 function logout({ peer, ctx }: HandlerRequest): HandlerReply {
@@ -158,7 +172,9 @@ function logout({ peer, ctx }: HandlerRequest): HandlerReply {
     return invalidSession();
   }
   state.sessions.delete(token);
+  const username = peer.username;
   for (const other of ctx.peers()) if (other.token === token) detach(other);
+  if (username !== null) recordSessionEvent(ctx, username, 'logout');
   return okReply(null, AuthMessages.loggedOut);
 }
 
