@@ -102,6 +102,16 @@ async function expectValue(page: Page, id: string, value: string): Promise<void>
   if (shown !== value) throw new Error(`${id} holds "${shown}", expected "${value}"`);
 }
 
+/** Waits for a screen, failing at once with the snack bar's text if one shows instead. */
+async function expectScreen(page: Page, id: string): Promise<void> {
+  const either = page.locator(`${byId(id)}, ${byId('snackBar')}`).first();
+  await either.waitFor({ timeout: WAIT_MS });
+  const snackBar = page.locator(byId('snackBar'));
+  if ((await page.locator(byId(id)).count()) === 0 && (await snackBar.count()) > 0) {
+    throw new Error(`Expected ${id}, got the message "${(await snackBar.innerText()).trim()}"`);
+  }
+}
+
 const shot = (page: Page, name: string) =>
   page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
 
@@ -136,6 +146,7 @@ const flows: [string, Flow][] = [
     async (page, stack) => {
       await openLogin(page, stack.url);
       await signIn(page, ACCOUNT, demoPassword());
+      await expectScreen(page, 'signedInUsername');
       await expectText(page, 'signedInUsername', ACCOUNT);
       await expectText(page, 'connectionStatus', 'Đã kết nối máy chủ');
       await shot(page, 'signed-in');
@@ -162,7 +173,9 @@ async function main(): Promise<number> {
       const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1 });
       const page = await context.newPage();
       const pageErrors: string[] = [];
+      const consoleLines: string[] = [];
       page.on('pageerror', (error) => pageErrors.push(error.message));
+      page.on('console', (message) => consoleLines.push(`${message.type()}: ${message.text()}`));
       try {
         await flow(page, stack);
         if (pageErrors.length > 0) throw new Error('Page errors: ' + pageErrors.join('; '));
@@ -171,6 +184,7 @@ async function main(): Promise<number> {
       } catch (error) {
         failed += 1;
         console.log(`✕ ${name}\n    ${String(error).split('\n').join('\n    ')}`);
+        for (const line of consoleLines.slice(-20)) console.log(`    page ${line}`);
         await shot(page, `failed-${passed + failed}`).catch(() => undefined);
       } finally {
         await context.close();
