@@ -188,6 +188,19 @@ async function main(): Promise<void> {
       clearInterval(sampler);
       runs.push({ seconds, peak, base });
     }
+    // One more, untimed run that collects garbage after every piece: what the upload
+    // really keeps alive between pieces, apart from garbage awaiting collection.
+    const gc = (globalThis as { gc?: () => void }).gc;
+    let liveBetweenPieces = Number.NaN;
+    if (gc) {
+      gc();
+      const base = memoryNow().heapAndBuffers;
+      liveBetweenPieces = 0;
+      await chat.uploadMedia('chat.all', file, 1, 0, 'bench-live', () => {
+        gc();
+        liveBetweenPieces = Math.max(liveBetweenPieces, memoryNow().heapAndBuffers - base);
+      });
+    }
     await connection.close();
 
     const best = runs.reduce((a, b) => (b.seconds < a.seconds ? b : a));
@@ -205,6 +218,9 @@ async function main(): Promise<void> {
     );
     console.log(
       `ratio                    ${((rate / bareRate) * 100).toFixed(1)}% of bare TLS (goal ≥ 40%)`,
+    );
+    console.log(
+      `client live set between pieces ${mib(liveBetweenPieces)} MiB (after a collection)`,
     );
     console.log(
       `client peak growth       heap+buffers ${mib(worstPeak)} MiB, rss ${mib(worstRss)} MiB (piece + block = ${mib(PIECE + READ_BLOCK)} MiB)`,

@@ -60,42 +60,42 @@ interface FrameSpec {
   payloadLength?: number;
 }
 
-function frame(spec: FrameSpec): Uint8Array {
-  const payload = spec.payload ?? new Uint8Array(0);
+function frame(shape: FrameSpec): Uint8Array {
+  const payload = shape.payload ?? new Uint8Array(0);
   return Uint8Array.from([
     ...u32(31 + payload.length),
-    ...(spec.magic ?? [0x50, 0x4b, 0x54, 0x31]),
-    spec.version ?? 1,
-    spec.type,
-    spec.flags ?? 0,
-    ...(spec.id ?? ID),
-    ...u32(spec.index ?? 0),
-    ...u32(spec.payloadLength ?? payload.length),
+    ...(shape.magic ?? [0x50, 0x4b, 0x54, 0x31]),
+    shape.version ?? 1,
+    shape.type,
+    shape.flags ?? 0,
+    ...(shape.id ?? ID),
+    ...u32(shape.index ?? 0),
+    ...u32(shape.payloadLength ?? payload.length),
     ...payload,
   ]);
 }
 
-async function sealedFrame(spec: FrameSpec, key: Uint8Array = KEY): Promise<Uint8Array> {
-  const flags = (spec.flags ?? 0) | 2;
+async function sealedFrame(shape: FrameSpec, key: Uint8Array = KEY): Promise<Uint8Array> {
+  const flags = (shape.flags ?? 0) | 2;
   const aad = Uint8Array.from([
     0x50,
     0x4b,
     0x54,
     0x31,
     1,
-    spec.type,
+    shape.type,
     flags,
-    ...(spec.id ?? ID),
-    ...u32(spec.index ?? 0),
+    ...(shape.id ?? ID),
+    ...u32(shape.index ?? 0),
   ]);
   const nonce = webcrypto.getRandomValues(new Uint8Array(12));
   const cryptoKey = await webcrypto.subtle.importKey('raw', key, 'AES-GCM', false, ['encrypt']);
   const sealed = await webcrypto.subtle.encrypt(
     { name: 'AES-GCM', iv: nonce, additionalData: aad },
     cryptoKey,
-    spec.payload ?? new Uint8Array(0),
+    shape.payload ?? new Uint8Array(0),
   );
-  return frame({ ...spec, flags, payload: concat([nonce, new Uint8Array(sealed)]) });
+  return frame({ ...shape, flags, payload: concat([nonce, new Uint8Array(sealed)]) });
 }
 
 const STORED = json({ cate: 'chat', func: 'message', data: { text: 'Xin chào' } });
@@ -428,7 +428,7 @@ describe('round trips through encoder and decoder', () => {
   });
 });
 
-/** Turns a plain hand-built frame back into its spec, to seal it. */
+/** Turns a plain hand-built frame back into its shape, to seal it. */
 function parseFrame(f: Uint8Array): FrameSpec {
   const view = new DataView(f.buffer, f.byteOffset);
   return {
