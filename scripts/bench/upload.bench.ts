@@ -193,10 +193,13 @@ async function main(): Promise<void> {
     const gc = (globalThis as { gc?: () => void }).gc;
     let liveBetweenPieces = Number.NaN;
     if (gc) {
+      // Two passes: the second frees the buffers whose owners the first one collected.
+      gc();
       gc();
       const base = memoryNow().heapAndBuffers;
       liveBetweenPieces = 0;
       await chat.uploadMedia('chat.all', file, 1, 0, 'bench-live', () => {
+        gc();
         gc();
         liveBetweenPieces = Math.max(liveBetweenPieces, memoryNow().heapAndBuffers - base);
       });
