@@ -1,6 +1,14 @@
+import {
+  NOTIFICATION_LIST_LIMIT,
+  notificationStore,
+} from '../../../../../server/src/handlers/notification';
 import { FakeNotificationChannel } from '../../../../../test/notification-fakes';
 import { flushPromises } from '../../../../../test/timers';
 import { startLiveSession, type LiveSession } from '../../../../../test/live-session';
+import { ProjectService } from '../../../projects/data/project-service';
+import { ProjectController } from '../../../projects/presentation/project-controller';
+import { TaskService } from '../../../tasks/data/task-service';
+import { TaskWorkflowItem } from '../../../tasks/domain/task-workflow';
 import { AndroidNotificationPresenter } from './firebase-push-service';
 import { RealtimeNotificationService } from './realtime-notification-service';
 
@@ -31,18 +39,27 @@ function until(
 describe('notifications against the demo server', () => {
   let owner: LiveSession;
   let actor: LiveSession;
+  let actorProjects: ProjectController;
 
   beforeAll(async () => {
     owner = await startLiveSession({ username: 'binh.tran' });
     actor = await startLiveSession({ username: 'dung.pham', stack: owner.stack });
+    actorProjects = new ProjectController(
+      new ProjectService(actor.connection),
+      actor.connection,
+      actor.authController,
+      { logger: { debug: () => undefined, warn: () => undefined } },
+    );
+    await actorProjects.refresh();
   });
 
   afterAll(async () => {
+    actorProjects?.dispose();
     await actor?.cleanup();
     await owner?.cleanup();
   });
 
-  it('brings a task change to the project owner once, and takes the read mark', async () => {
+  it("brings the worker's review request to the project manager once, and takes the read mark", async () => {
     const channel = new FakeNotificationChannel();
     const inbox = new RealtimeNotificationService({
       presenter: new AndroidNotificationPresenter(channel),
@@ -54,15 +71,15 @@ describe('notifications against the demo server', () => {
       await until(inbox, 'the snapshot', () => inbox.afterNodeId !== '');
       const before = inbox.items.length;
 
-      // The task server raises this when dung.pham moves a task of binh.tran's project.
-      owner.stack.server.ctx.emit('taskChanged', {
-        projectId: 'trailer-sao-bang',
-        taskId: 'sao-vfx-mua-sao-bang',
-        taskTitle: 'Mô phỏng mưa sao băng',
-        actor: actor.session.username,
-        action: 'request_review',
-        audience: ['binh.tran', 'dung.pham'],
+      // dung.pham works on this task of binh.tran's project and sends it for review.
+      const task = await actorProjects.waitForTask('sao-vfx-mua-sao-bang', 'trailer-sao-bang');
+      expect(task?.status).toBe('working');
+      const tasks = new TaskService(actor.connection);
+      const detail = await tasks.detail(TaskWorkflowItem.fromProjectTask(task!));
+      const moved = await tasks.action(detail, 'request_review', {
+        review_files: ['Projects/SaoBang/VFX/mua_sao_bang_v001.exr'],
       });
+      expect(moved.task.statusKey).toBe('waiting_review');
       await until(inbox, 'the new notification', () => inbox.unreadCount === 1);
 
       const item = inbox.items[0]!;
@@ -74,9 +91,13 @@ describe('notifications against the demo server', () => {
       });
       expect(inbox.items).toHaveLength(before + 1);
       await flushPromises();
-      expect(channel.shown.map((shown) => shown.title)).toEqual([
-        'dung.pham đã gửi duyệt công việc',
+      expect(channel.shown.map((shown) => [shown.title, shown.body])).toEqual([
+        ['dung.pham đã gửi duyệt công việc', 'Mô phỏng mưa sao băng'],
       ]);
+      const actorHeard = notificationStore(owner.stack.server.ctx)
+        .snapshot(actor.session.username, NOTIFICATION_LIST_LIMIT)
+        .filter((record) => record.route.task_id === 'sao-vfx-mua-sao-bang');
+      expect(actorHeard).toEqual([]);
 
       await inbox.markRead(item.id);
       expect(inbox.unreadCount).toBe(0);
