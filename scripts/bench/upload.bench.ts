@@ -50,7 +50,7 @@ server.listen(0, '127.0.0.1', () => console.log('listening on 127.0.0.1:' + serv
 
 function startChild(
   args: string[],
-  env: NodeJS.ProcessEnv = {},
+  env: Record<string, string> = {},
 ): Promise<{ child: ChildProcess; port: number }> {
   const child = spawn(process.execPath, args, {
     cwd: ROOT,

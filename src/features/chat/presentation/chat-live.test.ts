@@ -73,6 +73,7 @@ describe('chat against the demo server', () => {
     };
 
     await controller.load(CONVERSATION);
+    const generation = live.authController.sessionGeneration;
     let dropped = false;
     await controller.send(
       'Bản render mới',
@@ -90,6 +91,8 @@ describe('chat against the demo server', () => {
     expect(controller.error).toBeNull();
 
     await until(controller, 'the delivered message', () => controller.pendingSends.length === 0);
+    // Delivered by the reconnect: the session was restored on a new connection.
+    expect(live.authController.sessionGeneration).toBeGreaterThan(generation);
 
     const ctx = live.stack.server.ctx;
     const stored = chatStore(ctx)
