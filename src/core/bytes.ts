@@ -24,34 +24,11 @@ const BASE64_LOOKUP = (() => {
   return table;
 })();
 
-export function base64Encode(bytes: Uint8Array): string {
-  const parts: string[] = [];
-  const chunk = 3 * 4096;
-  for (let start = 0; start < bytes.length; start += chunk) {
-    const end = Math.min(start + chunk, bytes.length);
-    let out = '';
-    for (let i = start; i < end; i += 3) {
-      const a = bytes[i]!;
-      const b = i + 1 < end ? bytes[i + 1]! : 0;
-      const c = i + 2 < end ? bytes[i + 2]! : 0;
-      const n = (a << 16) | (b << 8) | c;
-      out += BASE64_ALPHABET[(n >> 18) & 63]! + BASE64_ALPHABET[(n >> 12) & 63]!;
-      out += i + 1 < end ? BASE64_ALPHABET[(n >> 6) & 63]! : '=';
-      out += i + 2 < end ? BASE64_ALPHABET[n & 63]! : '=';
-    }
-    parts.push(out);
-  }
-  return parts.join('');
-}
-
 const BASE64_CODES = encoder.encode(BASE64_ALPHABET);
 const asciiDecoder = new TextDecoder();
 
-/**
- * The same text as base64Encode, for megabyte inputs such as upload pieces: the ASCII
- * codes go into one byte buffer that is decoded once, instead of growing strings.
- */
-export function base64EncodeLarge(bytes: Uint8Array): string {
+/** Builds the ASCII codes in one byte buffer, decoded once: megabyte pieces stay fast. */
+export function base64Encode(bytes: Uint8Array): string {
   const out = new Uint8Array(Math.ceil(bytes.length / 3) * 4);
   const whole = bytes.length - (bytes.length % 3);
   let o = 0;

@@ -1,4 +1,4 @@
-import { base64EncodeLarge, uuidV4 } from '../../../core/bytes';
+import { base64Encode, uuidV4 } from '../../../core/bytes';
 import { defaultCrypto } from '../../../core/default-crypto';
 import { FormatException, StateError } from '../../../core/errors';
 import { isJsonMap, readText, type JsonMap } from '../../../core/lenient-json';
@@ -178,7 +178,7 @@ export class ChatService {
             conversation_id: conversationId,
             upload_id: uploadId,
             offset,
-            content_base64: base64EncodeLarge(piece),
+            content_base64: base64Encode(piece),
           },
           MEDIA_CHUNK_TIMEOUT_MS,
         );
