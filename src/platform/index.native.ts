@@ -1,6 +1,8 @@
 import { consoleLogger } from '../core/logger';
 import type { BuildSettings, PlatformAdapters } from './adapters';
+import { nativeAppFiles } from './native/app-files';
 import { nativeAppUpdateChannel } from './native/app-update-channel';
+import { installNativeCrypto } from './native/crypto';
 import { nativeDeviceInfo } from './native/device-info';
 import { nativeFilePicker } from './native/file-picker';
 import { nativeHttpClient } from './native/http-client';
@@ -9,7 +11,6 @@ import { nativePackageInfo } from './native/package-info';
 import { nativePushMessaging } from './native/push-messaging';
 import { nativeSecureStore } from './native/secure-store';
 import { nativeTlsConnector } from './native/tls-socket';
-import type { AppFiles, CryptoPort } from './ports';
 import { reactNativeAppLifecycle } from './react-native/app-lifecycle';
 import { reactNativeClipboard } from './react-native/clipboard';
 
@@ -17,9 +18,9 @@ import { reactNativeClipboard } from './react-native/clipboard';
 export function createPlatformAdapters(_settings: BuildSettings): PlatformAdapters {
   return {
     platform: 'android',
-    crypto: unavailableCrypto,
+    crypto: installNativeCrypto(),
     connector: nativeTlsConnector,
-    appFiles: unavailableFiles,
+    appFiles: nativeAppFiles,
     secureStore: nativeSecureStore,
     packageInfo: nativePackageInfo,
     deviceInfo: nativeDeviceInfo,
@@ -33,17 +34,3 @@ export function createPlatformAdapters(_settings: BuildSettings): PlatformAdapte
     httpClient: nativeHttpClient,
   };
 }
-
-function notYet(port: string): Error {
-  return new Error(`${port} is not available on this platform`);
-}
-
-const unavailableCrypto = new Proxy({} as CryptoPort, {
-  get: () => {
-    throw notYet('WebCrypto');
-  },
-});
-
-const unavailableFiles = new Proxy({} as AppFiles, {
-  get: () => () => Promise.reject(notYet('App files')),
-});
