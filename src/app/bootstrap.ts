@@ -1,22 +1,57 @@
 import { ServerConfig } from '../core/config/server-config';
+import { systemClock } from '../core/logger';
+import type { BackendConnection } from '../core/network/backend-connection';
 import { MobileConnection } from '../core/network/mobile-connection';
 import { TlsTrustStore } from '../core/network/tls-client';
+import { AttendanceService } from '../features/attendance/data/attendance-service';
+import { AttendanceController } from '../features/attendance/presentation/attendance-controller';
 import { MobileAuthService } from '../features/auth/data/auth-service';
 import { MobileSessionStore } from '../features/auth/data/session-store';
 import { AuthController } from '../features/auth/presentation/auth-controller';
+import { ChatService } from '../features/chat/data/chat-service';
+import { ChatController } from '../features/chat/presentation/chat-controller';
+import {
+  AndroidNotificationPresenter,
+  FirebasePushService,
+} from '../features/notifications/data/services/firebase-push-service';
+import { RealtimeNotificationService } from '../features/notifications/data/services/realtime-notification-service';
+import { ProfileService } from '../features/profile/data/profile-service';
+import { ProfileController } from '../features/profile/presentation/profile-controller';
+import { ProjectService } from '../features/projects/data/project-service';
+import { ProjectController } from '../features/projects/presentation/project-controller';
+import { TaskService } from '../features/tasks/data/task-service';
+import { AppUpdateService } from '../features/update/data/app-update-service';
 import type { BuildSettings, PlatformAdapters } from '../platform/adapters';
+import type { AppUpdateChannel, Clock, HttpClient } from '../platform/ports';
+
+/** Every service and state holder, each built once on the one shared connection. */
+export interface FeatureServices {
+  readonly authService: MobileAuthService;
+  readonly sessionStore: MobileSessionStore;
+  readonly auth: AuthController;
+  readonly projectService: ProjectService;
+  readonly projects: ProjectController;
+  readonly taskService: TaskService;
+  readonly chatService: ChatService;
+  readonly chat: ChatController;
+  readonly profileService: ProfileService;
+  readonly profile: ProfileController;
+  readonly attendanceService: AttendanceService;
+  readonly attendance: AttendanceController;
+  readonly notificationPresenter: AndroidNotificationPresenter;
+  readonly notifications: RealtimeNotificationService;
+  readonly push: FirebasePushService;
+  readonly updateService: AppUpdateService;
+  /** Releases the state holders; the auth controller goes last. */
+  dispose(): void;
+}
 
 /** The object graph of the app: built once at start-up and kept for the life of the process. */
-export interface AppServices {
+export interface AppServices extends FeatureServices {
   readonly platform: PlatformAdapters;
   readonly config: ServerConfig;
   readonly trustStore: TlsTrustStore;
   readonly connection: MobileConnection;
-  readonly authService: MobileAuthService;
-  readonly sessionStore: MobileSessionStore;
-  readonly auth: AuthController;
-  /** Releases the controllers, the last one first to go being the auth controller. */
-  dispose(): void;
 }
 
 /**
@@ -38,6 +73,18 @@ export async function bootstrap(
     trustStore,
     { connector: platform.connector, crypto: platform.crypto, logger: platform.logger },
   );
+  const features = await buildFeatures(connection, platform, settings);
+  return { ...features, platform, config, trustStore, connection };
+}
+
+/** Builds the features on a connection and wires the hooks between them. */
+export async function buildFeatures(
+  connection: BackendConnection,
+  platform: PlatformAdapters,
+  settings: BuildSettings,
+  clock: Clock = systemClock,
+): Promise<FeatureServices> {
+  const logger = platform.logger;
 
   const authService = new MobileAuthService(connection, {
     deviceInfo: platform.deviceInfo,
@@ -46,22 +93,103 @@ export async function bootstrap(
     random: platform.crypto,
   });
   const sessionStore = new MobileSessionStore(platform.secureStore);
-  const auth = new AuthController(authService, sessionStore, connection, {
-    logger: platform.logger,
+  const auth = new AuthController(authService, sessionStore, connection, { logger, clock });
+
+  const projectService = new ProjectService(connection);
+  const projects = new ProjectController(projectService, connection, auth, { logger });
+  const taskService = new TaskService(connection);
+
+  const chatService = new ChatService(connection, { random: platform.crypto });
+  const chat = new ChatController(chatService, connection, {
+    refreshHook: () => projects.refresh(),
+    sessionSource: auth,
+    clock,
   });
 
-  // Feature controllers join here: each adds its reload step to auth.connectionBootstrap.
+  const profileService = new ProfileService(connection);
+  const profile = new ProfileController(auth, profileService, connection);
+
+  const attendanceService = new AttendanceService(connection, clock);
+  const attendance = new AttendanceController(attendanceService, connection, auth, clock);
+
+  const notificationPresenter = new AndroidNotificationPresenter(
+    platform.notificationChannel ?? null,
+    logger,
+  );
+  const notifications = new RealtimeNotificationService({
+    presenter: notificationPresenter,
+    session: auth,
+    connection,
+    logger,
+  });
+  await notificationPresenter.initialize();
+  // Without a push platform (the web preview) this logs and leaves push off; start-up goes on.
+  const push = new FirebasePushService({
+    notificationService: notifications,
+    connection,
+    session: auth,
+    messaging: platform.pushMessaging ?? null,
+    logger,
+  });
+  await push.initialize();
+
+  const updateService = new AppUpdateService({
+    manifestUrl: settings.QV_UPDATE_MANIFEST_URL ?? '',
+    http: platform.httpClient ?? unavailableHttp,
+    files: platform.appFiles,
+    channel: platform.appUpdateChannel ?? unavailableUpdateChannel,
+    packageInfo: platform.packageInfo,
+  });
+
+  // After every (re)connection; the first step to fail ends it and the auth controller retries.
+  auth.connectionBootstrap = async () => {
+    await projects.refresh();
+    await chat.handleReconnected();
+    await profile.handleReconnected();
+    await attendance.handleReconnected();
+    await notifications.refresh();
+    await push.registerCurrentToken();
+  };
 
   return {
-    platform,
-    config,
-    trustStore,
-    connection,
     authService,
     sessionStore,
     auth,
+    projectService,
+    projects,
+    taskService,
+    chatService,
+    chat,
+    profileService,
+    profile,
+    attendanceService,
+    attendance,
+    notificationPresenter,
+    notifications,
+    push,
+    updateService,
     dispose() {
+      projects.dispose();
+      chat.dispose();
+      profile.dispose();
+      attendance.dispose();
+      notifications.dispose();
+      push.dispose();
       auth.dispose();
     },
   };
 }
+
+function unavailable(what: string): Error {
+  return new Error(`${what} is not available on this platform`);
+}
+
+const unavailableHttp: HttpClient = {
+  get: () => Promise.reject(unavailable('HTTP client')),
+};
+
+const unavailableUpdateChannel: AppUpdateChannel = {
+  installApk: () => Promise.reject(unavailable('Package installer')),
+  canInstallPackages: async () => false,
+  openInstallSettings: () => Promise.reject(unavailable('Package installer')),
+};

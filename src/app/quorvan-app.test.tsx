@@ -1,16 +1,18 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, renderHook, screen, within } from '@testing-library/react-native';
 
 import { fail, FakeConnection, ok, type ScriptedReply } from '../../test/fake-connection';
 import { MobileAuthService } from '../features/auth/data/auth-service';
 import { MobileSessionStore } from '../features/auth/data/session-store';
 import { AuthSession } from '../features/auth/domain/auth-session';
 import { AuthController } from '../features/auth/presentation/auth-controller';
+import { AppUpdateCheck, AppUpdateRelease } from '../features/update/domain/app-update-manifest';
 import { nodeCrypto } from '../platform/node/crypto';
 import { nodePackageInfo } from '../platform/node/package-info';
 import { MemorySecureStore } from '../platform/node/secure-store';
 import type { AppLifecycleState } from '../platform/ports';
 import { SnackBarProvider } from '../shared/widgets';
-import { QuorvanApp } from './quorvan-app';
+import { QuorvanApp, type QuorvanAppProps } from './quorvan-app';
+import { useUpdateChecks } from './update-checks';
 
 const SESSION_REPLY = ok({ session: 'tok-an', username: 'an.nguyen', permissions: ['employee'] });
 
@@ -25,7 +27,9 @@ class FakeLifecycle {
   }
 }
 
-async function setup(stored: boolean) {
+type Extras = Omit<QuorvanAppProps, 'auth' | 'lifecycle'>;
+
+async function setup(stored: boolean, extras: Extras = {}) {
   const connection = new FakeConnection();
   const secure = new MemorySecureStore();
   const store = new MobileSessionStore(secure);
@@ -43,7 +47,7 @@ async function setup(stored: boolean) {
   const view = () =>
     render(
       <SnackBarProvider>
-        <QuorvanApp auth={auth} lifecycle={lifecycle} />
+        <QuorvanApp auth={auth} lifecycle={lifecycle} {...extras} />
       </SnackBarProvider>,
     );
   return { connection, store, auth, lifecycle, view };
@@ -115,5 +119,129 @@ describe('QuorvanApp', () => {
       lifecycle.emit('active');
     });
     expect(connection.sent('heartbeat', 'ping')).toHaveLength(1);
+  });
+});
+
+const MINUTE = 60_000;
+
+function silentLog() {
+  const lines: string[] = [];
+  return {
+    lines,
+    logger: {
+      debug: (_name: string, message: string) => lines.push(message),
+      warn: (_name: string, message: string) => lines.push(message),
+    },
+  };
+}
+
+describe('QuorvanApp update checks', () => {
+  it.each([
+    [10, false],
+    [16, true],
+  ])('coming back after %i minutes checks again: %s', async (minutes, checksAgain) => {
+    let now = 5_000_000;
+    const updates = { checkForUpdate: jest.fn(async () => null) };
+    const { lifecycle, view } = await setup(false, { updates, clock: { now: () => now } });
+    view();
+    await act(async () => {});
+    expect(updates.checkForUpdate).toHaveBeenCalledTimes(1);
+
+    await act(async () => lifecycle.emit('background'));
+    now += minutes * MINUTE;
+    await act(async () => lifecycle.emit('active'));
+    expect(updates.checkForUpdate).toHaveBeenCalledTimes(checksAgain ? 2 : 1);
+  });
+
+  it('writes a failed check to the debug log and stays on the current screen', async () => {
+    const log = silentLog();
+    const updates = {
+      checkForUpdate: jest.fn(async () => {
+        throw new Error('manifest unreachable');
+      }),
+    };
+    const { view } = await setup(false, { updates, logger: log.logger });
+    view();
+    await act(async () => {});
+    expect(log.lines).toContain('Update check failed: Error: manifest unreachable');
+    expect(screen.getByTestId('loginButton')).toBeOnTheScreen();
+  });
+
+  it('keeps the last result with the time of its check', async () => {
+    const release = new AppUpdateRelease('1.7.0', 10700, 0, false, '', '', 0, []);
+    const check = new AppUpdateCheck('1.6.17', release, false);
+    const updates = { checkForUpdate: jest.fn(async () => check) };
+    const { result } = renderHook(() =>
+      useUpdateChecks({
+        updates,
+        lifecycle: new FakeLifecycle(),
+        clock: { now: () => 42 },
+        logger: silentLog().logger,
+      }),
+    );
+    await act(async () => {});
+    expect(result.current).toEqual({ result: check, lastCheckedAt: 42 });
+  });
+});
+
+describe('QuorvanApp notifications', () => {
+  it('asks for the notification permission on the first sign-in of the run only', async () => {
+    const permission = { requestPermission: jest.fn(async () => true) };
+    const { auth, connection, view } = await setup(false, { notificationPermission: permission });
+    connection
+      .reply('auth', 'login', SESSION_REPLY)
+      .reply('auth', 'logout', ok())
+      .reply('auth', 'login', SESSION_REPLY);
+    view();
+    await act(async () => {});
+    expect(permission.requestPermission).not.toHaveBeenCalled();
+
+    await act(async () => void (await auth.login('an.nguyen', 'quorvan123')));
+    expect(permission.requestPermission).toHaveBeenCalledTimes(1);
+
+    await act(async () => void (await auth.logout()));
+    await act(async () => void (await auth.login('an.nguyen', 'quorvan123')));
+    expect(screen.getByTestId('signedInUsername')).toBeOnTheScreen();
+    expect(permission.requestPermission).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [false, 1],
+    [true, 0],
+  ])(
+    'on return to the foreground with background delivery ready %s registers the token %i times',
+    async (ready, registrations) => {
+      const push = {
+        backgroundDeliveryReady: ready,
+        registerCurrentToken: jest.fn(async () => true),
+      };
+      const { connection, lifecycle, view } = await setup(true, { push });
+      connection.reply('auth', 'getLoginSession', SESSION_REPLY);
+      connection.always('heartbeat', 'ping', ok());
+      view();
+      await act(async () => {});
+      expect(screen.getByTestId('signedInUsername')).toBeOnTheScreen();
+
+      await act(async () => {
+        lifecycle.emit('background');
+        lifecycle.emit('active');
+      });
+      expect(connection.sent('heartbeat', 'ping')).toHaveLength(1);
+      expect(push.registerCurrentToken).toHaveBeenCalledTimes(registrations);
+    },
+  );
+
+  it('leaves the push token alone on return to the foreground while signed out', async () => {
+    const push = {
+      backgroundDeliveryReady: false,
+      registerCurrentToken: jest.fn(async () => true),
+    };
+    const { lifecycle, view } = await setup(false, { push });
+    view();
+    await act(async () => {
+      lifecycle.emit('background');
+      lifecycle.emit('active');
+    });
+    expect(push.registerCurrentToken).not.toHaveBeenCalled();
   });
 });

@@ -1,36 +1,88 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useEffectEvent, useRef, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { errorText } from '../core/errors';
+import { consoleLogger, systemClock } from '../core/logger';
 import { AppTheme } from '../core/theme/app-theme';
 import { AuthViewState, type AuthController } from '../features/auth/presentation/auth-controller';
 import { LoginPage } from '../features/auth/presentation/pages/login-page';
-import type { AppLifecycle } from '../platform/ports';
+import type { FirebasePushService } from '../features/notifications/data/services/firebase-push-service';
+import type { AppLifecycle, AppLifecycleState, Clock, Logger } from '../platform/ports';
 import { useNotifier } from '../shared/hooks/use-notifier';
 import { SignedInPage } from './signed-in-page';
+import { UpdateStatusContext, useUpdateChecks, type UpdateChecker } from './update-checks';
+
+const LOG = 'quorvan.app';
+
+export interface QuorvanAppProps {
+  auth: AuthController;
+  lifecycle: AppLifecycle;
+  push?: Pick<FirebasePushService, 'backgroundDeliveryReady' | 'registerCurrentToken'> | null;
+  /** Asked once per run for the permission to show system notifications. */
+  notificationPermission?: { requestPermission(): Promise<boolean> } | null;
+  updates?: UpdateChecker | null;
+  clock?: Clock;
+  logger?: Logger;
+}
 
 /**
  * The root view: restores the stored session at start, reconnects when the app comes back
- * to the foreground, and picks the top-level screen from the sign-in state.
+ * to the foreground, checks for updates, and picks the top-level screen from the sign-in state.
  */
-export function QuorvanApp({ auth, lifecycle }: { auth: AuthController; lifecycle: AppLifecycle }) {
+export function QuorvanApp({
+  auth,
+  lifecycle,
+  push = null,
+  notificationPermission = null,
+  updates = null,
+  clock = systemClock,
+  logger = consoleLogger,
+}: QuorvanAppProps) {
   useNotifier(auth);
-
-  const restored = useRef(false);
+  const started = useRef(false);
   useEffect(() => {
-    if (restored.current) return;
-    restored.current = true;
+    if (started.current) return;
+    started.current = true;
     void auth.restoreSession();
   }, [auth]);
+  const updateStatus = useUpdateChecks({ updates, lifecycle, clock, logger });
 
+  const permissionAsked = useRef(false);
+  const askPermissionOnce = useEffectEvent(() => {
+    if (permissionAsked.current) return;
+    if (auth.state !== AuthViewState.signedIn || !auth.session) return;
+    permissionAsked.current = true;
+    notificationPermission?.requestPermission().catch((error: unknown) => {
+      logger.debug(LOG, 'Notification permission request failed: ' + errorText(error));
+    });
+  });
   useEffect(() => {
-    let last = 'active';
+    askPermissionOnce();
+    return auth.subscribe(() => askPermissionOnce());
+  }, [auth]);
+
+  const onResumed = useEffectEvent(() => {
+    if (!auth.session) return;
+    void auth.resumeConnection();
+    if (push && !push.backgroundDeliveryReady) void push.registerCurrentToken();
+  });
+  useEffect(() => {
+    let last: AppLifecycleState = 'active';
     return lifecycle.onChange((state) => {
       const resumed = state === 'active' && last !== 'active';
       last = state;
-      if (resumed && auth.session) void auth.resumeConnection();
+      if (resumed) onResumed();
     });
-  }, [auth, lifecycle]);
+  }, [lifecycle]);
 
+  return (
+    <UpdateStatusContext.Provider value={updateStatus}>
+      <Home auth={auth} />
+    </UpdateStatusContext.Provider>
+  );
+}
+
+function Home({ auth }: { auth: AuthController }): ReactNode {
   if (auth.state === AuthViewState.restoring) {
     return (
       <View testID="restoringProgress" style={styles.centre}>

@@ -53,7 +53,14 @@ export function Root() {
   } else {
     body = (
       <ServicesProvider services={services}>
-        <QuorvanApp auth={services.auth} lifecycle={services.platform.appLifecycle} />
+        <QuorvanApp
+          auth={services.auth}
+          lifecycle={services.platform.appLifecycle}
+          push={services.push}
+          notificationPermission={services.notificationPresenter}
+          updates={services.updateService}
+          logger={services.platform.logger}
+        />
       </ServicesProvider>
     );
   }

@@ -12,12 +12,16 @@ export function stringifyJson(value: unknown): string {
     if (text === undefined) throw new TypeError('Value has no JSON form');
     return text;
   }
-  const parts: string[] = [];
+  // Plain concatenation: join would copy a large member into a new flat string once more,
+  // while the UTF-8 encoder reads the joined pieces in one pass anyway.
+  let text = '{';
   for (const key of Object.keys(value)) {
     const member = writeValue(value[key]);
-    if (member !== undefined) parts.push(`${JSON.stringify(key)}:${member}`);
+    if (member === undefined) continue;
+    if (text.length > 1) text += ',';
+    text += JSON.stringify(key) + ':' + member;
   }
-  return `{${parts.join(',')}}`;
+  return text + '}';
 }
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {

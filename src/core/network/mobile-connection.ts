@@ -295,7 +295,8 @@ export class MobileConnection implements BackendConnection {
       }
       throw error;
     } finally {
-      pending.fail(new TlsClientException('Request finished'));
+      // Made only when still open: an error's stack costs more than the rest of a ping.
+      if (!pending.settled) pending.fail(new TlsClientException('Request finished'));
       if (this.pending === pending) this.pending = null;
     }
   }

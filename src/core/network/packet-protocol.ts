@@ -764,22 +764,22 @@ export class PacketDecoder {
       throw transferError('Stored payload size mismatch');
     if (metadata.stored_size !== transfer.storedSize)
       throw transferError('END stored_size mismatch');
-    const stored = transfer.stored();
-    transfer.data = null;
-    const digest = await sha256Hex(this.subtle, stored);
+    const digest = await sha256Hex(this.subtle, transfer.stored());
     if (digest !== transfer.sha256) throw transferError('Payload checksum mismatch');
     if (metadata.sha256 !== digest) throw transferError('END checksum mismatch');
-    const text = payloadText(
-      transfer.compressed ? inflate(stored, transfer.originalSize) : stored,
-      transfer.originalSize,
-    );
-    return parsePayload(text);
+    return parsePayload(takeText(transfer));
   }
 }
 
-/** Kept apart so the inflated bytes are garbage before parsing starts. */
-function payloadText(json: Uint8Array, originalSize: number): string {
-  if (json.length !== originalSize) throw transferError('Original JSON size mismatch');
+/**
+ * The transfer's text. Nothing here outlives the call but the text, so the stored and
+ * inflated bytes are garbage before parsing starts and can go while the tree is built.
+ */
+function takeText(transfer: PendingPacketTransfer): string {
+  const stored = transfer.stored();
+  transfer.data = null;
+  const json = transfer.compressed ? inflate(stored, transfer.originalSize) : stored;
+  if (json.length !== transfer.originalSize) throw transferError('Original JSON size mismatch');
   try {
     return strictUtf8.decode(json);
   } catch {

@@ -412,11 +412,17 @@ export class TlsPacketConnection {
   }
 
   async send(cate: string, func: string, data: unknown): Promise<void> {
-    await this.sendPacket(ApplicationProtocol.createPacket(cate, data, func));
+    // createPacket has validated the envelope already.
+    await this.write(ApplicationProtocol.createPacket(cate, data, func));
   }
 
   async sendPacket(packet: JsonMap): Promise<void> {
-    const transfer = await this.encoder.encode(ApplicationProtocol.validatePacket(packet));
+    await this.write(ApplicationProtocol.validatePacket(packet));
+  }
+
+  /** The whole transfer goes out in one socket write. */
+  private async write(packet: JsonMap): Promise<void> {
+    const transfer = await this.encoder.encode(packet);
     await this.socket.write(transfer.bytes);
   }
 

@@ -4,6 +4,8 @@ import {
   createDecipheriv,
   createHash,
   createPublicKey,
+  createSecretKey,
+  hash as oneShotHash,
   publicEncrypt,
   randomFillSync,
   webcrypto,
@@ -25,7 +27,8 @@ interface FastKey {
   readonly algorithm: { name: string; length?: number; modulusLength?: number };
   readonly extractable: boolean;
   readonly usages: KeyUsage[];
-  readonly material: Uint8Array | KeyObject;
+  /** A KeyObject even for AES: ciphers made from one skip re-reading the raw key. */
+  readonly material: KeyObject;
 }
 
 const fastKeys = new WeakSet<object>();
@@ -40,11 +43,28 @@ const bytesOf = (data: BufferSource): Uint8Array =>
 const arrayBuffer = (bytes: Uint8Array): ArrayBuffer =>
   bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer;
 
+/** Small Buffers may sit in Node's shared pool, so results are copied into their own buffer. */
+function joined(parts: readonly Uint8Array[], length: number): ArrayBuffer {
+  const out = new Uint8Array(length);
+  let offset = 0;
+  for (const part of parts) {
+    out.set(part, offset);
+    offset += part.length;
+  }
+  return out.buffer;
+}
+
+// node:crypto's one-shot hash (Node 20.12 and later) skips the Hash object.
+const sha256 = (bytes: Uint8Array): Uint8Array =>
+  typeof oneShotHash === 'function'
+    ? oneShotHash('sha256', bytes, 'buffer')
+    : createHash('sha256').update(bytes).digest();
+
 const nameOf = (algorithm: AlgorithmIdentifier): string =>
   (typeof algorithm === 'string' ? algorithm : algorithm.name).toUpperCase();
 
 function gcmCipher(key: FastKey): 'aes-128-gcm' | 'aes-192-gcm' | 'aes-256-gcm' {
-  return `aes-${(key.material as Uint8Array).length * 8}-gcm` as 'aes-128-gcm';
+  return `aes-${key.algorithm.length}-gcm` as 'aes-128-gcm';
 }
 
 function isFast(key: CryptoKey): key is CryptoKey & FastKey {
@@ -78,7 +98,7 @@ for (const name of delegated) {
 Object.assign(subtle, {
   async digest(algorithm: AlgorithmIdentifier, data: BufferSource) {
     if (nameOf(algorithm) !== 'SHA-256') return real.digest(algorithm, data);
-    return arrayBuffer(createHash('sha256').update(bytesOf(data)).digest());
+    return arrayBuffer(sha256(bytesOf(data)));
   },
 
   async importKey(
@@ -91,10 +111,14 @@ Object.assign(subtle, {
     const name = nameOf(algorithm);
     const hash = (algorithm as RsaHashedImportParams).hash;
     if (format === 'raw' && name === 'AES-GCM') {
-      const material = bytesOf(keyData as BufferSource).slice();
+      const raw = bytesOf(keyData as BufferSource);
+      if (raw.length !== 16 && raw.length !== 24 && raw.length !== 32) {
+        return real.importKey(format, keyData as BufferSource, algorithm, extractable, usages);
+      }
+      const material = createSecretKey(Buffer.from(raw));
       return fastKey({
         type: 'secret',
-        algorithm: { name: 'AES-GCM', length: material.length * 8 },
+        algorithm: { name: 'AES-GCM', length: raw.length * 8 },
         extractable,
         usages,
         material,
@@ -125,33 +149,30 @@ Object.assign(subtle, {
     if (key.type === 'public') {
       const padding = constants.RSA_PKCS1_OAEP_PADDING;
       const out = publicEncrypt(
-        { key: key.material as KeyObject, oaepHash: 'sha256', padding },
+        { key: key.material, oaepHash: 'sha256', padding },
         bytesOf(data),
       );
       return arrayBuffer(out);
     }
     const params = algorithm as AesGcmParams;
-    const cipher = createCipheriv(gcmCipher(key), key.material as Uint8Array, bytesOf(params.iv));
+    const cipher = createCipheriv(gcmCipher(key), key.material, bytesOf(params.iv));
     if (params.additionalData) cipher.setAAD(bytesOf(params.additionalData));
-    const body = Buffer.concat([cipher.update(bytesOf(data)), cipher.final()]);
-    return arrayBuffer(Buffer.concat([body, cipher.getAuthTag()]));
+    const plain = bytesOf(data);
+    const body = cipher.update(plain);
+    const rest = cipher.final();
+    return joined([body, rest, cipher.getAuthTag()], plain.length + 16);
   },
 
   async decrypt(algorithm: AesGcmParams, key: CryptoKey, data: BufferSource) {
     if (!isFast(key) || key.type !== 'secret') return real.decrypt(algorithm, key, data);
     const bytes = bytesOf(data);
     if (bytes.length < 16) throw new DOMException('The operation failed', 'OperationError');
-    const decipher = createDecipheriv(
-      gcmCipher(key),
-      key.material as Uint8Array,
-      bytesOf(algorithm.iv),
-    );
+    const decipher = createDecipheriv(gcmCipher(key), key.material, bytesOf(algorithm.iv));
     if (algorithm.additionalData) decipher.setAAD(bytesOf(algorithm.additionalData));
     decipher.setAuthTag(bytes.subarray(bytes.length - 16));
     try {
-      return arrayBuffer(
-        Buffer.concat([decipher.update(bytes.subarray(0, bytes.length - 16)), decipher.final()]),
-      );
+      const body = decipher.update(bytes.subarray(0, bytes.length - 16));
+      return joined([body, decipher.final()], bytes.length - 16);
     } catch {
       // The same failure WebCrypto reports for a tag that does not verify.
       throw new DOMException(
@@ -162,7 +183,30 @@ Object.assign(subtle, {
   },
 });
 
+/**
+ * Random bytes for ids and nonces come from a block filled once per 4 KiB: one system call
+ * costs about as much for 4 KiB as for 12 bytes. Each byte is handed out once, then wiped.
+ */
+const POOL_SIZE = 4096;
+const POOLED_MAX = 256;
+const pool = new Uint8Array(POOL_SIZE);
+let poolOffset = POOL_SIZE;
+
+function getRandomValues<T extends Uint8Array>(array: T): T {
+  const count = array.length;
+  if (count > POOLED_MAX || array.BYTES_PER_ELEMENT !== 1) return randomFillSync(array);
+  if (poolOffset + count > POOL_SIZE) {
+    randomFillSync(pool);
+    poolOffset = 0;
+  }
+  const taken = pool.subarray(poolOffset, poolOffset + count);
+  array.set(taken);
+  taken.fill(0);
+  poolOffset += count;
+  return array;
+}
+
 export const nodeFastCrypto = {
   subtle,
-  getRandomValues: <T extends Uint8Array>(array: T) => randomFillSync(array),
+  getRandomValues,
 } satisfies CryptoPort;

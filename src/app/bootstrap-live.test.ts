@@ -1,0 +1,55 @@
+import { join } from 'node:path';
+
+import { FakeNotificationChannel } from '../../test/notification-fakes';
+import { startLiveStack, type LiveStack } from '../../test/live-stack';
+import { demoPassword } from '../../server/src/seed/accounts';
+import { webPushMessaging } from '../platform/web/push-messaging';
+import { nodeAppFiles } from '../platform/node/app-files';
+import { nodeCrypto } from '../platform/node/crypto';
+import { nodeDeviceInfo } from '../platform/node/device-info';
+import { nodePackageInfo } from '../platform/node/package-info';
+import { MemorySecureStore } from '../platform/node/secure-store';
+import { nodeTlsConnector } from '../platform/node/tls-socket';
+import { buildFeatures, type FeatureServices } from './bootstrap';
+
+describe('the app graph on the demo server', () => {
+  let stack: LiveStack;
+  let services: FeatureServices | null = null;
+  const warnings: string[] = [];
+
+  beforeAll(async () => {
+    stack = await startLiveStack();
+  });
+  afterAll(async () => {
+    services?.dispose();
+    await stack.cleanup();
+  });
+
+  it('signs in and reloads every feature without a failing step', async () => {
+    services = await buildFeatures(
+      stack.connection,
+      {
+        platform: 'web',
+        crypto: nodeCrypto,
+        connector: nodeTlsConnector,
+        appFiles: nodeAppFiles(join(stack.filesRoot, 'app')),
+        secureStore: new MemorySecureStore(),
+        packageInfo: nodePackageInfo(),
+        deviceInfo: nodeDeviceInfo,
+        clipboard: { setText: async () => {} },
+        appLifecycle: { onChange: () => () => {} },
+        logger: { debug: () => {}, warn: (_name, message) => warnings.push(message) },
+        notificationChannel: new FakeNotificationChannel(),
+        pushMessaging: webPushMessaging,
+      },
+      {},
+    );
+    const inboxRefresh = jest.spyOn(services.notifications, 'refresh');
+
+    await expect(services.auth.login('an.nguyen', demoPassword())).resolves.toBe(true);
+    expect(warnings).toEqual([]);
+    expect(inboxRefresh).toHaveBeenCalledTimes(1);
+    expect(services.auth.connectionReady).toBe(true);
+    expect(services.projects.projects.length).toBeGreaterThan(0);
+  });
+});
