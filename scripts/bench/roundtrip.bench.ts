@@ -20,8 +20,8 @@ import { startDemoServer } from '../../server/src/server';
 import { okReply } from '../../server/src/types';
 import { createNodeConnection } from '../../src/platform/node/node-connection';
 
-const ROUNDS = 400;
-const WARMUP = 50;
+const ROUNDS = 1000;
+const WARMUP = 200;
 const BIG = 16 * 1024 * 1024;
 const SMALL_REQUEST = { ping_id: 'bench', sent_at: 0 };
 

@@ -58,7 +58,8 @@ export class ServerConnection implements ClientPeer, ControlledPeer {
 
   start(): void {
     this.socket.on('data', (chunk: Buffer) => {
-      const bytes = new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.length).slice();
+      // Each 'data' chunk is a fresh buffer of our own, and the decoder copies what it keeps.
+      const bytes = new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.length);
       this.reads = this.reads.then(() => this.receive(bytes));
     });
     this.socket.on('error', (error) => this.deps.log(`peer ${this.id}: ${String(error)}`));

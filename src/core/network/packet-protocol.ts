@@ -577,6 +577,7 @@ export class PacketDecoder {
   private readonly buffer = new ByteQueue();
   private readonly pending = new Map<string, PendingPacketTransfer>();
   private queue: Promise<unknown> = Promise.resolve();
+  private lastId: { readonly bytes: Uint8Array; readonly text: string } | null = null;
 
   constructor(options: PacketDecoderOptions = {}) {
     this.subtle = (options.crypto ?? defaultCrypto()).subtle;
@@ -635,7 +636,7 @@ export class PacketDecoder {
       type,
       flags,
       idBytes,
-      id: PacketProtocol.formatUuid(idBytes),
+      id: this.idText(idBytes),
       index: readUint32(frame, 23),
     };
     if (readUint32(frame, 27) !== frame.length - HEADER_LENGTH) {
@@ -658,6 +659,19 @@ export class PacketDecoder {
       if (error instanceof PacketTransferException) this.pending.delete(header.id);
       throw error;
     }
+  }
+
+  /** Frames of one transfer mostly follow each other, so the last id's text is kept. */
+  private idText(idBytes: Uint8Array): string {
+    const last = this.lastId;
+    if (last) {
+      let same = true;
+      for (let i = 0; i < 16 && same; i += 1) same = last.bytes[i] === idBytes[i];
+      if (same) return last.text;
+    }
+    const text = PacketProtocol.formatUuid(idBytes);
+    this.lastId = { bytes: idBytes.slice(), text };
+    return text;
   }
 
   private async open(header: FrameHeader, payload: Uint8Array): Promise<Uint8Array> {

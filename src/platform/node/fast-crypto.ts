@@ -63,8 +63,10 @@ const sha256 = (bytes: Uint8Array): Uint8Array =>
 const nameOf = (algorithm: AlgorithmIdentifier): string =>
   (typeof algorithm === 'string' ? algorithm : algorithm.name).toUpperCase();
 
+const GCM_CIPHERS = { 128: 'aes-128-gcm', 192: 'aes-192-gcm', 256: 'aes-256-gcm' } as const;
+
 function gcmCipher(key: FastKey): 'aes-128-gcm' | 'aes-192-gcm' | 'aes-256-gcm' {
-  return `aes-${key.algorithm.length}-gcm` as 'aes-128-gcm';
+  return GCM_CIPHERS[key.algorithm.length as 128 | 192 | 256];
 }
 
 function isFast(key: CryptoKey): key is CryptoKey & FastKey {
@@ -148,10 +150,7 @@ Object.assign(subtle, {
     if (!isFast(key)) return real.encrypt(algorithm, key, data);
     if (key.type === 'public') {
       const padding = constants.RSA_PKCS1_OAEP_PADDING;
-      const out = publicEncrypt(
-        { key: key.material, oaepHash: 'sha256', padding },
-        bytesOf(data),
-      );
+      const out = publicEncrypt({ key: key.material, oaepHash: 'sha256', padding }, bytesOf(data));
       return arrayBuffer(out);
     }
     const params = algorithm as AesGcmParams;
