@@ -1,4 +1,9 @@
-import { matchesSearchQuery, normalizeSearchText } from './search-text';
+import {
+  compileSearchQuery,
+  matchesSearchQuery,
+  normalizeSearchText,
+  searchableText,
+} from './search-text';
 
 describe('normalizeSearchText', () => {
   it.each([
@@ -36,5 +41,29 @@ describe('matchesSearchQuery', () => {
 
   it('does not match across the join of two fields as one word', () => {
     expect(matchesSearchQuery(['ab', 'cd'], 'bc')).toBe(false);
+  });
+});
+
+describe('compileSearchQuery on searchableText', () => {
+  it.each([
+    [['Kho du an'], 'Dự   Án', true],
+    [['Kho du an'], 'an du', true],
+    [['Kho du an'], 'du an x', false],
+    [['Phim ngắn', 'Trần Quang Minh'], 'ngan minh', true],
+    [['Phim ngắn', 'Trần Quang Minh'], 'phim tran quang x', false],
+    [['Dựng HOẠT HÌNH', 'Đỗ Ánh'], 'hoat hinh do', true],
+    [['Dựng hoat hinh'], 'hoạt hình', true],
+    [['ab', 'cd'], 'bc', false],
+    [['ab', 'cd'], 'b c', true],
+    [['  Sao\tHỏa  '], 'sao hoa', true],
+    [['Sao Hỏa'], 'sao  hoa ', true],
+    [['Sao Hỏa'], 'o h', true],
+    [['an'], 'a\u0301n', false],
+    [['Anything'], '   ', true],
+    [[], '', true],
+    [[], 'a', false],
+  ])('%j with %j → %s, as matchesSearchQuery', (fields, query, expected) => {
+    expect(matchesSearchQuery(fields, query)).toBe(expected);
+    expect(compileSearchQuery(query)(searchableText(fields))).toBe(expected);
   });
 });

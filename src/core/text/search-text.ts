@@ -34,3 +34,20 @@ export function matchesSearchQuery(fields: readonly string[], query: string): bo
     .filter((piece) => piece !== '')
     .every((piece) => haystack.includes(piece));
 }
+
+/**
+ * The fields of one item normalised for `compileSearchQuery`. Long lists compute it once per
+ * item, not on every keystroke.
+ */
+export function searchableText(fields: readonly string[]): string {
+  return normalizeSearchText(fields.join(' '));
+}
+
+/** The query of `matchesSearchQuery`, normalised once, tested against `searchableText` values. */
+export function compileSearchQuery(query: string): (text: string) => boolean {
+  const pieces = normalizeSearchText(query)
+    .split(' ')
+    .filter((piece) => piece !== '');
+  if (pieces.length === 0) return () => true;
+  return (text) => pieces.every((piece) => text.includes(piece));
+}
