@@ -35,6 +35,8 @@ export function chromiumArgs(): string[] {
     '--no-first-run',
     '--no-default-browser-check',
     '--metrics-recording-only',
+    // Every host but localhost and 127.0.0.1 fails to resolve: the page stays on loopback.
+    '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1',
   ];
   // Chromium refuses to start its sandbox as root; elsewhere the sandbox stays on.
   if (process.getuid?.() === 0) args.push('--no-sandbox');

@@ -72,6 +72,9 @@ async function startStack(work: string): Promise<Stack> {
     QV_SERVER_HOST: '127.0.0.1',
     QV_BRIDGE_URL: bridge.url,
     QV_UPDATE_MANIFEST_URL: '',
+    // The export needs nothing from the network; this also keeps the CLI's analytics off.
+    EXPO_OFFLINE: '1',
+    EXPO_NO_TELEMETRY: '1',
   });
   const web = await serveStatic(outDir, webPort);
   return { url: `http://127.0.0.1:${webPort}`, server, bridge, web };
@@ -93,8 +96,15 @@ async function signIn(page: Page, username: string, password: string): Promise<v
 async function expectText(page: Page, id: string, text: string): Promise<void> {
   const locator = page.locator(byId(id));
   await locator.waitFor({ timeout: WAIT_MS });
+  // A status may still be settling when it first shows, so wait for the text to arrive.
+  const arrived = await page
+    .locator(byId(id), { hasText: text })
+    .waitFor({ timeout: WAIT_MS })
+    .then(() => true)
+    .catch(() => false);
+  if (arrived) return;
   const shown = (await locator.innerText()).trim();
-  if (!shown.includes(text)) throw new Error(`${id} shows "${shown}", expected "${text}"`);
+  throw new Error(`${id} shows "${shown}", expected "${text}"`);
 }
 
 async function expectValue(page: Page, id: string, value: string): Promise<void> {

@@ -5,6 +5,7 @@
  *
  *   npx tsx scripts/fuzz-decoder.ts [cases] [seed]
  */
+import { concatBytes } from '../src/core/bytes';
 import {
   PacketDecoder,
   PacketEncoder,
@@ -51,16 +52,6 @@ function mulberry32(seed: number): Random {
 }
 
 const below = (random: Random, n: number) => Math.floor(random() * n);
-
-function concat(parts: readonly Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
-  let offset = 0;
-  for (const part of parts) {
-    out.set(part, offset);
-    offset += part.length;
-  }
-  return out;
-}
 
 interface Seed {
   readonly frames: readonly Uint8Array[];
@@ -182,11 +173,11 @@ function byteMutation(random: Random, bytes: Uint8Array): Uint8Array {
       return bytes.subarray(0, at);
     case 3: {
       const length = 1 + below(random, 64);
-      return concat([bytes.subarray(0, at), bytes.subarray(at + length)]);
+      return concatBytes([bytes.subarray(0, at), bytes.subarray(at + length)]);
     }
     case 4: {
       const length = 1 + below(random, 64);
-      return concat([
+      return concatBytes([
         bytes.subarray(0, at + length),
         bytes.subarray(at, at + length),
         bytes.subarray(at + length),
@@ -194,7 +185,7 @@ function byteMutation(random: Random, bytes: Uint8Array): Uint8Array {
     }
     default: {
       const noise = Uint8Array.from({ length: 1 + below(random, 16) }, () => below(random, 256));
-      return concat([bytes.subarray(0, at), noise, bytes.subarray(at)]);
+      return concatBytes([bytes.subarray(0, at), noise, bytes.subarray(at)]);
     }
   }
 }
@@ -247,7 +238,7 @@ export async function runDecoderFuzz(options: FuzzOptions): Promise<FuzzReport> 
     const base = bases[below(random, bases.length)]!;
     let frames = [...base.frames];
     if (random() < 0.3) frames = frameMutation(random, frames);
-    let bytes = concat(frames);
+    let bytes = concatBytes(frames);
     const mutations = below(random, 4) + (random() < 0.3 ? 0 : 1);
     for (let m = 0; m < mutations; m += 1) bytes = byteMutation(random, bytes);
 

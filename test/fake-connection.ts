@@ -33,6 +33,28 @@ export function pushPacket(cate: string, func: string, data: unknown): JsonMap {
 }
 
 /**
+ * Queues a reply for the next request of cate/func that waits for the returned
+ * `release()`; `answer` gives the result then (OK unless given).
+ */
+export function heldReply(
+  connection: FakeConnection,
+  cate: string,
+  func: string,
+  answer: (request: SentRequest) => RequestResult = () => ok(),
+): () => void {
+  let release: () => void = () => {};
+  connection.reply(
+    cate,
+    func,
+    (request) =>
+      new Promise((resolve) => {
+        release = () => resolve(answer(request));
+      }),
+  );
+  return () => release();
+}
+
+/**
  * Scripted stand-in for the shared connection. Replies are queued per "cate/func";
  * a request with nothing scripted fails like a server that never answers.
  */

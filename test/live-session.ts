@@ -11,6 +11,7 @@
  * Pass `stack` to sign a further user in on a server already running; the stack then
  * stays up after `cleanup` (its owner stops it).
  */
+import type { ChangeNotifier } from '../src/core/change-notifier';
 import type { MobileConnection } from '../src/core/network/mobile-connection';
 import { MobileAuthService } from '../src/features/auth/data/auth-service';
 import { MobileSessionStore } from '../src/features/auth/data/session-store';
@@ -19,9 +20,9 @@ import { AuthController } from '../src/features/auth/presentation/auth-controlle
 import { nodeCrypto } from '../src/platform/node/crypto';
 import { nodePackageInfo } from '../src/platform/node/package-info';
 import { MemorySecureStore } from '../src/platform/node/secure-store';
-import type { Logger } from '../src/platform/ports';
+import type { Logger, SecureStore } from '../src/platform/ports';
 import { demoPassword } from '../server/src/seed/accounts';
-import { startLiveStack, type LiveStack } from './live-stack';
+import { quietLogger, startLiveStack, type LiveStack } from './live-stack';
 
 export interface LiveSessionOptions {
   /** A seeded account; an employee unless given. */
@@ -46,7 +47,19 @@ export interface LiveSession {
   cleanup(): Promise<void>;
 }
 
-const quietLogger: Logger = { debug: () => undefined, warn: () => undefined };
+/** The app's auth service on a live connection; the secure store stands for the device. */
+export function liveAuthService(
+  connection: MobileConnection,
+  secureStore: SecureStore,
+  hostName = 'live-test',
+): MobileAuthService {
+  return new MobileAuthService(connection, {
+    deviceInfo: { localHostName: async () => hostName },
+    secureStore,
+    packageInfo: nodePackageInfo(),
+    random: nodeCrypto,
+  });
+}
 
 export async function startLiveSession(options: LiveSessionOptions = {}): Promise<LiveSession> {
   const ownStack = options.stack === undefined;
@@ -55,12 +68,7 @@ export async function startLiveSession(options: LiveSessionOptions = {}): Promis
     const client = ownStack ? stack : await stack.connectClient();
     const logger = options.logger ?? quietLogger;
     const secureStore = new MemorySecureStore();
-    const authService = new MobileAuthService(client.connection, {
-      deviceInfo: { localHostName: async () => 'live-test' },
-      secureStore,
-      packageInfo: nodePackageInfo(),
-      random: nodeCrypto,
-    });
+    const authService = liveAuthService(client.connection, secureStore);
     const sessionStore = new MobileSessionStore(secureStore);
     const authController = new AuthController(authService, sessionStore, client.connection, {
       logger,
@@ -90,4 +98,26 @@ export async function startLiveSession(options: LiveSessionOptions = {}): Promis
     if (ownStack) await stack.cleanup();
     throw error;
   }
+}
+
+/**
+ * A bounded wait on a state holder: `until(holder, what, check)` resolves once `check()`
+ * holds and fails with "<subject> never showed <what>" after `ms`.
+ */
+export function stateWaiter(subject: string, defaultMs: number) {
+  return (holder: ChangeNotifier, what: string, check: () => boolean, ms = defaultMs) =>
+    new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        holder.removeListener(listener);
+        reject(new Error(`${subject} never showed ${what}`));
+      }, ms);
+      const listener = () => {
+        if (!check()) return;
+        clearTimeout(timer);
+        holder.removeListener(listener);
+        resolve();
+      };
+      holder.addListener(listener);
+      listener();
+    });
 }

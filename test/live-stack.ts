@@ -63,7 +63,7 @@ export interface LiveStackOptions extends LiveClientOptions {
   readonly handlers?: HandlerTable;
 }
 
-const quietLogger: Logger = { debug: () => undefined, warn: () => undefined };
+export const quietLogger: Logger = { debug: () => undefined, warn: () => undefined };
 
 export async function startLiveStack(options: LiveStackOptions = {}): Promise<LiveStack> {
   const temp = await mkdtemp(join(tmpdir(), 'quorvan-live-'));

@@ -75,6 +75,17 @@ export function readTextList(value: unknown): string[] {
   return value.map(readText).filter((entry) => entry !== '');
 }
 
+/** The text entries of an object, trimmed, without empties; anything else is dropped. */
+export function readTextMap(value: unknown): Record<string, string> {
+  const map: Record<string, string> = {};
+  if (!isJsonMap(value)) return map;
+  for (const [key, entry] of Object.entries(value)) {
+    const text = readText(entry);
+    if (text !== '') map[key] = text;
+  }
+  return map;
+}
+
 /** Account names, stream names and status words are compared trimmed and in lower case. */
 export function normalizeKey(value: unknown): string {
   return readText(value).toLowerCase();

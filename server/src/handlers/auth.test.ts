@@ -1,12 +1,11 @@
-import { MobileAuthService } from '../../../src/features/auth/data/auth-service';
+import type { MobileAuthService } from '../../../src/features/auth/data/auth-service';
 import { AuthFailure, AuthFailureKind } from '../../../src/features/auth/domain/auth-failure';
 import { AuthViewState } from '../../../src/features/auth/presentation/auth-controller';
-import { nodeCrypto } from '../../../src/platform/node/crypto';
-import { nodePackageInfo } from '../../../src/platform/node/package-info';
 import { MemorySecureStore } from '../../../src/platform/node/secure-store';
 import type { SecureStore } from '../../../src/platform/ports';
-import { startLiveSession } from '../../../test/live-session';
+import { liveAuthService, startLiveSession } from '../../../test/live-session';
 import { startLiveStack, type LiveStack } from '../../../test/live-stack';
+import { rejectionOf } from '../../../test/rejections';
 import { demoPassword } from '../seed/accounts';
 import { revokeSessions, sessionCount, setBanned, setSessionConflict } from './auth';
 
@@ -23,23 +22,11 @@ afterEach(() => setSessionConflict(stack.server.ctx, false));
 /** A client on its own connection; the secure store is the device (it holds the device id). */
 async function device(secureStore: SecureStore = new MemorySecureStore()) {
   const { connection } = await stack.connectClient();
-  const service = new MobileAuthService(connection, {
-    deviceInfo: { localHostName: async () => 'may-kiem-thu' },
-    secureStore,
-    packageInfo: nodePackageInfo(),
-    random: nodeCrypto,
-  });
+  const service = liveAuthService(connection, secureStore, 'may-kiem-thu');
   return { connection, service, secureStore };
 }
 
-async function failureOf(promise: Promise<unknown>): Promise<AuthFailure> {
-  const error = await promise.then(
-    () => null,
-    (thrown: unknown) => thrown,
-  );
-  expect(error).toBeInstanceOf(AuthFailure);
-  return error as AuthFailure;
-}
+const failureOf = (promise: Promise<unknown>) => rejectionOf(promise, AuthFailure);
 
 describe('login', () => {
   it.each([

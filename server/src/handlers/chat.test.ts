@@ -13,41 +13,9 @@ import { join } from 'node:path';
 
 import type { JsonMap } from '../../../src/core/lenient-json';
 import { storageRelativePath } from '../store/chat-share';
-import type {
-  ClientPeer,
-  DemoEventName,
-  DemoEvents,
-  DemoServerContext,
-  HandlerReply,
-} from '../types';
+import type { HandlerReply } from '../types';
+import { fakeDemoServer, type TestPeer } from '../../../test/fake-demo-server';
 import { chatHandlers, chatUploads } from './chat';
-
-interface Pushed {
-  cate: string;
-  func: string;
-  data: JsonMap;
-}
-
-class TestPeer implements ClientPeer {
-  static nextId = 1;
-  readonly id = TestPeer.nextId++;
-  token: string | null = null;
-  deviceId: string | null = null;
-  readonly streams = new Set<string>();
-  readonly pushed: Pushed[] = [];
-
-  constructor(public username: string | null) {}
-
-  push(cate: string, func: string, data: unknown): void {
-    this.pushed.push({ cate, func, data: data as JsonMap });
-  }
-
-  drop(): void {}
-
-  take(func: string): JsonMap[] {
-    return this.pushed.filter((entry) => entry.func === func).map((entry) => entry.data);
-  }
-}
 
 const dirs: string[] = [];
 afterAll(() => dirs.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
@@ -55,35 +23,13 @@ afterAll(() => dirs.forEach((dir) => rmSync(dir, { recursive: true, force: true 
 function setup() {
   const dataDir = mkdtempSync(join(tmpdir(), 'quorvan-chat-'));
   dirs.push(dataDir);
-  const an = new TestPeer('an.nguyen');
-  const binh = new TestPeer('binh.tran');
-  const chi = new TestPeer('chi.le');
-  const peers = [an, binh, chi];
-  const states = new Map<string, unknown>();
-  const events: { name: string; event: unknown }[] = [];
-  const ctx: DemoServerContext = {
-    dataDir,
-    peers: () => peers,
-    peersOf: (username) =>
-      peers.filter((p) => p.username?.trim().toLowerCase() === username.trim().toLowerCase()),
-    state<T>(key: string, create: () => T): T {
-      if (!states.has(key)) states.set(key, create());
-      return states.get(key) as T;
-    },
-    emit<K extends DemoEventName>(name: K, event: DemoEvents[K]) {
-      events.push({ name, event });
-    },
-    on() {},
-    now: () => 1_700_000_000_000,
-  };
-  const call = async (peer: TestPeer, func: string, data: JsonMap): Promise<HandlerReply> => {
-    const handler = chatHandlers['chat/' + func];
-    if (!handler) throw new Error('no handler for ' + func);
-    const reply = await handler({ data, dataMap: data, peer, ctx });
-    await reply.afterReply?.();
-    return reply;
-  };
-  return { ctx, an, binh, chi, events, call, dataDir };
+  const server = fakeDemoServer({ handlers: chatHandlers, dataDir });
+  const an = server.connect('an.nguyen');
+  const binh = server.connect('binh.tran');
+  const chi = server.connect('chi.le');
+  const call = (peer: TestPeer, func: string, data: JsonMap): Promise<HandlerReply> =>
+    server.call(peer, 'chat/' + func, data);
+  return { ctx: server.ctx, an, binh, chi, events: server.events, call, dataDir };
 }
 
 async function upload(

@@ -1,12 +1,7 @@
 import type { JsonMap } from '../../../src/core/lenient-json';
 import { notificationStreamId } from '../store/notifications';
-import type {
-  ClientPeer,
-  DemoEventName,
-  DemoEvents,
-  DemoServerContext,
-  HandlerReply,
-} from '../types';
+import type { DemoServerContext, HandlerReply } from '../types';
+import { callHandler, fakeDemoServer, TestPeer } from '../../../test/fake-demo-server';
 import {
   deliverNotification,
   notificationHandlers,
@@ -15,70 +10,22 @@ import {
   startNotifications,
 } from './notification';
 
-interface Pushed {
-  cate: string;
-  func: string;
-  data: JsonMap;
-}
-
-class TestPeer implements ClientPeer {
-  static nextId = 1;
-  readonly id = TestPeer.nextId++;
-  token: string | null = null;
-  deviceId: string | null = null;
-  readonly streams = new Set<string>();
-  readonly pushed: Pushed[] = [];
-
-  constructor(public username: string | null) {}
-
-  push(cate: string, func: string, data: unknown): void {
-    this.pushed.push({ cate, func, data: data as JsonMap });
-  }
-
-  drop(): void {}
-}
-
-function context(peers: TestPeer[]): DemoServerContext {
-  const states = new Map<string, unknown>();
-  const listeners = new Map<string, ((event: unknown) => void)[]>();
-  let clock = 1_700_000_000_000;
-  return {
-    dataDir: '/nonexistent',
-    peers: () => peers,
-    peersOf: (username) =>
-      peers.filter((peer) => peer.username?.trim().toLowerCase() === username.trim().toLowerCase()),
-    state<T>(key: string, create: () => T): T {
-      if (!states.has(key)) states.set(key, create());
-      return states.get(key) as T;
-    },
-    emit<K extends DemoEventName>(name: K, event: DemoEvents[K]) {
-      for (const listener of listeners.get(name) ?? []) listener(event);
-    },
-    on<K extends DemoEventName>(name: K, listener: (event: DemoEvents[K]) => void) {
-      listeners.set(name, [...(listeners.get(name) ?? []), listener as (event: unknown) => void]);
-    },
-    now: () => (clock += 1000),
-  };
-}
-
-async function call(
+function call(
   ctx: DemoServerContext,
   peer: TestPeer,
   func: string,
   data: JsonMap,
 ): Promise<HandlerReply> {
-  const handler = notificationHandlers['notification/' + func];
-  if (!handler) throw new Error('no handler for ' + func);
-  const reply = await handler({ data, dataMap: data, peer, ctx });
-  await reply.afterReply?.();
-  return reply;
+  return callHandler(notificationHandlers, ctx, peer, 'notification/' + func, data);
 }
 
 function setup() {
-  const binh = new TestPeer('binh.tran');
-  const binhTablet = new TestPeer('Binh.Tran');
-  const an = new TestPeer('an.nguyen');
-  const ctx = context([binh, binhTablet, an]);
+  let clock = 1_700_000_000_000;
+  const server = fakeDemoServer({ now: () => (clock += 1000) });
+  const binh = server.connect('binh.tran');
+  const binhTablet = server.connect('Binh.Tran');
+  const an = server.connect('an.nguyen');
+  const ctx = server.ctx;
   const note = (mess: string) =>
     deliverNotification(ctx, 'binh.tran', {
       func: 'general',

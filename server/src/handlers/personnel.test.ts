@@ -2,55 +2,21 @@ import type { JsonMap } from '../../../src/core/lenient-json';
 import { AttendanceWeek } from '../../../src/features/attendance/domain/attendance-week';
 import { isBanned, personnel, wouldLoop } from '../store/personnel';
 import { encodeTime } from '../store/personnel-week';
-import type { ClientPeer, DemoServerContext, HandlerReply, HandlerTable } from '../types';
+import { fakeDemoServer } from '../../../test/fake-demo-server';
 import { adminHandlers } from './admin';
 import { userHandlers } from './user';
 
 // Wednesday 2025-03-05 10:00 in Vietnam.
 const NOW_MS = Date.parse('2025-03-05T10:00:00+07:00');
 
-interface FakePeer extends ClientPeer {
-  readonly pushed: { cate: string; func: string; data: unknown }[];
-}
-
 function fakeContext() {
-  const peers: FakePeer[] = [];
-  const states = new Map<string, unknown>();
-  const ctx: DemoServerContext = {
-    dataDir: '/nonexistent',
-    peers: () => peers,
-    peersOf: (username) =>
-      peers.filter((p) => p.username?.toLowerCase() === username.trim().toLowerCase()),
-    state<T>(key: string, create: () => T): T {
-      if (!states.has(key)) states.set(key, create());
-      return states.get(key) as T;
-    },
-    emit: () => undefined,
-    on: () => undefined,
+  const server = fakeDemoServer({
+    handlers: { ...userHandlers, ...adminHandlers },
     now: () => NOW_MS,
-  };
-  const connect = (username: string | null): FakePeer => {
-    const pushed: FakePeer['pushed'] = [];
-    const peer: FakePeer = {
-      id: peers.length + 1,
-      username,
-      token: username,
-      deviceId: 'device',
-      streams: new Set(),
-      pushed,
-      push: (cate, func, data) => pushed.push({ cate, func, data }),
-      drop: () => undefined,
-    };
-    peers.push(peer);
-    return peer;
-  };
-  const handlers: HandlerTable = { ...userHandlers, ...adminHandlers };
-  const call = async (peer: FakePeer, name: string, data: JsonMap): Promise<HandlerReply> => {
-    const reply = await handlers[name]!({ data, dataMap: data, peer, ctx });
-    await reply.afterReply?.();
-    return reply;
-  };
-  return { ctx, connect, call };
+  });
+  const connect = (username: string | null) =>
+    server.connect(username, { token: username, deviceId: 'device' });
+  return { ctx: server.ctx, connect, call: server.call };
 }
 
 describe('attendance week requests', () => {

@@ -3,41 +3,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { JsonMap } from '../../../src/core/lenient-json';
-import type {
-  ClientPeer,
-  DemoEventName,
-  DemoEvents,
-  DemoServerContext,
-  HandlerReply,
-  HandlerTable,
-} from '../types';
+import type { HandlerTable } from '../types';
+import { fakeDemoServer } from '../../../test/fake-demo-server';
 import { NasMessages } from '../store/projects-nas';
 import { WorkflowMessages } from '../store/projects-workflow';
 import { projectHandlers, projectsState } from './project';
 import { taskHandlers } from './task';
-
-interface Pushed {
-  cate: string;
-  func: string;
-  data: JsonMap;
-}
-
-class TestPeer implements ClientPeer {
-  static nextId = 1;
-  readonly id = TestPeer.nextId++;
-  token: string | null = null;
-  deviceId: string | null = null;
-  readonly streams = new Set<string>();
-  readonly pushed: Pushed[] = [];
-
-  constructor(public username: string | null) {}
-
-  push(cate: string, func: string, data: unknown): void {
-    this.pushed.push({ cate, func, data: data as JsonMap });
-  }
-
-  drop(): void {}
-}
 
 const handlers: HandlerTable = { ...projectHandlers, ...taskHandlers };
 const dirs: string[] = [];
@@ -45,37 +16,15 @@ const dirs: string[] = [];
 function server(nowMs = Date.UTC(2026, 2, 5, 3, 0)) {
   const dataDir = mkdtempSync(join(tmpdir(), 'quorvan-projects-'));
   dirs.push(dataDir);
-  const peers: TestPeer[] = [];
-  const states = new Map<string, unknown>();
-  const events: { name: string; event: unknown }[] = [];
   let now = nowMs;
-  const ctx: DemoServerContext = {
-    dataDir,
-    peers: () => peers,
-    peersOf: (username) => peers.filter((peer) => peer.username === username.trim().toLowerCase()),
-    state<T>(key: string, create: () => T): T {
-      if (!states.has(key)) states.set(key, create());
-      return states.get(key) as T;
-    },
-    emit<K extends DemoEventName>(name: K, event: DemoEvents[K]) {
-      events.push({ name, event });
-    },
-    on: () => undefined,
-    now: () => now,
+  const fake = fakeDemoServer({ handlers, dataDir, now: () => now });
+  return {
+    ctx: fake.ctx,
+    connect: (username: string) => fake.connect(username),
+    call: fake.call,
+    events: fake.events,
+    setNow: (ms: number) => (now = ms),
   };
-  const connect = (username: string): TestPeer => {
-    const peer = new TestPeer(username);
-    peers.push(peer);
-    return peer;
-  };
-  async function call(peer: TestPeer, route: string, data: JsonMap): Promise<HandlerReply> {
-    const handler = handlers[route];
-    if (!handler) throw new Error(`no handler ${route}`);
-    const reply = await handler({ data, dataMap: data, peer, ctx });
-    await reply.afterReply?.();
-    return reply;
-  }
-  return { ctx, connect, call, events, setNow: (ms: number) => (now = ms) };
 }
 
 afterAll(() => {

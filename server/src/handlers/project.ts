@@ -9,6 +9,7 @@ import { DEMO_PEOPLE } from '../seed/people';
 import { NasPathError, NasTree, previewJson } from '../store/projects-nas';
 import {
   accountKey,
+  draftTask,
   fullName,
   ProjectStore,
   type HistoryNode,
@@ -295,34 +296,20 @@ function createProject(
   store.appendHistory(project, 'project.created', username);
   for (const scanned of tasks) {
     const id = store.newId('task');
-    store.tasks.set(id, {
+    store.tasks.set(
       id,
-      projectId: project.id,
-      title: scanned.title,
-      taskType: scanned.taskType,
-      status: 'draft',
-      priority: 2,
-      department: '',
-      description: '',
-      startTime: nowSeconds,
-      endTime: nowSeconds + 7 * 86_400,
-      deadlineUnit: 's',
-      workflow: [],
-      enabledStates: [],
-      approvedStates: [],
-      workflowIndex: 0,
-      requirements: [],
-      stateRequirements: {},
-      stateMediaRequirements: {},
-      stateReviewFiles: {},
-      recipients: [],
-      reviewers: [username],
-      createdBy: username,
-      extensionRequest: null,
-      revisionRequest: null,
-      reviewConfirmations: [],
-      reviewUrl: '',
-    });
+      draftTask({
+        id,
+        projectId: project.id,
+        title: scanned.title,
+        taskType: scanned.taskType,
+        priority: 2,
+        startTime: nowSeconds,
+        endTime: nowSeconds + 7 * 86_400,
+        workflow: [],
+        createdBy: username,
+      }),
+    );
     project.taskIds.push(id);
   }
   for (const member of store.audience(project)) {

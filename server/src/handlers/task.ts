@@ -3,7 +3,13 @@
  * changes (see docs/task-workflow.md), creation and today's deadlines.
  */
 import { isJsonMap, readInt, readText } from '../../../src/core/lenient-json';
-import { accountKey, studioDayStart, type ProjectRecord, type TaskRecord } from '../store/projects';
+import {
+  accountKey,
+  draftTask,
+  studioDayStart,
+  type ProjectRecord,
+  type TaskRecord,
+} from '../store/projects';
 import { applyRequirements, applyTaskAction, type ActorRoles } from '../store/projects-workflow';
 import {
   failReply,
@@ -131,34 +137,17 @@ function create(request: HandlerRequest, username: string): HandlerReply {
   const start = readInt(data.start_time);
   const end = readInt(data.end_time);
   if (start <= 0 || end <= start) return failReply(TaskMessages.badTimes);
-  const task: TaskRecord = {
+  const task = draftTask({
     id: store.newId('task'),
     projectId: project.id,
     title,
     taskType: readText(data.task_type).toLowerCase() || 'design',
-    status: 'draft',
     priority: priorityOf(data.priority),
-    department: '',
-    description: '',
     startTime: start,
     endTime: end,
-    deadlineUnit: 's',
     workflow: [...DEFAULT_WORKFLOW],
-    enabledStates: [],
-    approvedStates: [],
-    workflowIndex: 0,
-    requirements: [],
-    stateRequirements: {},
-    stateMediaRequirements: {},
-    stateReviewFiles: {},
-    recipients: [],
-    reviewers: [username],
     createdBy: username,
-    extensionRequest: null,
-    revisionRequest: null,
-    reviewConfirmations: [],
-    reviewUrl: '',
-  };
+  });
   store.tasks.set(task.id, task);
   project.taskIds.push(task.id);
   const node = store.appendHistory(project, 'task.created', username, task);

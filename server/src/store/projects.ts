@@ -113,6 +113,51 @@ export function isStudioManager(username: string): boolean {
   return found !== null && (found.isAdmin || found.permissions.includes('boss'));
 }
 
+/** A task as it is first made on the server: a draft with no checks, reviewed by its creator. */
+export function draftTask(
+  fields: Pick<
+    TaskRecord,
+    | 'id'
+    | 'projectId'
+    | 'title'
+    | 'taskType'
+    | 'priority'
+    | 'startTime'
+    | 'endTime'
+    | 'workflow'
+    | 'createdBy'
+  >,
+): TaskRecord {
+  return {
+    id: fields.id,
+    projectId: fields.projectId,
+    title: fields.title,
+    taskType: fields.taskType,
+    status: 'draft',
+    priority: fields.priority,
+    department: '',
+    description: '',
+    startTime: fields.startTime,
+    endTime: fields.endTime,
+    deadlineUnit: 's',
+    workflow: fields.workflow,
+    enabledStates: [],
+    approvedStates: [],
+    workflowIndex: 0,
+    requirements: [],
+    stateRequirements: {},
+    stateMediaRequirements: {},
+    stateReviewFiles: {},
+    recipients: [],
+    reviewers: [fields.createdBy],
+    createdBy: fields.createdBy,
+    extensionRequest: null,
+    revisionRequest: null,
+    reviewConfirmations: [],
+    reviewUrl: '',
+  };
+}
+
 export class ProjectStore {
   readonly projects = new Map<string, ProjectRecord>();
   readonly tasks = new Map<string, TaskRecord>();

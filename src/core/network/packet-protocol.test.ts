@@ -2,6 +2,7 @@ import { createHash, webcrypto } from 'node:crypto';
 
 import { unzlibSync, zlibSync } from 'fflate';
 
+import { concatBytes } from '../bytes';
 import { ArgumentError } from '../errors';
 import {
   PacketDecoder,
@@ -36,16 +37,6 @@ function sha(bytes: Uint8Array): string {
 
 function u32(value: number): number[] {
   return [(value >>> 24) & 0xff, (value >>> 16) & 0xff, (value >>> 8) & 0xff, value & 0xff];
-}
-
-function concat(parts: readonly Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
-  let offset = 0;
-  for (const part of parts) {
-    out.set(part, offset);
-    offset += part.length;
-  }
-  return out;
 }
 
 interface FrameSpec {
@@ -95,7 +86,7 @@ async function sealedFrame(shape: FrameSpec, key: Uint8Array = KEY): Promise<Uin
     cryptoKey,
     shape.payload ?? new Uint8Array(0),
   );
-  return frame({ ...shape, flags, payload: concat([nonce, new Uint8Array(sealed)]) });
+  return frame({ ...shape, flags, payload: concatBytes([nonce, new Uint8Array(sealed)]) });
 }
 
 const STORED = json({ cate: 'chat', func: 'message', data: { text: 'Xin chào' } });
@@ -227,7 +218,7 @@ describe('PacketEncoder', () => {
     const [b, d, e] = headers(transfer);
 
     expect(transfer.frames).toHaveLength(3);
-    expect(transfer.bytes).toEqual(concat(transfer.frames));
+    expect(transfer.bytes).toEqual(concatBytes(transfer.frames));
     for (const f of transfer.frames)
       expect([...f.subarray(4, 9)]).toEqual([0x50, 0x4b, 0x54, 0x31, 1]);
     expect(transfer.transferId[6]! >> 4).toBe(4);
@@ -293,7 +284,7 @@ describe('PacketEncoder', () => {
     expect(first.transferId).not.toEqual(second.transferId);
     expect(first.frames[0]!.subarray(35, 47)).not.toEqual(second.frames[0]!.subarray(35, 47));
     const decoder = keyedDecoder();
-    const [a, b] = (await decoder.add(concat([first.bytes, second.bytes]))).packets;
+    const [a, b] = (await decoder.add(concatBytes([first.bytes, second.bytes]))).packets;
     expect(a).toEqual(b);
   });
 
@@ -423,7 +414,7 @@ describe('round trips through encoder and decoder', () => {
     const frames = plainTransfer(empty);
     const wire = key ? await Promise.all(frames.map((f) => sealedFrame(parseFrame(f)))) : frames;
     expect(wire).toHaveLength(2);
-    const error = await rejection(decoder.add(concat(wire)));
+    const error = await rejection(decoder.add(concatBytes(wire)));
     expect(error).toEqual(new PacketTransferException('Invalid UTF-8 JSON payload'));
   });
 });
@@ -487,13 +478,16 @@ describe('PacketDecoder feeding', () => {
   });
 
   it('decodes two transfers in one call, in order', async () => {
-    expect((await keyedDecoder().add(concat([a.bytes, b.bytes]))).packets).toEqual([first, second]);
+    expect((await keyedDecoder().add(concatBytes([a.bytes, b.bytes]))).packets).toEqual([
+      first,
+      second,
+    ]);
   });
 
   it('decodes interleaved transfers in order of completion', async () => {
     const [aBegin, aData, aEnd] = a.frames;
     const [bBegin, ...bRest] = b.frames;
-    const stream = concat([aBegin!, bBegin!, aData!, ...bRest, aEnd!]);
+    const stream = concatBytes([aBegin!, bBegin!, aData!, ...bRest, aEnd!]);
     expect((await keyedDecoder().add(stream)).packets).toEqual([second, first]);
   });
 
@@ -513,10 +507,10 @@ describe('PacketDecoder feeding', () => {
   it('reports an abort and forgets its transfer', async () => {
     const decoder = keyedDecoder();
     const abort = frame({ type: ABORT, id: b.transferId, payload: json({ code: 'CANCELLED' }) });
-    const result = await decoder.add(concat([b.frames[0]!, abort, ...a.frames]));
+    const result = await decoder.add(concatBytes([b.frames[0]!, abort, ...a.frames]));
     expect(result.packets).toEqual([first]);
     expect(result.aborts.map((x) => x.code)).toEqual(['CANCELLED']);
-    const error = await rejection(decoder.add(concat(b.frames.slice(1))));
+    const error = await rejection(decoder.add(concatBytes(b.frames.slice(1))));
     expect(error).toEqual(
       new PacketTransferException(`Unknown transfer: ${PacketProtocol.formatUuid(b.transferId)}`),
     );
@@ -524,14 +518,14 @@ describe('PacketDecoder feeding', () => {
 
   it('returns nothing from earlier in a call that fails', async () => {
     const decoder = keyedDecoder();
-    const error = await rejection(decoder.add(concat([a.bytes, frame({ type: 9 })])));
+    const error = await rejection(decoder.add(concatBytes([a.bytes, frame({ type: 9 })])));
     expect(error).toEqual(new PacketProtocolException('Unknown packet type: 9'));
     expect((await decoder.add(b.bytes)).packets).toEqual([second]);
   });
 
   it('empties the buffer on a bad frame size', async () => {
     const decoder = keyedDecoder();
-    const bad = concat([Uint8Array.from(u32(30)), a.bytes.subarray(0, 40)]);
+    const bad = concatBytes([Uint8Array.from(u32(30)), a.bytes.subarray(0, 40)]);
     expect(await rejection(decoder.add(bad))).toEqual(
       new PacketProtocolException('Invalid frame size: 30'),
     );
@@ -726,7 +720,7 @@ const corruptions: Case[] = [
   ['an empty DATA frame', () => [begin(), data(0, new Uint8Array(0))], 'Empty DATA frame', T],
   [
     'more data than declared',
-    () => [begin(), data(0, concat([STORED, Uint8Array.of(0x20)]))],
+    () => [begin(), data(0, concatBytes([STORED, Uint8Array.of(0x20)]))],
     'Received more data than declared',
     T,
   ],
@@ -843,7 +837,7 @@ const corruptions: Case[] = [
 
 describe('PacketDecoder corrupted frames', () => {
   it.each(corruptions)('fails on %s', async (_name, build, message, kind) => {
-    const error = await rejection(keyedDecoder().add(concat(await build())));
+    const error = await rejection(keyedDecoder().add(concatBytes(await build())));
     expect(error).toBeInstanceOf(kind);
     if (kind === P) expect(error).not.toBeInstanceOf(T);
     expect(error.message).toBe(message);
@@ -862,7 +856,7 @@ describe('PacketDecoder corrupted frames', () => {
     ['a failed END', [begin(), data(), end(1, { sha256: sha(json({})) })]],
   ])('forgets the transfer after %s', async (_name, frames) => {
     const decoder = keyedDecoder();
-    await rejection(decoder.add(concat(frames)));
+    await rejection(decoder.add(concatBytes(frames)));
     expect(await rejection(decoder.add(data()))).toEqual(
       new PacketTransferException(`Unknown transfer: ${ID_TEXT}`),
     );
@@ -871,9 +865,9 @@ describe('PacketDecoder corrupted frames', () => {
   it('keeps other transfers when one fails', async () => {
     const decoder = keyedDecoder();
     await decoder.add(plainTransfer(STORED, OTHER_ID)[0]!);
-    await rejection(decoder.add(concat([begin(), data(1)])));
+    await rejection(decoder.add(concatBytes([begin(), data(1)])));
     const rest = plainTransfer(STORED, OTHER_ID).slice(1);
-    expect((await decoder.add(concat(rest))).packets).toEqual([
+    expect((await decoder.add(concatBytes(rest))).packets).toEqual([
       JSON.parse(new TextDecoder().decode(STORED)),
     ]);
   });

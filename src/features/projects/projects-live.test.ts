@@ -1,9 +1,8 @@
-import type { ChangeNotifier } from '../../core/change-notifier';
 import { StateError } from '../../core/errors';
 import { desktopProjectList, pushDesktopUpdate } from '../../../server/src/handlers/project';
 import { NasMessages } from '../../../server/src/store/projects-nas';
 import { WorkflowMessages } from '../../../server/src/store/projects-workflow';
-import { startLiveSession, type LiveSession } from '../../../test/live-session';
+import { startLiveSession, stateWaiter, type LiveSession } from '../../../test/live-session';
 import { TaskService } from '../tasks/data/task-service';
 import { TaskWorkflowItem, TaskWorkflowStatus } from '../tasks/domain/task-workflow';
 import { ProjectService } from './data/project-service';
@@ -11,23 +10,7 @@ import { ProjectController, ProjectLoadState } from './presentation/project-cont
 
 jest.setTimeout(60_000);
 
-/** Resolves once the holder shows what `check` looks for, within a bounded wait. */
-function until(holder: ChangeNotifier, what: string, check: () => boolean, ms = 10_000) {
-  return new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => {
-      holder.removeListener(listener);
-      reject(new Error('the projects never showed ' + what));
-    }, ms);
-    const listener = () => {
-      if (!check()) return;
-      clearTimeout(timer);
-      holder.removeListener(listener);
-      resolve();
-    };
-    holder.addListener(listener);
-    listener();
-  });
-}
+const until = stateWaiter('the projects', 10_000);
 
 describe('projects and tasks against the demo server', () => {
   let live: LiveSession;

@@ -1,6 +1,6 @@
 import { requireOptionalNativeModule } from 'expo-modules-core';
 
-import { isJsonMap, readText } from '../../core/lenient-json';
+import { readTextMap } from '../../core/lenient-json';
 import type { NativeNotification, NotificationChannel } from '../ports';
 
 /** The local module in modules/quorvan-notifications. */
@@ -15,16 +15,6 @@ interface QuorvanNotificationsModule {
   }): Promise<unknown>;
   consumeNotificationRoute(): Promise<unknown>;
   addListener(event: 'notificationTap', listener: (route: unknown) => void): { remove(): void };
-}
-
-function routeOf(value: unknown): Record<string, string> {
-  const route: Record<string, string> = {};
-  if (!isJsonMap(value)) return route;
-  for (const [key, entry] of Object.entries(value)) {
-    const text = readText(entry);
-    if (text !== '') route[key] = text;
-  }
-  return route;
 }
 
 /**
@@ -57,13 +47,13 @@ export function createNativeNotificationChannel(
     },
     async consumeNotificationRoute() {
       if (!module) return null;
-      const route = routeOf(await module.consumeNotificationRoute());
+      const route = readTextMap(await module.consumeNotificationRoute());
       return Object.keys(route).length > 0 ? route : null;
     },
     onNotificationTap(listener) {
       if (!module) return () => undefined;
       const subscription = module.addListener('notificationTap', (route) =>
-        listener(routeOf(route)),
+        listener(readTextMap(route)),
       );
       return () => subscription.remove();
     },

@@ -1,6 +1,7 @@
 import {
   FakeConnection,
   fail,
+  heldReply,
   ok,
   pushPacket,
   type SentRequest,
@@ -94,18 +95,10 @@ describe('AttendanceController live reloads', () => {
 
   it('drops a live packet that fires while a load runs', async () => {
     const { connection, controller, loads, live } = setup();
-    let release: () => void = () => {};
-    connection.reply(
-      'admin',
-      'getAttendance',
-      (request) =>
-        new Promise((resolve) => {
-          release = () => {
-            connection.push(pushPacket('admin', 'attendance', weekFor(request)));
-            resolve(ok());
-          };
-        }),
-    );
+    const release = heldReply(connection, 'admin', 'getAttendance', (request) => {
+      connection.push(pushPacket('admin', 'attendance', weekFor(request)));
+      return ok();
+    });
     const loading = controller.load();
     live();
     await advance(300);
@@ -251,18 +244,10 @@ describe('AttendanceController and the signed-in user', () => {
 
   it('lets a load started by the previous user fall away', async () => {
     const { connection, controller, sessions } = setup();
-    let release: () => void = () => {};
-    connection.reply(
-      'admin',
-      'getAttendance',
-      (request) =>
-        new Promise((resolve) => {
-          release = () => {
-            connection.push(pushPacket('admin', 'attendance', weekFor(request)));
-            resolve(ok());
-          };
-        }),
-    );
+    const release = heldReply(connection, 'admin', 'getAttendance', (request) => {
+      connection.push(pushPacket('admin', 'attendance', weekFor(request)));
+      return ok();
+    });
     const loading = controller.load();
     await flushPromises();
     sessions.signIn('sep.minh', ['boss']);

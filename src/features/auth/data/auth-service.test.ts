@@ -3,6 +3,7 @@ import { nodeCrypto } from '../../../platform/node/crypto';
 import { nodePackageInfo } from '../../../platform/node/package-info';
 import { MemorySecureStore } from '../../../platform/node/secure-store';
 import { FakeConnection, fail, ok } from '../../../../test/fake-connection';
+import { rejectionOf } from '../../../../test/rejections';
 import { AuthFailure, AuthFailureKind } from '../domain/auth-failure';
 import {
   INVALID_SESSION_REPLY_TEXT,
@@ -22,14 +23,7 @@ function setup(hostName = '  may-cua-an  ') {
   return { connection, secure, service };
 }
 
-async function failureOf(promise: Promise<unknown>): Promise<AuthFailure> {
-  const error = await promise.then(
-    () => null,
-    (thrown: unknown) => thrown,
-  );
-  expect(error).toBeInstanceOf(AuthFailure);
-  return error as AuthFailure;
-}
+const failureOf = (promise: Promise<unknown>) => rejectionOf(promise, AuthFailure);
 
 describe('failure classification', () => {
   it.each([

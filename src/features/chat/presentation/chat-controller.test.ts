@@ -3,6 +3,7 @@ import type { JsonMap } from '../../../core/lenient-json';
 import {
   fail,
   FakeConnection,
+  heldReply,
   ok,
   pushPacket,
   type SentRequest,
@@ -195,12 +196,7 @@ describe('ChatController sending', () => {
 
   it('does not start a second delivery of a send already in flight', async () => {
     const { connection, controller } = setup();
-    let release: () => void = () => {};
-    connection.reply(
-      'chat',
-      'message',
-      () => new Promise((resolve) => (release = () => resolve(ok()))),
-    );
+    const release = heldReply(connection, 'chat', 'message');
     const sending = controller.send('một lần', [], undefined, 'an.nguyen');
     await flushPromises();
     await controller.retryPending(String(controller.messages[0]?.id));
@@ -501,12 +497,7 @@ describe('ChatController on a change of user', () => {
 describe('ChatController.dispose', () => {
   it('notifies nothing after dispose, also for sends still awaiting', async () => {
     const { connection, controller, notified } = setup();
-    let release: () => void = () => {};
-    connection.reply(
-      'chat',
-      'message',
-      () => new Promise((resolve) => (release = () => resolve(ok()))),
-    );
+    const release = heldReply(connection, 'chat', 'message');
     const sending = controller.send('xin chào', [], undefined, 'an.nguyen');
     await flushPromises();
     const before = notified();

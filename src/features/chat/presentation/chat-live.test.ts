@@ -7,7 +7,7 @@ import type { JsonMap } from '../../../core/lenient-json';
 import { nodePickedFile } from '../../../platform/node/file-picker';
 import { chatUploads } from '../../../../server/src/handlers/chat';
 import { chatStore } from '../../../../server/src/store/chat';
-import { startLiveSession, type LiveSession } from '../../../../test/live-session';
+import { startLiveSession, stateWaiter, type LiveSession } from '../../../../test/live-session';
 import { ChatService } from '../data/chat-service';
 import type { ChatUploadFile } from '../domain/chat-upload-file';
 import { ChatController } from './chat-controller';
@@ -17,22 +17,7 @@ jest.setTimeout(60_000);
 const SIZE = 20 * 1024 * 1024;
 const CONVERSATION = 'chat.project.qc-tet-2027';
 
-function until(controller: ChatController, what: string, check: () => boolean, ms = 40_000) {
-  return new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => {
-      controller.removeListener(listener);
-      reject(new Error('the chat never showed ' + what));
-    }, ms);
-    const listener = () => {
-      if (!check()) return;
-      clearTimeout(timer);
-      controller.removeListener(listener);
-      resolve();
-    };
-    controller.addListener(listener);
-    listener();
-  });
-}
+const until = stateWaiter('the chat', 40_000);
 
 describe('chat against the demo server', () => {
   let live: LiveSession;

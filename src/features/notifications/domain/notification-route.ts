@@ -1,4 +1,4 @@
-import { isJsonMap, readText, type JsonMap } from '../../../core/lenient-json';
+import { isJsonMap, readText, readTextMap, type JsonMap } from '../../../core/lenient-json';
 
 /** Where a tapped notification leads, in order of precedence of the route map's keys. */
 export const NOTIFICATION_DESTINATIONS = ['chat', 'project', 'task', 'profile'] as const;
@@ -10,15 +10,7 @@ export const ROUTE_KEYS = ['page', 'conversation_id', 'project_id', 'task_id'] a
 export type RouteMap = Readonly<Record<string, string>>;
 
 /** The text entries of a route object that are not empty; anything else is dropped. */
-export function routeMapOf(value: unknown): Record<string, string> {
-  const route: Record<string, string> = {};
-  if (!isJsonMap(value)) return route;
-  for (const [key, entry] of Object.entries(value)) {
-    const text = readText(entry);
-    if (text !== '') route[key] = text;
-  }
-  return route;
-}
+export const routeMapOf: (value: unknown) => Record<string, string> = readTextMap;
 
 export class NotificationRoute {
   constructor(

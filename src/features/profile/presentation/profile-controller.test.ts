@@ -1,4 +1,4 @@
-import { FakeConnection, fail, ok, pushPacket } from '../../../../test/fake-connection';
+import { FakeConnection, fail, heldReply, ok, pushPacket } from '../../../../test/fake-connection';
 import { FakeSessionSource } from '../../../../test/fake-session-source';
 import { advance, flushPromises } from '../../../../test/timers';
 import type { JsonMap } from '../../../core/lenient-json';
@@ -126,12 +126,7 @@ describe('ProfileController', () => {
 
   it('drops a load that finishes after the user changed', async () => {
     const { connection, controller, sessions } = setup();
-    let release: () => void = () => {};
-    connection.reply(
-      'user',
-      'getProfile',
-      () => new Promise((resolve) => (release = () => resolve(ok(profileOf('an.nguyen'))))),
-    );
+    const release = heldReply(connection, 'user', 'getProfile', () => ok(profileOf('an.nguyen')));
     sessions.signIn('an.nguyen');
     const loading = controller.load();
     await flushPromises();

@@ -4,7 +4,7 @@ import {
 } from '../../../../../server/src/handlers/notification';
 import { FakeNotificationChannel } from '../../../../../test/notification-fakes';
 import { flushPromises } from '../../../../../test/timers';
-import { startLiveSession, type LiveSession } from '../../../../../test/live-session';
+import { startLiveSession, stateWaiter, type LiveSession } from '../../../../../test/live-session';
 import { ProjectService } from '../../../projects/data/project-service';
 import { ProjectController } from '../../../projects/presentation/project-controller';
 import { TaskService } from '../../../tasks/data/task-service';
@@ -14,27 +14,7 @@ import { RealtimeNotificationService } from './realtime-notification-service';
 
 jest.setTimeout(30_000);
 
-/** Resolves once the service's state satisfies the check; gives up after a few seconds. */
-function until(
-  service: RealtimeNotificationService,
-  what: string,
-  check: () => boolean,
-): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => {
-      service.removeListener(listener);
-      reject(new Error('the inbox never showed ' + what));
-    }, 5_000);
-    const listener = () => {
-      if (!check()) return;
-      clearTimeout(timer);
-      service.removeListener(listener);
-      resolve();
-    };
-    service.addListener(listener);
-    listener();
-  });
-}
+const until = stateWaiter('the inbox', 5_000);
 
 describe('notifications against the demo server', () => {
   let owner: LiveSession;
@@ -53,6 +33,14 @@ describe('notifications against the demo server', () => {
     await actorProjects.refresh();
   });
 
+  /** binh.tran's inbox, showing system notifications on the channel. */
+  const ownerInbox = (channel: FakeNotificationChannel) =>
+    new RealtimeNotificationService({
+      presenter: new AndroidNotificationPresenter(channel),
+      session: owner.authController,
+      connection: owner.connection,
+    });
+
   afterAll(async () => {
     actorProjects?.dispose();
     await actor?.cleanup();
@@ -61,11 +49,7 @@ describe('notifications against the demo server', () => {
 
   it("brings the worker's review request to the project manager once, and takes the read mark", async () => {
     const channel = new FakeNotificationChannel();
-    const inbox = new RealtimeNotificationService({
-      presenter: new AndroidNotificationPresenter(channel),
-      session: owner.authController,
-      connection: owner.connection,
-    });
+    const inbox = ownerInbox(channel);
     try {
       await inbox.refresh();
       await until(inbox, 'the snapshot', () => inbox.afterNodeId !== '');
@@ -124,11 +108,7 @@ describe('notifications against the demo server', () => {
   });
   it('shows a direct message once, though it comes as a chat packet and as a notification', async () => {
     const channel = new FakeNotificationChannel();
-    const inbox = new RealtimeNotificationService({
-      presenter: new AndroidNotificationPresenter(channel),
-      session: owner.authController,
-      connection: owner.connection,
-    });
+    const inbox = ownerInbox(channel);
     try {
       const reply = await actor.connection.request('chat', 'message', {
         conversation_id: 'chat.binh.tran',
