@@ -6,6 +6,11 @@ import type { JsonMap } from '../../src/core/lenient-json';
 
 export type ClientVersion = readonly [number, number, number];
 
+/** Waits out a reply delay; tests swap it to hold a reply until they release it. */
+export type ReplyTimer = (ms: number) => Promise<void>;
+
+const realTimer: ReplyTimer = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
 /** What the transport lets the control act on. */
 export interface ControlledPeer {
   readonly id: number;
@@ -23,6 +28,8 @@ export class DemoControl {
   rejectHeartbeats = false;
   /** Clients older than this get "error"/"version" instead of the compare reply. */
   requiredClientVersion: ClientVersion | null = null;
+  /** How `delayNextReply` waits; back to a real timer on `reset()`. */
+  replyTimer: ReplyTimer = realTimer;
   private delayNextMs = 0;
   private abortNextCode: string | null = null;
   private readonly unsupported = new Set<string>();
@@ -34,10 +41,11 @@ export class DemoControl {
     this.delayNextMs = ms;
   }
 
-  takeReplyDelay(): number {
+  /** Waits out the delay set for the next reply, if any, and clears it. */
+  async holdReply(): Promise<void> {
     const ms = this.delayNextMs;
     this.delayNextMs = 0;
-    return ms;
+    if (ms > 0) await this.replyTimer(ms);
   }
 
   /** The next reply is replaced by an ABORT frame with this code. */
@@ -87,6 +95,7 @@ export class DemoControl {
     this.rejectHeartbeats = false;
     this.requiredClientVersion = null;
     this.delayNextMs = 0;
+    this.replyTimer = realTimer;
     this.abortNextCode = null;
     this.unsupported.clear();
   }

@@ -2,7 +2,9 @@ import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { stateWaiter } from '../../test/live-session';
 import { createLiveClient, startLiveStack, type LiveStack } from '../../test/live-stack';
+import { ChangeNotifier } from '../../src/core/change-notifier';
 import type { JsonMap } from '../../src/core/lenient-json';
 import { VersionMismatchException } from '../../src/core/network/mobile-connection';
 import { nodeTlsConnector } from '../../src/platform/node/tls-socket';
@@ -52,6 +54,20 @@ function frameFlags(chunks: Uint8Array[]): { type: number; flags: number }[] {
   }
   return frames;
 }
+
+/** Packets pushed to the client, observable so a test can wait for them. */
+class PushLog extends ChangeNotifier {
+  readonly packets: JsonMap[] = [];
+
+  add(packet: JsonMap): void {
+    this.packets.push(packet);
+    this.notifyListeners();
+  }
+}
+
+const until = stateWaiter('the client', 10_000);
+/** Lets every callback already queued run (promise callbacks, then I/O). */
+const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 const probeHandlers: HandlerTable = {
   'probe/echo': ({ data }) => okReply({ echo: data }),
@@ -193,7 +209,7 @@ describe('version gate', () => {
 
 describe('requests and fault controls', () => {
   let stack: LiveStack;
-  let pushes: JsonMap[];
+  let pushes: PushLog;
   let disconnects: unknown[];
   let unlisten: (() => void)[] = [];
 
@@ -204,11 +220,11 @@ describe('requests and fault controls', () => {
 
   beforeEach(async () => {
     stack.server.control.reset();
-    pushes = [];
+    pushes = new PushLog();
     disconnects = [];
     await stack.connection.connect();
     unlisten = [
-      stack.connection.notifications.listen((packet) => pushes.push(packet)),
+      stack.connection.notifications.listen((packet) => pushes.add(packet)),
       stack.connection.disconnects.listen((error) => disconnects.push(error)),
     ];
     for (const peer of stack.server.ctx.peers()) peer.username = null;
@@ -239,8 +255,8 @@ describe('requests and fault controls', () => {
     signIn();
     const result = await stack.connection.request('probe', 'pushAfter', null);
     expect(result.status).toBe(true);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(pushes.map((packet) => packet.data)).toEqual([{ after: 'reply' }]);
+    await until(pushes, 'the push', () => pushes.packets.length > 0);
+    expect(pushes.packets.map((packet) => packet.data)).toEqual([{ after: 'reply' }]);
   });
 
   it('rejects heartbeats when told', async () => {
@@ -249,17 +265,43 @@ describe('requests and fault controls', () => {
     expect(result.status).toBe(false);
   });
 
-  it('delays the next reply', async () => {
-    stack.server.control.delayNextReply(300);
-    const started = Date.now();
-    await stack.connection.request('heartbeat', 'ping', { ping_id: 'x' });
-    expect(Date.now() - started).toBeGreaterThanOrEqual(290);
+  it('holds the next reply for the delay it was given, and only that reply', async () => {
+    const control = stack.server.control;
+    const delays: number[] = [];
+    let release = () => {};
+    const holding = new Promise<void>((started) => {
+      control.replyTimer = (ms) => {
+        delays.push(ms);
+        started();
+        return new Promise<void>((resolve) => (release = resolve));
+      };
+    });
+    control.delayNextReply(300);
+    let answered = false;
+    const reply = stack.connection
+      .request('heartbeat', 'ping', { ping_id: 'x' })
+      .finally(() => (answered = true));
+    await holding;
+    // Server and client share this process: once the pending callbacks have run, an unheld
+    // reply is queued ahead of the marker, and the client has settled it when the marker is in.
+    await settle();
+    control.push('probe', 'marker', null);
+    await until(pushes, 'the marker', () => pushes.packets.length > 0);
+    await settle();
+    expect(answered).toBe(false);
+
+    release();
+    expect((await reply).status).toBe(true);
+    expect((await stack.connection.request('heartbeat', 'ping', { ping_id: 'y' })).status).toBe(
+      true,
+    );
+    expect(delays).toEqual([300]);
   });
 
   it('pushes any packet to the signed-in peers', async () => {
     stack.server.control.push('notification', 'event', { id: 'n1' });
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(pushes.map((packet) => [packet.cate, packet.func, packet.data])).toEqual([
+    await until(pushes, 'the push', () => pushes.packets.length > 0);
+    expect(pushes.packets.map((packet) => [packet.cate, packet.func, packet.data])).toEqual([
       ['notification', 'event', { id: 'n1' }],
     ]);
   });

@@ -242,8 +242,7 @@ export class ServerConnection implements ClientPeer, ControlledPeer {
   /** Writes a reply in the Status/Mess/Data form, then runs what must follow it. */
   private async reply(cate: string, func: string, reply: HandlerReply): Promise<void> {
     if (this.ready) {
-      const delay = this.deps.control.takeReplyDelay();
-      if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
+      await this.deps.control.holdReply();
       const abort = this.deps.control.takeAbort();
       if (abort !== null) {
         this.sendAbort(abort, 'Aborted by the demo control');

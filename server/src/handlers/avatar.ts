@@ -1,3 +1,92 @@
-import type { HandlerTable } from '../types';
+/**
+ * "user"/"getAvatar": pictures from the avatar store, a folder in the demo data. Paths are
+ * relative to the store and may not leave it ("..", absolute paths, links pointing out).
+ * Records name an avatar by account name, so a path is also tried with ".png" added.
+ */
+import { mkdir, readFile, realpath, stat, writeFile } from 'node:fs/promises';
+import { isAbsolute, join, relative, sep } from 'node:path';
 
-export const avatarHandlers: HandlerTable = {};
+import { base64Encode } from '../../../src/core/bytes';
+import { readText } from '../../../src/core/lenient-json';
+import { SEEDED_AVATAR_ACCOUNTS, seededAvatar } from '../seed/avatars';
+import {
+  failReply,
+  okReply,
+  type DemoServerContext,
+  type HandlerReply,
+  type HandlerRequest,
+  type HandlerTable,
+} from '../types';
+
+export const AvatarMessages = {
+  notSignedIn: 'Chưa đăng nhập',
+  missingPath: 'Thiếu đường dẫn ảnh đại diện',
+  outsideStore: 'Đường dẫn ảnh đại diện nằm ngoài kho ảnh',
+  notFound: 'Không tìm thấy ảnh đại diện',
+} as const;
+
+export function avatarStoreRoot(ctx: DemoServerContext): string {
+  return join(ctx.dataDir, 'avatars');
+}
+
+/** Writes the seeded pictures once per server; pictures already in the store are kept. */
+function ensureStore(ctx: DemoServerContext): Promise<void> {
+  const state = ctx.state('avatars', () => ({ ready: null as Promise<void> | null }));
+  state.ready ??= seedStore(avatarStoreRoot(ctx)).catch((error: unknown) => {
+    state.ready = null;
+    throw error;
+  });
+  return state.ready;
+}
+
+async function seedStore(root: string): Promise<void> {
+  await mkdir(root, { recursive: true });
+  for (const username of SEEDED_AVATAR_ACCOUNTS) {
+    const picture = seededAvatar(username);
+    if (!picture) continue;
+    await writeFile(join(root, `${username}.png`), picture, { flag: 'wx' }).catch(
+      (error: NodeJS.ErrnoException) => {
+        if (error.code !== 'EEXIST') throw error;
+      },
+    );
+  }
+}
+
+/** The path's segments inside the store, or null when it would leave the store. */
+function storeSegments(path: string): string[] | null {
+  const text = path.replaceAll('\\', '/');
+  if (text.includes('\0') || text.startsWith('/') || /^[A-Za-z]:/.test(text)) return null;
+  const segments = text.split('/').filter((part) => part !== '' && part !== '.');
+  return segments.some((part) => part === '..') ? null : segments;
+}
+
+function isWithin(root: string, path: string): boolean {
+  const rel = relative(root, path);
+  return rel !== '' && rel !== '..' && !rel.startsWith('..' + sep) && !isAbsolute(rel);
+}
+
+async function getAvatar({ dataMap, peer, ctx }: HandlerRequest): Promise<HandlerReply> {
+  if (peer.username === null) return failReply(AvatarMessages.notSignedIn);
+  const path = readText(dataMap.path);
+  if (path === '') return failReply(AvatarMessages.missingPath);
+  const segments = storeSegments(path);
+  if (segments === null) return failReply(AvatarMessages.outsideStore);
+  if (segments.length === 0) return failReply(AvatarMessages.notFound);
+
+  await ensureStore(ctx);
+  const root = await realpath(avatarStoreRoot(ctx));
+  const named = segments.join('/');
+  for (const candidate of [named, `${named}.png`]) {
+    const real = await realpath(join(root, ...candidate.split('/'))).catch(() => null);
+    if (real === null) continue;
+    if (!isWithin(root, real)) return failReply(AvatarMessages.outsideStore);
+    if (!(await stat(real)).isFile()) continue;
+    const bytes = new Uint8Array(await readFile(real));
+    return okReply({ path: candidate, content_base64: base64Encode(bytes) });
+  }
+  return failReply(AvatarMessages.notFound);
+}
+
+export const avatarHandlers: HandlerTable = {
+  'user/getAvatar': getAvatar,
+};
