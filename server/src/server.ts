@@ -47,7 +47,12 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
 
   const connections = new Set<ServerConnection>();
   const readyPeers = () => [...connections].filter((peer) => peer.ready && !peer.closed);
-  const ctx = createContext(options.dataDir, readyPeers, options.now ?? Date.now, log);
+  const { ctx, disposeStates } = createContext(
+    options.dataDir,
+    readyPeers,
+    options.now ?? Date.now,
+    log,
+  );
   const control = new DemoControl(readyPeers);
   const handlers = { ...allHandlers(), ...options.handlers };
   startFeatures(ctx);
@@ -94,6 +99,7 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
     async close() {
       for (const socket of sockets) socket.destroy();
       await new Promise<void>((resolve) => server.close(() => resolve()));
+      await disposeStates();
     },
   };
 }
@@ -103,12 +109,19 @@ function createContext(
   peers: () => ServerConnection[],
   now: () => number,
   log: (line: string) => void,
-): DemoServerContext {
+): { ctx: DemoServerContext; disposeStates: () => Promise<void> } {
   const states = new Map<string, unknown>();
   const listeners = new Map<DemoEventName, ((event: never) => void)[]>();
   const sameAccount = (a: string | null, b: string) =>
     a !== null && a.trim().toLowerCase() === b.trim().toLowerCase();
-  return {
+  // Feature state that holds open files (uploads in progress) releases them when the server stops.
+  const disposeStates = async () => {
+    for (const state of states.values()) {
+      const disposable = state as { dispose?: () => Promise<void> | void } | null;
+      if (typeof disposable?.dispose === 'function') await disposable.dispose();
+    }
+  };
+  const ctx: DemoServerContext = {
     dataDir,
     peers,
     peersOf: (username) => peers().filter((peer) => sameAccount(peer.username, username)),
@@ -130,4 +143,5 @@ function createContext(
     },
     now,
   };
+  return { ctx, disposeStates };
 }

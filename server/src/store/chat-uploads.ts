@@ -171,6 +171,11 @@ export class ChatUploads {
     return this.finished.has(path) ? join(this.storageRoot, path.slice(1)) : null;
   }
 
+  /** Discards every upload still in progress, closing its file. */
+  async dispose(): Promise<void> {
+    for (const upload of [...this.uploads.values()]) await this.discard(upload);
+  }
+
   private owned(owner: string, uploadId: string): Upload | null {
     const upload = this.uploads.get(uploadId);
     return upload && upload.owner === owner ? upload : null;
