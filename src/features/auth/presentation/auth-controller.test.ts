@@ -242,6 +242,28 @@ describe('reconnecting', () => {
     expect(bootstrap).toHaveBeenCalledTimes(2);
     expect(controller.connectionReady).toBe(true);
   });
+  it.each([['login'], ['reconnect']])(
+    'keeps the retry when the link drops while the features reload after a %s',
+    async (when) => {
+      const { connection, controller, bootstrap } = when === 'login' ? setup() : await signedIn();
+      connection.always('auth', 'getLoginSession', SESSION);
+      bootstrap.mockImplementationOnce(async () => connection.drop());
+      if (when === 'login') {
+        connection.reply('auth', 'login', SESSION);
+        await controller.login('an.nguyen', 'x');
+      } else {
+        connection.drop();
+        await advance(1000);
+      }
+      const retry = when === 'login' ? 1 : 2;
+      expect(controller.connectionReady).toBe(false);
+      expect(controller.connectionMessage).toBe(AuthTexts.retryIn(retry));
+
+      await advance(retry * 1000);
+      expect(connection.isConnected).toBe(true);
+      expect(controller.connectionReady).toBe(true);
+    },
+  );
 });
 
 describe('resuming the app', () => {

@@ -334,6 +334,8 @@ export class AuthController extends ChangeNotifier implements SessionSource {
       return;
     }
     if (this.isStale(epoch) || generation !== this.sessionGenerationValue) return;
+    // A link lost during the reload keeps the retry its disconnect scheduled.
+    if (!this.connection.isConnected) return this.scheduleReconnect();
     this.reloadPending = false;
     this.markConnectionAvailable();
   }
@@ -445,6 +447,10 @@ export class AuthController extends ChangeNotifier implements SessionSource {
       return false;
     }
     if (stale() || generation !== this.sessionGenerationValue) return false;
+    if (!this.connection.isConnected) {
+      this.scheduleReconnect();
+      return false;
+    }
     this.reloadPending = false;
     this.reconnectCountValue += 1;
     this.markConnectionAvailable();
