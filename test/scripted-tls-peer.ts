@@ -97,7 +97,7 @@ export class PeerLink implements SecureSocket {
           }
         },
         return: async (): Promise<IteratorResult<Uint8Array>> => {
-          this.end();
+          if (!this.holdClose) this.end();
           return { value: undefined, done: true };
         },
       }),
@@ -138,7 +138,14 @@ export class PeerLink implements SecureSocket {
     await this.inbound;
   }
 
+  /** When set, closing is only recorded: the link keeps delivering until releaseClose(). */
+  holdClose = false;
+
   async close(): Promise<void> {
+    if (!this.holdClose) this.end();
+  }
+
+  releaseClose(): void {
     this.end();
   }
 

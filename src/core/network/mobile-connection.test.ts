@@ -209,6 +209,32 @@ describe('request', () => {
     expect(connection.isConnected).toBe(false);
   });
 
+  it('keeps a replaced link that ends late away from the next request', async () => {
+    const { peer, connection, disconnects } = await connected();
+    const old = peer.lastLink;
+    old.holdClose = true;
+    peer.script = (packet) => packet.cate === 'slow' || packet.cate === 'x';
+    const timedOut = track(connection.request('slow', 'op', null));
+    await advance(10_000);
+    expect((await settle(timedOut)).error).toBeInstanceOf(TimeoutException);
+
+    await settle(connection.connect());
+    const fresh = peer.lastLink;
+    expect(fresh).not.toBe(old);
+    const outcome = track(connection.request('x', 'one', null));
+    await flushPromises(50);
+    old.reply('x', 'one', true, 'stale');
+    await flushPromises(50);
+    old.releaseClose();
+    await flushPromises(50);
+    expect(outcome.done).toBeUndefined();
+    expect(connection.isConnected).toBe(true);
+
+    fresh.reply('x', 'one', true, 'fresh');
+    expect((await settle(outcome)).value).toMatchObject({ status: true, message: 'fresh' });
+    expect(disconnects).toHaveLength(1);
+  });
+
   it('reports a connection the server ends as one disconnect', async () => {
     const { peer, connection, disconnects } = await connected();
     peer.lastLink.end();

@@ -99,6 +99,8 @@ class PendingRequest {
   constructor(
     readonly cate: string,
     readonly func: string,
+    /** The link the request went out on: only its read loop may answer or fail it. */
+    readonly connection: TlsPacketConnection,
   ) {
     this.promise = new Promise<JsonMap>((resolve, reject) => {
       this.resolveFn = resolve;
@@ -282,7 +284,7 @@ export class MobileConnection implements BackendConnection {
   ): Promise<RequestResult> {
     const connection = this.current;
     if (!connection) throw new TlsClientException('Chưa kết nối máy chủ');
-    const pending = new PendingRequest(cate, func);
+    const pending = new PendingRequest(cate, func, connection);
     this.pending = pending;
     try {
       await connection.send(cate, func, data);
@@ -305,9 +307,11 @@ export class MobileConnection implements BackendConnection {
     try {
       while (this.current === connection) {
         const packet = await connection.receive();
+        // What a replaced or closed link still delivers belongs to nobody.
+        if (this.current !== connection) break;
         const pending = this.pending;
         if (
-          pending &&
+          pending?.connection === connection &&
           packet.cate === pending.cate &&
           packet.func === pending.func &&
           ApplicationProtocol.isNotificationPacket(packet)
@@ -319,7 +323,8 @@ export class MobileConnection implements BackendConnection {
       }
     } catch (error) {
       this.logger.debug(LOG, 'TLS read loop ended: ' + String(error));
-      this.pending?.fail(error);
+      // A replaced link that ends late must not fail the request of its successor.
+      if (this.pending?.connection === connection) this.pending.fail(error);
       if (this.current === connection) {
         this.stopHeartbeat();
         this.current = null;
