@@ -34,6 +34,17 @@ describe('ChangeNotifier', () => {
     counter.bump();
     expect(calls).toEqual(['first', 'second', 'second']);
   });
+
+  it('keeps notifying, and keeps the caller going, when a listener throws', () => {
+    const counter = new Counter();
+    const seen: number[] = [];
+    counter.addListener(() => {
+      throw new Error('boom');
+    });
+    counter.addListener(() => seen.push(counter.value));
+    expect(() => counter.bump()).not.toThrow();
+    expect(seen).toEqual([1]);
+  });
 });
 
 describe('Broadcast', () => {

@@ -21,9 +21,16 @@ export class ChangeNotifier {
 
   readonly getVersion = (): number => this.version;
 
+  /** A listener that throws is reported and skipped, so it cannot break the holder's own update. */
   protected notifyListeners(): void {
     this.version += 1;
-    for (const listener of [...this.listeners]) listener();
+    for (const listener of [...this.listeners]) {
+      try {
+        listener();
+      } catch (error) {
+        if (process.env.NODE_ENV !== 'test') console.warn('Listener failed: ' + String(error));
+      }
+    }
   }
 
   get hasListeners(): boolean {
