@@ -1,3 +1,4 @@
+import { delay } from '../delay';
 import { Broadcast } from '../broadcast';
 import { QvError } from '../errors';
 import { isJsonMap, type JsonMap } from '../lenient-json';
@@ -384,8 +385,4 @@ export class MobileConnection implements BackendConnection {
 
 function isHostLookupError(error: unknown): boolean {
   return String(error).toLowerCase().includes('failed host lookup');
-}
-
-function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
 }

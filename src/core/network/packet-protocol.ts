@@ -6,11 +6,11 @@
 import { unzlibSync, zlibSync } from 'fflate';
 
 import type { CryptoPort } from '../../platform/ports';
-import { formatUuidBytes, hexEncode, utf8Encode } from '../bytes';
+import { formatUuidBytes, hexEncode, utf8DecodeStrict, utf8Encode } from '../bytes';
 import { defaultCrypto } from '../default-crypto';
 import { ArgumentError, QvError, StateError } from '../errors';
 import { stringifyJson } from '../json';
-import type { JsonMap } from '../lenient-json';
+import { isJsonMap, type JsonMap } from '../lenient-json';
 
 export const PACKET_MAGIC: readonly number[] = Object.freeze([0x50, 0x4b, 0x54, 0x31]);
 export const PROTOCOL_VERSION = 1;
@@ -494,12 +494,6 @@ interface FrameHeader {
   readonly index: number;
 }
 
-const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
-
-function isObject(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function transferError(message: string): PacketTransferException {
   return new PacketTransferException(message);
 }
@@ -508,19 +502,19 @@ function decodeMetadata(payload: Uint8Array): JsonMap {
   if (payload.length > METADATA_LIMIT) throw transferError('Metadata frame is too large');
   let value: unknown;
   try {
-    value = JSON.parse(strictUtf8.decode(payload));
+    value = JSON.parse(utf8DecodeStrict(payload));
   } catch {
     throw transferError('Invalid frame metadata');
   }
-  if (!isObject(value)) throw transferError('Frame metadata must be a JSON object');
+  if (!isJsonMap(value)) throw transferError('Frame metadata must be a JSON object');
   return value;
 }
 
 function decodeOptionalMetadata(payload: Uint8Array): JsonMap | null {
   if (payload.length > METADATA_LIMIT) return null;
   try {
-    const value: unknown = JSON.parse(strictUtf8.decode(payload));
-    return isObject(value) ? value : null;
+    const value: unknown = JSON.parse(utf8DecodeStrict(payload));
+    return isJsonMap(value) ? value : null;
   } catch {
     return null;
   }
@@ -795,7 +789,7 @@ function takeText(transfer: PendingPacketTransfer): string {
   const json = transfer.compressed ? inflate(stored, transfer.originalSize) : stored;
   if (json.length !== transfer.originalSize) throw transferError('Original JSON size mismatch');
   try {
-    return strictUtf8.decode(json);
+    return utf8DecodeStrict(json);
   } catch {
     throw transferError('Invalid UTF-8 JSON payload');
   }
@@ -810,6 +804,6 @@ function parsePayload(text: string): JsonMap {
   } catch {
     throw transferError('Invalid UTF-8 JSON payload');
   }
-  if (!isObject(value)) throw transferError('Top-level JSON value must be an object');
+  if (!isJsonMap(value)) throw transferError('Top-level JSON value must be an object');
   return value;
 }

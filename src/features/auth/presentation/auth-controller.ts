@@ -1,3 +1,4 @@
+import { delay } from '../../../core/delay';
 import { ChangeNotifier } from '../../../core/change-notifier';
 import { errorText } from '../../../core/errors';
 import type { JsonMap } from '../../../core/lenient-json';
@@ -594,8 +595,4 @@ function forcedLogoutText(packet: JsonMap): string {
   if (!ApplicationProtocol.isNotificationPacket(packet)) return AuthTexts.forcedLogout;
   const message = ApplicationProtocol.notificationResult(packet).message.trim();
   return message !== '' ? message : AuthTexts.forcedLogout;
-}
-
-function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
 }
