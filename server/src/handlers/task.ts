@@ -7,6 +7,7 @@ import {
   accountKey,
   draftTask,
   studioDayStart,
+  type HistoryNode,
   type ProjectRecord,
   type TaskRecord,
 } from '../store/projects';
@@ -105,19 +106,37 @@ function update(request: HandlerRequest, username: string): HandlerReply {
   if (!outcome.ok) return failReply(outcome.message);
   const { store } = projectsState(request.ctx);
   const node = store.appendHistory(project, `task.${action}`, username, task);
-  const reply = okReply({ task: store.taskDocument(task) }, 'Đã cập nhật công việc', () => {
-    publishProjectChange(request.ctx, project, node);
-    request.ctx.emit('taskChanged', {
-      projectId: project.id,
-      taskId: task.id,
-      taskTitle: task.title,
-      actor: username,
-      action,
-      audience: [...new Set([...task.recipients, ...task.reviewers, ...store.audience(project)])],
-    });
-  });
+  const audience = [
+    ...new Set([...task.recipients, ...task.reviewers, ...store.audience(project)]),
+  ];
+  const reply = okReply({ task: store.taskDocument(task) }, 'Đã cập nhật công việc', () =>
+    announceTaskChange(request, { project, node, task, actor: username, action, audience }),
+  );
   if (requestId !== '') updateResults(request).set(key, reply);
   return reply;
+}
+
+/** Pushes the stream change, then tells the notifications who should hear of it. */
+function announceTaskChange(
+  request: HandlerRequest,
+  change: {
+    project: ProjectRecord;
+    node: HistoryNode;
+    task: TaskRecord;
+    actor: string;
+    action: string;
+    audience: string[];
+  },
+): void {
+  publishProjectChange(request.ctx, change.project, change.node);
+  request.ctx.emit('taskChanged', {
+    projectId: change.project.id,
+    taskId: change.task.id,
+    taskTitle: change.task.title,
+    actor: change.actor,
+    action: change.action,
+    audience: change.audience,
+  });
 }
 
 function priorityOf(value: unknown): number | string {
@@ -154,17 +173,15 @@ function create(request: HandlerRequest, username: string): HandlerReply {
   return okReply(
     { task: store.taskDocument(task), project_id: project.id },
     'Đã tạo công việc',
-    () => {
-      publishProjectChange(request.ctx, project, node);
-      request.ctx.emit('taskChanged', {
-        projectId: project.id,
-        taskId: task.id,
-        taskTitle: task.title,
+    () =>
+      announceTaskChange(request, {
+        project,
+        node,
+        task,
         actor: username,
         action: 'create',
         audience: store.audience(project),
-      });
-    },
+      }),
   );
 }
 

@@ -1,5 +1,5 @@
 import { isJsonMap, readBool, readInt, type JsonMap } from '../../../core/lenient-json';
-import { firstPresent, listMember, textOr } from '../../projects/domain/json-fields';
+import { firstPresent, listMember, mapsMember, textOr } from '../../projects/domain/json-fields';
 import { ProjectTaskItem, type TaskPriority } from '../../projects/domain/project-task-item';
 
 export enum TaskWorkflowStatus {
@@ -73,9 +73,7 @@ function people(value: unknown, name: string): string[] {
 }
 
 function maps(value: unknown): JsonMap[] {
-  return listMember(value, 'requirements')
-    .filter(isJsonMap)
-    .map((entry) => ({ ...entry }));
+  return mapsMember(value, 'requirements').map((entry) => ({ ...entry }));
 }
 
 function map(value: unknown): JsonMap {
