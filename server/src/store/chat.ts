@@ -11,6 +11,9 @@ import { DEMO_PEOPLE } from '../seed/people';
 import { projectsState } from '../handlers/project';
 import { SEED_CONVERSATIONS, SEED_UNREAD, type SeedChatMessage } from '../seed/chat';
 import type { DemoServerContext } from '../types';
+import { accountKey } from '../account-key';
+
+export { accountKey };
 
 export interface ProjectGroup {
   readonly id: string;
@@ -30,10 +33,6 @@ export function projectGroups(ctx: DemoServerContext): readonly ProjectGroup[] {
 /** Accounts that can be written to directly. */
 export function knownAccounts(_ctx: DemoServerContext): readonly string[] {
   return DEMO_PEOPLE.map((person) => person.username);
-}
-
-export function accountKey(username: string): string {
-  return username.trim().toLowerCase();
 }
 
 function fullNameOf(username: string): string {

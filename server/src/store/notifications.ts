@@ -2,6 +2,9 @@
  * Per-user notification streams of the demo server: ordered nodes that create
  * notifications or mark them read, and the head (the newest node's id).
  */
+import { accountKey } from '../account-key';
+
+export { accountKey };
 
 export interface NotificationRecord {
   notification_id: string;
@@ -47,10 +50,6 @@ interface UserStream {
   /** In creation order. */
   items: Map<string, NotificationRecord>;
   devices: RegisteredDevice[];
-}
-
-export function accountKey(username: string): string {
-  return username.trim().toLowerCase();
 }
 
 export function notificationStreamId(username: string): string {

@@ -3,6 +3,7 @@
  * bans and bank details, the shift configuration with its version, the session events
  * attendance is computed from, and a history of administrative changes.
  */
+import { accountKey } from '../account-key';
 import { revokeSessions, setBanned } from '../handlers/auth';
 import {
   PERMISSION_CATALOG,
@@ -55,8 +56,7 @@ export interface PersonnelState {
   readonly events: SessionEvent[];
 }
 
-const key = (username: unknown): string =>
-  typeof username === 'string' ? username.trim().toLowerCase() : '';
+const key = accountKey;
 
 export function personnel(ctx: DemoServerContext): PersonnelState {
   return ctx.state<PersonnelState>('personnel', () => {

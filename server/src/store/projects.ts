@@ -5,6 +5,9 @@
 import type { JsonMap } from '../../../src/core/lenient-json';
 import { DEMO_PEOPLE } from '../seed/people';
 import { SEED_PROJECTS, type SeedProject, type SeedTask, type TimeUnit } from '../seed/projects';
+import { accountKey } from '../account-key';
+
+export { accountKey };
 
 /** The studio works in Asia/Ho_Chi_Minh (UTC+7, no daylight saving). */
 export const STUDIO_UTC_OFFSET_MS = 7 * 3_600_000;
@@ -73,10 +76,6 @@ export interface ProjectRecord {
   nasFolder: string;
   taskIds: string[];
   history: HistoryNode[];
-}
-
-export function accountKey(name: unknown): string {
-  return typeof name === 'string' ? name.trim().toLowerCase() : '';
 }
 
 /** Midnight of the studio's current day, as Unix milliseconds. */
