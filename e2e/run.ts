@@ -7,32 +7,20 @@ import 'reflect-metadata';
 
 import { spawn } from 'node:child_process';
 import { createWriteStream, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser } from 'playwright-core';
 
 import { freePort, loopbackOrigins } from '../scripts/dev-support';
-import { startBridge, type RunningBridge } from '../server/bridge/bridge';
-import { AuthMessages } from '../server/src/handlers/auth';
-import { demoPassword } from '../server/src/seed/accounts';
-import { DEMO_SERVER_PORT, startDemoServer, type DemoServer } from '../server/src/server';
+import { startBridge } from '../server/bridge/bridge';
+import { DEMO_SERVER_PORT, startDemoServer } from '../server/src/server';
 import { chromiumArgs, findChromium } from './browser';
+import { allFlows } from './flows';
 import { serveStatic } from './static-server';
+import { ARTIFACTS, PHONE, shot, type Stack } from './support';
 
 const ROOT = resolve(__dirname, '..');
-const ARTIFACTS = join(__dirname, 'artifacts');
-const PHONE = { width: 412, height: 915 };
-const ACCOUNT = 'an.nguyen';
-const WAIT_MS = 30_000;
-
-interface Stack {
-  readonly url: string;
-  readonly server: DemoServer;
-  readonly bridge: RunningBridge;
-  readonly web: Server;
-}
 
 async function buildWeb(outDir: string, env: Record<string, string>): Promise<void> {
   const log = createWriteStream(join(ARTIFACTS, 'web-export.log'));
@@ -80,92 +68,12 @@ async function startStack(work: string): Promise<Stack> {
   return { url: `http://127.0.0.1:${webPort}`, server, bridge, web };
 }
 
-const byId = (id: string) => `[data-testid="${id}"]`;
-
-async function openLogin(page: Page, url: string): Promise<void> {
-  await page.goto(url);
-  await page.waitForSelector(byId('loginButton'), { timeout: 60_000 });
+/** `npm run e2e -- --only <text>` runs the flows whose name contains the text. */
+function selectedFlows() {
+  const at = process.argv.indexOf('--only');
+  const only = at >= 0 ? process.argv[at + 1] : undefined;
+  return only ? allFlows.filter(([name]) => name.includes(only)) : allFlows;
 }
-
-async function signIn(page: Page, username: string, password: string): Promise<void> {
-  await page.fill(byId('usernameField'), username);
-  await page.fill(byId('passwordField'), password);
-  await page.click(byId('loginButton'));
-}
-
-async function expectText(page: Page, id: string, text: string): Promise<void> {
-  const locator = page.locator(byId(id));
-  await locator.waitFor({ timeout: WAIT_MS });
-  // A status may still be settling when it first shows, so wait for the text to arrive.
-  const arrived = await page
-    .locator(byId(id), { hasText: text })
-    .waitFor({ timeout: WAIT_MS })
-    .then(() => true)
-    .catch(() => false);
-  if (arrived) return;
-  const shown = (await locator.innerText()).trim();
-  throw new Error(`${id} shows "${shown}", expected "${text}"`);
-}
-
-async function expectValue(page: Page, id: string, value: string): Promise<void> {
-  const shown = await page.inputValue(byId(id));
-  if (shown !== value) throw new Error(`${id} holds "${shown}", expected "${value}"`);
-}
-
-/** Waits for a screen, failing at once with the snack bar's text if one shows instead. */
-async function expectScreen(page: Page, id: string): Promise<void> {
-  const either = page.locator(`${byId(id)}, ${byId('snackBar')}`).first();
-  await either.waitFor({ timeout: WAIT_MS });
-  const snackBar = page.locator(byId('snackBar'));
-  if ((await page.locator(byId(id)).count()) === 0 && (await snackBar.count()) > 0) {
-    throw new Error(`Expected ${id}, got the message "${(await snackBar.innerText()).trim()}"`);
-  }
-}
-
-const shot = (page: Page, name: string) =>
-  page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
-
-type Flow = (page: Page, stack: Stack) => Promise<void>;
-
-const flows: [string, Flow][] = [
-  [
-    'login screen at phone size',
-    async (page, stack) => {
-      await openLogin(page, stack.url);
-      await page.waitForFunction(() => document.fonts.status === 'loaded');
-      await shot(page, 'login');
-      await page.click(byId('loginButton'));
-      await expectText(page, 'usernameFieldError', 'Vui lòng nhập tên đăng nhập');
-    },
-  ],
-  [
-    'a wrong password shows the server message and keeps both fields',
-    async (page, stack) => {
-      await openLogin(page, stack.url);
-      await signIn(page, ACCOUNT, 'not-the-password');
-      await expectText(page, 'snackBar', AuthMessages.wrongCredentials);
-      await expectValue(page, 'usernameField', ACCOUNT);
-      await expectValue(page, 'passwordField', 'not-the-password');
-      // Let the snack bar finish fading in.
-      await page.waitForTimeout(400);
-      await shot(page, 'login-wrong-password');
-    },
-  ],
-  [
-    'sign in, see the account, sign out',
-    async (page, stack) => {
-      await openLogin(page, stack.url);
-      await signIn(page, ACCOUNT, demoPassword());
-      await expectScreen(page, 'signedInUsername');
-      await expectText(page, 'signedInUsername', ACCOUNT);
-      await expectText(page, 'connectionStatus', 'Đã kết nối máy chủ');
-      await shot(page, 'signed-in');
-      await page.click(byId('logoutButton'));
-      await expectText(page, 'authSuccessNotice', 'Đăng xuất thành công.');
-      await shot(page, 'signed-out');
-    },
-  ],
-];
 
 async function main(): Promise<number> {
   mkdirSync(ARTIFACTS, { recursive: true });
@@ -178,7 +86,7 @@ async function main(): Promise<number> {
   try {
     stack = await startStack(work);
     browser = await chromium.launch({ executablePath, args: chromiumArgs(), headless: true });
-    for (const [name, flow] of flows) {
+    for (const [name, flow] of selectedFlows()) {
       // A fresh profile per flow: no stored session or pinned CA carries over.
       const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1 });
       const page = await context.newPage();

@@ -1,0 +1,5 @@
+import type { Flow } from '../support';
+import { loginFlows } from './login';
+
+/** Every flow, in the order they run; each feature adds its own list here. */
+export const allFlows: [string, Flow][] = [...loginFlows];

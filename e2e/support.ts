@@ -1,0 +1,67 @@
+/** What every end-to-end flow shares: the running stack, selectors and waits. */
+import { join } from 'node:path';
+import type { Server } from 'node:http';
+
+import type { Page } from 'playwright-core';
+
+import type { RunningBridge } from '../server/bridge/bridge';
+import type { DemoServer } from '../server/src/server';
+
+export const ARTIFACTS = join(__dirname, 'artifacts');
+export const PHONE = { width: 412, height: 915 };
+export const ACCOUNT = 'an.nguyen';
+export const WAIT_MS = 30_000;
+
+export interface Stack {
+  readonly url: string;
+  readonly server: DemoServer;
+  readonly bridge: RunningBridge;
+  readonly web: Server;
+}
+
+export const byId = (id: string) => `[data-testid="${id}"]`;
+
+export async function openLogin(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.waitForSelector(byId('loginButton'), { timeout: 60_000 });
+}
+
+export async function signIn(page: Page, username: string, password: string): Promise<void> {
+  await page.fill(byId('usernameField'), username);
+  await page.fill(byId('passwordField'), password);
+  await page.click(byId('loginButton'));
+}
+
+export async function expectText(page: Page, id: string, text: string): Promise<void> {
+  const locator = page.locator(byId(id));
+  await locator.waitFor({ timeout: WAIT_MS });
+  // A status may still be settling when it first shows, so wait for the text to arrive.
+  const arrived = await page
+    .locator(byId(id), { hasText: text })
+    .waitFor({ timeout: WAIT_MS })
+    .then(() => true)
+    .catch(() => false);
+  if (arrived) return;
+  const shown = (await locator.innerText()).trim();
+  throw new Error(`${id} shows "${shown}", expected "${text}"`);
+}
+
+export async function expectValue(page: Page, id: string, value: string): Promise<void> {
+  const shown = await page.inputValue(byId(id));
+  if (shown !== value) throw new Error(`${id} holds "${shown}", expected "${value}"`);
+}
+
+/** Waits for a screen, failing at once with the snack bar's text if one shows instead. */
+export async function expectScreen(page: Page, id: string): Promise<void> {
+  const either = page.locator(`${byId(id)}, ${byId('snackBar')}`).first();
+  await either.waitFor({ timeout: WAIT_MS });
+  const snackBar = page.locator(byId('snackBar'));
+  if ((await page.locator(byId(id)).count()) === 0 && (await snackBar.count()) > 0) {
+    throw new Error(`Expected ${id}, got the message "${(await snackBar.innerText()).trim()}"`);
+  }
+}
+
+export const shot = (page: Page, name: string) =>
+  page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
+
+export type Flow = (page: Page, stack: Stack) => Promise<void>;
