@@ -2,6 +2,7 @@ import { generateCertificates } from '../../../server/src/certs';
 import { memoryAppFiles, ScriptedTlsPeer, syncCrypto } from '../../../test/scripted-tls-peer';
 import { advance, flushPromises } from '../../../test/timers';
 import type { JsonMap } from '../lenient-json';
+import { ApplicationProtocol } from './application-protocol';
 import { HeartbeatFailureTracker, MobileConnection } from './mobile-connection';
 import { TimeoutException, TlsTrustStore, type TlsEndpoint } from './tls-client';
 
@@ -233,6 +234,30 @@ describe('request', () => {
     fresh.reply('x', 'one', true, 'fresh');
     expect((await settle(outcome)).value).toMatchObject({ status: true, message: 'fresh' });
     expect(disconnects).toHaveLength(1);
+  });
+
+  it('drops the link on an unsealed packet after the handshake and hands nothing on', async () => {
+    const { peer, connection, notifications, disconnects } = await connected();
+    peer.lastLink.sendUnsealed(ApplicationProtocol.createPacket('auth', {}, 'forced_logout'));
+    await flushPromises(50);
+    expect(connection.isConnected).toBe(false);
+    expect(notifications).toEqual([]);
+    expect(disconnects.map(String)).toEqual([
+      'PacketProtocolException: Received unsealed frame after AES setup',
+    ]);
+  });
+
+  it('refuses a plain packet that arrives right behind the key confirmation', async () => {
+    const { peer, connection, notifications } = setup();
+    peer.unsealedBehindReady = ApplicationProtocol.createPacket('auth', {}, 'forced_logout');
+    const outcome = track(connection.connect());
+    await advance(750);
+    const { error } = await settle(outcome);
+    expect(String(error)).toBe(
+      'TlsClientException: Không thể kết nối máy chủ: PacketProtocolException: Received unsealed frame after AES setup',
+    );
+    expect(peer.links.every((link) => link.closed)).toBe(true);
+    expect(notifications).toEqual([]);
   });
 
   it('reports a connection the server ends as one disconnect', async () => {

@@ -16,7 +16,12 @@ import type {
   SecureSocketConnector,
 } from '../../platform/ports';
 import { ApplicationProtocol } from './application-protocol';
-import { PacketDecoder, PacketEncoder } from './packet-protocol';
+import {
+  PacketDecoder,
+  PacketEncoder,
+  PacketProtocolException,
+  UNSEALED_AFTER_SETUP,
+} from './packet-protocol';
 
 export class TlsClientException extends QvError {}
 
@@ -449,8 +454,11 @@ export class TlsPacketConnection {
   }
 
   enableAesGcm(key: Uint8Array): void {
+    // Packets already decoded behind the confirmation came in plain after it.
+    if (this.queue.length > 0) throw new PacketProtocolException(UNSEALED_AFTER_SETUP);
     this.encoder.setAesKey(key);
     this.decoder.setAesKey(key);
+    this.decoder.requireSealedFrames();
   }
 
   async close(): Promise<void> {
