@@ -124,6 +124,23 @@ describe('connect', () => {
     expect(connection.isConnected).toBe(false);
   });
 
+  it('starts afresh after close() cut a connect short', async () => {
+    const { peer, connection } = setup();
+    let silent = true;
+    peer.script = (packet) => silent && packet.cate === 'version';
+    const doomed = track(connection.connect());
+    await flushPromises(50);
+    await connection.close();
+    silent = false;
+    const next = connection.connect();
+    await settle(next);
+    expect(connection.isConnected).toBe(true);
+    expect(peer.links).toHaveLength(2);
+    await advance(10_000);
+    expect(doomed.error).toBeDefined();
+    expect(connection.isConnected).toBe(true);
+  });
+
   it('moves on to the next host after three failures', async () => {
     const { peer, connection } = setup(['down.test', 'up.test']);
     peer.failures.set('down.test', () => new Error('connect ECONNREFUSED'));

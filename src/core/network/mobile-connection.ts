@@ -161,9 +161,10 @@ export class MobileConnection implements BackendConnection {
   connect(): Promise<void> {
     if (this.current) return Promise.resolve();
     if (!this.connecting) {
-      this.connecting = this.openConnection().finally(() => {
-        this.connecting = null;
+      const run: Promise<void> = this.openConnection().finally(() => {
+        if (this.connecting === run) this.connecting = null;
       });
+      this.connecting = run;
     }
     return this.connecting;
   }
@@ -183,6 +184,8 @@ export class MobileConnection implements BackendConnection {
   async close(): Promise<void> {
     this.closing = true;
     this.closeEpoch += 1;
+    // The connect under way is doomed by the epoch; the next caller starts afresh.
+    this.connecting = null;
     this.stopHeartbeat();
     this.heartbeatFailures.recordSuccess();
     const connection = this.current;
