@@ -3,7 +3,9 @@ import { QvError } from '../errors';
 import { isJsonMap, type JsonMap } from '../lenient-json';
 import type { CryptoPort } from '../../platform/ports';
 
-export class AesHandshakeException extends QvError {}
+export class AesHandshakeException extends QvError {
+  static override readonly errorName: string = 'AesHandshakeException';
+}
 
 export interface AesHandshakeUpdate {
   /** Data of the next "auth"/"handshake" packet to send, if any. */

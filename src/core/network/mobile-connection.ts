@@ -45,6 +45,8 @@ export interface ConnectionPorts {
 
 /** The server demands a newer client. */
 export class VersionMismatchException extends QvError {
+  static override readonly errorName: string = 'VersionMismatchException';
+
   readonly requiredVersion: string;
   readonly clientVersion: string;
 

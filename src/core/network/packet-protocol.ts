@@ -36,12 +36,16 @@ const SEAL_WINDOW = 8;
 const MAGIC_BYTES = Uint8Array.from(PACKET_MAGIC);
 
 /** A framing violation: the bytes are not frames of this protocol. */
-export class PacketProtocolException extends QvError {}
+export class PacketProtocolException extends QvError {
+  static override readonly errorName: string = 'PacketProtocolException';
+}
 
 export const UNSEALED_AFTER_SETUP = 'Received unsealed frame after AES setup';
 
 /** A violation inside one transfer; prints like its parent kind. */
 export class PacketTransferException extends PacketProtocolException {
+  static override readonly errorName: string = 'PacketTransferException';
+
   override toString(): string {
     return `PacketProtocolException: ${this.message}`;
   }

@@ -23,10 +23,14 @@ import {
   UNSEALED_AFTER_SETUP,
 } from './packet-protocol';
 
-export class TlsClientException extends QvError {}
+export class TlsClientException extends QvError {
+  static override readonly errorName: string = 'TlsClientException';
+}
 
 /** A wait that ran out; the message says what was awaited. */
-export class TimeoutException extends QvError {}
+export class TimeoutException extends QvError {
+  static override readonly errorName: string = 'TimeoutException';
+}
 
 export const TLS_PORT = 36363;
 export const DEFAULT_TIMEOUT_MS = 10_000;
