@@ -8,6 +8,7 @@ import { AesHandshake, AesHandshakeException } from './aes-handshake';
 import { ApplicationProtocol } from './application-protocol';
 import {
   DEFAULT_REQUEST_TIMEOUT_MS,
+  SESSION_FREE_REQUESTS,
   type BackendConnection,
   type RequestOptions,
   type RequestResult,
@@ -139,6 +140,7 @@ export class MobileConnection implements BackendConnection {
   private connecting: Promise<void> | null = null;
   private pending: PendingRequest | null = null;
   private chain: Promise<unknown> = Promise.resolve();
+  private sessionHold: Promise<void> | null = null;
   private closing = false;
   private closeEpoch = 0;
   private heartbeatTimer: ReturnType<typeof setInterval> | null = null;
@@ -177,10 +179,25 @@ export class MobileConnection implements BackendConnection {
     data: unknown,
     options: RequestOptions = {},
   ): Promise<RequestResult> {
+    const hold = this.sessionHold;
+    if (hold && !SESSION_FREE_REQUESTS.has(`${cate}/${func}`)) {
+      // Queued only once released, so the restore itself is not stuck behind it.
+      return hold.then(() => this.request(cate, func, data, options));
+    }
     const timeout = options.timeout ?? DEFAULT_REQUEST_TIMEOUT_MS;
     const run = this.chain.then(() => this.sendRequest(cate, func, data, timeout));
     this.chain = run.catch(() => undefined);
     return run;
+  }
+
+  holdForSession(): () => void {
+    let release: () => void = () => undefined;
+    const hold = new Promise<void>((resolve) => (release = resolve));
+    this.sessionHold = hold;
+    return () => {
+      if (this.sessionHold === hold) this.sessionHold = null;
+      release();
+    };
   }
 
   async close(): Promise<void> {

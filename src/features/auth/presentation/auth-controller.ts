@@ -474,6 +474,8 @@ export class AuthController extends ChangeNotifier implements SessionSource {
     this.notify();
 
     let restored: AuthSession;
+    // Feature requests made meanwhile go once the session is back on the new link.
+    const release = this.connection.holdForSession?.() ?? (() => undefined);
     try {
       await this.connection.connect();
       if (stale()) return this.abandon();
@@ -490,6 +492,8 @@ export class AuthController extends ChangeNotifier implements SessionSource {
       if (stale()) return false;
       this.scheduleReconnect();
       return false;
+    } finally {
+      release();
     }
     this.sessionValue = restored;
     this.sessionGenerationValue += 1;
