@@ -327,11 +327,11 @@ describe('reconnecting', () => {
         connection.drop();
         await advance(1000);
       }
-      const retry = when === 'login' ? 1 : 2;
+      // Either way the link had signed in, so the cut retries at the first step.
       expect(controller.connectionReady).toBe(false);
-      expect(controller.connectionMessage).toBe(AuthTexts.retryIn(retry));
+      expect(controller.connectionMessage).toBe(AuthTexts.retryIn(1));
 
-      await advance(retry * 1000);
+      await advance(1000);
       expect(connection.isConnected).toBe(true);
       expect(controller.connectionReady).toBe(true);
     },
@@ -416,12 +416,45 @@ describe('mended faults', () => {
     await advance(1000);
     expect(connection.isConnected).toBe(true);
     expect(controller.connectionReady).toBe(false);
-    expect(controller.connectionMessage).toBe(AuthTexts.retryIn(2));
+    expect(controller.connectionMessage).toBe(AuthTexts.retryIn(1));
 
-    await advance(2000);
+    await advance(1000);
     expect(bootstrap).toHaveBeenCalledTimes(3);
     expect(connection.sent('auth', 'getLoginSession')).toHaveLength(1);
     expect(controller.connectionReady).toBe(true);
+  });
+
+  it('retries at the first step when every reconnect signs in and is cut during the reload', async () => {
+    const { connection, controller, bootstrap } = await signedIn();
+    connection.always('auth', 'getLoginSession', SESSION);
+    bootstrap.mockImplementation(async () => {
+      connection.drop();
+      throw new Error('TLS connection closed');
+    });
+    connection.drop();
+    for (let round = 0; round < 6; round += 1) {
+      expect(controller.connectionMessage).toBe(AuthTexts.retryIn(1));
+      await advance(1000);
+    }
+    expect(connection.sent('auth', 'getLoginSession')).toHaveLength(6);
+    bootstrap.mockImplementation(async () => {});
+    await advance(1000);
+    expect(controller.connectionReady).toBe(true);
+  });
+
+  it('still backs off while the reload keeps failing on the same link', async () => {
+    const { connection, controller, bootstrap } = await signedIn();
+    connection.reply('auth', 'getLoginSession', SESSION);
+    bootstrap.mockRejectedValue(new Error('snapshot failed'));
+    connection.drop();
+    await advance(1000);
+    const seen: string[] = [];
+    for (const seconds of [1, 2, 4]) {
+      seen.push(controller.connectionMessage ?? '');
+      await advance(seconds * 1000);
+    }
+    expect(seen).toEqual([1, 2, 4].map(AuthTexts.retryIn));
+    expect(connection.sent('auth', 'getLoginSession')).toHaveLength(1);
   });
 
   it('stays signed in and schedules a reconnect when logout fails offline', async () => {

@@ -498,6 +498,9 @@ export class AuthController extends ChangeNotifier implements SessionSource {
     this.sessionValue = restored;
     this.sessionGenerationValue += 1;
     this.reloadPending = true;
+    // The link is up and signed in: a cut during the reload that follows is a fresh loss,
+    // not one more failed attempt, however long the reload takes.
+    this.reconnectAttempt = 0;
     this.notify();
     return this.reloadOnCurrentConnection(stale, AuthTexts.reconnecting);
   }
