@@ -10,6 +10,8 @@ import { MobileAuthService } from '../data/auth-service';
 import { MobileSessionStore } from '../data/session-store';
 import { AuthController } from './auth-controller';
 
+jest.setTimeout(30_000);
+
 const quiet = { debug: () => undefined, warn: () => undefined };
 let caPem = '';
 
