@@ -131,13 +131,14 @@ describe('connect', () => {
     const doomed = track(connection.connect());
     await flushPromises(50);
     await connection.close();
+    // The half-made link goes at once rather than waiting out its time-out.
+    expect(peer.links[0]!.closed).toBe(true);
     silent = false;
     const next = connection.connect();
     await settle(next);
     expect(connection.isConnected).toBe(true);
     expect(peer.links).toHaveLength(2);
-    await advance(10_000);
-    expect(doomed.error).toBeDefined();
+    expect(String((await settle(doomed)).error)).toBe('TlsClientException: TLS connection closed');
     expect(connection.isConnected).toBe(true);
   });
 

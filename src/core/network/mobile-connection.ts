@@ -138,6 +138,8 @@ export class MobileConnection implements BackendConnection {
 
   private current: TlsPacketConnection | null = null;
   private connecting: Promise<void> | null = null;
+  /** The link a connect is still setting up; close() ends it too. */
+  private attempt: TlsPacketConnection | null = null;
   private pending: PendingRequest | null = null;
   private chain: Promise<unknown> = Promise.resolve();
   private sessionHold: Promise<void> | null = null;
@@ -205,6 +207,8 @@ export class MobileConnection implements BackendConnection {
     this.closeEpoch += 1;
     // The connect under way is doomed by the epoch; the next caller starts afresh.
     this.connecting = null;
+    void this.attempt?.close();
+    this.attempt = null;
     this.stopHeartbeat();
     this.heartbeatFailures.recordSuccess();
     const connection = this.current;
@@ -235,9 +239,12 @@ export class MobileConnection implements BackendConnection {
             this.trustStore,
             this.ports,
           );
+          if (epoch !== this.closeEpoch) throw new TlsClientException('TLS connection closed');
+          this.attempt = connection;
           await this.performVersionCheck(connection);
           await this.performAesHandshake(connection);
           if (epoch !== this.closeEpoch) throw new TlsClientException('TLS connection closed');
+          this.attempt = null;
           this.current = connection;
           this.heartbeatFailures.recordSuccess();
           void this.readLoop(connection);
@@ -245,6 +252,7 @@ export class MobileConnection implements BackendConnection {
           return;
         } catch (error) {
           lastError = error;
+          if (this.attempt === connection) this.attempt = null;
           if (connection) await connection.close();
           if (error instanceof VersionMismatchException) throw error;
           if (epoch !== this.closeEpoch) throw error;
