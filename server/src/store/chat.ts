@@ -58,7 +58,7 @@ export interface ResolvedConversation {
 export type Resolution =
   { ok: true; conversation: ResolvedConversation } | { ok: false; message: string };
 
-const NOT_A_MEMBER = 'Bạn không phải thành viên của cuộc trò chuyện này';
+export const NOT_A_MEMBER = 'Bạn không phải thành viên của cuộc trò chuyện này';
 
 /** Resolves a conversation id for the account, refusing it unless the account is a member. */
 export function resolveConversation(
