@@ -158,6 +158,11 @@ export class ChatStore {
     return (this.logs.get(key) ?? []).slice(-HISTORY_LIMIT);
   }
 
+  /** One message of a conversation by its id, however old. */
+  message(key: string, id: string): StoredMessage | null {
+    return (this.logs.get(key) ?? []).find((entry) => entry.id === id) ?? null;
+  }
+
   append(
     conversation: ResolvedConversation,
     sender: string,
