@@ -1,3 +1,4 @@
+import { StateError } from '../../../core/errors';
 import type { JsonMap } from '../../../core/lenient-json';
 import type { RequestResult } from '../../../core/network/backend-connection';
 import type { Logger } from '../../../platform/ports';
@@ -166,7 +167,7 @@ describe('ProjectController registration', () => {
     expect(controller.loadState).toBe(ProjectLoadState.loading);
     connection.connected = false;
     cut.resolve(fail('Chưa kết nối máy chủ'));
-    await expect(refreshed).rejects.toThrow('Không thể đăng ký luồng dữ liệu');
+    await expect(refreshed).rejects.toEqual(new StateError('Chưa kết nối máy chủ'));
     expect([controller.loadState, controller.errorMessage]).toEqual([ProjectLoadState.ready, null]);
     expect(controller.projects).toHaveLength(1);
   });

@@ -100,6 +100,8 @@ export class ProjectController extends ChangeNotifier {
   private fullSyncWanted = false;
   /** Session generation whose registration last synced every stream. */
   private fullSyncGeneration = -1;
+  /** Why the last registration failed when a lost link cut it (not shown as an error). */
+  private cutFailure: string | null = null;
   private disposed = false;
   private sortedProjects: ProjectSummary[] | null = null;
   private sortedTasks: ProjectTaskItem[] | null = null;
@@ -220,7 +222,9 @@ export class ProjectController extends ChangeNotifier {
     const user = this.currentUsername();
     if (user !== '' && !this.isRegistered(user)) await this.register();
     if (user !== '' && !this.isRegistered(user)) {
-      throw new StateError(this.errorMessage ?? 'Không thể đăng ký luồng dữ liệu');
+      throw new StateError(
+        this.errorMessage ?? this.cutFailure ?? 'Không thể đăng ký luồng dữ liệu',
+      );
     }
   }
 
@@ -319,6 +323,7 @@ export class ProjectController extends ChangeNotifier {
     const epoch = this.sessionEpoch;
     const generation = this.sessions.sessionGeneration;
     const previousState = this.loadState;
+    this.cutFailure = null;
     this.registering = true;
     for (const stream of this.directoryStreams) this.pendingStreams.add(stream);
     this.loadState = ProjectLoadState.loading;
@@ -340,6 +345,7 @@ export class ProjectController extends ChangeNotifier {
         } else {
           // The link went away: what is shown stays, the reconnect registers again.
           this.loadState = previousState;
+          this.cutFailure = failureText(error);
         }
       }
     } finally {
