@@ -65,8 +65,10 @@ Examples (against the demo server of npm start or npm run server):
   npm run -s client -- --server-name quorvan-demo.local \\
     --request 'heartbeat/ping={"ping_id":"hello"}'
   npm run -s client -- --server-name quorvan-demo.local --login an.nguyen \\
-    --request 'data_stream/register={"bootstrap":true}'
-  npm run -s client -- --server-name quorvan-demo.local --listen 30
+    --request 'data_stream/register={"system_streams":["project.directory.an.nguyen"]}' \\
+    --listen 2
+  npm run -s client -- --server-name quorvan-demo.local --login an.nguyen \\
+    --request 'data_stream/register={"bootstrap":true}' --listen 30
 
 Exit status: 0 done, 1 connection or server failure, 2 bad arguments.`;
 
