@@ -30,8 +30,11 @@ export interface SecureSocket {
   readonly peerCertificateDer: Uint8Array;
   /** Received bytes; ends when the peer closes, throws on a socket error. */
   readonly chunks: AsyncIterable<Uint8Array>;
-  /** Resolves once the bytes are flushed to the socket. */
-  write(bytes: Uint8Array): Promise<void>;
+  /**
+   * Resolves once the bytes are flushed to the socket. Where the platform can tell,
+   * `onWritten` gets the running count of these bytes it has taken so far.
+   */
+  write(bytes: Uint8Array, onWritten?: (written: number) => void): Promise<void>;
   close(): Promise<void>;
 }
 

@@ -1,6 +1,5 @@
 import { requireNativeModule, type EventSubscription } from 'expo-modules-core';
 
-import { base64Decode, base64Encode } from '../../core/bytes';
 import type { SecureSocket, SecureSocketConnector, SecureSocketOptions } from '../ports';
 
 interface ConnectOptions {
@@ -14,8 +13,13 @@ interface ConnectOptions {
 
 interface DataEvent {
   id: string;
-  /** Received bytes, Base64. */
-  data: string;
+  data: Uint8Array;
+}
+
+interface WrittenEvent {
+  id: string;
+  /** Bytes of the write under way that the kernel has taken. */
+  written: number;
 }
 
 interface CloseEvent {
@@ -24,15 +28,16 @@ interface CloseEvent {
   error: string | null;
 }
 
-/** The local Kotlin module modules/quorvan-tls. */
+/** The local Kotlin module modules/quorvan-tls. Bytes cross it as typed arrays both ways. */
 interface QuorvanTlsNative {
-  /** Resolves with the leaf certificate's DER bytes in Base64. */
-  connect(id: string, options: ConnectOptions): Promise<string>;
-  /** Resolves once the bytes are flushed. */
-  write(id: string, base64: string): Promise<void>;
+  /** Resolves with the leaf certificate's DER bytes. */
+  connect(id: string, options: ConnectOptions): Promise<Uint8Array>;
+  /** Resolves once the bytes are flushed; `onWritten` events report the way there. */
+  write(id: string, bytes: Uint8Array): Promise<void>;
   close(id: string): Promise<void>;
   addListener(event: 'onData', listener: (event: DataEvent) => void): EventSubscription;
   addListener(event: 'onClose', listener: (event: CloseEvent) => void): EventSubscription;
+  addListener(event: 'onWritten', listener: (event: WrittenEvent) => void): EventSubscription;
 }
 
 let native: QuorvanTlsNative | null = null;
@@ -60,9 +65,9 @@ export const nativeTlsConnector = {
         handshakeTimeoutMs: options.timeouts.handshakeMs,
       });
       return {
-        peerCertificateDer: base64Decode(leaf),
+        peerCertificateDer: leaf,
         chunks: stream,
-        write: (bytes) => tls.write(id, base64Encode(bytes)),
+        write: (bytes, onWritten) => writeReporting(tls, id, bytes, onWritten),
         async close() {
           await tls.close(id);
           stream.finish(null);
@@ -74,6 +79,24 @@ export const nativeTlsConnector = {
     }
   },
 } satisfies SecureSocketConnector;
+
+/** Writes are one at a time per socket, so the events in between belong to this one. */
+async function writeReporting(
+  tls: QuorvanTlsNative,
+  id: string,
+  bytes: Uint8Array,
+  onWritten: ((written: number) => void) | undefined,
+): Promise<void> {
+  if (!onWritten) return tls.write(id, bytes);
+  const subscription = tls.addListener('onWritten', (event) => {
+    if (event.id === id) onWritten(Math.min(event.written, bytes.length));
+  });
+  try {
+    await tls.write(id, bytes);
+  } finally {
+    subscription.remove();
+  }
+}
 
 /** Native data events as an async iterable of byte chunks. */
 class EventStream implements AsyncIterable<Uint8Array> {
@@ -87,7 +110,7 @@ class EventStream implements AsyncIterable<Uint8Array> {
     this.subscriptions = [
       tls.addListener('onData', (event) => {
         if (event.id !== id) return;
-        this.queue.push(base64Decode(event.data));
+        this.queue.push(event.data);
         this.notify();
       }),
       tls.addListener('onClose', (event) => {

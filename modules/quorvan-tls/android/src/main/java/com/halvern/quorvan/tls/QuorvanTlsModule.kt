@@ -1,6 +1,5 @@
 package com.halvern.quorvan.tls
 
-import android.util.Base64
 import expo.modules.kotlin.exception.CodedException
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
@@ -24,7 +23,9 @@ import javax.net.ssl.X509TrustManager
 
 private const val DATA_EVENT = "onData"
 private const val CLOSE_EVENT = "onClose"
+private const val WRITTEN_EVENT = "onWritten"
 private const val READ_BLOCK = 64 * 1024
+private const val WRITE_SLICE = 64 * 1024
 
 class ConnectOptions : Record {
   @Field val host: String = ""
@@ -51,7 +52,7 @@ class QuorvanTlsModule : Module() {
 
   override fun definition() = ModuleDefinition {
     Name("QuorvanTls")
-    Events(DATA_EVENT, CLOSE_EVENT)
+    Events(DATA_EVENT, CLOSE_EVENT, WRITTEN_EVENT)
 
     AsyncFunction("connect") { id: String, options: ConnectOptions ->
       val socket = open(options)
@@ -62,15 +63,18 @@ class QuorvanTlsModule : Module() {
           throw TlsSocketException("TLS server did not provide a certificate")
         }
       readers.execute { readLoop(id, socket) }
-      Base64.encodeToString(leaf.encoded, Base64.NO_WRAP)
+      // A ByteArray reaches JavaScript as a Uint8Array.
+      leaf.encoded
     }
 
-    // Resolves only after flush, so the caller knows the bytes left the app.
-    AsyncFunction("write") { id: String, base64: String ->
+    // Takes a Uint8Array. Resolves only after flush, so the caller knows the bytes left the
+    // app; on the way, each slice the kernel has taken is reported, so a slow link shows
+    // progress and a dead one shows none.
+    AsyncFunction("write") { id: String, bytes: ByteArray ->
       val socket = sockets[id] ?: throw TlsSocketException("TLS socket is closed")
-      val out = socket.outputStream
-      out.write(Base64.decode(base64, Base64.NO_WRAP))
-      out.flush()
+      SliceWriter.write(socket.outputStream, bytes, WRITE_SLICE) { written ->
+        sendEvent(WRITTEN_EVENT, mapOf("id" to id, "written" to written))
+      }
     }
 
     AsyncFunction("close") { id: String ->
@@ -140,8 +144,7 @@ class QuorvanTlsModule : Module() {
       while (true) {
         val count = input.read(buffer)
         if (count < 0) break
-        val data = Base64.encodeToString(buffer, 0, count, Base64.NO_WRAP)
-        sendEvent(DATA_EVENT, mapOf("id" to id, "data" to data))
+        sendEvent(DATA_EVENT, mapOf("id" to id, "data" to buffer.copyOf(count)))
       }
     } catch (e: Exception) {
       // A close from our side also lands here; only report errors of a live socket.
