@@ -9,8 +9,19 @@ export interface RequestResult extends JsonMap {
 }
 
 export interface RequestOptions {
-  /** Milliseconds; 10 s when not given. */
+  /**
+   * Milliseconds; 10 s when not given. Counted from the end of the write, or, with
+   * `stallTimeout`, from its first byte.
+   */
   readonly timeout?: number;
+  /**
+   * For requests whose write takes long on a slow link: the request then fails only when
+   * its write moves no byte for this long, or after the write when both this long and
+   * `timeout` from the first byte have passed without a reply.
+   */
+  readonly stallTimeout?: number;
+  /** Bytes of the request's transfer the socket has taken so far, out of `total`. */
+  readonly onWritten?: (written: number, total: number) => void;
 }
 
 /**

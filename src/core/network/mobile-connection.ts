@@ -6,6 +6,7 @@ import { consoleLogger, systemClock } from '../logger';
 import type { Clock, CryptoPort, Logger, SecureSocketConnector } from '../../platform/ports';
 import { AesHandshake, AesHandshakeException } from './aes-handshake';
 import { ApplicationProtocol } from './application-protocol';
+import { ProgressDeadline } from './progress-deadline';
 import {
   DEFAULT_REQUEST_TIMEOUT_MS,
   SESSION_FREE_REQUESTS,
@@ -186,8 +187,7 @@ export class MobileConnection implements BackendConnection {
       // Queued only once released, so the restore itself is not stuck behind it.
       return hold.then(() => this.request(cate, func, data, options));
     }
-    const timeout = options.timeout ?? DEFAULT_REQUEST_TIMEOUT_MS;
-    const run = this.chain.then(() => this.sendRequest(cate, func, data, timeout));
+    const run = this.chain.then(() => this.sendRequest(cate, func, data, options));
     this.chain = run.catch(() => undefined);
     return run;
   }
@@ -311,15 +311,25 @@ export class MobileConnection implements BackendConnection {
     cate: string,
     func: string,
     data: unknown,
-    timeout: number,
+    options: RequestOptions,
   ): Promise<RequestResult> {
     const connection = this.current;
     if (!connection) throw new TlsClientException('Chưa kết nối máy chủ');
+    const timeout = options.timeout ?? DEFAULT_REQUEST_TIMEOUT_MS;
     const pending = new PendingRequest(cate, func, connection);
     this.pending = pending;
     try {
-      await connection.send(cate, func, data);
-      const packet = await withTimeout(pending.promise, timeout, `${cate}/${func}`);
+      let packet: JsonMap;
+      if (options.stallTimeout === undefined) {
+        await connection.send(cate, func, data, options.onWritten);
+        packet = await withTimeout(pending.promise, timeout, `${cate}/${func}`);
+      } else {
+        packet = await this.sendWatchingProgress(connection, pending, data, {
+          ...options,
+          timeout,
+          stallTimeout: options.stallTimeout,
+        });
+      }
       return ApplicationProtocol.notificationResult(packet) as RequestResult;
     } catch (error) {
       // A late heartbeat is judged by the heartbeat's own failure count.
@@ -331,6 +341,33 @@ export class MobileConnection implements BackendConnection {
       // Made only when still open: an error's stack costs more than the rest of a ping.
       if (!pending.settled) pending.fail(new TlsClientException('Request finished'));
       if (this.pending === pending) this.pending = null;
+    }
+  }
+
+  /** A long write is timed by its progress; see ProgressDeadline. */
+  private async sendWatchingProgress(
+    connection: TlsPacketConnection,
+    pending: PendingRequest,
+    data: unknown,
+    options: RequestOptions & { timeout: number; stallTimeout: number },
+  ): Promise<JsonMap> {
+    const deadline = new ProgressDeadline({
+      totalMs: options.timeout,
+      stallMs: options.stallTimeout,
+      what: `${pending.cate}/${pending.func}`,
+    });
+    try {
+      const sent = connection.send(pending.cate, pending.func, data, (written, total) => {
+        deadline.written(written);
+        options.onWritten?.(written, total);
+      });
+      // When the deadline wins, the socket is closed and the write fails unheard.
+      sent.catch(() => undefined);
+      await deadline.race(sent);
+      deadline.writeDone();
+      return await deadline.race(pending.promise);
+    } finally {
+      deadline.stop();
     }
   }
 

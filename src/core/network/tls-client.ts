@@ -420,9 +420,15 @@ export class TlsPacketConnection {
     throw new TlsClientException('TLS bootstrap reconnect did not become trusted');
   }
 
-  async send(cate: string, func: string, data: unknown): Promise<void> {
+  /** `onWritten` hears 0 when the write starts, then the bytes taken, out of `total`. */
+  async send(
+    cate: string,
+    func: string,
+    data: unknown,
+    onWritten?: (written: number, total: number) => void,
+  ): Promise<void> {
     // createPacket has validated the envelope already.
-    await this.write(ApplicationProtocol.createPacket(cate, data, func));
+    await this.write(ApplicationProtocol.createPacket(cate, data, func), onWritten);
   }
 
   async sendPacket(packet: JsonMap): Promise<void> {
@@ -430,9 +436,19 @@ export class TlsPacketConnection {
   }
 
   /** The whole transfer goes out in one socket write. */
-  private async write(packet: JsonMap): Promise<void> {
+  private async write(
+    packet: JsonMap,
+    onWritten?: (written: number, total: number) => void,
+  ): Promise<void> {
     const transfer = await this.encoder.encode(packet);
-    await this.socket.write(transfer.bytes);
+    if (!onWritten) {
+      await this.socket.write(transfer.bytes);
+      return;
+    }
+    const total = transfer.bytes.length;
+    onWritten(0, total);
+    await this.socket.write(transfer.bytes, (written) => onWritten(written, total));
+    onWritten(total, total);
   }
 
   async receive(): Promise<JsonMap> {

@@ -94,6 +94,9 @@ function isIpLiteral(name: string): boolean {
   return /^[\d.]+$/.test(name) || name.includes(':');
 }
 
+/** Progress is reported per slice of a long write. */
+const WRITE_SLICE = 64 * 1024;
+
 class NodeSecureSocket implements SecureSocket {
   readonly peerCertificateDer: Uint8Array;
   readonly chunks: AsyncIterable<Uint8Array>;
@@ -105,13 +108,26 @@ class NodeSecureSocket implements SecureSocket {
     this.chunks = byteStream(socket);
   }
 
-  write(bytes: Uint8Array): Promise<void> {
+  write(bytes: Uint8Array, onWritten?: (written: number) => void): Promise<void> {
     return new Promise((resolve, reject) => {
       if (this.socket.destroyed || !this.socket.writable) {
         reject(new Error('TLS socket is closed'));
         return;
       }
-      this.socket.write(bytes, (error) => (error ? reject(error) : resolve()));
+      if (!onWritten || bytes.length <= WRITE_SLICE) {
+        this.socket.write(bytes, (error) => (error ? reject(error) : resolve()));
+        return;
+      }
+      // All slices are queued at once, so nothing waits between them; each one's callback
+      // says it has left for the kernel.
+      for (let start = 0; start < bytes.length; start += WRITE_SLICE) {
+        const end = Math.min(start + WRITE_SLICE, bytes.length);
+        this.socket.write(bytes.subarray(start, end), (error) => {
+          if (error) reject(error);
+          else if (end === bytes.length) resolve();
+          else onWritten(end);
+        });
+      }
     });
   }
 

@@ -2,7 +2,11 @@ import { base64Encode, uuidV4 } from '../../../core/bytes';
 import { defaultCrypto } from '../../../core/default-crypto';
 import { FormatException, StateError } from '../../../core/errors';
 import { isJsonMap, readText, type JsonMap } from '../../../core/lenient-json';
-import type { BackendConnection, RequestResult } from '../../../core/network/backend-connection';
+import type {
+  BackendConnection,
+  RequestOptions,
+  RequestResult,
+} from '../../../core/network/backend-connection';
 import type { CryptoPort } from '../../../platform/ports';
 import {
   CHAT_UPLOAD_MAX_BYTES,
@@ -10,6 +14,7 @@ import {
   CHAT_UPLOAD_PIECE_BYTES,
   type ChatUploadFile,
 } from '../domain/chat-upload-file';
+import { DEFAULT_UPLOAD_PACING, UploadPacing, type UploadPacingSettings } from './upload-pacing';
 
 export type { ChatUploadFile } from '../domain/chat-upload-file';
 
@@ -17,9 +22,11 @@ const CATE = 'chat';
 
 /**
  * A 2 MiB piece is about 2.8 MB of Base64; on a slow uplink the default 10 s time-out
- * would end the connection on every piece and the resend would start over at byte 0.
+ * would end the connection on every piece and the resend would start over at byte 0. A
+ * piece gets the time its bytes need at the measured rate plus this long for the answer
+ * (UploadPacing), and fails after this long without progress.
  */
-export const MEDIA_CHUNK_TIMEOUT_MS = 60_000;
+export const MEDIA_CHUNK_TIMEOUT_MS = DEFAULT_UPLOAD_PACING.answerTimeMs;
 /** A backend may prepare storage for the whole file before it answers "media_begin". */
 export const MEDIA_BEGIN_TIMEOUT_MS = 60_000;
 
@@ -80,17 +87,21 @@ export async function* fixedChunks(
 
 export interface ChatServiceOptions {
   readonly random?: RandomSource;
+  /** How pieces are timed; tests scale it down. */
+  readonly pacing?: UploadPacingSettings;
 }
 
 /** The "chat" requests. Most data comes back as pushed packets, which the controller reads. */
 export class ChatService {
   private readonly random: RandomSource | undefined;
+  private readonly pacing: UploadPacingSettings;
 
   constructor(
     readonly connection: BackendConnection,
     options: ChatServiceOptions = {},
   ) {
     this.random = options.random;
+    this.pacing = options.pacing ?? DEFAULT_UPLOAD_PACING;
   }
 
   /** A fresh id for a request, a message group or an upload. */
@@ -188,8 +199,13 @@ export class ChatService {
     let finished = false;
     try {
       let offset = 0;
+      const pacing = new UploadPacing(this.pacing);
       for await (const piece of fixedChunks(file.openRead(), CHAT_UPLOAD_PIECE_BYTES)) {
         throwIfAborted(signal);
+        const sentBefore = offset;
+        const timing = pacing.piece(piece.length, (fraction) =>
+          onProgress?.((sentBefore + fraction * piece.length) / file.size),
+        );
         await this.call(
           'media_chunk',
           {
@@ -198,8 +214,9 @@ export class ChatService {
             offset,
             content_base64: base64Encode(piece),
           },
-          MEDIA_CHUNK_TIMEOUT_MS,
+          timing.options,
         );
+        timing.done();
         offset += piece.length;
         onProgress?.(offset / file.size);
       }
@@ -229,12 +246,16 @@ export class ChatService {
     }
   }
 
-  private async call(func: string, data: JsonMap, timeout?: number): Promise<RequestResult> {
+  private async call(
+    func: string,
+    data: JsonMap,
+    timeout?: number | RequestOptions,
+  ): Promise<RequestResult> {
     const result = await this.connection.request(
       CATE,
       func,
       data,
-      timeout === undefined ? undefined : { timeout },
+      typeof timeout === 'number' ? { timeout } : timeout,
     );
     if (result.status !== true) throw new StateError(replyMessage(result));
     return result;
