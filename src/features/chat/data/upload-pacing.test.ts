@@ -32,7 +32,8 @@ describe('UploadPacing', () => {
     // Encoding took 5 s before the write began; it does not count against the link.
     runPiece(pacing, clock, 1_000_000, 5000, 25_000);
     expect(pacing.rate).toBe(50_000);
-    expect(pacing.timeoutFor(1_000_000)).toBe(20_000 + 60_000);
+    // Half as long again as the rate predicts, for a link that swings.
+    expect(pacing.timeoutFor(1_000_000)).toBe(30_000 + 60_000);
     // Twice as fast: followed by halves.
     runPiece(pacing, clock, 1_000_000, 30_000, 40_000);
     expect(pacing.rate).toBe(75_000);

@@ -9,6 +9,12 @@ export interface UploadPacingSettings {
   readonly stallTimeoutMs: number;
 }
 
+/**
+ * A piece may take this many times what the measured rate predicts: a mobile link's rate
+ * swings, and the time a busy server takes counts against it too.
+ */
+const RATE_SLACK = 1.5;
+
 export const DEFAULT_UPLOAD_PACING: UploadPacingSettings = {
   firstBytesPerSecond: 16_000,
   answerTimeMs: 60_000,
@@ -23,8 +29,8 @@ export interface PieceTiming {
 }
 
 /**
- * Gives each piece of one upload the time its bytes need at the measured upload rate, plus
- * the server's answer time. A piece is timed from its first byte written to its reply, so
+ * Gives each piece of one upload the time its bytes need at the measured upload rate, with
+ * some slack, plus the server's answer time; the first piece gets a slow link's rate. A piece is timed from its first byte written to its reply, so
  * the server's time counts against the link and the estimate errs on the slow side.
  */
 export class UploadPacing {
@@ -44,7 +50,10 @@ export class UploadPacing {
   }
 
   timeoutFor(pieceBytes: number): number {
-    return Math.ceil((pieceBytes * 1000) / this.bytesPerSecond) + this.settings.answerTimeMs;
+    const slack = this.measured ? RATE_SLACK : 1;
+    return (
+      Math.ceil((slack * pieceBytes * 1000) / this.bytesPerSecond) + this.settings.answerTimeMs
+    );
   }
 
   /** `onFraction` hears how much of the piece the socket has taken, from 0 to 1. */
