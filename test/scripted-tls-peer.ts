@@ -135,8 +135,20 @@ export class PeerLink implements SecureSocket {
     });
   }
 
-  async write(bytes: Uint8Array): Promise<void> {
+  /**
+   * When set, a longer write reports this many bytes taken and then moves no further, as
+   * on a dead link, until the socket closes.
+   */
+  stallWritesAfter: number | null = null;
+
+  async write(bytes: Uint8Array, onWritten?: (written: number) => void): Promise<void> {
     if (this.closed) throw new Error('Socket is closed');
+    const stallAt = this.stallWritesAfter;
+    if (stallAt !== null && bytes.length > stallAt) {
+      onWritten?.(stallAt);
+      await new Promise<void>((resolve) => this.stalledWrites.push(resolve));
+      throw new Error('Socket is closed');
+    }
     const copy = bytes.slice();
     this.inbound = this.inbound.then(async () => {
       const result = await this.decoder.add(copy);
@@ -156,9 +168,12 @@ export class PeerLink implements SecureSocket {
     this.end();
   }
 
+  private readonly stalledWrites: (() => void)[] = [];
+
   /** The server hangs up. */
   end(): void {
     this.closed = true;
+    for (const release of this.stalledWrites.splice(0)) release();
     this.wake?.();
   }
 

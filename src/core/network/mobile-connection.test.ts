@@ -215,6 +215,52 @@ describe('request', () => {
     expect(peer.lastLink.closed).toBe(true);
   });
 
+  it('times a long write by its progress: a write that stops moving fails after the stall time', async () => {
+    const { peer, connection, disconnects } = await connected();
+    peer.lastLink.stallWritesAfter = 100;
+    const written: number[] = [];
+    const outcome = track(
+      connection.request(
+        'chat',
+        'media_chunk',
+        { content_base64: 'A'.repeat(5000) },
+        {
+          timeout: 600_000,
+          stallTimeout: 60_000,
+          onWritten: (bytes) => written.push(bytes),
+        },
+      ),
+    );
+    await advance(59_999);
+    expect(outcome.done).toBeUndefined();
+    await advance(1);
+    const { error } = await settle(outcome);
+    expect(error).toBeInstanceOf(TimeoutException);
+    expect(written).toEqual([0, 100]);
+    expect(connection.isConnected).toBe(false);
+    expect(disconnects).toEqual([error]);
+  });
+
+  it('gives a long request written at once its whole time from the first byte', async () => {
+    const { peer, connection } = await connected();
+    peer.script = (packet) => packet.func === 'media_chunk';
+    const outcome = track(
+      connection.request('chat', 'media_chunk', null, { timeout: 150_000, stallTimeout: 60_000 }),
+    );
+    // Past the stall time: only the socket's own buffer knows how far the bytes are.
+    await advance(149_000);
+    expect(connection.isConnected).toBe(true);
+    peer.lastLink.reply('chat', 'media_chunk', true, 'OK', { received: 1 });
+    const { value } = await settle(outcome);
+    expect(value).toMatchObject({ status: true });
+
+    const late = track(
+      connection.request('chat', 'media_chunk', null, { timeout: 150_000, stallTimeout: 60_000 }),
+    );
+    await advance(150_000);
+    expect((await settle(late)).error).toBeInstanceOf(TimeoutException);
+  });
+
   it('fails the request in flight on close and reports no disconnect', async () => {
     const { peer, connection, disconnects } = await connected();
     peer.script = (packet) => packet.cate === 'slow';
