@@ -16,10 +16,7 @@ import { join } from 'node:path';
 
 import { demoPassword } from '../../server/src/seed/accounts';
 import { startDemoServer } from '../../server/src/server';
-import type {
-  BackendConnection,
-  RequestOptions,
-} from '../../src/core/network/backend-connection';
+import type { BackendConnection, RequestOptions } from '../../src/core/network/backend-connection';
 import { MobileAuthService } from '../../src/features/auth/data/auth-service';
 import { ChatService } from '../../src/features/chat/data/chat-service';
 import type { ChatUploadFile } from '../../src/features/chat/domain/chat-upload-file';
@@ -169,7 +166,7 @@ async function main(): Promise<void> {
           `wire ${(r.wireUp / MiB).toFixed(2)} MiB = ${wireSeconds.toFixed(1)} s, ratio ${(r.seconds / wireSeconds).toFixed(2)}`.padEnd(
             40,
           ),
-          `attempts ${r.attempts}, pieces sent ${r.pieces} of ${pieceCount}`,
+          `attempts ${r.attempts}, media_chunk requests ${r.pieces} for ${pieceCount} pieces`,
         ].join(' '),
       );
       for (const error of r.errors) rows.push(`    ${error}`);

@@ -44,15 +44,14 @@ describe('ProgressDeadline', () => {
   it.each<{ name: string; steps: Step[]; result: 'reply' | 'timeout'; at: number }>([
     {
       name: 'a write that keeps moving outlives the stall time and the total',
-      steps: [0, 2000, 4000, 6000, 8000, 10_000, 12_000]
-        .map((at) => ({
+      steps: [
+        ...[0, 2000, 4000, 6000, 8000, 10_000, 12_000].map((at): Step => ({
           at,
-          event: 'written' as const,
-        }))
-        .concat([
-          { at: 13_000, event: 'done' },
-          { at: 15_000, event: 'reply' },
-        ]),
+          event: 'written',
+        })),
+        { at: 13_000, event: 'done' },
+        { at: 15_000, event: 'reply' },
+      ],
       result: 'reply',
       at: 15_000,
     },

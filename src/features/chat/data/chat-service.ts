@@ -206,17 +206,18 @@ export class ChatService {
         const timing = pacing.piece(piece.length, (fraction) =>
           onProgress?.((sentBefore + fraction * piece.length) / file.size),
         );
-        await this.call(
-          'media_chunk',
-          {
-            conversation_id: conversationId,
-            upload_id: uploadId,
-            offset,
-            content_base64: base64Encode(piece),
-          },
-          timing.options,
+        await timing.track(
+          this.call(
+            'media_chunk',
+            {
+              conversation_id: conversationId,
+              upload_id: uploadId,
+              offset,
+              content_base64: base64Encode(piece),
+            },
+            timing.options,
+          ),
         );
-        timing.done();
         offset += piece.length;
         onProgress?.(offset / file.size);
       }

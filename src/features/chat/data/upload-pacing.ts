@@ -21,17 +21,23 @@ export const DEFAULT_UPLOAD_PACING: UploadPacingSettings = {
   stallTimeoutMs: 60_000,
 };
 
-/** One piece on its way: the options of its request, and the end of its timing. */
+/** One piece on its way: the options of its request, and the request's end. */
 export interface PieceTiming {
   readonly options: RequestOptions;
-  /** Called once the piece was accepted; feeds the rate the next piece is given. */
-  done(): void;
+  /** Awaits the piece's request; an accepted piece feeds the rate the next one is given. */
+  track<T>(request: Promise<T>): Promise<T>;
 }
+
+/** How often the progress of a piece is looked at while the socket reports nothing. */
+const PROGRESS_TICK_MS = 1000;
+/** The end of a piece is shown by its reply, not by its bytes leaving. */
+const LAST_FRACTION = 0.99;
 
 /**
  * Gives each piece of one upload the time its bytes need at the measured upload rate, with
- * some slack, plus the server's answer time; the first piece gets a slow link's rate. A piece is timed from its first byte written to its reply, so
- * the server's time counts against the link and the estimate errs on the slow side.
+ * some slack, plus the server's answer time; the first piece gets a slow link's rate. A
+ * piece is timed from its first byte written to its reply, so the server's time counts
+ * against the link and the estimate errs on the slow side.
  */
 export class UploadPacing {
   private bytesPerSecond: number;
@@ -56,22 +62,53 @@ export class UploadPacing {
     );
   }
 
-  /** `onFraction` hears how much of the piece the socket has taken, from 0 to 1. */
+  /**
+   * `onFraction` hears how far the piece has come, below 1: the share the socket has taken,
+   * but no more than the link can have carried at the current rate, since the kernel takes
+   * up to megabytes at once and sends them later.
+   */
   piece(pieceBytes: number, onFraction?: (fraction: number) => void): PieceTiming {
+    const rate = this.bytesPerSecond;
     let firstByteAt: number | null = null;
+    let taken = 0;
+    let shown = 0;
+    let ticker: ReturnType<typeof setInterval> | null = null;
+    const stopTicker = () => {
+      if (ticker !== null) clearInterval(ticker);
+      ticker = null;
+    };
+    const show = () => {
+      if (firstByteAt === null || pieceBytes <= 0) return;
+      const carried = ((this.now() - firstByteAt) * rate) / 1000 / pieceBytes;
+      const fraction = Math.min(taken, carried, LAST_FRACTION);
+      if (fraction > shown) {
+        shown = fraction;
+        onFraction?.(fraction);
+      }
+      if (shown >= Math.min(taken, LAST_FRACTION) && taken >= 1) stopTicker();
+    };
     const options: RequestOptions = {
       timeout: this.timeoutFor(pieceBytes),
       stallTimeout: this.settings.stallTimeoutMs,
       onWritten: (written, total) => {
-        firstByteAt ??= this.now();
-        if (total > 0 && written > 0) onFraction?.(Math.min(1, written / total));
+        if (firstByteAt === null) {
+          firstByteAt = this.now();
+          if (onFraction) ticker = setInterval(show, PROGRESS_TICK_MS);
+        }
+        if (total > 0) taken = Math.min(1, written / total);
+        show();
       },
     };
     return {
       options,
-      done: () => {
-        if (firstByteAt === null) return;
-        this.record(pieceBytes, this.now() - firstByteAt);
+      track: async (request) => {
+        try {
+          const result = await request;
+          if (firstByteAt !== null) this.record(pieceBytes, this.now() - firstByteAt);
+          return result;
+        } finally {
+          stopTicker();
+        }
       },
     };
   }
