@@ -15,6 +15,9 @@ function qvSettings(): Record<string, string> {
   };
 }
 
+const ANDROID_PACKAGE = 'com.halvern.quorvan';
+const VERSION_CODE = 10617;
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Quorvan',
@@ -25,8 +28,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   userInterfaceStyle: 'light',
   platforms: ['android', 'web'],
   android: {
-    package: 'com.halvern.quorvan',
-    versionCode: 10617,
+    package: ANDROID_PACKAGE,
+    versionCode: VERSION_CODE,
     permissions: ['POST_NOTIFICATIONS', 'REQUEST_INSTALL_PACKAGES', 'INTERNET'],
     adaptiveIcon: {
       foregroundImage: './assets/branding/company-logo.png',
@@ -34,5 +37,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     },
   },
   web: { bundler: 'metro', output: 'single' },
-  extra: { qv: qvSettings() },
+  // The web build drops the android section; the preview reads its package from here.
+  extra: { qv: qvSettings(), app: { packageId: ANDROID_PACKAGE, versionCode: VERSION_CODE } },
 });
