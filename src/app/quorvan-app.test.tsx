@@ -309,7 +309,9 @@ describe('QuorvanApp update screens', () => {
     expect(screen.getByTestId('required')).toBeOnTheScreen();
     const sent = connection.requests.length;
     await act(async () => fireEvent.press(screen.getByTestId('updateSignOutButton')));
-    expect(screen.getByTestId('authSuccessNotice')).toHaveTextContent(AuthTexts.loggedOut, { exact: false });
+    expect(screen.getByTestId('authSuccessNotice')).toHaveTextContent(AuthTexts.loggedOut, {
+      exact: false,
+    });
     expect(connection.requests.length).toBe(sent);
   });
 });
