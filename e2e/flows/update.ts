@@ -31,6 +31,8 @@ export const updateFlows: [string, Flow][] = [
         await page.click(byId('optionalUpdateNow'));
         await expectScreen(page, 'progress');
         await expectText(page, 'updateStageTitle', 'Đang tải bản cập nhật');
+        // Let the sheet finish sliding away.
+        await page.waitForTimeout(600);
         await shot(page, 'update-progress');
 
         // A new run offers the sheet again; this time the package arrives whole.
