@@ -1,6 +1,7 @@
 import type { Flow } from '../support';
 import { loginFlows } from './login';
+import { shellFlows } from './shell';
 import { updateFlows } from './update';
 
 /** Every flow, in the order they run; each feature adds its own list here. */
-export const allFlows: [string, Flow][] = [...loginFlows, ...updateFlows];
+export const allFlows: [string, Flow][] = [...loginFlows, ...shellFlows, ...updateFlows];

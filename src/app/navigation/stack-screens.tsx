@@ -1,6 +1,7 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
+import { NotificationPage } from '../../features/notifications/presentation/pages/notification-page';
 import { UpdateManagementScreen } from '../../features/update/presentation/pages/update-management-screen';
 import { PlaceholderPage } from './placeholder-pages';
 import type { RootRouteName, RootScreenProps } from './routes';
@@ -18,7 +19,7 @@ export interface StackScreen<K extends PushedRouteName> {
  * plugging a page in is one line here.
  */
 export const STACK_SCREENS: { [K in PushedRouteName]: StackScreen<K> } = {
-  Notifications: { component: PlaceholderPage, options: { title: 'Thông báo' } },
+  Notifications: { component: NotificationPage, options: { title: 'Thông báo' } },
   ProjectList: { component: PlaceholderPage, options: { title: 'Dự án' } },
   ProjectDetail: { component: PlaceholderPage, options: { title: 'Chi tiết dự án' } },
   ProjectForm: { component: PlaceholderPage, options: { title: 'Tạo dự án' } },
