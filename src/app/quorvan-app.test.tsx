@@ -1,16 +1,13 @@
-import { act, fireEvent, render, renderHook, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, renderHook, screen, within } from '@testing-library/react-native';
 
-import { fail, FakeConnection, ok, type ScriptedReply } from '../../test/fake-connection';
-import { MobileAuthService } from '../features/auth/data/auth-service';
-import { MobileSessionStore } from '../features/auth/data/session-store';
+import { renderWithApp, testAppServices } from '../../test/app-services';
+import { fail, ok, type ScriptedReply } from '../../test/fake-connection';
+import { StateError } from '../core/errors';
+import { VersionMismatchException } from '../core/network/mobile-connection';
 import { AuthSession } from '../features/auth/domain/auth-session';
-import { AuthController } from '../features/auth/presentation/auth-controller';
+import { AuthTexts } from '../features/auth/presentation/auth-controller';
 import { AppUpdateCheck, AppUpdateRelease } from '../features/update/domain/app-update-manifest';
-import { nodeCrypto } from '../platform/node/crypto';
-import { nodePackageInfo } from '../platform/node/package-info';
-import { MemorySecureStore } from '../platform/node/secure-store';
 import type { AppLifecycleState } from '../platform/ports';
-import { SnackBarProvider } from '../shared/widgets';
 import { QuorvanApp, type QuorvanAppProps } from './quorvan-app';
 import { useUpdateChecks } from './update-checks';
 
@@ -30,26 +27,13 @@ class FakeLifecycle {
 type Extras = Omit<QuorvanAppProps, 'auth' | 'lifecycle'>;
 
 async function setup(stored: boolean, extras: Extras = {}) {
-  const connection = new FakeConnection();
-  const secure = new MemorySecureStore();
-  const store = new MobileSessionStore(secure);
+  const { services, connection } = await testAppServices();
+  const store = services.sessionStore;
   if (stored) await store.write(new AuthSession('tok-an', 'an.nguyen', ['employee'], false));
-  const service = new MobileAuthService(connection, {
-    deviceInfo: { localHostName: async () => 'may-kiem-thu' },
-    secureStore: secure,
-    packageInfo: nodePackageInfo(),
-    random: nodeCrypto,
-  });
-  const auth = new AuthController(service, store, connection, {
-    logger: { debug: () => {}, warn: () => {} },
-  });
+  const auth = services.auth;
   const lifecycle = new FakeLifecycle();
   const view = () =>
-    render(
-      <SnackBarProvider>
-        <QuorvanApp auth={auth} lifecycle={lifecycle} {...extras} />
-      </SnackBarProvider>,
-    );
+    renderWithApp(services, <QuorvanApp auth={auth} lifecycle={lifecycle} {...extras} />);
   return { connection, store, auth, lifecycle, view };
 }
 
@@ -62,7 +46,7 @@ function held() {
 
 describe('QuorvanApp', () => {
   it.each([
-    ['a valid session', SESSION_REPLY, 'signedInUsername'],
+    ['a valid session', SESSION_REPLY, 'shellTab-0'],
     ['an invalid session', fail('Session không hợp lệ', { clear_session: true }), 'authReason'],
   ])('shows progress while restoring %s, then the right screen', async (_case, outcome, shown) => {
     const { connection, view } = await setup(true);
@@ -86,7 +70,7 @@ describe('QuorvanApp', () => {
     expect(connection.requests).toEqual([]);
   });
 
-  it('signs in to the account page and signs out to the notice', async () => {
+  it('signs in to the tabs and signs out from the More tab to the notice', async () => {
     const { connection, store, view } = await setup(false);
     connection.reply('auth', 'login', SESSION_REPLY).reply('auth', 'logout', ok());
     view();
@@ -94,7 +78,8 @@ describe('QuorvanApp', () => {
     fireEvent.changeText(screen.getByTestId('usernameField'), 'an.nguyen');
     fireEvent.changeText(screen.getByTestId('passwordField'), 'quorvan123');
     await act(async () => fireEvent.press(screen.getByTestId('loginButton')));
-    expect(screen.getByTestId('signedInUsername')).toHaveTextContent('an.nguyen');
+    await act(async () => fireEvent.press(screen.getByTestId('shellTab-4')));
+    expect(screen.getByTestId('accountName')).toHaveTextContent('an.nguyen');
 
     await act(async () => fireEvent.press(screen.getByTestId('logoutButton')));
     const notice = screen.getByTestId('authSuccessNotice');
@@ -109,7 +94,7 @@ describe('QuorvanApp', () => {
     connection.always('heartbeat', 'ping', ok());
     view();
     await act(async () => {});
-    expect(screen.getByTestId('signedInUsername')).toBeOnTheScreen();
+    expect(screen.getByTestId('shellTab-0')).toBeOnTheScreen();
 
     await act(async () => lifecycle.emit('active'));
     expect(connection.sent('heartbeat', 'ping')).toHaveLength(0);
@@ -133,7 +118,7 @@ describe('QuorvanApp', () => {
       lifecycle.emit('background');
       lifecycle.emit('active');
     });
-    expect(screen.getByTestId('signedInUsername')).toHaveTextContent('an.nguyen');
+    expect(screen.getByTestId('shellTab-0')).toBeOnTheScreen();
     expect(connection.sent('auth', 'login')).toEqual([]);
   });
 });
@@ -217,7 +202,7 @@ describe('QuorvanApp notifications', () => {
 
     await act(async () => void (await auth.logout()));
     await act(async () => void (await auth.login('an.nguyen', 'quorvan123')));
-    expect(screen.getByTestId('signedInUsername')).toBeOnTheScreen();
+    expect(screen.getByTestId('shellTab-0')).toBeOnTheScreen();
     expect(permission.requestPermission).toHaveBeenCalledTimes(1);
   });
 
@@ -236,7 +221,7 @@ describe('QuorvanApp notifications', () => {
       connection.always('heartbeat', 'ping', ok());
       view();
       await act(async () => {});
-      expect(screen.getByTestId('signedInUsername')).toBeOnTheScreen();
+      expect(screen.getByTestId('shellTab-0')).toBeOnTheScreen();
 
       await act(async () => {
         lifecycle.emit('background');
@@ -259,5 +244,90 @@ describe('QuorvanApp notifications', () => {
       lifecycle.emit('active');
     });
     expect(push.registerCurrentToken).not.toHaveBeenCalled();
+  });
+});
+
+describe('QuorvanApp update screens', () => {
+  const release = new AppUpdateRelease('1.7.0', 10700, 0, false, '', '', 1_572_864, ['Mới']);
+  const installer = {
+    canInstallPackages: jest.fn(async () => true),
+    openInstallSettings: jest.fn(async () => undefined),
+    downloadAndInstall: jest.fn(() => Promise.reject(new StateError('Tải về thất bại'))),
+  };
+
+  async function withUpdate(check: AppUpdateCheck | null) {
+    const updates = { checkForUpdate: jest.fn(async () => check) };
+    const app = await setup(false, { updates, installer });
+    app.view();
+    await act(async () => {});
+    return { ...app, updates };
+  }
+
+  it('offers an optional update once per run, and "Để sau" only closes the sheet', async () => {
+    const { lifecycle, updates } = await withUpdate(new AppUpdateCheck('1.6.17', release, false));
+    expect(screen.getByTestId('optionalUpdateVersion')).toHaveTextContent('v1.7.0 · 1,5 MB');
+    fireEvent.press(screen.getByTestId('optionalUpdateLater'));
+    expect(screen.queryByTestId('optionalUpdateSheet')).toBeNull();
+    expect(screen.getByTestId('loginButton')).toBeOnTheScreen();
+
+    // A later check that finds the same release does not offer it again.
+    jest.spyOn(Date, 'now').mockReturnValue(Date.now() + 20 * 60 * 1000);
+    await act(async () => lifecycle.emit('background'));
+    await act(async () => lifecycle.emit('active'));
+    expect(updates.checkForUpdate).toHaveBeenCalledTimes(2);
+    expect(screen.queryByTestId('optionalUpdateSheet')).toBeNull();
+    jest.restoreAllMocks();
+  });
+
+  it('lets an accepted optional update be left after it fails, with no "no longer supported"', async () => {
+    await withUpdate(new AppUpdateCheck('1.6.17', release, false));
+    await act(async () => fireEvent.press(screen.getByTestId('optionalUpdateNow')));
+    expect(screen.getByTestId('updateErrorMessage')).toHaveTextContent('Tải về thất bại');
+    fireEvent.press(screen.getByTestId('updateLaterButton'));
+    expect(screen.getByTestId('loginButton')).toBeOnTheScreen();
+  });
+
+  it('keeps a mandatory update on screen, with no way to put it off', async () => {
+    await withUpdate(new AppUpdateCheck('1.6.17', release, true));
+    expect(screen.getByTestId('required')).toBeOnTheScreen();
+    expect(
+      screen.getByText(
+        'Phiên bản hiện tại không còn được hỗ trợ. Dữ liệu của bạn sẽ được giữ nguyên.',
+      ),
+    ).toBeOnTheScreen();
+    expect(screen.queryByTestId('updateLaterButton')).toBeNull();
+    expect(screen.queryByTestId('optionalUpdateSheet')).toBeNull();
+  });
+
+  it('shows the required page when the server refuses the version at sign-in', async () => {
+    const { connection, view } = await setup(false);
+    connection.reply('auth', 'login', () =>
+      Promise.reject(new VersionMismatchException([1, 9, 0], [1, 6, 17])),
+    );
+    view();
+    await act(async () => {});
+    fireEvent.changeText(screen.getByTestId('usernameField'), 'an.nguyen');
+    fireEvent.changeText(screen.getByTestId('passwordField'), 'mat-khau');
+    await act(async () => fireEvent.press(screen.getByTestId('loginButton')));
+    expect(screen.getByTestId('updateCurrentVersion')).toHaveTextContent('v1.6.17');
+    expect(screen.getByTestId('updateRequiredVersion')).toHaveTextContent('v1.9.0');
+  });
+
+  it('signs out from a version refusal met while signed in, without reconnecting', async () => {
+    const { auth, connection, view } = await setup(true);
+    connection.reply('auth', 'getLoginSession', SESSION_REPLY);
+    view();
+    await act(async () => {});
+    connection.reply('auth', 'getLoginSession', () =>
+      Promise.reject(new VersionMismatchException([1, 9, 0], [1, 6, 17])),
+    );
+    await act(async () => auth.resumeConnection());
+    expect(screen.getByTestId('required')).toBeOnTheScreen();
+    const sent = connection.requests.length;
+    await act(async () => fireEvent.press(screen.getByTestId('updateSignOutButton')));
+    expect(screen.getByTestId('authSuccessNotice')).toHaveTextContent(AuthTexts.loggedOut, {
+      exact: false,
+    });
+    expect(connection.requests.length).toBe(sent);
   });
 });
