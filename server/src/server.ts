@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { allHandlers, startFeatures } from './handlers';
 import { DEMO_SERVER_NAME, loadOrCreateKeyMaterial } from './certs';
 import { DemoControl } from './control';
+import { demoLimits, type DemoLimits } from './limits';
 import { ServerConnection } from './transport';
 import type { DemoEventName, DemoEvents, DemoServerContext, HandlerTable } from './types';
 
@@ -25,6 +26,8 @@ export interface DemoServerOptions {
   readonly log?: (line: string) => void;
   /** Extra handlers by "cate/func", over the demo's own (tests use it for probes). */
   readonly handlers?: HandlerTable;
+  /** Sizes, time-outs and caps; tests scale them down. */
+  readonly limits?: Partial<DemoLimits>;
 }
 
 export interface DemoServer {
@@ -45,6 +48,7 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
   const keys = await loadOrCreateKeyMaterial(options.dataDir);
   const caSha256 = createHash('sha256').update(new X509Certificate(keys.caPem).raw).digest('hex');
 
+  const limits = demoLimits(options.limits);
   const connections = new Set<ServerConnection>();
   const readyPeers = () => [...connections].filter((peer) => peer.ready && !peer.closed);
   const { ctx, disposeStates } = createContext(
@@ -52,6 +56,7 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
     readyPeers,
     options.now ?? Date.now,
     log,
+    limits,
   );
   const control = new DemoControl(readyPeers);
   const handlers = { ...allHandlers(), ...options.handlers };
@@ -59,7 +64,12 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
 
   let nextId = 1;
   const sockets = new Set<TLSSocket>();
-  const server = createServer({ cert: keys.certPem, key: keys.keyPem, minVersion: 'TLSv1.2' });
+  const server = createServer({
+    cert: keys.certPem,
+    key: keys.keyPem,
+    minVersion: 'TLSv1.2',
+    handshakeTimeout: limits.tlsHandshakeTimeoutMs,
+  });
   server.on('secureConnection', (socket) => {
     socket.setNoDelay(true);
     sockets.add(socket);
@@ -69,16 +79,22 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
       ctx,
       control,
       handlers,
+      limits,
       log,
     });
     connections.add(connection);
     socket.on('close', () => {
       connections.delete(connection);
       sockets.delete(socket);
+      ctx.emit('peerClosed', { peerId: connection.id, username: connection.username });
     });
     connection.start();
   });
-  server.on('tlsClientError', (error) => log(`TLS client error: ${String(error)}`));
+  // With a listener here, Node leaves the failed socket open: it has to be ended by hand.
+  server.on('tlsClientError', (error, socket) => {
+    log(`TLS client error: ${String(error)}`);
+    socket.destroy();
+  });
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -109,6 +125,7 @@ function createContext(
   peers: () => ServerConnection[],
   now: () => number,
   log: (line: string) => void,
+  limits: DemoLimits,
 ): { ctx: DemoServerContext; disposeStates: () => Promise<void> } {
   const states = new Map<string, unknown>();
   const listeners = new Map<DemoEventName, ((event: never) => void)[]>();
@@ -142,6 +159,7 @@ function createContext(
       listeners.set(name, [...(listeners.get(name) ?? []), listener as (event: never) => void]);
     },
     now,
+    limits,
   };
   return { ctx, disposeStates };
 }

@@ -8,10 +8,16 @@ import type { TLSSocket } from 'node:tls';
 import { base64Decode, base64Encode, utf8Encode } from '../../src/core/bytes';
 import { isJsonMap, type JsonMap } from '../../src/core/lenient-json';
 import { ApplicationProtocol } from '../../src/core/network/application-protocol';
-import { PacketDecoder, PacketEncoder } from '../../src/core/network/packet-protocol';
+import {
+  PacketDecoder,
+  PacketEncoder,
+  type TransferLimits,
+} from '../../src/core/network/packet-protocol';
 import { nodeFastCrypto } from '../../src/platform/node/fast-crypto';
+import { nodeInflate } from '../../src/platform/node/inflate';
 import type { DemoKeyMaterial } from './certs';
 import type { ClientVersion, ControlledPeer, DemoControl } from './control';
+import type { DemoLimits } from './limits';
 import { abortFrame } from './transport-frames';
 import type { ClientPeer, DemoServerContext, HandlerReply, HandlerTable } from './types';
 
@@ -32,8 +38,11 @@ export interface TransportDeps {
   readonly ctx: DemoServerContext;
   readonly control: DemoControl;
   readonly handlers: HandlerTable;
+  readonly limits: DemoLimits;
   readonly log: (line: string) => void;
 }
+
+type Stage = 'handshake' | 'signIn' | 'signedIn';
 
 export class ServerConnection implements ClientPeer, ControlledPeer {
   username: string | null = null;
@@ -43,10 +52,12 @@ export class ServerConnection implements ClientPeer, ControlledPeer {
   /** True once the AES key is agreed; only then is the peer listed and pushed to. */
   ready = false;
   private readonly encoder = new PacketEncoder({ crypto: nodeFastCrypto });
-  private readonly decoder = new PacketDecoder({ crypto: nodeFastCrypto });
+  private readonly decoder: PacketDecoder;
   private readonly handshakeKey: KeyObject;
   private writes: Promise<void> = Promise.resolve();
   private reads: Promise<void> = Promise.resolve();
+  private stage: Stage | null = null;
+  private deadline: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     readonly id: number,
@@ -54,14 +65,23 @@ export class ServerConnection implements ClientPeer, ControlledPeer {
     private readonly deps: TransportDeps,
   ) {
     this.handshakeKey = createPrivateKey(deps.keys.handshake.privatePem);
+    this.decoder = new PacketDecoder({ crypto: nodeFastCrypto, inflate: nodeInflate });
   }
 
   start(): void {
+    this.enterStage('handshake');
     this.socket.on('data', (chunk: Buffer) => {
       // Each 'data' chunk is a fresh buffer of our own, and the decoder copies what it keeps.
       const bytes = new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.length);
-      this.reads = this.reads.then(() => this.receive(bytes));
+      // One chunk at a time: a peer that sends faster than it is decoded waits in TCP.
+      this.socket.pause();
+      this.reads = this.reads
+        .then(() => this.receive(bytes))
+        .finally(() => {
+          if (!this.closed) this.socket.resume();
+        });
     });
+    this.socket.on('close', () => this.clearDeadline());
     this.socket.on('error', (error) => this.deps.log(`peer ${this.id}: ${String(error)}`));
     this.reply('tls', 'bootstrap', {
       status: true,
@@ -94,12 +114,61 @@ export class ServerConnection implements ClientPeer, ControlledPeer {
     this.socket.destroy();
   }
 
+  /**
+   * Sizes and time grow with trust: until the handshake and until sign-in a connection has
+   * a fixed time to get on; a signed-in one stays while whole packets keep coming.
+   */
+  private enterStage(stage: Stage): void {
+    const limits = this.deps.limits;
+    const before = stage !== 'signedIn';
+    const transferBytes =
+      stage === 'handshake'
+        ? limits.handshakeTransferBytes
+        : stage === 'signIn'
+          ? limits.signInTransferBytes
+          : limits.signedInTransferBytes;
+    const transferLimits: TransferLimits = {
+      maxTransferSize: transferBytes,
+      maxPendingBytes: transferBytes * 2,
+      maxPendingTransfers: before ? limits.openTransfersBeforeSignIn : limits.openTransfersSignedIn,
+    };
+    this.decoder.setLimits(transferLimits);
+    if (stage === this.stage && before) return;
+    this.stage = stage;
+    const timeout =
+      stage === 'handshake'
+        ? limits.handshakeTimeoutMs
+        : stage === 'signIn'
+          ? limits.signInTimeoutMs
+          : limits.idleTimeoutMs;
+    const reason =
+      stage === 'handshake' ? 'no handshake' : stage === 'signIn' ? 'no sign-in' : 'idle';
+    this.clearDeadline();
+    this.deadline = setTimeout(() => {
+      this.deps.log(`peer ${this.id}: closed, ${reason} after ${timeout} ms`);
+      this.drop();
+    }, timeout);
+    this.deadline.unref?.();
+  }
+
+  private clearDeadline(): void {
+    if (this.deadline) clearTimeout(this.deadline);
+    this.deadline = null;
+  }
+
+  /** After every request: sign-in and logout move the connection between stages. */
+  private updateStage(): void {
+    if (!this.ready) return;
+    this.enterStage(this.username ? 'signedIn' : 'signIn');
+  }
+
   private async receive(bytes: Uint8Array): Promise<void> {
     if (this.closed) return;
     try {
       const result = await this.decoder.add(bytes);
       for (const packet of result.packets) {
         await this.handle(ApplicationProtocol.validatePacket(packet));
+        this.updateStage();
       }
     } catch (error) {
       // A peer that breaks the framing or the envelope loses its connection.
@@ -183,6 +252,7 @@ export class ServerConnection implements ClientPeer, ControlledPeer {
       this.encoder.setAesKey(key);
       this.ready = true;
     });
+    this.updateStage();
   }
 
   private unwrapKey(encrypted: unknown): Uint8Array | null {

@@ -3,6 +3,7 @@
  * Each category lives in handlers/<category>.ts and exports a HandlerTable.
  */
 import type { JsonMap } from '../../src/core/lenient-json';
+import type { DemoLimits } from './limits';
 
 /** One client connection as handlers see it. */
 export interface ClientPeer {
@@ -50,6 +51,8 @@ export interface DemoEvents {
     eventId?: string;
   };
   attendanceChanged: { username: string | null };
+  /** A connection ended; what it had in progress is released. */
+  peerClosed: { peerId: number; username: string | null };
 }
 
 export type DemoEventName = keyof DemoEvents;
@@ -67,6 +70,8 @@ export interface DemoServerContext {
   on<K extends DemoEventName>(name: K, listener: (event: DemoEvents[K]) => void): void;
   /** Server time, for tests that pin it. */
   now(): number;
+  /** Sizes, time-outs and caps this server runs with. */
+  readonly limits: DemoLimits;
 }
 
 export interface HandlerRequest {
