@@ -154,12 +154,12 @@ export class RawPeer {
     this.key = key;
   }
 
-  async login(username: string, password: string): Promise<JsonMap> {
-    return this.request('auth', 'login', {
-      username,
-      password,
-      client: { device_uuid: randomBytes(8).toString('hex') },
-    });
+  async login(
+    username: string,
+    password: string,
+    deviceId = randomBytes(8).toString('hex'),
+  ): Promise<JsonMap> {
+    return this.request('auth', 'login', { username, password, client: { device_uuid: deviceId } });
   }
 
   /** Writes the transfer's frames, sealed once the handshake is done. */

@@ -1,5 +1,6 @@
 import { createHash, X509Certificate } from 'node:crypto';
-import { mkdir } from 'node:fs/promises';
+import { mkdir, rm } from 'node:fs/promises';
+import { join } from 'node:path';
 import { createServer, type TLSSocket } from 'node:tls';
 import type { AddressInfo } from 'node:net';
 
@@ -7,11 +8,25 @@ import { allHandlers, startFeatures } from './handlers';
 import { DEMO_SERVER_NAME, loadOrCreateKeyMaterial } from './certs';
 import { DemoControl } from './control';
 import { demoLimits, type DemoLimits } from './limits';
+import { StoreSnapshots, type PersistedStore } from './store/snapshots';
 import { ServerConnection } from './transport';
 import type { DemoEventName, DemoEvents, DemoServerContext, HandlerTable } from './types';
 
 export { DEMO_SERVER_NAME } from './certs';
 export const DEMO_SERVER_PORT = 36363;
+
+/** Folder under the data folder that holds the store snapshots. */
+export const STORE_FOLDER = 'store';
+
+/** Feature states kept across restarts, by their state key. */
+const PERSISTED: Record<string, PersistedStore> = {
+  auth: { fields: ['sessions', 'banned'] },
+  chat: {},
+  'chat-uploads': { fields: ['finished'] },
+  notifications: {},
+  personnel: {},
+  projects: { pick: (state) => (state as { store: object }).store },
+};
 
 export interface DemoServerOptions {
   /** Folder of certificates, keys and demo data; made on first start. */
@@ -41,6 +56,11 @@ export interface DemoServer {
   close(): Promise<void>;
 }
 
+/** Forgets what the stores kept, so the next start begins from the seed (keys and certificates stay). */
+export async function resetDemoData(dataDir: string): Promise<void> {
+  await rm(join(dataDir, STORE_FOLDER), { recursive: true, force: true });
+}
+
 export async function startDemoServer(options: DemoServerOptions): Promise<DemoServer> {
   const host = options.host ?? '127.0.0.1';
   const log = options.log ?? (() => undefined);
@@ -51,12 +71,18 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
   const limits = demoLimits(options.limits);
   const connections = new Set<ServerConnection>();
   const readyPeers = () => [...connections].filter((peer) => peer.ready && !peer.closed);
+  const snapshots = new StoreSnapshots(
+    join(options.dataDir, STORE_FOLDER),
+    limits.snapshotDelayMs,
+    log,
+  );
   const { ctx, disposeStates } = createContext(
     options.dataDir,
     readyPeers,
     options.now ?? Date.now,
     log,
     limits,
+    snapshots,
   );
   const control = new DemoControl(readyPeers);
   const handlers = { ...allHandlers(), ...options.handlers };
@@ -81,12 +107,17 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
       handlers,
       limits,
       log,
+      afterRequest: () => snapshots.schedule(),
     });
     connections.add(connection);
     socket.on('close', () => {
       connections.delete(connection);
       sockets.delete(socket);
-      ctx.emit('peerClosed', { peerId: connection.id, username: connection.username });
+      ctx.emit('peerClosed', {
+        peerId: connection.id,
+        username: connection.username,
+        token: connection.token,
+      });
     });
     connection.start();
   });
@@ -115,6 +146,7 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
     async close() {
       for (const socket of sockets) socket.destroy();
       await new Promise<void>((resolve) => server.close(() => resolve()));
+      await snapshots.flush();
       await disposeStates();
     },
   };
@@ -126,6 +158,7 @@ function createContext(
   now: () => number,
   log: (line: string) => void,
   limits: DemoLimits,
+  snapshots: StoreSnapshots,
 ): { ctx: DemoServerContext; disposeStates: () => Promise<void> } {
   const states = new Map<string, unknown>();
   const listeners = new Map<DemoEventName, ((event: never) => void)[]>();
@@ -143,7 +176,12 @@ function createContext(
     peers,
     peersOf: (username) => peers().filter((peer) => sameAccount(peer.username, username)),
     state<T>(key: string, create: () => T): T {
-      if (!states.has(key)) states.set(key, create());
+      if (!states.has(key)) {
+        const state = create();
+        const persisted = PERSISTED[key];
+        if (persisted) snapshots.adopt(key, state, persisted);
+        states.set(key, state);
+      }
       return states.get(key) as T;
     },
     emit<K extends DemoEventName>(name: K, event: DemoEvents[K]) {

@@ -40,6 +40,8 @@ export interface TransportDeps {
   readonly handlers: HandlerTable;
   readonly limits: DemoLimits;
   readonly log: (line: string) => void;
+  /** Runs after each request has been answered (stores may have changed). */
+  readonly afterRequest?: () => void;
 }
 
 type Stage = 'handshake' | 'signIn' | 'signedIn';
@@ -306,7 +308,8 @@ export class ServerConnection implements ClientPeer, ControlledPeer {
       this.deps.log(`peer ${this.id}: ${key} failed: ${String(error)}`);
       reply = { status: false, message: 'Máy chủ gặp lỗi khi xử lý yêu cầu' };
     }
-    return this.reply(cate, func, reply);
+    await this.reply(cate, func, reply);
+    this.deps.afterRequest?.();
   }
 
   /** Writes a reply in the Status/Mess/Data form, then runs what must follow it. */

@@ -52,7 +52,7 @@ export interface DemoEvents {
   };
   attendanceChanged: { username: string | null };
   /** A connection ended; what it had in progress is released. */
-  peerClosed: { peerId: number; username: string | null };
+  peerClosed: { peerId: number; username: string | null; token: string | null };
 }
 
 export type DemoEventName = keyof DemoEvents;

@@ -41,6 +41,8 @@ interface SessionRecord {
   readonly deviceId: string;
   readonly pcName: string;
   readonly createdAt: number;
+  /** Last sign-in, restore or connection end with this token; sessions expire from it. */
+  lastUsedAt: number;
 }
 
 interface AuthState {
@@ -103,6 +105,19 @@ function isLocked(ctx: DemoServerContext, username: string): boolean {
   return authState(ctx).banned.has(username.toLowerCase()) || isBanned(ctx, username);
 }
 
+function expired(ctx: DemoServerContext, record: SessionRecord): boolean {
+  const lastUse = typeof record.lastUsedAt === 'number' ? record.lastUsedAt : record.createdAt;
+  return ctx.now() - lastUse > ctx.limits.sessionLifetimeMs;
+}
+
+/** A connection that ends was using its session until now. */
+export function startAuth(ctx: DemoServerContext): void {
+  ctx.on('peerClosed', ({ token }) => {
+    const record = token === null ? undefined : authState(ctx).sessions.get(token);
+    if (record) record.lastUsedAt = ctx.now();
+  });
+}
+
 function invalidSession(): HandlerReply {
   return failReply(AuthMessages.invalidSession, { clear_session: true });
 }
@@ -137,7 +152,11 @@ async function login({ dataMap, peer, ctx }: HandlerRequest): Promise<HandlerRep
     deviceId,
     pcName: readText(dataMap.pc_name),
     createdAt: ctx.now(),
+    lastUsedAt: ctx.now(),
   };
+  for (const old of [...state.sessions.values()]) {
+    if (expired(ctx, old)) state.sessions.delete(old.token);
+  }
   state.sessions.set(record.token, record);
   attach(peer, record);
   recordSessionEvent(ctx, account.username, 'login');
@@ -150,6 +169,11 @@ function getLoginSession({ dataMap, peer, ctx }: HandlerRequest): HandlerReply {
   const record = token === '' ? undefined : state.sessions.get(token);
   // A token only counts on the device it was issued to.
   if (!record || record.deviceId !== deviceIdOf(dataMap)) return invalidSession();
+  if (expired(ctx, record)) {
+    state.sessions.delete(token);
+    return invalidSession();
+  }
+  record.lastUsedAt = ctx.now();
   const account = findAccount(record.username);
   if (!account) {
     state.sessions.delete(token);

@@ -1,6 +1,6 @@
 import type { DemoServerContext, HandlerTable } from '../types';
 import { adminHandlers } from './admin';
-import { authHandlers } from './auth';
+import { authHandlers, startAuth } from './auth';
 import { avatarHandlers } from './avatar';
 import { chatHandlers, startChat } from './chat';
 import { notificationHandlers, startNotifications } from './notification';
@@ -26,4 +26,5 @@ export function allHandlers(): HandlerTable {
 export function startFeatures(ctx: DemoServerContext): void {
   startNotifications(ctx);
   startChat(ctx);
+  startAuth(ctx);
 }
