@@ -138,3 +138,25 @@ describe('idle and slow connections', () => {
     await peer.closed;
   });
 });
+
+describe('wrong passwords', () => {
+  let stack: LiveStack;
+
+  beforeAll(async () => {
+    stack = await startLiveStack({ limits: { signInFreeFailures: 1, signInDelayMs: 5 } });
+  });
+  afterAll(() => stack.cleanup());
+
+  it('answer the same text while slowed down, and never lock the right password out', async () => {
+    const peer = await RawPeer.connect(stack.server);
+    await peer.handshake();
+    const answers = await Promise.all(
+      Array.from({ length: 6 }, () => peer.login('binh.tran', 'doan-bua')),
+    );
+    expect(new Set(answers.map((reply) => reply.Mess))).toEqual(
+      new Set(['Sai tên đăng nhập hoặc mật khẩu']),
+    );
+    expect((await peer.login('binh.tran', demoPassword())).Status).toBe(true);
+    peer.close();
+  });
+});

@@ -50,6 +50,7 @@ export class ServerConnection implements ClientPeer, ControlledPeer {
   username: string | null = null;
   token: string | null = null;
   deviceId: string | null = null;
+  readonly address: string;
   readonly streams = new Set<string>();
   /** True once the AES key is agreed; only then is the peer listed and pushed to. */
   ready = false;
@@ -67,6 +68,7 @@ export class ServerConnection implements ClientPeer, ControlledPeer {
     private readonly deps: TransportDeps,
   ) {
     this.handshakeKey = createPrivateKey(deps.keys.handshake.privatePem);
+    this.address = socket.remoteAddress ?? '';
     this.decoder = new PacketDecoder({ crypto: nodeFastCrypto, inflate: nodeInflate });
   }
 

@@ -14,6 +14,8 @@ export interface ClientPeer {
   token: string | null;
   /** Device id presented at login or restore. */
   deviceId: string | null;
+  /** The peer's network address, when known. */
+  readonly address?: string;
   /** Data streams this connection registered ("data_stream"/"register"). */
   readonly streams: Set<string>;
   /** Sends a packet that is not a reply (never in the Status/Mess/Data shape unless meant as one). */

@@ -14,6 +14,7 @@ import {
   type DemoAccount,
 } from '../seed/accounts';
 import { isBanned, personnelPermissions, recordSessionEvent } from '../store/personnel';
+import { SignInThrottle } from '../store/sign-in-throttle';
 import {
   failReply,
   okReply,
@@ -59,6 +60,20 @@ function authState(ctx: DemoServerContext): AuthState {
     banned: new Set(),
     sessionConflict: false,
   }));
+}
+
+function signInThrottle(ctx: DemoServerContext): SignInThrottle {
+  const limits = ctx.limits;
+  return ctx.state(
+    'auth-throttle',
+    () =>
+      new SignInThrottle({
+        freeFailures: limits.signInFreeFailures,
+        delayMs: limits.signInDelayMs,
+        maxDelayMs: limits.signInMaxDelayMs,
+        windowMs: limits.signInFailureWindowMs,
+      }),
+  );
 }
 
 const sameName = (a: string, b: string) => a.trim().toLowerCase() === b.trim().toLowerCase();
@@ -130,9 +145,18 @@ async function login({ dataMap, peer, ctx }: HandlerRequest): Promise<HandlerRep
   if (deviceId === '') return failReply(AuthMessages.missingDevice);
 
   const account = username === '' ? null : findAccount(username);
+  // Unknown names are throttled like real ones, so the delay tells nothing either.
+  const throttleKeys = [`account:${username.trim().toLowerCase()}`];
+  if (peer.address) throttleKeys.push(`address:${peer.address}`);
+  const throttle = signInThrottle(ctx);
+  await throttle.wait(throttleKeys);
   decoyHash ??= hashPassword(randomBytes(16).toString('hex'));
   const matches = await verifyPassword(password, account?.password ?? decoyHash);
-  if (!account || !matches) return failReply(AuthMessages.wrongCredentials);
+  if (!account || !matches) {
+    throttle.failed(throttleKeys);
+    return failReply(AuthMessages.wrongCredentials);
+  }
+  throttle.succeeded(throttleKeys[0]!);
   if (isLocked(ctx, account.username)) return failReply(AuthMessages.banned);
 
   const own = [...state.sessions.values()].filter((record) =>
