@@ -30,6 +30,8 @@ const OPEN_REQUESTS = new Set([
   'auth/getLoginSession',
 ]);
 const AES_KEY_SIZE = 32;
+/** Received bytes that count as activity on a signed-in link even before a packet completes. */
+const ACTIVE_BYTES = 16 * 1024;
 
 export interface TransportDeps {
   readonly keys: DemoKeyMaterial;
@@ -60,6 +62,8 @@ export class ServerConnection implements ClientPeer, ControlledPeer {
   private writes: Promise<void> = Promise.resolve();
   private reads: Promise<void> = Promise.resolve();
   private stage: Stage | null = null;
+  /** Bytes received since the idle timer was last re-armed. */
+  private bytesSinceArm = 0;
   private deadline: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
@@ -77,6 +81,10 @@ export class ServerConnection implements ClientPeer, ControlledPeer {
     this.socket.on('data', (chunk: Buffer) => {
       // Each 'data' chunk is a fresh buffer of our own, and the decoder copies what it keeps.
       const bytes = new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.length);
+      // A large packet on a slow link is activity too, but a trickle of bytes is not.
+      this.bytesSinceArm += bytes.length;
+      if (this.stage === 'signedIn' && this.bytesSinceArm >= ACTIVE_BYTES)
+        this.enterStage('signedIn');
       // One chunk at a time: a peer that sends faster than it is decoded waits in TCP.
       this.socket.pause();
       this.reads = this.reads
@@ -148,6 +156,7 @@ export class ServerConnection implements ClientPeer, ControlledPeer {
     const reason =
       stage === 'handshake' ? 'no handshake' : stage === 'signIn' ? 'no sign-in' : 'idle';
     this.clearDeadline();
+    this.bytesSinceArm = 0;
     this.deadline = setTimeout(() => {
       this.deps.log(`peer ${this.id}: closed, ${reason} after ${timeout} ms`);
       this.drop();
