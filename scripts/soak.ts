@@ -260,5 +260,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
+  console.error(error);
   process.exit(1);
 });

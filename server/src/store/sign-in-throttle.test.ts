@@ -28,13 +28,13 @@ describe('SignInThrottle', () => {
     expect(slept).toEqual([100, 200, 400, 400]);
   });
 
-  it('queues attempts made at once instead of letting them wait side by side', async () => {
+  it('queues attempts made at once, none waiting longer than the cap', async () => {
     const { subject } = throttle();
     for (let i = 0; i < 3; i += 1) subject.failed(['address:10.0.0.9']);
     const waits = await Promise.all(
       ['a', 'b', 'c'].map((name) => subject.wait([`account:${name}`, 'address:10.0.0.9'])),
     );
-    expect(waits).toEqual([200, 400, 600]);
+    expect(waits).toEqual([200, 400, 400]);
   });
 
   it('forgets an account after a right password and failures older than the window', async () => {

@@ -2,7 +2,7 @@
  * Slows down guessing: after a few failed sign-ins of one account or from one address,
  * each further attempt waits, longer with every failure. Nobody is locked out (a
  * stranger could otherwise lock a colleague out), and attempts made in parallel queue
- * behind each other instead of all waiting the same short time.
+ * behind each other, each waiting at most the longest delay.
  */
 export interface SignInThrottleLimits {
   readonly freeFailures: number;
@@ -38,6 +38,8 @@ export class SignInThrottle {
       until = Math.max(until, Math.max(now, record.nextAt) + delay);
       touched.push(record);
     }
+    // Never past the cap: the app gives a sign-in 10 s before it gives up on the connection.
+    until = Math.min(until, now + this.limits.maxDelayMs);
     for (const record of touched) record.nextAt = until;
     if (until > now) await this.sleep(until - now);
     return until - now;
