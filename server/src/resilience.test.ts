@@ -4,6 +4,7 @@ import { deflateSync } from 'node:zlib';
 
 import { closeOf, lyingZlibTransfer, RawPeer } from '../../test/raw-peer';
 import { startLiveStack, type LiveStack } from '../../test/live-stack';
+import type { DemoLimits } from './limits';
 import { demoPassword } from './seed/accounts';
 import { okReply } from './types';
 
@@ -80,22 +81,30 @@ describe('transfer sizes by how far a connection has come', () => {
 });
 
 describe('idle and slow connections', () => {
-  let stack: LiveStack;
-
-  beforeAll(async () => {
-    stack = await startLiveStack({
+  // Only the stage under test has a short time; the ones before it have ample time, so a
+  // slow machine cannot close a link before it gets there.
+  const AMPLE = 30_000;
+  const SHORT = 200;
+  const stacks: LiveStack[] = [];
+  const serverWith = async (limits: Partial<DemoLimits>) => {
+    const stack = await startLiveStack({
       limits: {
-        tlsHandshakeTimeoutMs: 200,
-        handshakeTimeoutMs: 200,
-        signInTimeoutMs: 200,
-        idleTimeoutMs: 300,
+        tlsHandshakeTimeoutMs: AMPLE,
+        handshakeTimeoutMs: AMPLE,
+        signInTimeoutMs: AMPLE,
+        idleTimeoutMs: AMPLE,
+        ...limits,
       },
     });
+    stacks.push(stack);
+    return stack.server;
+  };
+  afterEach(async () => {
+    for (const stack of stacks.splice(0)) await stack.cleanup();
   });
-  afterAll(() => stack.cleanup());
 
   it('closes plain TCP and half a TLS handshake', async () => {
-    const { host, port } = stack.server;
+    const { host, port } = await serverWith({ tlsHandshakeTimeoutMs: SHORT });
     const silent = connectTcp({ host, port });
     const half = connectTcp({ host, port }, () =>
       half.write(Buffer.from([0x16, 0x03, 0x01, 0x02])),
@@ -104,17 +113,18 @@ describe('idle and slow connections', () => {
   });
 
   it('closes a TLS link that never runs the key handshake', async () => {
+    const server = await serverWith({ handshakeTimeoutMs: SHORT });
     const socket = connectTls({
-      host: stack.server.host,
-      port: stack.server.port,
-      ca: stack.server.caPem,
+      host: server.host,
+      port: server.port,
+      ca: server.caPem,
       checkServerIdentity: () => undefined,
     });
     await closeOf(socket);
   });
 
   it('closes a link that never signs in, even while it sends heartbeats', async () => {
-    const peer = await RawPeer.connect(stack.server);
+    const peer = await RawPeer.connect(await serverWith({ signInTimeoutMs: SHORT }));
     await peer.handshake();
     const pings = setInterval(() => void peer.send('heartbeat', 'ping', { ping_id: 'p' }), 50);
     try {
@@ -131,7 +141,7 @@ describe('idle and slow connections', () => {
       (peer: RawPeer) => peer.writeRaw(Uint8Array.from([0, 0, 1, 0, 0x50])),
     ],
   ])('closes a signed-in link that %s', async (_name, act) => {
-    const peer = await RawPeer.connect(stack.server);
+    const peer = await RawPeer.connect(await serverWith({ idleTimeoutMs: SHORT }));
     await peer.handshake();
     expect((await peer.login('an.nguyen', demoPassword())).Status).toBe(true);
     act(peer);
