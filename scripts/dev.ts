@@ -12,7 +12,12 @@ import { join, resolve } from 'node:path';
 import { startBridge } from '../server/bridge/bridge';
 import { demoPassword } from '../server/src/seed/accounts';
 import { DEMO_PEOPLE } from '../server/src/seed/people';
-import { DEMO_SERVER_NAME, DEMO_SERVER_PORT, startDemoServer } from '../server/src/server';
+import {
+  DEMO_SERVER_NAME,
+  DEMO_SERVER_PORT,
+  resetDemoData,
+  startDemoServer,
+} from '../server/src/server';
 import { answersOn, freePort, loopbackOrigins, waitForHttp } from './dev-support';
 
 const ROOT = resolve(__dirname, '..');
@@ -24,9 +29,11 @@ const DEMO_ACCOUNT = DEMO_PEOPLE.find(
 
 async function main(): Promise<void> {
   const closers: (() => Promise<void>)[] = [];
-  const server = (await answersOn(DEMO_SERVER_PORT))
-    ? null
-    : await startDemoServer({ dataDir: join(ROOT, '.quorvan-demo'), port: DEMO_SERVER_PORT });
+  const dataDir = join(ROOT, '.quorvan-demo');
+  const alreadyUp = await answersOn(DEMO_SERVER_PORT);
+  // `npm start -- --reset`: the demo data starts again from the seed.
+  if (!alreadyUp && process.argv.includes('--reset')) await resetDemoData(dataDir);
+  const server = alreadyUp ? null : await startDemoServer({ dataDir, port: DEMO_SERVER_PORT });
   if (server) closers.push(() => server.close());
 
   const webPort = await freePort(WEB_PORT);

@@ -4,6 +4,7 @@
  * written), and is moved under the shared storage when its size is complete.
  */
 import { createHash, randomUUID, type Hash } from 'node:crypto';
+import { rmSync } from 'node:fs';
 import { mkdir, open, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
@@ -86,6 +87,8 @@ export class ChatUploads {
     limits: Partial<ChatUploadLimits> = {},
   ) {
     this.limits = { ...DEFAULT_UPLOAD_LIMITS, ...limits };
+    // Unfinished uploads do not outlive the server, so pieces left by an earlier run are orphans.
+    rmSync(tempRoot, { recursive: true, force: true });
     if (this.limits.sweepMs > 0) {
       this.sweeper = setInterval(() => void this.dropStale(), this.limits.sweepMs);
       this.sweeper.unref?.();
