@@ -197,6 +197,39 @@ async function uploads(running: Running) {
   };
 }
 
+/** Wrong passwords from 10 links for 20 s: how many answers came back per second. */
+async function guessing(running: Running) {
+  const peers = await Promise.all(
+    Array.from({ length: 10 }, async () => {
+      const peer = await RawPeer.connect(running.server);
+      await peer.handshake();
+      return peer;
+    }),
+  );
+  const started = performance.now();
+  let answers = 0;
+  const texts = new Set<string>();
+  await Promise.all(
+    peers.map(async (peer) => {
+      while (performance.now() - started < 20_000) {
+        const reply = await peer.login('binh.tran', `doan-${answers}`);
+        texts.add(String(reply.Mess));
+        answers += 1;
+      }
+    }),
+  );
+  const seconds = (performance.now() - started) / 1000;
+  const right = await peers[0]!.login('binh.tran', demoPassword());
+  for (const peer of peers) peer.close();
+  return {
+    links: 10,
+    wrongAnswers: answers,
+    perSecond: Math.round((answers / seconds) * 10) / 10,
+    answerTexts: [...texts],
+    rightPasswordAfterwards: right.Status === true,
+  };
+}
+
 async function restart(dataDir: string, port: number, first: Running) {
   const device = 'soak-device';
   const an = await member(first.server, 'an.nguyen', device);
@@ -250,6 +283,7 @@ async function main(): Promise<void> {
     console.log(JSON.stringify(await bombs(running, 32, true)));
     console.log(JSON.stringify(await idleLinks(running)));
     console.log(JSON.stringify(await uploads(running)));
+    console.log(JSON.stringify(await guessing(running)));
     const { second, row } = await restart(dataDir, port, running);
     running = second;
     console.log(JSON.stringify(row));
