@@ -46,6 +46,23 @@ module.exports = tseslint.config(
     },
   },
   {
+    // The package root pulls every icon font into the Android bundle.
+    files: ['src/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@expo/vector-icons',
+              message: "Import the icon set, e.g. '@expo/vector-icons/MaterialIcons'.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['src/core/**', 'src/**/data/**', 'src/**/domain/**'],
     rules: { 'no-restricted-imports': ['error', platformFree] },
   },

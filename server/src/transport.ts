@@ -11,6 +11,8 @@ import { ApplicationProtocol } from '../../src/core/network/application-protocol
 import {
   PacketDecoder,
   PacketEncoder,
+  PacketProtocolException,
+  UNSEALED_AFTER_SETUP,
   type TransferLimits,
 } from '../../src/core/network/packet-protocol';
 import { nodeFastCrypto } from '../../src/platform/node/fast-crypto';
@@ -59,6 +61,8 @@ export class ServerConnection implements ClientPeer, ControlledPeer {
   private readonly encoder = new PacketEncoder({ crypto: nodeFastCrypto });
   private readonly decoder: PacketDecoder;
   private readonly handshakeKey: KeyObject;
+  /** Seals what the encoder does not write (ABORT frames) once "ready" is out. */
+  private aesKey: Uint8Array | null = null;
   private writes: Promise<void> = Promise.resolve();
   private reads: Promise<void> = Promise.resolve();
   private stage: Stage | null = null;
@@ -119,7 +123,10 @@ export class ServerConnection implements ClientPeer, ControlledPeer {
   }
 
   sendAbort(code: string | null, message = ''): void {
-    this.writeRaw(abortFrame(code, message));
+    const key = this.aesKey;
+    this.writes = this.writes
+      .then(async () => this.write(await abortFrame(code, message, key)))
+      .catch(() => undefined);
   }
 
   drop(): void {
@@ -178,8 +185,11 @@ export class ServerConnection implements ClientPeer, ControlledPeer {
   private async receive(bytes: Uint8Array): Promise<void> {
     if (this.closed) return;
     try {
+      // Without a key every frame of this batch was plain, also any behind the exchange.
+      const sealed = this.decoder.requiresSealedFrames;
       const result = await this.decoder.add(bytes);
       for (const packet of result.packets) {
+        if (this.ready && !sealed) throw new PacketProtocolException(UNSEALED_AFTER_SETUP);
         await this.handle(ApplicationProtocol.validatePacket(packet));
         this.updateStage();
       }
@@ -252,6 +262,7 @@ export class ServerConnection implements ClientPeer, ControlledPeer {
     // Frames the client seals after "ready" may follow at once, so the decoder takes the
     // key now; the encoder right after the plain "ready" reply is encoded.
     this.decoder.setAesKey(key);
+    this.decoder.requireSealedFrames();
     const ready = ApplicationProtocol.createPacket(
       'auth',
       envelopeData({
@@ -263,6 +274,7 @@ export class ServerConnection implements ClientPeer, ControlledPeer {
     );
     await this.send(ready, () => {
       this.encoder.setAesKey(key);
+      this.aesKey = key;
       this.ready = true;
     });
     this.updateStage();
@@ -355,10 +367,6 @@ export class ServerConnection implements ClientPeer, ControlledPeer {
       this.deps.log(`peer ${this.id}: write failed: ${String(error)}`);
     });
     return this.writes;
-  }
-
-  private writeRaw(bytes: Uint8Array): void {
-    this.writes = this.writes.then(() => this.write(bytes)).catch(() => undefined);
   }
 
   private write(bytes: Uint8Array): Promise<void> {

@@ -15,6 +15,7 @@ import {
 } from '../seed/accounts';
 import { isBanned, personnelPermissions, recordSessionEvent } from '../store/personnel';
 import { SignInThrottle } from '../store/sign-in-throttle';
+import { notificationStore } from './notification';
 import {
   failReply,
   okReply,
@@ -221,8 +222,10 @@ function logout({ peer, ctx }: HandlerRequest): HandlerReply {
   }
   state.sessions.delete(token);
   const username = peer.username;
+  const deviceId = peer.deviceId;
   for (const other of ctx.peers()) if (other.token === token) detach(other);
   if (username !== null) recordSessionEvent(ctx, username, 'logout');
+  if (username !== null && deviceId) notificationStore(ctx).forgetDevice(username, deviceId);
   return okReply(null, AuthMessages.loggedOut);
 }
 
