@@ -2,6 +2,7 @@ import type { NativeStackNavigationOptions } from '@react-navigation/native-stac
 import type { ComponentType } from 'react';
 
 import { NotificationPage } from '../../features/notifications/presentation/pages/notification-page';
+import { UpdateManagementScreen } from '../../features/update/presentation/pages/update-management-screen';
 import { PlaceholderPage } from './placeholder-pages';
 import type { RootRouteName, RootScreenProps } from './routes';
 
@@ -32,5 +33,5 @@ export const STACK_SCREENS: { [K in PushedRouteName]: StackScreen<K> } = {
   EmployeeDetail: { component: PlaceholderPage, options: { title: 'Nhân viên' } },
   Attendance: { component: PlaceholderPage, options: { title: 'Chấm công' } },
   Profile: { component: PlaceholderPage, options: { title: 'Hồ sơ' } },
-  UpdateManagement: { component: PlaceholderPage, options: { title: 'Cập nhật ứng dụng' } },
+  UpdateManagement: { component: UpdateManagementScreen, options: { headerShown: false } },
 };
