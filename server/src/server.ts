@@ -163,7 +163,7 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
     },
     async close() {
       await stopListening();
-      await snapshots.flush();
+      await snapshots.close();
       await disposeStates();
     },
   };
