@@ -81,7 +81,7 @@ describe('project list', () => {
 function tasksOf(
   specs: [string, string, number | null][],
   assignee = 'an.nguyen',
-): ProjectTaskItem[] {
+): readonly ProjectTaskItem[] {
   return snapshot(
     { id: 'p1', name: 'Quảng cáo Tết' },
     specs.map(([id, status, deadline]) => ({
