@@ -1,0 +1,58 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Platform, StyleSheet, TextInput, View } from 'react-native';
+
+import { AppTheme } from '../../../../core/theme/app-theme';
+import { useQvFont } from '../../../../shared/widgets';
+
+export function SearchField({
+  value,
+  onChangeText,
+  placeholder,
+  testID,
+}: {
+  value: string;
+  onChangeText: (text: string) => void;
+  placeholder: string;
+  testID: string;
+}) {
+  const font = useQvFont();
+  return (
+    <View style={styles.box}>
+      <MaterialIcons name="search" size={22} color={colors.onSurfaceVariant} />
+      <TextInput
+        testID={testID}
+        value={value}
+        onChangeText={onChangeText}
+        placeholder={placeholder}
+        accessibilityLabel={placeholder}
+        placeholderTextColor={AppTheme.light.textField.hintColor}
+        selectionColor={colors.cursor}
+        cursorColor={colors.cursor}
+        returnKeyType="search"
+        numberOfLines={1}
+        style={[styles.input, font(value ? 500 : 400), webNoOutline]}
+      />
+    </View>
+  );
+}
+
+// The browser's own focus ring would draw over the field's border.
+const webNoOutline = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : null;
+
+const colors = AppTheme.light.colors;
+
+const styles = StyleSheet.create({
+  box: {
+    flex: 1,
+    minHeight: 48,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 14,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: colors.outline,
+    backgroundColor: colors.surface,
+  },
+  input: { flex: 1, minWidth: 0, fontSize: 14, color: colors.onSurface, paddingVertical: 10 },
+});
