@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -163,7 +163,7 @@ function WeekCell({
   onPress: (index: number) => void;
 }) {
   const font = useQvFont();
-  const [progress] = useStateOnce(() => new Animated.Value(selected ? 1 : 0));
+  const [progress] = useState(() => new Animated.Value(selected ? 1 : 0));
   useEffect(() => {
     Animated.timing(progress, {
       toValue: selected ? 1 : 0,
@@ -194,13 +194,6 @@ function WeekCell({
       </Animated.View>
     </Pressable>
   );
-}
-
-/** One value for the life of the component, made on first render. */
-function useStateOnce<T>(make: () => T): [T] {
-  const ref = useRef<T | null>(null);
-  ref.current ??= make();
-  return [ref.current];
 }
 
 const TILE_COLORS = ProjectPalette.tiles;
