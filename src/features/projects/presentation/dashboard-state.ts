@@ -70,23 +70,28 @@ export class TaskTextCache {
   }
 }
 
+/** My tasks that match the query and the chip, in order; at most `limit` of them. */
 export function visibleDashboardTasks(
   mine: readonly ProjectTaskItem[],
   query: string,
   filter: DashboardTaskFilter,
   now: Date,
   texts: TaskTextCache,
+  limit = Number.POSITIVE_INFINITY,
 ): ProjectTaskItem[] {
   const wanted = query.trim().toLowerCase();
-  return mine.filter((task) => {
+  const shown: ProjectTaskItem[] = [];
+  for (const task of mine) {
+    if (shown.length >= limit) break;
     if (wanted !== '') {
       const [name, project] = texts.textsOf(task);
-      if (!name.includes(wanted) && !project.includes(wanted)) return false;
+      if (!name.includes(wanted) && !project.includes(wanted)) continue;
     }
-    if (filter === 'todo') return !isTaskComplete(task);
-    if (filter === 'overdue') return isOverdueByDate(task, now);
-    return true;
-  });
+    if (filter === 'todo' && isTaskComplete(task)) continue;
+    if (filter === 'overdue' && !isOverdueByDate(task, now)) continue;
+    shown.push(task);
+  }
+  return shown;
 }
 
 export interface WeekDay {
