@@ -16,11 +16,11 @@ export interface ProjectDetailScreenProps {
   avatarService: AvatarService;
   onBack: () => void;
   onOpenHistory: (projectId: string) => void;
+  onOpenChat: (projectId: string, projectName: string) => void;
   onOpenTask: (task: ProjectTaskItem) => void;
   /** Opens the task form; absent while the app has none, when the button says it is coming. */
   onCreateTask?: (projectId: string, projectName: string) => void;
   tasksContent?: ReactNode;
-  chatContent?: ReactNode;
   clock?: () => Date;
 }
 
@@ -33,10 +33,10 @@ export function ProjectDetailScreen({
   avatarService,
   onBack,
   onOpenHistory,
+  onOpenChat,
   onOpenTask,
   onCreateTask,
   tasksContent,
-  chatContent,
   clock = systemClock,
 }: ProjectDetailScreenProps) {
   useNotifier(controller);
@@ -55,10 +55,11 @@ export function ProjectDetailScreen({
     <ProjectDetailView
       project={project}
       tab={tab}
-      onTabChange={(next) => {
+      onTabChange={setTab}
+      onOpenChat={() => {
         // A project removed meanwhile has no chat to open.
-        if (next === 'chat' && !controller.snapshotFor(projectId)) return;
-        setTab(next);
+        const current = controller.snapshotFor(projectId);
+        if (current) onOpenChat(projectId, current.summary.name);
       }}
       onBack={onBack}
       onComingSoon={() => snackBar.show(COMING_SOON)}
@@ -71,7 +72,6 @@ export function ProjectDetailScreen({
       onOpenTask={onOpenTask}
       avatarService={avatarService}
       tasksContent={tasksContent}
-      chatContent={chatContent}
     />
   );
 }

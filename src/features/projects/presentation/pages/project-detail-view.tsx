@@ -14,7 +14,7 @@ import { ProgressBar } from '../components/progress-bar';
 import type { ProjectDetailView as DetailModel } from '../project-detail-model';
 import { dayMonthYear, isTaskComplete } from '../project-view-model';
 
-export type ProjectDetailTab = 'overview' | 'tasks' | 'chat';
+export type ProjectDetailTab = 'overview' | 'tasks';
 
 export interface ProjectDetailViewProps {
   project: {
@@ -28,12 +28,11 @@ export interface ProjectDetailViewProps {
   onComingSoon: () => void;
   onCreateTask: () => void;
   onOpenHistory: () => void;
+  onOpenChat: () => void;
   onOpenTask: (task: ProjectTaskItem) => void;
   avatarService: AvatarService;
   /** The project's task list; a plain list of title, status and deadline when not given. */
   tasksContent?: ReactNode;
-  /** The project chat; a placeholder when not given. */
-  chatContent?: ReactNode;
 }
 
 export function ProjectDetailView(props: ProjectDetailViewProps) {
@@ -83,7 +82,12 @@ export function ProjectDetailView(props: ProjectDetailViewProps) {
         ListHeaderComponent={
           <View style={styles.column}>
             <SummaryCard {...props} summary={summary} detail={project.detail} />
-            <Tabs tab={props.tab} onTabChange={props.onTabChange} onHistory={props.onOpenHistory} />
+            <Tabs
+              tab={props.tab}
+              onTabChange={props.onTabChange}
+              onChat={props.onOpenChat}
+              onHistory={props.onOpenHistory}
+            />
           </View>
         }
         ListEmptyComponent={
@@ -92,10 +96,8 @@ export function ProjectDetailView(props: ProjectDetailViewProps) {
         ListFooterComponent={
           props.tab === 'overview' ? (
             <Overview {...props} detail={project.detail} />
-          ) : props.tab === 'tasks' ? (
-            <View>{props.tasksContent ?? null}</View>
           ) : (
-            <View>{props.chatContent ?? <ChatPlaceholder />}</View>
+            <View>{props.tasksContent ?? null}</View>
           )
         }
       />
@@ -179,20 +181,23 @@ function SummaryCard({
   );
 }
 
-const TABS: readonly { key: string; label: string; tab: ProjectDetailTab | 'history' }[] = [
-  { key: 'projectOverviewTab', label: 'Tổng quan', tab: 'overview' },
-  { key: 'projectTasksTab', label: 'Công việc', tab: 'tasks' },
-  { key: 'projectChatTab', label: 'Tin nhắn', tab: 'chat' },
-  { key: 'projectHistoryTab', label: 'Lịch sử', tab: 'history' },
-];
+const TABS: readonly { key: string; label: string; tab: ProjectDetailTab | 'chat' | 'history' }[] =
+  [
+    { key: 'projectOverviewTab', label: 'Tổng quan', tab: 'overview' },
+    { key: 'projectTasksTab', label: 'Công việc', tab: 'tasks' },
+    { key: 'projectChatTab', label: 'Tin nhắn', tab: 'chat' },
+    { key: 'projectHistoryTab', label: 'Lịch sử', tab: 'history' },
+  ];
 
 function Tabs({
   tab,
   onTabChange,
+  onChat,
   onHistory,
 }: {
   tab: ProjectDetailTab;
   onTabChange: (tab: ProjectDetailTab) => void;
+  onChat: () => void;
   onHistory: () => void;
 }) {
   const font = useQvFont();
@@ -206,7 +211,11 @@ function Tabs({
             testID={entry.key}
             accessibilityRole="tab"
             accessibilityState={{ selected }}
-            onPress={() => (entry.tab === 'history' ? onHistory() : onTabChange(entry.tab))}
+            onPress={() => {
+              if (entry.tab === 'history') onHistory();
+              else if (entry.tab === 'chat') onChat();
+              else onTabChange(entry.tab);
+            }}
             style={[styles.tab, selected && styles.tabSelected]}
           >
             <Text
@@ -432,20 +441,6 @@ function PlainTaskRow({
   );
 }
 
-function ChatPlaceholder() {
-  const font = useQvFont();
-  return (
-    <QvSectionCard testID="projectChatPlaceholder">
-      <View style={styles.placeholder}>
-        <MaterialIcons name="forum" size={36} color={ProjectPalette.muted} />
-        <Text style={[styles.muted, styles.center, font(500)]}>
-          Tin nhắn nhóm dự án sẽ hiển thị ở đây.
-        </Text>
-      </View>
-    </QvSectionCard>
-  );
-}
-
 const Separator = () => <View style={styles.separator} />;
 
 const colors = AppTheme.light.colors;
@@ -573,5 +568,4 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
   },
   separator: { height: 10 },
-  placeholder: { alignItems: 'center', gap: 10, paddingVertical: 16 },
 });
