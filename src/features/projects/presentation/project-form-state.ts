@@ -1,5 +1,6 @@
 import { ChangeNotifier } from '../../../core/change-notifier';
 import { BackendFeatureUnavailableException } from '../../../core/network/backend-feature';
+import { QvError } from '../../../core/errors';
 import { userErrorText } from '../../../shared/error-text';
 import type {
   NasBrowseResult,
@@ -21,6 +22,14 @@ export type NasBrowseService = Pick<ProjectService, 'browseFolders' | 'folderRoo
 export type FolderPicker = (roots: readonly NasFolder[]) => Promise<NasFolder | null>;
 
 export const PROJECT_NAME_MAX_LENGTH = 100;
+
+/**
+ * What the form shows for a failure: the app's own errors by their Vietnamese message
+ * alone (a transport error's kind means nothing to users), anything else as text.
+ */
+export function failureMessage(error: unknown): string {
+  return error instanceof QvError ? error.message : userErrorText(error);
+}
 
 const ROOTS_UNAVAILABLE_SUFFIX = '. Bạn vẫn có thể nhập đường dẫn thủ công.';
 const IMPORT_UNAVAILABLE_SUFFIX = '. Bấm Tạo dự án để tạo không kèm import tự động.';
@@ -85,9 +94,9 @@ export class ProjectFormState extends ChangeNotifier {
       if (error instanceof BackendFeatureUnavailableException) {
         this.manualMode = true;
         this.preview = null;
-        this.errorText = userErrorText(error) + ROOTS_UNAVAILABLE_SUFFIX;
+        this.errorText = failureMessage(error) + ROOTS_UNAVAILABLE_SUFFIX;
       } else {
-        this.errorText = userErrorText(error);
+        this.errorText = failureMessage(error);
       }
       return;
     } finally {
@@ -125,9 +134,9 @@ export class ProjectFormState extends ChangeNotifier {
       if (error instanceof BackendFeatureUnavailableException) {
         this.manualMode = true;
         this.preview = null;
-        this.errorText = userErrorText(error) + IMPORT_UNAVAILABLE_SUFFIX;
+        this.errorText = failureMessage(error) + IMPORT_UNAVAILABLE_SUFFIX;
       } else {
-        this.errorText = userErrorText(error);
+        this.errorText = failureMessage(error);
       }
       this.changed();
       return null;
@@ -156,7 +165,7 @@ export class ProjectFormState extends ChangeNotifier {
       this.preview = preview;
     } catch (error) {
       if (this.disposed) return;
-      this.errorText = userErrorText(error);
+      this.errorText = failureMessage(error);
     } finally {
       if (!this.disposed) {
         this.scanning = false;
@@ -281,7 +290,7 @@ export class NasFolderPickerState extends ChangeNotifier {
       apply(value);
     } catch (error) {
       if (generation !== this.generation || this.disposed) return;
-      this.errorText = userErrorText(error);
+      this.errorText = failureMessage(error);
     }
     this.loading = false;
     this.notifyListeners();

@@ -1,6 +1,6 @@
-import { userErrorText } from '../../../shared/error-text';
 import type { ProjectCreateResult } from '../data/project-service';
 import type { ProjectSummary } from '../domain/project-snapshot';
+import { failureMessage } from './project-form-state';
 import { SearchTextCache } from './project-view-model';
 
 export type ProjectFilter = 'all' | 'active' | 'complete';
@@ -66,6 +66,6 @@ export async function finishProjectCreation(
     await refresh();
     return created;
   } catch (error) {
-    return `${created}. Chưa làm mới được danh sách dự án: ${userErrorText(error)}`;
+    return `${created}. Chưa làm mới được danh sách dự án: ${failureMessage(error)}`;
   }
 }

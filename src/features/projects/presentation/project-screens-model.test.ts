@@ -1,3 +1,4 @@
+import { StateError } from '../../../core/errors';
 import type { JsonMap } from '../../../core/lenient-json';
 import { ProjectSnapshot, type ProjectTaskItem } from '../domain/project-snapshot';
 import {
@@ -70,10 +71,10 @@ describe('project list', () => {
     ],
   ])('a creation %j with refresh failure %j says %j', async (result, failure, text) => {
     const refresh = jest.fn(async () => {
-      if (failure) throw new Error(failure);
+      if (failure) throw new StateError(failure);
     });
     const message = await finishProjectCreation(result, refresh);
-    expect(message.replace('Error: ', '')).toBe(text);
+    expect(message).toBe(text);
     expect(refresh).toHaveBeenCalledTimes(1);
   });
 });

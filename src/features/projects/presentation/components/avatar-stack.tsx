@@ -36,7 +36,7 @@ export function AvatarStack({
       ))}
       {rest > 0 ? (
         <View style={[styles.ring, styles.overlap, styles.more]}>
-          <Text testID={testID ? `${testID}More` : undefined} style={[styles.moreText, font(700)]}>
+          <Text testID={testID ? `${testID}-more` : undefined} style={[styles.moreText, font(700)]}>
             +{rest}
           </Text>
         </View>

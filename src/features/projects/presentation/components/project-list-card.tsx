@@ -53,7 +53,7 @@ export const ProjectListCard = memo(function ProjectListCard({
         </View>
         <View style={[styles.badge, { backgroundColor: tint(badge.color, 0.12) }]}>
           <Text
-            testID={`${testID}-badge`}
+            testID={`projectBadge-${project.id}`}
             style={[styles.badgeText, font(700), { color: badge.color }]}
           >
             {badge.label}
@@ -64,7 +64,7 @@ export const ProjectListCard = memo(function ProjectListCard({
         <AvatarStack
           people={project.people}
           avatarService={avatarService}
-          testID={`${testID}-avatars`}
+          testID={`projectAvatars-${project.id}`}
         />
         <View style={styles.deadline}>
           <MaterialIcons
