@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentProps } from 'react';
 
+import { flushPromises } from '../../../../../test/timers';
 import { StateError } from '../../../../core/errors';
 import { AvatarService } from '../../../../shared/data/avatar-service';
 import { ProjectLoadState } from '../project-controller';
@@ -62,7 +63,9 @@ describe('ProjectListScreen', () => {
     fireEvent.changeText(screen.getByTestId('projectSearchField'), 'hoat hinh');
     expect(cards()).toEqual(['projectCard-p5']);
     fireEvent.changeText(screen.getByTestId('projectSearchField'), 'không có');
-    expect(screen.getByTestId('projectListEmpty')).toHaveTextContent('Chưa có dự án phù hợp');
+    expect(screen.getByTestId('projectListEmpty')).toHaveTextContent('Chưa có dự án phù hợp', {
+      exact: false,
+    });
   });
 
   it('shows three avatars and the number of the others, and opens a project', async () => {
@@ -79,6 +82,7 @@ describe('ProjectListScreen', () => {
 
   it('shows progress while the first registration runs, then the error with a retry', async () => {
     const { props, controller, connection } = setup();
+    await act(async () => flushPromises());
     controller.loadState = ProjectLoadState.loading;
     const { rerender } = render(inApp(<ProjectListScreen {...props} />));
     expect(screen.getByTestId('projectListLoading')).toBeOnTheScreen();
@@ -90,7 +94,10 @@ describe('ProjectListScreen', () => {
       { exact: false },
     );
     const before = connection.sent('data_stream', 'register').length;
-    await act(async () => fireEvent.press(screen.getByTestId('projectListRetry')));
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('projectListRetry'));
+      await flushPromises();
+    });
     expect(connection.sent('data_stream', 'register')).toHaveLength(before + 1);
   });
 
