@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 
 import { useNotifier } from '../../../../shared/hooks/use-notifier';
 import { avatarInitials } from '../../../../shared/widgets';
@@ -66,8 +66,24 @@ export function DashboardScreen({
     [controller, version],
   );
   const mine = useMemo(() => myTasks(tasks, username), [tasks, username]);
-  const week = weekDays(now);
-  const visible = visibleDashboardTasks(mine, search, filter, now, texts, DASHBOARD_TASK_LIMIT);
+  // Day-bound values are kept for the day, so that typing does not rebuild them.
+  const dayKey = now.toDateString();
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const week = useMemo(() => weekDays(now), [dayKey]);
+  const tiles = useMemo(
+    () => deadlineTiles(mine, today.count, now),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [mine, today.count, dayKey],
+  );
+  const visible = useMemo(
+    () => visibleDashboardTasks(mine, search, filter, now, texts, DASHBOARD_TASK_LIMIT),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [mine, search, filter, texts, dayKey],
+  );
+  const selectDay = useCallback(
+    (index: number) => setSelectedDay(week[index]?.date ?? new Date()),
+    [week],
+  );
 
   return (
     <DashboardView
@@ -78,8 +94,8 @@ export function DashboardScreen({
       onSearchChange={setSearch}
       week={week}
       selectedDayIndex={week.findIndex((day) => sameDay(day.date, selectedDay))}
-      onSelectDay={(index) => setSelectedDay(week[index]?.date ?? now)}
-      tiles={deadlineTiles(mine, today.count, now)}
+      onSelectDay={selectDay}
+      tiles={tiles}
       projects={projects}
       onOpenProject={onOpenProject}
       onOpenAllProjects={onOpenProjectList}

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { memo, useEffect, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -45,7 +45,6 @@ export interface DashboardViewProps {
 }
 
 export function DashboardView(props: DashboardViewProps) {
-  const font = useQvFont();
   return (
     <QvPage
       testID="dashboardScroll"
@@ -64,92 +63,145 @@ export function DashboardView(props: DashboardViewProps) {
         />
       </View>
 
-      <QvSectionCard>
-        <Text style={[styles.sectionTitle, font(700)]}>Lịch tuần</Text>
-        <View style={styles.week}>
-          {props.week.map((day, index) => (
-            <WeekCell
-              key={day.label}
-              index={index}
-              day={day}
-              selected={index === props.selectedDayIndex}
-              onPress={props.onSelectDay}
-            />
-          ))}
-        </View>
-      </QvSectionCard>
-
-      <View style={styles.section}>
-        <Text style={[styles.sectionTitle, font(700)]}>Tổng quan deadline</Text>
-        <View style={styles.tiles}>
-          <Tile id="today" label="Hôm nay" value={props.tiles.today} />
-          <Tile id="upcoming" label="Sắp đến hạn" value={props.tiles.upcoming} />
-          <Tile id="overdue" label="Quá hạn" value={props.tiles.overdue} />
-          <Tile id="complete" label="Hoàn thành" value={props.tiles.complete} />
-        </View>
-      </View>
-
-      <View style={styles.section}>
-        <View style={styles.sectionHeader}>
-          <Text style={[styles.sectionTitle, font(700)]}>Dự án gần đây</Text>
-          <Pressable
-            testID="dashboardAllProjects"
-            accessibilityRole="button"
-            onPress={props.onOpenAllProjects}
-            style={styles.link}
-          >
-            <Text style={[styles.linkText, font(600)]}>Xem tất cả ›</Text>
-          </Pressable>
-        </View>
-        {props.projects.length === 0 ? (
-          <Panel testID="dashboardProjectsEmpty" text="Chưa có dự án từ server." />
-        ) : (
-          <ScrollView
-            horizontal
-            showsHorizontalScrollIndicator={false}
-            contentContainerStyle={styles.strip}
-          >
-            {props.projects.map((project) => (
-              <DashboardProjectCard
-                key={project.id}
-                project={project}
-                onOpen={props.onOpenProject}
-              />
-            ))}
-          </ScrollView>
-        )}
-      </View>
-
-      <View style={styles.section}>
-        <Text style={[styles.sectionTitle, font(700)]}>Công việc của tôi</Text>
-        <View style={styles.chips}>
-          {TASK_FILTERS.map((entry) => (
-            <FilterChip
-              key={entry.value}
-              testID={`dashboardTaskFilter-${entry.value}`}
-              label={entry.label}
-              selected={props.taskFilter === entry.value}
-              onPress={() => props.onTaskFilterChange(entry.value)}
-            />
-          ))}
-        </View>
-        {props.tasksLoading ? (
-          <View testID="dashboardTasksLoading" style={styles.loading}>
-            <ActivityIndicator color={colors.primary} />
-          </View>
-        ) : props.tasks.length === 0 ? (
-          <Panel testID="dashboardTasksEmpty" text="Không có công việc phù hợp." />
-        ) : (
-          <View style={styles.tasks}>
-            {props.tasks.map((task) => (
-              <DashboardTaskCard key={`${task.projectId}/${task.id}`} task={task} />
-            ))}
-          </View>
-        )}
-      </View>
+      <WeekStrip
+        week={props.week}
+        selectedDayIndex={props.selectedDayIndex}
+        onSelectDay={props.onSelectDay}
+      />
+      <DeadlineTilesSection tiles={props.tiles} />
+      <RecentProjects
+        projects={props.projects}
+        onOpenProject={props.onOpenProject}
+        onOpenAllProjects={props.onOpenAllProjects}
+      />
+      <MyTasks
+        taskFilter={props.taskFilter}
+        onTaskFilterChange={props.onTaskFilterChange}
+        tasksLoading={props.tasksLoading}
+        tasks={props.tasks}
+      />
     </QvPage>
   );
 }
+
+// Each section is its own memoised part, so a keystroke re-renders the field and the tasks only.
+
+const WeekStrip = memo(function WeekStrip({
+  week,
+  selectedDayIndex,
+  onSelectDay,
+}: Pick<DashboardViewProps, 'week' | 'selectedDayIndex' | 'onSelectDay'>) {
+  const font = useQvFont();
+  return (
+    <QvSectionCard>
+      <Text style={[styles.sectionTitle, font(700)]}>Lịch tuần</Text>
+      <View style={styles.week}>
+        {week.map((day, index) => (
+          <WeekCell
+            key={day.label}
+            index={index}
+            day={day}
+            selected={index === selectedDayIndex}
+            onPress={onSelectDay}
+          />
+        ))}
+      </View>
+    </QvSectionCard>
+  );
+});
+
+const DeadlineTilesSection = memo(function DeadlineTilesSection({
+  tiles,
+}: {
+  tiles: DeadlineTiles;
+}) {
+  const font = useQvFont();
+  return (
+    <View style={styles.section}>
+      <Text style={[styles.sectionTitle, font(700)]}>Tổng quan deadline</Text>
+      <View style={styles.tiles}>
+        <Tile id="today" label="Hôm nay" value={tiles.today} />
+        <Tile id="upcoming" label="Sắp đến hạn" value={tiles.upcoming} />
+        <Tile id="overdue" label="Quá hạn" value={tiles.overdue} />
+        <Tile id="complete" label="Hoàn thành" value={tiles.complete} />
+      </View>
+    </View>
+  );
+});
+
+const RecentProjects = memo(function RecentProjects({
+  projects,
+  onOpenProject,
+  onOpenAllProjects,
+}: Pick<DashboardViewProps, 'projects' | 'onOpenProject' | 'onOpenAllProjects'>) {
+  const font = useQvFont();
+  return (
+    <View style={styles.section}>
+      <View style={styles.sectionHeader}>
+        <Text style={[styles.sectionTitle, font(700)]}>Dự án gần đây</Text>
+        <Pressable
+          testID="dashboardAllProjects"
+          accessibilityRole="button"
+          onPress={onOpenAllProjects}
+          style={styles.link}
+        >
+          <Text style={[styles.linkText, font(600)]}>Xem tất cả ›</Text>
+        </Pressable>
+      </View>
+      {projects.length === 0 ? (
+        <Panel testID="dashboardProjectsEmpty" text="Chưa có dự án từ server." />
+      ) : (
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={styles.strip}
+        >
+          {projects.map((project) => (
+            <DashboardProjectCard key={project.id} project={project} onOpen={onOpenProject} />
+          ))}
+        </ScrollView>
+      )}
+    </View>
+  );
+});
+
+const MyTasks = memo(function MyTasks({
+  taskFilter,
+  onTaskFilterChange,
+  tasksLoading,
+  tasks,
+}: Pick<DashboardViewProps, 'taskFilter' | 'onTaskFilterChange' | 'tasksLoading' | 'tasks'>) {
+  const font = useQvFont();
+  return (
+    <View style={styles.section}>
+      <Text style={[styles.sectionTitle, font(700)]}>Công việc của tôi</Text>
+      <View style={styles.chips}>
+        {TASK_FILTERS.map((entry) => (
+          <FilterChip
+            key={entry.value}
+            testID={`dashboardTaskFilter-${entry.value}`}
+            label={entry.label}
+            selected={taskFilter === entry.value}
+            onPress={() => onTaskFilterChange(entry.value)}
+          />
+        ))}
+      </View>
+      {tasksLoading ? (
+        <View testID="dashboardTasksLoading" style={styles.loading}>
+          <ActivityIndicator color={colors.primary} />
+        </View>
+      ) : tasks.length === 0 ? (
+        <Panel testID="dashboardTasksEmpty" text="Không có công việc phù hợp." />
+      ) : (
+        <View style={styles.tasks}>
+          {tasks.map((task) => (
+            <DashboardTaskCard key={`${task.projectId}/${task.id}`} task={task} />
+          ))}
+        </View>
+      )}
+    </View>
+  );
+});
 
 function WeekCell({
   index,

@@ -79,7 +79,11 @@ export function ProjectListScreen({
     () => visibleProjects(projects, search, filter, searchCache),
     [projects, search, filter, searchCache],
   );
-  const stats = projectStats(projects, clock());
+  const stats = useMemo(() => projectStats(projects, clock()), [projects, clock]);
+  const sortPress = useCallback(
+    () => snackBar.show('Sắp xếp nâng cao sẽ được ráp ở giao diện tiếp theo.'),
+    [snackBar],
+  );
 
   let content: ProjectListContent;
   if (projects.length === 0 && controller.loadState === ProjectLoadState.loading) {
@@ -103,7 +107,7 @@ export function ProjectListScreen({
       onSearchChange={setSearch}
       filter={filter}
       onFilterChange={setFilter}
-      onSortPress={() => snackBar.show('Sắp xếp nâng cao sẽ được ráp ở giao diện tiếp theo.')}
+      onSortPress={sortPress}
       stats={stats}
       content={content}
       errorMessage={controller.errorMessage ?? 'Không thể tải dự án'}

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useState, type ReactNode } from 'react';
+import { memo, useCallback, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -76,62 +76,19 @@ export function ProjectListView(props: ProjectListViewProps) {
     [avatarService, onOpenProject],
   );
 
+  const openMenu = useCallback(() => setMenuOpen(true), []);
   const header = (
-    <View style={styles.header}>
-      <QvMainHeader
-        title="Dự án của tôi"
-        subtitle="Theo dõi tiến độ các dự án"
-        actions={
-          <>
-            {props.bell}
-            <Pressable
-              testID="projectListAccountButton"
-              accessibilityRole="button"
-              accessibilityLabel="Tài khoản"
-              onPress={() => setMenuOpen(true)}
-              style={styles.account}
-            >
-              <Text style={[styles.accountText, font(800)]}>{props.initials}</Text>
-            </Pressable>
-          </>
-        }
-      />
-      <View style={styles.searchRow}>
-        <SearchField
-          testID="projectSearchField"
-          value={props.search}
-          onChangeText={props.onSearchChange}
-          placeholder="Tìm kiếm dự án..."
-        />
-        <Pressable
-          testID="projectSortButton"
-          accessibilityRole="button"
-          accessibilityLabel="Lọc"
-          onPress={props.onSortPress}
-          style={({ pressed }) => [styles.sort, pressed && styles.pressed]}
-        >
-          <MaterialIcons name="filter-list" size={20} color={colors.primaryDeep} />
-          <Text style={[styles.sortText, font(600)]}>Lọc</Text>
-        </Pressable>
-      </View>
-      <View style={styles.chips}>
-        {FILTERS.map((entry) => (
-          <FilterChip
-            key={entry.value}
-            testID={`projectFilter-${entry.value}`}
-            label={entry.label}
-            dotColor={entry.dot}
-            selected={props.filter === entry.value}
-            onPress={() => props.onFilterChange(entry.value)}
-          />
-        ))}
-      </View>
-      <View style={styles.stats}>
-        <Stat testID="projectStatTotal" value={props.stats.total} label="dự án" />
-        <Stat testID="projectStatActive" value={props.stats.active} label="đang thực hiện" />
-        <Stat testID="projectStatUpcoming" value={props.stats.upcoming} label="sắp đến hạn" />
-      </View>
-    </View>
+    <ListHeader
+      initials={props.initials}
+      bell={props.bell}
+      search={props.search}
+      onSearchChange={props.onSearchChange}
+      filter={props.filter}
+      onFilterChange={props.onFilterChange}
+      onSortPress={props.onSortPress}
+      stats={props.stats}
+      onAccount={openMenu}
+    />
   );
 
   return (
@@ -208,6 +165,121 @@ export function ProjectListView(props: ProjectListViewProps) {
     </SafeAreaView>
   );
 }
+
+type HeaderProps = Pick<
+  ProjectListViewProps,
+  | 'initials'
+  | 'bell'
+  | 'search'
+  | 'onSearchChange'
+  | 'filter'
+  | 'onFilterChange'
+  | 'onSortPress'
+  | 'stats'
+> & { onAccount: () => void };
+
+function ListHeader(props: HeaderProps) {
+  return (
+    <View style={styles.header}>
+      <HeaderBand initials={props.initials} bell={props.bell} onAccount={props.onAccount} />
+      <SearchRow
+        search={props.search}
+        onSearchChange={props.onSearchChange}
+        onSortPress={props.onSortPress}
+      />
+      <Chips filter={props.filter} onFilterChange={props.onFilterChange} />
+      <Stats stats={props.stats} />
+    </View>
+  );
+}
+
+// The parts that do not depend on the search text are memoised, so typing leaves them be.
+
+const HeaderBand = memo(function HeaderBand({
+  initials,
+  bell,
+  onAccount,
+}: Pick<HeaderProps, 'initials' | 'bell' | 'onAccount'>) {
+  const font = useQvFont();
+  return (
+    <QvMainHeader
+      title="Dự án của tôi"
+      subtitle="Theo dõi tiến độ các dự án"
+      actions={
+        <>
+          {bell}
+          <Pressable
+            testID="projectListAccountButton"
+            accessibilityRole="button"
+            accessibilityLabel="Tài khoản"
+            onPress={onAccount}
+            style={styles.account}
+          >
+            <Text style={[styles.accountText, font(800)]}>{initials}</Text>
+          </Pressable>
+        </>
+      }
+    />
+  );
+});
+
+function SearchRow({
+  search,
+  onSearchChange,
+  onSortPress,
+}: Pick<HeaderProps, 'search' | 'onSearchChange' | 'onSortPress'>) {
+  const font = useQvFont();
+  return (
+    <View style={styles.searchRow}>
+      <SearchField
+        testID="projectSearchField"
+        value={search}
+        onChangeText={onSearchChange}
+        placeholder="Tìm kiếm dự án..."
+      />
+      <Pressable
+        testID="projectSortButton"
+        accessibilityRole="button"
+        accessibilityLabel="Lọc"
+        onPress={onSortPress}
+        style={({ pressed }) => [styles.sort, pressed && styles.pressed]}
+      >
+        <MaterialIcons name="filter-list" size={20} color={colors.primaryDeep} />
+        <Text style={[styles.sortText, font(600)]}>Lọc</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const Chips = memo(function Chips({
+  filter,
+  onFilterChange,
+}: Pick<HeaderProps, 'filter' | 'onFilterChange'>) {
+  return (
+    <View style={styles.chips}>
+      {FILTERS.map((entry) => (
+        <FilterChip
+          key={entry.value}
+          testID={`projectFilter-${entry.value}`}
+          label={entry.label}
+          dotColor={entry.dot}
+          selected={filter === entry.value}
+          onPress={() => onFilterChange(entry.value)}
+        />
+      ))}
+    </View>
+  );
+});
+
+const Stats = memo(function Stats({ stats }: { stats: ProjectStats }) {
+  return (
+    <View style={styles.stats}>
+      <Stat testID="projectStatTotal" value={stats.total} label="dự án" />
+      <Stat testID="projectStatActive" value={stats.active} label="đang thực hiện" />
+      <Stat testID="projectStatUpcoming" value={stats.upcoming} label="sắp đến hạn" />
+    </View>
+  );
+});
 
 function ListState({ content, errorMessage, onRetry }: ProjectListViewProps) {
   const font = useQvFont();
