@@ -103,9 +103,10 @@ export function ProjectListView(props: ProjectListViewProps) {
         ItemSeparatorComponent={Separator}
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
-        initialNumToRender={8}
+        // The header fills most of the first screen; three or four cards show under it.
+        initialNumToRender={5}
         windowSize={7}
-        maxToRenderPerBatch={8}
+        maxToRenderPerBatch={5}
         removeClippedSubviews
         refreshControl={
           <RefreshControl
