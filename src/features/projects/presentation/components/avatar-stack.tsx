@@ -1,6 +1,9 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
-import { AppTheme } from '../../../../core/theme/app-theme';
+import {
+  makeStyleSheetFromTheme,
+  useThemedStyles,
+} from '../../../../shared/theme/app-theme-context';
 import type { AvatarService } from '../../../../shared/data/avatar-service';
 import { QvAvatar, useQvFont } from '../../../../shared/widgets';
 import type { ProjectMember } from '../../domain/project-snapshot';
@@ -18,6 +21,8 @@ export function AvatarStack({
   avatarService: AvatarService;
   testID?: string;
 }) {
+  const { theme, styles } = useThemedStyles(getStyles);
+  const colors = theme.colors;
   const font = useQvFont();
   const rest = people.length - SHOWN;
   return (
@@ -45,18 +50,19 @@ export function AvatarStack({
   );
 }
 
-const colors = AppTheme.light.colors;
-
-const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center' },
-  ring: { borderRadius: RADIUS + 2, borderWidth: 2, borderColor: colors.surface },
-  overlap: { marginLeft: -8 },
-  more: {
-    width: RADIUS * 2 + 4,
-    height: RADIUS * 2 + 4,
-    backgroundColor: colors.outline,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  moreText: { fontSize: 11, color: colors.onSurfaceVariant },
+const getStyles = makeStyleSheetFromTheme((theme) => {
+  const colors = theme.colors;
+  return {
+    row: { flexDirection: 'row', alignItems: 'center' },
+    ring: { borderRadius: RADIUS + 2, borderWidth: 2, borderColor: colors.surface },
+    overlap: { marginLeft: -8 },
+    more: {
+      width: RADIUS * 2 + 4,
+      height: RADIUS * 2 + 4,
+      backgroundColor: colors.outline,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    moreText: { fontSize: 11, color: colors.onSurfaceVariant },
+  };
 });

@@ -1,6 +1,9 @@
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, Text, View } from 'react-native';
 
-import { AppTheme } from '../../../../core/theme/app-theme';
+import {
+  makeStyleSheetFromTheme,
+  useThemedStyles,
+} from '../../../../shared/theme/app-theme-context';
 import { useQvFont } from '../../../../shared/widgets';
 import { ProjectPalette } from './project-palette';
 
@@ -23,6 +26,7 @@ export function ConfirmDialog({
   onConfirm: () => void;
   testID?: string;
 }) {
+  const { styles } = useThemedStyles(getStyles);
   const font = useQvFont();
   return (
     <Modal transparent visible={visible} animationType="fade" onRequestClose={onCancel}>
@@ -54,28 +58,29 @@ export function ConfirmDialog({
   );
 }
 
-const colors = AppTheme.light.colors;
-
-const styles = StyleSheet.create({
-  scrim: {
-    flex: 1,
-    backgroundColor: ProjectPalette.scrim,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-  },
-  dialog: {
-    width: '100%',
-    maxWidth: 400,
-    backgroundColor: colors.surface,
-    borderRadius: 20,
-    padding: 20,
-    gap: 12,
-  },
-  title: { fontSize: 18, color: colors.onSurface },
-  message: { fontSize: 14, lineHeight: 20, color: colors.onSurfaceVariant },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
-  button: { minHeight: 44, minWidth: 64, paddingHorizontal: 12, justifyContent: 'center' },
-  cancel: { fontSize: 15, color: colors.onSurfaceVariant, textAlign: 'center' },
-  confirm: { fontSize: 15, color: colors.error, textAlign: 'center' },
+const getStyles = makeStyleSheetFromTheme((theme) => {
+  const colors = theme.colors;
+  return {
+    scrim: {
+      flex: 1,
+      backgroundColor: ProjectPalette.scrim,
+      alignItems: 'center',
+      justifyContent: 'center',
+      padding: 24,
+    },
+    dialog: {
+      width: '100%',
+      maxWidth: 400,
+      backgroundColor: colors.surface,
+      borderRadius: 20,
+      padding: 20,
+      gap: 12,
+    },
+    title: { fontSize: 18, color: colors.onSurface },
+    message: { fontSize: 14, lineHeight: 20, color: colors.onSurfaceVariant },
+    actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
+    button: { minHeight: 44, minWidth: 64, paddingHorizontal: 12, justifyContent: 'center' },
+    cancel: { fontSize: 15, color: colors.onSurfaceVariant, textAlign: 'center' },
+    confirm: { fontSize: 15, color: colors.error, textAlign: 'center' },
+  };
 });

@@ -1,8 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
-import { AppTheme } from '../../../../core/theme/app-theme';
+import {
+  makeStyleSheetFromTheme,
+  useThemedStyles,
+} from '../../../../shared/theme/app-theme-context';
 import { useQvFont } from '../../../../shared/widgets';
 import type { ProjectSummary, ProjectTaskItem } from '../../domain/project-snapshot';
 import {
@@ -22,6 +25,7 @@ export const DashboardProjectCard = memo(function DashboardProjectCard({
   project: ProjectSummary;
   onOpen: (projectId: string) => void;
 }) {
+  const { styles } = useThemedStyles(getStyles);
   const font = useQvFont();
   const color = dashboardPriorityColor(priorityLevel(project.priority));
   return (
@@ -63,6 +67,8 @@ export const DashboardTaskCard = memo(function DashboardTaskCard({
 }: {
   task: ProjectTaskItem;
 }) {
+  const { theme, styles } = useThemedStyles(getStyles);
+  const colors = theme.colors;
   const font = useQvFont();
   const complete = isTaskComplete(task);
   const priorityColor = dashboardPriorityColor(priorityLevel(task.priority));
@@ -97,43 +103,44 @@ export const DashboardTaskCard = memo(function DashboardTaskCard({
   );
 });
 
-const colors = AppTheme.light.colors;
-
-const styles = StyleSheet.create({
-  projectCard: {
-    width: 208,
-    backgroundColor: colors.surface,
-    borderRadius: 18,
-    borderWidth: 1,
-    borderColor: colors.outline,
-    padding: 14,
-    gap: 10,
-  },
-  pressed: { opacity: 0.85 },
-  projectIcon: {
-    width: 40,
-    height: 40,
-    borderRadius: 12,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  projectName: { fontSize: 15, color: colors.onSurface },
-  projectCounts: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  meta: { fontSize: 12, color: colors.onSurfaceVariant },
-  percent: { fontSize: 13 },
-  taskCard: {
-    flexDirection: 'row',
-    backgroundColor: colors.surface,
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: colors.outline,
-    overflow: 'hidden',
-  },
-  bar: { width: 5 },
-  taskBody: { flex: 1, minWidth: 0, paddingVertical: 12, paddingHorizontal: 14, gap: 4 },
-  taskName: { fontSize: 15, color: colors.onSurface },
-  struck: { textDecorationLine: 'line-through', color: colors.onSurfaceVariant },
-  taskFooter: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  priority: { fontSize: 12 },
-  due: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+const getStyles = makeStyleSheetFromTheme((theme) => {
+  const colors = theme.colors;
+  return {
+    projectCard: {
+      width: 208,
+      backgroundColor: colors.surface,
+      borderRadius: 18,
+      borderWidth: 1,
+      borderColor: colors.outline,
+      padding: 14,
+      gap: 10,
+    },
+    pressed: { opacity: 0.85 },
+    projectIcon: {
+      width: 40,
+      height: 40,
+      borderRadius: 12,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    projectName: { fontSize: 15, color: colors.onSurface },
+    projectCounts: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+    meta: { fontSize: 12, color: colors.onSurfaceVariant },
+    percent: { fontSize: 13 },
+    taskCard: {
+      flexDirection: 'row',
+      backgroundColor: colors.surface,
+      borderRadius: 16,
+      borderWidth: 1,
+      borderColor: colors.outline,
+      overflow: 'hidden',
+    },
+    bar: { width: 5 },
+    taskBody: { flex: 1, minWidth: 0, paddingVertical: 12, paddingHorizontal: 14, gap: 4 },
+    taskName: { fontSize: 15, color: colors.onSurface },
+    struck: { textDecorationLine: 'line-through', color: colors.onSurfaceVariant },
+    taskFooter: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+    priority: { fontSize: 12 },
+    due: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  };
 });

@@ -1,6 +1,9 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
-import { AppTheme } from '../../../../core/theme/app-theme';
+import {
+  makeStyleSheetFromTheme,
+  useThemedStyles,
+} from '../../../../shared/theme/app-theme-context';
 import { useQvFont } from '../../../../shared/widgets';
 
 export function FilterChip({
@@ -17,6 +20,7 @@ export function FilterChip({
   dotColor?: string;
   testID?: string;
 }) {
+  const { styles } = useThemedStyles(getStyles);
   const font = useQvFont();
   return (
     <Pressable
@@ -33,23 +37,24 @@ export function FilterChip({
   );
 }
 
-const colors = AppTheme.light.colors;
-
-const styles = StyleSheet.create({
-  chip: {
-    minHeight: 44,
-    paddingHorizontal: 16,
-    borderRadius: 22,
-    borderWidth: 1,
-    borderColor: colors.outline,
-    backgroundColor: colors.surface,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-  },
-  selected: { backgroundColor: colors.primaryDark, borderColor: colors.primaryDark },
-  pressed: { opacity: 0.8 },
-  dot: { width: 8, height: 8, borderRadius: 4 },
-  label: { fontSize: 14, color: colors.onSurface },
-  selectedLabel: { color: colors.onPrimary },
+const getStyles = makeStyleSheetFromTheme((theme) => {
+  const colors = theme.colors;
+  return {
+    chip: {
+      minHeight: 44,
+      paddingHorizontal: 16,
+      borderRadius: 22,
+      borderWidth: 1,
+      borderColor: colors.outline,
+      backgroundColor: colors.surface,
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 8,
+    },
+    selected: { backgroundColor: colors.primaryDark, borderColor: colors.primaryDark },
+    pressed: { opacity: 0.8 },
+    dot: { width: 8, height: 8, borderRadius: 4 },
+    label: { fontSize: 14, color: colors.onSurface },
+    selectedLabel: { color: colors.onPrimary },
+  };
 });

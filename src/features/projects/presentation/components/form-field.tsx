@@ -1,15 +1,10 @@
 import { useState, type ReactNode } from 'react';
-import {
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type TextInputProps,
-} from 'react-native';
+import { Platform, Pressable, Text, TextInput, View, type TextInputProps } from 'react-native';
 
-import { AppTheme } from '../../../../core/theme/app-theme';
+import {
+  makeStyleSheetFromTheme,
+  useThemedStyles,
+} from '../../../../shared/theme/app-theme-context';
 import { useQvFont } from '../../../../shared/widgets';
 
 /**
@@ -33,9 +28,11 @@ export function FormField({
   footer?: ReactNode;
   onPress?: () => void;
 }) {
+  const { theme, styles } = useThemedStyles(getStyles);
+  const colors = theme.colors;
   const font = useQvFont();
   const [focused, setFocused] = useState(false);
-  const look = AppTheme.light.textField;
+  const look = theme.textField;
   const borderColor = error
     ? look.errorBorderColor
     : focused
@@ -87,25 +84,26 @@ export function FormField({
 // The browser's own focus ring would draw over the field's border.
 const webNoOutline = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : null;
 
-const colors = AppTheme.light.colors;
-
-const styles = StyleSheet.create({
-  field: { gap: 6 },
-  label: { fontSize: 13, lineHeight: 18, color: colors.onSurface },
-  box: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: AppTheme.light.textField.fill,
-    borderRadius: AppTheme.light.textField.borderRadius,
-    paddingLeft: 4,
-  },
-  press: { flex: 1, minWidth: 0 },
-  input: {
-    flex: 1,
-    minWidth: 0,
-    padding: AppTheme.light.textField.padding,
-    fontSize: AppTheme.light.textField.hintSize,
-    color: colors.onSurface,
-  },
-  error: { fontSize: 12, lineHeight: 16, color: colors.error },
+const getStyles = makeStyleSheetFromTheme((theme) => {
+  const colors = theme.colors;
+  return {
+    field: { gap: 6 },
+    label: { fontSize: 13, lineHeight: 18, color: colors.onSurface },
+    box: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      backgroundColor: theme.textField.fill,
+      borderRadius: theme.textField.borderRadius,
+      paddingLeft: 4,
+    },
+    press: { flex: 1, minWidth: 0 },
+    input: {
+      flex: 1,
+      minWidth: 0,
+      padding: theme.textField.padding,
+      fontSize: theme.textField.hintSize,
+      color: colors.onSurface,
+    },
+    error: { fontSize: 12, lineHeight: 16, color: colors.error },
+  };
 });

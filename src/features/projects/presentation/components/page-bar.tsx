@@ -1,8 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps, ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
-import { AppTheme } from '../../../../core/theme/app-theme';
+import {
+  makeStyleSheetFromTheme,
+  useThemedStyles,
+} from '../../../../shared/theme/app-theme-context';
 import { useQvFont } from '../../../../shared/widgets';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -23,6 +26,8 @@ export function PageBar({
   icon?: IconName;
   trailing?: ReactNode;
 }) {
+  const { theme, styles } = useThemedStyles(getStyles);
+  const colors = theme.colors;
   const font = useQvFont();
   return (
     <View style={styles.bar}>
@@ -57,6 +62,8 @@ export function PageBarButton({
   disabled?: boolean;
   testID?: string;
 }) {
+  const { theme, styles } = useThemedStyles(getStyles);
+  const colors = theme.colors;
   return (
     <Pressable
       testID={testID}
@@ -76,20 +83,21 @@ export function PageBarButton({
   );
 }
 
-const colors = AppTheme.light.colors;
-
-const styles = StyleSheet.create({
-  bar: {
-    minHeight: 56,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    paddingHorizontal: 4,
-    backgroundColor: colors.surface,
-    borderBottomWidth: 1,
-    borderBottomColor: colors.outline,
-  },
-  button: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  pressed: { opacity: 0.6 },
-  title: { flex: 1, minWidth: 0, fontSize: 18, color: colors.onSurface },
+const getStyles = makeStyleSheetFromTheme((theme) => {
+  const colors = theme.colors;
+  return {
+    bar: {
+      minHeight: 56,
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 8,
+      paddingHorizontal: 4,
+      backgroundColor: colors.surface,
+      borderBottomWidth: 1,
+      borderBottomColor: colors.outline,
+    },
+    button: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+    pressed: { opacity: 0.6 },
+    title: { flex: 1, minWidth: 0, fontSize: 18, color: colors.onSurface },
+  };
 });

@@ -1,8 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
-import { AppTheme } from '../../../../core/theme/app-theme';
+import {
+  makeStyleSheetFromTheme,
+  useThemedStyles,
+} from '../../../../shared/theme/app-theme-context';
 import type { AvatarService } from '../../../../shared/data/avatar-service';
 import { useQvFont } from '../../../../shared/widgets';
 import type { ProjectSummary } from '../../domain/project-snapshot';
@@ -27,6 +30,7 @@ export const ProjectListCard = memo(function ProjectListCard({
   avatarService: AvatarService;
   onOpen: (projectId: string) => void;
 }) {
+  const { styles } = useThemedStyles(getStyles);
   const font = useQvFont();
   const color = listPriorityColor(priorityLevel(project.priority));
   const badge = statusBadge(project);
@@ -93,29 +97,36 @@ export const ProjectListCard = memo(function ProjectListCard({
   );
 });
 
-const colors = AppTheme.light.colors;
-
-const styles = StyleSheet.create({
-  card: {
-    backgroundColor: colors.surface,
-    borderRadius: 18,
-    borderWidth: 1,
-    borderColor: colors.outline,
-    padding: 16,
-    gap: 14,
-  },
-  pressed: { opacity: 0.85 },
-  top: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
-  icon: { width: 44, height: 44, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
-  titles: { flex: 1, minWidth: 0, gap: 4 },
-  name: { fontSize: 16, color: colors.onSurface },
-  description: { fontSize: 13, lineHeight: 18, color: colors.onSurfaceVariant },
-  badge: { borderRadius: 10, paddingHorizontal: 10, paddingVertical: 4 },
-  badgeText: { fontSize: 12 },
-  middle: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  deadline: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  deadlineText: { fontSize: 13 },
-  progressRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  bar: { flex: 1 },
-  percent: { fontSize: 13, color: colors.onSurface, minWidth: 40, textAlign: 'right' },
+const getStyles = makeStyleSheetFromTheme((theme) => {
+  const colors = theme.colors;
+  return {
+    card: {
+      backgroundColor: colors.surface,
+      borderRadius: 18,
+      borderWidth: 1,
+      borderColor: colors.outline,
+      padding: 16,
+      gap: 14,
+    },
+    pressed: { opacity: 0.85 },
+    top: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+    icon: {
+      width: 44,
+      height: 44,
+      borderRadius: 14,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    titles: { flex: 1, minWidth: 0, gap: 4 },
+    name: { fontSize: 16, color: colors.onSurface },
+    description: { fontSize: 13, lineHeight: 18, color: colors.onSurfaceVariant },
+    badge: { borderRadius: 10, paddingHorizontal: 10, paddingVertical: 4 },
+    badgeText: { fontSize: 12 },
+    middle: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+    deadline: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+    deadlineText: { fontSize: 13 },
+    progressRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+    bar: { flex: 1 },
+    percent: { fontSize: 13, color: colors.onSurface, minWidth: 40, textAlign: 'right' },
+  };
 });

@@ -1,7 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Platform, StyleSheet, TextInput, View } from 'react-native';
+import { Platform, TextInput, View } from 'react-native';
 
-import { AppTheme } from '../../../../core/theme/app-theme';
+import {
+  makeStyleSheetFromTheme,
+  useThemedStyles,
+} from '../../../../shared/theme/app-theme-context';
 import { useQvFont } from '../../../../shared/widgets';
 
 export function SearchField({
@@ -15,6 +18,8 @@ export function SearchField({
   placeholder: string;
   testID: string;
 }) {
+  const { theme, styles } = useThemedStyles(getStyles);
+  const colors = theme.colors;
   const font = useQvFont();
   return (
     <View style={styles.box}>
@@ -25,7 +30,7 @@ export function SearchField({
         onChangeText={onChangeText}
         placeholder={placeholder}
         accessibilityLabel={placeholder}
-        placeholderTextColor={AppTheme.light.textField.hintColor}
+        placeholderTextColor={theme.textField.hintColor}
         selectionColor={colors.cursor}
         cursorColor={colors.cursor}
         returnKeyType="search"
@@ -39,20 +44,21 @@ export function SearchField({
 // The browser's own focus ring would draw over the field's border.
 const webNoOutline = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : null;
 
-const colors = AppTheme.light.colors;
-
-const styles = StyleSheet.create({
-  box: {
-    flex: 1,
-    minHeight: 48,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    paddingHorizontal: 14,
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: colors.outline,
-    backgroundColor: colors.surface,
-  },
-  input: { flex: 1, minWidth: 0, fontSize: 14, color: colors.onSurface, paddingVertical: 10 },
+const getStyles = makeStyleSheetFromTheme((theme) => {
+  const colors = theme.colors;
+  return {
+    box: {
+      flex: 1,
+      minHeight: 48,
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 8,
+      paddingHorizontal: 14,
+      borderRadius: 14,
+      borderWidth: 1,
+      borderColor: colors.outline,
+      backgroundColor: colors.surface,
+    },
+    input: { flex: 1, minWidth: 0, fontSize: 14, color: colors.onSurface, paddingVertical: 10 },
+  };
 });

@@ -1,15 +1,10 @@
 import { memo, useEffect, useState, type ReactNode } from 'react';
-import {
-  ActivityIndicator,
-  Animated,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Animated, Pressable, ScrollView, Text, View } from 'react-native';
 
-import { AppTheme } from '../../../../core/theme/app-theme';
+import {
+  makeStyleSheetFromTheme,
+  useThemedStyles,
+} from '../../../../shared/theme/app-theme-context';
 import { QvPage, QvSectionCard, useQvFont } from '../../../../shared/widgets';
 import type { ProjectSummary, ProjectTaskItem } from '../../domain/project-snapshot';
 import { DashboardProjectCard, DashboardTaskCard } from '../components/dashboard-cards';
@@ -45,6 +40,7 @@ export interface DashboardViewProps {
 }
 
 export function DashboardView(props: DashboardViewProps) {
+  const { styles } = useThemedStyles(getStyles);
   return (
     <QvPage
       testID="dashboardScroll"
@@ -91,6 +87,7 @@ const WeekStrip = memo(function WeekStrip({
   selectedDayIndex,
   onSelectDay,
 }: Pick<DashboardViewProps, 'week' | 'selectedDayIndex' | 'onSelectDay'>) {
+  const { styles } = useThemedStyles(getStyles);
   const font = useQvFont();
   return (
     <QvSectionCard>
@@ -115,6 +112,7 @@ const DeadlineTilesSection = memo(function DeadlineTilesSection({
 }: {
   tiles: DeadlineTiles;
 }) {
+  const { styles } = useThemedStyles(getStyles);
   const font = useQvFont();
   return (
     <View style={styles.section}>
@@ -134,6 +132,7 @@ const RecentProjects = memo(function RecentProjects({
   onOpenProject,
   onOpenAllProjects,
 }: Pick<DashboardViewProps, 'projects' | 'onOpenProject' | 'onOpenAllProjects'>) {
+  const { styles } = useThemedStyles(getStyles);
   const font = useQvFont();
   return (
     <View style={styles.section}>
@@ -171,6 +170,8 @@ const MyTasks = memo(function MyTasks({
   tasksLoading,
   tasks,
 }: Pick<DashboardViewProps, 'taskFilter' | 'onTaskFilterChange' | 'tasksLoading' | 'tasks'>) {
+  const { theme, styles } = useThemedStyles(getStyles);
+  const colors = theme.colors;
   const font = useQvFont();
   return (
     <View style={styles.section}>
@@ -214,6 +215,8 @@ function WeekCell({
   selected: boolean;
   onPress: (index: number) => void;
 }) {
+  const { theme, styles } = useThemedStyles(getStyles);
+  const colors = theme.colors;
   const font = useQvFont();
   const [progress] = useState(() => new Animated.Value(selected ? 1 : 0));
   useEffect(() => {
@@ -259,6 +262,7 @@ function Tile({
   label: string;
   value: number;
 }) {
+  const { styles } = useThemedStyles(getStyles);
   const font = useQvFont();
   const color = TILE_COLORS[id];
   return (
@@ -274,6 +278,7 @@ function Tile({
 }
 
 function Panel({ text, testID }: { text: string; testID: string }) {
+  const { styles } = useThemedStyles(getStyles);
   const font = useQvFont();
   return (
     <View testID={testID} style={styles.panel}>
@@ -282,52 +287,53 @@ function Panel({ text, testID }: { text: string; testID: string }) {
   );
 }
 
-const colors = AppTheme.light.colors;
-
-const styles = StyleSheet.create({
-  searchRow: { flexDirection: 'row' },
-  section: { gap: 12 },
-  sectionHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  sectionTitle: { fontSize: 16, color: colors.onSurface },
-  link: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 4 },
-  linkText: { fontSize: 14, color: colors.primaryDark },
-  week: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 12, gap: 4 },
-  cellTouch: { flex: 1 },
-  cell: {
-    alignItems: 'center',
-    paddingVertical: 10,
-    borderRadius: 14,
-    gap: 4,
-    minHeight: 56,
-  },
-  cellLabel: { fontSize: 12, color: colors.onSurfaceVariant },
-  cellDay: { fontSize: 16, color: colors.onSurface },
-  cellSelected: { color: colors.onPrimary },
-  tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
-  tile: {
-    flexBasis: '47%',
-    flexGrow: 1,
-    backgroundColor: colors.surface,
-    borderRadius: 16,
-    borderLeftWidth: 4,
-    paddingVertical: 12,
-    paddingHorizontal: 14,
-    gap: 2,
-  },
-  tileValue: { fontSize: 24 },
-  tileLabel: { fontSize: 13, color: colors.onSurfaceVariant },
-  strip: { gap: 12, paddingRight: 4 },
-  chips: { flexDirection: 'row', gap: 8, flexWrap: 'wrap' },
-  loading: { paddingVertical: 24, alignItems: 'center' },
-  tasks: { gap: 10 },
-  panel: {
-    backgroundColor: colors.surface,
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: colors.outline,
-    paddingVertical: 20,
-    paddingHorizontal: 16,
-    alignItems: 'center',
-  },
-  panelText: { fontSize: 14, color: colors.onSurfaceVariant, textAlign: 'center' },
+const getStyles = makeStyleSheetFromTheme((theme) => {
+  const colors = theme.colors;
+  return {
+    searchRow: { flexDirection: 'row' },
+    section: { gap: 12 },
+    sectionHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+    sectionTitle: { fontSize: 16, color: colors.onSurface },
+    link: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 4 },
+    linkText: { fontSize: 14, color: colors.primaryDark },
+    week: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 12, gap: 4 },
+    cellTouch: { flex: 1 },
+    cell: {
+      alignItems: 'center',
+      paddingVertical: 10,
+      borderRadius: 14,
+      gap: 4,
+      minHeight: 56,
+    },
+    cellLabel: { fontSize: 12, color: colors.onSurfaceVariant },
+    cellDay: { fontSize: 16, color: colors.onSurface },
+    cellSelected: { color: colors.onPrimary },
+    tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
+    tile: {
+      flexBasis: '47%',
+      flexGrow: 1,
+      backgroundColor: colors.surface,
+      borderRadius: 16,
+      borderLeftWidth: 4,
+      paddingVertical: 12,
+      paddingHorizontal: 14,
+      gap: 2,
+    },
+    tileValue: { fontSize: 24 },
+    tileLabel: { fontSize: 13, color: colors.onSurfaceVariant },
+    strip: { gap: 12, paddingRight: 4 },
+    chips: { flexDirection: 'row', gap: 8, flexWrap: 'wrap' },
+    loading: { paddingVertical: 24, alignItems: 'center' },
+    tasks: { gap: 10 },
+    panel: {
+      backgroundColor: colors.surface,
+      borderRadius: 16,
+      borderWidth: 1,
+      borderColor: colors.outline,
+      paddingVertical: 20,
+      paddingHorizontal: 16,
+      alignItems: 'center',
+    },
+    panelText: { fontSize: 14, color: colors.onSurfaceVariant, textAlign: 'center' },
+  };
 });

@@ -1,8 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AppTheme } from '../../../../core/theme/app-theme';
+import {
+  makeStyleSheetFromTheme,
+  useThemedStyles,
+} from '../../../../shared/theme/app-theme-context';
 import { QvEmptyState, useQvFont } from '../../../../shared/widgets';
 import type { NasFolder } from '../../data/project-service';
 import { PageBar } from '../components/page-bar';
@@ -20,6 +23,8 @@ export interface NasFolderPickerViewProps {
 }
 
 export function NasFolderPickerView(props: NasFolderPickerViewProps) {
+  const { theme, styles } = useThemedStyles(getStyles);
+  const colors = theme.colors;
   const font = useQvFont();
   return (
     <SafeAreaView edges={['top', 'left', 'right', 'bottom']} style={styles.page}>
@@ -100,64 +105,68 @@ export function NasFolderPickerView(props: NasFolderPickerViewProps) {
   );
 }
 
-const Separator = () => <View style={styles.separator} />;
+function Separator() {
+  const { styles } = useThemedStyles(getStyles);
+  return <View style={styles.separator} />;
+}
 
-const colors = AppTheme.light.colors;
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.background },
-  pathRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-    backgroundColor: colors.primaryContainer,
-  },
-  path: { flex: 1, fontSize: 13, color: colors.onPrimaryContainer },
-  body: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 8 },
-  retry: {
-    minHeight: 44,
-    paddingHorizontal: 20,
-    borderRadius: 14,
-    backgroundColor: colors.primaryDark,
-    justifyContent: 'center',
-  },
-  retryText: { color: colors.onPrimary, fontSize: 14 },
-  list: { padding: 16 },
-  separator: { height: 8 },
-  row: {
-    minHeight: 60,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    backgroundColor: colors.surface,
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: colors.outline,
-    paddingHorizontal: 14,
-    paddingVertical: 10,
-  },
-  pressed: { opacity: 0.8 },
-  rowText: { flex: 1, minWidth: 0, gap: 2 },
-  name: { fontSize: 15, color: colors.onSurface },
-  sub: { fontSize: 12, color: colors.onSurfaceVariant },
-  footer: {
-    padding: 16,
-    borderTopWidth: 1,
-    borderTopColor: colors.outline,
-    backgroundColor: colors.surface,
-  },
-  select: {
-    minHeight: 52,
-    borderRadius: AppTheme.light.radius.button,
-    backgroundColor: colors.primary,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-  },
-  selectPressed: { backgroundColor: colors.primaryDark },
-  selectText: { fontSize: 16, color: colors.onPrimary },
+const getStyles = makeStyleSheetFromTheme((theme) => {
+  const colors = theme.colors;
+  return {
+    page: { flex: 1, backgroundColor: colors.background },
+    pathRow: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 8,
+      paddingHorizontal: 16,
+      paddingVertical: 12,
+      backgroundColor: colors.primaryContainer,
+    },
+    path: { flex: 1, fontSize: 13, color: colors.onPrimaryContainer },
+    body: { flex: 1 },
+    center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 8 },
+    retry: {
+      minHeight: 44,
+      paddingHorizontal: 20,
+      borderRadius: 14,
+      backgroundColor: colors.primaryDark,
+      justifyContent: 'center',
+    },
+    retryText: { color: colors.onPrimary, fontSize: 14 },
+    list: { padding: 16 },
+    separator: { height: 8 },
+    row: {
+      minHeight: 60,
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 12,
+      backgroundColor: colors.surface,
+      borderRadius: 14,
+      borderWidth: 1,
+      borderColor: colors.outline,
+      paddingHorizontal: 14,
+      paddingVertical: 10,
+    },
+    pressed: { opacity: 0.8 },
+    rowText: { flex: 1, minWidth: 0, gap: 2 },
+    name: { fontSize: 15, color: colors.onSurface },
+    sub: { fontSize: 12, color: colors.onSurfaceVariant },
+    footer: {
+      padding: 16,
+      borderTopWidth: 1,
+      borderTopColor: colors.outline,
+      backgroundColor: colors.surface,
+    },
+    select: {
+      minHeight: 52,
+      borderRadius: theme.radius.button,
+      backgroundColor: colors.primary,
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'center',
+      gap: 8,
+    },
+    selectPressed: { backgroundColor: colors.primaryDark },
+    selectText: { fontSize: 16, color: colors.onPrimary },
+  };
 });

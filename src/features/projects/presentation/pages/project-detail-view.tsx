@@ -1,9 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
-import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AppTheme } from '../../../../core/theme/app-theme';
+import {
+  makeStyleSheetFromTheme,
+  useThemedStyles,
+} from '../../../../shared/theme/app-theme-context';
 import type { AvatarService } from '../../../../shared/data/avatar-service';
 import { QvAvatar, QvSectionCard, useQvFont } from '../../../../shared/widgets';
 import { TaskWorkflowItem, TaskWorkflowStatus } from '../../../tasks/domain/task-workflow';
@@ -36,6 +39,7 @@ export interface ProjectDetailViewProps {
 }
 
 export function ProjectDetailView(props: ProjectDetailViewProps) {
+  const { styles } = useThemedStyles(getStyles);
   const font = useQvFont();
   const { project } = props;
   if (!project) {
@@ -111,6 +115,8 @@ function SummaryCard({
   onComingSoon,
   onCreateTask,
 }: ProjectDetailViewProps & { summary: ProjectSummary; detail: DetailModel }) {
+  const { theme, styles } = useThemedStyles(getStyles);
+  const colors = theme.colors;
   const font = useQvFont();
   const complete = summary.isComplete;
   return (
@@ -200,6 +206,7 @@ function Tabs({
   onChat: () => void;
   onHistory: () => void;
 }) {
+  const { styles } = useThemedStyles(getStyles);
   const font = useQvFont();
   return (
     <View style={styles.tabs}>
@@ -236,6 +243,8 @@ function Overview({
   onTabChange,
   avatarService,
 }: ProjectDetailViewProps & { detail: DetailModel }) {
+  const { theme, styles } = useThemedStyles(getStyles);
+  const colors = theme.colors;
   const font = useQvFont();
   const { metrics } = detail;
   const openTasks = () => onTabChange('tasks');
@@ -364,6 +373,7 @@ function Overview({
 }
 
 function Metric({ id, value, label }: { id: string; value: number; label: string }) {
+  const { styles } = useThemedStyles(getStyles);
   const font = useQvFont();
   return (
     <View style={styles.metric}>
@@ -378,6 +388,7 @@ function Metric({ id, value, label }: { id: string; value: number; label: string
 }
 
 function Badge({ done }: { done: boolean }) {
+  const { styles } = useThemedStyles(getStyles);
   const font = useQvFont();
   const color = done ? ProjectPalette.complete : ProjectPalette.info;
   return (
@@ -401,6 +412,8 @@ function PlainTaskRow({
   task: ProjectTaskItem;
   onOpen: (task: ProjectTaskItem) => void;
 }) {
+  const { theme, styles } = useThemedStyles(getStyles);
+  const colors = theme.colors;
   const font = useQvFont();
   const status = TaskWorkflowItem.fromProjectTask(task).status;
   const done = isTaskComplete(task);
@@ -441,131 +454,141 @@ function PlainTaskRow({
   );
 }
 
-const Separator = () => <View style={styles.separator} />;
+function Separator() {
+  const { styles } = useThemedStyles(getStyles);
+  return <View style={styles.separator} />;
+}
 
-const colors = AppTheme.light.colors;
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.background },
-  content: { padding: 16, paddingBottom: 32, gap: 0 },
-  column: { gap: 16, marginBottom: 16 },
-  missing: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  missingText: { fontSize: 15, color: colors.onSurfaceVariant, textAlign: 'center' },
-  summary: { gap: 12 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    borderRadius: 12,
-    paddingHorizontal: 10,
-    paddingVertical: 6,
-  },
-  chipDone: { backgroundColor: tint(ProjectPalette.complete, 0.12) },
-  chipActive: { backgroundColor: ProjectPalette.infoContainer },
-  chipPlain: { backgroundColor: colors.background },
-  chipText: { fontSize: 13 },
-  description: { fontSize: 14, lineHeight: 20, color: colors.onSurface },
-  inlineLink: { minHeight: 44, justifyContent: 'center', alignSelf: 'flex-start' },
-  linkText: { fontSize: 14, color: colors.primaryDark },
-  progressHead: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  progressText: { fontSize: 14, color: colors.onSurface },
-  muted: { fontSize: 13, color: colors.onSurfaceVariant },
-  center: { textAlign: 'center' },
-  createTask: {
-    minHeight: 48,
-    borderRadius: 14,
-    backgroundColor: colors.primaryDark,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-  },
-  createTaskText: { fontSize: 15, color: colors.onPrimary },
-  disabled: { opacity: 0.45 },
-  pressed: { opacity: 0.8 },
-  tabs: {
-    flexDirection: 'row',
-    backgroundColor: colors.surface,
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: colors.outline,
-    padding: 4,
-    gap: 4,
-  },
-  tab: { flex: 1, minHeight: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
-  tabSelected: { backgroundColor: colors.primaryContainer },
-  tabText: { fontSize: 13, color: colors.onSurfaceVariant },
-  tabTextOn: { color: colors.primaryDeep },
-  metrics: { flexDirection: 'row', gap: 8 },
-  metric: {
-    flex: 1,
-    backgroundColor: colors.surface,
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: colors.outline,
-    paddingVertical: 12,
-    alignItems: 'center',
-    gap: 2,
-  },
-  metricValue: { fontSize: 20, color: colors.onSurface },
-  metricLabel: { fontSize: 12, color: colors.onSurfaceVariant },
-  alert: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    backgroundColor: colors.errorContainer,
-    borderRadius: 16,
-    padding: 14,
-  },
-  alertText: { flex: 1, minWidth: 0, gap: 2 },
-  alertTitle: { fontSize: 15, color: ProjectPalette.overdue },
-  alertButton: {
-    minHeight: 44,
-    paddingHorizontal: 14,
-    borderRadius: 12,
-    backgroundColor: ProjectPalette.overdue,
-    justifyContent: 'center',
-  },
-  alertButtonText: { fontSize: 13, color: colors.onPrimary },
-  cardHead: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    marginBottom: 4,
-  },
-  cardTitle: { fontSize: 16, color: colors.onSurface },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 8 },
-  dot: { width: 10, height: 10, borderRadius: 5 },
-  rowText: { flex: 1, minWidth: 0, gap: 2 },
-  rowTitle: { fontSize: 14, color: colors.onSurface },
-  badge: { borderRadius: 10, paddingHorizontal: 10, paddingVertical: 4 },
-  badgeText: { fontSize: 12 },
-  members: { gap: 8, paddingTop: 8 },
-  member: {
-    maxWidth: 150,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    borderRadius: 20,
-    borderWidth: 1,
-    borderColor: colors.outline,
-    paddingVertical: 4,
-    paddingLeft: 4,
-    paddingRight: 12,
-  },
-  memberName: { flexShrink: 1, fontSize: 13, color: colors.onSurface },
-  dueDate: { fontSize: 13, color: ProjectPalette.tiles.upcoming },
-  taskRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    backgroundColor: colors.surface,
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: colors.outline,
-    paddingVertical: 12,
-    paddingHorizontal: 14,
-  },
-  separator: { height: 10 },
+const getStyles = makeStyleSheetFromTheme((theme) => {
+  const colors = theme.colors;
+  return {
+    page: { flex: 1, backgroundColor: colors.background },
+    content: { padding: 16, paddingBottom: 32, gap: 0 },
+    column: { gap: 16, marginBottom: 16 },
+    missing: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+    missingText: { fontSize: 15, color: colors.onSurfaceVariant, textAlign: 'center' },
+    summary: { gap: 12 },
+    chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+    chip: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 6,
+      borderRadius: 12,
+      paddingHorizontal: 10,
+      paddingVertical: 6,
+    },
+    chipDone: { backgroundColor: tint(ProjectPalette.complete, 0.12) },
+    chipActive: { backgroundColor: ProjectPalette.infoContainer },
+    chipPlain: { backgroundColor: colors.background },
+    chipText: { fontSize: 13 },
+    description: { fontSize: 14, lineHeight: 20, color: colors.onSurface },
+    inlineLink: { minHeight: 44, justifyContent: 'center', alignSelf: 'flex-start' },
+    linkText: { fontSize: 14, color: colors.primaryDark },
+    progressHead: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+    progressText: { fontSize: 14, color: colors.onSurface },
+    muted: { fontSize: 13, color: colors.onSurfaceVariant },
+    center: { textAlign: 'center' },
+    createTask: {
+      minHeight: 48,
+      borderRadius: 14,
+      backgroundColor: colors.primaryDark,
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'center',
+      gap: 8,
+    },
+    createTaskText: { fontSize: 15, color: colors.onPrimary },
+    disabled: { opacity: 0.45 },
+    pressed: { opacity: 0.8 },
+    tabs: {
+      flexDirection: 'row',
+      backgroundColor: colors.surface,
+      borderRadius: 16,
+      borderWidth: 1,
+      borderColor: colors.outline,
+      padding: 4,
+      gap: 4,
+    },
+    tab: {
+      flex: 1,
+      minHeight: 44,
+      borderRadius: 12,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    tabSelected: { backgroundColor: colors.primaryContainer },
+    tabText: { fontSize: 13, color: colors.onSurfaceVariant },
+    tabTextOn: { color: colors.primaryDeep },
+    metrics: { flexDirection: 'row', gap: 8 },
+    metric: {
+      flex: 1,
+      backgroundColor: colors.surface,
+      borderRadius: 14,
+      borderWidth: 1,
+      borderColor: colors.outline,
+      paddingVertical: 12,
+      alignItems: 'center',
+      gap: 2,
+    },
+    metricValue: { fontSize: 20, color: colors.onSurface },
+    metricLabel: { fontSize: 12, color: colors.onSurfaceVariant },
+    alert: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 12,
+      backgroundColor: colors.errorContainer,
+      borderRadius: 16,
+      padding: 14,
+    },
+    alertText: { flex: 1, minWidth: 0, gap: 2 },
+    alertTitle: { fontSize: 15, color: ProjectPalette.overdue },
+    alertButton: {
+      minHeight: 44,
+      paddingHorizontal: 14,
+      borderRadius: 12,
+      backgroundColor: ProjectPalette.overdue,
+      justifyContent: 'center',
+    },
+    alertButtonText: { fontSize: 13, color: colors.onPrimary },
+    cardHead: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'space-between',
+      marginBottom: 4,
+    },
+    cardTitle: { fontSize: 16, color: colors.onSurface },
+    row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 8 },
+    dot: { width: 10, height: 10, borderRadius: 5 },
+    rowText: { flex: 1, minWidth: 0, gap: 2 },
+    rowTitle: { fontSize: 14, color: colors.onSurface },
+    badge: { borderRadius: 10, paddingHorizontal: 10, paddingVertical: 4 },
+    badgeText: { fontSize: 12 },
+    members: { gap: 8, paddingTop: 8 },
+    member: {
+      maxWidth: 150,
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 8,
+      borderRadius: 20,
+      borderWidth: 1,
+      borderColor: colors.outline,
+      paddingVertical: 4,
+      paddingLeft: 4,
+      paddingRight: 12,
+    },
+    memberName: { flexShrink: 1, fontSize: 13, color: colors.onSurface },
+    dueDate: { fontSize: 13, color: ProjectPalette.tiles.upcoming },
+    taskRow: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 12,
+      backgroundColor: colors.surface,
+      borderRadius: 16,
+      borderWidth: 1,
+      borderColor: colors.outline,
+      paddingVertical: 12,
+      paddingHorizontal: 14,
+    },
+    separator: { height: 10 },
+  };
 });

@@ -1,8 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AppTheme } from '../../../../core/theme/app-theme';
+import {
+  makeStyleSheetFromTheme,
+  useThemedStyles,
+} from '../../../../shared/theme/app-theme-context';
 import { QvSectionCard, useQvFont } from '../../../../shared/widgets';
 import { FormField } from '../components/form-field';
 import { PageBar } from '../components/page-bar';
@@ -28,6 +31,8 @@ export interface ProjectFormViewProps {
 }
 
 export function ProjectFormView(props: ProjectFormViewProps) {
+  const { theme, styles } = useThemedStyles(getStyles);
+  const colors = theme.colors;
   const font = useQvFont();
   const busy = props.saving || props.scanning;
   const browse = () => {
@@ -179,56 +184,57 @@ export function ProjectFormView(props: ProjectFormViewProps) {
   );
 }
 
-const colors = AppTheme.light.colors;
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.background },
-  content: {
-    padding: 16,
-    gap: 16,
-    paddingBottom: 40,
-    width: '100%',
-    maxWidth: 720,
-    alignSelf: 'center',
-  },
-  notice: {
-    flexDirection: 'row',
-    gap: 10,
-    backgroundColor: ProjectPalette.infoContainer,
-    borderRadius: 16,
-    padding: 14,
-  },
-  noticeText: { flex: 1, fontSize: 13, lineHeight: 19, color: colors.onSurface },
-  counter: { alignSelf: 'flex-end', fontSize: 12, color: colors.onSurfaceVariant },
-  leading: { marginLeft: 8 },
-  trailing: { width: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
-  compat: { fontSize: 12, lineHeight: 17, color: colors.onSurfaceVariant, marginTop: -6 },
-  scanning: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 8 },
-  scanText: { fontSize: 14, color: colors.onSurfaceVariant },
-  preview: { gap: 10 },
-  previewHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  previewTitle: { fontSize: 16, color: colors.onSurface },
-  previewLine: { fontSize: 13, lineHeight: 19, color: colors.onSurface },
-  warning: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    backgroundColor: ProjectPalette.warningContainer,
-    borderRadius: 12,
-    padding: 10,
-  },
-  warningText: { flex: 1, fontSize: 13, color: ProjectPalette.warning },
-  error: { fontSize: 13, lineHeight: 19, color: colors.error },
-  save: {
-    minHeight: 52,
-    borderRadius: AppTheme.light.radius.button,
-    backgroundColor: colors.primary,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 10,
-  },
-  saveBusy: { opacity: 0.6 },
-  savePressed: { backgroundColor: colors.primaryDark },
-  saveText: { fontSize: 16, color: colors.onPrimary },
+const getStyles = makeStyleSheetFromTheme((theme) => {
+  const colors = theme.colors;
+  return {
+    page: { flex: 1, backgroundColor: colors.background },
+    content: {
+      padding: 16,
+      gap: 16,
+      paddingBottom: 40,
+      width: '100%',
+      maxWidth: 720,
+      alignSelf: 'center',
+    },
+    notice: {
+      flexDirection: 'row',
+      gap: 10,
+      backgroundColor: ProjectPalette.infoContainer,
+      borderRadius: 16,
+      padding: 14,
+    },
+    noticeText: { flex: 1, fontSize: 13, lineHeight: 19, color: colors.onSurface },
+    counter: { alignSelf: 'flex-end', fontSize: 12, color: colors.onSurfaceVariant },
+    leading: { marginLeft: 8 },
+    trailing: { width: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
+    compat: { fontSize: 12, lineHeight: 17, color: colors.onSurfaceVariant, marginTop: -6 },
+    scanning: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 8 },
+    scanText: { fontSize: 14, color: colors.onSurfaceVariant },
+    preview: { gap: 10 },
+    previewHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+    previewTitle: { fontSize: 16, color: colors.onSurface },
+    previewLine: { fontSize: 13, lineHeight: 19, color: colors.onSurface },
+    warning: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 8,
+      backgroundColor: ProjectPalette.warningContainer,
+      borderRadius: 12,
+      padding: 10,
+    },
+    warningText: { flex: 1, fontSize: 13, color: ProjectPalette.warning },
+    error: { fontSize: 13, lineHeight: 19, color: colors.error },
+    save: {
+      minHeight: 52,
+      borderRadius: theme.radius.button,
+      backgroundColor: colors.primary,
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'center',
+      gap: 10,
+    },
+    saveBusy: { opacity: 0.6 },
+    savePressed: { backgroundColor: colors.primaryDark },
+    saveText: { fontSize: 16, color: colors.onPrimary },
+  };
 });

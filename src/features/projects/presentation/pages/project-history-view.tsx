@@ -1,18 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, RefreshControl, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { readText, type JsonMap } from '../../../../core/lenient-json';
-import { AppTheme } from '../../../../core/theme/app-theme';
+import {
+  makeStyleSheetFromTheme,
+  useThemedStyles,
+} from '../../../../shared/theme/app-theme-context';
 import { useQvFont } from '../../../../shared/widgets';
 import { PageBar } from '../components/page-bar';
 import { historyEntryView, type HistoryFooter } from '../project-history-state';
@@ -26,6 +21,8 @@ export interface ProjectHistoryViewProps {
 }
 
 export function ProjectHistoryView(props: ProjectHistoryViewProps) {
+  const { theme, styles } = useThemedStyles(getStyles);
+  const colors = theme.colors;
   const font = useQvFont();
   const [refreshing, setRefreshing] = useState(false);
   const { onRefresh } = props;
@@ -67,6 +64,8 @@ export function ProjectHistoryView(props: ProjectHistoryViewProps) {
 }
 
 function Entry({ entry, index }: { entry: JsonMap; index: number }) {
+  const { theme, styles } = useThemedStyles(getStyles);
+  const colors = theme.colors;
   const font = useQvFont();
   const view = historyEntryView(entry);
   return (
@@ -95,6 +94,8 @@ function Footer({
   onLoadMore: () => void;
   font: ReturnType<typeof useQvFont>;
 }) {
+  const { theme, styles } = useThemedStyles(getStyles);
+  const colors = theme.colors;
   switch (footer) {
     case 'loading':
       return (
@@ -136,48 +137,52 @@ function Footer({
   }
 }
 
-const Separator = () => <View style={styles.separator} />;
+function Separator() {
+  const { styles } = useThemedStyles(getStyles);
+  return <View style={styles.separator} />;
+}
 
-const colors = AppTheme.light.colors;
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.background },
-  content: { padding: 16, paddingBottom: 32, flexGrow: 1 },
-  separator: { height: 10 },
-  card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    backgroundColor: colors.surface,
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: colors.outline,
-    paddingVertical: 12,
-    paddingHorizontal: 14,
-  },
-  icon: {
-    width: 36,
-    height: 36,
-    borderRadius: 18,
-    backgroundColor: colors.primaryContainer,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  texts: { flex: 1, minWidth: 0, gap: 2 },
-  title: { fontSize: 14, color: colors.onSurface },
-  subtitle: { fontSize: 13, color: colors.onSurfaceVariant },
-  footer: { minHeight: 56, alignItems: 'center', justifyContent: 'center', marginTop: 12 },
-  link: { fontSize: 14, color: colors.error },
-  empty: { alignItems: 'center', gap: 10, paddingTop: 120 },
-  more: {
-    marginTop: 16,
-    minHeight: 48,
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: colors.primaryDark,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  moreText: { fontSize: 15, color: colors.primaryDark },
-  pressed: { opacity: 0.8 },
+const getStyles = makeStyleSheetFromTheme((theme) => {
+  const colors = theme.colors;
+  return {
+    page: { flex: 1, backgroundColor: colors.background },
+    content: { padding: 16, paddingBottom: 32, flexGrow: 1 },
+    separator: { height: 10 },
+    card: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 12,
+      backgroundColor: colors.surface,
+      borderRadius: 16,
+      borderWidth: 1,
+      borderColor: colors.outline,
+      paddingVertical: 12,
+      paddingHorizontal: 14,
+    },
+    icon: {
+      width: 36,
+      height: 36,
+      borderRadius: 18,
+      backgroundColor: colors.primaryContainer,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    texts: { flex: 1, minWidth: 0, gap: 2 },
+    title: { fontSize: 14, color: colors.onSurface },
+    subtitle: { fontSize: 13, color: colors.onSurfaceVariant },
+    footer: { minHeight: 56, alignItems: 'center', justifyContent: 'center', marginTop: 12 },
+    link: { fontSize: 14, color: colors.error },
+    empty: { alignItems: 'center', gap: 10, paddingTop: 120 },
+    more: {
+      marginTop: 16,
+      minHeight: 48,
+      borderRadius: 14,
+      borderWidth: 1,
+      borderColor: colors.primaryDark,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    moreText: { fontSize: 15, color: colors.primaryDark },
+    pressed: { opacity: 0.8 },
+  };
 });

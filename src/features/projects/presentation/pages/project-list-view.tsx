@@ -6,13 +6,15 @@ import {
   Modal,
   Pressable,
   RefreshControl,
-  StyleSheet,
   Text,
   View,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AppTheme } from '../../../../core/theme/app-theme';
+import {
+  makeStyleSheetFromTheme,
+  useThemedStyles,
+} from '../../../../shared/theme/app-theme-context';
 import type { AvatarService } from '../../../../shared/data/avatar-service';
 import { QvEmptyState, QvMainHeader, useQvFont } from '../../../../shared/widgets';
 import type { ProjectSummary } from '../../domain/project-snapshot';
@@ -52,6 +54,8 @@ export interface ProjectListViewProps {
 }
 
 export function ProjectListView(props: ProjectListViewProps) {
+  const { theme, styles } = useThemedStyles(getStyles);
+  const colors = theme.colors;
   const font = useQvFont();
   const [refreshing, setRefreshing] = useState(false);
   const [menuOpen, setMenuOpen] = useState(false);
@@ -180,6 +184,7 @@ type HeaderProps = Pick<
 > & { onAccount: () => void };
 
 function ListHeader(props: HeaderProps) {
+  const { styles } = useThemedStyles(getStyles);
   return (
     <View style={styles.header}>
       <HeaderBand initials={props.initials} bell={props.bell} onAccount={props.onAccount} />
@@ -201,6 +206,7 @@ const HeaderBand = memo(function HeaderBand({
   bell,
   onAccount,
 }: Pick<HeaderProps, 'initials' | 'bell' | 'onAccount'>) {
+  const { styles } = useThemedStyles(getStyles);
   const font = useQvFont();
   return (
     <QvMainHeader
@@ -229,6 +235,8 @@ function SearchRow({
   onSearchChange,
   onSortPress,
 }: Pick<HeaderProps, 'search' | 'onSearchChange' | 'onSortPress'>) {
+  const { theme, styles } = useThemedStyles(getStyles);
+  const colors = theme.colors;
   const font = useQvFont();
   return (
     <View style={styles.searchRow}>
@@ -256,6 +264,7 @@ const Chips = memo(function Chips({
   filter,
   onFilterChange,
 }: Pick<HeaderProps, 'filter' | 'onFilterChange'>) {
+  const { styles } = useThemedStyles(getStyles);
   return (
     <View style={styles.chips}>
       {FILTERS.map((entry) => (
@@ -273,6 +282,7 @@ const Chips = memo(function Chips({
 });
 
 const Stats = memo(function Stats({ stats }: { stats: ProjectStats }) {
+  const { styles } = useThemedStyles(getStyles);
   return (
     <View style={styles.stats}>
       <Stat testID="projectStatTotal" value={stats.total} label="dự án" />
@@ -283,6 +293,8 @@ const Stats = memo(function Stats({ stats }: { stats: ProjectStats }) {
 });
 
 function ListState({ content, errorMessage, onRetry }: ProjectListViewProps) {
+  const { theme, styles } = useThemedStyles(getStyles);
+  const colors = theme.colors;
   const font = useQvFont();
   if (content === 'loading') {
     return (
@@ -314,6 +326,7 @@ function ListState({ content, errorMessage, onRetry }: ProjectListViewProps) {
 }
 
 function Stat({ value, label, testID }: { value: number; label: string; testID: string }) {
+  const { styles } = useThemedStyles(getStyles);
   const font = useQvFont();
   return (
     <View style={styles.stat}>
@@ -327,103 +340,107 @@ function Stat({ value, label, testID }: { value: number; label: string; testID: 
   );
 }
 
-const Separator = () => <View style={styles.separator} />;
+function Separator() {
+  const { styles } = useThemedStyles(getStyles);
+  return <View style={styles.separator} />;
+}
 
-const colors = AppTheme.light.colors;
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.background },
-  content: { padding: 16, paddingBottom: 96, flexGrow: 1 },
-  header: { gap: 16, marginBottom: 16 },
-  account: {
-    width: 44,
-    height: 44,
-    borderRadius: 22,
-    backgroundColor: ProjectPalette.glass,
-    borderWidth: 1,
-    borderColor: ProjectPalette.glassBorder,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  accountText: { color: colors.onPrimary, fontSize: 15 },
-  searchRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  sort: {
-    minHeight: 48,
-    paddingHorizontal: 14,
-    borderRadius: 14,
-    backgroundColor: colors.primaryContainer,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-  },
-  sortText: { fontSize: 14, color: colors.primaryDeep },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  stats: { flexDirection: 'row', gap: 10 },
-  stat: {
-    flex: 1,
-    backgroundColor: colors.surface,
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: colors.outline,
-    paddingVertical: 12,
-    paddingHorizontal: 10,
-    alignItems: 'center',
-    gap: 2,
-  },
-  statValue: { fontSize: 20, color: colors.onSurface },
-  statLabel: { fontSize: 12, color: colors.onSurfaceVariant },
-  separator: { height: 12 },
-  state: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 48, gap: 8 },
-  retry: {
-    minHeight: 44,
-    paddingHorizontal: 20,
-    borderRadius: 14,
-    backgroundColor: colors.primaryDark,
-    justifyContent: 'center',
-  },
-  retryText: { color: colors.onPrimary, fontSize: 14 },
-  pressed: { opacity: 0.8 },
-  fab: {
-    position: 'absolute',
-    right: 20,
-    bottom: 24,
-    minHeight: 52,
-    paddingHorizontal: 20,
-    borderRadius: 26,
-    backgroundColor: colors.primaryDark,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    shadowColor: ProjectPalette.shadow,
-    shadowOpacity: 0.18,
-    shadowRadius: 10,
-    shadowOffset: { width: 0, height: 4 },
-    elevation: 6,
-  },
-  fabText: { color: colors.onPrimary, fontSize: 15 },
-  menuScrim: { flex: 1 },
-  menu: {
-    position: 'absolute',
-    top: 76,
-    right: 20,
-    backgroundColor: colors.surface,
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: colors.outline,
-    paddingVertical: 4,
-    minWidth: 180,
-    shadowColor: ProjectPalette.shadow,
-    shadowOpacity: 0.12,
-    shadowRadius: 12,
-    shadowOffset: { width: 0, height: 4 },
-    elevation: 6,
-  },
-  menuItem: {
-    minHeight: 48,
-    paddingHorizontal: 16,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-  },
-  menuText: { fontSize: 15, color: colors.error },
+const getStyles = makeStyleSheetFromTheme((theme) => {
+  const colors = theme.colors;
+  return {
+    page: { flex: 1, backgroundColor: colors.background },
+    content: { padding: 16, paddingBottom: 96, flexGrow: 1 },
+    header: { gap: 16, marginBottom: 16 },
+    account: {
+      width: 44,
+      height: 44,
+      borderRadius: 22,
+      backgroundColor: ProjectPalette.glass,
+      borderWidth: 1,
+      borderColor: ProjectPalette.glassBorder,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    accountText: { color: colors.onPrimary, fontSize: 15 },
+    searchRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+    sort: {
+      minHeight: 48,
+      paddingHorizontal: 14,
+      borderRadius: 14,
+      backgroundColor: colors.primaryContainer,
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 6,
+    },
+    sortText: { fontSize: 14, color: colors.primaryDeep },
+    chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+    stats: { flexDirection: 'row', gap: 10 },
+    stat: {
+      flex: 1,
+      backgroundColor: colors.surface,
+      borderRadius: 16,
+      borderWidth: 1,
+      borderColor: colors.outline,
+      paddingVertical: 12,
+      paddingHorizontal: 10,
+      alignItems: 'center',
+      gap: 2,
+    },
+    statValue: { fontSize: 20, color: colors.onSurface },
+    statLabel: { fontSize: 12, color: colors.onSurfaceVariant },
+    separator: { height: 12 },
+    state: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 48, gap: 8 },
+    retry: {
+      minHeight: 44,
+      paddingHorizontal: 20,
+      borderRadius: 14,
+      backgroundColor: colors.primaryDark,
+      justifyContent: 'center',
+    },
+    retryText: { color: colors.onPrimary, fontSize: 14 },
+    pressed: { opacity: 0.8 },
+    fab: {
+      position: 'absolute',
+      right: 20,
+      bottom: 24,
+      minHeight: 52,
+      paddingHorizontal: 20,
+      borderRadius: 26,
+      backgroundColor: colors.primaryDark,
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 8,
+      shadowColor: ProjectPalette.shadow,
+      shadowOpacity: 0.18,
+      shadowRadius: 10,
+      shadowOffset: { width: 0, height: 4 },
+      elevation: 6,
+    },
+    fabText: { color: colors.onPrimary, fontSize: 15 },
+    menuScrim: { flex: 1 },
+    menu: {
+      position: 'absolute',
+      top: 76,
+      right: 20,
+      backgroundColor: colors.surface,
+      borderRadius: 14,
+      borderWidth: 1,
+      borderColor: colors.outline,
+      paddingVertical: 4,
+      minWidth: 180,
+      shadowColor: ProjectPalette.shadow,
+      shadowOpacity: 0.12,
+      shadowRadius: 12,
+      shadowOffset: { width: 0, height: 4 },
+      elevation: 6,
+    },
+    menuItem: {
+      minHeight: 48,
+      paddingHorizontal: 16,
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 12,
+    },
+    menuText: { fontSize: 15, color: colors.error },
+  };
 });
