@@ -89,6 +89,7 @@ export const projectFlows: [string, Flow][] = [
         .locator(byId('loadMoreProjectHistory'))
         .waitFor({ state: 'detached', timeout: WAIT_MS });
       await expectText(page, 'projectHistoryEntry-0', 'Cập nhật');
+      await page.locator(byId('projectHistoryList')).evaluate((list) => list.scrollTo(0, 0));
       await settle(page);
       await shot(page, 'project-history');
     },
