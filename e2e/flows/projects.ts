@@ -82,6 +82,8 @@ export const projectFlows: [string, Flow][] = [
       await page.click(byId('projectHistoryTab'));
       await page.locator(byId('loadMoreProjectHistory')).waitFor({ timeout: WAIT_MS });
       await expectCount(page, 'projectHistoryEntry-', 20);
+      await settle(page);
+      await shot(page, 'project-history');
       await page.click(byId('loadMoreProjectHistory'));
       await expectCount(page, 'projectHistoryEntry-', 40);
       await page.click(byId('loadMoreProjectHistory'));
@@ -89,9 +91,6 @@ export const projectFlows: [string, Flow][] = [
         .locator(byId('loadMoreProjectHistory'))
         .waitFor({ state: 'detached', timeout: WAIT_MS });
       await expectText(page, 'projectHistoryEntry-0', 'Cập nhật');
-      await page.locator(byId('projectHistoryList')).evaluate((list) => list.scrollTo(0, 0));
-      await settle(page);
-      await shot(page, 'project-history');
     },
   ],
   [
