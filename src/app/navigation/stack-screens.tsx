@@ -1,6 +1,7 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
+import { NotificationPage } from '../../features/notifications/presentation/pages/notification-page';
 import { NasFolderPickerPage } from '../../features/projects/presentation/pages/nas-folder-picker-page';
 import { ProjectDetailPage } from '../../features/projects/presentation/pages/project-detail-page';
 import { ProjectFormPage } from '../../features/projects/presentation/pages/project-form-page';
@@ -22,7 +23,7 @@ export interface StackScreen<K extends PushedRouteName> {
  * plugging a page in is one line here.
  */
 export const STACK_SCREENS: { [K in PushedRouteName]: StackScreen<K> } = {
-  Notifications: { component: PlaceholderPage, options: { title: 'Thông báo' } },
+  Notifications: { component: NotificationPage, options: { title: 'Thông báo' } },
   ProjectList: { component: ProjectListPage, options: { headerShown: false } },
   ProjectDetail: { component: ProjectDetailPage, options: { headerShown: false } },
   ProjectForm: { component: ProjectFormPage, options: { headerShown: false } },
