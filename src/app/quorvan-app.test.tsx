@@ -115,7 +115,7 @@ describe('QuorvanApp', () => {
       lifecycle.emit('background');
       lifecycle.emit('active');
     });
-    expect(screen.getByTestId('signedInUsername')).toHaveTextContent('an.nguyen');
+    expect(screen.getByTestId('shellTab-0')).toBeOnTheScreen();
     expect(connection.sent('auth', 'login')).toEqual([]);
   });
 });

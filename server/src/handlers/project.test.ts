@@ -47,7 +47,7 @@ describe('stream registration and sync', () => {
       bootstrap: true,
     });
     expect(reply.status).toBe(true);
-    expect((reply.data as JsonMap).project_streams).toEqual([
+    const streams = [
       'project.bien-xanh',
       'project.ca-phe-sang',
       'project.lang-nghe',
@@ -56,7 +56,8 @@ describe('stream registration and sync', () => {
       'project.qc-tet-2027',
       'project.rong-tre',
       'project.rung-thieng',
-    ]);
+    ];
+    expect((reply.data as JsonMap).project_streams).toEqual(streams);
     expect([...an.streams]).not.toEqual(expect.arrayContaining(['notification.binh.tran']));
     expect(an.streams.has('attendance.live')).toBe(false);
     expect(
@@ -67,9 +68,7 @@ describe('stream registration and sync', () => {
     ).toEqual([
       'project/directory/snapshot project.directory.an.nguyen',
       'user/directory/snapshot ',
-      'project/stream/snapshot project.mv-mua-thu',
-      'project/stream/snapshot project.qc-tet-2027',
-      'project/stream/snapshot project.rong-tre',
+      ...streams.map((stream) => `project/stream/snapshot ${stream}`),
     ]);
   });
 
