@@ -2,7 +2,10 @@ import { act, fireEvent, renderHook, screen, within } from '@testing-library/rea
 
 import { renderWithApp, testAppServices } from '../../test/app-services';
 import { fail, ok, type ScriptedReply } from '../../test/fake-connection';
+import { StateError } from '../core/errors';
+import { VersionMismatchException } from '../core/network/mobile-connection';
 import { AuthSession } from '../features/auth/domain/auth-session';
+import { AuthTexts } from '../features/auth/presentation/auth-controller';
 import { AppUpdateCheck, AppUpdateRelease } from '../features/update/domain/app-update-manifest';
 import type { AppLifecycleState } from '../platform/ports';
 import { QuorvanApp, type QuorvanAppProps } from './quorvan-app';
@@ -241,5 +244,90 @@ describe('QuorvanApp notifications', () => {
       lifecycle.emit('active');
     });
     expect(push.registerCurrentToken).not.toHaveBeenCalled();
+  });
+});
+
+describe('QuorvanApp update screens', () => {
+  const release = new AppUpdateRelease('1.7.0', 10700, 0, false, '', '', 1_572_864, ['Mới']);
+  const installer = {
+    canInstallPackages: jest.fn(async () => true),
+    openInstallSettings: jest.fn(async () => undefined),
+    downloadAndInstall: jest.fn(() => Promise.reject(new StateError('Tải về thất bại'))),
+  };
+
+  async function withUpdate(check: AppUpdateCheck | null) {
+    const updates = { checkForUpdate: jest.fn(async () => check) };
+    const app = await setup(false, { updates, installer });
+    app.view();
+    await act(async () => {});
+    return { ...app, updates };
+  }
+
+  it('offers an optional update once per run, and "Để sau" only closes the sheet', async () => {
+    const { lifecycle, updates } = await withUpdate(new AppUpdateCheck('1.6.17', release, false));
+    expect(screen.getByTestId('optionalUpdateVersion')).toHaveTextContent('v1.7.0 · 1,5 MB');
+    fireEvent.press(screen.getByTestId('optionalUpdateLater'));
+    expect(screen.queryByTestId('optionalUpdateSheet')).toBeNull();
+    expect(screen.getByTestId('loginButton')).toBeOnTheScreen();
+
+    // A later check that finds the same release does not offer it again.
+    jest.spyOn(Date, 'now').mockReturnValue(Date.now() + 20 * 60 * 1000);
+    await act(async () => lifecycle.emit('background'));
+    await act(async () => lifecycle.emit('active'));
+    expect(updates.checkForUpdate).toHaveBeenCalledTimes(2);
+    expect(screen.queryByTestId('optionalUpdateSheet')).toBeNull();
+    jest.restoreAllMocks();
+  });
+
+  it('lets an accepted optional update be left after it fails, with no "no longer supported"', async () => {
+    await withUpdate(new AppUpdateCheck('1.6.17', release, false));
+    await act(async () => fireEvent.press(screen.getByTestId('optionalUpdateNow')));
+    expect(screen.getByTestId('updateErrorMessage')).toHaveTextContent('Tải về thất bại');
+    fireEvent.press(screen.getByTestId('updateLaterButton'));
+    expect(screen.getByTestId('loginButton')).toBeOnTheScreen();
+  });
+
+  it('keeps a mandatory update on screen, with no way to put it off', async () => {
+    await withUpdate(new AppUpdateCheck('1.6.17', release, true));
+    expect(screen.getByTestId('required')).toBeOnTheScreen();
+    expect(
+      screen.getByText(
+        'Phiên bản hiện tại không còn được hỗ trợ. Dữ liệu của bạn sẽ được giữ nguyên.',
+      ),
+    ).toBeOnTheScreen();
+    expect(screen.queryByTestId('updateLaterButton')).toBeNull();
+    expect(screen.queryByTestId('optionalUpdateSheet')).toBeNull();
+  });
+
+  it('shows the required page when the server refuses the version at sign-in', async () => {
+    const { connection, view } = await setup(false);
+    connection.reply('auth', 'login', () =>
+      Promise.reject(new VersionMismatchException([1, 9, 0], [1, 6, 17])),
+    );
+    view();
+    await act(async () => {});
+    fireEvent.changeText(screen.getByTestId('usernameField'), 'an.nguyen');
+    fireEvent.changeText(screen.getByTestId('passwordField'), 'mat-khau');
+    await act(async () => fireEvent.press(screen.getByTestId('loginButton')));
+    expect(screen.getByTestId('updateCurrentVersion')).toHaveTextContent('v1.6.17');
+    expect(screen.getByTestId('updateRequiredVersion')).toHaveTextContent('v1.9.0');
+  });
+
+  it('signs out from a version refusal met while signed in, without reconnecting', async () => {
+    const { auth, connection, view } = await setup(true);
+    connection.reply('auth', 'getLoginSession', SESSION_REPLY);
+    view();
+    await act(async () => {});
+    connection.reply('auth', 'getLoginSession', () =>
+      Promise.reject(new VersionMismatchException([1, 9, 0], [1, 6, 17])),
+    );
+    await act(async () => auth.resumeConnection());
+    expect(screen.getByTestId('required')).toBeOnTheScreen();
+    const sent = connection.requests.length;
+    await act(async () => fireEvent.press(screen.getByTestId('updateSignOutButton')));
+    expect(screen.getByTestId('authSuccessNotice')).toHaveTextContent(AuthTexts.loggedOut, {
+      exact: false,
+    });
+    expect(connection.requests.length).toBe(sent);
   });
 });

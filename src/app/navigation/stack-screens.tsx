@@ -7,6 +7,7 @@ import { ProjectDetailPage } from '../../features/projects/presentation/pages/pr
 import { ProjectFormPage } from '../../features/projects/presentation/pages/project-form-page';
 import { ProjectHistoryPage } from '../../features/projects/presentation/pages/project-history-page';
 import { ProjectListPage } from '../../features/projects/presentation/pages/project-list-page';
+import { UpdateManagementScreen } from '../../features/update/presentation/pages/update-management-screen';
 import { PlaceholderPage } from './placeholder-pages';
 import type { RootRouteName, RootScreenProps } from './routes';
 
@@ -37,5 +38,5 @@ export const STACK_SCREENS: { [K in PushedRouteName]: StackScreen<K> } = {
   EmployeeDetail: { component: PlaceholderPage, options: { title: 'Nhân viên' } },
   Attendance: { component: PlaceholderPage, options: { title: 'Chấm công' } },
   Profile: { component: PlaceholderPage, options: { title: 'Hồ sơ' } },
-  UpdateManagement: { component: PlaceholderPage, options: { title: 'Cập nhật ứng dụng' } },
+  UpdateManagement: { component: UpdateManagementScreen, options: { headerShown: false } },
 };
