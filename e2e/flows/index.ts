@@ -1,6 +1,7 @@
 import type { Flow } from '../support';
 import { connectionFlows } from './connection';
 import { loginFlows } from './login';
+import { projectFlows } from './projects';
 import { shellFlows } from './shell';
 import { updateFlows } from './update';
 
@@ -10,5 +11,6 @@ export const allFlows: [string, Flow][] = [
   ...loginFlows,
   ...connectionFlows,
   ...shellFlows,
+  ...projectFlows,
   ...updateFlows,
 ];

@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 
+import { DashboardPage } from '../../features/projects/presentation/pages/dashboard-page';
 import { MorePage } from '../../features/settings/presentation/pages/more-page';
 import { placeholderTab } from './placeholder-pages';
 import type { MainTabName, MainTabScreenProps } from './routes';
@@ -9,7 +10,7 @@ import type { MainTabName, MainTabScreenProps } from './routes';
  * screen in is one line here.
  */
 export const TAB_SCREENS: { [K in MainTabName]: ComponentType<MainTabScreenProps<K>> } = {
-  Dashboard: placeholderTab('Tổng quan'),
+  Dashboard: DashboardPage,
   Tasks: placeholderTab('Công việc'),
   Messages: placeholderTab('Tin nhắn'),
   Personnel: placeholderTab('Nhân sự'),
