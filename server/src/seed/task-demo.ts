@@ -204,4 +204,22 @@ export const EXTRA_SEED_TASKS: readonly ExtraSeedTask[] = [
       reviewConfirmations: ['dung.pham'],
     },
   },
+  {
+    projectId: 'trailer-sao-bang',
+    task: {
+      id: 'sao-fx-tinh-van',
+      title: 'Tinh vân nền',
+      taskType: 'vfx',
+      status: 'working',
+      priority: 'medium',
+      department: 'Hậu kỳ',
+      description: 'Tinh vân tím phía sau thiên thạch, chuyển động chậm.',
+      dueInDays: 9,
+      deadlineUnit: 's',
+      workflow: ['FX Sim', 'Render'],
+      workflowIndex: 0,
+      recipients: ['dung.pham'],
+      reviewers: ['binh.tran'],
+    },
+  },
 ];
