@@ -1,6 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
+import type { RootScreenProps } from '../../../../app/navigation/routes';
 import { useServices } from '../../../../app/services-context';
 import { useNotifier } from '../../../../shared/hooks/use-notifier';
 import { avatarInitials, useSnackBar } from '../../../../shared/widgets';
@@ -112,4 +113,14 @@ export function TaskListPage({
       onDismissProjects={() => setChoices(null)}
     />
   );
+}
+
+/** Tab 1 ("Công việc"): the tasks assigned to the signed-in account. */
+export function TaskListTab() {
+  return <TaskListPage />;
+}
+
+/** Every task of one project, pushed on the root stack. */
+export function ProjectTasksPage({ route }: RootScreenProps<'ProjectTasks'>) {
+  return <TaskListPage projectId={route.params.projectId} showHeader={false} />;
 }
