@@ -391,7 +391,15 @@ function WorkflowCard({ detail }: { detail: TaskBackendDetail }) {
             ]}
           >
             <View style={[styles.chipBadge, chip.current && styles.chipBadgeCurrent]}>
-              <Text style={[styles.chipBadgeText, font(800)]}>{chip.position}</Text>
+              <Text
+                style={[
+                  styles.chipBadgeText,
+                  chip.current && styles.chipBadgeTextCurrent,
+                  font(800),
+                ]}
+              >
+                {chip.position}
+              </Text>
             </View>
             <Text
               style={[
@@ -551,6 +559,7 @@ const getStyles = makeStyleSheetFromTheme((theme) => ({
   },
   chipBadgeCurrent: { backgroundColor: theme.colors.primaryDeep },
   chipBadgeText: { fontSize: 11, color: theme.colors.onSurfaceVariant },
+  chipBadgeTextCurrent: { color: theme.colors.onPrimary },
   chipText: { fontSize: 13, color: theme.colors.onSurface },
   chipTextApproved: { color: theme.colors.success },
   chipTextCurrent: { color: theme.colors.onPrimary },
