@@ -1,6 +1,9 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
+import { TaskDetailPage } from '../../features/tasks/presentation/pages/task-detail-page';
+import { TaskFormPage } from '../../features/tasks/presentation/pages/task-form-page';
+import { ProjectTasksPage } from '../../features/tasks/presentation/pages/task-list-page';
 import { PlaceholderPage } from './placeholder-pages';
 import type { RootRouteName, RootScreenProps } from './routes';
 
@@ -24,9 +27,9 @@ export const STACK_SCREENS: { [K in PushedRouteName]: StackScreen<K> } = {
   NasFolderPicker: { component: PlaceholderPage, options: { title: 'Chọn thư mục NAS' } },
   ProjectHistory: { component: PlaceholderPage, options: { title: 'Lịch sử dự án' } },
   ProjectChat: { component: PlaceholderPage, options: { title: 'Tin nhắn dự án' } },
-  ProjectTasks: { component: PlaceholderPage, options: { title: 'Công việc dự án' } },
-  TaskDetail: { component: PlaceholderPage, options: { title: 'Chi tiết công việc' } },
-  TaskForm: { component: PlaceholderPage, options: { title: 'Tạo công việc' } },
+  ProjectTasks: { component: ProjectTasksPage, options: { title: 'Công việc dự án' } },
+  TaskDetail: { component: TaskDetailPage, options: { title: 'Công việc được giao' } },
+  TaskForm: { component: TaskFormPage, options: { title: 'Tạo công việc' } },
   PersonnelAdmin: { component: PlaceholderPage, options: { title: 'Quản lý người dùng' } },
   EmployeeDetail: { component: PlaceholderPage, options: { title: 'Nhân viên' } },
   Attendance: { component: PlaceholderPage, options: { title: 'Chấm công' } },

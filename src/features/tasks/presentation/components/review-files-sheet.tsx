@@ -72,7 +72,11 @@ export function ReviewFilesSheet({
                     {item}
                   </Text>
                 </View>
-                <MaterialIcons name="content-copy" size={20} color={theme.colors.onSurfaceVariant} />
+                <MaterialIcons
+                  name="content-copy"
+                  size={20}
+                  color={theme.colors.onSurfaceVariant}
+                />
               </Pressable>
             )}
           />

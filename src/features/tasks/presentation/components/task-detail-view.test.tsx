@@ -77,7 +77,7 @@ describe('TaskDetailView', () => {
     expect(screen.getByText('Yêu cầu 2')).toBeOnTheScreen();
     expect(screen.getByText('50%')).toBeOnTheScreen();
     expect(screen.getByText('1/2')).toBeOnTheScreen();
-    expect(screen.getByTestId('taskStage-2')).toHaveAccessibilityState({ selected: true });
+    expect(screen.getByTestId('taskStage-2')).toBeSelected();
     expect(screen.getByTestId('openReviewFilesButton')).toHaveTextContent(
       '2 file gửi duyệt ở bước Blocking',
     );

@@ -547,7 +547,10 @@ const getStyles = makeStyleSheetFromTheme((theme) => ({
     paddingVertical: 4,
     backgroundColor: theme.colors.surface,
   },
-  chipApproved: { backgroundColor: theme.colors.successContainer, borderColor: theme.colors.success },
+  chipApproved: {
+    backgroundColor: theme.colors.successContainer,
+    borderColor: theme.colors.success,
+  },
   chipCurrent: { backgroundColor: theme.colors.primary, borderColor: theme.colors.primary },
   chipBadge: {
     width: 22,

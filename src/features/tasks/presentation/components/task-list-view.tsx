@@ -125,7 +125,9 @@ function EmbeddedList({
   listProps,
   onRefresh,
   ...props
-}: TaskListViewProps & { listProps: Omit<FlatListProps<TaskWorkflowItem>, 'ListHeaderComponent'> }) {
+}: TaskListViewProps & {
+  listProps: Omit<FlatListProps<TaskWorkflowItem>, 'ListHeaderComponent'>;
+}) {
   const { theme, styles } = useThemedStyles(getStyles);
   const [refreshing, setRefreshing] = useState(false);
   const refresh = () => {

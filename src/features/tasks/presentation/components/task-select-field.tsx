@@ -106,7 +106,12 @@ const getStyles = makeStyleSheetFromTheme((theme) => ({
     borderRadius: theme.radius.card,
     paddingVertical: 12,
   },
-  menuTitle: { fontSize: 15, color: theme.colors.onSurfaceVariant, paddingHorizontal: 16, paddingBottom: 4 },
+  menuTitle: {
+    fontSize: 15,
+    color: theme.colors.onSurfaceVariant,
+    paddingHorizontal: 16,
+    paddingBottom: 4,
+  },
   option: {
     minHeight: 46,
     flexDirection: 'row',

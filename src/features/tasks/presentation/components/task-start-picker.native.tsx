@@ -4,7 +4,14 @@ import { Pressable } from 'react-native';
 import type { TaskStartPickerProps } from './task-start-picker';
 import { TaskStartBox } from './task-start-box';
 
-export function TaskStartPicker({ value, min, max, text, onPickDay, testID }: TaskStartPickerProps) {
+export function TaskStartPicker({
+  value,
+  min,
+  max,
+  text,
+  onPickDay,
+  testID,
+}: TaskStartPickerProps) {
   return (
     <Pressable
       testID={testID}

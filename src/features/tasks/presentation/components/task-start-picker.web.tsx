@@ -7,7 +7,14 @@ const dayText = (date: Date) =>
   `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
 
 /** The browser's own date input lies over the box, so a click anywhere opens its picker. */
-export function TaskStartPicker({ value, min, max, text, onPickDay, testID }: TaskStartPickerProps) {
+export function TaskStartPicker({
+  value,
+  min,
+  max,
+  text,
+  onPickDay,
+  testID,
+}: TaskStartPickerProps) {
   return (
     <TaskStartBox text={text}>
       {createElement('input', {

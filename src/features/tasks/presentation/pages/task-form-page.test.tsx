@@ -17,7 +17,11 @@ async function setup(create: jest.Mock) {
   } as unknown as AppServices;
   const navigation = { goBack: jest.fn() };
   const props = {
-    route: { key: 'f', name: 'TaskForm', params: { projectId: 'p1', projectName: 'Quảng cáo Tết' } },
+    route: {
+      key: 'f',
+      name: 'TaskForm',
+      params: { projectId: 'p1', projectName: 'Quảng cáo Tết' },
+    },
     navigation,
   } as unknown as RootScreenProps<'TaskForm'>;
   renderWithApp(app, <TaskFormPage {...props} />);
@@ -47,7 +51,7 @@ describe('TaskFormPage', () => {
     fireEvent.press(screen.getByTestId('taskTypeField-shots'));
     fireEvent.press(screen.getByTestId('taskPriorityField'));
     fireEvent.press(screen.getByTestId('taskPriorityField-high'));
-    expect(screen.getByTestId('taskTypeField')).toHaveTextContent('Shots');
+    expect(screen.getByTestId('taskTypeField')).toHaveTextContent(/Shots/);
     await act(async () => fireEvent.press(screen.getByTestId('saveTaskButton')));
     expect(create).toHaveBeenCalledWith(
       expect.objectContaining({ title: 'SH010', taskType: 'shots', priority: 'high' }),

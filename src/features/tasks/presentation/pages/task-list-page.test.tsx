@@ -10,10 +10,10 @@ import type { ProjectSummary } from '../../../projects/domain/project-summary';
 import type { ProjectTaskItem } from '../../../projects/domain/project-task-item';
 import { TaskListPage } from './task-list-page';
 
-const navigate = jest.fn();
+const mockNavigate = jest.fn();
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => ({ navigate }),
+  useNavigation: () => ({ navigate: mockNavigate }),
 }));
 
 /** The two getters the list reads, and the refresh it calls. */
@@ -60,7 +60,7 @@ async function setup(snapshots: JsonMap[], projectId?: string) {
   return { projects };
 }
 
-beforeEach(() => navigate.mockReset());
+beforeEach(() => mockNavigate.mockReset());
 
 describe('TaskListPage', () => {
   it('counts the tasks in scope, filters them and finds them again after "Xóa bộ lọc"', async () => {
@@ -90,7 +90,7 @@ describe('TaskListPage', () => {
     expect(screen.queryByTestId('taskSearchClear')).toBeNull();
 
     fireEvent.press(screen.getByTestId('taskCard-late'));
-    expect(navigate).toHaveBeenCalledWith('TaskDetail', { taskId: 'late', projectId: 'p1' });
+    expect(mockNavigate).toHaveBeenCalledWith('TaskDetail', { taskId: 'late', projectId: 'p1' });
   });
 
   it('shows one project’s tasks whoever works on them', async () => {
@@ -115,7 +115,7 @@ describe('TaskListPage', () => {
     expect(screen.queryByTestId('createTaskProject-closed')).toBeNull();
     expect(screen.queryByTestId('createTaskProject-member')).toBeNull();
     fireEvent.press(screen.getByTestId('createTaskProject-open-b'));
-    expect(navigate).toHaveBeenCalledWith('TaskForm', {
+    expect(mockNavigate).toHaveBeenCalledWith('TaskForm', {
       projectId: 'open-b',
       projectName: 'Dự án open-b',
     });
@@ -125,15 +125,15 @@ describe('TaskListPage', () => {
   it('goes straight to the form with one project, and says so with none', async () => {
     await setup([project('only', { can_manage: true })]);
     fireEvent.press(screen.getByTestId('createTaskFab'));
-    expect(navigate).toHaveBeenCalledWith('TaskForm', {
+    expect(mockNavigate).toHaveBeenCalledWith('TaskForm', {
       projectId: 'only',
       projectName: 'Dự án only',
     });
     screen.unmount();
-    navigate.mockReset();
+    mockNavigate.mockReset();
     await setup([project('done', { can_manage: true, status: 'approve' })]);
     fireEvent.press(screen.getByTestId('createTaskFab'));
-    expect(navigate).not.toHaveBeenCalled();
+    expect(mockNavigate).not.toHaveBeenCalled();
     expect(screen.getByTestId('snackBar')).toHaveTextContent(
       'Bạn chưa có dự án đang mở cho phép tạo công việc',
     );

@@ -18,6 +18,16 @@ import {
   visibleTasks,
 } from '../task-list-state';
 
+/** "Now" for telling overdue tasks, moved on once a minute. */
+function useMinuteClock(): number {
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    const timer = setInterval(() => setNow(Date.now()), 60_000);
+    return () => clearInterval(timer);
+  }, []);
+  return now;
+}
+
 /**
  * The tasks assigned to the signed-in account (the "Công việc" tab), or every task of one
  * project when `projectId` is given. Embeddable in another page with `showHeader` false.
@@ -54,9 +64,7 @@ export function TaskListPage({
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [index, version, projectId, username],
   );
-  // "Overdue" is judged again whenever the list or the filters change.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const now = useMemo(() => Date.now(), [entries, query, filter]);
+  const now = useMinuteClock();
   const counts = useMemo(() => taskCounts(entries, now), [entries, now]);
   const shown = useMemo(
     () => visibleTasks(entries, query, filter, now),
@@ -80,9 +88,7 @@ export function TaskListPage({
     } else if (candidates.length === 1) {
       openForm(first);
     } else {
-      setChoices(
-        candidates.map(({ id, name, description }) => ({ id, name, description })),
-      );
+      setChoices(candidates.map(({ id, name, description }) => ({ id, name, description })));
     }
   };
 
