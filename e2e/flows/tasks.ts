@@ -86,10 +86,12 @@ export const taskFlows: [string, Flow][] = [
       await page.waitForTimeout(300);
       await shot(page, 'task-detail');
       await page.locator(byId('openReviewFilesButton')).click();
-      await page.locator(byId('reviewFile-0')).click();
-      await expectText(page, 'snackBar', 'Đã sao chép đường dẫn file');
+      await page.locator(byId('reviewFile-0')).waitFor({ timeout: WAIT_MS });
       await page.waitForTimeout(400);
       await shot(page, 'task-review-files');
+      await page.locator(byId('reviewFile-0')).click();
+      await expectText(page, 'snackBar', 'Đã sao chép đường dẫn file');
+      await page.locator(byId('reviewFilesSheet')).waitFor({ state: 'detached', timeout: WAIT_MS });
     },
   ],
   [

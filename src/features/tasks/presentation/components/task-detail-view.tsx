@@ -132,7 +132,11 @@ function TaskDetailCards(props: TaskDetailViewProps & { detail: TaskBackendDetai
         <ReviewFilesSheet
           stage={detail.currentState}
           files={files}
-          onCopy={onCopyPath}
+          onCopy={(path) => {
+            // Closing the sheet lets the confirmation show above the page.
+            setDialog(null);
+            onCopyPath(path);
+          }}
           onClose={() => setDialog(null)}
         />
       ) : null}
