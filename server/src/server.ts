@@ -35,6 +35,13 @@ export interface DemoServer {
   readonly caPem: string;
   readonly ctx: DemoServerContext;
   readonly control: DemoControl;
+  /**
+   * Stops listening and closes every connection, as a server that went down would; the
+   * demo data and sessions stay, so `resume()` comes back as the same server.
+   */
+  suspend(): Promise<void>;
+  /** Listens again on the same host and port after `suspend()`. */
+  resume(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -80,14 +87,21 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
   });
   server.on('tlsClientError', (error) => log(`TLS client error: ${String(error)}`));
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? DEMO_SERVER_PORT, host, () => {
-      server.off('error', reject);
-      resolve();
+  const listen = (onPort: number) =>
+    new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(onPort, host, () => {
+        server.off('error', reject);
+        resolve();
+      });
     });
-  });
+  await listen(options.port ?? DEMO_SERVER_PORT);
   const port = (server.address() as AddressInfo).port;
+  const stopListening = async () => {
+    for (const socket of sockets) socket.destroy();
+    if (!server.listening) return;
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+  };
 
   return {
     host,
@@ -96,9 +110,12 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
     caPem: keys.caPem,
     ctx,
     control,
+    suspend: stopListening,
+    async resume() {
+      if (!server.listening) await listen(port);
+    },
     async close() {
-      for (const socket of sockets) socket.destroy();
-      await new Promise<void>((resolve) => server.close(() => resolve()));
+      await stopListening();
       await disposeStates();
     },
   };
