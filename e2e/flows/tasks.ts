@@ -26,12 +26,28 @@ async function secondAccount(page: Page, stack: Stack, account: string): Promise
   return other;
 }
 
+/**
+ * Waits for the detail to load. Right after a sign-in the app may still be replacing its
+ * first link; the page then shows its error view, and a user presses "Thử lại".
+ */
+async function expectTaskDetail(page: Page): Promise<void> {
+  const title = page.locator(byId('taskDetailTitle'));
+  for (let attempt = 0; attempt < 3; attempt += 1) {
+    const shown = page.locator(`${byId('taskDetailTitle')}, ${byId('taskDetailError')}`).first();
+    await shown.waitFor({ timeout: WAIT_MS });
+    if ((await title.count()) > 0) return;
+    await page.locator(byId('connectionBanner')).waitFor({ state: 'detached', timeout: WAIT_MS });
+    await page.locator(byId('taskDetailRetry')).click();
+  }
+  await title.waitFor({ timeout: WAIT_MS });
+}
+
 /** From the task tab, through the search, to the task's detail page. */
 async function openFromTaskList(page: Page, search: string, taskId: string): Promise<void> {
   await openTab(page, TASKS_TAB);
   await page.locator(byId('taskSearchField')).fill(search);
   await page.locator(byId(`taskCard-${taskId}`)).click();
-  await expectScreen(page, 'taskDetailTitle');
+  await expectTaskDetail(page);
 }
 
 /** Presses a workflow button and waits for the stored update to be confirmed. */
@@ -64,7 +80,7 @@ async function openNotification(page: Page, taskTitle: string, verb: string): Pr
     .first();
   await entry.waitFor({ timeout: WAIT_MS });
   await entry.click();
-  await expectScreen(page, 'taskDetailTitle');
+  await expectTaskDetail(page);
   await expectText(page, 'taskDetailTitle', taskTitle);
 }
 
@@ -81,6 +97,7 @@ export const taskFlows: [string, Flow][] = [
       await page.locator(byId('taskCard-rong-anim-bay')).waitFor({ timeout: WAIT_MS });
       await page.locator(byId('taskFilter-all')).click();
       await page.locator(byId('taskCard-tet-anim-020')).click();
+      await expectTaskDetail(page);
       await expectText(page, 'taskDetailTitle', 'Diễn hoạt cảnh 020');
       await expectText(page, 'requestReviewButton', 'Gửi duyệt bước Blocking');
       await page.waitForTimeout(300);
