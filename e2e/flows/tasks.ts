@@ -6,6 +6,7 @@ import {
   expectText,
   openTab,
   PHONE,
+  shownId,
   shot,
   signInAndWaitForShell,
   WAIT_MS,
@@ -73,7 +74,7 @@ async function reload(page: Page, until: string): Promise<void> {
 
 /** Opens the newest notification naming the task and the action, from the bell. */
 async function openNotification(page: Page, taskTitle: string, verb: string): Promise<void> {
-  await page.locator(byId('notificationBell')).first().click();
+  await page.locator(shownId('notificationBell')).first().click();
   const entry = page
     .locator('[data-testid^="notification-"]', { hasText: taskTitle })
     .filter({ hasText: verb })

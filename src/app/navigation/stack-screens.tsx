@@ -1,6 +1,7 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
+import { NotificationPage } from '../../features/notifications/presentation/pages/notification-page';
 import { TaskDetailPage } from '../../features/tasks/presentation/pages/task-detail-page';
 import { TaskFormPage } from '../../features/tasks/presentation/pages/task-form-page';
 import { ProjectTasksPage } from '../../features/tasks/presentation/pages/task-list-page';
@@ -20,7 +21,7 @@ export interface StackScreen<K extends PushedRouteName> {
  * plugging a page in is one line here.
  */
 export const STACK_SCREENS: { [K in PushedRouteName]: StackScreen<K> } = {
-  Notifications: { component: PlaceholderPage, options: { title: 'Thông báo' } },
+  Notifications: { component: NotificationPage, options: { title: 'Thông báo' } },
   ProjectList: { component: PlaceholderPage, options: { title: 'Dự án' } },
   ProjectDetail: { component: PlaceholderPage, options: { title: 'Chi tiết dự án' } },
   ProjectForm: { component: PlaceholderPage, options: { title: 'Tạo dự án' } },
