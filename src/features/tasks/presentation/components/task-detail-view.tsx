@@ -346,7 +346,8 @@ function RequirementsCard({
               key={`${index}:${String(item.id ?? '')}`}
               testID={`taskRequirement-${index}`}
               accessibilityRole="checkbox"
-              accessibilityState={{ checked: done, disabled: !canToggleRequirements }}
+              aria-checked={done}
+              aria-disabled={!canToggleRequirements}
               accessibilityLabel={requirementText(item)}
               disabled={!canToggleRequirements}
               onPress={() => onToggleRequirement(index, !done)}
@@ -387,7 +388,7 @@ function WorkflowCard({ detail }: { detail: TaskBackendDetail }) {
           <View
             key={chip.position}
             testID={`taskStage-${chip.position}`}
-            accessibilityState={{ selected: chip.current }}
+            aria-selected={chip.current}
             style={[
               styles.chip,
               chip.approved && styles.chipApproved,

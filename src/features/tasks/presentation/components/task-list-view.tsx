@@ -201,7 +201,7 @@ function ListTop({ query, onQuery, counts, filter, onFilter, tasks }: TaskListVi
               testID={`taskFilter-${entry}`}
               accessibilityRole="button"
               accessibilityLabel={FILTER_LABELS[entry]}
-              accessibilityState={{ selected }}
+              aria-selected={selected}
               onPress={() => onFilter(entry)}
               style={[
                 styles.tile,

@@ -52,7 +52,7 @@ export function TaskSelectField({
                     key={entry}
                     testID={`${testID}-${entry}`}
                     accessibilityRole="button"
-                    accessibilityState={{ selected: entry === value }}
+                    aria-selected={entry === value}
                     onPress={() => {
                       setOpen(false);
                       onChange(entry);

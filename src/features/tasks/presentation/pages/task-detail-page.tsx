@@ -64,7 +64,7 @@ export function TaskDetailPage({ route, navigation }: RootScreenProps<'TaskDetai
           testID="taskDetailRefresh"
           accessibilityRole="button"
           accessibilityLabel="Tải lại"
-          accessibilityState={{ disabled: busy }}
+          aria-disabled={busy}
           disabled={busy}
           hitSlop={8}
           onPress={() => void state.load()}
