@@ -72,7 +72,7 @@ export function TaskFormView(props: TaskFormViewProps) {
         />
       </View>
       <View style={styles.row}>
-        <View style={styles.cell}>
+        <View style={[styles.cell, styles.start]}>
           <TaskStartPicker
             testID="taskStartField"
             value={props.start}
@@ -115,7 +115,9 @@ const getStyles = makeStyleSheetFromTheme((theme) => ({
   bannerLabel: { fontSize: 11, letterSpacing: 0.8, color: theme.colors.primaryDark },
   bannerName: { fontSize: 16, color: theme.colors.onPrimaryContainer },
   row: { flexDirection: 'row', gap: 12 },
-  cell: { flex: 1, minWidth: 0 },
+  cell: { flex: 2, minWidth: 0 },
+  // Day, month, year and hour need more room than "8 giờ".
+  start: { flex: 3 },
   duration: {
     minHeight: 64,
     backgroundColor: theme.colors.background,
