@@ -80,6 +80,12 @@ export async function signInAndWaitForShell(
   await expectScreen(page, tabId(0));
 }
 
+/** Waits for the tabs with a ready connection: no connection banner above them. */
+export async function expectConnected(page: Page): Promise<void> {
+  await expectScreen(page, tabId(0));
+  await page.locator(byId('connectionBanner')).waitFor({ state: 'detached', timeout: WAIT_MS });
+}
+
 /** The tab's button in the bottom bar: 0 "Tổng quan" … 4 "Thêm". */
 export const tabId = (index: number) => `shellTab-${index}`;
 
