@@ -164,6 +164,8 @@ export const taskFlows: [string, Flow][] = [
 
       const manager = await secondAccount(worker, stack, 'binh.tran');
       await openNotification(manager, 'Tinh vân nền', 'xin gia hạn');
+      await manager.locator(byId('approveExtensionButton')).scrollIntoViewIfNeeded();
+      await shot(manager, 'task-detail-extension');
       await act(manager, 'approveExtensionButton', 'taskStatusLabel');
       await expectText(manager, 'taskHoursFigure', '140 giờ');
       await manager.context().close();
