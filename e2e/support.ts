@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import type { RunningBridge } from '../server/bridge/bridge';
 import { demoPassword } from '../server/src/seed/accounts';
 import type { DemoServer } from '../server/src/server';
+import type { RunningUpdateServer } from '../server/update-server/update-server';
 
 export const ARTIFACTS = join(__dirname, 'artifacts');
 export const PHONE = { width: 412, height: 915 };
@@ -18,7 +19,21 @@ export interface Stack {
   readonly server: DemoServer;
   readonly bridge: RunningBridge;
   readonly web: Server;
+  /** Offers no release unless a flow turns it on with `offerUpdate`. */
+  readonly updates: RunningUpdateServer;
 }
+
+/** Lets the update server offer its release while `flow` runs (the app checks at start). */
+export async function offerUpdate(stack: Stack, flow: () => Promise<void>): Promise<void> {
+  stack.updates.setManifest(null);
+  try {
+    await flow();
+  } finally {
+    stack.updates.setManifest(NO_RELEASE);
+  }
+}
+
+export const NO_RELEASE = (standard: Record<string, unknown>) => ({ ...standard, latest: null });
 
 export const byId = (id: string) => `[data-testid="${id}"]`;
 
@@ -78,12 +93,6 @@ export async function signInAndWaitForShell(
   await openLogin(page, stack.url);
   await signIn(page, account, password ?? demoPassword());
   await expectScreen(page, tabId(0));
-}
-
-/** Waits for the tabs with a ready connection: no connection banner above them. */
-export async function expectConnected(page: Page): Promise<void> {
-  await expectScreen(page, tabId(0));
-  await page.locator(byId('connectionBanner')).waitFor({ state: 'detached', timeout: WAIT_MS });
 }
 
 /** The tab's button in the bottom bar: 0 "Tổng quan" … 4 "Thêm". */

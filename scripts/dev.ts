@@ -14,11 +14,18 @@ import { demoPassword } from '../server/src/seed/accounts';
 import { DEMO_PEOPLE } from '../server/src/seed/people';
 import { attachDemoConsole, DEMO_CONSOLE_HINT } from '../server/src/demo-console';
 import { DEMO_SERVER_NAME, DEMO_SERVER_PORT, startDemoServer } from '../server/src/server';
-import { answersOn, freePort, loopbackOrigins, waitForHttp } from './dev-support';
+import {
+  answersOn,
+  freePort,
+  loopbackOrigins,
+  startPreviewUpdateServer,
+  waitForHttp,
+} from './dev-support';
 
 const ROOT = resolve(__dirname, '..');
 const BRIDGE_PORT = 36364;
 const WEB_PORT = 8081;
+const UPDATE_PORT = 8443;
 const DEMO_ACCOUNT = DEMO_PEOPLE.find(
   (person) => !person.isAdmin && person.permissions.includes('employee'),
 );
@@ -34,8 +41,14 @@ async function main(): Promise<void> {
     closers.push(() => server.close());
   }
 
+  // An update newer than the app, so the preview shows the update sheet and its download.
+  const manifestUrl = process.env.QV_UPDATE_MANIFEST_URL;
+  const updates = manifestUrl ? null : await startPreviewUpdateServer(await freePort(UPDATE_PORT));
+  if (updates) closers.push(() => updates.close());
+
   const webPort = await freePort(WEB_PORT);
   const bridge = await startBridge({
+    httpsTargets: updates ? [{ origin: updates.origin, caPem: updates.caPem }] : [],
     port: await freePort(BRIDGE_PORT),
     routes: [{ host: '127.0.0.1', port: DEMO_SERVER_PORT }],
     allowedOrigins: loopbackOrigins(webPort),
@@ -61,7 +74,7 @@ async function main(): Promise<void> {
         QV_SERVER_NAME: server?.serverName ?? DEMO_SERVER_NAME,
         QV_SERVER_HOST: '127.0.0.1',
         QV_BRIDGE_URL: bridge.url,
-        QV_UPDATE_MANIFEST_URL: process.env.QV_UPDATE_MANIFEST_URL ?? '',
+        QV_UPDATE_MANIFEST_URL: manifestUrl ?? updates?.manifestUrl ?? '',
         BROWSER: 'none',
       },
       stdio: ['ignore', 'pipe', 'pipe'],

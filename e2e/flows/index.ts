@@ -3,11 +3,14 @@ import { connectionFlows } from './connection';
 import { loginFlows } from './login';
 import { shellFlows } from './shell';
 import { taskFlows } from './tasks';
+import { updateFlows } from './update';
 
 /** Every flow, in the order they run; each feature adds its own list here. */
+// prettier-ignore
 export const allFlows: [string, Flow][] = [
   ...loginFlows,
   ...connectionFlows,
   ...shellFlows,
   ...taskFlows,
+  ...updateFlows,
 ];

@@ -5,6 +5,7 @@ import { NotificationPage } from '../../features/notifications/presentation/page
 import { TaskDetailPage } from '../../features/tasks/presentation/pages/task-detail-page';
 import { TaskFormPage } from '../../features/tasks/presentation/pages/task-form-page';
 import { ProjectTasksPage } from '../../features/tasks/presentation/pages/task-list-page';
+import { UpdateManagementScreen } from '../../features/update/presentation/pages/update-management-screen';
 import { PlaceholderPage } from './placeholder-pages';
 import type { RootRouteName, RootScreenProps } from './routes';
 
@@ -35,5 +36,5 @@ export const STACK_SCREENS: { [K in PushedRouteName]: StackScreen<K> } = {
   EmployeeDetail: { component: PlaceholderPage, options: { title: 'Nhân viên' } },
   Attendance: { component: PlaceholderPage, options: { title: 'Chấm công' } },
   Profile: { component: PlaceholderPage, options: { title: 'Hồ sơ' } },
-  UpdateManagement: { component: PlaceholderPage, options: { title: 'Cập nhật ứng dụng' } },
+  UpdateManagement: { component: UpdateManagementScreen, options: { headerShown: false } },
 };
