@@ -13,7 +13,12 @@ import { startBridge } from '../server/bridge/bridge';
 import { demoPassword } from '../server/src/seed/accounts';
 import { DEMO_PEOPLE } from '../server/src/seed/people';
 import { attachDemoConsole, DEMO_CONSOLE_HINT } from '../server/src/demo-console';
-import { DEMO_SERVER_NAME, DEMO_SERVER_PORT, startDemoServer } from '../server/src/server';
+import {
+  DEMO_SERVER_NAME,
+  DEMO_SERVER_PORT,
+  resetDemoData,
+  startDemoServer,
+} from '../server/src/server';
 import {
   answersOn,
   freePort,
@@ -32,9 +37,11 @@ const DEMO_ACCOUNT = DEMO_PEOPLE.find(
 
 async function main(): Promise<void> {
   const closers: (() => Promise<void>)[] = [];
-  const server = (await answersOn(DEMO_SERVER_PORT))
-    ? null
-    : await startDemoServer({ dataDir: join(ROOT, '.quorvan-demo'), port: DEMO_SERVER_PORT });
+  const dataDir = join(ROOT, '.quorvan-demo');
+  const alreadyUp = await answersOn(DEMO_SERVER_PORT);
+  // `npm start -- --reset`: the demo data starts again from the seed.
+  if (!alreadyUp && process.argv.includes('--reset')) await resetDemoData(dataDir);
+  const server = alreadyUp ? null : await startDemoServer({ dataDir, port: DEMO_SERVER_PORT });
   if (server) {
     const detach = attachDemoConsole(server.ctx);
     closers.push(async () => detach());
