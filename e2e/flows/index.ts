@@ -3,6 +3,7 @@ import { connectionFlows } from './connection';
 import { loginFlows } from './login';
 import { projectFlows } from './projects';
 import { shellFlows } from './shell';
+import { taskFlows } from './tasks';
 import { updateFlows } from './update';
 
 /** Every flow, in the order they run; each feature adds its own list here. */
@@ -12,5 +13,6 @@ export const allFlows: [string, Flow][] = [
   ...connectionFlows,
   ...shellFlows,
   ...projectFlows,
+  ...taskFlows,
   ...updateFlows,
 ];

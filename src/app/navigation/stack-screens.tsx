@@ -7,6 +7,9 @@ import { ProjectDetailPage } from '../../features/projects/presentation/pages/pr
 import { ProjectFormPage } from '../../features/projects/presentation/pages/project-form-page';
 import { ProjectHistoryPage } from '../../features/projects/presentation/pages/project-history-page';
 import { ProjectListPage } from '../../features/projects/presentation/pages/project-list-page';
+import { TaskDetailPage } from '../../features/tasks/presentation/pages/task-detail-page';
+import { TaskFormPage } from '../../features/tasks/presentation/pages/task-form-page';
+import { ProjectTasksPage } from '../../features/tasks/presentation/pages/task-list-page';
 import { UpdateManagementScreen } from '../../features/update/presentation/pages/update-management-screen';
 import { PlaceholderPage } from './placeholder-pages';
 import type { RootRouteName, RootScreenProps } from './routes';
@@ -31,9 +34,9 @@ export const STACK_SCREENS: { [K in PushedRouteName]: StackScreen<K> } = {
   NasFolderPicker: { component: NasFolderPickerPage, options: { headerShown: false } },
   ProjectHistory: { component: ProjectHistoryPage, options: { headerShown: false } },
   ProjectChat: { component: PlaceholderPage, options: { title: 'Tin nhắn dự án' } },
-  ProjectTasks: { component: PlaceholderPage, options: { title: 'Công việc dự án' } },
-  TaskDetail: { component: PlaceholderPage, options: { title: 'Chi tiết công việc' } },
-  TaskForm: { component: PlaceholderPage, options: { title: 'Tạo công việc' } },
+  ProjectTasks: { component: ProjectTasksPage, options: { title: 'Công việc dự án' } },
+  TaskDetail: { component: TaskDetailPage, options: { title: 'Công việc được giao' } },
+  TaskForm: { component: TaskFormPage, options: { title: 'Tạo công việc' } },
   PersonnelAdmin: { component: PlaceholderPage, options: { title: 'Quản lý người dùng' } },
   EmployeeDetail: { component: PlaceholderPage, options: { title: 'Nhân viên' } },
   Attendance: { component: PlaceholderPage, options: { title: 'Chấm công' } },

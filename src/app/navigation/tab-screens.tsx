@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 
 import { DashboardPage } from '../../features/projects/presentation/pages/dashboard-page';
 import { MorePage } from '../../features/settings/presentation/pages/more-page';
+import { TaskListTab } from '../../features/tasks/presentation/pages/task-list-page';
 import { placeholderTab } from './placeholder-pages';
 import type { MainTabName, MainTabScreenProps } from './routes';
 
@@ -11,7 +12,7 @@ import type { MainTabName, MainTabScreenProps } from './routes';
  */
 export const TAB_SCREENS: { [K in MainTabName]: ComponentType<MainTabScreenProps<K>> } = {
   Dashboard: DashboardPage,
-  Tasks: placeholderTab('Công việc'),
+  Tasks: TaskListTab,
   Messages: placeholderTab('Tin nhắn'),
   Personnel: placeholderTab('Nhân sự'),
   More: MorePage,

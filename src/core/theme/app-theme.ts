@@ -49,7 +49,19 @@ export interface AppThemeData {
     readonly banner: string;
     readonly onBanner: string;
     readonly pressedError: string;
-    /** Dims the page under a bottom sheet. */
+    /** Status colours of pills, tiles and stages, each with its pale container. */
+    readonly success: string;
+    readonly successContainer: string;
+    readonly warning: string;
+    readonly warningContainer: string;
+    readonly caution: string;
+    readonly cautionContainer: string;
+    readonly info: string;
+    readonly infoContainer: string;
+    /** The dark box a review preview sits in. */
+    readonly preview: string;
+    readonly onPreview: string;
+    /** Behind dialogs and bottom sheets. */
     readonly scrim: string;
   };
   readonly fontFamily: string;
@@ -89,6 +101,16 @@ const light: AppThemeData = {
     banner: '#FFF7E6',
     onBanner: '#8A5300',
     pressedError: '#FFF5F7',
+    success: '#15803D',
+    successContainer: '#DCFCE7',
+    warning: '#B45309',
+    warningContainer: '#FEF3C7',
+    caution: '#C2410C',
+    cautionContainer: '#FFEDD5',
+    info: '#1D4ED8',
+    infoContainer: '#DBEAFE',
+    preview: '#111827',
+    onPreview: '#E5E7EB',
     scrim: 'rgba(17,24,39,0.45)',
   },
   fontFamily: 'Inter',
