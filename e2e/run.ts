@@ -39,7 +39,7 @@ async function buildWeb(outDir: string, env: Record<string, string>): Promise<vo
 }
 
 async function startStack(work: string): Promise<Stack> {
-  const server = await startDemoServer({ dataDir: join(work, 'demo'), port: 0 });
+  const server = await startDemoServer({ dataDir: join(work, 'demo'), port: 0, vietQrPort: 0 });
   const webPort = await freePort();
   const bridge = await startBridge({
     // The app always dials the standard port; the bridge sends it to this run's server.
@@ -60,6 +60,7 @@ async function startStack(work: string): Promise<Stack> {
     QV_SERVER_HOST: '127.0.0.1',
     QV_BRIDGE_URL: bridge.url,
     QV_UPDATE_MANIFEST_URL: '',
+    QV_VIETQR_BASE_URL: server.vietQrBaseUrl ?? '',
     // The export needs nothing from the network; this also keeps the CLI's analytics off.
     EXPO_OFFLINE: '1',
     EXPO_NO_TELEMETRY: '1',

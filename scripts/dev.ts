@@ -12,7 +12,12 @@ import { join, resolve } from 'node:path';
 import { startBridge } from '../server/bridge/bridge';
 import { demoPassword } from '../server/src/seed/accounts';
 import { DEMO_PEOPLE } from '../server/src/seed/people';
-import { DEMO_SERVER_NAME, DEMO_SERVER_PORT, startDemoServer } from '../server/src/server';
+import {
+  DEMO_SERVER_NAME,
+  DEMO_SERVER_PORT,
+  DEMO_VIETQR_PORT,
+  startDemoServer,
+} from '../server/src/server';
 import { answersOn, freePort, loopbackOrigins, waitForHttp } from './dev-support';
 
 const ROOT = resolve(__dirname, '..');
@@ -26,7 +31,11 @@ async function main(): Promise<void> {
   const closers: (() => Promise<void>)[] = [];
   const server = (await answersOn(DEMO_SERVER_PORT))
     ? null
-    : await startDemoServer({ dataDir: join(ROOT, '.quorvan-demo'), port: DEMO_SERVER_PORT });
+    : await startDemoServer({
+        dataDir: join(ROOT, '.quorvan-demo'),
+        port: DEMO_SERVER_PORT,
+        vietQrPort: DEMO_VIETQR_PORT,
+      });
   if (server) closers.push(() => server.close());
 
   const webPort = await freePort(WEB_PORT);
@@ -57,6 +66,8 @@ async function main(): Promise<void> {
         QV_SERVER_HOST: '127.0.0.1',
         QV_BRIDGE_URL: bridge.url,
         QV_UPDATE_MANIFEST_URL: process.env.QV_UPDATE_MANIFEST_URL ?? '',
+        // A demo server started apart (`npm run server`) draws them on its standard port.
+        QV_VIETQR_BASE_URL: server?.vietQrBaseUrl ?? `https://127.0.0.1:${DEMO_VIETQR_PORT}`,
         BROWSER: 'none',
       },
       stdio: ['ignore', 'pipe', 'pipe'],

@@ -8,9 +8,12 @@ import { DEMO_SERVER_NAME, loadOrCreateKeyMaterial } from './certs';
 import { DemoControl } from './control';
 import { ServerConnection } from './transport';
 import type { DemoEventName, DemoEvents, DemoServerContext, HandlerTable } from './types';
+import { startVietQrImageServer, type VietQrImageServer } from './vietqr-image';
 
 export { DEMO_SERVER_NAME } from './certs';
 export const DEMO_SERVER_PORT = 36363;
+/** Where `npm run server` draws the VietQR images of salary accounts. */
+export const DEMO_VIETQR_PORT = 36365;
 
 export interface DemoServerOptions {
   /** Folder of certificates, keys and demo data; made on first start. */
@@ -25,6 +28,8 @@ export interface DemoServerOptions {
   readonly log?: (line: string) => void;
   /** Extra handlers by "cate/func", over the demo's own (tests use it for probes). */
   readonly handlers?: HandlerTable;
+  /** When given, also serve VietQR images over HTTPS on this port (0 picks a free one). */
+  readonly vietQrPort?: number;
 }
 
 export interface DemoServer {
@@ -35,6 +40,8 @@ export interface DemoServer {
   readonly caPem: string;
   readonly ctx: DemoServerContext;
   readonly control: DemoControl;
+  /** https origin of the VietQR images, the app's QV_VIETQR_BASE_URL; null when not served. */
+  readonly vietQrBaseUrl: string | null;
   close(): Promise<void>;
 }
 
@@ -88,6 +95,18 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
     });
   });
   const port = (server.address() as AddressInfo).port;
+  let images: VietQrImageServer | null = null;
+  if (options.vietQrPort !== undefined) {
+    images = await startVietQrImageServer({
+      host,
+      port: options.vietQrPort,
+      certPem: keys.certPem,
+      keyPem: keys.keyPem,
+    }).catch(async (error: unknown) => {
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+      throw error;
+    });
+  }
 
   return {
     host,
@@ -96,7 +115,9 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
     caPem: keys.caPem,
     ctx,
     control,
+    vietQrBaseUrl: images?.baseUrl ?? null,
     async close() {
+      await images?.close();
       for (const socket of sockets) socket.destroy();
       await new Promise<void>((resolve) => server.close(() => resolve()));
       await disposeStates();
