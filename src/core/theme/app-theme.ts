@@ -39,6 +39,15 @@ export interface AppThemeData {
     readonly snackBar: string;
     readonly onSnackBar: string;
   };
+  /** Status and accent colours of attendance, roles and shifts. */
+  readonly accents: {
+    readonly green: string;
+    readonly deepOrange: string;
+    readonly red: string;
+    readonly grey: string;
+    readonly amber: string;
+    readonly indigo: string;
+  };
   readonly fontFamily: string;
   /** Family names of the bundled Inter faces, one per weight. */
   readonly fontFaces: Readonly<Record<FontWeightName, string>>;
@@ -66,6 +75,14 @@ const light: AppThemeData = {
     selection: '#ECFDF5',
     snackBar: '#1F2937',
     onSnackBar: '#FFFFFF',
+  },
+  accents: {
+    green: '#10B981',
+    deepOrange: '#FF5722',
+    red: '#FF3E66',
+    grey: '#687594',
+    amber: '#F59E0B',
+    indigo: '#6366F1',
   },
   fontFamily: 'Inter',
   fontFaces: {

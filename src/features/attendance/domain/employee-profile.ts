@@ -11,7 +11,7 @@ import {
   profileText,
   vietQrUri,
 } from '../../profile/domain/profile-view-data';
-import { attendanceTimeText, ATTENDANCE_UTC_OFFSET_SECONDS } from './attendance-time';
+import { attendanceTimeText, ATTENDANCE_UTC_OFFSET_SECONDS, dateOnly } from './attendance-time';
 import {
   AttendanceCellStatus,
   type AttendanceCell,
@@ -43,6 +43,28 @@ export function shiftChipLabel(name: string, index: number, beyondThird?: (i: nu
   const fixed = ['Ca sáng', 'Ca chiều', 'Ca tối'][index];
   if (fixed !== undefined) return fixed;
   return beyondThird ? beyondThird(index) : 'Ca tối';
+}
+
+/** year-month-day of the Vietnam calendar day holding `nowSeconds`, whatever the device's zone. */
+export function vietnamDayText(nowSeconds: number): string {
+  return new Date((nowSeconds + ATTENDANCE_UTC_OFFSET_SECONDS) * 1000).toISOString().slice(0, 10);
+}
+
+/**
+ * Today's status of an employee in a shift. Attendance days are Vietnam's days, so today
+ * is Vietnam's today; outside the week being online stands in for working.
+ */
+export function todayStatus(
+  employee: AttendanceEmployee,
+  shiftIndex: number,
+  nowSeconds: number,
+): AttendanceCellStatus {
+  const today = vietnamDayText(nowSeconds);
+  for (const row of employee.days) {
+    const cell = row[shiftIndex];
+    if (cell !== undefined && dateOnly(cell.date) === today) return cell.statusAt(nowSeconds);
+  }
+  return employee.online ? AttendanceCellStatus.working : AttendanceCellStatus.pending;
 }
 
 const isSelf = (username: string, currentUsername: string) =>

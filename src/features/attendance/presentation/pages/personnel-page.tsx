@@ -1,0 +1,83 @@
+import { useCallback, useEffect } from 'react';
+
+import { useNotifier } from '../../../../shared/hooks/use-notifier';
+import type { AttendanceService } from '../../data/attendance-service';
+import { dateOnly } from '../../domain/attendance-time';
+import { todayStatus } from '../../domain/employee-profile';
+import type { AttendanceEmployee, AttendanceShiftJson } from '../../domain/attendance-week';
+import { AttendanceController, AttendanceLoadState } from '../attendance-controller';
+import { PersonnelView } from '../components/personnel-view';
+import type { TimePicker } from '../components/shift-settings-sheet';
+
+/**
+ * The personnel week bound to the attendance controller. Only administrators load it;
+ * the week loads once when the controller has never loaded.
+ */
+export function PersonnelScreen({
+  controller,
+  service,
+  isAdmin,
+  onOpenEmployee,
+  pickTime,
+}: {
+  controller: AttendanceController;
+  service: AttendanceService;
+  isAdmin: boolean;
+  onOpenEmployee: (employee: AttendanceEmployee, weekStart: Date, shiftIndex: number) => void;
+  pickTime?: TimePicker;
+}) {
+  useNotifier(controller);
+  useEffect(() => {
+    if (isAdmin && controller.state === AttendanceLoadState.idle) void controller.load();
+  }, [controller, isAdmin]);
+
+  const week = controller.week;
+  const reloadShown = useCallback(
+    () =>
+      controller.load({
+        weekValue: controller.week ? dateOnly(controller.week.weekStart) : 'current',
+      }),
+    [controller],
+  );
+  const saveShifts = useCallback(
+    (shifts: readonly AttendanceShiftJson[], packetVersion: number) =>
+      service.updateShiftSettings(shifts, packetVersion),
+    [service],
+  );
+  const openEmployee = useCallback(
+    (employee: AttendanceEmployee) => {
+      const shown = controller.week;
+      if (shown) onOpenEmployee(employee, shown.weekStart, controller.selectedShift);
+    },
+    [controller, onOpenEmployee],
+  );
+  const nowSeconds = controller.nowSeconds;
+  const shift = controller.selectedShift;
+  const today = useCallback(
+    (employee: AttendanceEmployee) => todayStatus(employee, shift, nowSeconds),
+    [shift, nowSeconds],
+  );
+
+  return (
+    <PersonnelView
+      isAdmin={isAdmin}
+      state={controller.state}
+      week={week}
+      error={controller.error}
+      query={controller.query}
+      selectedShift={controller.selectedShift}
+      nowSeconds={nowSeconds}
+      todayStatus={today}
+      onRetry={() => void controller.load()}
+      onRefresh={reloadShown}
+      onPreviousWeek={() => void controller.previousWeek()}
+      onNextWeek={() => void controller.nextWeek()}
+      onSearch={(text) => controller.search(text)}
+      onSelectShift={(index) => controller.selectShift(index)}
+      onOpenEmployee={openEmployee}
+      saveShifts={saveShifts}
+      onShiftsSaved={() => void reloadShown()}
+      pickTime={pickTime}
+    />
+  );
+}
