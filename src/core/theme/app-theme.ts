@@ -47,6 +47,8 @@ export interface AppThemeData {
     readonly grey: string;
     readonly amber: string;
     readonly indigo: string;
+    /** Behind dialogs and sheets. */
+    readonly scrim: string;
   };
   readonly fontFamily: string;
   /** Family names of the bundled Inter faces, one per weight. */
@@ -83,6 +85,7 @@ const light: AppThemeData = {
     grey: '#687594',
     amber: '#F59E0B',
     indigo: '#6366F1',
+    scrim: 'rgba(17,24,39,0.45)',
   },
   fontFamily: 'Inter',
   fontFaces: {

@@ -190,6 +190,11 @@ export class EmployeeDetailState extends ChangeNotifier {
     return ok;
   }
 
+  /** The screen is shown (again, after a remount). */
+  attach(): void {
+    this.disposed = false;
+  }
+
   dispose(): void {
     this.disposed = true;
   }

@@ -23,6 +23,7 @@ import {
   type ShiftClockField,
   type ShiftSave,
 } from '../shift-settings-state';
+import { tint } from './status-look';
 import { pickTime as systemPickTime } from './time-picker';
 
 export type TimePicker = (current: AttendanceClock) => Promise<AttendanceClock | null>;
@@ -109,7 +110,7 @@ export function ShiftSettingsSheet({
                     <Text style={[styles.shiftName, font(700)]} numberOfLines={1}>
                       {shiftChipLabel(shift.name, index)}
                     </Text>
-                    <View style={[styles.badge, { backgroundColor: `${look.color}1F` }]}>
+                    <View style={[styles.badge, { backgroundColor: tint(look.color) }]}>
                       <Text style={[styles.badgeText, font(600), { color: look.color }]}>
                         {`${clockText(shift.attendance_start)} – ${clockText(shift.end)}`}
                       </Text>
@@ -167,7 +168,7 @@ export function ShiftSettingsSheet({
 const colors = AppTheme.light.colors;
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(17,24,39,0.45)' },
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: AppTheme.light.accents.scrim },
   sheet: {
     backgroundColor: colors.background,
     borderTopLeftRadius: 24,

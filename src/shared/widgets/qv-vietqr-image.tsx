@@ -1,0 +1,68 @@
+import { useState } from 'react';
+import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
+
+import { AppTheme } from '../../core/theme/app-theme';
+import { useQvFont } from './qv-font';
+
+/**
+ * A VietQR image loaded straight from its https address: a spinner while it loads, and its
+ * own error text when it cannot be fetched, without touching the rest of the screen.
+ */
+export function QvVietQrImage({
+  uri,
+  width,
+  height,
+  label,
+  errorText,
+  testID,
+}: {
+  uri: string;
+  width: number;
+  height: number;
+  label: string;
+  errorText: string;
+  testID?: string;
+}) {
+  const font = useQvFont();
+  const [state, setState] = useState<{ uri: string; phase: 'loading' | 'shown' | 'failed' }>({
+    uri,
+    phase: 'loading',
+  });
+  const phase = state.uri === uri ? state.phase : 'loading';
+  const settle = (next: 'shown' | 'failed') => setState({ uri, phase: next });
+
+  return (
+    <View style={[styles.box, { width, height }]}>
+      {phase === 'failed' ? (
+        <Text testID={testID ? `${testID}Error` : undefined} style={[styles.error, font(500)]}>
+          {errorText}
+        </Text>
+      ) : (
+        <Image
+          testID={testID}
+          accessibilityLabel={label}
+          accessibilityRole="image"
+          source={{ uri }}
+          resizeMode="contain"
+          style={{ width, height }}
+          onLoad={() => settle('shown')}
+          onError={() => settle('failed')}
+        />
+      )}
+      {phase === 'loading' ? (
+        <ActivityIndicator style={StyleSheet.absoluteFill} color={AppTheme.light.colors.primary} />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { alignItems: 'center', justifyContent: 'center', alignSelf: 'center' },
+  error: {
+    textAlign: 'center',
+    color: AppTheme.light.colors.error,
+    fontSize: 13,
+    lineHeight: 19,
+    paddingHorizontal: 12,
+  },
+});
