@@ -42,7 +42,7 @@ function setup() {
     0,
   );
   const reports: [string, boolean][] = [];
-  state.reporter = (message, failed) => reports.push([message, failed]);
+  state.attach((message, failed) => reports.push([message, failed]));
   return { connection, state, reports };
 }
 

@@ -25,7 +25,7 @@ export class EmployeeDetailState extends ChangeNotifier {
   private disposed = false;
   /** Raised by every load, so only the last one started may land. */
   private loadEpoch = 0;
-  reporter: ActionReporter = () => undefined;
+  private reporter: ActionReporter = () => undefined;
 
   constructor(
     private readonly service: AttendanceService,
@@ -190,9 +190,10 @@ export class EmployeeDetailState extends ChangeNotifier {
     return ok;
   }
 
-  /** The screen is shown (again, after a remount). */
-  attach(): void {
+  /** The screen is shown (again, after a remount) and reports through `reporter`. */
+  attach(reporter: ActionReporter): void {
     this.disposed = false;
+    this.reporter = reporter;
   }
 
   dispose(): void {

@@ -33,8 +33,7 @@ export function EmployeeDetailScreen({
   const [avatars] = useState(() => new AvatarService(service.connection));
   useNotifier(state);
   useEffect(() => {
-    state.attach();
-    state.reporter = (message) => snackBar.show(message);
+    state.attach((message) => snackBar.show(message));
     void state.load();
     return () => state.dispose();
   }, [state, snackBar]);
