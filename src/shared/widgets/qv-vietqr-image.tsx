@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 
-import { AppTheme } from '../../core/theme/app-theme';
 import { useQvFont } from './qv-font';
+import { makeStyleSheetFromTheme, useThemedStyles } from '../theme/app-theme-context';
 
 /**
  * A VietQR image loaded straight from its https address: a spinner while it loads, and its
@@ -23,6 +23,7 @@ export function QvVietQrImage({
   errorText: string;
   testID?: string;
 }) {
+  const { theme, styles } = useThemedStyles(getStyles);
   const font = useQvFont();
   const [state, setState] = useState<{ uri: string; phase: 'loading' | 'shown' | 'failed' }>({
     uri,
@@ -50,19 +51,21 @@ export function QvVietQrImage({
         />
       )}
       {phase === 'loading' ? (
-        <ActivityIndicator style={StyleSheet.absoluteFill} color={AppTheme.light.colors.primary} />
+        <ActivityIndicator style={StyleSheet.absoluteFill} color={theme.colors.primary} />
       ) : null}
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  box: { alignItems: 'center', justifyContent: 'center', alignSelf: 'center' },
-  error: {
-    textAlign: 'center',
-    color: AppTheme.light.colors.error,
-    fontSize: 13,
-    lineHeight: 19,
-    paddingHorizontal: 12,
-  },
+const getStyles = makeStyleSheetFromTheme((theme) => {
+  return {
+    box: { alignItems: 'center', justifyContent: 'center', alignSelf: 'center' },
+    error: {
+      textAlign: 'center',
+      color: theme.colors.error,
+      fontSize: 13,
+      lineHeight: 19,
+      paddingHorizontal: 12,
+    },
+  };
 });

@@ -1,7 +1,10 @@
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, Text, View } from 'react-native';
 
-import { AppTheme } from '../../../../core/theme/app-theme';
 import { useQvFont } from '../../../../shared/widgets';
+import {
+  makeStyleSheetFromTheme,
+  useThemedStyles,
+} from '../../../../shared/theme/app-theme-context';
 
 export interface ConfirmRequest {
   readonly title: string;
@@ -18,6 +21,7 @@ export function ConfirmDialog({
   request: ConfirmRequest;
   onAnswer: (confirmed: boolean) => void;
 }) {
+  const { styles } = useThemedStyles(getStyles);
   const font = useQvFont();
   return (
     <Modal transparent animationType="fade" visible onRequestClose={() => onAnswer(false)}>
@@ -51,29 +55,29 @@ export function ConfirmDialog({
   );
 }
 
-const theme = AppTheme.light;
-
-const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: theme.accents.scrim,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-  },
-  dialog: {
-    width: '100%',
-    maxWidth: 420,
-    backgroundColor: theme.colors.surface,
-    borderRadius: 20,
-    padding: 20,
-    gap: 12,
-  },
-  title: { fontSize: 18, color: theme.colors.onSurface },
-  message: { fontSize: 14, lineHeight: 20, color: theme.colors.onSurfaceVariant },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
-  button: { minHeight: 44, minWidth: 64, paddingHorizontal: 12, justifyContent: 'center' },
-  cancel: { fontSize: 15, color: theme.colors.onSurfaceVariant, textAlign: 'center' },
-  confirm: { fontSize: 15, color: theme.colors.primaryDeep, textAlign: 'center' },
-  destructive: { color: theme.accents.red },
+const getStyles = makeStyleSheetFromTheme((theme) => {
+  return {
+    backdrop: {
+      flex: 1,
+      backgroundColor: theme.accents.scrim,
+      alignItems: 'center',
+      justifyContent: 'center',
+      padding: 24,
+    },
+    dialog: {
+      width: '100%',
+      maxWidth: 420,
+      backgroundColor: theme.colors.surface,
+      borderRadius: 20,
+      padding: 20,
+      gap: 12,
+    },
+    title: { fontSize: 18, color: theme.colors.onSurface },
+    message: { fontSize: 14, lineHeight: 20, color: theme.colors.onSurfaceVariant },
+    buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
+    button: { minHeight: 44, minWidth: 64, paddingHorizontal: 12, justifyContent: 'center' },
+    cancel: { fontSize: 15, color: theme.colors.onSurfaceVariant, textAlign: 'center' },
+    confirm: { fontSize: 15, color: theme.colors.primaryDeep, textAlign: 'center' },
+    destructive: { color: theme.accents.red },
+  };
 });

@@ -6,14 +6,13 @@ import {
   Modal,
   Pressable,
   RefreshControl,
-  StyleSheet,
   Text,
   View,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { JsonMap } from '../../../../core/lenient-json';
-import { AppTheme } from '../../../../core/theme/app-theme';
+
 import type { AvatarService } from '../../../../shared/data/avatar-service';
 import {
   QvAvatar,
@@ -40,6 +39,10 @@ import { ConfirmDialog, type ConfirmRequest } from './confirm-dialog';
 import { EmployeeEditSheet } from './employee-edit-sheet';
 import { EmployeePermissionsSheet } from './employee-permissions-sheet';
 import { statusLook, tint, toneColor } from './status-look';
+import {
+  makeStyleSheetFromTheme,
+  useThemedStyles,
+} from '../../../../shared/theme/app-theme-context';
 
 export interface EmployeeDetailViewProps {
   employee: AttendanceEmployee;
@@ -77,6 +80,7 @@ interface PendingConfirm extends ConfirmRequest {
 const TABS = ['Thông tin', 'Chấm công', 'Hoạt động'] as const;
 
 export function EmployeeDetailView(props: EmployeeDetailViewProps) {
+  const { theme, styles } = useThemedStyles(getStyles);
   const { profile, loading, error, busy } = props;
   const font = useQvFont();
   const [sheet, setSheet] = useState<Sheet>(null);
@@ -272,6 +276,7 @@ function EmployeeContent(
     onShowQr: () => void;
   },
 ) {
+  const { theme, styles } = useThemedStyles(getStyles);
   const { profile, employee, selectedTab } = props;
   const font = useQvFont();
   const header = useMemo(() => employeeHeader(profile, employee), [profile, employee]);
@@ -362,12 +367,14 @@ function EmployeeContent(
 }
 
 function Gap() {
+  const { styles } = useThemedStyles(getStyles);
   return <View style={styles.gap} />;
 }
 
 function useBlocks(
   props: EmployeeDetailViewProps & { profile: JsonMap; onShowQr: () => void },
 ): Block[] {
+  const { theme, styles } = useThemedStyles(getStyles);
   const { profile, timesheet, employee, selectedTab, selectedShift, nowSeconds } = props;
   const font = useQvFont();
   if (selectedTab === 1) {
@@ -537,6 +544,7 @@ function useBlocks(
 }
 
 function Line({ icon, text, testID }: { icon: QvIconName; text: string; testID?: string }) {
+  const { theme, styles } = useThemedStyles(getStyles);
   const font = useQvFont();
   return (
     <View style={styles.line}>
@@ -549,6 +557,7 @@ function Line({ icon, text, testID }: { icon: QvIconName; text: string; testID?:
 }
 
 function Pill({ text, color, testID }: { text: string; color: string; testID?: string }) {
+  const { styles } = useThemedStyles(getStyles);
   const font = useQvFont();
   return (
     <View testID={testID} style={[styles.pill, { backgroundColor: tint(color) }]}>
@@ -566,6 +575,7 @@ function AdminMenu({
   onChoose: (action: EmployeeAdminAction) => void;
   onClose: () => void;
 }) {
+  const { theme, styles } = useThemedStyles(getStyles);
   const font = useQvFont();
   return (
     <Modal transparent animationType="fade" visible onRequestClose={onClose}>
@@ -605,6 +615,7 @@ function BankQrDialog({
   uri: string | null;
   onClose: () => void;
 }) {
+  const { styles } = useThemedStyles(getStyles);
   const font = useQvFont();
   return (
     <Modal transparent animationType="fade" visible onRequestClose={onClose}>
@@ -636,159 +647,165 @@ function BankQrDialog({
   );
 }
 
-const theme = AppTheme.light;
-const colors = theme.colors;
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.background },
-  appBar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    paddingHorizontal: 8,
-    paddingVertical: 6,
-    backgroundColor: colors.surface,
-    borderBottomWidth: 1,
-    borderBottomColor: colors.outline,
-  },
-  appTitles: { flex: 1, minWidth: 0, paddingHorizontal: 4 },
-  appTitle: { fontSize: 17, color: colors.onSurface },
-  appSubtitle: { fontSize: 12, color: colors.onSurfaceVariant },
-  iconButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  center: { padding: 16 },
-  spinner: { marginTop: 48 },
-  retry: {
-    alignSelf: 'center',
-    minHeight: 44,
-    paddingHorizontal: 24,
-    borderRadius: 14,
-    backgroundColor: colors.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  retryText: { color: colors.onPrimary, fontSize: 15 },
-  list: { padding: 16, paddingBottom: 32 },
-  gap: { height: 10 },
-  headerBlock: { gap: 12, marginBottom: 12 },
-  headerRow: { flexDirection: 'row', gap: 14, alignItems: 'center' },
-  headerTexts: { flex: 1, minWidth: 0, gap: 2 },
-  name: { fontSize: 18, color: colors.onSurface },
-  meta: { fontSize: 13, color: colors.onSurfaceVariant },
-  pills: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 6 },
-  pill: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4, alignSelf: 'flex-start' },
-  pillText: { fontSize: 12 },
-  editButton: {
-    marginTop: 14,
-    minHeight: 44,
-    borderRadius: 12,
-    backgroundColor: colors.primaryContainer,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 6,
-  },
-  editText: { color: colors.primaryDeep, fontSize: 14 },
-  tabs: {
-    flexDirection: 'row',
-    backgroundColor: colors.surface,
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: colors.outline,
-    padding: 4,
-    gap: 4,
-  },
-  tab: { flex: 1, minHeight: 40, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
-  tabSelected: { backgroundColor: colors.primaryContainer },
-  tabText: { fontSize: 13, color: colors.onSurfaceVariant },
-  tabTextSelected: { color: colors.primaryDeep },
-  sectionHead: { gap: 6 },
-  sectionTitle: { fontSize: 16, color: colors.onSurface },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 4 },
-  chip: {
-    minHeight: 36,
-    paddingHorizontal: 14,
-    borderRadius: 999,
-    borderWidth: 1,
-    borderColor: colors.outline,
-    backgroundColor: colors.surface,
-    justifyContent: 'center',
-  },
-  chipSelected: { backgroundColor: colors.primaryContainer, borderColor: colors.primary },
-  chipText: { fontSize: 13, color: colors.onSurfaceVariant },
-  attendanceRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    backgroundColor: colors.surface,
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: colors.outline,
-    paddingHorizontal: 14,
-    minHeight: 52,
-  },
-  dayLabel: { width: 32, fontSize: 14, color: colors.onSurface },
-  rowTime: { flex: 1, fontSize: 15, color: colors.onSurface },
-  activity: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    backgroundColor: colors.surface,
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: colors.outline,
-    padding: 12,
-  },
-  cardTitle: { fontSize: 15, color: colors.onSurface, marginBottom: 8 },
-  line: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 5 },
-  lineText: { flex: 1, fontSize: 14, color: colors.onSurface },
-  bankRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  bankBadge: {
-    width: 44,
-    height: 44,
-    borderRadius: 22,
-    backgroundColor: colors.primaryContainer,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  bankBadgeText: { color: colors.primaryDeep, fontSize: 14 },
-  qrButton: {
-    width: 44,
-    height: 44,
-    borderRadius: 12,
-    backgroundColor: colors.primaryContainer,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  subHead: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'baseline' },
-  noSubs: { gap: 2 },
-  subRow: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 6 },
-  menuBackdrop: { flex: 1, backgroundColor: theme.accents.scrim, alignItems: 'flex-end' },
-  menuBackdropCenter: {
-    flex: 1,
-    backgroundColor: theme.accents.scrim,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-  },
-  menu: {
-    marginTop: 56,
-    marginRight: 8,
-    minWidth: 240,
-    backgroundColor: colors.surface,
-    borderRadius: 16,
-    paddingVertical: 6,
-  },
-  menuItem: { minHeight: 48, paddingHorizontal: 16, justifyContent: 'center' },
-  menuText: { fontSize: 15 },
-  off: { opacity: 0.4 },
-  pressed: { opacity: 0.7 },
-  qrDialog: {
-    width: '100%',
-    maxWidth: 360,
-    backgroundColor: colors.surface,
-    borderRadius: 20,
-    padding: 20,
-    gap: 12,
-    alignItems: 'center',
-  },
+const getStyles = makeStyleSheetFromTheme((theme) => {
+  const colors = theme.colors;
+  return {
+    page: { flex: 1, backgroundColor: colors.background },
+    appBar: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 8,
+      paddingHorizontal: 8,
+      paddingVertical: 6,
+      backgroundColor: colors.surface,
+      borderBottomWidth: 1,
+      borderBottomColor: colors.outline,
+    },
+    appTitles: { flex: 1, minWidth: 0, paddingHorizontal: 4 },
+    appTitle: { fontSize: 17, color: colors.onSurface },
+    appSubtitle: { fontSize: 12, color: colors.onSurfaceVariant },
+    iconButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+    center: { padding: 16 },
+    spinner: { marginTop: 48 },
+    retry: {
+      alignSelf: 'center',
+      minHeight: 44,
+      paddingHorizontal: 24,
+      borderRadius: 14,
+      backgroundColor: colors.primary,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    retryText: { color: colors.onPrimary, fontSize: 15 },
+    list: { padding: 16, paddingBottom: 32 },
+    gap: { height: 10 },
+    headerBlock: { gap: 12, marginBottom: 12 },
+    headerRow: { flexDirection: 'row', gap: 14, alignItems: 'center' },
+    headerTexts: { flex: 1, minWidth: 0, gap: 2 },
+    name: { fontSize: 18, color: colors.onSurface },
+    meta: { fontSize: 13, color: colors.onSurfaceVariant },
+    pills: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 6 },
+    pill: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4, alignSelf: 'flex-start' },
+    pillText: { fontSize: 12 },
+    editButton: {
+      marginTop: 14,
+      minHeight: 44,
+      borderRadius: 12,
+      backgroundColor: colors.primaryContainer,
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'center',
+      gap: 6,
+    },
+    editText: { color: colors.primaryDeep, fontSize: 14 },
+    tabs: {
+      flexDirection: 'row',
+      backgroundColor: colors.surface,
+      borderRadius: 14,
+      borderWidth: 1,
+      borderColor: colors.outline,
+      padding: 4,
+      gap: 4,
+    },
+    tab: {
+      flex: 1,
+      minHeight: 40,
+      borderRadius: 10,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    tabSelected: { backgroundColor: colors.primaryContainer },
+    tabText: { fontSize: 13, color: colors.onSurfaceVariant },
+    tabTextSelected: { color: colors.primaryDeep },
+    sectionHead: { gap: 6 },
+    sectionTitle: { fontSize: 16, color: colors.onSurface },
+    chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 4 },
+    chip: {
+      minHeight: 36,
+      paddingHorizontal: 14,
+      borderRadius: 999,
+      borderWidth: 1,
+      borderColor: colors.outline,
+      backgroundColor: colors.surface,
+      justifyContent: 'center',
+    },
+    chipSelected: { backgroundColor: colors.primaryContainer, borderColor: colors.primary },
+    chipText: { fontSize: 13, color: colors.onSurfaceVariant },
+    attendanceRow: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 12,
+      backgroundColor: colors.surface,
+      borderRadius: 14,
+      borderWidth: 1,
+      borderColor: colors.outline,
+      paddingHorizontal: 14,
+      minHeight: 52,
+    },
+    dayLabel: { width: 32, fontSize: 14, color: colors.onSurface },
+    rowTime: { flex: 1, fontSize: 15, color: colors.onSurface },
+    activity: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 12,
+      backgroundColor: colors.surface,
+      borderRadius: 14,
+      borderWidth: 1,
+      borderColor: colors.outline,
+      padding: 12,
+    },
+    cardTitle: { fontSize: 15, color: colors.onSurface, marginBottom: 8 },
+    line: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 5 },
+    lineText: { flex: 1, fontSize: 14, color: colors.onSurface },
+    bankRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+    bankBadge: {
+      width: 44,
+      height: 44,
+      borderRadius: 22,
+      backgroundColor: colors.primaryContainer,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    bankBadgeText: { color: colors.primaryDeep, fontSize: 14 },
+    qrButton: {
+      width: 44,
+      height: 44,
+      borderRadius: 12,
+      backgroundColor: colors.primaryContainer,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    subHead: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'baseline' },
+    noSubs: { gap: 2 },
+    subRow: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 6 },
+    menuBackdrop: { flex: 1, backgroundColor: theme.accents.scrim, alignItems: 'flex-end' },
+    menuBackdropCenter: {
+      flex: 1,
+      backgroundColor: theme.accents.scrim,
+      alignItems: 'center',
+      justifyContent: 'center',
+      padding: 24,
+    },
+    menu: {
+      marginTop: 56,
+      marginRight: 8,
+      minWidth: 240,
+      backgroundColor: colors.surface,
+      borderRadius: 16,
+      paddingVertical: 6,
+    },
+    menuItem: { minHeight: 48, paddingHorizontal: 16, justifyContent: 'center' },
+    menuText: { fontSize: 15 },
+    off: { opacity: 0.4 },
+    pressed: { opacity: 0.7 },
+    qrDialog: {
+      width: '100%',
+      maxWidth: 360,
+      backgroundColor: colors.surface,
+      borderRadius: 20,
+      padding: 20,
+      gap: 12,
+      alignItems: 'center',
+    },
+  };
 });

@@ -1,12 +1,16 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useMemo, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import type { JsonMap } from '../../../../core/lenient-json';
-import { AppTheme } from '../../../../core/theme/app-theme';
+
 import { useQvFont } from '../../../../shared/widgets';
 import { editSheetModel, managerMakesLoop, WORK_TYPES } from '../../domain/employee-profile';
 import { SheetButton, SheetFrame } from './sheet-frame';
+import {
+  makeStyleSheetFromTheme,
+  useThemedStyles,
+} from '../../../../shared/theme/app-theme-context';
 
 interface Option {
   readonly value: string;
@@ -33,6 +37,7 @@ function Dropdown({
   disabled: boolean;
   onChange: (value: string) => void;
 }) {
+  const { theme, styles } = useThemedStyles(getStyles);
   const font = useQvFont();
   const [open, setOpen] = useState(false);
   const shown = options.find((option) => option.value === value)?.label ?? value;
@@ -153,33 +158,33 @@ export function EmployeeEditSheet({
   );
 }
 
-const theme = AppTheme.light;
-
-const styles = StyleSheet.create({
-  field: { gap: 6 },
-  label: { fontSize: 13, color: theme.colors.onSurface },
-  box: {
-    minHeight: 48,
-    borderRadius: theme.textField.borderRadius,
-    borderWidth: theme.textField.borderWidth,
-    borderColor: theme.textField.borderColor,
-    backgroundColor: theme.textField.fill,
-    paddingHorizontal: 14,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-  },
-  value: { flex: 1, fontSize: 15, color: theme.colors.onSurface },
-  options: {
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: theme.colors.outline,
-    backgroundColor: theme.colors.surface,
-    overflow: 'hidden',
-  },
-  option: { minHeight: 44, paddingHorizontal: 14, justifyContent: 'center' },
-  optionSelected: { backgroundColor: theme.colors.primaryContainer },
-  optionText: { fontSize: 14, color: theme.colors.onSurface },
-  hint: { fontSize: 12, color: theme.colors.onSurfaceVariant },
-  hintError: { color: theme.colors.error },
+const getStyles = makeStyleSheetFromTheme((theme) => {
+  return {
+    field: { gap: 6 },
+    label: { fontSize: 13, color: theme.colors.onSurface },
+    box: {
+      minHeight: 48,
+      borderRadius: theme.textField.borderRadius,
+      borderWidth: theme.textField.borderWidth,
+      borderColor: theme.textField.borderColor,
+      backgroundColor: theme.textField.fill,
+      paddingHorizontal: 14,
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 8,
+    },
+    value: { flex: 1, fontSize: 15, color: theme.colors.onSurface },
+    options: {
+      borderRadius: 12,
+      borderWidth: 1,
+      borderColor: theme.colors.outline,
+      backgroundColor: theme.colors.surface,
+      overflow: 'hidden',
+    },
+    option: { minHeight: 44, paddingHorizontal: 14, justifyContent: 'center' },
+    optionSelected: { backgroundColor: theme.colors.primaryContainer },
+    optionText: { fontSize: 14, color: theme.colors.onSurface },
+    hint: { fontSize: 12, color: theme.colors.onSurfaceVariant },
+    hintError: { color: theme.colors.error },
+  };
 });

@@ -1,12 +1,16 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useMemo, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import type { JsonMap } from '../../../../core/lenient-json';
-import { AppTheme } from '../../../../core/theme/app-theme';
+
 import { useQvFont } from '../../../../shared/widgets';
 import { permissionsModel, togglePermission } from '../../domain/employee-profile';
 import { SheetButton, SheetFrame } from './sheet-frame';
+import {
+  makeStyleSheetFromTheme,
+  useThemedStyles,
+} from '../../../../shared/theme/app-theme-context';
 
 /** The roles of an employee; closes with the chosen ids, or with nothing when dismissed. */
 export function EmployeePermissionsSheet({
@@ -16,6 +20,7 @@ export function EmployeePermissionsSheet({
   profile: JsonMap;
   onDone: (ids: readonly string[] | null) => void;
 }) {
+  const { theme, styles } = useThemedStyles(getStyles);
   const font = useQvFont();
   const model = useMemo(() => permissionsModel(profile), [profile]);
   const [selected, setSelected] = useState<readonly string[]>(model.selected);
@@ -73,24 +78,24 @@ export function EmployeePermissionsSheet({
   );
 }
 
-const theme = AppTheme.light;
-
-const styles = StyleSheet.create({
-  empty: { fontSize: 14, color: theme.colors.onSurfaceVariant, textAlign: 'center', padding: 16 },
-  row: {
-    minHeight: 56,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-    borderRadius: 14,
-    backgroundColor: theme.colors.surface,
-    borderWidth: 1,
-    borderColor: theme.colors.outline,
-  },
-  locked: { opacity: 0.55 },
-  texts: { flex: 1, minWidth: 0 },
-  title: { fontSize: 15, color: theme.colors.onSurface },
-  subtitle: { fontSize: 12, color: theme.colors.onSurfaceVariant },
+const getStyles = makeStyleSheetFromTheme((theme) => {
+  return {
+    empty: { fontSize: 14, color: theme.colors.onSurfaceVariant, textAlign: 'center', padding: 16 },
+    row: {
+      minHeight: 56,
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 12,
+      paddingHorizontal: 12,
+      paddingVertical: 8,
+      borderRadius: 14,
+      backgroundColor: theme.colors.surface,
+      borderWidth: 1,
+      borderColor: theme.colors.outline,
+    },
+    locked: { opacity: 0.55 },
+    texts: { flex: 1, minWidth: 0 },
+    title: { fontSize: 15, color: theme.colors.onSurface },
+    subtitle: { fontSize: 12, color: theme.colors.onSurfaceVariant },
+  };
 });

@@ -1,8 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
-import { AppTheme } from '../../../../core/theme/app-theme';
 import { useQvFont } from '../../../../shared/widgets';
 import { attendanceTimeText } from '../../domain/attendance-time';
 import {
@@ -12,6 +11,10 @@ import {
 } from '../../domain/attendance-week';
 import { DAY_LABELS } from '../../domain/employee-profile';
 import { statusLook, tint } from './status-look';
+import {
+  makeStyleSheetFromTheme,
+  useThemedStyles,
+} from '../../../../shared/theme/app-theme-context';
 
 /** Online hours of the shown cells, one decimal, overtime always 0. */
 export function weekHoursText(cells: readonly AttendanceCell[]): string {
@@ -32,7 +35,7 @@ export const EmployeeWeekCard = memo(function EmployeeWeekCard({
   nowSeconds: number;
   onOpen: (employee: AttendanceEmployee) => void;
 }) {
-  const theme = AppTheme.light;
+  const { theme, styles } = useThemedStyles(getStyles);
   const font = useQvFont();
   const cells = employee.days
     .map((row) => row[shiftIndex])
@@ -100,45 +103,46 @@ export const EmployeeWeekCard = memo(function EmployeeWeekCard({
   );
 });
 
-const colors = AppTheme.light.colors;
-
-const styles = StyleSheet.create({
-  card: {
-    backgroundColor: colors.surface,
-    borderRadius: 18,
-    borderWidth: 1,
-    borderColor: colors.outline,
-    padding: 14,
-    gap: 10,
-  },
-  pressed: { opacity: 0.8 },
-  top: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  initials: {
-    width: 42,
-    height: 42,
-    borderRadius: 21,
-    backgroundColor: colors.primaryContainer,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  initialsText: { color: colors.primaryDeep, fontSize: 15 },
-  who: { flex: 1, minWidth: 0 },
-  name: { fontSize: 15, color: colors.onSurface },
-  meta: { fontSize: 12, color: colors.onSurfaceVariant },
-  pill: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4 },
-  pillText: { fontSize: 12 },
-  hours: { fontSize: 13, color: colors.onSurfaceVariant },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  days: { flex: 1, flexDirection: 'row', gap: 4 },
-  day: { flex: 1, alignItems: 'center', gap: 4 },
-  dayLabel: { fontSize: 11, color: colors.onSurfaceVariant },
-  dayBox: {
-    alignSelf: 'stretch',
-    height: 30,
-    borderRadius: 8,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 2,
-  },
-  dayText: { fontSize: 11 },
+const getStyles = makeStyleSheetFromTheme((theme) => {
+  const colors = theme.colors;
+  return {
+    card: {
+      backgroundColor: colors.surface,
+      borderRadius: 18,
+      borderWidth: 1,
+      borderColor: colors.outline,
+      padding: 14,
+      gap: 10,
+    },
+    pressed: { opacity: 0.8 },
+    top: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+    initials: {
+      width: 42,
+      height: 42,
+      borderRadius: 21,
+      backgroundColor: colors.primaryContainer,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    initialsText: { color: colors.primaryDeep, fontSize: 15 },
+    who: { flex: 1, minWidth: 0 },
+    name: { fontSize: 15, color: colors.onSurface },
+    meta: { fontSize: 12, color: colors.onSurfaceVariant },
+    pill: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4 },
+    pillText: { fontSize: 12 },
+    hours: { fontSize: 13, color: colors.onSurfaceVariant },
+    row: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+    days: { flex: 1, flexDirection: 'row', gap: 4 },
+    day: { flex: 1, alignItems: 'center', gap: 4 },
+    dayLabel: { fontSize: 11, color: colors.onSurfaceVariant },
+    dayBox: {
+      alignSelf: 'stretch',
+      height: 30,
+      borderRadius: 8,
+      alignItems: 'center',
+      justifyContent: 'center',
+      paddingHorizontal: 2,
+    },
+    dayText: { fontSize: 11 },
+  };
 });

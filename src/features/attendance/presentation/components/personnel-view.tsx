@@ -1,24 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useMemo, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { ActivityIndicator, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 
 import { compileSearchQuery, searchableText } from '../../../../core/text/search-text';
-import { AppTheme } from '../../../../core/theme/app-theme';
 import {
   QvEmptyState,
   QvHeaderIconButton,
-  QvMainHeader,
+  QvListPage,
+  QvPage,
   QvSectionCard,
   useQvFont,
 } from '../../../../shared/widgets';
@@ -32,6 +21,10 @@ import { AttendanceLoadState } from '../attendance-controller';
 import type { ShiftSave } from '../shift-settings-state';
 import { EmployeeWeekCard } from './employee-week-card';
 import { ShiftSettingsSheet, type TimePicker } from './shift-settings-sheet';
+import {
+  makeStyleSheetFromTheme,
+  useThemedStyles,
+} from '../../../../shared/theme/app-theme-context';
 
 export interface PersonnelViewProps {
   isAdmin: boolean;
@@ -73,23 +66,22 @@ function useFilteredEmployees(week: AttendanceWeek | null, query: string) {
 }
 
 export function PersonnelView(props: PersonnelViewProps) {
+  const { theme, styles } = useThemedStyles(getStyles);
   const font = useQvFont();
   const { isAdmin, state, week, error } = props;
 
   if (!isAdmin) {
     return (
-      <Frame>
-        <QvMainHeader title="Nhân sự" subtitle="Chấm công và quản lý ca làm việc" />
+      <QvPage title="Nhân sự" subtitle="Chấm công và quản lý ca làm việc">
         <QvSectionCard testID="personnelNoAccess">
           <QvEmptyState icon="lock" message="Bạn không có quyền xem chấm công toàn bộ nhân sự." />
         </QvSectionCard>
-      </Frame>
+      </QvPage>
     );
   }
   if (week === null && state === AttendanceLoadState.error) {
     return (
-      <Frame>
-        <QvMainHeader title="Nhân sự" subtitle="Chấm công và quản lý ca làm việc" />
+      <QvPage title="Nhân sự" subtitle="Chấm công và quản lý ca làm việc">
         <QvSectionCard testID="personnelError">
           <QvEmptyState icon="cloud-off" message={error ?? 'Không thể tải chấm công'} />
           <Pressable
@@ -101,38 +93,28 @@ export function PersonnelView(props: PersonnelViewProps) {
             <Text style={[styles.retryText, font(700)]}>Thử lại</Text>
           </Pressable>
         </QvSectionCard>
-      </Frame>
+      </QvPage>
     );
   }
   if (week === null) {
     return (
-      <Frame>
-        <QvMainHeader title="Nhân sự" subtitle="Chấm công và quản lý ca làm việc" />
+      <QvPage title="Nhân sự" subtitle="Chấm công và quản lý ca làm việc">
         <ActivityIndicator
           testID="personnelLoading"
           style={styles.spinner}
-          color={AppTheme.light.colors.primary}
+          color={theme.colors.primary}
         />
-      </Frame>
+      </QvPage>
     );
   }
   return <WeekOverview {...props} week={week} />;
 }
 
-function Frame({ children }: { children: React.ReactNode }) {
-  return (
-    <SafeAreaView edges={['top', 'left', 'right']} style={styles.page}>
-      <ScrollView contentContainerStyle={styles.frame}>{children}</ScrollView>
-    </SafeAreaView>
-  );
-}
-
 function WeekOverview(props: PersonnelViewProps & { week: AttendanceWeek }) {
+  const { theme, styles } = useThemedStyles(getStyles);
   const { week, state, selectedShift, nowSeconds, query } = props;
   const font = useQvFont();
-  const theme = AppTheme.light;
   const [sheetOpen, setSheetOpen] = useState(false);
-  const [refreshing, setRefreshing] = useState(false);
   const employees = useFilteredEmployees(week, query);
   const metrics = useMemo(
     () => week.metrics(selectedShift, nowSeconds),
@@ -140,15 +122,6 @@ function WeekOverview(props: PersonnelViewProps & { week: AttendanceWeek }) {
   );
   const loading = state === AttendanceLoadState.loading;
   const { onRefresh, onShiftsSaved, onOpenEmployee, todayStatus } = props;
-
-  const refresh = useCallback(async () => {
-    setRefreshing(true);
-    try {
-      await onRefresh();
-    } finally {
-      setRefreshing(false);
-    }
-  }, [onRefresh]);
 
   const closeSheet = useCallback(
     (saved: boolean) => {
@@ -160,18 +133,6 @@ function WeekOverview(props: PersonnelViewProps & { week: AttendanceWeek }) {
 
   const header = (
     <View style={styles.header}>
-      <QvMainHeader
-        title="Nhân sự"
-        subtitle="Chấm công và quản lý ca làm việc"
-        actions={
-          <QvHeaderIconButton
-            testID="editShiftSettingsButton"
-            icon="tune"
-            tooltip="Điều chỉnh ca"
-            onPressed={() => setSheetOpen(true)}
-          />
-        }
-      />
       <QvSectionCard>
         <View style={styles.weekRow}>
           <ArrowButton
@@ -242,12 +203,22 @@ function WeekOverview(props: PersonnelViewProps & { week: AttendanceWeek }) {
   );
 
   return (
-    <SafeAreaView edges={['top', 'left', 'right']} style={styles.page}>
-      <FlatList
+    <>
+      <QvListPage
         testID="personnelWeeklyOverview"
+        title="Nhân sự"
+        subtitle="Chấm công và quản lý ca làm việc"
+        actions={
+          <QvHeaderIconButton
+            testID="editShiftSettingsButton"
+            icon="tune"
+            tooltip="Điều chỉnh ca"
+            onPressed={() => setSheetOpen(true)}
+          />
+        }
+        header={header}
         data={employees}
         keyExtractor={(employee) => employee.username}
-        ListHeaderComponent={header}
         ListEmptyComponent={
           <QvSectionCard testID="personnelNoMatch">
             <Text style={[styles.caption, font(500)]}>Không tìm thấy nhân viên phù hợp.</Text>
@@ -262,19 +233,9 @@ function WeekOverview(props: PersonnelViewProps & { week: AttendanceWeek }) {
             onOpen={onOpenEmployee}
           />
         )}
-        ItemSeparatorComponent={Separator}
-        contentContainerStyle={styles.list}
-        keyboardShouldPersistTaps="handled"
+        gap={12}
         initialNumToRender={8}
-        windowSize={7}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={() => void refresh()}
-            colors={[theme.colors.primary]}
-            tintColor={theme.colors.primary}
-          />
-        }
+        onRefresh={onRefresh}
       />
       {sheetOpen ? (
         <ShiftSettingsSheet
@@ -284,12 +245,8 @@ function WeekOverview(props: PersonnelViewProps & { week: AttendanceWeek }) {
           pickTime={props.pickTime}
         />
       ) : null}
-    </SafeAreaView>
+    </>
   );
-}
-
-function Separator() {
-  return <View style={styles.separator} />;
 }
 
 function ArrowButton({
@@ -305,7 +262,7 @@ function ArrowButton({
   disabled: boolean;
   onPress: () => void;
 }) {
-  const colors = AppTheme.light.colors;
+  const { theme, styles } = useThemedStyles(getStyles);
   return (
     <Pressable
       testID={testID}
@@ -316,7 +273,11 @@ function ArrowButton({
       onPress={onPress}
       style={({ pressed }) => [styles.arrow, pressed && styles.pressed]}
     >
-      <MaterialIcons name={icon} size={22} color={disabled ? colors.outline : colors.primaryDeep} />
+      <MaterialIcons
+        name={icon}
+        size={22}
+        color={disabled ? theme.colors.outline : theme.colors.primaryDeep}
+      />
     </Pressable>
   );
 }
@@ -332,6 +293,7 @@ function Counter({
   value: number;
   color: string;
 }) {
+  const { styles } = useThemedStyles(getStyles);
   const font = useQvFont();
   return (
     <View style={styles.counter}>
@@ -345,72 +307,73 @@ function Counter({
   );
 }
 
-const colors = AppTheme.light.colors;
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.background },
-  frame: { padding: 16, gap: 16 },
-  list: { padding: 16, paddingBottom: 32 },
-  header: { gap: 14, marginBottom: 12 },
-  spinner: { marginTop: 48 },
-  pressed: { opacity: 0.7 },
-  retry: {
-    alignSelf: 'center',
-    minHeight: 44,
-    paddingHorizontal: 24,
-    borderRadius: 14,
-    backgroundColor: colors.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  retryText: { color: colors.onPrimary, fontSize: 15 },
-  weekRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  weekText: { flex: 1, alignItems: 'center' },
-  weekLabel: { fontSize: 16, color: colors.onSurface, textAlign: 'center' },
-  caption: { fontSize: 13, color: colors.onSurfaceVariant },
-  arrow: {
-    width: 44,
-    height: 44,
-    borderRadius: 12,
-    backgroundColor: colors.primaryContainer,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  counters: { flexDirection: 'row', gap: 10 },
-  counter: {
-    flex: 1,
-    backgroundColor: colors.surface,
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: colors.outline,
-    paddingVertical: 12,
-    alignItems: 'center',
-  },
-  counterValue: { fontSize: 22 },
-  search: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    backgroundColor: colors.surface,
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: colors.outline,
-    paddingHorizontal: 12,
-  },
-  searchInput: { flex: 1, minHeight: 46, fontSize: 14, color: colors.onSurface },
-  sectionTitle: { fontSize: 16, color: colors.onSurface },
-  chips: { gap: 8 },
-  chip: {
-    minHeight: 36,
-    paddingHorizontal: 14,
-    borderRadius: 999,
-    borderWidth: 1,
-    borderColor: colors.outline,
-    backgroundColor: colors.surface,
-    justifyContent: 'center',
-  },
-  chipSelected: { backgroundColor: colors.primaryContainer, borderColor: colors.primary },
-  chipText: { fontSize: 13, color: colors.onSurfaceVariant },
-  chipTextSelected: { color: colors.primaryDeep },
-  separator: { height: 12 },
+const getStyles = makeStyleSheetFromTheme((theme) => {
+  const colors = theme.colors;
+  return {
+    page: { flex: 1, backgroundColor: colors.background },
+    frame: { padding: 16, gap: 16 },
+    list: { padding: 16, paddingBottom: 32 },
+    header: { gap: 14, marginBottom: 12 },
+    spinner: { marginTop: 48 },
+    pressed: { opacity: 0.7 },
+    retry: {
+      alignSelf: 'center',
+      minHeight: 44,
+      paddingHorizontal: 24,
+      borderRadius: 14,
+      backgroundColor: colors.primary,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    retryText: { color: colors.onPrimary, fontSize: 15 },
+    weekRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+    weekText: { flex: 1, alignItems: 'center' },
+    weekLabel: { fontSize: 16, color: colors.onSurface, textAlign: 'center' },
+    caption: { fontSize: 13, color: colors.onSurfaceVariant },
+    arrow: {
+      width: 44,
+      height: 44,
+      borderRadius: 12,
+      backgroundColor: colors.primaryContainer,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    counters: { flexDirection: 'row', gap: 10 },
+    counter: {
+      flex: 1,
+      backgroundColor: colors.surface,
+      borderRadius: 16,
+      borderWidth: 1,
+      borderColor: colors.outline,
+      paddingVertical: 12,
+      alignItems: 'center',
+    },
+    counterValue: { fontSize: 22 },
+    search: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 8,
+      backgroundColor: colors.surface,
+      borderRadius: 14,
+      borderWidth: 1,
+      borderColor: colors.outline,
+      paddingHorizontal: 12,
+    },
+    searchInput: { flex: 1, minHeight: 46, fontSize: 14, color: colors.onSurface },
+    sectionTitle: { fontSize: 16, color: colors.onSurface },
+    chips: { gap: 8 },
+    chip: {
+      minHeight: 36,
+      paddingHorizontal: 14,
+      borderRadius: 999,
+      borderWidth: 1,
+      borderColor: colors.outline,
+      backgroundColor: colors.surface,
+      justifyContent: 'center',
+    },
+    chipSelected: { backgroundColor: colors.primaryContainer, borderColor: colors.primary },
+    chipText: { fontSize: 13, color: colors.onSurfaceVariant },
+    chipTextSelected: { color: colors.primaryDeep },
+    separator: { height: 12 },
+  };
 });

@@ -1,9 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, ScrollView, Text, View } from 'react-native';
 
-import { AppTheme } from '../../../../core/theme/app-theme';
 import { useQvFont } from '../../../../shared/widgets';
+import {
+  makeStyleSheetFromTheme,
+  useThemedStyles,
+} from '../../../../shared/theme/app-theme-context';
 
 /** A bottom sheet with a title, a close button, scrolling content and a footer. */
 export function SheetFrame({
@@ -21,6 +24,7 @@ export function SheetFrame({
   footer: ReactNode;
   children: ReactNode;
 }) {
+  const { theme, styles } = useThemedStyles(getStyles);
   const font = useQvFont();
   return (
     <Modal transparent animationType="slide" visible onRequestClose={onClose}>
@@ -63,6 +67,7 @@ export function SheetButton({
   disabled: boolean;
   onPress: () => void;
 }) {
+  const { styles } = useThemedStyles(getStyles);
   const font = useQvFont();
   return (
     <Pressable
@@ -82,32 +87,32 @@ export function SheetButton({
   );
 }
 
-const theme = AppTheme.light;
-
-const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: theme.accents.scrim },
-  sheet: {
-    maxHeight: '92%',
-    backgroundColor: theme.colors.background,
-    borderTopLeftRadius: 24,
-    borderTopRightRadius: 24,
-    padding: 16,
-    gap: 12,
-  },
-  head: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
-  titles: { flex: 1, minWidth: 0, gap: 2 },
-  title: { fontSize: 18, color: theme.colors.onSurface },
-  subtitle: { fontSize: 13, lineHeight: 18, color: theme.colors.onSurfaceVariant },
-  close: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  body: { gap: 12, paddingBottom: 4 },
-  button: {
-    height: 52,
-    borderRadius: 14,
-    backgroundColor: theme.colors.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  disabled: { opacity: 0.45 },
-  pressed: { opacity: 0.75 },
-  buttonText: { color: theme.colors.onPrimary, fontSize: 15 },
+const getStyles = makeStyleSheetFromTheme((theme) => {
+  return {
+    backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: theme.accents.scrim },
+    sheet: {
+      maxHeight: '92%',
+      backgroundColor: theme.colors.background,
+      borderTopLeftRadius: 24,
+      borderTopRightRadius: 24,
+      padding: 16,
+      gap: 12,
+    },
+    head: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+    titles: { flex: 1, minWidth: 0, gap: 2 },
+    title: { fontSize: 18, color: theme.colors.onSurface },
+    subtitle: { fontSize: 13, lineHeight: 18, color: theme.colors.onSurfaceVariant },
+    close: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+    body: { gap: 12, paddingBottom: 4 },
+    button: {
+      height: 52,
+      borderRadius: 14,
+      backgroundColor: theme.colors.primary,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    disabled: { opacity: 0.45 },
+    pressed: { opacity: 0.75 },
+    buttonText: { color: theme.colors.onPrimary, fontSize: 15 },
+  };
 });

@@ -5,13 +5,12 @@ import {
   Modal,
   Pressable,
   ScrollView,
-  StyleSheet,
   Text,
   useWindowDimensions,
   View,
 } from 'react-native';
 
-import { AppTheme, type AppThemeData } from '../../../../core/theme/app-theme';
+import { type AppThemeData } from '../../../../core/theme/app-theme';
 import { useNotifier } from '../../../../shared/hooks/use-notifier';
 import { useQvFont, useSnackBar, type QvIconName } from '../../../../shared/widgets';
 import type { AttendanceClock } from '../../domain/attendance-time';
@@ -25,6 +24,10 @@ import {
 } from '../shift-settings-state';
 import { tint } from './status-look';
 import { pickTime as systemPickTime } from './time-picker';
+import {
+  makeStyleSheetFromTheme,
+  useThemedStyles,
+} from '../../../../shared/theme/app-theme-context';
 
 export type TimePicker = (current: AttendanceClock) => Promise<AttendanceClock | null>;
 
@@ -57,7 +60,7 @@ export function ShiftSettingsSheet({
   onClose: (saved: boolean) => void;
   pickTime?: TimePicker;
 }) {
-  const theme = AppTheme.light;
+  const { theme, styles } = useThemedStyles(getStyles);
   const font = useQvFont();
   const snackBar = useSnackBar();
   const { height } = useWindowDimensions();
@@ -165,67 +168,72 @@ export function ShiftSettingsSheet({
   );
 }
 
-const colors = AppTheme.light.colors;
-
-const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: AppTheme.light.accents.scrim },
-  sheet: {
-    backgroundColor: colors.background,
-    borderTopLeftRadius: 24,
-    borderTopRightRadius: 24,
-    padding: 16,
-    gap: 12,
-  },
-  head: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  headIcon: {
-    width: 44,
-    height: 44,
-    borderRadius: 14,
-    backgroundColor: colors.primaryContainer,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  flex: { flex: 1, minWidth: 0 },
-  title: { fontSize: 18, color: colors.onSurface },
-  caption: { fontSize: 13, color: colors.onSurfaceVariant },
-  close: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  list: { gap: 12, paddingBottom: 8 },
-  card: {
-    backgroundColor: colors.surface,
-    borderRadius: 18,
-    borderWidth: 1,
-    borderColor: colors.outline,
-    padding: 14,
-    gap: 12,
-  },
-  cardHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  shiftName: { flex: 1, fontSize: 15, color: colors.onSurface },
-  badge: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4 },
-  badgeText: { fontSize: 12 },
-  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  timeButton: {
-    flexBasis: '47%',
-    flexGrow: 1,
-    minHeight: 56,
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: colors.outline,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-    justifyContent: 'center',
-  },
-  timeLabel: { fontSize: 12, color: colors.onSurfaceVariant },
-  timeValue: { fontSize: 17 },
-  pressed: { opacity: 0.7 },
-  save: {
-    height: 52,
-    borderRadius: 14,
-    backgroundColor: colors.primary,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-  },
-  saveBusy: { opacity: 0.7 },
-  saveText: { color: colors.onPrimary, fontSize: 15 },
+const getStyles = makeStyleSheetFromTheme((theme) => {
+  const colors = theme.colors;
+  return {
+    backdrop: {
+      flex: 1,
+      justifyContent: 'flex-end',
+      backgroundColor: theme.accents.scrim,
+    },
+    sheet: {
+      backgroundColor: colors.background,
+      borderTopLeftRadius: 24,
+      borderTopRightRadius: 24,
+      padding: 16,
+      gap: 12,
+    },
+    head: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+    headIcon: {
+      width: 44,
+      height: 44,
+      borderRadius: 14,
+      backgroundColor: colors.primaryContainer,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    flex: { flex: 1, minWidth: 0 },
+    title: { fontSize: 18, color: colors.onSurface },
+    caption: { fontSize: 13, color: colors.onSurfaceVariant },
+    close: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+    list: { gap: 12, paddingBottom: 8 },
+    card: {
+      backgroundColor: colors.surface,
+      borderRadius: 18,
+      borderWidth: 1,
+      borderColor: colors.outline,
+      padding: 14,
+      gap: 12,
+    },
+    cardHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+    shiftName: { flex: 1, fontSize: 15, color: colors.onSurface },
+    badge: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4 },
+    badgeText: { fontSize: 12 },
+    grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+    timeButton: {
+      flexBasis: '47%',
+      flexGrow: 1,
+      minHeight: 56,
+      borderRadius: 14,
+      borderWidth: 1,
+      borderColor: colors.outline,
+      paddingHorizontal: 12,
+      paddingVertical: 8,
+      justifyContent: 'center',
+    },
+    timeLabel: { fontSize: 12, color: colors.onSurfaceVariant },
+    timeValue: { fontSize: 17 },
+    pressed: { opacity: 0.7 },
+    save: {
+      height: 52,
+      borderRadius: 14,
+      backgroundColor: colors.primary,
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'center',
+      gap: 8,
+    },
+    saveBusy: { opacity: 0.7 },
+    saveText: { color: colors.onPrimary, fontSize: 15 },
+  };
 });
