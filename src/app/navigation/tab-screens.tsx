@@ -1,8 +1,13 @@
 import type { ComponentType } from 'react';
 
+import { PersonnelPage } from '../../features/attendance/presentation/pages/personnel-page';
 import { MorePage } from '../../features/settings/presentation/pages/more-page';
 import { placeholderTab } from './placeholder-pages';
 import type { MainTabName, MainTabScreenProps } from './routes';
+
+function PersonnelTab() {
+  return <PersonnelPage />;
+}
 
 /**
  * The screen of each tab. A tab still under construction shows a placeholder; plugging a
@@ -12,6 +17,6 @@ export const TAB_SCREENS: { [K in MainTabName]: ComponentType<MainTabScreenProps
   Dashboard: placeholderTab('Tổng quan'),
   Tasks: placeholderTab('Công việc'),
   Messages: placeholderTab('Tin nhắn'),
-  Personnel: placeholderTab('Nhân sự'),
+  Personnel: PersonnelTab,
   More: MorePage,
 };

@@ -47,6 +47,8 @@ export interface PersonnelViewProps {
   /** After a successful shift save, while the page still exists. */
   onShiftsSaved: () => void;
   pickTime?: TimePicker;
+  /** The notification bell of the shell's headers. */
+  bell?: React.ReactNode;
 }
 
 /** Employees indexed once per week, so a keystroke only compiles the query. */
@@ -72,7 +74,7 @@ export function PersonnelView(props: PersonnelViewProps) {
 
   if (!isAdmin) {
     return (
-      <QvPage title="Nhân sự" subtitle="Chấm công và quản lý ca làm việc">
+      <QvPage title="Nhân sự" subtitle="Chấm công và quản lý ca làm việc" actions={props.bell}>
         <QvSectionCard testID="personnelNoAccess">
           <QvEmptyState icon="lock" message="Bạn không có quyền xem chấm công toàn bộ nhân sự." />
         </QvSectionCard>
@@ -81,7 +83,7 @@ export function PersonnelView(props: PersonnelViewProps) {
   }
   if (week === null && state === AttendanceLoadState.error) {
     return (
-      <QvPage title="Nhân sự" subtitle="Chấm công và quản lý ca làm việc">
+      <QvPage title="Nhân sự" subtitle="Chấm công và quản lý ca làm việc" actions={props.bell}>
         <QvSectionCard testID="personnelError">
           <QvEmptyState icon="cloud-off" message={error ?? 'Không thể tải chấm công'} />
           <Pressable
@@ -98,7 +100,7 @@ export function PersonnelView(props: PersonnelViewProps) {
   }
   if (week === null) {
     return (
-      <QvPage title="Nhân sự" subtitle="Chấm công và quản lý ca làm việc">
+      <QvPage title="Nhân sự" subtitle="Chấm công và quản lý ca làm việc" actions={props.bell}>
         <ActivityIndicator
           testID="personnelLoading"
           style={styles.spinner}
@@ -209,12 +211,15 @@ function WeekOverview(props: PersonnelViewProps & { week: AttendanceWeek }) {
         title="Nhân sự"
         subtitle="Chấm công và quản lý ca làm việc"
         actions={
-          <QvHeaderIconButton
-            testID="editShiftSettingsButton"
-            icon="tune"
-            tooltip="Điều chỉnh ca"
-            onPressed={() => setSheetOpen(true)}
-          />
+          <>
+            <QvHeaderIconButton
+              testID="editShiftSettingsButton"
+              icon="tune"
+              tooltip="Điều chỉnh ca"
+              onPressed={() => setSheetOpen(true)}
+            />
+            {props.bell}
+          </>
         }
         header={header}
         data={employees}

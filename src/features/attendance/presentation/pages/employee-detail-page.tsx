@@ -1,10 +1,15 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
+
+import type { RootScreenProps } from '../../../../app/navigation/routes';
+import { useShellActions } from '../../../../app/navigation/shell-actions';
+import { useServices } from '../../../../app/services-context';
 
 import { AvatarService } from '../../../../shared/data/avatar-service';
 import { useNotifier } from '../../../../shared/hooks/use-notifier';
 import { useSnackBar } from '../../../../shared/widgets';
 import type { AttendanceService } from '../../data/attendance-service';
-import type { AttendanceEmployee } from '../../domain/attendance-week';
+import { parseCalendarDay } from '../../domain/attendance-time';
+import { AttendanceEmployee } from '../../domain/attendance-week';
 import { EmployeeDetailView } from '../components/employee-detail-view';
 import { EmployeeDetailState } from '../employee-detail-state';
 
@@ -62,6 +67,36 @@ export function EmployeeDetailScreen({
       onToggleAccountLock={() => void state.toggleAccountLock()}
       onSavePermissions={(ids) => void state.savePermissions(ids)}
       onSaveEdit={(workType, manager) => state.saveEdit(workType, manager)}
+    />
+  );
+}
+
+/**
+ * The employee page of the root stack. The card comes from the week the personnel screen
+ * holds; a card that is gone meanwhile stands in with the account name alone.
+ */
+export function EmployeeDetailPage({ route, navigation }: RootScreenProps<'EmployeeDetail'>) {
+  const { attendance, attendanceService, auth, vietQrBaseUrl } = useServices();
+  const shell = useShellActions();
+  const { username, weekStart, shiftIndex } = route.params;
+  const employee = useMemo(
+    () =>
+      attendance.week?.employees.find(
+        (entry) => entry.username.toLowerCase() === username.toLowerCase(),
+      ) ?? new AttendanceEmployee(username, username, '', [], '', false, []),
+    [attendance, username],
+  );
+  const start = useMemo(() => parseCalendarDay(weekStart) ?? new Date(), [weekStart]);
+  return (
+    <EmployeeDetailScreen
+      service={attendanceService}
+      employee={employee}
+      weekStart={start}
+      shiftIndex={shiftIndex}
+      currentUsername={auth.session?.username ?? ''}
+      vietQrBaseUrl={vietQrBaseUrl}
+      openDirectMessage={shell.openDirectMessage}
+      onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
     />
   );
 }

@@ -1,4 +1,8 @@
-import { useCallback, useEffect } from 'react';
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, type ReactNode } from 'react';
+
+import { useServices } from '../../../../app/services-context';
+import { NotificationBell } from '../../../notifications/presentation/components/notification-bell';
 
 import { useNotifier } from '../../../../shared/hooks/use-notifier';
 import type { AttendanceService } from '../../data/attendance-service';
@@ -19,12 +23,14 @@ export function PersonnelScreen({
   isAdmin,
   onOpenEmployee,
   pickTime,
+  bell,
 }: {
   controller: AttendanceController;
   service: AttendanceService;
   isAdmin: boolean;
   onOpenEmployee: (employee: AttendanceEmployee, weekStart: Date, shiftIndex: number) => void;
   pickTime?: TimePicker;
+  bell?: ReactNode;
 }) {
   useNotifier(controller);
   useEffect(() => {
@@ -78,6 +84,37 @@ export function PersonnelScreen({
       saveShifts={saveShifts}
       onShiftsSaved={() => void reloadShown()}
       pickTime={pickTime}
+      bell={bell}
     />
   );
+}
+
+/** The personnel tab: administrators see the week; everybody else is told why not. */
+export function PersonnelPage({ asAdministrator = false }: { asAdministrator?: boolean }) {
+  const { attendance, attendanceService, auth } = useServices();
+  useNotifier(auth);
+  const navigation = useNavigation();
+  const openEmployee = useCallback(
+    (employee: AttendanceEmployee, weekStart: Date, shiftIndex: number) =>
+      navigation.navigate('EmployeeDetail', {
+        username: employee.username,
+        weekStart: dateOnly(weekStart),
+        shiftIndex,
+      }),
+    [navigation],
+  );
+  return (
+    <PersonnelScreen
+      controller={attendance}
+      service={attendanceService}
+      isAdmin={asAdministrator || (auth.session?.isAdmin ?? false)}
+      onOpenEmployee={openEmployee}
+      bell={<NotificationBell />}
+    />
+  );
+}
+
+/** "Quản lý người dùng" of the More tab, which only administrators reach. */
+export function PersonnelAdminPage() {
+  return <PersonnelPage asAdministrator />;
 }
