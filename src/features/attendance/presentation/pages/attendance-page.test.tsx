@@ -3,6 +3,7 @@ import { act, render, screen, within } from '@testing-library/react-native';
 import { FakeConnection, fail, ok } from '../../../../../test/fake-connection';
 import { FakeSessionSource } from '../../../../../test/fake-session-source';
 import { flushPromises } from '../../../../../test/timers';
+import { itRunsInRequestedZone } from '../../../../../test/zone-check';
 import type { JsonMap } from '../../../../core/lenient-json';
 import { SnackBarProvider } from '../../../../shared/widgets';
 import { ProfileService } from '../../../profile/data/profile-service';
@@ -76,6 +77,8 @@ const row = (d: number, s: number) => within(screen.getByTestId(`attendanceDay-$
 afterEach(() => jest.useRealTimers());
 
 describe('AttendanceScreen', () => {
+  itRunsInRequestedZone();
+
   it('shows each day and shift in UTC+7, including a night shift past midnight', async () => {
     const { open } = setup(ok({ username: 'an.nguyen', timesheet: timesheet() }));
     open();

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 
 import { FakeConnection, ok } from '../../../../../test/fake-connection';
 import { flushPromises } from '../../../../../test/timers';
+import { itRunsInRequestedZone } from '../../../../../test/zone-check';
 import type { JsonMap } from '../../../../core/lenient-json';
 import { SnackBarProvider } from '../../../../shared/widgets';
 import { AttendanceService } from '../../data/attendance-service';
@@ -125,6 +126,8 @@ async function menu(key: string) {
 afterEach(() => jest.useRealTimers());
 
 describe('EmployeeDetailScreen', () => {
+  itRunsInRequestedZone();
+
   it('shows the information tab and the salary account as a VietQR image', async () => {
     const { connection } = setup();
     await settle();

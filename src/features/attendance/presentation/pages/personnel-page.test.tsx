@@ -11,6 +11,7 @@ import {
 } from '../../../../../test/fake-connection';
 import { FakeSessionSource } from '../../../../../test/fake-session-source';
 import { flushPromises } from '../../../../../test/timers';
+import { itRunsInRequestedZone } from '../../../../../test/zone-check';
 import type { JsonMap } from '../../../../core/lenient-json';
 import { AppTheme } from '../../../../core/theme/app-theme';
 import { SnackBarProvider } from '../../../../shared/widgets';
@@ -118,6 +119,8 @@ const colorOf = (id: string) =>
 afterEach(() => jest.useRealTimers());
 
 describe('PersonnelScreen', () => {
+  itRunsInRequestedZone();
+
   it("shows the week's counters and each employee's days in UTC+7", async () => {
     setup();
     await settle();

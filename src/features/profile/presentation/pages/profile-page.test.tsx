@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import { FakeConnection, fail, heldReply, ok } from '../../../../../test/fake-connection';
 import { FakeSessionSource } from '../../../../../test/fake-session-source';
 import { flushPromises } from '../../../../../test/timers';
+import { itRunsInRequestedZone } from '../../../../../test/zone-check';
 import type { JsonMap } from '../../../../core/lenient-json';
 import { AppTheme } from '../../../../core/theme/app-theme';
 import { SnackBarProvider } from '../../../../shared/widgets';
@@ -68,6 +69,8 @@ async function settle() {
 }
 
 describe('ProfileScreen', () => {
+  itRunsInRequestedZone();
+
   it('shows the profile with role tags in turn and the VietQR image of the account', async () => {
     const { connection, open } = setup();
     connection.reply('user', 'getProfile', ok(profile()));
