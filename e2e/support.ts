@@ -22,6 +22,12 @@ export interface Stack {
 
 export const byId = (id: string) => `[data-testid="${id}"]`;
 
+/**
+ * The copy of an element on the screen in front: tabs are kept alive, and the screens
+ * behind the shown one are hidden from assistive technology.
+ */
+export const shownId = (id: string) => `${byId(id)}:not([aria-hidden="true"] *)`;
+
 export async function openLogin(page: Page, url: string): Promise<void> {
   await page.goto(url);
   await page.waitForSelector(byId('loginButton'), { timeout: 60_000 });

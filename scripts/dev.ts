@@ -12,6 +12,7 @@ import { join, resolve } from 'node:path';
 import { startBridge } from '../server/bridge/bridge';
 import { demoPassword } from '../server/src/seed/accounts';
 import { DEMO_PEOPLE } from '../server/src/seed/people';
+import { attachDemoConsole, DEMO_CONSOLE_HINT } from '../server/src/demo-console';
 import {
   DEMO_SERVER_NAME,
   DEMO_SERVER_PORT,
@@ -36,7 +37,11 @@ async function main(): Promise<void> {
         port: DEMO_SERVER_PORT,
         vietQrPort: DEMO_VIETQR_PORT,
       });
-  if (server) closers.push(() => server.close());
+  if (server) {
+    const detach = attachDemoConsole(server.ctx);
+    closers.push(async () => detach());
+    closers.push(() => server.close());
+  }
 
   const webPort = await freePort(WEB_PORT);
   const bridge = await startBridge({
@@ -105,6 +110,7 @@ async function main(): Promise<void> {
 
   const account = DEMO_ACCOUNT?.username ?? 'admin';
   console.log(`Quorvan is ready: open ${url} and sign in as ${account} / ${demoPassword()}`);
+  if (server) console.log(DEMO_CONSOLE_HINT);
 }
 
 main().catch((error: unknown) => {

@@ -7,6 +7,7 @@ import 'reflect-metadata';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
+import { attachDemoConsole, DEMO_CONSOLE_HINT } from './src/demo-console';
 import { DEMO_SERVER_PORT, DEMO_VIETQR_PORT, startDemoServer } from './src/server';
 
 async function main(): Promise<void> {
@@ -37,7 +38,10 @@ async function main(): Promise<void> {
     `Demo server listening on ${server.host}:${server.port} (server name ${server.serverName})`,
   );
   console.log(`VietQR images: ${server.vietQrBaseUrl} (QV_VIETQR_BASE_URL)`);
+  console.log(DEMO_CONSOLE_HINT);
+  const detach = attachDemoConsole(server.ctx);
   const stop = () => {
+    detach();
     void server.close().then(() => process.exit(0));
   };
   process.on('SIGINT', stop);

@@ -1,5 +1,6 @@
 import type { Flow } from '../support';
 import { loginFlows } from './login';
+import { shellFlows } from './shell';
 
 /** Every flow, in the order they run; each feature adds its own list here. */
-export const allFlows: [string, Flow][] = [...loginFlows];
+export const allFlows: [string, Flow][] = [...loginFlows, ...shellFlows];

@@ -42,6 +42,13 @@ export interface DemoServer {
   readonly control: DemoControl;
   /** https origin of the VietQR images, the app's QV_VIETQR_BASE_URL; null when not served. */
   readonly vietQrBaseUrl: string | null;
+  /**
+   * Stops listening and closes every connection, as a server that went down would; the
+   * demo data and sessions stay, so `resume()` comes back as the same server.
+   */
+  suspend(): Promise<void>;
+  /** Listens again on the same host and port after `suspend()`. */
+  resume(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -87,13 +94,15 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
   });
   server.on('tlsClientError', (error) => log(`TLS client error: ${String(error)}`));
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? DEMO_SERVER_PORT, host, () => {
-      server.off('error', reject);
-      resolve();
+  const listen = (onPort: number) =>
+    new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(onPort, host, () => {
+        server.off('error', reject);
+        resolve();
+      });
     });
-  });
+  await listen(options.port ?? DEMO_SERVER_PORT);
   const port = (server.address() as AddressInfo).port;
   let images: VietQrImageServer | null = null;
   if (options.vietQrPort !== undefined) {
@@ -107,6 +116,11 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
       throw error;
     });
   }
+  const stopListening = async () => {
+    for (const socket of sockets) socket.destroy();
+    if (!server.listening) return;
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+  };
 
   return {
     host,
@@ -116,10 +130,13 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
     ctx,
     control,
     vietQrBaseUrl: images?.baseUrl ?? null,
+    suspend: stopListening,
+    async resume() {
+      if (!server.listening) await listen(port);
+    },
     async close() {
       await images?.close();
-      for (const socket of sockets) socket.destroy();
-      await new Promise<void>((resolve) => server.close(() => resolve()));
+      await stopListening();
       await disposeStates();
     },
   };

@@ -5,6 +5,7 @@ import { EmployeeDetailPage } from '../../features/attendance/presentation/pages
 import { PersonnelAdminPage } from '../../features/attendance/presentation/pages/personnel-page';
 import { AttendancePage } from '../../features/attendance/presentation/pages/attendance-page';
 import { ProfilePage } from '../../features/profile/presentation/pages/profile-page';
+import { NotificationPage } from '../../features/notifications/presentation/pages/notification-page';
 import { PlaceholderPage } from './placeholder-pages';
 import type { RootRouteName, RootScreenProps } from './routes';
 
@@ -21,7 +22,7 @@ export interface StackScreen<K extends PushedRouteName> {
  * plugging a page in is one line here.
  */
 export const STACK_SCREENS: { [K in PushedRouteName]: StackScreen<K> } = {
-  Notifications: { component: PlaceholderPage, options: { title: 'Thông báo' } },
+  Notifications: { component: NotificationPage, options: { title: 'Thông báo' } },
   ProjectList: { component: PlaceholderPage, options: { title: 'Dự án' } },
   ProjectDetail: { component: PlaceholderPage, options: { title: 'Chi tiết dự án' } },
   ProjectForm: { component: PlaceholderPage, options: { title: 'Tạo dự án' } },
