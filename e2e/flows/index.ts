@@ -1,6 +1,7 @@
 import type { Flow } from '../support';
 import { loginFlows } from './login';
+import { personnelFlows } from './personnel';
 import { shellFlows } from './shell';
 
 /** Every flow, in the order they run; each feature adds its own list here. */
-export const allFlows: [string, Flow][] = [...loginFlows, ...shellFlows];
+export const allFlows: [string, Flow][] = [...loginFlows, ...shellFlows, ...personnelFlows];

@@ -323,10 +323,11 @@ export function seedSessionEvents(nowSeconds: number, people = personnelSeed()):
       if (next() < 0.1) continue;
       push('login', at(7, 40 + Math.floor(next() * 50)));
       if (next() < 0.3) push('sessionLogin', at(11, 10 + Math.floor(next() * 30)));
-      push('logout', at(12, Math.floor(next() * 10)));
+      // Most sign out before the shift ends, which counts as the check-out; some stay on.
+      push('logout', at(11, 45 + Math.floor(next() * 20)));
       if (next() < 0.12) continue;
       push('login', at(13, 10 + Math.floor(next() * 45)));
-      push('logout', at(17, 30 + Math.floor(next() * 40)));
+      push('logout', at(17, 5 + Math.floor(next() * 35)));
     }
   }
   return events;
