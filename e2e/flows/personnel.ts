@@ -29,6 +29,17 @@ async function waitForText(page: Page, id: string, text: string): Promise<void> 
   await page.locator(shownId(id), { hasText: text }).first().waitFor({ timeout: WAIT_MS });
 }
 
+async function waitForChange(page: Page, id: string, before: string): Promise<void> {
+  await page.waitForFunction(
+    ([selector, shown]) =>
+      Array.from(document.querySelectorAll(selector!)).some(
+        (node) => (node as HTMLElement).innerText.trim() !== shown,
+      ),
+    [shownId(id), before],
+    { timeout: WAIT_MS },
+  );
+}
+
 async function snackBar(page: Page, text: string): Promise<void> {
   await page.locator(byId('snackBar'), { hasText: text }).waitFor({ timeout: WAIT_MS });
 }
@@ -72,6 +83,26 @@ async function imageLoaded(page: Page, id: string): Promise<void> {
   );
 }
 
+/**
+ * Waits until the connection banner has stayed away for two seconds: the reload after
+ * sign-in may still drop and renew the link, and a week asked for meanwhile is not loaded.
+ */
+async function steadyConnection(page: Page): Promise<void> {
+  await page.waitForFunction(
+    (selector) => {
+      const marks = window as unknown as { qvBannerSeen?: number };
+      const now = Date.now();
+      if (marks.qvBannerSeen === undefined || document.querySelector(selector)) {
+        marks.qvBannerSeen = now;
+        return false;
+      }
+      return now - marks.qvBannerSeen > 2000;
+    },
+    byId('connectionBanner'),
+    { timeout: WAIT_MS, polling: 100 },
+  );
+}
+
 /** Opens the menu once the running action, if any, has ended. */
 async function openAdminMenu(page: Page): Promise<void> {
   await page.click(`${byId('employeeAdminMenu')}:not([aria-disabled="true"])`);
@@ -83,28 +114,22 @@ export const personnelFlows: [string, Flow][] = [
     'personnel: week, shifts, search, employee detail, work type, profile lock and message',
     async (page, stack) => {
       await signInAndWaitForShell(page, stack, ADMIN);
+      await steadyConnection(page);
       await openTab(page, 3);
       await visible(page, 'personnelWeeklyOverview').waitFor({ timeout: WAIT_MS });
       const thisWeek = await textOf(page, 'attendanceWeekLabel');
 
       await visible(page, 'previousAttendanceWeek').click();
-      await page.waitForFunction(
-        ([selector, before]) =>
-          Array.from(document.querySelectorAll(selector!)).some(
-            (node) => (node as HTMLElement).innerText.trim() !== before,
-          ),
-        [shownId('attendanceWeekLabel'), thisWeek],
-        { timeout: WAIT_MS },
-      );
+      await waitForChange(page, 'attendanceWeekLabel', thisWeek);
       await visible(page, 'nextAttendanceWeek').click();
       await waitForText(page, 'attendanceWeekLabel', thisWeek);
 
+      // The boss's Monday reads a morning time, then an afternoon one.
+      const morning = await textOf(page, 'employee-sep.minh-day-0');
       await visible(page, 'attendanceShift1').click();
-      await page
-        .locator(`${shownId('attendanceShift1')}[aria-selected="true"]`)
-        .first()
-        .waitFor({ timeout: WAIT_MS });
+      await waitForChange(page, 'employee-sep.minh-day-0', morning);
       await visible(page, 'attendanceShift0').click();
+      await waitForText(page, 'employee-sep.minh-day-0', morning);
       await visible(page, 'employee-an.nguyen').waitFor({ timeout: WAIT_MS });
       await page.waitForFunction(() => document.fonts.status === 'loaded');
       await shot(page, 'personnel');

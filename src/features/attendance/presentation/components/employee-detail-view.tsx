@@ -421,7 +421,7 @@ function useBlocks(
           <View testID={`employeeAttendanceRow-${index}`} style={styles.attendanceRow}>
             <Text style={[styles.dayLabel, font(700)]}>{row.day}</Text>
             <Text style={[styles.rowTime, font(600)]}>{row.time}</Text>
-            <View style={[styles.pill, { backgroundColor: tint(look.color) }]}>
+            <View style={[styles.pill, styles.rowPill, { backgroundColor: tint(look.color) }]}>
               <Text style={[styles.pillText, font(600), { color: look.color }]}>{look.text}</Text>
             </View>
           </View>
@@ -687,6 +687,7 @@ const getStyles = makeStyleSheetFromTheme((theme) => {
     pills: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 6 },
     pill: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4, alignSelf: 'flex-start' },
     pillText: { fontSize: 12 },
+    rowPill: { alignSelf: 'center' },
     editButton: {
       marginTop: 14,
       minHeight: 44,
