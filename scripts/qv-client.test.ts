@@ -82,7 +82,8 @@ describe('qv-client', () => {
 
   it('prints what the server pushes while it listens', async () => {
     const run = runCli([...base(), '--listen', '3']);
-    for (let i = 0; i < 100 && server.ctx.peers().length === 0; i += 1) {
+    // Starting the CLI takes as long as the machine needs; only the listening window is timed.
+    while (server.ctx.peers().length === 0) {
       await new Promise((resolve) => setTimeout(resolve, 20));
     }
     server.control.push('notification', 'event', { id: 'n1' });

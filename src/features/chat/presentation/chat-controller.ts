@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../../../core/change-notifier';
+import { StateError } from '../../../core/errors';
 import {
   isJsonMap,
   normalizeKey,
@@ -51,6 +52,7 @@ export class ChatController extends ChangeNotifier {
 
   private unreadState: JsonMap = {};
   private openRequest = 0;
+  private fallbackRequest = 0;
   private currentConversation = COMPANY_CONVERSATION_ID;
   private isLoading = false;
   private errorText: string | null = null;
@@ -59,6 +61,8 @@ export class ChatController extends ChangeNotifier {
   /** Raised whenever the signed-in user changes; late results of the previous one fall away. */
   private epoch = 0;
   private sessionUser: string;
+  /** Readiness last seen on the session source: a link that becomes ready sends what waits. */
+  private wasReady: boolean;
   private disposed = false;
 
   constructor(
@@ -71,6 +75,7 @@ export class ChatController extends ChangeNotifier {
     this.clock = options.clock ?? systemClock;
     this.sessionSource = options.sessionSource;
     this.sessionUser = this.currentUser();
+    this.wasReady = this.sessionSource?.connectionReady ?? false;
     this.stopPackets = connection.notifications.listen((packet) => this.onPacket(packet));
     this.sessionSource?.addListener(this.onSessionChanged);
   }
@@ -81,6 +86,14 @@ export class ChatController extends ChangeNotifier {
 
   get conversationOpenRequest(): number {
     return this.openRequest;
+  }
+
+  /**
+   * Raised each time the open conversation was refused on a reconnect and the controller
+   * fell back to the company channel; the chat screen then shows the inbox.
+   */
+  get conversationFallbackRequest(): number {
+    return this.fallbackRequest;
   }
 
   get conversationId(): string {
@@ -132,6 +145,14 @@ export class ChatController extends ChangeNotifier {
   }
 
   async load(conversationId: string, throwOnError = false): Promise<void> {
+    await this.loadConversation(conversationId, throwOnError, true);
+  }
+
+  private async loadConversation(
+    conversationId: string,
+    throwOnError: boolean,
+    runHook: boolean,
+  ): Promise<void> {
     const epoch = this.epoch;
     if (conversationId !== this.currentConversation) this.clearSearch();
     this.currentConversation = conversationId;
@@ -140,7 +161,7 @@ export class ChatController extends ChangeNotifier {
     this.notify();
     let failure: unknown = null;
     try {
-      if (this.refreshHook) await this.refreshHook();
+      if (runHook && this.refreshHook) await this.refreshHook();
       await this.chatService.loadChannels();
       await this.chatService.loadHistory(conversationId);
       await this.chatService.markRead(conversationId);
@@ -227,22 +248,57 @@ export class ChatController extends ChangeNotifier {
     await this.deliverPending(pending);
   }
 
-  /** Delivers the sends waiting for a connection, one after the other. Failed ones wait for a tap. */
+  /**
+   * Delivers the sends waiting for a connection, one after the other, then reloads each
+   * conversation they went to once. Failed ones wait for a tap.
+   */
   async retryPendingMessages(): Promise<void> {
     const epoch = this.epoch;
     const waiting = [...this.pending.values()].filter(
       (entry) => entry.status === 'sending' && !entry.inFlight,
     );
+    const delivered = new Set<string>();
     for (const pending of waiting) {
       if (epoch !== this.epoch) return;
-      await this.deliverPending(pending);
-      if (!this.connection.isConnected) return;
+      if (await this.deliverPending(pending, undefined, false)) {
+        delivered.add(pending.conversationId);
+      }
+      if (!this.connection.isConnected) break;
+    }
+    for (const conversationId of delivered) {
+      if (epoch !== this.epoch || !this.connection.isConnected) return;
+      try {
+        await this.chatService.loadHistory(conversationId);
+      } catch {
+        // The messages are stored; the next load of the conversation shows them.
+      }
     }
   }
 
+  /**
+   * Reloads the open conversation after a new connection. One the server now refuses
+   * (for example a group the user was removed from) falls back to the company channel
+   * with the server's message instead of failing the reconnect. Waiting sends go in the
+   * background once the connection is ready again, so that uploads never hold it up.
+   */
   async handleReconnected(): Promise<void> {
-    await this.load(this.currentConversation, true);
-    await this.retryPendingMessages();
+    const conversationId = this.currentConversation;
+    // The reconnect routine refreshed the projects just before this step.
+    try {
+      await this.loadConversation(conversationId, true, false);
+    } catch (error) {
+      const refused = error instanceof StateError && this.connection.isConnected;
+      if (!refused || conversationId === COMPANY_CONVERSATION_ID) throw error;
+      await this.loadConversation(COMPANY_CONVERSATION_ID, true, false);
+      this.errorText = chatErrorText(error);
+      this.fallbackRequest += 1;
+      this.notify();
+    }
+    if (!this.sessionSource) {
+      setTimeout(() => {
+        if (!this.disposed) void this.retryPendingMessages();
+      }, 0);
+    }
   }
 
   async search(text: string): Promise<void> {
@@ -286,9 +342,14 @@ export class ChatController extends ChangeNotifier {
 
   private readonly onSessionChanged = (): void => {
     const user = this.currentUser();
-    if (user === this.sessionUser) return;
-    this.sessionUser = user;
-    this.reset();
+    if (user !== this.sessionUser) {
+      this.sessionUser = user;
+      this.reset();
+    }
+    const ready = this.sessionSource?.connectionReady ?? false;
+    const becameReady = ready && !this.wasReady;
+    this.wasReady = ready;
+    if (becameReady && !this.disposed) void this.retryPendingMessages();
   };
 
   private currentUser(): string {
@@ -312,11 +373,13 @@ export class ChatController extends ChangeNotifier {
       .map((entry) => entry.message);
   }
 
+  /** Answers whether the message was stored; `reloadHistory` false leaves the reload to the caller. */
   private async deliverPending(
     pending: PendingChatSend,
     onProgress?: ChatSendProgress,
-  ): Promise<void> {
-    if (pending.inFlight) return;
+    reloadHistory = true,
+  ): Promise<boolean> {
+    if (pending.inFlight) return false;
     pending.inFlight = true;
     const epoch = this.epoch;
     const stillMine = () => epoch === this.epoch && !pending.cancellation.signal.aborted;
@@ -332,7 +395,7 @@ export class ChatController extends ChangeNotifier {
           onProgress ? (fraction) => onProgress(i, fraction) : undefined,
           pending.cancellation.signal,
         );
-        if (!stillMine()) return;
+        if (!stillMine()) return false;
         pending.uploadedMedia.push(media);
         this.notify();
       }
@@ -342,13 +405,16 @@ export class ChatController extends ChangeNotifier {
         pending.uploadedMedia,
         pending.requestId,
       );
-      if (!stillMine()) return;
-      await this.chatService.loadHistory(pending.conversationId);
-      if (!stillMine()) return;
+      if (!stillMine()) return false;
+      if (reloadHistory) {
+        await this.chatService.loadHistory(pending.conversationId);
+        if (!stillMine()) return false;
+      }
       this.pending.delete(pending.id);
       this.errorText = null;
+      return true;
     } catch (error) {
-      if (!stillMine()) return;
+      if (!stillMine()) return false;
       if (!this.connection.isConnected) {
         // Lost connection: the send waits for the reconnect.
         this.errorText = null;
@@ -357,6 +423,7 @@ export class ChatController extends ChangeNotifier {
         this.errorText = chatErrorText(error);
         pending.status = 'failed';
       }
+      return false;
     } finally {
       pending.inFlight = false;
       if (epoch === this.epoch) this.notify();

@@ -166,9 +166,8 @@ function NotificationRow({
       onPress={() => onOpen(item)}
       style={({ pressed }) => [styles.row, !item.read && styles.unread, pressed && styles.pressed]}
     >
-      <View style={styles.icon}>
+      <View testID={`notification-${item.id}-${chat ? 'chat' : 'bell'}`} style={styles.icon}>
         <MaterialIcons
-          testID={`notification-${item.id}-${chat ? 'chat' : 'bell'}`}
           name={chat ? 'chat-bubble-outline' : 'notifications-none'}
           size={22}
           color={theme.colors.primaryDeep}
