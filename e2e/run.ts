@@ -26,6 +26,8 @@ async function buildWeb(outDir: string, env: Record<string, string>): Promise<vo
   const log = createWriteStream(join(ARTIFACTS, 'web-export.log'));
   const cli = require.resolve('expo/bin/cli');
   // --clear: the bundle inlines the app config, and these ports are new on every run.
+  // Minified (the export's default), as a release is: the flows then catch anything that
+  // leans on class or function names.
   const child = spawn(
     process.execPath,
     [cli, 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],

@@ -3,6 +3,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { demoPassword } from '../server/src/seed/accounts';
 import { startDemoServer, type DemoServer } from '../server/src/server';
 
 jest.setTimeout(60_000);
@@ -13,17 +14,21 @@ interface Run {
   readonly stderr: string;
 }
 
-function runCli(args: string[]): Promise<Run> {
+function runCli(
+  args: string[],
+  options: { stdin?: string; env?: Record<string, string> } = {},
+): Promise<Run> {
   return new Promise((resolve) => {
-    execFile(
+    const child = execFile(
       process.execPath,
       ['--import', 'tsx', join(__dirname, 'qv-client.ts'), ...args],
-      { timeout: 30_000 },
+      { timeout: 30_000, env: { ...process.env, QV_PASSWORD: undefined, ...options.env } },
       (error, stdout, stderr) => {
         const code = error ? (typeof error.code === 'number' ? error.code : 1) : 0;
         resolve({ code, stdout, stderr });
       },
     );
+    if (options.stdin !== undefined) child.stdin?.end(options.stdin);
   });
 }
 
@@ -102,6 +107,29 @@ describe('qv-client', () => {
         data: { id: 'n1' },
       },
     ]);
+  });
+
+  describe('sign-in', () => {
+    const signedIn = { username: 'an.nguyen', permissions: expect.any(Array), is_admin: false };
+    const firstLine = (run: Run) => JSON.parse(run.stdout.trim().split('\n')[0]!);
+
+    it.each([
+      ['standard input', { stdin: `${demoPassword()}\nnot read\n` }],
+      ['QV_PASSWORD', { env: { QV_PASSWORD: demoPassword() }, stdin: 'wrong\n' }],
+    ])('takes the password from %s, never from the arguments', async (_from, options) => {
+      const run = await runCli([...base(), '--login', 'an.nguyen'], options);
+      expect(run.stderr).toBe('');
+      expect(firstLine(run)).toEqual(signedIn);
+    });
+
+    it('refuses a password on the command line', async () => {
+      const run = await runCli([...base(), '--login', `an.nguyen:${demoPassword()}`], {
+        stdin: '',
+      });
+      expect(run.code).not.toBe(0);
+      expect(run.stderr.trim()).toMatch(/^Usage: --login takes the account name only/);
+      expect(server.ctx.peers()).toEqual([]);
+    });
   });
 
   it.each([

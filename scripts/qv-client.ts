@@ -5,13 +5,17 @@
  *     --request heartbeat/ping='{"ping_id":"x"}' --listen 5
  *
  * Each --request prints its result as one JSON line; --listen prints pushed packets.
- * --login USER:PASSWORD signs in first and runs the requests on that session.
+ * --login USER signs in first and runs the requests on that session. The password comes
+ * from QV_PASSWORD, else from the first line of standard input when it is not a terminal,
+ * else from a prompt that does not echo; never from the command line, which every user of
+ * the machine can read in the process list.
  * Errors go to stderr in their text form with a non-zero exit status.
  */
 import 'reflect-metadata';
 
 import { readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
+import { createInterface } from 'node:readline';
 import { parseArgs } from 'node:util';
 
 import type { MobileConnection } from '../src/core/network/mobile-connection';
@@ -78,15 +82,62 @@ async function parseOptions(argv: string[]): Promise<CliOptions> {
     dataDir: resolve(values['data-dir']),
     requests,
     listenSeconds,
-    login: values.login === undefined ? null : parseLogin(values.login),
+    login: values.login === undefined ? null : await parseLogin(values.login),
   };
 }
 
-/** USER:PASSWORD; the password may itself hold ":". */
-function parseLogin(text: string): { username: string; password: string } {
-  const colon = text.indexOf(':');
-  if (colon <= 0) throw new UsageError('--login wants USER:PASSWORD');
-  return { username: text.slice(0, colon), password: text.slice(colon + 1) };
+async function parseLogin(username: string): Promise<{ username: string; password: string }> {
+  if (username.trim() === '') throw new UsageError('--login wants the account name');
+  if (username.includes(':')) {
+    throw new UsageError(
+      '--login takes the account name only; give the password in QV_PASSWORD, on standard input or at the prompt',
+    );
+  }
+  return { username, password: await readPassword() };
+}
+
+async function readPassword(): Promise<string> {
+  const fromEnvironment = process.env.QV_PASSWORD;
+  if (fromEnvironment !== undefined) return fromEnvironment;
+  if (!process.stdin.isTTY) {
+    // The first line only: a pipe that stays open must not keep the sign-in waiting.
+    const lines = createInterface({ input: process.stdin, crlfDelay: Infinity });
+    for await (const line of lines) {
+      lines.close();
+      return line;
+    }
+    return '';
+  }
+  return promptHidden('Password: ');
+}
+
+/** Reads one line from the terminal without echoing it. */
+function promptHidden(question: string): Promise<string> {
+  const input = process.stdin;
+  process.stderr.write(question);
+  input.setRawMode(true);
+  input.resume();
+  input.setEncoding('utf8');
+  return new Promise((resolve, reject) => {
+    let typed = '';
+    const finish = (error: Error | null) => {
+      input.off('data', onData);
+      input.setRawMode(false);
+      input.pause();
+      process.stderr.write('\n');
+      if (error) reject(error);
+      else resolve(typed);
+    };
+    const onData = (text: string) => {
+      for (const char of text) {
+        if (char === '\r' || char === '\n') return finish(null);
+        if (char === '\u0003') return finish(new UsageError('sign-in cancelled'));
+        if (char === '\u007f' || char === '\b') typed = typed.slice(0, -1);
+        else typed += char;
+      }
+    };
+    input.on('data', onData);
+  });
 }
 
 /** Signs in as the app does and prints who is signed in; the token stays unprinted. */

@@ -509,6 +509,18 @@ describe('PacketDecoder feeding', () => {
     expect((await keyedDecoder().add(plain.bytes)).packets).toEqual([first]);
   });
 
+  it('refuses a plain frame once sealed frames are required, and still opens sealed ones', async () => {
+    const decoder = keyedDecoder();
+    decoder.requireSealedFrames();
+    expect((await decoder.add(a.bytes)).packets).toEqual([first]);
+    const plain = await new PacketEncoder().encode(first);
+    expect(await rejection(decoder.add(plain.frames[0]!))).toEqual(
+      new PacketProtocolException('Received unsealed frame after AES setup'),
+    );
+    const abort = frame({ type: ABORT, payload: json({ code: 'FAKE' }) });
+    await expect(decoder.add(abort)).rejects.toThrow('Received unsealed frame after AES setup');
+  });
+
   it('keeps buffered bytes even if the caller reuses its array', async () => {
     const decoder = keyedDecoder();
     const chunk = a.bytes.slice(0, 50);
