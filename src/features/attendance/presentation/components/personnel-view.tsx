@@ -45,7 +45,7 @@ export interface PersonnelViewProps {
   onOpenEmployee: (employee: AttendanceEmployee) => void;
   saveShifts: ShiftSave;
   /** After a successful shift save, while the page still exists. */
-  onShiftsSaved: () => void;
+  onShiftsSaved?: () => void;
   pickTime?: TimePicker;
   /** The notification bell of the shell's headers. */
   bell?: React.ReactNode;
@@ -128,7 +128,7 @@ function WeekOverview(props: PersonnelViewProps & { week: AttendanceWeek }) {
   const closeSheet = useCallback(
     (saved: boolean) => {
       setSheetOpen(false);
-      if (saved) onShiftsSaved();
+      if (saved) onShiftsSaved?.();
     },
     [onShiftsSaved],
   );

@@ -84,7 +84,6 @@ function setup({ isAdmin = true, now = WEDNESDAY_10, firstFails = false } = {}) 
     <SnackBarProvider>
       <PersonnelScreen
         controller={controller}
-        service={service}
         isAdmin={isAdmin}
         onOpenEmployee={(employee, weekStart, shift) =>
           opened.push([employee.username, weekStart, shift])
@@ -222,9 +221,13 @@ describe('PersonnelScreen', () => {
     expect(weeks()).toEqual(['current', '2025-03-03']);
   });
 
-  it('keeps the sheet open with the refusal, and closing it does not reload', async () => {
+  it('keeps the sheet open with the refusal and the week reloaded; closing adds no load', async () => {
     const { connection, weeks } = setup();
     await settle();
+    fireEvent.press(screen.getByTestId('editShiftSettingsButton'));
+    fireEvent.press(screen.getByTestId('closeShiftSettingsButton'));
+    await settle();
+    expect(weeks()).toEqual(['current']);
     connection.reply(
       'admin',
       'updateShiftSettings',
@@ -236,10 +239,11 @@ describe('PersonnelScreen', () => {
     expect(screen.getByTestId('snackBar')).toBeTruthy();
     expect(screen.getByText('Cấu hình ca đã được người khác thay đổi.')).toBeTruthy();
     expect(screen.getByTestId('shiftSettingsSheet')).toBeTruthy();
+    expect(weeks()).toEqual(['current', '2025-03-03']);
     fireEvent.press(screen.getByTestId('closeShiftSettingsButton'));
     await settle();
     expect(screen.queryByTestId('shiftSettingsSheet')).toBeNull();
-    expect(weeks()).toEqual(['current']);
+    expect(weeks()).toEqual(['current', '2025-03-03']);
   });
 
   it('shows the error with a retry while no week is held', async () => {
@@ -250,6 +254,23 @@ describe('PersonnelScreen', () => {
     await settle();
     expect(screen.getByTestId('personnelWeeklyOverview')).toBeTruthy();
     expect(weeks()).toEqual(['current', 'current']);
+  });
+
+  it('reloads the shown week once, 300 ms after a burst of live changes', async () => {
+    const { connection, weeks } = setup();
+    await settle();
+    for (let i = 0; i < 3; i += 1) {
+      connection.push(pushPacket('attendance', 'live', { username: 'binh.tran' }));
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(100);
+      });
+    }
+    expect(weeks()).toEqual(['current']);
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(200);
+    });
+    await settle();
+    expect(weeks()).toEqual(['current', '2025-03-03']);
   });
 
   it('loads nothing for a non-administrator', async () => {

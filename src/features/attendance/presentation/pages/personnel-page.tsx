@@ -5,7 +5,6 @@ import { useServices } from '../../../../app/services-context';
 import { NotificationBell } from '../../../notifications/presentation/components/notification-bell';
 
 import { useNotifier } from '../../../../shared/hooks/use-notifier';
-import type { AttendanceService } from '../../data/attendance-service';
 import { dateOnly } from '../../domain/attendance-time';
 import { todayStatus } from '../../domain/employee-profile';
 import type { AttendanceEmployee, AttendanceShiftJson } from '../../domain/attendance-week';
@@ -19,14 +18,12 @@ import type { TimePicker } from '../components/shift-settings-sheet';
  */
 export function PersonnelScreen({
   controller,
-  service,
   isAdmin,
   onOpenEmployee,
   pickTime,
   bell,
 }: {
   controller: AttendanceController;
-  service: AttendanceService;
   isAdmin: boolean;
   onOpenEmployee: (employee: AttendanceEmployee, weekStart: Date, shiftIndex: number) => void;
   pickTime?: TimePicker;
@@ -45,10 +42,11 @@ export function PersonnelScreen({
       }),
     [controller],
   );
+  // The controller reloads the week after the save, and after a refusal too.
   const saveShifts = useCallback(
     (shifts: readonly AttendanceShiftJson[], packetVersion: number) =>
-      service.updateShiftSettings(shifts, packetVersion),
-    [service],
+      controller.saveShiftSettings(shifts, packetVersion),
+    [controller],
   );
   const openEmployee = useCallback(
     (employee: AttendanceEmployee) => {
@@ -82,7 +80,6 @@ export function PersonnelScreen({
       onSelectShift={(index) => controller.selectShift(index)}
       onOpenEmployee={openEmployee}
       saveShifts={saveShifts}
-      onShiftsSaved={() => void reloadShown()}
       pickTime={pickTime}
       bell={bell}
     />
@@ -91,7 +88,7 @@ export function PersonnelScreen({
 
 /** The personnel tab: administrators see the week; everybody else is told why not. */
 export function PersonnelPage({ asAdministrator = false }: { asAdministrator?: boolean }) {
-  const { attendance, attendanceService, auth } = useServices();
+  const { attendance, auth } = useServices();
   useNotifier(auth);
   const navigation = useNavigation();
   const openEmployee = useCallback(
@@ -106,7 +103,6 @@ export function PersonnelPage({ asAdministrator = false }: { asAdministrator?: b
   return (
     <PersonnelScreen
       controller={attendance}
-      service={attendanceService}
       isAdmin={asAdministrator || (auth.session?.isAdmin ?? false)}
       onOpenEmployee={openEmployee}
       bell={<NotificationBell />}
