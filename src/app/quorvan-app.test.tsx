@@ -115,7 +115,8 @@ describe('QuorvanApp', () => {
       lifecycle.emit('background');
       lifecycle.emit('active');
     });
-    expect(screen.getByTestId('signedInUsername')).toHaveTextContent('an.nguyen');
+    await act(async () => fireEvent.press(screen.getByTestId('shellTab-4')));
+    expect(screen.getByTestId('accountName')).toHaveTextContent('an.nguyen');
     expect(connection.sent('auth', 'login')).toEqual([]);
   });
 });
