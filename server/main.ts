@@ -1,6 +1,6 @@
 /**
- * `npm run server`: the demo server on 127.0.0.1:36363 (--host, --port, --data-dir), and its
- * VietQR image host on 36365 (--vietqr-port).
+ * `npm run server`: the demo server on 127.0.0.1:36363 (--host, --port, --data-dir, --reset),
+ * and its VietQR image host on 36365 (--vietqr-port).
  */
 import 'reflect-metadata';
 
@@ -8,7 +8,7 @@ import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { attachDemoConsole, DEMO_CONSOLE_HINT } from './src/demo-console';
-import { DEMO_SERVER_PORT, DEMO_VIETQR_PORT, startDemoServer } from './src/server';
+import { DEMO_SERVER_PORT, DEMO_VIETQR_PORT, resetDemoData, startDemoServer } from './src/server';
 
 async function main(): Promise<void> {
   const { values } = parseArgs({
@@ -17,6 +17,7 @@ async function main(): Promise<void> {
       port: { type: 'string', default: String(DEMO_SERVER_PORT) },
       'data-dir': { type: 'string', default: '.quorvan-demo' },
       'vietqr-port': { type: 'string', default: String(DEMO_VIETQR_PORT) },
+      reset: { type: 'boolean', default: false },
     },
   });
   const port = Number(values.port);
@@ -27,10 +28,15 @@ async function main(): Promise<void> {
   if (!Number.isInteger(vietQrPort) || vietQrPort < 0 || vietQrPort > 65535) {
     throw new Error(`Invalid --vietqr-port: ${values['vietqr-port']}`);
   }
+  const dataDir = resolve(values['data-dir']);
+  if (values.reset) {
+    await resetDemoData(dataDir);
+    console.log('Demo data reset to the seed');
+  }
   const server = await startDemoServer({
     host: values.host,
     port,
-    dataDir: resolve(values['data-dir']),
+    dataDir,
     vietQrPort,
     log: (line) => console.log(line),
   });

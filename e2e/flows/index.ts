@@ -3,11 +3,14 @@ import { connectionFlows } from './connection';
 import { loginFlows } from './login';
 import { personnelFlows } from './personnel';
 import { shellFlows } from './shell';
+import { updateFlows } from './update';
 
 /** Every flow, in the order they run; each feature adds its own list here. */
+// prettier-ignore
 export const allFlows: [string, Flow][] = [
   ...loginFlows,
   ...connectionFlows,
   ...shellFlows,
+  ...updateFlows,
   ...personnelFlows,
 ];

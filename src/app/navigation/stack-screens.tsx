@@ -6,6 +6,7 @@ import { PersonnelAdminPage } from '../../features/attendance/presentation/pages
 import { AttendancePage } from '../../features/attendance/presentation/pages/attendance-page';
 import { ProfilePage } from '../../features/profile/presentation/pages/profile-page';
 import { NotificationPage } from '../../features/notifications/presentation/pages/notification-page';
+import { UpdateManagementScreen } from '../../features/update/presentation/pages/update-management-screen';
 import { PlaceholderPage } from './placeholder-pages';
 import type { RootRouteName, RootScreenProps } from './routes';
 
@@ -37,5 +38,5 @@ export const STACK_SCREENS: { [K in PushedRouteName]: StackScreen<K> } = {
   EmployeeDetail: { component: EmployeeDetailPage, options: { headerShown: false } },
   Attendance: { component: AttendancePage, options: { title: 'Chấm công' } },
   Profile: { component: ProfilePage, options: { title: 'Hồ sơ' } },
-  UpdateManagement: { component: PlaceholderPage, options: { title: 'Cập nhật ứng dụng' } },
+  UpdateManagement: { component: UpdateManagementScreen, options: { headerShown: false } },
 };
