@@ -2,6 +2,7 @@ import type { Flow } from '../support';
 import { connectionFlows } from './connection';
 import { loginFlows } from './login';
 import { personnelFlows } from './personnel';
+import { projectFlows } from './projects';
 import { shellFlows } from './shell';
 import { updateFlows } from './update';
 
@@ -11,6 +12,7 @@ export const allFlows: [string, Flow][] = [
   ...loginFlows,
   ...connectionFlows,
   ...shellFlows,
+  ...projectFlows,
   ...updateFlows,
   ...personnelFlows,
 ];

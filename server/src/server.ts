@@ -184,7 +184,7 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
     async close() {
       await images?.close();
       await stopListening();
-      await snapshots.flush();
+      await snapshots.close();
       await disposeStates();
     },
   };

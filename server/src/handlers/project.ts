@@ -347,7 +347,7 @@ function create(request: HandlerRequest, username: string, fromFolder: boolean):
   if (folderText === '') return failReply(ProjectMessages.missingFolder);
   try {
     const scan = fromFolder ? nas.scan(folderText) : null;
-    const folder = scan ? scan.projectFolder : nas.resolve(folderText).path;
+    const folder = scan ? scan.projectFolder : nas.projectFolder(folderText).path;
     const existing = [...store.projects.values()].find((project) => project.nasFolder === folder);
     if (existing && store.canSee(existing, username)) {
       return okReply({

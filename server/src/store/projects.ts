@@ -4,6 +4,7 @@
  */
 import type { JsonMap } from '../../../src/core/lenient-json';
 import { DEMO_PEOPLE } from '../seed/people';
+import { SHOWCASE_PROJECTS } from '../seed/projects-showcase';
 import { SEED_PROJECTS, type SeedProject, type SeedTask, type TimeUnit } from '../seed/projects';
 import { accountKey } from '../account-key';
 
@@ -167,7 +168,7 @@ export class ProjectStore {
 
   constructor(private readonly now: () => number) {
     const dayStart = studioDayStart(now());
-    for (const seed of SEED_PROJECTS) this.addSeed(seed, dayStart);
+    for (const seed of [...SEED_PROJECTS, ...SHOWCASE_PROJECTS]) this.addSeed(seed, dayStart);
   }
 
   // Access
@@ -343,6 +344,10 @@ export class ProjectStore {
       this.tasks.set(task.id, task);
       project.taskIds.push(task.id);
       this.appendHistory(project, 'task.created', seed.createdBy, task);
+    }
+    for (const change of seed.history ?? []) {
+      const task = change.taskId ? this.tasks.get(change.taskId) : undefined;
+      this.appendHistory(project, change.event, change.actor, task);
     }
   }
 }

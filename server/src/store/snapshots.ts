@@ -83,6 +83,7 @@ export class StoreSnapshots {
   private readonly entries = new Map<string, Entry>();
   private timer: ReturnType<typeof setTimeout> | null = null;
   private writing: Promise<void> = Promise.resolve();
+  private closed = false;
 
   constructor(
     private readonly folder: string,
@@ -121,7 +122,7 @@ export class StoreSnapshots {
 
   /** Something may have changed: write what did, a moment from now. */
   schedule(): void {
-    if (this.timer) return;
+    if (this.timer || this.closed) return;
     this.timer = setTimeout(() => {
       this.timer = null;
       void this.flush();
@@ -129,8 +130,18 @@ export class StoreSnapshots {
     this.timer.unref?.();
   }
 
+  /**
+   * Writes what is left and stops: a change that comes in while the server shuts down must not
+   * write into a data folder that its owner may already be removing.
+   */
+  async close(): Promise<void> {
+    await this.flush();
+    this.closed = true;
+  }
+
   /** Writes every store whose data changed since its last write. */
   flush(): Promise<void> {
+    if (this.closed) return this.writing;
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
     const run = this.writing.then(() => this.writeChanged());

@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 
 import { PersonnelPage } from '../../features/attendance/presentation/pages/personnel-page';
+import { DashboardPage } from '../../features/projects/presentation/pages/dashboard-page';
 import { MorePage } from '../../features/settings/presentation/pages/more-page';
 import { placeholderTab } from './placeholder-pages';
 import type { MainTabName, MainTabScreenProps } from './routes';
@@ -14,7 +15,7 @@ function PersonnelTab() {
  * screen in is one line here.
  */
 export const TAB_SCREENS: { [K in MainTabName]: ComponentType<MainTabScreenProps<K>> } = {
-  Dashboard: placeholderTab('Tổng quan'),
+  Dashboard: DashboardPage,
   Tasks: placeholderTab('Công việc'),
   Messages: placeholderTab('Tin nhắn'),
   Personnel: PersonnelTab,
