@@ -1,6 +1,7 @@
 import type { Flow } from '../support';
 import { connectionFlows } from './connection';
 import { loginFlows } from './login';
+import { personnelFlows } from './personnel';
 import { projectFlows } from './projects';
 import { shellFlows } from './shell';
 import { taskFlows } from './tasks';
@@ -15,4 +16,5 @@ export const allFlows: [string, Flow][] = [
   ...projectFlows,
   ...taskFlows,
   ...updateFlows,
+  ...personnelFlows,
 ];

@@ -1,6 +1,10 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
+import { EmployeeDetailPage } from '../../features/attendance/presentation/pages/employee-detail-page';
+import { PersonnelAdminPage } from '../../features/attendance/presentation/pages/personnel-page';
+import { AttendancePage } from '../../features/attendance/presentation/pages/attendance-page';
+import { ProfilePage } from '../../features/profile/presentation/pages/profile-page';
 import { NotificationPage } from '../../features/notifications/presentation/pages/notification-page';
 import { NasFolderPickerPage } from '../../features/projects/presentation/pages/nas-folder-picker-page';
 import { ProjectDetailPage } from '../../features/projects/presentation/pages/project-detail-page';
@@ -37,9 +41,10 @@ export const STACK_SCREENS: { [K in PushedRouteName]: StackScreen<K> } = {
   ProjectTasks: { component: ProjectTasksPage, options: { title: 'Công việc dự án' } },
   TaskDetail: { component: TaskDetailPage, options: { title: 'Công việc được giao' } },
   TaskForm: { component: TaskFormPage, options: { title: 'Tạo công việc' } },
-  PersonnelAdmin: { component: PlaceholderPage, options: { title: 'Quản lý người dùng' } },
-  EmployeeDetail: { component: PlaceholderPage, options: { title: 'Nhân viên' } },
-  Attendance: { component: PlaceholderPage, options: { title: 'Chấm công' } },
-  Profile: { component: PlaceholderPage, options: { title: 'Hồ sơ' } },
+  PersonnelAdmin: { component: PersonnelAdminPage, options: { title: 'Quản lý người dùng' } },
+  // Draws its own app bar with the admin menu.
+  EmployeeDetail: { component: EmployeeDetailPage, options: { headerShown: false } },
+  Attendance: { component: AttendancePage, options: { title: 'Chấm công' } },
+  Profile: { component: ProfilePage, options: { title: 'Hồ sơ' } },
   UpdateManagement: { component: UpdateManagementScreen, options: { headerShown: false } },
 };

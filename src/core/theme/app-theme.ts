@@ -64,6 +64,17 @@ export interface AppThemeData {
     /** Behind dialogs and bottom sheets. */
     readonly scrim: string;
   };
+  /** Status and accent colours of attendance, roles and shifts. */
+  readonly accents: {
+    readonly green: string;
+    readonly deepOrange: string;
+    readonly red: string;
+    readonly grey: string;
+    readonly amber: string;
+    readonly indigo: string;
+    /** Behind dialogs and sheets. */
+    readonly scrim: string;
+  };
   readonly fontFamily: string;
   /** Family names of the bundled Inter faces, one per weight. */
   readonly fontFaces: Readonly<Record<FontWeightName, string>>;
@@ -111,6 +122,15 @@ const light: AppThemeData = {
     infoContainer: '#DBEAFE',
     preview: '#111827',
     onPreview: '#E5E7EB',
+    scrim: 'rgba(17,24,39,0.45)',
+  },
+  accents: {
+    green: '#10B981',
+    deepOrange: '#FF5722',
+    red: '#FF3E66',
+    grey: '#687594',
+    amber: '#F59E0B',
+    indigo: '#6366F1',
     scrim: 'rgba(17,24,39,0.45)',
   },
   fontFamily: 'Inter',
