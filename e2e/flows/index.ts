@@ -1,6 +1,20 @@
 import type { Flow } from '../support';
 import { connectionFlows } from './connection';
 import { loginFlows } from './login';
+import { personnelFlows } from './personnel';
+import { projectFlows } from './projects';
+import { shellFlows } from './shell';
+import { taskFlows } from './tasks';
+import { updateFlows } from './update';
 
 /** Every flow, in the order they run; each feature adds its own list here. */
-export const allFlows: [string, Flow][] = [...loginFlows, ...connectionFlows];
+// prettier-ignore
+export const allFlows: [string, Flow][] = [
+  ...loginFlows,
+  ...connectionFlows,
+  ...shellFlows,
+  ...projectFlows,
+  ...taskFlows,
+  ...updateFlows,
+  ...personnelFlows,
+];

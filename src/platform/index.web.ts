@@ -7,7 +7,7 @@ import { webAppUpdateChannel } from './web/app-update-channel';
 import { bridgeSocketConnector } from './web/bridge-socket';
 import { webCrypto } from './web/crypto';
 import { webDeviceInfo } from './web/device-info';
-import { webHttpClient } from './web/http-client';
+import { bridgedHttpClient } from './web/http-client';
 import { createWebNotificationChannel } from './web/notification-channel';
 import { webPackageInfo } from './web/package-info';
 import { webPushMessaging } from './web/push-messaging';
@@ -29,6 +29,6 @@ export function createPlatformAdapters(settings: BuildSettings): PlatformAdapter
     notificationChannel: createWebNotificationChannel(),
     pushMessaging: webPushMessaging,
     appUpdateChannel: webAppUpdateChannel,
-    httpClient: webHttpClient,
+    httpClient: bridgedHttpClient(settings.QV_BRIDGE_URL ?? ''),
   };
 }

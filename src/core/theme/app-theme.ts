@@ -38,6 +38,42 @@ export interface AppThemeData {
     readonly selection: string;
     readonly snackBar: string;
     readonly onSnackBar: string;
+    /** Icons and texts that step back, such as an empty state's icon. */
+    readonly muted: string;
+    readonly onHeader: string;
+    readonly onHeaderVariant: string;
+    readonly headerGradient: readonly [string, string];
+    readonly badge: string;
+    readonly onBadge: string;
+    readonly unread: string;
+    readonly banner: string;
+    readonly onBanner: string;
+    readonly pressedError: string;
+    /** Status colours of pills, tiles and stages, each with its pale container. */
+    readonly success: string;
+    readonly successContainer: string;
+    readonly warning: string;
+    readonly warningContainer: string;
+    readonly caution: string;
+    readonly cautionContainer: string;
+    readonly info: string;
+    readonly infoContainer: string;
+    /** The dark box a review preview sits in. */
+    readonly preview: string;
+    readonly onPreview: string;
+    /** Behind dialogs and bottom sheets. */
+    readonly scrim: string;
+  };
+  /** Status and accent colours of attendance, roles and shifts. */
+  readonly accents: {
+    readonly green: string;
+    readonly deepOrange: string;
+    readonly red: string;
+    readonly grey: string;
+    readonly amber: string;
+    readonly indigo: string;
+    /** Behind dialogs and sheets. */
+    readonly scrim: string;
   };
   readonly fontFamily: string;
   /** Family names of the bundled Inter faces, one per weight. */
@@ -66,6 +102,36 @@ const light: AppThemeData = {
     selection: '#ECFDF5',
     snackBar: '#1F2937',
     onSnackBar: '#FFFFFF',
+    muted: '#9AA3B5',
+    onHeader: '#FFFFFF',
+    onHeaderVariant: 'rgba(255,255,255,0.85)',
+    headerGradient: ['#059669', '#047857'],
+    badge: '#FF3E66',
+    onBadge: '#FFFFFF',
+    unread: '#ECFDF5',
+    banner: '#FFF7E6',
+    onBanner: '#8A5300',
+    pressedError: '#FFF5F7',
+    success: '#15803D',
+    successContainer: '#DCFCE7',
+    warning: '#B45309',
+    warningContainer: '#FEF3C7',
+    caution: '#C2410C',
+    cautionContainer: '#FFEDD5',
+    info: '#1D4ED8',
+    infoContainer: '#DBEAFE',
+    preview: '#111827',
+    onPreview: '#E5E7EB',
+    scrim: 'rgba(17,24,39,0.45)',
+  },
+  accents: {
+    green: '#10B981',
+    deepOrange: '#FF5722',
+    red: '#FF3E66',
+    grey: '#687594',
+    amber: '#F59E0B',
+    indigo: '#6366F1',
+    scrim: 'rgba(17,24,39,0.45)',
   },
   fontFamily: 'Inter',
   fontFaces: {
