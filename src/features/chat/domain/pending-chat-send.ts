@@ -1,4 +1,5 @@
 import type { JsonMap } from '../../../core/lenient-json';
+import type { OutboxEntry, OutboxUpload } from './chat-outbox-entry';
 import { chatMediaKind, type ChatUploadFile } from './chat-upload-file';
 
 export type PendingStatus = 'sending' | 'failed';
@@ -13,7 +14,14 @@ export class PendingChatSend {
   /** Stops a running upload when the send is dropped. */
   readonly cancellation = new AbortController();
   readonly id: string;
-  readonly files: readonly ChatUploadFile[];
+  /** Replaced when a file that could not be read after a restart is opened again. */
+  files: readonly ChatUploadFile[];
+  /** Platform references to reopen each file after a restart (null: cannot be reopened). */
+  fileRefs: readonly (string | null)[];
+  /** The last confirmed piece of the file being uploaded. */
+  upload: OutboxUpload | null = null;
+  /** Some file of a restored send could not be opened again. */
+  unreadable = false;
 
   constructor(
     readonly requestId: string,
@@ -27,6 +35,7 @@ export class PendingChatSend {
   ) {
     this.id = `pending-${requestId}`;
     this.files = Object.freeze([...files]);
+    this.fileRefs = files.map(() => null);
   }
 
   /** The send as a message object, so it shows among the conversation's messages. */
@@ -50,5 +59,42 @@ export class PendingChatSend {
       time: this.time,
       _local_status: this.status,
     };
+  }
+
+  /** What the outbox keeps of this send. */
+  get outboxEntry(): OutboxEntry {
+    return {
+      requestId: this.requestId,
+      groupId: this.groupId,
+      conversationId: this.conversationId,
+      sender: this.senderUsername,
+      content: this.content,
+      time: this.time,
+      files: this.files.map((file, index) => ({
+        name: file.name,
+        mimeType: file.mimeType,
+        size: file.size,
+        ref: this.fileRefs[index] ?? null,
+      })),
+      uploadedMedia: this.uploadedMedia.map((media) => ({ ...media })),
+      upload: this.upload,
+    };
+  }
+
+  /** A send restored from the outbox; `files` are the reopened files, in entry order. */
+  static fromOutbox(entry: OutboxEntry, files: readonly ChatUploadFile[]): PendingChatSend {
+    const pending = new PendingChatSend(
+      entry.requestId,
+      entry.conversationId,
+      entry.sender,
+      entry.content,
+      files,
+      entry.groupId,
+      entry.time,
+    );
+    pending.fileRefs = entry.files.map((file) => file.ref);
+    pending.uploadedMedia.push(...entry.uploadedMedia.map((media) => ({ ...media })));
+    pending.upload = entry.upload;
+    return pending;
   }
 }
