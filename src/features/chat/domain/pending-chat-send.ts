@@ -49,7 +49,7 @@ export class PendingChatSend {
           size: file.size,
         },
     );
-    return {
+    const message: JsonMap = {
       id: this.id,
       request_id: this.requestId,
       conversation_id: this.conversationId,
@@ -59,6 +59,20 @@ export class PendingChatSend {
       time: this.time,
       _local_status: this.status,
     };
+    if (this.files.length > 0) message._local_progress = this.progress;
+    return message;
+  }
+
+  /** Share of the files' bytes the server confirmed, 0..1. */
+  get progress(): number {
+    const total = this.files.reduce((sum, file) => sum + Math.max(file.size, 0), 0);
+    if (total === 0) return 0;
+    let done = 0;
+    this.files.forEach((file, index) => {
+      if (index < this.uploadedMedia.length) done += file.size;
+      else if (this.upload?.fileIndex === index) done += this.upload.offset;
+    });
+    return Math.min(1, done / total);
   }
 
   /** What the outbox keeps of this send. */

@@ -507,6 +507,7 @@ export class ChatController extends ChangeNotifier {
               if (!stillMine()) return;
               pending.upload = { fileIndex: i, uploadId, offset };
               void this.persist(pending);
+              this.notify();
             },
           },
         );
