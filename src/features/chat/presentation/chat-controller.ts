@@ -33,6 +33,8 @@ export interface ChatControllerOptions {
   readonly outbox?: ChatOutbox;
   /** Reopens the files of a restored send. */
   readonly fileKeeper?: ChatFileKeeper;
+  /** Takes over only this conversation's unsent messages (a page's own controller). */
+  readonly outboxConversation?: string;
 }
 
 /** Shown when a restored send's file can no longer be read. */
@@ -60,6 +62,7 @@ export class ChatController extends ChangeNotifier {
   private readonly stopPackets: () => void;
   private readonly outbox: ChatOutbox | undefined;
   private readonly fileKeeper: ChatFileKeeper | undefined;
+  private readonly outboxConversation: string | undefined;
   private readonly stopOutbox: () => void;
   /** The outbox of the signed-in account, read once per sign-in. */
   private outboxRestore: Promise<void> = Promise.resolve();
@@ -88,6 +91,7 @@ export class ChatController extends ChangeNotifier {
     this.sessionUser = this.currentUser();
     this.outbox = options.outbox;
     this.fileKeeper = options.fileKeeper;
+    this.outboxConversation = options.outboxConversation?.trim().toLowerCase();
     this.stopPackets = connection.notifications.listen((packet) => this.onPacket(packet));
     this.stopOutbox = this.outbox?.onRemoved((requestId) => this.dropConfirmed(requestId)) ?? noop;
     this.sessionSource?.addListener(this.onSessionChanged);
@@ -365,6 +369,7 @@ export class ChatController extends ChangeNotifier {
     for (const entry of entries) {
       if (epoch !== this.epoch) return;
       if (this.hasRequest(entry.requestId)) continue;
+      if (this.outboxConversation && entry.conversationId !== this.outboxConversation) continue;
       const pending = await this.restorePending(entry);
       if (epoch !== this.epoch || this.hasRequest(entry.requestId)) return;
       if (!outbox.entry(entry.requestId)) continue;

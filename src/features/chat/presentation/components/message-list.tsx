@@ -1,0 +1,132 @@
+import { useCallback, useEffect, useRef } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Keyboard,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+
+import { readText, type JsonMap } from '../../../../core/lenient-json';
+import type { AvatarService } from '../../../../shared/data/avatar-service';
+import { QvEmptyState } from '../../../../shared/widgets';
+import { isMine, scrollDecision, senderAvatar, senderName } from '../chat-conversation';
+import { useThemedStyles } from './chat-theme';
+import { MessageTile } from './message-tile';
+
+const NEAR_BOTTOM = 96;
+
+export interface MessageListProps {
+  /** Oldest first. */
+  readonly messages: readonly JsonMap[];
+  readonly conversationId: string;
+  readonly loading: boolean;
+  readonly me: string;
+  readonly users: readonly JsonMap[];
+  readonly avatars: AvatarService;
+  /** Raised by the field's tap; each change scrolls to the newest message. */
+  readonly scrollRequest: number;
+  readonly onRetry: (pendingId: string) => void;
+  readonly onDiscard: (pendingId: string) => void;
+  readonly onShare: (message: JsonMap, path: string) => void;
+}
+
+/**
+ * The messages, newest at the bottom, virtualised. New messages pull the list down only
+ * when the reader is near the bottom; a conversation change always starts at the bottom.
+ */
+export function MessageList(props: MessageListProps) {
+  const { theme, styles } = useThemedStyles(makeStyles);
+  const list = useRef<FlatList<JsonMap>>(null);
+  const offset = useRef<number | null>(null);
+  const shownCount = useRef(0);
+  const shownConversation = useRef(props.conversationId);
+  // The list is inverted: index 0 is the newest message, offset 0 the bottom.
+  const reversed = props.messages.slice().reverse();
+
+  const scrollToBottom = useCallback((animated: boolean) => {
+    requestAnimationFrame(() => list.current?.scrollToOffset({ offset: 0, animated }));
+  }, []);
+
+  const count = props.messages.length;
+  useEffect(() => {
+    const changed = shownConversation.current !== props.conversationId;
+    shownConversation.current = props.conversationId;
+    const decision = scrollDecision({
+      count,
+      shown: changed ? 0 : shownCount.current,
+      conversationChanged: changed,
+      nearBottom: offset.current === null || offset.current <= NEAR_BOTTOM,
+    });
+    if (!changed && shownCount.current === count) return;
+    shownCount.current = count;
+    if (decision.scroll) scrollToBottom(decision.animated);
+  }, [count, props.conversationId, scrollToBottom]);
+
+  useEffect(() => {
+    if (props.scrollRequest > 0) scrollToBottom(false);
+  }, [props.scrollRequest, scrollToBottom]);
+
+  useEffect(() => {
+    const shown = Keyboard.addListener('keyboardDidShow', () => scrollToBottom(false));
+    const hidden = Keyboard.addListener('keyboardDidHide', () => scrollToBottom(false));
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, [scrollToBottom]);
+
+  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    offset.current = event.nativeEvent.contentOffset.y;
+  }, []);
+
+  if (props.loading && count === 0) {
+    return (
+      <ActivityIndicator
+        testID="chatMessagesLoading"
+        style={styles.fill}
+        color={theme.colors.primary}
+      />
+    );
+  }
+  if (count === 0) {
+    return <QvEmptyState message="Chưa có tin nhắn" icon="chat-bubble-outline" />;
+  }
+  return (
+    <FlatList
+      ref={list}
+      testID="chatMessageList"
+      style={styles.fill}
+      contentContainerStyle={styles.content}
+      data={reversed}
+      inverted
+      keyExtractor={(message, index) => readText(message.id) || `index-${index}`}
+      renderItem={({ item }) => (
+        <MessageTile
+          message={item}
+          mine={isMine(item, props.me)}
+          senderName={senderName(item, props.users)}
+          senderAvatar={senderAvatar(item, props.users)}
+          avatars={props.avatars}
+          onRetry={props.onRetry}
+          onDiscard={props.onDiscard}
+          onShare={props.onShare}
+        />
+      )}
+      initialNumToRender={20}
+      maxToRenderPerBatch={20}
+      windowSize={11}
+      keyboardDismissMode="on-drag"
+      keyboardShouldPersistTaps="handled"
+      onScroll={onScroll}
+      scrollEventThrottle={100}
+    />
+  );
+}
+
+function makeStyles() {
+  return {
+    fill: { flex: 1 },
+    content: { paddingVertical: 8 },
+  };
+}

@@ -1,0 +1,80 @@
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import type { AppServices } from '../../../../app/bootstrap';
+import { useServices } from '../../../../app/services-context';
+import { AppTheme } from '../../../../core/theme/app-theme';
+import { ChatService } from '../../data/chat-service';
+import { ChatController } from '../chat-controller';
+import { ChatPage } from './chat-page';
+
+export const PROJECT_CHAT_TITLE = 'Tin nhắn dự án';
+
+/** The project's own controller: no project refresh, disposed with the page. */
+export function createProjectChatController(
+  services: AppServices,
+  conversationId: string,
+): ChatController {
+  return new ChatController(
+    new ChatService(services.connection, { random: services.platform.crypto }),
+    services.connection,
+    {
+      sessionSource: services.auth,
+      outbox: services.chatOutbox,
+      fileKeeper: services.chatFileKeeper,
+      outboxConversation: conversationId,
+    },
+  );
+}
+
+/**
+ * The chat of one project's group, embeddable in the project detail page. Unsent messages
+ * it leaves stay in the outbox and are delivered by the next page or the main chat.
+ */
+export function ProjectChatPage({
+  projectId,
+  projectName,
+  onBack,
+}: {
+  projectId: string;
+  projectName: string;
+  onBack?: () => void;
+}) {
+  const services = useServices();
+  const conversationId = `chat.project.${projectId.trim().toLowerCase()}`;
+  const [controller, setController] = useState<ChatController | null>(null);
+
+  useEffect(() => {
+    const created = createProjectChatController(services, conversationId);
+    setController(created);
+    // Sends this conversation left unconfirmed go out again.
+    void created.retryPendingMessages();
+    return () => created.dispose();
+  }, [services, conversationId]);
+
+  if (!controller || controller.isDisposed) {
+    return (
+      <View testID="projectChatLoading" style={styles.loading}>
+        <ActivityIndicator color={AppTheme.light.colors.primary} />
+      </View>
+    );
+  }
+  return (
+    <View testID="projectChatPage" style={styles.fill}>
+      <ChatPage
+        key={conversationId}
+        controller={controller}
+        initialConversationId={conversationId}
+        title={PROJECT_CHAT_TITLE}
+        subtitle={projectName}
+        showInbox={false}
+        onBack={onBack}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});
