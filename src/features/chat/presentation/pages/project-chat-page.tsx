@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import type { AppServices } from '../../../../app/bootstrap';
@@ -42,17 +42,18 @@ export function ProjectChatPage({
 }) {
   const services = useServices();
   const conversationId = `chat.project.${projectId.trim().toLowerCase()}`;
-  const [controller, setController] = useState<ChatController | null>(null);
+  const controller = useMemo(
+    () => createProjectChatController(services, conversationId),
+    [services, conversationId],
+  );
 
   useEffect(() => {
-    const created = createProjectChatController(services, conversationId);
-    setController(created);
     // Sends this conversation left unconfirmed go out again.
-    void created.retryPendingMessages();
-    return () => created.dispose();
-  }, [services, conversationId]);
+    void controller.retryPendingMessages();
+    return () => controller.dispose();
+  }, [controller]);
 
-  if (!controller || controller.isDisposed) {
+  if (controller.isDisposed) {
     return (
       <View testID="projectChatLoading" style={styles.loading}>
         <ActivityIndicator color={AppTheme.light.colors.primary} />
