@@ -46,6 +46,23 @@ module.exports = tseslint.config(
     },
   },
   {
+    files: ['src/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@expo/vector-icons',
+              message:
+                'Import one icon set (@expo/vector-icons/MaterialIcons) so the bundle carries only its font.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['src/core/**', 'src/**/data/**', 'src/**/domain/**'],
     rules: { 'no-restricted-imports': ['error', platformFree] },
   },

@@ -5,6 +5,7 @@ import type { Server } from 'node:http';
 import type { Page } from 'playwright-core';
 
 import type { RunningBridge } from '../server/bridge/bridge';
+import { demoPassword } from '../server/src/seed/accounts';
 import type { DemoServer } from '../server/src/server';
 
 export const ARTIFACTS = join(__dirname, 'artifacts');
@@ -59,6 +60,31 @@ export async function expectScreen(page: Page, id: string): Promise<void> {
   if ((await page.locator(byId(id)).count()) === 0 && (await snackBar.count()) > 0) {
     throw new Error(`Expected ${id}, got the message "${(await snackBar.innerText()).trim()}"`);
   }
+}
+
+/** Signs in from the login screen and waits for the tabs; fails with the snack bar's text. */
+export async function signInAndWaitForShell(
+  page: Page,
+  stack: Stack,
+  account: string = ACCOUNT,
+  password?: string,
+): Promise<void> {
+  await openLogin(page, stack.url);
+  await signIn(page, account, password ?? demoPassword());
+  await expectScreen(page, tabId(0));
+}
+
+/** The tab's button in the bottom bar: 0 "Tổng quan" … 4 "Thêm". */
+export const tabId = (index: number) => `shellTab-${index}`;
+
+/** Taps a tab as a user would and waits for it to be the selected one. */
+export async function openTab(page: Page, index: number): Promise<void> {
+  const tab = page.locator(byId(tabId(index)));
+  await tab.click();
+  await page
+    .locator(`${byId(tabId(index))}[aria-selected="true"]`)
+    .waitFor({ timeout: WAIT_MS })
+    .catch(() => undefined);
 }
 
 export const shot = (page: Page, name: string) =>

@@ -9,7 +9,7 @@ import { LoginPage } from '../features/auth/presentation/pages/login-page';
 import type { FirebasePushService } from '../features/notifications/data/services/firebase-push-service';
 import type { AppLifecycle, AppLifecycleState, Clock, Logger } from '../platform/ports';
 import { useNotifier } from '../shared/hooks/use-notifier';
-import { SignedInPage } from './signed-in-page';
+import { AuthenticatedShell } from './navigation/authenticated-shell';
 import { UpdateStatusContext, useUpdateChecks, type UpdateChecker } from './update-checks';
 
 const LOG = 'quorvan.app';
@@ -91,7 +91,7 @@ function Home({ auth }: { auth: AuthController }): ReactNode {
     );
   }
   if (!auth.session) return <LoginPage auth={auth} />;
-  return <SignedInPage auth={auth} />;
+  return <AuthenticatedShell />;
 }
 
 const styles = StyleSheet.create({
