@@ -1,6 +1,7 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
+import { ProjectChatScreen } from '../../features/chat/presentation/pages/project-chat-page';
 import { PlaceholderPage } from './placeholder-pages';
 import type { RootRouteName, RootScreenProps } from './routes';
 
@@ -23,7 +24,7 @@ export const STACK_SCREENS: { [K in PushedRouteName]: StackScreen<K> } = {
   ProjectForm: { component: PlaceholderPage, options: { title: 'Tạo dự án' } },
   NasFolderPicker: { component: PlaceholderPage, options: { title: 'Chọn thư mục NAS' } },
   ProjectHistory: { component: PlaceholderPage, options: { title: 'Lịch sử dự án' } },
-  ProjectChat: { component: PlaceholderPage, options: { title: 'Tin nhắn dự án' } },
+  ProjectChat: { component: ProjectChatScreen, options: { headerShown: false } },
   ProjectTasks: { component: PlaceholderPage, options: { title: 'Công việc dự án' } },
   TaskDetail: { component: PlaceholderPage, options: { title: 'Chi tiết công việc' } },
   TaskForm: { component: PlaceholderPage, options: { title: 'Tạo công việc' } },

@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 
+import { ChatTab } from '../../features/chat/presentation/pages/chat-page';
 import { MorePage } from '../../features/settings/presentation/pages/more-page';
 import { placeholderTab } from './placeholder-pages';
 import type { MainTabName, MainTabScreenProps } from './routes';
@@ -11,7 +12,7 @@ import type { MainTabName, MainTabScreenProps } from './routes';
 export const TAB_SCREENS: { [K in MainTabName]: ComponentType<MainTabScreenProps<K>> } = {
   Dashboard: placeholderTab('Tổng quan'),
   Tasks: placeholderTab('Công việc'),
-  Messages: placeholderTab('Tin nhắn'),
+  Messages: ChatTab,
   Personnel: placeholderTab('Nhân sự'),
   More: MorePage,
 };

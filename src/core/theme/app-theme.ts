@@ -63,9 +63,6 @@ export interface ChatColors {
   readonly mineBubble: string;
   readonly othersBubble: string;
   readonly bubbleBorder: string;
-  readonly badge: string;
-  readonly onBadge: string;
-  readonly muted: string;
   readonly groupAvatar: string;
   readonly onGroupAvatar: string;
   readonly directAvatar: string;
@@ -133,9 +130,6 @@ const light: AppThemeData = {
     mineBubble: '#E3F2FD',
     othersBubble: '#FFFFFF',
     bubbleBorder: '#E7EAF1',
-    badge: '#E53935',
-    onBadge: '#FFFFFF',
-    muted: '#9AA3B5',
     groupAvatar: '#ECFDF5',
     onGroupAvatar: '#047857',
     directAvatar: '#EEF2FF',

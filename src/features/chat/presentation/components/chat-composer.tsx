@@ -3,7 +3,10 @@ import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 
 import type { AppThemeData } from '../../../../core/theme/app-theme';
 import { useQvFont } from '../../../../shared/widgets';
-import { useThemedStyles } from './chat-theme';
+import {
+  makeStyleSheetFromTheme,
+  useThemedStyles,
+} from '../../../../shared/theme/app-theme-context';
 import { MediaIcon } from './media-icon';
 
 export interface ChatComposerProps {
@@ -62,7 +65,7 @@ export function ChatComposer(props: ChatComposerProps) {
                 <MaterialIcons
                   name="close"
                   size={16}
-                  color={props.sending ? theme.chat.muted : theme.colors.onSurfaceVariant}
+                  color={props.sending ? theme.colors.muted : theme.colors.onSurfaceVariant}
                 />
               </Pressable>
             </View>
@@ -92,7 +95,7 @@ export function ChatComposer(props: ChatComposerProps) {
           <MaterialIcons
             name="attach-file"
             size={24}
-            color={attachDisabled ? theme.chat.muted : theme.colors.primaryDeep}
+            color={attachDisabled ? theme.colors.muted : theme.colors.primaryDeep}
           />
         </Pressable>
         <TextInput
@@ -124,75 +127,73 @@ export function ChatComposer(props: ChatComposerProps) {
   );
 }
 
-function makeStyles(theme: AppThemeData) {
-  return {
-    box: {
-      backgroundColor: theme.colors.surface,
-      borderTopWidth: 1,
-      borderTopColor: theme.colors.outline,
-      paddingHorizontal: 8,
-      paddingVertical: 8,
-      gap: 6,
-    },
-    closed: {
-      textAlign: 'center' as const,
-      color: theme.colors.onSurfaceVariant,
-      fontSize: 13,
-      paddingVertical: 10,
-    },
-    strip: { maxHeight: 112, flexGrow: 0 },
-    stripContent: { gap: 8, paddingHorizontal: 4 },
-    chip: {
-      width: 150,
-      flexDirection: 'row' as const,
-      alignItems: 'center' as const,
-      gap: 6,
-      padding: 8,
-      borderRadius: 12,
-      backgroundColor: theme.colors.primaryContainer,
-    },
-    chipName: { flex: 1, fontSize: 12, color: theme.colors.onSurface },
-    remove: {
-      width: 28,
-      height: 28,
-      alignItems: 'center' as const,
-      justifyContent: 'center' as const,
-    },
-    track: {
-      height: 3,
-      borderRadius: 2,
-      backgroundColor: theme.colors.outline,
-      overflow: 'hidden' as const,
-    },
-    bar: { height: 3, backgroundColor: theme.colors.primary },
-    row: { flexDirection: 'row' as const, alignItems: 'flex-end' as const, gap: 6 },
-    iconButton: {
-      width: 44,
-      height: 44,
-      alignItems: 'center' as const,
-      justifyContent: 'center' as const,
-    },
-    field: {
-      flex: 1,
-      minHeight: 44,
-      maxHeight: 108,
-      paddingHorizontal: 14,
-      paddingVertical: 11,
-      borderRadius: 22,
-      borderWidth: 1,
-      borderColor: theme.textField.borderColor,
-      backgroundColor: theme.colors.background,
-      color: theme.colors.onSurface,
-      fontSize: 15,
-    },
-    send: {
-      width: 44,
-      height: 44,
-      borderRadius: 22,
-      backgroundColor: theme.colors.primary,
-      alignItems: 'center' as const,
-      justifyContent: 'center' as const,
-    },
-    sendDisabled: { backgroundColor: theme.chat.muted },
-  };
-}
+const makeStyles = makeStyleSheetFromTheme((theme: AppThemeData) => ({
+  box: {
+    backgroundColor: theme.colors.surface,
+    borderTopWidth: 1,
+    borderTopColor: theme.colors.outline,
+    paddingHorizontal: 8,
+    paddingVertical: 8,
+    gap: 6,
+  },
+  closed: {
+    textAlign: 'center' as const,
+    color: theme.colors.onSurfaceVariant,
+    fontSize: 13,
+    paddingVertical: 10,
+  },
+  strip: { maxHeight: 112, flexGrow: 0 },
+  stripContent: { gap: 8, paddingHorizontal: 4 },
+  chip: {
+    width: 150,
+    flexDirection: 'row' as const,
+    alignItems: 'center' as const,
+    gap: 6,
+    padding: 8,
+    borderRadius: 12,
+    backgroundColor: theme.colors.primaryContainer,
+  },
+  chipName: { flex: 1, fontSize: 12, color: theme.colors.onSurface },
+  remove: {
+    width: 28,
+    height: 28,
+    alignItems: 'center' as const,
+    justifyContent: 'center' as const,
+  },
+  track: {
+    height: 3,
+    borderRadius: 2,
+    backgroundColor: theme.colors.outline,
+    overflow: 'hidden' as const,
+  },
+  bar: { height: 3, backgroundColor: theme.colors.primary },
+  row: { flexDirection: 'row' as const, alignItems: 'flex-end' as const, gap: 6 },
+  iconButton: {
+    width: 44,
+    height: 44,
+    alignItems: 'center' as const,
+    justifyContent: 'center' as const,
+  },
+  field: {
+    flex: 1,
+    minHeight: 44,
+    maxHeight: 108,
+    paddingHorizontal: 14,
+    paddingVertical: 11,
+    borderRadius: 22,
+    borderWidth: 1,
+    borderColor: theme.textField.borderColor,
+    backgroundColor: theme.colors.background,
+    color: theme.colors.onSurface,
+    fontSize: 15,
+  },
+  send: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: theme.colors.primary,
+    alignItems: 'center' as const,
+    justifyContent: 'center' as const,
+  },
+  sendDisabled: { backgroundColor: theme.colors.muted },
+}));

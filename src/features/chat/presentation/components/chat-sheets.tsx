@@ -6,7 +6,10 @@ import { readText, type JsonMap } from '../../../../core/lenient-json';
 import type { AppThemeData } from '../../../../core/theme/app-theme';
 import type { AvatarService } from '../../../../shared/data/avatar-service';
 import { QvAvatar, useQvFont } from '../../../../shared/widgets';
-import { useThemedStyles } from './chat-theme';
+import {
+  makeStyleSheetFromTheme,
+  useThemedStyles,
+} from '../../../../shared/theme/app-theme-context';
 
 function BottomSheet({
   visible,
@@ -191,76 +194,74 @@ export function SearchDialog({
   );
 }
 
-function makeStyles(theme: AppThemeData) {
-  return {
-    scrim: { flex: 1, justifyContent: 'flex-end' as const, backgroundColor: theme.chat.scrim },
-    sheet: {
-      backgroundColor: theme.colors.surface,
-      borderTopLeftRadius: theme.radius.card,
-      borderTopRightRadius: theme.radius.card,
-      paddingTop: 8,
-      paddingBottom: 24,
-      maxHeight: '75%' as const,
-    },
-    handle: {
-      alignSelf: 'center' as const,
-      width: 40,
-      height: 4,
-      borderRadius: 2,
-      backgroundColor: theme.colors.outline,
-      marginBottom: 8,
-    },
-    sheetTitle: {
-      fontSize: 17,
-      color: theme.colors.onSurface,
-      paddingHorizontal: 20,
-      paddingVertical: 8,
-    },
-    option: {
-      flexDirection: 'row' as const,
-      alignItems: 'center' as const,
-      gap: 14,
-      minHeight: 56,
-      paddingHorizontal: 20,
-    },
-    pressed: { backgroundColor: theme.colors.primaryContainer },
-    optionText: { fontSize: 15, color: theme.colors.onSurface },
-    userList: { flexGrow: 0 },
-    userTexts: { flex: 1, minWidth: 0 },
-    userHandle: { fontSize: 13, color: theme.colors.onSurfaceVariant },
-    center: {
-      flex: 1,
-      justifyContent: 'center' as const,
-      padding: 24,
-      backgroundColor: theme.chat.scrim,
-    },
-    dialog: {
-      backgroundColor: theme.colors.surface,
-      borderRadius: theme.radius.card,
-      padding: 20,
-      gap: 14,
-    },
-    dialogTitle: { fontSize: 18, color: theme.colors.onSurface },
-    searchField: {
-      minHeight: 48,
-      borderWidth: 1,
-      borderColor: theme.textField.focusedBorderColor,
-      borderRadius: theme.textField.borderRadius,
-      paddingHorizontal: 14,
-      fontSize: 15,
-      color: theme.colors.onSurface,
-    },
-    actions: { flexDirection: 'row' as const, justifyContent: 'flex-end' as const, gap: 8 },
-    action: {
-      minHeight: 44,
-      minWidth: 64,
-      paddingHorizontal: 16,
-      borderRadius: theme.radius.button,
-      alignItems: 'center' as const,
-      justifyContent: 'center' as const,
-    },
-    actionText: { fontSize: 14, color: theme.colors.primaryDeep },
-    primary: { backgroundColor: theme.colors.primary },
-    primaryText: { fontSize: 14, color: theme.colors.onPrimary },
-  };
-}
+const makeStyles = makeStyleSheetFromTheme((theme: AppThemeData) => ({
+  scrim: { flex: 1, justifyContent: 'flex-end' as const, backgroundColor: theme.chat.scrim },
+  sheet: {
+    backgroundColor: theme.colors.surface,
+    borderTopLeftRadius: theme.radius.card,
+    borderTopRightRadius: theme.radius.card,
+    paddingTop: 8,
+    paddingBottom: 24,
+    maxHeight: '75%' as const,
+  },
+  handle: {
+    alignSelf: 'center' as const,
+    width: 40,
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: theme.colors.outline,
+    marginBottom: 8,
+  },
+  sheetTitle: {
+    fontSize: 17,
+    color: theme.colors.onSurface,
+    paddingHorizontal: 20,
+    paddingVertical: 8,
+  },
+  option: {
+    flexDirection: 'row' as const,
+    alignItems: 'center' as const,
+    gap: 14,
+    minHeight: 56,
+    paddingHorizontal: 20,
+  },
+  pressed: { backgroundColor: theme.colors.primaryContainer },
+  optionText: { fontSize: 15, color: theme.colors.onSurface },
+  userList: { flexGrow: 0 },
+  userTexts: { flex: 1, minWidth: 0 },
+  userHandle: { fontSize: 13, color: theme.colors.onSurfaceVariant },
+  center: {
+    flex: 1,
+    justifyContent: 'center' as const,
+    padding: 24,
+    backgroundColor: theme.chat.scrim,
+  },
+  dialog: {
+    backgroundColor: theme.colors.surface,
+    borderRadius: theme.radius.card,
+    padding: 20,
+    gap: 14,
+  },
+  dialogTitle: { fontSize: 18, color: theme.colors.onSurface },
+  searchField: {
+    minHeight: 48,
+    borderWidth: 1,
+    borderColor: theme.textField.focusedBorderColor,
+    borderRadius: theme.textField.borderRadius,
+    paddingHorizontal: 14,
+    fontSize: 15,
+    color: theme.colors.onSurface,
+  },
+  actions: { flexDirection: 'row' as const, justifyContent: 'flex-end' as const, gap: 8 },
+  action: {
+    minHeight: 44,
+    minWidth: 64,
+    paddingHorizontal: 16,
+    borderRadius: theme.radius.button,
+    alignItems: 'center' as const,
+    justifyContent: 'center' as const,
+  },
+  actionText: { fontSize: 14, color: theme.colors.primaryDeep },
+  primary: { backgroundColor: theme.colors.primary },
+  primaryText: { fontSize: 14, color: theme.colors.onPrimary },
+}));

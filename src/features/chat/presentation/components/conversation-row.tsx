@@ -6,7 +6,10 @@ import type { AvatarService } from '../../../../shared/data/avatar-service';
 import { QvAvatar, useQvFont } from '../../../../shared/widgets';
 import { relativeChatTime } from '../../domain/chat-media';
 import { unreadBadge, type ConversationItem } from '../chat-inbox';
-import { useThemedStyles } from './chat-theme';
+import {
+  makeStyleSheetFromTheme,
+  useThemedStyles,
+} from '../../../../shared/theme/app-theme-context';
 
 export const ConversationRow = memo(function ConversationRow({
   item,
@@ -59,33 +62,31 @@ export const ConversationRow = memo(function ConversationRow({
   );
 });
 
-function makeStyles(theme: AppThemeData) {
-  return {
-    row: {
-      flexDirection: 'row' as const,
-      alignItems: 'center' as const,
-      gap: 12,
-      paddingHorizontal: 16,
-      paddingVertical: 10,
-      minHeight: 74,
-      backgroundColor: theme.colors.surface,
-    },
-    pressed: { backgroundColor: theme.colors.primaryContainer },
-    texts: { flex: 1, minWidth: 0, gap: 3 },
-    title: { fontSize: 15, color: theme.colors.onSurface },
-    preview: { fontSize: 13, color: theme.colors.onSurfaceVariant },
-    previewUnread: { color: theme.colors.onSurface },
-    side: { alignItems: 'flex-end' as const, gap: 6, minWidth: 44 },
-    time: { fontSize: 12, color: theme.colors.onSurfaceVariant },
-    badge: {
-      minWidth: 22,
-      height: 22,
-      borderRadius: 11,
-      paddingHorizontal: 6,
-      backgroundColor: theme.chat.badge,
-      alignItems: 'center' as const,
-      justifyContent: 'center' as const,
-    },
-    badgeText: { fontSize: 11, color: theme.chat.onBadge },
-  };
-}
+const makeStyles = makeStyleSheetFromTheme((theme: AppThemeData) => ({
+  row: {
+    flexDirection: 'row' as const,
+    alignItems: 'center' as const,
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    minHeight: 74,
+    backgroundColor: theme.colors.surface,
+  },
+  pressed: { backgroundColor: theme.colors.primaryContainer },
+  texts: { flex: 1, minWidth: 0, gap: 3 },
+  title: { fontSize: 15, color: theme.colors.onSurface },
+  preview: { fontSize: 13, color: theme.colors.onSurfaceVariant },
+  previewUnread: { color: theme.colors.onSurface },
+  side: { alignItems: 'flex-end' as const, gap: 6, minWidth: 44 },
+  time: { fontSize: 12, color: theme.colors.onSurfaceVariant },
+  badge: {
+    minWidth: 22,
+    height: 22,
+    borderRadius: 11,
+    paddingHorizontal: 6,
+    backgroundColor: theme.colors.badge,
+    alignItems: 'center' as const,
+    justifyContent: 'center' as const,
+  },
+  badgeText: { fontSize: 11, color: theme.colors.onBadge },
+}));

@@ -11,7 +11,10 @@ import { readText, type JsonMap } from '../../../../core/lenient-json';
 import type { AvatarService } from '../../../../shared/data/avatar-service';
 import { QvEmptyState } from '../../../../shared/widgets';
 import { isMine, scrollDecision, senderAvatar, senderName } from '../chat-conversation';
-import { useThemedStyles } from './chat-theme';
+import {
+  makeStyleSheetFromTheme,
+  useThemedStyles,
+} from '../../../../shared/theme/app-theme-context';
 import { MessageTile } from './message-tile';
 
 const NEAR_BOTTOM = 96;
@@ -124,9 +127,7 @@ export function MessageList(props: MessageListProps) {
   );
 }
 
-function makeStyles() {
-  return {
-    fill: { flex: 1 },
-    content: { paddingVertical: 8 },
-  };
-}
+const makeStyles = makeStyleSheetFromTheme(() => ({
+  fill: { flex: 1 },
+  content: { paddingVertical: 8 },
+}));

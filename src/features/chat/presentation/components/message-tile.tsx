@@ -8,7 +8,10 @@ import type { AvatarService } from '../../../../shared/data/avatar-service';
 import { QvAvatar, useQvFont } from '../../../../shared/widgets';
 import { formatBytes, relativeChatTime } from '../../domain/chat-media';
 import { sharedStoragePathFromText } from '../../domain/shared-storage-path';
-import { useThemedStyles } from './chat-theme';
+import {
+  makeStyleSheetFromTheme,
+  useThemedStyles,
+} from '../../../../shared/theme/app-theme-context';
 import { MediaIcon } from './media-icon';
 
 export const PENDING_SENDING_TEXT = 'Đang gửi…';
@@ -163,64 +166,62 @@ export const MessageTile = memo(function MessageTile({
   );
 });
 
-function makeStyles(theme: AppThemeData) {
-  return {
-    row: {
-      flexDirection: 'row' as const,
-      alignItems: 'flex-end' as const,
-      gap: 8,
-      paddingHorizontal: 12,
-      paddingVertical: 4,
-    },
-    rowMine: { justifyContent: 'flex-end' as const },
-    column: { maxWidth: 310, flexShrink: 1, alignItems: 'flex-start' as const, gap: 2 },
-    columnMine: { alignItems: 'flex-end' as const },
-    bubble: {
-      paddingHorizontal: 12,
-      paddingVertical: 8,
-      borderRadius: 16,
-      gap: 6,
-      borderWidth: 1,
-      borderColor: theme.chat.bubbleBorder,
-    },
-    bubbleMine: { backgroundColor: theme.chat.mineBubble, borderBottomRightRadius: 4 },
-    bubbleOthers: { backgroundColor: theme.chat.othersBubble, borderBottomLeftRadius: 4 },
-    sender: { fontSize: 12, color: theme.colors.primaryDeep },
-    text: { fontSize: 15, lineHeight: 21, color: theme.colors.onSurface },
-    unsupported: {
-      fontSize: 14,
-      fontStyle: 'italic' as const,
-      color: theme.chat.muted,
-    },
-    media: {
-      flexDirection: 'row' as const,
-      alignItems: 'center' as const,
-      gap: 8,
-      minHeight: 44,
-      paddingVertical: 4,
-    },
-    mediaTexts: { flexShrink: 1, minWidth: 0 },
-    mediaName: { fontSize: 14, color: theme.colors.onSurface },
-    mediaSize: { fontSize: 12, color: theme.colors.onSurfaceVariant },
-    failedRow: { gap: 2 },
-    statusButton: {
-      flexDirection: 'row' as const,
-      alignItems: 'center' as const,
-      gap: 4,
-      minHeight: 28,
-    },
-    sending: { fontSize: 12, color: theme.colors.onSurfaceVariant },
-    failed: { fontSize: 12, color: theme.colors.error },
-    discard: { fontSize: 12, color: theme.colors.onSurfaceVariant },
-    share: {
-      flexDirection: 'row' as const,
-      alignItems: 'center' as const,
-      gap: 4,
-      minHeight: 32,
-      alignSelf: 'flex-start' as const,
-    },
-    shareText: { fontSize: 13, color: theme.chat.link },
-    pressed: { opacity: 0.7 },
-    time: { fontSize: 11, color: theme.colors.onSurfaceVariant, paddingHorizontal: 4 },
-  };
-}
+const makeStyles = makeStyleSheetFromTheme((theme: AppThemeData) => ({
+  row: {
+    flexDirection: 'row' as const,
+    alignItems: 'flex-end' as const,
+    gap: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 4,
+  },
+  rowMine: { justifyContent: 'flex-end' as const },
+  column: { maxWidth: 310, flexShrink: 1, alignItems: 'flex-start' as const, gap: 2 },
+  columnMine: { alignItems: 'flex-end' as const },
+  bubble: {
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderRadius: 16,
+    gap: 6,
+    borderWidth: 1,
+    borderColor: theme.chat.bubbleBorder,
+  },
+  bubbleMine: { backgroundColor: theme.chat.mineBubble, borderBottomRightRadius: 4 },
+  bubbleOthers: { backgroundColor: theme.chat.othersBubble, borderBottomLeftRadius: 4 },
+  sender: { fontSize: 12, color: theme.colors.primaryDeep },
+  text: { fontSize: 15, lineHeight: 21, color: theme.colors.onSurface },
+  unsupported: {
+    fontSize: 14,
+    fontStyle: 'italic' as const,
+    color: theme.colors.muted,
+  },
+  media: {
+    flexDirection: 'row' as const,
+    alignItems: 'center' as const,
+    gap: 8,
+    minHeight: 44,
+    paddingVertical: 4,
+  },
+  mediaTexts: { flexShrink: 1, minWidth: 0 },
+  mediaName: { fontSize: 14, color: theme.colors.onSurface },
+  mediaSize: { fontSize: 12, color: theme.colors.onSurfaceVariant },
+  failedRow: { gap: 2 },
+  statusButton: {
+    flexDirection: 'row' as const,
+    alignItems: 'center' as const,
+    gap: 4,
+    minHeight: 28,
+  },
+  sending: { fontSize: 12, color: theme.colors.onSurfaceVariant },
+  failed: { fontSize: 12, color: theme.colors.error },
+  discard: { fontSize: 12, color: theme.colors.onSurfaceVariant },
+  share: {
+    flexDirection: 'row' as const,
+    alignItems: 'center' as const,
+    gap: 4,
+    minHeight: 32,
+    alignSelf: 'flex-start' as const,
+  },
+  shareText: { fontSize: 13, color: theme.chat.link },
+  pressed: { opacity: 0.7 },
+  time: { fontSize: 11, color: theme.colors.onSurfaceVariant, paddingHorizontal: 4 },
+}));

@@ -24,7 +24,10 @@ import {
 import type { ConversationItem } from '../chat-inbox';
 import { ChatComposer, type ChatComposerProps } from '../components/chat-composer';
 import { AttachSheet, NewConversationSheet, SearchDialog } from '../components/chat-sheets';
-import { useThemedStyles } from '../components/chat-theme';
+import {
+  makeStyleSheetFromTheme,
+  useThemedStyles,
+} from '../../../../shared/theme/app-theme-context';
 import { ConversationRow } from '../components/conversation-row';
 import { MessageList } from '../components/message-list';
 
@@ -252,52 +255,50 @@ function ChatConversation(props: ChatConversationProps & { avatars: AvatarServic
   );
 }
 
-function makeStyles(theme: AppThemeData) {
-  return {
-    page: { flex: 1, backgroundColor: theme.colors.background },
-    inboxHeader: { padding: 16, paddingBottom: 8, gap: 12 },
-    searchBox: {
-      flexDirection: 'row' as const,
-      alignItems: 'center' as const,
-      gap: 8,
-      minHeight: 46,
-      paddingHorizontal: 14,
-      borderRadius: theme.textField.borderRadius,
-      borderWidth: 1,
-      borderColor: theme.textField.borderColor,
-      backgroundColor: theme.colors.surface,
-    },
-    searchInput: { flex: 1, fontSize: 15, color: theme.colors.onSurface, paddingVertical: 10 },
-    loading: { paddingVertical: 32 },
-    divider: { height: 1, marginLeft: 82, backgroundColor: theme.colors.outline },
-    header: {
-      flexDirection: 'row' as const,
-      alignItems: 'center' as const,
-      gap: 8,
-      paddingHorizontal: 8,
-      paddingVertical: 8,
-      minHeight: 60,
-      backgroundColor: theme.colors.surface,
-      borderBottomWidth: 1,
-      borderBottomColor: theme.colors.outline,
-    },
-    headerButton: {
-      width: 44,
-      height: 44,
-      alignItems: 'center' as const,
-      justifyContent: 'center' as const,
-      borderRadius: 22,
-    },
-    headerTexts: { flex: 1, minWidth: 0, paddingHorizontal: 4 },
-    headerTitle: { fontSize: 16, color: theme.colors.onSurface },
-    headerSubtitle: { fontSize: 12, color: theme.colors.onSurfaceVariant },
-    body: { flex: 1 },
-    error: {
-      color: theme.colors.error,
-      textAlign: 'center' as const,
-      fontSize: 13,
-      paddingHorizontal: 16,
-      paddingVertical: 6,
-    },
-  };
-}
+const makeStyles = makeStyleSheetFromTheme((theme: AppThemeData) => ({
+  page: { flex: 1, backgroundColor: theme.colors.background },
+  inboxHeader: { padding: 16, paddingBottom: 8, gap: 12 },
+  searchBox: {
+    flexDirection: 'row' as const,
+    alignItems: 'center' as const,
+    gap: 8,
+    minHeight: 46,
+    paddingHorizontal: 14,
+    borderRadius: theme.textField.borderRadius,
+    borderWidth: 1,
+    borderColor: theme.textField.borderColor,
+    backgroundColor: theme.colors.surface,
+  },
+  searchInput: { flex: 1, fontSize: 15, color: theme.colors.onSurface, paddingVertical: 10 },
+  loading: { paddingVertical: 32 },
+  divider: { height: 1, marginLeft: 82, backgroundColor: theme.colors.outline },
+  header: {
+    flexDirection: 'row' as const,
+    alignItems: 'center' as const,
+    gap: 8,
+    paddingHorizontal: 8,
+    paddingVertical: 8,
+    minHeight: 60,
+    backgroundColor: theme.colors.surface,
+    borderBottomWidth: 1,
+    borderBottomColor: theme.colors.outline,
+  },
+  headerButton: {
+    width: 44,
+    height: 44,
+    alignItems: 'center' as const,
+    justifyContent: 'center' as const,
+    borderRadius: 22,
+  },
+  headerTexts: { flex: 1, minWidth: 0, paddingHorizontal: 4 },
+  headerTitle: { fontSize: 16, color: theme.colors.onSurface },
+  headerSubtitle: { fontSize: 12, color: theme.colors.onSurfaceVariant },
+  body: { flex: 1 },
+  error: {
+    color: theme.colors.error,
+    textAlign: 'center' as const,
+    fontSize: 13,
+    paddingHorizontal: 16,
+    paddingVertical: 6,
+  },
+}));

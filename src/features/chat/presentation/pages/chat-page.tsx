@@ -1,4 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { JsonMap } from '../../../../core/lenient-json';
 import { useServices } from '../../../../app/services-context';
@@ -209,3 +211,15 @@ export function ChatPage({
     />
   );
 }
+
+/** The messages tab: the app-wide chat in inbox mode. */
+export function ChatTab() {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[tabStyles.fill, { paddingTop: insets.top }]}>
+      <ChatPage showInbox initialConversationId="chat.all" title="Trò chuyện" />
+    </View>
+  );
+}
+
+const tabStyles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,9 +1,11 @@
 import { useEffect, useMemo } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { AppServices } from '../../../../app/bootstrap';
+import type { RootScreenProps } from '../../../../app/navigation/routes';
 import { useServices } from '../../../../app/services-context';
-import { AppTheme } from '../../../../core/theme/app-theme';
+import { useAppTheme } from '../../../../shared/theme/app-theme-context';
 import { ChatService } from '../../data/chat-service';
 import { ChatController } from '../chat-controller';
 import { ChatPage } from './chat-page';
@@ -41,6 +43,7 @@ export function ProjectChatPage({
   onBack?: () => void;
 }) {
   const services = useServices();
+  const theme = useAppTheme();
   const conversationId = `chat.project.${projectId.trim().toLowerCase()}`;
   const controller = useMemo(
     () => createProjectChatController(services, conversationId),
@@ -56,7 +59,7 @@ export function ProjectChatPage({
   if (controller.isDisposed) {
     return (
       <View testID="projectChatLoading" style={styles.loading}>
-        <ActivityIndicator color={AppTheme.light.colors.primary} />
+        <ActivityIndicator color={theme.colors.primary} />
       </View>
     );
   }
@@ -79,3 +82,17 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });
+
+/** The project chat pushed on the root stack; it draws its own header with the back button. */
+export function ProjectChatScreen({ route, navigation }: RootScreenProps<'ProjectChat'>) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.fill, { paddingTop: insets.top }]}>
+      <ProjectChatPage
+        projectId={route.params.projectId}
+        projectName={route.params.projectName}
+        onBack={() => navigation.goBack()}
+      />
+    </View>
+  );
+}
