@@ -6,6 +6,8 @@ import type { AddressInfo } from 'node:net';
 import { allHandlers, startFeatures } from './handlers';
 import { DEMO_SERVER_NAME, loadOrCreateKeyMaterial } from './certs';
 import { DemoControl } from './control';
+import { chatShareLinks } from './handlers/chat';
+import { startShareHttp } from './share-http';
 import { ServerConnection } from './transport';
 import type { DemoEventName, DemoEvents, DemoServerContext, HandlerTable } from './types';
 
@@ -25,6 +27,8 @@ export interface DemoServerOptions {
   readonly log?: (line: string) => void;
   /** Extra handlers by "cate/func", over the demo's own (tests use it for probes). */
   readonly handlers?: HandlerTable;
+  /** Port of the HTTP endpoint serving share links; 0 (default) picks a free one. */
+  readonly sharePort?: number;
 }
 
 export interface DemoServer {
@@ -35,6 +39,8 @@ export interface DemoServer {
   readonly caPem: string;
   readonly ctx: DemoServerContext;
   readonly control: DemoControl;
+  /** Base address of the share links this server serves. */
+  readonly shareBase: string;
   close(): Promise<void>;
 }
 
@@ -88,6 +94,9 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
     });
   });
   const port = (server.address() as AddressInfo).port;
+  const links = chatShareLinks(ctx);
+  const share = await startShareHttp(links, host, options.sharePort ?? 0);
+  links.base = share.base;
 
   return {
     host,
@@ -96,7 +105,9 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
     caPem: keys.caPem,
     ctx,
     control,
+    shareBase: share.base,
     async close() {
+      await share.close();
       for (const socket of sockets) socket.destroy();
       await new Promise<void>((resolve) => server.close(() => resolve()));
       await disposeStates();

@@ -28,6 +28,8 @@ import {
 
 const CONTENT_MAX_CHARS = 10_000;
 const MEDIA_MAX_FILES = 20;
+const LARGE_GROUP_MEMBERS = 4;
+export const READ_ONLY_GROUP_TEXT = 'Nhóm của dự án đã lưu trữ chỉ để xem, không gửi được tin nhắn';
 
 export function chatUploads(ctx: DemoServerContext): ChatUploads {
   chatStore(ctx);
@@ -81,11 +83,16 @@ export function channelsFor(ctx: DemoServerContext, username: string): JsonMap {
   const user = accountKey(username);
   const entry = (conversation: ResolvedConversation, extra: JsonMap): JsonMap => {
     const last = store.lastMessage(conversation.key);
+    // Large groups come without a member list; the server only lists the account's own.
+    const members =
+      conversation.kind === 'all' || conversation.members.length >= LARGE_GROUP_MEMBERS
+        ? {}
+        : { member_usernames: [...conversation.members] };
     return {
       ...extra,
+      ...members,
       conversation_id: conversationIdFor(conversation, user),
-      member_usernames: conversation.kind === 'all' ? [] : [...conversation.members],
-      can_send: true,
+      can_send: conversation.readOnly !== true,
       unread: store.unreadCount(user, conversation.key),
       last_message: last ? (last.revoked ? 'Tin nhắn đã thu hồi' : last.content) : '',
       last_time: last ? messageMillis(last) : 0,
@@ -164,6 +171,7 @@ export const chatHandlers: HandlerTable = {
   }),
 
   'chat/message': member((request, conversation) => {
+    if (conversation.readOnly) return failReply(READ_ONLY_GROUP_TEXT);
     const sender = me(request);
     const content = readText(request.dataMap.content);
     const rawMedia = request.dataMap.media ?? [];
@@ -220,6 +228,7 @@ export const chatHandlers: HandlerTable = {
   }),
 
   'chat/media_begin': member(async (request, conversation) => {
+    if (conversation.readOnly) return failReply(READ_ONLY_GROUP_TEXT);
     const data = request.dataMap;
     const outcome = await chatUploads(request.ctx).begin({
       uploadId: readText(data.upload_id),
