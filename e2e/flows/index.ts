@@ -1,5 +1,6 @@
 import type { Flow } from '../support';
+import { chatFlows } from './chat';
 import { loginFlows } from './login';
 
 /** Every flow, in the order they run; each feature adds its own list here. */
-export const allFlows: [string, Flow][] = [...loginFlows];
+export const allFlows: [string, Flow][] = [...loginFlows, ...chatFlows];

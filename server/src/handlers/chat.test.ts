@@ -99,7 +99,7 @@ describe('chat handlers: rights', () => {
 });
 
 describe('chat handlers: data pushed after the reply', () => {
-  it('lists the company channel and the own project groups, with unread counters', async () => {
+  it('lists the company channel, the own project groups and direct conversations, with unread counters', async () => {
     const { an, call } = setup();
     const reply = await call(an, 'channels', {});
     expect(reply.data).toBeNull();
@@ -110,6 +110,9 @@ describe('chat handlers: data pushed after the reply', () => {
       'chat.project.qc-tet-2027',
       'chat.project.rong-tre',
       'chat.project.mv-mua-thu',
+      'chat.binh.tran',
+      'chat.chi.le',
+      'chat.hr.lan',
     ]);
     expect(channels!.unread).toEqual({
       system: {},
@@ -128,6 +131,13 @@ describe('chat handlers: data pushed after the reply', () => {
       member_usernames: ['sep.minh', 'an.nguyen', 'dung.pham'],
     });
     expect(byId.get('chat.project.qc-tet-2027')).not.toHaveProperty('member_usernames');
+    expect(byId.get('chat.chi.le')).toMatchObject({
+      type: 'direct',
+      name: 'Lê Minh Chi',
+      unread: 2,
+      member_usernames: ['an.nguyen', 'chi.le'],
+      last_message: expect.stringContaining('nas://kho/'),
+    });
   });
 
   it('refuses messages and uploads in a read-only group', async () => {

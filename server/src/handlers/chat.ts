@@ -8,6 +8,7 @@ import { ShareLinks } from '../store/chat-share';
 import {
   accountKey,
   chatStore,
+  fullNameOf,
   conversationIdFor,
   messageMillis,
   projectGroups,
@@ -77,6 +78,15 @@ function memberPeers(ctx: DemoServerContext, conversation: ResolvedConversation)
   return conversation.members.flatMap((username) => ctx.peersOf(username));
 }
 
+function otherOf(directKey: string, user: string): string {
+  return (
+    directKey
+      .slice('direct:'.length)
+      .split(':')
+      .find((name) => name !== user) ?? user
+  );
+}
+
 /** The account's conversations as the inbox lists them. */
 export function channelsFor(ctx: DemoServerContext, username: string): JsonMap {
   const store = chatStore(ctx);
@@ -112,18 +122,27 @@ export function channelsFor(ctx: DemoServerContext, username: string): JsonMap {
       entry(resolved.conversation, { id: group.id, type: 'project', name: group.name, avatar: '' }),
     );
   }
-  // Direct conversations are listed from the directory; they only add their send times.
+  // Direct conversations with messages come along too, named after the other person.
+  for (const key of store.directKeysOf(user)) {
+    const other = otherOf(key, user);
+    const resolved = resolveConversation(ctx, user, `chat.${other}`);
+    if (!resolved.ok) continue;
+    conversations.push(
+      entry(resolved.conversation, {
+        id: other,
+        type: 'direct',
+        name: fullNameOf(other),
+        avatar: other,
+      }),
+    );
+  }
   const recentSent: JsonMap = {};
   for (const conversation of conversations) {
     const sent = readInt(conversation.last_sent_time);
     if (sent > 0) recentSent[readText(conversation.conversation_id)] = sent;
   }
   for (const key of store.directKeysOf(user)) {
-    const other =
-      key
-        .slice('direct:'.length)
-        .split(':')
-        .find((name) => name !== user) ?? user;
+    const other = otherOf(key, user);
     const sent = backendTimeToMillis(store.lastSentTime(user, key));
     if (sent > 0) recentSent[`chat.${other}`] = sent;
   }

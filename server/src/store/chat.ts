@@ -38,7 +38,7 @@ export function knownAccounts(_ctx: DemoServerContext): readonly string[] {
   return DEMO_PEOPLE.map((person) => person.username);
 }
 
-function fullNameOf(username: string): string {
+export function fullNameOf(username: string): string {
   return DEMO_PEOPLE.find((person) => person.username === username)?.fullName ?? username;
 }
 

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, Text, TextInput, View, Platform } from 'react-native';
 
 import type { AppThemeData } from '../../../../core/theme/app-theme';
 import { useQvFont } from '../../../../shared/widgets';
@@ -8,6 +8,9 @@ import {
   useThemedStyles,
 } from '../../../../shared/theme/app-theme-context';
 import { MediaIcon } from './media-icon';
+
+/** The web preview draws its own focus ring around fields; the field has its border. */
+const webNoOutline = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : null;
 
 export interface ChatComposerProps {
   readonly text: string;
@@ -109,7 +112,7 @@ export function ChatComposer(props: ChatComposerProps) {
           numberOfLines={1}
           onFocus={props.onFocusField}
           onSubmitEditing={props.onSend}
-          style={[styles.field, font(400)]}
+          style={[styles.field, font(400), webNoOutline]}
         />
         <Pressable
           testID="chatSendButton"

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState, type ReactNode } from 'react';
-import { FlatList, Modal, Pressable, Text, TextInput, View } from 'react-native';
+import { FlatList, Modal, Pressable, Text, TextInput, View, Platform } from 'react-native';
 
 import { readText, type JsonMap } from '../../../../core/lenient-json';
 import type { AppThemeData } from '../../../../core/theme/app-theme';
@@ -10,6 +10,9 @@ import {
   makeStyleSheetFromTheme,
   useThemedStyles,
 } from '../../../../shared/theme/app-theme-context';
+
+/** The web preview draws its own focus ring around fields; the field has its border. */
+const webNoOutline = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : null;
 
 function BottomSheet({
   visible,
@@ -166,7 +169,7 @@ export function SearchDialog({
             placeholder="Nhập từ khóa"
             placeholderTextColor={theme.textField.hintColor}
             onSubmitEditing={() => onSubmit(query)}
-            style={[styles.searchField, font(400)]}
+            style={[styles.searchField, font(400), webNoOutline]}
           />
           <View style={styles.actions}>
             <Pressable

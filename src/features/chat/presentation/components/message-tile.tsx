@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { Platform, Pressable, Text, View } from 'react-native';
 
 import { readBool, readMapList, readText, type JsonMap } from '../../../../core/lenient-json';
 import type { AppThemeData } from '../../../../core/theme/app-theme';
@@ -13,6 +13,9 @@ import {
   useThemedStyles,
 } from '../../../../shared/theme/app-theme-context';
 import { MediaIcon } from './media-icon';
+
+/** Long paths and links have no blanks to wrap at; the web preview must break inside them. */
+const webWrap = Platform.OS === 'web' ? ({ overflowWrap: 'anywhere' } as object) : null;
 
 export const PENDING_SENDING_TEXT = 'Đang gửi…';
 export const PENDING_FAILED_TEXT = 'Không gửi được · Chạm để thử lại';
@@ -76,7 +79,7 @@ export const MessageTile = memo(function MessageTile({
           {unsupported ? (
             <Text style={[styles.unsupported, font(400)]}>[Nội dung chưa được hỗ trợ]</Text>
           ) : text !== '' ? (
-            <Text testID={`chatMessageText-${id}`} style={[styles.text, font(400)]}>
+            <Text testID={`chatMessageText-${id}`} style={[styles.text, font(400), webWrap]}>
               {text}
             </Text>
           ) : null}
@@ -87,7 +90,7 @@ export const MessageTile = memo(function MessageTile({
               <>
                 <MediaIcon name={name} size={22} color={theme.colors.primaryDeep} />
                 <View style={styles.mediaTexts}>
-                  <Text numberOfLines={2} style={[styles.mediaName, font(600)]}>
+                  <Text numberOfLines={2} style={[styles.mediaName, font(600), webWrap]}>
                     {name}
                   </Text>
                   <Text style={[styles.mediaSize, font(400)]}>{formatBytes(entry.size)}</Text>

@@ -31,6 +31,9 @@ import {
 import { ConversationRow } from '../components/conversation-row';
 import { MessageList } from '../components/message-list';
 
+/** The web preview draws its own focus ring around fields; the field has its border. */
+const webNoOutline = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : null;
+
 export interface ChatInboxProps {
   readonly rows: readonly ConversationItem[];
   readonly filter: string;
@@ -133,7 +136,7 @@ function ChatInbox(props: ChatInboxProps & { avatars: AvatarService }) {
           onChangeText={props.onFilterChange}
           placeholder="Tìm kiếm"
           placeholderTextColor={theme.textField.hintColor}
-          style={[styles.searchInput, font(400)]}
+          style={[styles.searchInput, font(400), webNoOutline]}
         />
       </View>
     </View>
