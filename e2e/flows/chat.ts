@@ -118,7 +118,7 @@ export const chatFlows: [string, Flow][] = [
     },
   ],
   [
-    'two people: a text and a 5 MiB file with progress, seen and shared by the other',
+    'chat between two people: a text and a 5 MiB file with progress, seen and shared by the other',
     async (page, stack) => {
       await signInAndWaitForShell(page, stack);
       const other = await secondPerson(page, stack, 'dung.pham');
@@ -165,7 +165,7 @@ export const chatFlows: [string, Flow][] = [
     },
   ],
   [
-    'a reload during a 20 MiB upload delivers the message exactly once',
+    'chat: a reload during a 20 MiB upload delivers the message exactly once',
     async (page, stack) => {
       await signInAndWaitForShell(page, stack);
       await openInbox(page);

@@ -10,6 +10,7 @@ import {
 import { MediaIcon } from './media-icon';
 
 /** The web preview draws its own focus ring around fields; the field has its border. */
+const webWrap = Platform.OS === 'web' ? ({ overflowWrap: 'anywhere' } as object) : null;
 const webNoOutline = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : null;
 
 export interface ChatComposerProps {
@@ -54,7 +55,7 @@ export function ChatComposer(props: ChatComposerProps) {
           {props.attachmentNames.map((name, index) => (
             <View key={`${index}-${name}`} testID={`chatAttachment-${index}`} style={styles.chip}>
               <MediaIcon name={name} size={20} color={theme.colors.primaryDeep} />
-              <Text numberOfLines={2} style={[styles.chipName, font(500)]}>
+              <Text numberOfLines={2} style={[styles.chipName, font(500), webWrap]}>
                 {name}
               </Text>
               <Pressable
@@ -156,7 +157,7 @@ const makeStyles = makeStyleSheetFromTheme((theme: AppThemeData) => ({
     borderRadius: 12,
     backgroundColor: theme.colors.primaryContainer,
   },
-  chipName: { flex: 1, fontSize: 12, color: theme.colors.onSurface },
+  chipName: { flex: 1, minWidth: 0, fontSize: 12, color: theme.colors.onSurface },
   remove: {
     width: 28,
     height: 28,

@@ -57,6 +57,9 @@ export interface ChatConversationProps {
   readonly me: string;
   readonly users: readonly JsonMap[];
   readonly scrollRequest: number;
+  /** The message search shown instead of the messages; "" for none. */
+  readonly searchQuery: string;
+  readonly onClearSearch: () => void;
   readonly composer: ChatComposerProps;
   readonly onBack: () => void;
   readonly onOpenSearch: () => void;
@@ -234,6 +237,23 @@ function ChatConversation(props: ChatConversationProps & { avatars: AvatarServic
           <MaterialIcons name="search" size={24} color={theme.colors.onSurface} />
         </Pressable>
       </View>
+      {props.searchQuery !== '' ? (
+        <View testID="chatSearchActive" style={styles.searchBar}>
+          <MaterialIcons name="search" size={18} color={theme.colors.primaryDeep} />
+          <Text numberOfLines={1} style={[styles.searchBarText, font(500)]}>
+            Kết quả tìm “{props.searchQuery}”
+          </Text>
+          <Pressable
+            testID="chatSearchActiveClear"
+            accessibilityRole="button"
+            accessibilityLabel="Xóa lọc"
+            onPress={props.onClearSearch}
+            style={styles.searchBarButton}
+          >
+            <Text style={[styles.searchBarClear, font(700)]}>Xóa lọc</Text>
+          </Pressable>
+        </View>
+      ) : null}
       <View style={styles.body}>
         <MessageList
           messages={props.messages}
@@ -297,6 +317,22 @@ const makeStyles = makeStyleSheetFromTheme((theme: AppThemeData) => ({
   headerTitle: { fontSize: 16, color: theme.colors.onSurface },
   headerSubtitle: { fontSize: 12, color: theme.colors.onSurfaceVariant },
   body: { flex: 1 },
+  searchBar: {
+    flexDirection: 'row' as const,
+    alignItems: 'center' as const,
+    gap: 8,
+    paddingLeft: 16,
+    paddingRight: 8,
+    backgroundColor: theme.colors.primaryContainer,
+  },
+  searchBarText: { flex: 1, minWidth: 0, fontSize: 13, color: theme.colors.onPrimaryContainer },
+  searchBarButton: {
+    minHeight: 44,
+    paddingHorizontal: 12,
+    alignItems: 'center' as const,
+    justifyContent: 'center' as const,
+  },
+  searchBarClear: { fontSize: 13, color: theme.colors.primaryDeep },
   error: {
     color: theme.colors.error,
     textAlign: 'center' as const,

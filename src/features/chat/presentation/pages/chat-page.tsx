@@ -160,6 +160,8 @@ export function ChatPage({
         me,
         users: chat.users,
         scrollRequest,
+        searchQuery: chat.searchQuery,
+        onClearSearch: () => void chat.search(''),
         composer: {
           text: composer.text,
           attachmentNames: composer.attachments.map((entry) => entry.file.name),
