@@ -159,6 +159,12 @@ export function channelUnread(unread: JsonMap, id: string, channel: JsonMap): nu
     return value === undefined || value === null ? readInt(channel.unread) : readInt(value);
   }
   if (system && id in system) return readInt(system[id]);
+  // A direct conversation listed among the channels counts like its directory row.
+  const direct = isJsonMap(unread.direct) ? unread.direct : null;
+  const account = id.startsWith('chat.') ? id.slice('chat.'.length) : '';
+  if (direct && account !== '' && direct[account] !== undefined && direct[account] !== null) {
+    return readInt(direct[account]);
+  }
   return readInt(channel.unread);
 }
 
