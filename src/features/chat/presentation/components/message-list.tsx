@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -18,6 +18,8 @@ import {
 import { MessageTile } from './message-tile';
 
 const NEAR_BOTTOM = 96;
+
+const messageKey = (message: JsonMap, index: number) => readText(message.id) || `index-${index}`;
 
 export interface MessageListProps {
   /** Oldest first. */
@@ -45,7 +47,23 @@ export function MessageList(props: MessageListProps) {
   const shownCount = useRef(0);
   const shownConversation = useRef(props.conversationId);
   // The list is inverted: index 0 is the newest message, offset 0 the bottom.
-  const reversed = props.messages.slice().reverse();
+  const reversed = useMemo(() => props.messages.slice().reverse(), [props.messages]);
+  const { me, users, avatars, onRetry, onDiscard, onShare } = props;
+  const renderItem = useCallback(
+    ({ item }: { item: JsonMap }) => (
+      <MessageTile
+        message={item}
+        mine={isMine(item, me)}
+        senderName={senderName(item, users)}
+        senderAvatar={senderAvatar(item, users)}
+        avatars={avatars}
+        onRetry={onRetry}
+        onDiscard={onDiscard}
+        onShare={onShare}
+      />
+    ),
+    [me, users, avatars, onRetry, onDiscard, onShare],
+  );
 
   const scrollToBottom = useCallback((animated: boolean) => {
     requestAnimationFrame(() => list.current?.scrollToOffset({ offset: 0, animated }));
@@ -103,19 +121,8 @@ export function MessageList(props: MessageListProps) {
       contentContainerStyle={styles.content}
       data={reversed}
       inverted
-      keyExtractor={(message, index) => readText(message.id) || `index-${index}`}
-      renderItem={({ item }) => (
-        <MessageTile
-          message={item}
-          mine={isMine(item, props.me)}
-          senderName={senderName(item, props.users)}
-          senderAvatar={senderAvatar(item, props.users)}
-          avatars={props.avatars}
-          onRetry={props.onRetry}
-          onDiscard={props.onDiscard}
-          onShare={props.onShare}
-        />
-      )}
+      keyExtractor={messageKey}
+      renderItem={renderItem}
       initialNumToRender={20}
       maxToRenderPerBatch={20}
       windowSize={11}

@@ -123,6 +123,16 @@ export function ChatPage({
     [chat, services.platform.clipboard, snackBar],
   );
 
+  // Stable callbacks, so that the message tiles do not all redraw on every change.
+  const retry = useCallback((id: string) => void chat.retryPending(id), [chat]);
+  const discard = useCallback((id: string) => void chat.discardPending(id), [chat]);
+  const shareTapped = useCallback(
+    (message: JsonMap, path: string) => void share(message, path),
+    [share],
+  );
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const users = useMemo(() => chat.users, [version]);
+
   const choose = useCallback(
     async (kind: 'media' | 'any') => {
       setAttachOpen(false);
@@ -158,7 +168,7 @@ export function ChatPage({
         loading: chat.loading,
         error: chat.error,
         me,
-        users: chat.users,
+        users,
         scrollRequest,
         searchQuery: chat.searchQuery,
         onClearSearch: () => void chat.search(''),
@@ -178,9 +188,9 @@ export function ChatPage({
         },
         onBack: back,
         onOpenSearch: () => setSearchOpen(true),
-        onRetry: (id) => void chat.retryPending(id),
-        onDiscard: (id) => void chat.discardPending(id),
-        onShare: (message, path) => void share(message, path),
+        onRetry: retry,
+        onDiscard: discard,
+        onShare: shareTapped,
       }}
       search={{
         visible: searchOpen,
