@@ -52,11 +52,14 @@ function confirmedTile(page: Page, text: string) {
 
 /** A second signed-in person in a browser context of their own. */
 async function secondPerson(page: Page, stack: Stack, account: string): Promise<Page> {
-  const context = await page.context().browser()!.newContext({
-    viewport: PHONE,
-    deviceScaleFactor: 1,
-    permissions: ['clipboard-read', 'clipboard-write'],
-  });
+  const context = await page
+    .context()
+    .browser()!
+    .newContext({
+      viewport: PHONE,
+      deviceScaleFactor: 1,
+      permissions: ['clipboard-read', 'clipboard-write'],
+    });
   const other = await context.newPage();
   await signInAndWaitForShell(other, stack, account);
   return other;
