@@ -26,6 +26,8 @@ async function buildWeb(outDir: string, env: Record<string, string>): Promise<vo
   const log = createWriteStream(join(ARTIFACTS, 'web-export.log'));
   const cli = require.resolve('expo/bin/cli');
   // --clear: the bundle inlines the app config, and these ports are new on every run.
+  // Minified (the export's default), as a release is: the flows then catch anything that
+  // leans on class or function names.
   const child = spawn(
     process.execPath,
     [cli, 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
@@ -68,11 +70,17 @@ async function startStack(work: string): Promise<Stack> {
   return { url: `http://127.0.0.1:${webPort}`, server, bridge, web };
 }
 
-/** `npm run e2e -- --only <text>` runs the flows whose name contains the text. */
+/**
+ * `npm run e2e -- --only <text>` runs the flows whose name contains the text; --only may be
+ * given more than once.
+ */
 function selectedFlows() {
-  const at = process.argv.indexOf('--only');
-  const only = at >= 0 ? process.argv[at + 1] : undefined;
-  return only ? allFlows.filter(([name]) => name.includes(only)) : allFlows;
+  const only = process.argv.flatMap((arg, at) =>
+    arg === '--only' && at + 1 < process.argv.length ? [process.argv[at + 1]!] : [],
+  );
+  return only.length > 0
+    ? allFlows.filter(([name]) => only.some((text) => name.includes(text)))
+    : allFlows;
 }
 
 async function main(): Promise<number> {

@@ -45,7 +45,7 @@ async function main(): Promise<void> {
   const expoCli = require.resolve('expo/bin/cli');
   const expo = spawn(
     process.execPath,
-    [expoCli, 'start', '--web', '--clear', '--port', String(webPort)],
+    [expoCli, 'start', '--web', '--localhost', '--clear', '--port', String(webPort)],
     {
       cwd: ROOT,
       // Its own process group, so stopping it also stops Metro's workers.

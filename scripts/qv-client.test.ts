@@ -3,6 +3,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { demoPassword } from '../server/src/seed/accounts';
 import { startDemoServer, type DemoServer } from '../server/src/server';
 
 jest.setTimeout(60_000);
@@ -13,17 +14,21 @@ interface Run {
   readonly stderr: string;
 }
 
-function runCli(args: string[]): Promise<Run> {
+function runCli(
+  args: string[],
+  options: { stdin?: string; env?: Record<string, string> } = {},
+): Promise<Run> {
   return new Promise((resolve) => {
-    execFile(
+    const child = execFile(
       process.execPath,
       ['--import', 'tsx', join(__dirname, 'qv-client.ts'), ...args],
-      { timeout: 30_000 },
+      { timeout: 30_000, env: { ...process.env, QV_PASSWORD: undefined, ...options.env } },
       (error, stdout, stderr) => {
         const code = error ? (typeof error.code === 'number' ? error.code : 1) : 0;
         resolve({ code, stdout, stderr });
       },
     );
+    if (options.stdin !== undefined) child.stdin?.end(options.stdin);
   });
 }
 
@@ -82,7 +87,8 @@ describe('qv-client', () => {
 
   it('prints what the server pushes while it listens', async () => {
     const run = runCli([...base(), '--listen', '3']);
-    for (let i = 0; i < 100 && server.ctx.peers().length === 0; i += 1) {
+    // Starting the CLI takes as long as the machine needs; only the listening window is timed.
+    while (server.ctx.peers().length === 0) {
       await new Promise((resolve) => setTimeout(resolve, 20));
     }
     server.control.push('notification', 'event', { id: 'n1' });
@@ -103,17 +109,79 @@ describe('qv-client', () => {
     ]);
   });
 
-  it.each([
-    [
-      'a malformed request',
-      ['--request', 'heartbeat/ping={oops'],
-      /^Usage: --request heartbeat\/ping: invalid JSON/,
-    ],
-    ['an unreachable server', ['--port', '1'], /^TlsClientException: Không thể kết nối máy chủ: /],
-  ])('reports %s on stderr with a non-zero exit', async (_case, extra, message) => {
-    const run = await runCli([...base(), ...extra]);
-    expect(run.code).not.toBe(0);
+  describe('sign-in', () => {
+    const signedIn = { username: 'an.nguyen', permissions: expect.any(Array), is_admin: false };
+    const firstLine = (run: Run) => JSON.parse(run.stdout.trim().split('\n')[0]!);
+
+    it.each([
+      ['standard input', { stdin: `${demoPassword()}\nnot read\n` }],
+      ['QV_PASSWORD', { env: { QV_PASSWORD: demoPassword() }, stdin: 'wrong\n' }],
+    ])('takes the password from %s, never from the arguments', async (_from, options) => {
+      const run = await runCli([...base(), '--login', 'an.nguyen'], options);
+      expect(run.stderr).toBe('');
+      expect(firstLine(run)).toEqual(signedIn);
+    });
+
+    it('refuses a password on the command line', async () => {
+      const run = await runCli([...base(), '--login', `an.nguyen:${demoPassword()}`], {
+        stdin: '',
+      });
+      expect(run.code).toBe(2);
+      expect(run.stderr).toMatch(/^qv-client: --login takes the account name only/);
+      expect(server.ctx.peers()).toEqual([]);
+    });
+  });
+
+  describe('arguments', () => {
+    it.each([['--help'], ['-h']])(
+      '%s prints the usage with examples and touches no server',
+      async (flag) => {
+        const run = await runCli([...base(), flag, '--request', 'heartbeat/ping={oops']);
+        expect(run).toEqual({ code: 0, stdout: expect.stringMatching(/^Usage: /), stderr: '' });
+        expect(run.stdout).toContain('--request CATE/FUNC=JSON');
+        expect(run.stdout).toMatch(/^Examples/m);
+        expect(server.ctx.peers()).toEqual([]);
+      },
+    );
+
+    it.each([
+      ['an unknown option', ['--pasword', 'x'], "Unknown option '--pasword'"],
+      ['an option without its value', ['--listen'], "Option '--listen <value>' argument missing"],
+      [
+        'a request without a function',
+        ['--request', 'heartbeat={}'],
+        /^--request wants CATE\/FUNC=JSON/,
+      ],
+      [
+        'a request with broken JSON',
+        ['--request', 'heartbeat/ping={oops'],
+        /^--request heartbeat\/ping: invalid JSON \(.+\)$/,
+      ],
+      [
+        'a request file that is missing',
+        ['--request', 'heartbeat/ping=@/nonexistent.json'],
+        '--request heartbeat/ping: cannot read /nonexistent.json (ENOENT)',
+      ],
+    ])(
+      '%s is one line of what is wrong, the pointer to --help and exit 2',
+      async (_case, extra, message) => {
+        const run = await runCli([...base(), ...extra]);
+        expect(run.code).toBe(2);
+        expect(run.stdout).toBe('');
+        const [what, hint, ...rest] = run.stderr.trimEnd().split('\n');
+        expect(what!.replace(/^qv-client: /, '')).toMatch(message);
+        expect(what).toMatch(/^qv-client: /);
+        expect(hint).toBe('Run "npm run client -- --help" for usage.');
+        expect(rest).toEqual([]);
+        expect(server.ctx.peers()).toEqual([]);
+      },
+    );
+  });
+
+  it('reports an unreachable server with exit 1', async () => {
+    const run = await runCli([...base(), '--port', '1']);
+    expect(run.code).toBe(1);
     expect(run.stdout).toBe('');
-    expect(run.stderr.trim()).toMatch(message);
+    expect(run.stderr.trim()).toMatch(/^TlsClientException: Không thể kết nối máy chủ: /);
   });
 });

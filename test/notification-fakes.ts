@@ -81,6 +81,27 @@ export class FakePushMessaging implements PushMessaging {
     return () => this.messageListeners.delete(listener);
   }
 
+  /** The push whose platform-drawn notification launched the app. */
+  initialNotification: Partial<PushMessage> | null = null;
+  private readonly openedListeners = new Set<(message: PushMessage) => void>();
+
+  async getInitialNotification(): Promise<PushMessage | null> {
+    const message = this.initialNotification;
+    this.initialNotification = null;
+    return message ? { messageId: null, data: {}, title: null, body: null, ...message } : null;
+  }
+
+  onNotificationOpenedApp(listener: (message: PushMessage) => void): () => void {
+    this.openedListeners.add(listener);
+    return () => this.openedListeners.delete(listener);
+  }
+
+  /** A tap on a platform-drawn notification while the app is in the background. */
+  openFromBackground(message: Partial<PushMessage>): void {
+    const full: PushMessage = { messageId: null, data: {}, title: null, body: null, ...message };
+    for (const listener of [...this.openedListeners]) listener(full);
+  }
+
   refreshToken(token: string): void {
     this.token = token;
     for (const listener of [...this.tokenListeners]) listener(token);
@@ -92,7 +113,7 @@ export class FakePushMessaging implements PushMessaging {
   }
 
   get listenerCount(): number {
-    return this.tokenListeners.size + this.messageListeners.size;
+    return this.tokenListeners.size + this.messageListeners.size + this.openedListeners.size;
   }
 }
 

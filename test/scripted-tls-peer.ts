@@ -120,6 +120,13 @@ export class PeerLink implements SecureSocket {
     this.send(ApplicationProtocol.createPacket(cate, data, func));
   }
 
+  /** A packet in plain frames, as a stranger on the path would write it. */
+  sendUnsealed(packet: JsonMap): void {
+    this.outbound = this.outbound.then(async () => {
+      this.deliver((await new PacketEncoder({ crypto: syncCrypto }).encode(packet)).bytes);
+    });
+  }
+
   send(packet: JsonMap, afterEncode?: () => void): void {
     this.outbound = this.outbound.then(async () => {
       const transfer = await this.encoder.encode(packet);
@@ -192,7 +199,20 @@ export class PeerLink implements SecureSocket {
         { Status: true, Mess: 'OK', Data: { stage: 'ready', encryption: 'AES-GCM', key_size: 16 } },
         'handshake',
       );
-      this.send(ready, () => this.encoder.setAesKey(aesKey));
+      const behind = this.peer.unsealedBehindReady;
+      if (behind) {
+        // Both in one chunk, so the client decodes them before it installs the key.
+        this.outbound = this.outbound.then(async () => {
+          const plain = new PacketEncoder({ crypto: syncCrypto });
+          const first = (await plain.encode(ready)).bytes;
+          const second = (await plain.encode(behind)).bytes;
+          this.encoder.setAesKey(aesKey);
+          const both = new Uint8Array(first.length + second.length);
+          both.set(first);
+          both.set(second, first.length);
+          this.deliver(both);
+        });
+      } else this.send(ready, () => this.encoder.setAesKey(aesKey));
     } else if (key === 'heartbeat/ping') this.reply('heartbeat', 'ping', true, 'pong');
   }
 }
@@ -206,6 +226,8 @@ export class ScriptedTlsPeer implements SecureSocketConnector {
   readonly links: PeerLink[] = [];
   readonly failures = new Map<string, () => Error>();
   script: RequestScript | null = null;
+  /** A packet sent in plain frames right behind the key confirmation, in the same chunk. */
+  unsealedBehindReady: JsonMap | null = null;
 
   get lastLink(): PeerLink {
     const link = this.links[this.links.length - 1];

@@ -6,7 +6,13 @@ import { stateWaiter } from '../../test/live-session';
 import { createLiveClient, startLiveStack, type LiveStack } from '../../test/live-stack';
 import { ChangeNotifier } from '../../src/core/change-notifier';
 import type { JsonMap } from '../../src/core/lenient-json';
+import { AesHandshake } from '../../src/core/network/aes-handshake';
+import { ApplicationProtocol } from '../../src/core/network/application-protocol';
 import { VersionMismatchException } from '../../src/core/network/mobile-connection';
+import { PacketEncoder } from '../../src/core/network/packet-protocol';
+import { TlsPacketConnection, TlsTrustStore } from '../../src/core/network/tls-client';
+import { nodeAppFiles } from '../../src/platform/node/app-files';
+import { nodeFastCrypto } from '../../src/platform/node/fast-crypto';
 import { nodeTlsConnector } from '../../src/platform/node/tls-socket';
 import type {
   SecureSocket,
@@ -21,6 +27,8 @@ jest.setTimeout(30_000);
 interface RecordedSocket {
   readonly options: SecureSocketOptions;
   readonly written: Uint8Array[];
+  /** The socket itself, to write bytes past the client's encoder. */
+  raw?: SecureSocket;
 }
 
 /** node:tls with every connect and every written byte kept for inspection. */
@@ -32,6 +40,7 @@ function recordingConnector(): SecureSocketConnector & { sockets: RecordedSocket
       const record: RecordedSocket = { options, written: [] };
       sockets.push(record);
       const socket = await nodeTlsConnector.connect(options);
+      record.raw = socket;
       return {
         peerCertificateDer: socket.peerCertificateDer,
         chunks: socket.chunks,
@@ -177,6 +186,75 @@ describe('first-use check against the demo server', () => {
     expect(client.connection.isConnected).toBe(true);
     await client.connection.close();
     await rm(filesRoot, { recursive: true, force: true });
+  });
+});
+
+describe('unsealed frames after the key handshake', () => {
+  let stack: LiveStack;
+  let connector: ReturnType<typeof recordingConnector>;
+  const served: unknown[] = [];
+
+  beforeAll(async () => {
+    connector = recordingConnector();
+    stack = await startLiveStack({
+      connector,
+      handlers: { 'probe/record': ({ data }) => (served.push(data), okReply(null)) },
+    });
+  });
+  afterAll(() => stack.cleanup());
+
+  const plainFrames = async (...packets: JsonMap[]) => {
+    const encoder = new PacketEncoder();
+    const transfers = await Promise.all(packets.map((packet) => encoder.encode(packet)));
+    return Buffer.concat(transfers.map((transfer) => transfer.bytes));
+  };
+
+  it('drops a signed-in peer that sends a plain frame, without serving it', async () => {
+    await stack.connection.connect();
+    for (const peer of stack.server.ctx.peers()) peer.username = 'an';
+    const lost = new Promise((resolve) => stack.connection.disconnects.listen(resolve));
+    const raw = connector.sockets.at(-1)!.raw!;
+    await raw.write(
+      await plainFrames(ApplicationProtocol.createPacket('probe', { n: 1 }, 'record')),
+    );
+    expect(String(await lost)).toBe('TlsClientException: TLS connection closed');
+    expect(served).toEqual([]);
+  });
+
+  it('drops a peer whose plain frame rides behind the key exchange in one write', async () => {
+    const files = nodeAppFiles(join(stack.filesRoot, 'by-hand'));
+    const trustStore = await TlsTrustStore.forApplication(files);
+    const endpoint = {
+      environment: 'local' as const,
+      host: stack.server.host,
+      port: stack.server.port,
+      serverName: stack.server.serverName,
+      connectTimeoutMs: 5000,
+      handshakeTimeoutMs: 5000,
+      bootstrapTimeoutMs: 5000,
+    };
+    const link = await TlsPacketConnection.connect(endpoint, trustStore, {
+      connector: nodeTlsConnector,
+      crypto: nodeFastCrypto,
+    });
+    await link.send('version', 'compare', null);
+    await link.receive();
+    const handshake = new AesHandshake(nodeFastCrypto, (key) => link.enableAesGcm(key));
+    await link.send('auth', 'handshake', handshake.begin());
+    const offer = await handshake.handleResult(
+      ApplicationProtocol.notificationResult(await link.receive()),
+    );
+    await link.socket.write(
+      await plainFrames(
+        ApplicationProtocol.createPacket('auth', offer.packet, 'handshake'),
+        ApplicationProtocol.createPacket('probe', { n: 2 }, 'record'),
+      ),
+    );
+    const ready = ApplicationProtocol.notificationResult(await link.receive());
+    expect(ready.data).toMatchObject({ stage: 'ready' });
+    await expect(link.receive()).rejects.toThrow('TLS connection closed');
+    expect(served).toEqual([]);
+    await link.close();
   });
 });
 

@@ -8,7 +8,12 @@ import type { TLSSocket } from 'node:tls';
 import { base64Decode, base64Encode, utf8Encode } from '../../src/core/bytes';
 import { isJsonMap, type JsonMap } from '../../src/core/lenient-json';
 import { ApplicationProtocol } from '../../src/core/network/application-protocol';
-import { PacketDecoder, PacketEncoder } from '../../src/core/network/packet-protocol';
+import {
+  PacketDecoder,
+  PacketEncoder,
+  PacketProtocolException,
+  UNSEALED_AFTER_SETUP,
+} from '../../src/core/network/packet-protocol';
 import { nodeFastCrypto } from '../../src/platform/node/fast-crypto';
 import type { DemoKeyMaterial } from './certs';
 import type { ClientVersion, ControlledPeer, DemoControl } from './control';
@@ -45,6 +50,8 @@ export class ServerConnection implements ClientPeer, ControlledPeer {
   private readonly encoder = new PacketEncoder({ crypto: nodeFastCrypto });
   private readonly decoder = new PacketDecoder({ crypto: nodeFastCrypto });
   private readonly handshakeKey: KeyObject;
+  /** Seals what the encoder does not write (ABORT frames) once "ready" is out. */
+  private aesKey: Uint8Array | null = null;
   private writes: Promise<void> = Promise.resolve();
   private reads: Promise<void> = Promise.resolve();
 
@@ -87,7 +94,10 @@ export class ServerConnection implements ClientPeer, ControlledPeer {
   }
 
   sendAbort(code: string | null, message = ''): void {
-    this.writeRaw(abortFrame(code, message));
+    const key = this.aesKey;
+    this.writes = this.writes
+      .then(async () => this.write(await abortFrame(code, message, key)))
+      .catch(() => undefined);
   }
 
   drop(): void {
@@ -97,8 +107,11 @@ export class ServerConnection implements ClientPeer, ControlledPeer {
   private async receive(bytes: Uint8Array): Promise<void> {
     if (this.closed) return;
     try {
+      // Without a key every frame of this batch was plain, also any behind the exchange.
+      const sealed = this.decoder.requiresSealedFrames;
       const result = await this.decoder.add(bytes);
       for (const packet of result.packets) {
+        if (this.ready && !sealed) throw new PacketProtocolException(UNSEALED_AFTER_SETUP);
         await this.handle(ApplicationProtocol.validatePacket(packet));
       }
     } catch (error) {
@@ -170,6 +183,7 @@ export class ServerConnection implements ClientPeer, ControlledPeer {
     // Frames the client seals after "ready" may follow at once, so the decoder takes the
     // key now; the encoder right after the plain "ready" reply is encoded.
     this.decoder.setAesKey(key);
+    this.decoder.requireSealedFrames();
     const ready = ApplicationProtocol.createPacket(
       'auth',
       envelopeData({
@@ -181,6 +195,7 @@ export class ServerConnection implements ClientPeer, ControlledPeer {
     );
     await this.send(ready, () => {
       this.encoder.setAesKey(key);
+      this.aesKey = key;
       this.ready = true;
     });
   }
@@ -271,10 +286,6 @@ export class ServerConnection implements ClientPeer, ControlledPeer {
       this.deps.log(`peer ${this.id}: write failed: ${String(error)}`);
     });
     return this.writes;
-  }
-
-  private writeRaw(bytes: Uint8Array): void {
-    this.writes = this.writes.then(() => this.write(bytes)).catch(() => undefined);
   }
 
   private write(bytes: Uint8Array): Promise<void> {

@@ -3,6 +3,10 @@ import { join } from 'node:path';
 import { FakeNotificationChannel } from '../../test/notification-fakes';
 import { startLiveStack, type LiveStack } from '../../test/live-stack';
 import { demoPassword } from '../../server/src/seed/accounts';
+import { projectHandlers, projectsState } from '../../server/src/handlers/project';
+import type { HandlerTable } from '../../server/src/types';
+import { NOT_A_MEMBER } from '../../server/src/store/chat';
+import { stateWaiter } from '../../test/live-session';
 import { webPushMessaging } from '../platform/web/push-messaging';
 import { nodeAppFiles } from '../platform/node/app-files';
 import { nodeCrypto } from '../platform/node/crypto';
@@ -12,13 +16,26 @@ import { MemorySecureStore } from '../platform/node/secure-store';
 import { nodeTlsConnector } from '../platform/node/tls-socket';
 import { buildFeatures, type FeatureServices } from './bootstrap';
 
+jest.setTimeout(60_000);
+
+const until = stateWaiter('the app', 15_000);
+
 describe('the app graph on the demo server', () => {
   let stack: LiveStack;
   let services: FeatureServices | null = null;
   const warnings: string[] = [];
+  /** "cate/func stream" of every registration and sync the server handled. */
+  const handled: string[] = [];
+  const counted: HandlerTable = {};
+  for (const name of ['data_stream/register', 'project/sync']) {
+    counted[name] = (request) => {
+      handled.push(`${name} ${String(request.dataMap.stream_id ?? '')}`.trim());
+      return projectHandlers[name]!(request);
+    };
+  }
 
   beforeAll(async () => {
-    stack = await startLiveStack();
+    stack = await startLiveStack({ handlers: counted });
   });
   afterAll(async () => {
     services?.dispose();
@@ -51,5 +68,38 @@ describe('the app graph on the demo server', () => {
     expect(inboxRefresh).toHaveBeenCalledTimes(1);
     expect(services.auth.connectionReady).toBe(true);
     expect(services.projects.projects.length).toBeGreaterThan(0);
+    // One registration, and one sync of each of her three projects.
+    expect(handled.sort()).toEqual([
+      'data_stream/register',
+      'project/sync project.mv-mua-thu',
+      'project/sync project.qc-tet-2027',
+      'project/sync project.rong-tre',
+    ]);
+  });
+
+  it('finishes a reconnect after which the open group refuses the user', async () => {
+    const app = services!;
+    await app.chat.load('chat.project.rong-tre');
+    expect(app.chat.error).toBeNull();
+    const inboxRefresh = jest.spyOn(app.notifications, 'refresh');
+    const project = projectsState(stack.server.ctx).store.projects.get('rong-tre')!;
+    project.members = project.members.filter((member) => member.username !== 'an.nguyen');
+    handled.length = 0;
+
+    for (const peer of stack.server.ctx.peersOf('an.nguyen')) stack.server.control.drop(peer.id);
+    await until(app.auth, 'the lost connection', () => !app.auth.connectionReady);
+    await until(app.auth, 'a finished reconnect', () => app.auth.reconnectCount === 1);
+
+    expect(app.auth.connectionReady).toBe(true);
+    expect([app.chat.conversationId, app.chat.error]).toEqual(['chat.all', NOT_A_MEMBER]);
+    // The steps after the chat reload ran too.
+    expect(inboxRefresh).toHaveBeenCalled();
+    // The directory pushed after the registration must not start a second one.
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(handled.sort()).toEqual([
+      'data_stream/register',
+      'project/sync project.mv-mua-thu',
+      'project/sync project.qc-tet-2027',
+    ]);
   });
 });

@@ -102,6 +102,22 @@ describe('QuorvanApp', () => {
     });
     expect(connection.sent('heartbeat', 'ping')).toHaveLength(1);
   });
+
+  it('restores the stored session on return to the foreground after starting offline', async () => {
+    const { connection, lifecycle, view } = await setup(true);
+    connection.reply('auth', 'getLoginSession', new Error('socket closed'));
+    view();
+    await act(async () => {});
+    expect(screen.getByTestId('retryRestoreButton')).toBeOnTheScreen();
+
+    connection.reply('auth', 'getLoginSession', SESSION_REPLY);
+    await act(async () => {
+      lifecycle.emit('background');
+      lifecycle.emit('active');
+    });
+    expect(screen.getByTestId('shellTab-0')).toBeOnTheScreen();
+    expect(connection.sent('auth', 'login')).toEqual([]);
+  });
 });
 
 const MINUTE = 60_000;

@@ -62,8 +62,9 @@ export function QuorvanApp({
   }, [auth]);
 
   const onResumed = useEffectEvent(() => {
-    if (!auth.session) return;
+    // Signed out offline with the session kept, this tries the stored session again.
     void auth.resumeConnection();
+    if (!auth.session) return;
     if (push && !push.backgroundDeliveryReady) void push.registerCurrentToken();
   });
   useEffect(() => {

@@ -14,6 +14,7 @@ import {
   type DemoAccount,
 } from '../seed/accounts';
 import { isBanned, personnelPermissions, recordSessionEvent } from '../store/personnel';
+import { notificationStore } from './notification';
 import {
   failReply,
   okReply,
@@ -173,8 +174,10 @@ function logout({ peer, ctx }: HandlerRequest): HandlerReply {
   }
   state.sessions.delete(token);
   const username = peer.username;
+  const deviceId = peer.deviceId;
   for (const other of ctx.peers()) if (other.token === token) detach(other);
   if (username !== null) recordSessionEvent(ctx, username, 'logout');
+  if (username !== null && deviceId) notificationStore(ctx).forgetDevice(username, deviceId);
   return okReply(null, AuthMessages.loggedOut);
 }
 

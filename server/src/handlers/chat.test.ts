@@ -15,6 +15,7 @@ import type { JsonMap } from '../../../src/core/lenient-json';
 import { storageRelativePath } from '../store/chat-share';
 import type { HandlerReply } from '../types';
 import { fakeDemoServer, type TestPeer } from '../../../test/fake-demo-server';
+import { chatStore, type StoredMessage } from '../store/chat';
 import { chatHandlers, chatUploads, READ_ONLY_GROUP_TEXT } from './chat';
 
 const dirs: string[] = [];
@@ -380,30 +381,97 @@ describe('chat handlers: share links', () => {
     expect(storageRelativePath(source)).toBe(inside);
   });
 
-  it('gives a link for a stored file and refuses paths outside the storage root', async () => {
+  const seeded = (
+    ctx: ReturnType<typeof setup>['ctx'],
+    key: string,
+    has: (m: StoredMessage) => boolean,
+  ) => chatStore(ctx).history(key).find(has)!;
+
+  async function posted(call: ReturnType<typeof setup>['call'], peer: TestPeer, content: string) {
+    const reply = await call(peer, 'message', {
+      conversation_id: 'chat.all',
+      request_id: content,
+      content,
+    });
+    return String(((reply.data as JsonMap).message as JsonMap).id);
+  }
+
+  it('gives a link for the file a message names in its text or carries', async () => {
+    const { ctx, an, call } = setup();
+    const quoting = seeded(ctx, 'project:qc-tet-2027', (m) => m.content.includes('SH020'));
+    const carrying = seeded(ctx, 'project:qc-tet-2027', (m) => m.media.length > 0);
+    for (const [message, source] of [
+      [quoting, '\\\\kho\\Projects\\QuangCaoTet2027\\Publish\\SH020_blocking_v003.mov'],
+      [carrying, String(carrying.media[0]!.path)],
+    ] as const) {
+      const reply = await call(an, 'share', {
+        conversation_id: 'chat.project.qc-tet-2027',
+        message_id: message.id,
+        source_path: source,
+      });
+      expect(reply).toMatchObject({
+        status: true,
+        data: { url: expect.stringMatching(/^https:\/\/share\./) },
+      });
+    }
+  });
+
+  it("refuses a file that is not the named message's, or a message of another conversation", async () => {
+    const { ctx, an, call } = setup();
+    const foreign = chatStore(ctx).history('project:trailer-sao-bang')[0]!;
+    const attachment = String(
+      seeded(ctx, 'project:qc-tet-2027', (m) => m.media.length > 0).media[0]!.path,
+    );
+    const quoting = seeded(ctx, 'project:qc-tet-2027', (m) => m.content.includes('SH020'));
+    const plain = await posted(call, an, 'Họp lúc 9 giờ');
+    const cases: [string, string, string, string][] = [
+      ['a message of a group the caller is not in', 'chat.all', foreign.id, '/Projects'],
+      ['an id that is no message', 'chat.all', 'msg-404', '/Projects'],
+      [
+        'a path the message does not name',
+        'chat.project.qc-tet-2027',
+        quoting.id,
+        '/Projects/QuangCaoTet2027/Publish/khac.mov',
+      ],
+      ['an attachment of another message', 'chat.all', plain, attachment],
+      [
+        'an attachment quoted in a text',
+        'chat.all',
+        await posted(call, an, `Xem ${attachment}`),
+        attachment,
+      ],
+      [
+        'an attachment reached through a parent step',
+        'chat.all',
+        await posted(call, an, `Xem /Projects/..${attachment}`),
+        `/Projects/..${attachment}`,
+      ],
+    ];
+    for (const [label, conversation, messageId, source] of cases) {
+      const reply = await call(an, 'share', {
+        conversation_id: conversation,
+        message_id: messageId,
+        source_path: source,
+      });
+      expect([label, reply.status]).toEqual([label, false]);
+      expect(reply.message).toMatch(/^(Không tìm thấy tin nhắn|Tin nhắn này không có file)/);
+    }
+  });
+
+  it('refuses paths outside the storage root even when a message names them', async () => {
     const { an, call, dataDir } = setup();
     await call(an, 'channels', {});
-    const ok = await call(an, 'share', {
-      conversation_id: 'chat.project.qc-tet-2027',
-      message_id: 'msg-1',
-      source_path: '\\\\kho\\Projects\\QuangCaoTet2027\\Publish\\SH020_blocking_v003.mov',
-    });
-    expect(ok).toMatchObject({
-      status: true,
-      data: { url: expect.stringMatching(/^https:\/\/share\./) },
-    });
-
     writeFileSync(join(dataDir, 'secret.txt'), 'bí mật');
     symlinkSync(join(dataDir, 'secret.txt'), join(dataDir, 'nas', 'Projects', 'loi-tat'));
     for (const source of [
       '/../secret.txt',
       'nas://kho/Projects/../../secret.txt',
-      '/du-an/loi-tat',
+      '/Projects/loi-tat',
       '/etc/passwd',
     ]) {
       const reply = await call(an, 'share', {
         conversation_id: 'chat.all',
-        message_id: '',
+        message_id: await posted(call, an, `File: ${source}`),
         source_path: source,
       });
       expect([source, reply.status]).toEqual([source, false]);

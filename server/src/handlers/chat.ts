@@ -1,10 +1,11 @@
-import { join } from 'node:path';
+import { join, posix } from 'node:path';
 
 import { isStrictBase64 } from '../../../src/core/bytes';
 import { isJsonMap, readInt, readText, type JsonMap } from '../../../src/core/lenient-json';
 import { backendTimeToMillis } from '../../../src/core/time-units';
 import { ChatUploads } from '../store/chat-uploads';
-import { ShareLinks } from '../store/chat-share';
+import { sharedStoragePathFromText } from '../../../src/features/chat/domain/shared-storage-path';
+import { ShareLinks, storageRelativePath } from '../store/chat-share';
 import {
   accountKey,
   chatStore,
@@ -27,7 +28,14 @@ import {
   type HandlerTable,
 } from '../types';
 
+export const ShareMessages = {
+  noMessage: 'Không tìm thấy tin nhắn trong cuộc trò chuyện này',
+  notInMessage: 'Tin nhắn này không có file cần chia sẻ',
+} as const;
+
 const CONTENT_MAX_CHARS = 10_000;
+/** Where uploaded attachments live under the storage root, one folder per conversation. */
+const ATTACHMENT_AREA = 'chat/';
 const MEDIA_MAX_FILES = 20;
 const LARGE_GROUP_MEMBERS = 4;
 export const READ_ONLY_GROUP_TEXT = 'Nhóm của dự án đã lưu trữ chỉ để xem, không gửi được tin nhắn';
@@ -66,6 +74,23 @@ function member(handler: Guarded) {
     const conversation = resolution.conversation;
     return handler(request, conversation, conversationIdFor(conversation, me(request)));
   };
+}
+
+function storageKey(path: string): string | null {
+  const inside = storageRelativePath(path);
+  return inside === null ? null : posix.normalize(inside);
+}
+
+/**
+ * Whether the message carries the file: one of its attachments, or a storage path in its
+ * text. A text never reaches the attachment area, where other conversations' files lie.
+ */
+function messageNamesFile(message: StoredMessage, source: string): boolean {
+  const wanted = storageKey(source);
+  if (wanted === null || wanted.startsWith('..')) return false;
+  if (message.media.some((entry) => storageKey(readText(entry.path)) === wanted)) return true;
+  const quoted = sharedStoragePathFromText(message.content);
+  return quoted !== null && storageKey(quoted) === wanted && !wanted.startsWith(ATTACHMENT_AREA);
 }
 
 function messageJson(message: StoredMessage): JsonMap {
@@ -297,8 +322,15 @@ export const chatHandlers: HandlerTable = {
     return okReply({ discarded });
   }),
 
-  'chat/share': member(async (request) => {
-    const outcome = await chatShareLinks(request.ctx).create(readText(request.dataMap.source_path));
+  'chat/share': member(async (request, conversation) => {
+    const message = chatStore(request.ctx).message(
+      conversation.key,
+      readText(request.dataMap.message_id),
+    );
+    if (!message || message.revoked) return failReply(ShareMessages.noMessage);
+    const source = readText(request.dataMap.source_path);
+    if (!messageNamesFile(message, source)) return failReply(ShareMessages.notInMessage);
+    const outcome = await chatShareLinks(request.ctx).create(source);
     return outcome.ok ? okReply({ url: outcome.url }) : failReply(outcome.message);
   }),
 };

@@ -128,6 +128,7 @@ export const notificationHandlers: HandlerTable = {
         token,
         platform: readText(request.dataMap.platform) || 'android',
         appId: readText(request.dataMap.app_id),
+        deviceId: request.peer.deviceId,
       });
       return okReply();
     });

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { JsonMap } from '../../../src/core/lenient-json';
+import { readText, type JsonMap } from '../../../src/core/lenient-json';
 import type { HandlerTable } from '../types';
 import { fakeDemoServer } from '../../../test/fake-demo-server';
 import { NasMessages } from '../store/projects-nas';
@@ -32,7 +32,7 @@ afterAll(() => {
 });
 
 describe('stream registration and sync', () => {
-  it('keeps only streams the account may follow and pushes the directories after the reply', async () => {
+  it('keeps only streams the account may follow and pushes the directories and snapshots after the reply', async () => {
     const { connect, call } = server();
     const an = connect('an.nguyen');
     const reply = await call(an, 'data_stream/register', {
@@ -54,9 +54,18 @@ describe('stream registration and sync', () => {
     ]);
     expect([...an.streams]).not.toEqual(expect.arrayContaining(['notification.binh.tran']));
     expect(an.streams.has('attendance.live')).toBe(false);
-    expect(an.pushed.map((packet) => `${packet.cate}/${packet.func}/${packet.data.event}`)).toEqual(
-      ['project/directory/snapshot', 'user/directory/snapshot'],
-    );
+    expect(
+      an.pushed.map(
+        (packet) =>
+          `${packet.cate}/${packet.func}/${packet.data.event} ${readText(packet.data.stream_id)}`,
+      ),
+    ).toEqual([
+      'project/directory/snapshot project.directory.an.nguyen',
+      'user/directory/snapshot ',
+      'project/stream/snapshot project.mv-mua-thu',
+      'project/stream/snapshot project.qc-tet-2027',
+      'project/stream/snapshot project.rong-tre',
+    ]);
   });
 
   it('answers a sync, then pushes the snapshot with its head', async () => {

@@ -250,6 +250,11 @@ function register(request: HandlerRequest, username: string): HandlerReply {
     () => {
       if (peer.streams.has(directoryStreamOf(username))) pushDirectorySnapshot(ctx, peer, username);
       if (peer.streams.has('user.directory')) pushUserDirectory(peer);
+      // A client that registers again after a lost link must not keep what it missed.
+      for (const stream of projectStreams) {
+        const project = projectOfStream(store, stream, username);
+        if (project) pushSnapshot(ctx, peer, project);
+      }
     },
   );
 }

@@ -63,7 +63,7 @@ export interface ResolvedConversation {
 export type Resolution =
   { ok: true; conversation: ResolvedConversation } | { ok: false; message: string };
 
-const NOT_A_MEMBER = 'Bạn không phải thành viên của cuộc trò chuyện này';
+export const NOT_A_MEMBER = 'Bạn không phải thành viên của cuộc trò chuyện này';
 
 /** Resolves a conversation id for the account, refusing it unless the account is a member. */
 export function resolveConversation(
@@ -162,6 +162,11 @@ export class ChatStore {
 
   history(key: string): StoredMessage[] {
     return (this.logs.get(key) ?? []).slice(-HISTORY_LIMIT);
+  }
+
+  /** One message of a conversation by its id, however old. */
+  message(key: string, id: string): StoredMessage | null {
+    return (this.logs.get(key) ?? []).find((entry) => entry.id === id) ?? null;
   }
 
   append(

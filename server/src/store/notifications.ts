@@ -37,6 +37,8 @@ export interface RegisteredDevice {
   readonly token: string;
   readonly platform: string;
   readonly appId: string;
+  /** The device that registered it, as its sign-in named it. */
+  readonly deviceId: string | null;
   readonly registeredAt: number;
 }
 
@@ -137,11 +139,20 @@ export class NotificationStore {
     return clone(nodes.slice(index + 1));
   }
 
+  /** A token belongs to the last account that registered it: a phone has one user at a time. */
   registerDevice(username: string, device: Omit<RegisteredDevice, 'registeredAt'>): void {
+    for (const other of this.streams.values()) {
+      other.devices = other.devices.filter((known) => known.token !== device.token);
+    }
     const stream = this.streamOf(username);
-    stream.devices = stream.devices.filter((known) => known.token !== device.token);
     stream.devices.push({ ...device, registeredAt: this.now() });
     if (stream.devices.length > DEVICE_LIMIT) stream.devices.shift();
+  }
+
+  /** The account signed out on that device: its pushes must not reach the next user there. */
+  forgetDevice(username: string, deviceId: string): void {
+    const stream = this.streams.get(accountKey(username));
+    if (stream) stream.devices = stream.devices.filter((known) => known.deviceId !== deviceId);
   }
 
   devicesOf(username: string): readonly RegisteredDevice[] {

@@ -17,12 +17,7 @@ describe('normalizeHost', () => {
 describe('ServerConfig', () => {
   it('uses the default host, the domain CA and no bypass when nothing is set', () => {
     const config = new ServerConfig({});
-    expect(config.hostCandidates).toEqual([
-      DEFAULT_SERVER_HOST,
-      '10.0.2.2',
-      '127.0.0.1',
-      'localhost',
-    ]);
+    expect(config.hostCandidates).toEqual([DEFAULT_SERVER_HOST]);
     expect(config.host).toBe(DEFAULT_SERVER_HOST);
     expect(config.serverName).toBe(DEFAULT_SERVER_HOST);
     expect(config.endpoint).toEqual({
@@ -37,8 +32,17 @@ describe('ServerConfig', () => {
     expect(config.bypassUpdateGate).toBe(false);
   });
 
+  it.each([
+    ['local', [DEFAULT_SERVER_HOST, '10.0.2.2', '127.0.0.1', 'localhost']],
+    ['lan', [DEFAULT_SERVER_HOST]],
+    ['domain', [DEFAULT_SERVER_HOST]],
+  ])('in the %s environment tries %p', (env, hosts) => {
+    expect(new ServerConfig({ QV_TLS_ENV: env }).hostCandidates).toEqual(hosts);
+  });
+
   it('lists a host given twice once, at its first place', () => {
     const config = new ServerConfig({
+      QV_TLS_ENV: 'local',
       QV_SERVER_HOST: 'quorvan.lan',
       QV_SERVER_HOST_2: '192.168.1.20',
       QV_SERVER_HOST_3: 'https://quorvan.lan:36363/',

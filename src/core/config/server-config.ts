@@ -55,14 +55,19 @@ export class ServerConfig {
     return DEFAULT_SERVER_HOST;
   }
 
+  /**
+   * The configured hosts, then the public one. Only a local build adds the emulator and
+   * loopback addresses: elsewhere whatever listens there would be the first to answer
+   * and have its CA pinned for good.
+   */
   get hostCandidates(): string[] {
+    const fallbacks = this.environment === 'local' ? [EMULATOR_HOST, ...LOOPBACK_HOSTS] : [];
     return dedupeHosts([
       this.settings.QV_SERVER_HOST ?? '',
       this.settings.QV_SERVER_HOST_2 ?? '',
       this.settings.QV_SERVER_HOST_3 ?? '',
       DEFAULT_SERVER_HOST,
-      EMULATOR_HOST,
-      ...LOOPBACK_HOSTS,
+      ...fallbacks,
     ]);
   }
 

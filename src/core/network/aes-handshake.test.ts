@@ -1,4 +1,6 @@
 import { constants, generateKeyPairSync, privateDecrypt } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 import { base64Decode, base64Encode, utf8Encode } from '../bytes';
 import { nodeCrypto } from '../../platform/node/crypto';
@@ -32,6 +34,35 @@ function handshake(randomBytes?: (count: number) => Uint8Array) {
   const machine = new AesHandshake(nodeCrypto, (key) => installed.push(key), randomBytes);
   return { machine, installed };
 }
+
+const opensslKey = (name: string) =>
+  readFileSync(join(__dirname, '../../../test/fixtures/openssl-rsa', name), 'utf8');
+
+describe('AesHandshake with server keys in either PEM form', () => {
+  const privateKey = opensslKey('private.pem');
+  const spki = opensslKey('public-spki.pem');
+  const pkcs1 = opensslKey('public-pkcs1.pem');
+
+  it.each([
+    ['BEGIN PUBLIC KEY (SPKI)', spki],
+    ['BEGIN RSA PUBLIC KEY (PKCS#1)', pkcs1],
+  ])('wraps the key for %s', async (_form, pem) => {
+    const { machine } = handshake();
+    const update = await machine.handleResult(offer({ public_key: base64Encode(utf8Encode(pem)) }));
+    const sent = privateDecrypt(
+      { key: privateKey, oaepHash: 'sha256', padding: constants.RSA_PKCS1_OAEP_PADDING },
+      base64Decode(String(update.packet!.encrypted_key)),
+    );
+    expect(sent).toHaveLength(32);
+  });
+
+  it('refuses a PKCS#1 body under mismatched markers', async () => {
+    const mixed = pkcs1.replace('END RSA PUBLIC KEY', 'END PUBLIC KEY');
+    await expect(
+      handshake().machine.handleResult(offer({ public_key: base64Encode(utf8Encode(mixed)) })),
+    ).rejects.toThrow('Server RSA public key is invalid: Error: not a PEM public key');
+  });
+});
 
 describe('AesHandshake', () => {
   it('wraps a fresh key for the server and installs it on confirmation', async () => {

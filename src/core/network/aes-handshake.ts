@@ -1,9 +1,17 @@
-import { base64Decode, base64Encode, isStrictBase64, utf8DecodeStrict } from '../bytes';
+import {
+  base64Decode,
+  base64Encode,
+  concatBytes,
+  isStrictBase64,
+  utf8DecodeStrict,
+} from '../bytes';
 import { QvError } from '../errors';
 import { isJsonMap, type JsonMap } from '../lenient-json';
 import type { CryptoPort } from '../../platform/ports';
 
-export class AesHandshakeException extends QvError {}
+export class AesHandshakeException extends QvError {
+  static override readonly errorName: string = 'AesHandshakeException';
+}
 
 export interface AesHandshakeUpdate {
   /** Data of the next "auth"/"handshake" packet to send, if any. */
@@ -102,11 +110,56 @@ export class AesHandshake {
   }
 
   private importRsaKey(pem: string): Promise<CryptoKey> {
-    const match = /-----BEGIN PUBLIC KEY-----([\s\S]*?)-----END PUBLIC KEY-----/.exec(pem);
+    const match = /-----BEGIN (RSA )?PUBLIC KEY-----([\s\S]*?)-----END \1PUBLIC KEY-----/.exec(pem);
     if (!match) throw new Error('not a PEM public key');
-    const der = new Uint8Array(base64Decode(match[1]!.replace(/\s+/g, '')));
-    return this.crypto.subtle.importKey('spki', der, { name: 'RSA-OAEP', hash: 'SHA-256' }, false, [
-      'encrypt',
-    ]);
+    const der = new Uint8Array(base64Decode(match[2]!.replace(/\s+/g, '')));
+    // WebCrypto reads SPKI only; a bare PKCS#1 key gets the rsaEncryption wrapper.
+    const spki = match[1] ? new Uint8Array(pkcs1ToSpki(der)) : der;
+    return this.crypto.subtle.importKey(
+      'spki',
+      spki,
+      { name: 'RSA-OAEP', hash: 'SHA-256' },
+      false,
+      ['encrypt'],
+    );
   }
+}
+
+/** AlgorithmIdentifier { rsaEncryption, NULL } in DER. */
+const RSA_ALGORITHM_ID = Uint8Array.of(
+  0x30,
+  0x0d,
+  0x06,
+  0x09,
+  0x2a,
+  0x86,
+  0x48,
+  0x86,
+  0xf7,
+  0x0d,
+  0x01,
+  0x01,
+  0x01,
+  0x05,
+  0x00,
+);
+
+/** SubjectPublicKeyInfo around a PKCS#1 RSAPublicKey. */
+export function pkcs1ToSpki(pkcs1: Uint8Array): Uint8Array {
+  if (pkcs1[0] !== 0x30) throw new Error('not a DER RSAPublicKey');
+  const bitString = derElement(0x03, concatBytes([Uint8Array.of(0), pkcs1]));
+  return derElement(0x30, concatBytes([RSA_ALGORITHM_ID, bitString]));
+}
+
+function derElement(tag: number, content: Uint8Array): Uint8Array {
+  const n = content.length;
+  const length =
+    n < 0x80
+      ? [n]
+      : n < 0x100
+        ? [0x81, n]
+        : n < 0x10000
+          ? [0x82, n >> 8, n & 0xff]
+          : [0x83, n >> 16, (n >> 8) & 0xff, n & 0xff];
+  return concatBytes([Uint8Array.of(tag, ...length), content]);
 }

@@ -24,7 +24,9 @@ export interface ApplicationPacket extends JsonMap {
   data: unknown;
 }
 
-export class ApplicationProtocolException extends QvError {}
+export class ApplicationProtocolException extends QvError {
+  static override readonly errorName: string = 'ApplicationProtocolException';
+}
 
 function isNonNegativeInteger(value: unknown): boolean {
   return typeof value === 'number' && Number.isInteger(value) && value >= 0;

@@ -29,6 +29,18 @@ export interface BackendConnection {
     options?: RequestOptions,
   ): Promise<RequestResult>;
   close(): Promise<void>;
+  /**
+   * Holds every request but the sign-in's own until the returned release is called: a new
+   * link carries no session until it is restored on it.
+   */
+  holdForSession?(): () => void;
 }
+
+/** Requests that need no session on the link, and so never wait for one. */
+export const SESSION_FREE_REQUESTS: ReadonlySet<string> = new Set([
+  'heartbeat/ping',
+  'auth/login',
+  'auth/getLoginSession',
+]);
 
 export const DEFAULT_REQUEST_TIMEOUT_MS = 10_000;

@@ -15,6 +15,8 @@ export function isUnsupportedBackendResponse(
 }
 
 export class BackendFeatureUnavailableException extends QvError {
+  static override readonly errorName: string = 'BackendFeatureUnavailableException';
+
   readonly feature: string;
 
   constructor(

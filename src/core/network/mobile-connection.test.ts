@@ -2,6 +2,7 @@ import { generateCertificates } from '../../../server/src/certs';
 import { memoryAppFiles, ScriptedTlsPeer, syncCrypto } from '../../../test/scripted-tls-peer';
 import { advance, flushPromises } from '../../../test/timers';
 import type { JsonMap } from '../lenient-json';
+import { ApplicationProtocol } from './application-protocol';
 import { HeartbeatFailureTracker, MobileConnection } from './mobile-connection';
 import { TimeoutException, TlsTrustStore, type TlsEndpoint } from './tls-client';
 
@@ -123,6 +124,24 @@ describe('connect', () => {
     expect(connection.isConnected).toBe(false);
   });
 
+  it('starts afresh after close() cut a connect short', async () => {
+    const { peer, connection } = setup();
+    let silent = true;
+    peer.script = (packet) => silent && packet.cate === 'version';
+    const doomed = track(connection.connect());
+    await flushPromises(50);
+    await connection.close();
+    // The half-made link goes at once rather than waiting out its time-out.
+    expect(peer.links[0]!.closed).toBe(true);
+    silent = false;
+    const next = connection.connect();
+    await settle(next);
+    expect(connection.isConnected).toBe(true);
+    expect(peer.links).toHaveLength(2);
+    expect(String((await settle(doomed)).error)).toBe('TlsClientException: TLS connection closed');
+    expect(connection.isConnected).toBe(true);
+  });
+
   it('moves on to the next host after three failures', async () => {
     const { peer, connection } = setup(['down.test', 'up.test']);
     peer.failures.set('down.test', () => new Error('connect ECONNREFUSED'));
@@ -233,6 +252,30 @@ describe('request', () => {
     fresh.reply('x', 'one', true, 'fresh');
     expect((await settle(outcome)).value).toMatchObject({ status: true, message: 'fresh' });
     expect(disconnects).toHaveLength(1);
+  });
+
+  it('drops the link on an unsealed packet after the handshake and hands nothing on', async () => {
+    const { peer, connection, notifications, disconnects } = await connected();
+    peer.lastLink.sendUnsealed(ApplicationProtocol.createPacket('auth', {}, 'forced_logout'));
+    await flushPromises(50);
+    expect(connection.isConnected).toBe(false);
+    expect(notifications).toEqual([]);
+    expect(disconnects.map(String)).toEqual([
+      'PacketProtocolException: Received unsealed frame after AES setup',
+    ]);
+  });
+
+  it('refuses a plain packet that arrives right behind the key confirmation', async () => {
+    const { peer, connection, notifications } = setup();
+    peer.unsealedBehindReady = ApplicationProtocol.createPacket('auth', {}, 'forced_logout');
+    const outcome = track(connection.connect());
+    await advance(750);
+    const { error } = await settle(outcome);
+    expect(String(error)).toBe(
+      'TlsClientException: Không thể kết nối máy chủ: PacketProtocolException: Received unsealed frame after AES setup',
+    );
+    expect(peer.links.every((link) => link.closed)).toBe(true);
+    expect(notifications).toEqual([]);
   });
 
   it('reports a connection the server ends as one disconnect', async () => {

@@ -8,6 +8,7 @@ import { AesHandshake, AesHandshakeException } from './aes-handshake';
 import { ApplicationProtocol } from './application-protocol';
 import {
   DEFAULT_REQUEST_TIMEOUT_MS,
+  SESSION_FREE_REQUESTS,
   type BackendConnection,
   type RequestOptions,
   type RequestResult,
@@ -45,6 +46,8 @@ export interface ConnectionPorts {
 
 /** The server demands a newer client. */
 export class VersionMismatchException extends QvError {
+  static override readonly errorName: string = 'VersionMismatchException';
+
   readonly requiredVersion: string;
   readonly clientVersion: string;
 
@@ -135,8 +138,11 @@ export class MobileConnection implements BackendConnection {
 
   private current: TlsPacketConnection | null = null;
   private connecting: Promise<void> | null = null;
+  /** The link a connect is still setting up; close() ends it too. */
+  private attempt: TlsPacketConnection | null = null;
   private pending: PendingRequest | null = null;
   private chain: Promise<unknown> = Promise.resolve();
+  private sessionHold: Promise<void> | null = null;
   private closing = false;
   private closeEpoch = 0;
   private heartbeatTimer: ReturnType<typeof setInterval> | null = null;
@@ -161,9 +167,10 @@ export class MobileConnection implements BackendConnection {
   connect(): Promise<void> {
     if (this.current) return Promise.resolve();
     if (!this.connecting) {
-      this.connecting = this.openConnection().finally(() => {
-        this.connecting = null;
+      const run: Promise<void> = this.openConnection().finally(() => {
+        if (this.connecting === run) this.connecting = null;
       });
+      this.connecting = run;
     }
     return this.connecting;
   }
@@ -174,15 +181,34 @@ export class MobileConnection implements BackendConnection {
     data: unknown,
     options: RequestOptions = {},
   ): Promise<RequestResult> {
+    const hold = this.sessionHold;
+    if (hold && !SESSION_FREE_REQUESTS.has(`${cate}/${func}`)) {
+      // Queued only once released, so the restore itself is not stuck behind it.
+      return hold.then(() => this.request(cate, func, data, options));
+    }
     const timeout = options.timeout ?? DEFAULT_REQUEST_TIMEOUT_MS;
     const run = this.chain.then(() => this.sendRequest(cate, func, data, timeout));
     this.chain = run.catch(() => undefined);
     return run;
   }
 
+  holdForSession(): () => void {
+    let release: () => void = () => undefined;
+    const hold = new Promise<void>((resolve) => (release = resolve));
+    this.sessionHold = hold;
+    return () => {
+      if (this.sessionHold === hold) this.sessionHold = null;
+      release();
+    };
+  }
+
   async close(): Promise<void> {
     this.closing = true;
     this.closeEpoch += 1;
+    // The connect under way is doomed by the epoch; the next caller starts afresh.
+    this.connecting = null;
+    void this.attempt?.close();
+    this.attempt = null;
     this.stopHeartbeat();
     this.heartbeatFailures.recordSuccess();
     const connection = this.current;
@@ -213,9 +239,12 @@ export class MobileConnection implements BackendConnection {
             this.trustStore,
             this.ports,
           );
+          if (epoch !== this.closeEpoch) throw new TlsClientException('TLS connection closed');
+          this.attempt = connection;
           await this.performVersionCheck(connection);
           await this.performAesHandshake(connection);
           if (epoch !== this.closeEpoch) throw new TlsClientException('TLS connection closed');
+          this.attempt = null;
           this.current = connection;
           this.heartbeatFailures.recordSuccess();
           void this.readLoop(connection);
@@ -223,6 +252,7 @@ export class MobileConnection implements BackendConnection {
           return;
         } catch (error) {
           lastError = error;
+          if (this.attempt === connection) this.attempt = null;
           if (connection) await connection.close();
           if (error instanceof VersionMismatchException) throw error;
           if (epoch !== this.closeEpoch) throw error;

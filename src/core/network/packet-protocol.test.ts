@@ -14,6 +14,9 @@ import {
   type EncodedPacketTransfer,
 } from './packet-protocol';
 
+/** Tests that do a lot of CPU work get room for a loaded machine. */
+const HEAVY_TEST_MS = 60_000;
+
 // Frames here are built by hand from the wire layout, so the decoder is checked against the
 // layout itself and not against the encoder.
 const textEncoder = new TextEncoder();
@@ -328,12 +331,17 @@ describe('PacketEncoder', () => {
     );
   });
 
-  it('refuses a JSON text above MAX_TRANSFER_SIZE', async () => {
-    const value = { d: 'x'.repeat(PacketProtocol.MAX_TRANSFER_SIZE) };
-    await expect(new PacketEncoder().encode(value)).rejects.toThrow(
-      new PacketProtocolException('JSON payload exceeds MAX_TRANSFER_SIZE'),
-    );
-  });
+  // Builds and serialises 128 MiB of text: a budget for the work, not for the machine's speed.
+  it(
+    'refuses a JSON text above MAX_TRANSFER_SIZE',
+    async () => {
+      const value = { d: 'x'.repeat(PacketProtocol.MAX_TRANSFER_SIZE) };
+      await expect(new PacketEncoder().encode(value)).rejects.toThrow(
+        new PacketProtocolException('JSON payload exceeds MAX_TRANSFER_SIZE'),
+      );
+    },
+    HEAVY_TEST_MS,
+  );
 });
 
 /** Random-looking text whose compressed envelope is exactly `target` stored bytes. */
@@ -468,14 +476,19 @@ describe('PacketDecoder feeding', () => {
     expect((await decoder.add(a.bytes.subarray(-1))).packets).toEqual([first]);
   });
 
-  it('decodes a transfer split at every offset', async () => {
-    for (let split = 0; split <= a.bytes.length; split += 1) {
-      const decoder = keyedDecoder();
-      const head = await decoder.add(a.bytes.subarray(0, split));
-      const tail = await decoder.add(a.bytes.subarray(split));
-      expect([...head.packets, ...tail.packets]).toEqual([first]);
-    }
-  });
+  // One decoder with its AES key per offset, a few hundred in all.
+  it(
+    'decodes a transfer split at every offset',
+    async () => {
+      for (let split = 0; split <= a.bytes.length; split += 1) {
+        const decoder = keyedDecoder();
+        const head = await decoder.add(a.bytes.subarray(0, split));
+        const tail = await decoder.add(a.bytes.subarray(split));
+        expect([...head.packets, ...tail.packets]).toEqual([first]);
+      }
+    },
+    HEAVY_TEST_MS,
+  );
 
   it('decodes two transfers in one call, in order', async () => {
     expect((await keyedDecoder().add(concatBytes([a.bytes, b.bytes]))).packets).toEqual([
@@ -494,6 +507,18 @@ describe('PacketDecoder feeding', () => {
   it('accepts plain frames after a key is set', async () => {
     const plain = await new PacketEncoder().encode(first);
     expect((await keyedDecoder().add(plain.bytes)).packets).toEqual([first]);
+  });
+
+  it('refuses a plain frame once sealed frames are required, and still opens sealed ones', async () => {
+    const decoder = keyedDecoder();
+    decoder.requireSealedFrames();
+    expect((await decoder.add(a.bytes)).packets).toEqual([first]);
+    const plain = await new PacketEncoder().encode(first);
+    expect(await rejection(decoder.add(plain.frames[0]!))).toEqual(
+      new PacketProtocolException('Received unsealed frame after AES setup'),
+    );
+    const abort = frame({ type: ABORT, payload: json({ code: 'FAKE' }) });
+    await expect(decoder.add(abort)).rejects.toThrow('Received unsealed frame after AES setup');
   });
 
   it('keeps buffered bytes even if the caller reuses its array', async () => {

@@ -36,10 +36,16 @@ const SEAL_WINDOW = 8;
 const MAGIC_BYTES = Uint8Array.from(PACKET_MAGIC);
 
 /** A framing violation: the bytes are not frames of this protocol. */
-export class PacketProtocolException extends QvError {}
+export class PacketProtocolException extends QvError {
+  static override readonly errorName: string = 'PacketProtocolException';
+}
+
+export const UNSEALED_AFTER_SETUP = 'Received unsealed frame after AES setup';
 
 /** A violation inside one transfer; prints like its parent kind. */
 export class PacketTransferException extends PacketProtocolException {
+  static override readonly errorName: string = 'PacketTransferException';
+
   override toString(): string {
     return `PacketProtocolException: ${this.message}`;
   }
@@ -190,7 +196,8 @@ function readUint32(buffer: Uint8Array, offset: number): number {
   );
 }
 
-function encodeAad(
+/** The associated data that binds a sealed frame's header. */
+export function encodeAad(
   flags: number,
   index: number,
   transferId: Uint8Array,
@@ -568,6 +575,7 @@ function inflate(stored: Uint8Array, originalSize: number): Uint8Array {
 export class PacketDecoder {
   private readonly subtle: SubtleCrypto;
   private key: SealKey | null = null;
+  private sealedOnly = false;
   private readonly buffer = new ByteQueue();
   private readonly pending = new Map<string, PendingPacketTransfer>();
   private queue: Promise<unknown> = Promise.resolve();
@@ -580,6 +588,19 @@ export class PacketDecoder {
   setAesKey(key?: ArrayLike<number> | null): void {
     const bytes = validateAesKey(key);
     this.key = bytes ? new SealKey(bytes, this.subtle) : null;
+  }
+
+  /**
+   * From the key's confirmation on, a plain frame can only come from someone other than
+   * the peer; the owner of the link calls this then. Needs a key.
+   */
+  requireSealedFrames(): void {
+    if (!this.key) throw new StateError('Sealed frames need an AES key');
+    this.sealedOnly = true;
+  }
+
+  get requiresSealedFrames(): boolean {
+    return this.sealedOnly;
   }
 
   /** Decodes every whole frame now buffered; calls run one after another in call order. */
@@ -638,6 +659,7 @@ export class PacketDecoder {
     }
     let payload = frame.subarray(HEADER_LENGTH);
     if (flags & FLAG_ENCRYPTED) payload = await this.open(header, payload);
+    else if (this.sealedOnly) throw new PacketProtocolException(UNSEALED_AFTER_SETUP);
 
     if (type === PacketFrameType.abort) {
       const metadata = decodeOptionalMetadata(payload);

@@ -16,12 +16,21 @@ import type {
   SecureSocketConnector,
 } from '../../platform/ports';
 import { ApplicationProtocol } from './application-protocol';
-import { PacketDecoder, PacketEncoder } from './packet-protocol';
+import {
+  PacketDecoder,
+  PacketEncoder,
+  PacketProtocolException,
+  UNSEALED_AFTER_SETUP,
+} from './packet-protocol';
 
-export class TlsClientException extends QvError {}
+export class TlsClientException extends QvError {
+  static override readonly errorName: string = 'TlsClientException';
+}
 
 /** A wait that ran out; the message says what was awaited. */
-export class TimeoutException extends QvError {}
+export class TimeoutException extends QvError {
+  static override readonly errorName: string = 'TimeoutException';
+}
 
 export const TLS_PORT = 36363;
 export const DEFAULT_TIMEOUT_MS = 10_000;
@@ -449,8 +458,11 @@ export class TlsPacketConnection {
   }
 
   enableAesGcm(key: Uint8Array): void {
+    // Packets already decoded behind the confirmation came in plain after it.
+    if (this.queue.length > 0) throw new PacketProtocolException(UNSEALED_AFTER_SETUP);
     this.encoder.setAesKey(key);
     this.decoder.setAesKey(key);
+    this.decoder.requireSealedFrames();
   }
 
   async close(): Promise<void> {

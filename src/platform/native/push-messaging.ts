@@ -1,9 +1,11 @@
 import { getApp } from '@react-native-firebase/app';
 import {
   AuthorizationStatus,
+  getInitialNotification,
   getMessaging,
   getToken,
   onMessage,
+  onNotificationOpenedApp,
   onTokenRefresh,
   requestPermission,
   type RemoteMessage,
@@ -48,5 +50,12 @@ export const nativePushMessaging = {
   },
   onMessage(listener) {
     return onMessage(getMessaging(), (message) => listener(pushMessageOf(message)));
+  },
+  async getInitialNotification() {
+    const message = await getInitialNotification(getMessaging());
+    return message ? pushMessageOf(message) : null;
+  },
+  onNotificationOpenedApp(listener) {
+    return onNotificationOpenedApp(getMessaging(), (message) => listener(pushMessageOf(message)));
   },
 } satisfies PushMessaging;

@@ -20,4 +20,10 @@ export const webPushMessaging = {
   onMessage() {
     return () => undefined;
   },
+  async getInitialNotification() {
+    return null;
+  },
+  onNotificationOpenedApp() {
+    return () => undefined;
+  },
 } satisfies PushMessaging;

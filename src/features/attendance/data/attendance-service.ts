@@ -11,7 +11,9 @@ import {
 } from '../domain/attendance-week';
 
 /** The pushed week did not arrive in time after a successful request. */
-export class AttendanceTimeoutError extends StateError {}
+export class AttendanceTimeoutError extends StateError {
+  static override readonly errorName: string = 'AttendanceTimeoutError';
+}
 
 export const ATTENDANCE_WEEK_WAIT_MS = 10_000;
 

@@ -213,14 +213,41 @@ describe('AttendanceController shift settings', () => {
     expect(loads()).toEqual(['2025-03-10', '2025-03-10']);
   });
 
-  it('throws a refused save to the caller and does not reload', async () => {
+  it('sends the version the edit started from, not that of a week reloaded meanwhile', async () => {
+    const { connection, controller } = setup();
+    connection.reply('admin', 'updateShiftSettings', ok());
+    await controller.load({ weekValue: '2025-03-10' });
+    const opened = controller.week!;
+    // Another administrator saved meanwhile; a live reload brings version 6.
+    connection.always('admin', 'getAttendance', (request) => {
+      connection.push(
+        pushPacket('admin', 'attendance', { ...weekFor(request), packet_version: 6 }),
+      );
+      return ok();
+    });
+    await controller.load({ weekValue: '2025-03-10' });
+    expect(controller.week!.packetVersion).toBe(6);
+
+    await controller.saveShiftSettings(
+      opened.shifts.map((shift) => shift.toJson()),
+      opened.packetVersion,
+    );
+    expect(connection.sent('admin', 'updateShiftSettings')[0]?.data).toMatchObject({
+      packet_version: 5,
+    });
+  });
+
+  it("reloads the week after a refused save and throws the server's text", async () => {
     const { connection, controller, loads } = setup();
     connection.reply('admin', 'updateShiftSettings', fail('Cấu hình ca đã thay đổi'));
     await controller.load();
     await expect(
-      controller.saveShiftSettings(controller.week!.shifts.map((s) => s.toJson())),
+      controller.saveShiftSettings(
+        controller.week!.shifts.map((s) => s.toJson()),
+        5,
+      ),
     ).rejects.toThrow('Cấu hình ca đã thay đổi');
-    expect(loads()).toEqual(['current']);
+    expect(loads()).toEqual(['current', '2025-03-03']);
   });
 });
 

@@ -1,5 +1,6 @@
 /** The attendance week the personnel screens show, reloaded on live changes. */
 import { ChangeNotifier } from '../../../core/change-notifier';
+import { StateError } from '../../../core/errors';
 import type { JsonMap } from '../../../core/lenient-json';
 import type { BackendConnection } from '../../../core/network/backend-connection';
 import { matchesSearchQuery } from '../../../core/text/search-text';
@@ -139,14 +140,25 @@ export class AttendanceController extends ChangeNotifier {
   }
 
   /**
-   * Saves the shift configuration against the loaded week's version, then reloads that
-   * week. A refusal (for example a configuration changed meanwhile) is thrown to the sheet.
+   * Saves the shift configuration against `packetVersion`, the version of the week the
+   * edit started from (a live reload meanwhile must not pass the server's check for it),
+   * then reloads that week. A refusal, such as a configuration another administrator
+   * changed meanwhile, reloads the week and is thrown to the sheet with the server's text.
    */
-  async saveShiftSettings(shifts: readonly AttendanceShiftJson[]): Promise<void> {
+  async saveShiftSettings(
+    shifts: readonly AttendanceShiftJson[],
+    packetVersion?: number,
+  ): Promise<void> {
     const week = this.currentWeek;
     if (week === null) return;
-    await this.service.updateShiftSettings(shifts, week.packetVersion);
-    await this.load({ weekValue: dateOnly(week.weekStart) });
+    const weekValue = dateOnly(week.weekStart);
+    try {
+      await this.service.updateShiftSettings(shifts, packetVersion ?? week.packetVersion);
+    } catch (error) {
+      if (error instanceof StateError) await this.load({ weekValue });
+      throw error;
+    }
+    await this.load({ weekValue });
   }
 
   async handleReconnected(): Promise<void> {

@@ -19,6 +19,8 @@ export interface AuthFailureOptions {
 
 /** The one error every sign-in request fails with; `message` is shown to the user as is. */
 export class AuthFailure extends QvError {
+  static override readonly errorName: string = 'AuthFailure';
+
   readonly clearSession: boolean;
   readonly currentVersion: string | null;
   readonly requiredVersion: string | null;

@@ -162,6 +162,78 @@ describe('login and restore', () => {
   });
 });
 
+describe('a restore that failed offline', () => {
+  /** Started with the server out of reach: the login page shows the network text. */
+  async function startedOffline() {
+    const context = setup();
+    await context.store.write(STORED);
+    context.connection.reply('auth', 'getLoginSession', new Error('down'));
+    await context.controller.restoreSession();
+    expect(context.controller.state).toBe(AuthViewState.signedOut);
+    expect(context.controller.message).toBe(NETWORK_FAILURE_TEXT);
+    expect(context.controller.canRetryRestore).toBe(true);
+    return context;
+  }
+  const restores = (connection: FakeConnection) =>
+    connection.requests.filter((request) => request.func === 'getLoginSession').length;
+
+  it('tries again after 1, 2 and 4 s on the login page and signs in when the server answers', async () => {
+    const { connection, controller, bootstrap } = await startedOffline();
+    const states: AuthViewState[] = [];
+    controller.addListener(() => states.push(controller.state));
+    for (const seconds of [1, 2]) {
+      connection.reply('auth', 'getLoginSession', new Error('down'));
+      const before = restores(connection);
+      await advance(seconds * 1000 - 1);
+      expect(restores(connection)).toBe(before);
+      await advance(1);
+      expect(restores(connection)).toBe(before + 1);
+      expect(controller.message).toBe(NETWORK_FAILURE_TEXT);
+    }
+    // The form stays up while retrying: no restoring screen in between.
+    expect(states).not.toContain(AuthViewState.restoring);
+    connection.reply('auth', 'getLoginSession', SESSION);
+    await advance(4000);
+    expect(controller.state).toBe(AuthViewState.signedIn);
+    expect(controller.connectionReady).toBe(true);
+    expect(bootstrap).toHaveBeenCalledTimes(1);
+    expect(controller.canRetryRestore).toBe(false);
+  });
+
+  it.each([
+    ['the return to the foreground', (c: AuthController) => c.resumeConnection()],
+    ['"Thử lại"', (c: AuthController) => c.retryRestore()],
+  ])('tries again at once on %s', async (_, trigger) => {
+    const { connection, controller } = await startedOffline();
+    connection.reply('auth', 'getLoginSession', SESSION);
+    await trigger(controller);
+    expect(controller.state).toBe(AuthViewState.signedIn);
+    expect(restores(connection)).toBe(2);
+    await advance(60_000);
+    expect(restores(connection)).toBe(2);
+  });
+
+  it('stops trying once the user signs in by hand', async () => {
+    const { connection, controller } = await startedOffline();
+    connection.reply('auth', 'login', new Error('down'));
+    await controller.login('an.nguyen', 'x');
+    expect(controller.canRetryRestore).toBe(false);
+    await advance(60_000);
+    expect(restores(connection)).toBe(1);
+  });
+
+  it('stops trying and forgets the session when the server rejects it', async () => {
+    const { connection, controller, store } = await startedOffline();
+    connection.reply('auth', 'getLoginSession', fail('Session không hợp lệ'));
+    await controller.retryRestore();
+    expect(controller.message).toBe('Session không hợp lệ');
+    expect(controller.canRetryRestore).toBe(false);
+    expect(await store.read()).toBeNull();
+    await advance(60_000);
+    expect(restores(connection)).toBe(2);
+  });
+});
+
 describe('reconnecting', () => {
   it('retries after 1, 2, 4, 8, 15, 30 and 30 s and starts over after a success', async () => {
     const { connection, controller } = await signedIn();
@@ -255,11 +327,11 @@ describe('reconnecting', () => {
         connection.drop();
         await advance(1000);
       }
-      const retry = when === 'login' ? 1 : 2;
+      // Either way the link had signed in, so the cut retries at the first step.
       expect(controller.connectionReady).toBe(false);
-      expect(controller.connectionMessage).toBe(AuthTexts.retryIn(retry));
+      expect(controller.connectionMessage).toBe(AuthTexts.retryIn(1));
 
-      await advance(retry * 1000);
+      await advance(1000);
       expect(connection.isConnected).toBe(true);
       expect(controller.connectionReady).toBe(true);
     },
@@ -344,12 +416,45 @@ describe('mended faults', () => {
     await advance(1000);
     expect(connection.isConnected).toBe(true);
     expect(controller.connectionReady).toBe(false);
-    expect(controller.connectionMessage).toBe(AuthTexts.retryIn(2));
+    expect(controller.connectionMessage).toBe(AuthTexts.retryIn(1));
 
-    await advance(2000);
+    await advance(1000);
     expect(bootstrap).toHaveBeenCalledTimes(3);
     expect(connection.sent('auth', 'getLoginSession')).toHaveLength(1);
     expect(controller.connectionReady).toBe(true);
+  });
+
+  it('retries at the first step when every reconnect signs in and is cut during the reload', async () => {
+    const { connection, controller, bootstrap } = await signedIn();
+    connection.always('auth', 'getLoginSession', SESSION);
+    bootstrap.mockImplementation(async () => {
+      connection.drop();
+      throw new Error('TLS connection closed');
+    });
+    connection.drop();
+    for (let round = 0; round < 6; round += 1) {
+      expect(controller.connectionMessage).toBe(AuthTexts.retryIn(1));
+      await advance(1000);
+    }
+    expect(connection.sent('auth', 'getLoginSession')).toHaveLength(6);
+    bootstrap.mockImplementation(async () => {});
+    await advance(1000);
+    expect(controller.connectionReady).toBe(true);
+  });
+
+  it('still backs off while the reload keeps failing on the same link', async () => {
+    const { connection, controller, bootstrap } = await signedIn();
+    connection.reply('auth', 'getLoginSession', SESSION);
+    bootstrap.mockRejectedValue(new Error('snapshot failed'));
+    connection.drop();
+    await advance(1000);
+    const seen: string[] = [];
+    for (const seconds of [1, 2, 4]) {
+      seen.push(controller.connectionMessage ?? '');
+      await advance(seconds * 1000);
+    }
+    expect(seen).toEqual([1, 2, 4].map(AuthTexts.retryIn));
+    expect(connection.sent('auth', 'getLoginSession')).toHaveLength(1);
   });
 
   it('stays signed in and schedules a reconnect when logout fails offline', async () => {

@@ -74,6 +74,11 @@ export class AuthController extends ChangeNotifier implements SessionSource {
 
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   private reconnectAttempt = 0;
+  /** A stored session that could not be restored for want of a network, kept to retry. */
+  private storedSessionWaiting = false;
+  private restoreRetryTimer: ReturnType<typeof setTimeout> | null = null;
+  private restoreRetryAttempt = 0;
+  private restoreRetryOperation: Promise<void> | null = null;
   private ensureOperation: Promise<boolean> | null = null;
   /** The feature data has not been reloaded for the current connection. */
   private reloadPending = false;
@@ -137,6 +142,13 @@ export class AuthController extends ChangeNotifier implements SessionSource {
   get isDisposed(): boolean {
     return this.disposed;
   }
+  /** Signed out by a network failure with the stored session kept: `retryRestore` may bring it back. */
+  get canRetryRestore(): boolean {
+    return this.storedSessionWaiting && this.stateValue === AuthViewState.signedOut;
+  }
+  get restoreRetrying(): boolean {
+    return this.restoreRetryOperation !== null;
+  }
 
   async restoreSession(): Promise<void> {
     if (this.disposed) return;
@@ -144,10 +156,33 @@ export class AuthController extends ChangeNotifier implements SessionSource {
     this.stateValue = AuthViewState.restoring;
     this.messageValue = null;
     this.notify();
+    await this.restoreStored(epoch);
+  }
+
+  /**
+   * Tries the stored session again after a network failure, without leaving the login
+   * page: called on return to the foreground, by the back-off timer and by "Thử lại".
+   */
+  retryRestore(): Promise<void> {
+    if (!this.canRetryRestore) return Promise.resolve();
+    if (this.restoreRetryOperation) return this.restoreRetryOperation;
+    this.cancelRestoreRetry();
+    const epoch = ++this.epoch;
+    const operation = this.restoreStored(epoch).finally(() => {
+      if (this.restoreRetryOperation === operation) this.restoreRetryOperation = null;
+      this.notify();
+    });
+    this.restoreRetryOperation = operation;
+    this.notify();
+    return operation;
+  }
+
+  private async restoreStored(epoch: number): Promise<void> {
     try {
       const stored = await this.sessionStore.read();
       if (this.isStale(epoch)) return;
       if (!stored) {
+        this.storedSessionWaiting = false;
         this.stateValue = AuthViewState.signedOut;
         this.notify();
         return;
@@ -156,9 +191,11 @@ export class AuthController extends ChangeNotifier implements SessionSource {
       if (this.isStale(epoch)) return;
       await this.sessionStore.write(restored);
       if (this.isStale(epoch)) return;
+      this.stopRestoreRetries();
       this.signIn(restored);
     } catch (error) {
       if (this.isStale(epoch)) return;
+      this.storedSessionWaiting = false;
       if (error instanceof AuthFailure) {
         if (error.kind === AuthFailureKind.updateRequired) {
           this.showRequiredUpdate(error);
@@ -170,6 +207,10 @@ export class AuthController extends ChangeNotifier implements SessionSource {
         }
         this.stateValue = AuthViewState.signedOut;
         this.messageValue = error.message;
+        if (error.kind === AuthFailureKind.network && !error.clearSession) {
+          this.storedSessionWaiting = true;
+          this.scheduleRestoreRetry();
+        }
       } else {
         this.failOnStorage('Session restore failed', error);
       }
@@ -179,8 +220,31 @@ export class AuthController extends ChangeNotifier implements SessionSource {
     await this.completeConnectionBootstrap();
   }
 
+  private scheduleRestoreRetry(): void {
+    if (this.disposed || this.restoreRetryTimer !== null) return;
+    const index = Math.min(this.restoreRetryAttempt, RECONNECT_DELAYS_S.length - 1);
+    this.restoreRetryAttempt += 1;
+    this.restoreRetryTimer = setTimeout(() => {
+      this.restoreRetryTimer = null;
+      void this.retryRestore();
+    }, RECONNECT_DELAYS_S[index]! * 1000);
+  }
+
+  private cancelRestoreRetry(): void {
+    if (this.restoreRetryTimer !== null) clearTimeout(this.restoreRetryTimer);
+    this.restoreRetryTimer = null;
+  }
+
+  /** The stored session is no longer waited on: signed in, or the user took over. */
+  private stopRestoreRetries(): void {
+    this.cancelRestoreRetry();
+    this.storedSessionWaiting = false;
+    this.restoreRetryAttempt = 0;
+  }
+
   async login(username: string, password: string): Promise<boolean> {
     if (this.disposed) return false;
+    this.stopRestoreRetries();
     const epoch = ++this.epoch;
     this.stateValue = AuthViewState.submitting;
     this.messageValue = null;
@@ -271,8 +335,15 @@ export class AuthController extends ChangeNotifier implements SessionSource {
     return operation;
   }
 
-  /** Called when the app returns to the foreground: probe a live link, rebuild a dropped one. */
+  /**
+   * Called when the app returns to the foreground: probe a live link, rebuild a dropped one,
+   * or try a stored session that could not be restored offline.
+   */
   async resumeConnection(): Promise<boolean> {
+    if (this.canRetryRestore) {
+      await this.retryRestore();
+      return this.stateValue === AuthViewState.signedIn;
+    }
     if (!this.canReconnect()) return false;
     if (this.ensureOperation) await this.ensureOperation;
     if (!this.canReconnect()) return false;
@@ -284,6 +355,7 @@ export class AuthController extends ChangeNotifier implements SessionSource {
     this.disposed = true;
     this.epoch += 1;
     this.cancelReconnectTimer();
+    this.cancelRestoreRetry();
     this.unsubscribeNotifications();
     this.unsubscribeDisconnects();
     void this.closeConnection();
@@ -402,6 +474,8 @@ export class AuthController extends ChangeNotifier implements SessionSource {
     this.notify();
 
     let restored: AuthSession;
+    // Feature requests made meanwhile go once the session is back on the new link.
+    const release = this.connection.holdForSession?.() ?? (() => undefined);
     try {
       await this.connection.connect();
       if (stale()) return this.abandon();
@@ -418,10 +492,15 @@ export class AuthController extends ChangeNotifier implements SessionSource {
       if (stale()) return false;
       this.scheduleReconnect();
       return false;
+    } finally {
+      release();
     }
     this.sessionValue = restored;
     this.sessionGenerationValue += 1;
     this.reloadPending = true;
+    // The link is up and signed in: a cut during the reload that follows is a fresh loss,
+    // not one more failed attempt, however long the reload takes.
+    this.reconnectAttempt = 0;
     this.notify();
     return this.reloadOnCurrentConnection(stale, AuthTexts.reconnecting);
   }

@@ -2,7 +2,14 @@ import { base64Decode, concatBytes } from '../../../core/bytes';
 import { FormatException, StateError } from '../../../core/errors';
 import { fail, FakeConnection, ok, type SentRequest } from '../../../../test/fake-connection';
 import type { ChatUploadFile } from '../domain/chat-upload-file';
-import { ChatService, chatUuidV4, fixedChunks, MEDIA_CHUNK_TIMEOUT_MS } from './chat-service';
+import {
+  ChatService,
+  chatUuidV4,
+  fixedChunks,
+  MEDIA_CHUNK_TIMEOUT_MS,
+  MEDIA_FINISH_FORMAT_TEXT,
+  mediaFinishTimeoutMs,
+} from './chat-service';
 
 const MiB = 1024 * 1024;
 
@@ -230,6 +237,30 @@ describe('ChatService.uploadMedia', () => {
 
   it('gives media_chunk a time-out fit for a 2 MiB piece', () => {
     expect(MEDIA_CHUNK_TIMEOUT_MS).toBeGreaterThanOrEqual(60_000);
+  });
+
+  it('gives media_begin a minute and media_finish a time-out growing with the file', async () => {
+    const connection = uploadServer(new FakeConnection());
+    await new ChatService(connection).uploadMedia('chat.all', uploadFile(patterned(10)), 1, 0, 'g');
+    expect(connection.sent('chat', 'media_begin')[0]?.timeout).toBe(60_000);
+    expect(connection.sent('chat', 'media_finish')[0]?.timeout).toBe(mediaFinishTimeoutMs(10));
+    expect(mediaFinishTimeoutMs(10)).toBeGreaterThanOrEqual(60_000);
+    // A 100 MiB file gets well over the default ten seconds to be verified and stored.
+    expect(mediaFinishTimeoutMs(100 * MiB)).toBe(160_000);
+  });
+
+  it('never cancels an upload the server reports finished, even without its entry', async () => {
+    const connection = uploadServer(new FakeConnection()).reply('chat', 'media_finish', ok(null));
+    const outcome = new ChatService(connection).uploadMedia(
+      'chat.all',
+      uploadFile(patterned(10)),
+      1,
+      0,
+      'g',
+    );
+    await expect(outcome).rejects.toEqual(new FormatException(MEDIA_FINISH_FORMAT_TEXT));
+    await expect(outcome).rejects.toBeInstanceOf(FormatException);
+    expect(connection.sent('chat', 'media_cancel')).toEqual([]);
   });
 
   it.each([

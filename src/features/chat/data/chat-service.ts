@@ -20,6 +20,18 @@ const CATE = 'chat';
  * would end the connection on every piece and the resend would start over at byte 0.
  */
 export const MEDIA_CHUNK_TIMEOUT_MS = 60_000;
+/** A backend may prepare storage for the whole file before it answers "media_begin". */
+export const MEDIA_BEGIN_TIMEOUT_MS = 60_000;
+
+/**
+ * "media_finish" lets the backend verify and store the whole file, which takes longer the
+ * larger it is: a minute plus a second per MiB, so 100 MiB may take close to three minutes.
+ */
+export function mediaFinishTimeoutMs(size: number): number {
+  return 60_000 + Math.ceil(Math.max(size, 0) / 1_048_576) * 1_000;
+}
+
+export const MEDIA_FINISH_FORMAT_TEXT = 'Máy chủ không trả về thông tin file đã tải lên';
 
 export type RandomSource = Pick<CryptoPort, 'getRandomValues'>;
 
@@ -203,16 +215,20 @@ export class ChatService {
       }
     }
     const uploadId = this.newId();
-    await this.call('media_begin', {
-      conversation_id: conversationId,
-      upload_id: uploadId,
-      group_id: groupId,
-      file_index: fileIndex,
-      file_count: fileCount,
-      name: file.name,
-      mime: file.mimeType,
-      size: file.size,
-    });
+    await this.call(
+      'media_begin',
+      {
+        conversation_id: conversationId,
+        upload_id: uploadId,
+        group_id: groupId,
+        file_index: fileIndex,
+        file_count: fileCount,
+        name: file.name,
+        mime: file.mimeType,
+        size: file.size,
+      },
+      MEDIA_BEGIN_TIMEOUT_MS,
+    );
     checkpoint?.save(uploadId, 0);
     return this.sendPieces(conversationId, file, uploadId, 0, { onProgress, signal, checkpoint });
   }
@@ -229,9 +245,11 @@ export class ChatService {
     },
   ): Promise<JsonMap> {
     const { onProgress, signal, checkpoint } = options;
+    // Once the server reports the upload finished, it is never cancelled.
+    let finished = false;
     try {
       let offset = start;
-      const source = skipBytes(file.openRead(), start);
+      const source = start > 0 ? skipBytes(file.openRead(), start) : file.openRead();
       for await (const piece of fixedChunks(source, CHAT_UPLOAD_PIECE_BYTES)) {
         throwIfAborted(signal);
         await this.call(
@@ -252,23 +270,24 @@ export class ChatService {
         throw new StateError('Dung lượng file đọc được không khớp file đã chọn');
       }
       throwIfAborted(signal);
-      const finish = await this.call('media_finish', {
-        conversation_id: conversationId,
-        upload_id: uploadId,
-      });
-      if (!isJsonMap(finish.data)) throw new StateError(replyMessage(finish));
+      const finish = await this.call(
+        'media_finish',
+        { conversation_id: conversationId, upload_id: uploadId },
+        mediaFinishTimeoutMs(file.size),
+      );
+      finished = true;
+      if (!isJsonMap(finish.data)) throw new FormatException(MEDIA_FINISH_FORMAT_TEXT);
       return { ...finish.data };
     } catch (error) {
       // A lost connection keeps the server's part for a resume; anything else cancels it.
-      if (this.connection.isConnected) {
-        try {
-          await this.connection.request(CATE, 'media_cancel', {
-            conversation_id: conversationId,
-            upload_id: uploadId,
-          });
-        } catch {
-          // The original failure is what the caller needs to see.
-        }
+      if (finished || !this.connection.isConnected) throw error;
+      try {
+        await this.connection.request(CATE, 'media_cancel', {
+          conversation_id: conversationId,
+          upload_id: uploadId,
+        });
+      } catch {
+        // The original failure is what the caller needs to see.
       }
       throw error;
     }

@@ -79,6 +79,12 @@ function messagePush(conversationId: string, message: JsonMap, requestId = ''): 
   });
 }
 
+/** Lets a zero-delay timer and the promises it starts run. */
+async function settle(): Promise<void> {
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  await flushPromises(50);
+}
+
 function statusOf(controller: ChatController): unknown[] {
   return controller.messages.map((m) => m._local_status ?? 'stored');
 }
@@ -138,6 +144,7 @@ describe('ChatController sending', () => {
 
     connection.connected = true;
     await controller.handleReconnected();
+    await settle();
 
     const sends = connection.sent('chat', 'message');
     expect(sends).toHaveLength(2);
@@ -206,6 +213,36 @@ describe('ChatController sending', () => {
     expect(connection.sent('chat', 'message')).toHaveLength(1);
   });
 
+  it('re-sends a backlog, then reloads each conversation once', async () => {
+    const { connection, controller } = setup();
+    connection.connected = false;
+    for (const [conversation, text] of [
+      ['chat.all', 'một'],
+      ['chat.project.p1', 'hai'],
+      ['chat.all', 'ba'],
+    ] as const) {
+      await controller.load(conversation);
+      await controller.send(text, [], undefined, 'an.nguyen');
+    }
+    connection.connected = true;
+    const before = connection.requests.length;
+
+    await controller.retryPendingMessages();
+
+    expect(
+      connection.requests
+        .slice(before)
+        .map((r) => `${r.func} ${String((r.data as JsonMap).conversation_id)}`),
+    ).toEqual([
+      'message chat.all',
+      'message chat.project.p1',
+      'message chat.all',
+      'history chat.all',
+      'history chat.project.p1',
+    ]);
+    expect(controller.pendingSends).toEqual([]);
+  });
+
   it('stops retrying once the connection is gone again', async () => {
     const { connection, controller } = setup();
     connection.connected = false;
@@ -249,10 +286,50 @@ describe('ChatController loading', () => {
     connection.reply('chat', 'history', fail('Bạn không thuộc nhóm này'));
     await controller.load('chat.project.p9');
     expect(controller.error).toBe('Bạn không thuộc nhóm này');
-    await expect(controller.handleReconnected()).rejects.toEqual(
+    await expect(controller.load('chat.project.p9', true)).rejects.toEqual(
       new StateError('Bạn không thuộc nhóm này'),
     );
-    expect(connection.sent('chat', 'message')).toEqual([]);
+  });
+
+  it('falls back to the company channel when a reconnect finds the conversation refused', async () => {
+    const { connection, controller } = setup();
+    await controller.load('chat.project.p9');
+    connection.connected = false;
+    await controller.send('chờ gửi', [], undefined, 'an.nguyen');
+    connection.connected = true;
+    connection.reply('chat', 'history', fail('Bạn không thuộc nhóm này'));
+
+    await expect(controller.handleReconnected()).resolves.toBeUndefined();
+    expect(controller.conversationId).toBe('chat.all');
+    expect(controller.error).toBe('Bạn không thuộc nhóm này');
+    expect(controller.conversationFallbackRequest).toBe(1);
+    expect(
+      connection.sent('chat', 'history').map((r) => (r.data as JsonMap).conversation_id),
+    ).toEqual(['chat.project.p9', 'chat.project.p9', 'chat.all']);
+    await settle();
+    expect(connection.sent('chat', 'message')).toHaveLength(1);
+  });
+
+  it('passes on a reconnect reload cut by a lost link', async () => {
+    const { connection, controller } = setup();
+    await controller.load('chat.project.p1');
+    connection.reply('chat', 'history', () => {
+      connection.connected = false;
+      return new StateError('Hết thời gian chờ');
+    });
+    await expect(controller.handleReconnected()).rejects.toThrow('Hết thời gian chờ');
+    expect(controller.conversationId).toBe('chat.project.p1');
+    expect(controller.conversationFallbackRequest).toBe(0);
+  });
+
+  it('reloads after a reconnect without running the project refresh again', async () => {
+    const { controller } = setup();
+    const hook = jest.fn(async () => undefined);
+    controller.refreshHook = hook;
+    await controller.handleReconnected();
+    expect(hook).not.toHaveBeenCalled();
+    await controller.load('chat.all');
+    expect(hook).toHaveBeenCalledTimes(1);
   });
 
   it.each([
@@ -478,11 +555,32 @@ describe('ChatController on a change of user', () => {
   it('keeps everything on a reconnect restore of the same user', async () => {
     const { connection, controller, sessionSource } = signedIn();
     connection.connected = false;
+    sessionSource.setReady(false);
     await controller.send('chờ gửi', [], undefined, 'an.nguyen');
-    sessionSource.signIn('AN.NGUYEN');
     connection.connected = true;
+    sessionSource.signIn('AN.NGUYEN');
     await controller.handleReconnected();
+    await flushPromises(50);
     expect(connection.sent('chat', 'message')).toHaveLength(1);
+  });
+
+  it('sends what waits only once the connection is ready, without holding up the reload', async () => {
+    const { connection, controller, sessionSource } = signedIn();
+    connection.connected = false;
+    sessionSource.setReady(false);
+    await controller.send('', [smallFile('ban-ve.jpg')], undefined, 'an.nguyen');
+    connection.connected = true;
+    const release = heldReply(connection, 'chat', 'media_chunk');
+
+    await controller.handleReconnected();
+    expect(connection.sent('chat', 'media_begin')).toHaveLength(0);
+
+    sessionSource.setReady(true);
+    await flushPromises();
+    expect(connection.sent('chat', 'media_chunk')).toHaveLength(1);
+    release();
+    await flushPromises(50);
+    expect(controller.pendingSends).toEqual([]);
   });
 
   it('stops a delivery in flight and never sends its message under the next user', async () => {

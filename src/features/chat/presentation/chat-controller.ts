@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../../../core/change-notifier';
+import { StateError } from '../../../core/errors';
 import {
   isJsonMap,
   normalizeKey,
@@ -10,7 +11,6 @@ import {
 import { systemClock } from '../../../core/logger';
 import type { BackendConnection } from '../../../core/network/backend-connection';
 import { backendTimeToMillis } from '../../../core/time-units';
-import { StateError } from '../../../core/errors';
 import type { Clock } from '../../../platform/ports';
 import type { SessionSource } from '../../auth/domain/session-source';
 import type { ChatOutbox } from '../data/chat-outbox';
@@ -69,6 +69,7 @@ export class ChatController extends ChangeNotifier {
 
   private unreadState: JsonMap = {};
   private openRequest = 0;
+  private fallbackRequest = 0;
   private currentConversation = COMPANY_CONVERSATION_ID;
   private isLoading = false;
   private errorText: string | null = null;
@@ -77,6 +78,8 @@ export class ChatController extends ChangeNotifier {
   /** Raised whenever the signed-in user changes; late results of the previous one fall away. */
   private epoch = 0;
   private sessionUser: string;
+  /** Readiness last seen on the session source: a link that becomes ready sends what waits. */
+  private wasReady: boolean;
   private disposed = false;
 
   constructor(
@@ -92,6 +95,7 @@ export class ChatController extends ChangeNotifier {
     this.outbox = options.outbox;
     this.fileKeeper = options.fileKeeper;
     this.outboxConversation = options.outboxConversation?.trim().toLowerCase();
+    this.wasReady = this.sessionSource?.connectionReady ?? false;
     this.stopPackets = connection.notifications.listen((packet) => this.onPacket(packet));
     this.stopOutbox = this.outbox?.onRemoved((requestId) => this.dropConfirmed(requestId)) ?? noop;
     this.sessionSource?.addListener(this.onSessionChanged);
@@ -104,6 +108,14 @@ export class ChatController extends ChangeNotifier {
 
   get conversationOpenRequest(): number {
     return this.openRequest;
+  }
+
+  /**
+   * Raised each time the open conversation was refused on a reconnect and the controller
+   * fell back to the company channel; the chat screen then shows the inbox.
+   */
+  get conversationFallbackRequest(): number {
+    return this.fallbackRequest;
   }
 
   get conversationId(): string {
@@ -156,6 +168,14 @@ export class ChatController extends ChangeNotifier {
   }
 
   async load(conversationId: string, throwOnError = false): Promise<void> {
+    await this.loadConversation(conversationId, throwOnError, true);
+  }
+
+  private async loadConversation(
+    conversationId: string,
+    throwOnError: boolean,
+    runHook: boolean,
+  ): Promise<void> {
     const epoch = this.epoch;
     if (conversationId !== this.currentConversation) this.clearSearch();
     this.currentConversation = conversationId;
@@ -164,7 +184,7 @@ export class ChatController extends ChangeNotifier {
     this.notify();
     let failure: unknown = null;
     try {
-      if (this.refreshHook) await this.refreshHook();
+      if (runHook && this.refreshHook) await this.refreshHook();
       await this.chatService.loadChannels();
       await this.chatService.loadHistory(conversationId);
       await this.chatService.markRead(conversationId);
@@ -277,27 +297,64 @@ export class ChatController extends ChangeNotifier {
     await this.forget(pending);
   }
 
-  /** Delivers the sends waiting for a connection, one after the other. Failed ones wait for a tap. */
+  /**
+   * Delivers the sends waiting for a connection, one after the other, then reloads each
+   * conversation they went to once. Failed ones wait for a tap.
+   */
   async retryPendingMessages(): Promise<void> {
     const epoch = this.epoch;
-    // Sends left by a stopped app or a closed controller are delivered here too.
-    await this.outboxRestore;
-    if (epoch !== this.epoch) return;
-    await this.adoptOutbox();
-    if (epoch !== this.epoch) return;
+    if (this.outbox) {
+      // Sends left by a stopped app or a closed controller are delivered here too.
+      await this.outboxRestore;
+      if (epoch !== this.epoch) return;
+      await this.adoptOutbox();
+      if (epoch !== this.epoch) return;
+    }
     const waiting = [...this.pending.values()].filter(
       (entry) => entry.status === 'sending' && !entry.inFlight,
     );
+    const delivered = new Set<string>();
     for (const pending of waiting) {
       if (epoch !== this.epoch) return;
-      await this.deliverPending(pending);
-      if (!this.connection.isConnected) return;
+      if (await this.deliverPending(pending, undefined, false)) {
+        delivered.add(pending.conversationId);
+      }
+      if (!this.connection.isConnected) break;
+    }
+    for (const conversationId of delivered) {
+      if (epoch !== this.epoch || !this.connection.isConnected) return;
+      try {
+        await this.chatService.loadHistory(conversationId);
+      } catch {
+        // The messages are stored; the next load of the conversation shows them.
+      }
     }
   }
 
+  /**
+   * Reloads the open conversation after a new connection. One the server now refuses
+   * (for example a group the user was removed from) falls back to the company channel
+   * with the server's message instead of failing the reconnect. Waiting sends go in the
+   * background once the connection is ready again, so that uploads never hold it up.
+   */
   async handleReconnected(): Promise<void> {
-    await this.load(this.currentConversation, true);
-    await this.retryPendingMessages();
+    const conversationId = this.currentConversation;
+    // The reconnect routine refreshed the projects just before this step.
+    try {
+      await this.loadConversation(conversationId, true, false);
+    } catch (error) {
+      const refused = error instanceof StateError && this.connection.isConnected;
+      if (!refused || conversationId === COMPANY_CONVERSATION_ID) throw error;
+      await this.loadConversation(COMPANY_CONVERSATION_ID, true, false);
+      this.errorText = chatErrorText(error);
+      this.fallbackRequest += 1;
+      this.notify();
+    }
+    if (!this.sessionSource) {
+      setTimeout(() => {
+        if (!this.disposed) void this.retryPendingMessages();
+      }, 0);
+    }
   }
 
   async search(text: string): Promise<void> {
@@ -341,16 +398,21 @@ export class ChatController extends ChangeNotifier {
 
   private readonly onSessionChanged = (): void => {
     const user = this.currentUser();
-    if (user === this.sessionUser) return;
-    const previous = this.sessionUser;
-    this.sessionUser = user;
-    for (const pending of this.pending.values()) void this.releaseFiles(pending);
-    this.reset();
-    // Signing out takes the account's unsent messages with it; another account never sees them.
-    const discarded = previous !== '' && this.outbox ? this.outbox.discard(previous) : null;
-    if (user !== '') {
-      this.outboxRestore = (discarded ?? Promise.resolve()).then(() => this.adoptOutbox());
+    if (user !== this.sessionUser) {
+      const previous = this.sessionUser;
+      this.sessionUser = user;
+      for (const pending of this.pending.values()) void this.releaseFiles(pending);
+      this.reset();
+      // Signing out takes the account's unsent messages with it; another account never sees them.
+      const discarded = previous !== '' && this.outbox ? this.outbox.discard(previous) : null;
+      if (user !== '') {
+        this.outboxRestore = (discarded ?? Promise.resolve()).then(() => this.adoptOutbox());
+      }
     }
+    const ready = this.sessionSource?.connectionReady ?? false;
+    const becameReady = ready && !this.wasReady;
+    this.wasReady = ready;
+    if (becameReady && !this.disposed) void this.retryPendingMessages();
   };
 
   /** Takes over the outbox sends this controller does not hold yet, shown as pending. */
@@ -482,14 +544,17 @@ export class ChatController extends ChangeNotifier {
       .map((entry) => entry.message);
   }
 
+  /** Answers whether the message was stored; `reloadHistory` false leaves the reload to the caller. */
   private async deliverPending(
     pending: PendingChatSend,
     onProgress?: ChatSendProgress,
-  ): Promise<void> {
-    if (pending.inFlight) return;
+    reloadHistory = true,
+  ): Promise<boolean> {
+    if (pending.inFlight) return false;
     // Another controller of this process may be delivering the same send.
-    if (this.outbox && !this.outbox.claim(pending.requestId)) return;
+    if (this.outbox && !this.outbox.claim(pending.requestId)) return false;
     pending.inFlight = true;
+    let stored = false;
     const epoch = this.epoch;
     const stillMine = () => epoch === this.epoch && !pending.cancellation.signal.aborted;
     try {
@@ -516,7 +581,7 @@ export class ChatController extends ChangeNotifier {
             },
           },
         );
-        if (!stillMine()) return;
+        if (!stillMine()) return false;
         pending.uploadedMedia.push(media);
         pending.upload = null;
         void this.persist(pending);
@@ -528,15 +593,21 @@ export class ChatController extends ChangeNotifier {
         pending.uploadedMedia,
         pending.requestId,
       );
-      if (!stillMine()) return;
+      if (!stillMine()) return false;
       // Confirmed: whatever happens from here, it is never sent again.
-      this.pending.delete(pending.id);
-      void this.forget(pending);
-      await this.chatService.loadHistory(pending.conversationId);
-      if (!stillMine()) return;
+      stored = true;
+      // The server's pushed copy may have confirmed it already.
+      if (this.pending.delete(pending.id)) void this.forget(pending);
+      if (reloadHistory) {
+        await this.chatService.loadHistory(pending.conversationId);
+        if (!stillMine()) return true;
+      }
       this.errorText = null;
+      return true;
     } catch (error) {
-      if (!stillMine()) return;
+      if (!stillMine()) return stored;
+      // The message is stored; only the reload of its conversation failed.
+      if (stored) return true;
       if (!this.connection.isConnected) {
         // Lost connection: the send waits for the reconnect.
         this.errorText = null;
@@ -545,6 +616,7 @@ export class ChatController extends ChangeNotifier {
         this.errorText = chatErrorText(error);
         pending.status = 'failed';
       }
+      return false;
     } finally {
       pending.inFlight = false;
       this.outbox?.release(pending.requestId);

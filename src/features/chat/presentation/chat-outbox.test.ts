@@ -77,17 +77,32 @@ class App {
       outbox: this.outbox,
       fileKeeper: keeper,
     });
+    // The process starts offline; `reconnected` brings it online as the bootstrap would.
+    server.connection.connected = false;
     this.session.signIn(account);
+    this.session.setReady(false);
   }
 
-  /** What the bootstrap does after a sign-in or reconnect. */
+  /** The connection is up, the reload runs, the session is ready and waiting sends go out. */
   async reconnected(): Promise<void> {
+    await settle(this.controller);
+    this.server.connection.connected = true;
     await this.controller.handleReconnected();
+    this.session.setReady(true);
+    await settle(this.controller);
   }
 
   /** The process ends: nothing of it runs on, only its storage stays. */
   kill(): void {
     this.controller.dispose();
+  }
+}
+
+/** Lets deliveries started in the background run until none is in flight. */
+async function settle(controller: ChatController): Promise<void> {
+  for (let round = 0; round < 500; round += 1) {
+    await new Promise((resolve) => setImmediate(resolve));
+    if (round > 5 && !controller.pendingSends.some((pending) => pending.inFlight)) return;
   }
 }
 
@@ -101,6 +116,7 @@ function silentLogger(): Logger & { lines: string[] } {
 }
 
 async function startSend(app: App, text: string, files: ChatUploadFile[] = []): Promise<void> {
+  await app.reconnected();
   await app.controller.load(CONVERSATION);
   void app.controller.send(text, files, undefined, ACCOUNT);
 }
@@ -227,9 +243,7 @@ describe('chat outbox across a killed app', () => {
 describe('chat outbox per account', () => {
   async function leaveUnsent(storage: MapStorage, server: FakeChatServer): Promise<App> {
     const app = new App(storage, server, new FakeFileKeeper());
-    server.connection.connected = false;
     await app.controller.send('Chưa gửi được', [], undefined, ACCOUNT);
-    server.connection.connected = true;
     return app;
   }
 
@@ -297,10 +311,8 @@ describe('chat outbox shared by two controllers', () => {
       outbox: main.outbox,
     });
     await project.load('chat.project.p1');
-    server.connection.connected = false;
     await project.send('Gửi từ nhóm dự án', [], undefined, ACCOUNT);
     project.dispose();
-    server.connection.connected = true;
 
     await main.reconnected();
     expect(server.messages.map((m) => [m.conversation_id, m.content])).toEqual([

@@ -1,5 +1,6 @@
 import { FakeConnection, fail, ok } from '../../../../test/fake-connection';
-import { ProfileService } from './profile-service';
+import { FormatException, StateError } from '../../../core/errors';
+import { PROFILE_FORMAT_TEXT, ProfileService } from './profile-service';
 
 describe('ProfileService.load', () => {
   it('sends the user and the week unchanged and returns a copy of the profile', async () => {
@@ -15,13 +16,20 @@ describe('ProfileService.load', () => {
   });
 
   it.each([
-    ['a refusal with a message', fail('Phiên đăng nhập đã hết hạn'), 'Phiên đăng nhập đã hết hạn'],
-    ['a refusal without one', fail(''), 'Không thể tải hồ sơ'],
-    ['a success without an object', ok('hồ sơ', 'Dữ liệu trống'), 'Dữ liệu trống'],
-    ['a bare success without an object', ok(null), 'Không thể tải hồ sơ'],
-  ])('fails on %s', async (_name, reply, message) => {
+    [
+      'a refusal with a message',
+      fail('Phiên đăng nhập đã hết hạn'),
+      new StateError('Phiên đăng nhập đã hết hạn'),
+    ],
+    ['a refusal without one', fail(''), new StateError('Không thể tải hồ sơ')],
+    // A success is never shown as a failure with its own "OK".
+    ['a success without an object', ok('hồ sơ', 'OK'), new FormatException(PROFILE_FORMAT_TEXT)],
+    ['a bare success without an object', ok(null), new FormatException(PROFILE_FORMAT_TEXT)],
+  ])('fails on %s', async (_name, reply, expected) => {
     const connection = new FakeConnection();
     connection.reply('user', 'getProfile', reply);
-    await expect(new ProfileService(connection).load('an', 'current')).rejects.toThrow(message);
+    const loaded = new ProfileService(connection).load('an', 'current');
+    await expect(loaded).rejects.toEqual(expected);
+    await expect(loaded).rejects.toBeInstanceOf(expected.constructor);
   });
 });

@@ -1,7 +1,9 @@
 /** The signed-in user's profile request. */
-import { StateError } from '../../../core/errors';
+import { FormatException, StateError } from '../../../core/errors';
 import { isJsonMap, type JsonMap } from '../../../core/lenient-json';
 import type { BackendConnection } from '../../../core/network/backend-connection';
+
+export const PROFILE_FORMAT_TEXT = 'Máy chủ trả về hồ sơ không hợp lệ';
 
 export class ProfileService {
   constructor(readonly connection: BackendConnection) {}
@@ -9,7 +11,11 @@ export class ProfileService {
   /** `week` is sent as given: "current" or a year-month-day text. */
   async load(username: string, week: string): Promise<JsonMap> {
     const result = await this.connection.request('user', 'getProfile', { username, week });
-    if (result.status === true && isJsonMap(result.data)) return { ...result.data };
-    throw new StateError(result.message.trim() !== '' ? result.message : 'Không thể tải hồ sơ');
+    if (result.status !== true) {
+      throw new StateError(result.message.trim() !== '' ? result.message : 'Không thể tải hồ sơ');
+    }
+    // A success without the profile is a malformed reply, not a failure with the reply's "OK".
+    if (!isJsonMap(result.data)) throw new FormatException(PROFILE_FORMAT_TEXT);
+    return { ...result.data };
   }
 }

@@ -1,3 +1,4 @@
+import { StateError } from '../../../core/errors';
 import type { JsonMap } from '../../../core/lenient-json';
 import type { RequestResult } from '../../../core/network/backend-connection';
 import type { Logger } from '../../../platform/ports';
@@ -134,6 +135,43 @@ describe('ProjectController registration', () => {
     expect(registrations()).toHaveLength(2);
   });
 
+  it('keeps what it shows while the link is down, and registers once it is ready', async () => {
+    const { connection, auth, controller, registrations, syncs } = await signedInWith('p1');
+    const states: string[] = [];
+    controller.addListener(() => states.push(controller.loadState));
+    connection.drop();
+    auth.setReady(false);
+    auth.setReady(false);
+    await advance(1000);
+    expect(registrations()).toHaveLength(1);
+    expect([controller.loadState, controller.errorMessage]).toEqual([ProjectLoadState.ready, null]);
+    expect(controller.projects.map((project) => project.id)).toEqual(['p1']);
+
+    connection.connected = true;
+    connection.reply('data_stream', 'register', registered('p1'));
+    auth.sessionGeneration += 1;
+    auth.setReady(true);
+    await flushPromises();
+    expect(registrations()).toHaveLength(2);
+    // A new link may have missed pushes: the known stream is fetched again.
+    expect(syncs()).toEqual(['project.p1', 'project.p1']);
+    expect(states).not.toContain(ProjectLoadState.error);
+  });
+
+  it('keeps its state when a registration is cut by a lost link', async () => {
+    const { connection, controller } = await signedInWith('p1');
+    const cut = deferred();
+    connection.reply('data_stream', 'register', () => cut.promise);
+    const refreshed = controller.refresh();
+    await flushPromises();
+    expect(controller.loadState).toBe(ProjectLoadState.loading);
+    connection.connected = false;
+    cut.resolve(fail('Chưa kết nối máy chủ'));
+    await expect(refreshed).rejects.toEqual(new StateError('Chưa kết nối máy chủ'));
+    expect([controller.loadState, controller.errorMessage]).toEqual([ProjectLoadState.ready, null]);
+    expect(controller.projects).toHaveLength(1);
+  });
+
   it('keeps the data and reports the error when registration is refused', async () => {
     const { connection, controller } = await signedInWith('p1');
     connection.reply('data_stream', 'register', fail('Máy chủ bận'));
@@ -153,10 +191,31 @@ describe('ProjectController registration', () => {
     expect(controller.projects.map((project) => project.id)).toEqual(['p1']);
   });
 
-  it('asks for snapshots only of streams that have none', async () => {
+  it('asks for a fresh snapshot of every registered stream on refresh', async () => {
     const { connection, controller, syncs } = await signedInWith('p1');
     connection.reply('data_stream', 'register', registered('p1', 'p2'));
     await controller.refresh();
+    expect(syncs()).toEqual(['project.p1', 'project.p1', 'project.p2']);
+  });
+
+  it('syncs every stream also when the refresh shares a registration already running', async () => {
+    const { connection, controller, registrations, syncs } = await signedInWith('p1');
+    const slow = deferred();
+    connection.reply('data_stream', 'register', () => slow.promise);
+    connection.push(directory('an', { event: 'created', project: { id: 'p2' } }));
+    await advance(250);
+    const refreshed = controller.refresh();
+    slow.resolve(registered('p1', 'p2'));
+    await refreshed;
+    expect(registrations()).toHaveLength(2);
+    expect(syncs()).toEqual(['project.p1', 'project.p1', 'project.p2']);
+  });
+
+  it('fetches only the added streams after a directory change', async () => {
+    const { connection, syncs } = await signedInWith('p1');
+    connection.reply('data_stream', 'register', registered('p1', 'p2'));
+    connection.push(directory('an', { event: 'created', project: { id: 'p2' } }));
+    await advance(250);
     expect(syncs()).toEqual(['project.p1', 'project.p2']);
   });
 
@@ -310,15 +369,14 @@ describe('ProjectController directory and membership', () => {
     expect(registrations()).toEqual([[], ['project.p2', 'project.p3']]);
   });
 
-  it('schedules nothing for a directory snapshot that lists the same projects', async () => {
+  it('registers nothing for a directory that lists the registered projects', async () => {
     const { connection, registrations } = await signedInWith('p1');
     connection.always('data_stream', 'register', registered('p1'));
     connection.push(directory('an', { event: 'snapshot', projects: [{ id: 'p1' }] }));
     await advance(250);
-    expect(registrations()).toHaveLength(2);
     connection.push(directory('an', { event: 'snapshot', projects: [{ project_id: 'P1' }] }));
     await advance(1000);
-    expect(registrations()).toHaveLength(2);
+    expect(registrations()).toHaveLength(1);
   });
 
   it.each<[string, JsonMap[], string[]]>([

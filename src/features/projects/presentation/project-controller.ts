@@ -96,6 +96,12 @@ export class ProjectController extends ChangeNotifier {
   private sessionEpoch = 0;
   private registering = false;
   private refreshPending = false;
+  /** A refresh asked for fresh snapshots of every stream, not only of new ones. */
+  private fullSyncWanted = false;
+  /** Session generation whose registration last synced every stream. */
+  private fullSyncGeneration = -1;
+  /** Why the last registration failed when a lost link cut it (not shown as an error). */
+  private cutFailure: string | null = null;
   private disposed = false;
   private sortedProjects: ProjectSummary[] | null = null;
   private sortedTasks: ProjectTaskItem[] | null = null;
@@ -204,15 +210,21 @@ export class ProjectController extends ChangeNotifier {
     return this.waitFor(() => this.taskFor(taskId, projectId), timeoutMs);
   }
 
-  /** Registers the user's streams again; fails when no registration holds afterwards. */
+  /**
+   * Registers the user's streams again and asks for a fresh snapshot of every one of
+   * them; fails when no registration holds afterwards.
+   */
   async refresh(): Promise<void> {
     this.registeredUsername = '';
     this.registeredGeneration = -1;
+    this.fullSyncWanted = true;
     if (this.registration) await this.registration;
     const user = this.currentUsername();
     if (user !== '' && !this.isRegistered(user)) await this.register();
     if (user !== '' && !this.isRegistered(user)) {
-      throw new StateError(this.errorMessage ?? 'Không thể đăng ký luồng dữ liệu');
+      throw new StateError(
+        this.errorMessage ?? this.cutFailure ?? 'Không thể đăng ký luồng dữ liệu',
+      );
     }
   }
 
@@ -235,8 +247,18 @@ export class ProjectController extends ChangeNotifier {
   /** Signed in, and (when the source tells its view state) not logging out or blocked. */
   private isSignedIn(): boolean {
     if (this.sessions.session === null) return false;
+    const state = this.viewState();
+    return state === null || state === 'signedIn';
+  }
+
+  /** A sign-out under way may still fail: what is shown stays until it succeeds. */
+  private isLoggingOut(): boolean {
+    return this.sessions.session !== null && this.viewState() === 'loggingOut';
+  }
+
+  private viewState(): string | null {
     const state = (this.sessions as { readonly state?: unknown }).state;
-    return typeof state !== 'string' || state === 'signedIn';
+    return typeof state === 'string' ? state : null;
   }
 
   private isRegistered(user: string): boolean {
@@ -247,11 +269,15 @@ export class ProjectController extends ChangeNotifier {
   }
 
   private onAuthChanged(): void {
-    if (this.disposed) return;
+    if (this.disposed || this.isLoggingOut()) return;
     const user = this.currentUsername();
     if (this.isSignedIn() && user !== '') {
       if (user !== this.username) this.resetSession(user);
-      if (this.isSignedIn() && !this.isRegistered(user)) void this.register();
+      // While the link is down or being rebuilt, registering would only fail on it: the
+      // reload that follows every (re)connection registers, and readiness catches the rest.
+      if (this.isSignedIn() && this.sessions.connectionReady && !this.isRegistered(user)) {
+        void this.register();
+      }
       return;
     }
     if (this.username === '' && this.snapshots.size === 0) return;
@@ -271,6 +297,8 @@ export class ProjectController extends ChangeNotifier {
     this.directoryStreams.clear();
     this.pendingStreams.clear();
     this.refreshPending = false;
+    this.fullSyncWanted = false;
+    this.fullSyncGeneration = -1;
     this.errorMessage = null;
     this.loadState = ProjectLoadState.idle;
     this.changed();
@@ -294,6 +322,8 @@ export class ProjectController extends ChangeNotifier {
     if (user === '') return;
     const epoch = this.sessionEpoch;
     const generation = this.sessions.sessionGeneration;
+    const previousState = this.loadState;
+    this.cutFailure = null;
     this.registering = true;
     for (const stream of this.directoryStreams) this.pendingStreams.add(stream);
     this.loadState = ProjectLoadState.loading;
@@ -309,14 +339,20 @@ export class ProjectController extends ChangeNotifier {
     } catch (error) {
       // A failure that outlived its session would only confuse the next user.
       if (this.isCurrent(epoch)) {
-        this.loadState = ProjectLoadState.error;
-        this.errorMessage = failureText(error);
+        if (this.backend.isConnected) {
+          this.loadState = ProjectLoadState.error;
+          this.errorMessage = failureText(error);
+        } else {
+          // The link went away: what is shown stays, the reconnect registers again.
+          this.loadState = previousState;
+          this.cutFailure = failureText(error);
+        }
       }
     } finally {
       this.registering = false;
       this.pendingStreams.clear();
       this.changed();
-      const pending = this.refreshPending;
+      const pending = this.refreshPending && !this.registrationCoversDirectory();
       this.refreshPending = false;
       const next = this.currentUsername();
       if (
@@ -349,9 +385,24 @@ export class ProjectController extends ChangeNotifier {
     }
     this.invalidateOrders();
     this.loadState = ProjectLoadState.ready;
-    for (const stream of this.registeredStreams) {
-      if (!this.snapshots.has(stream)) void this.requestSnapshot(stream);
+    // A refresh, or a new link on which pushes may have been missed, wants every stream
+    // fresh; a registration for directory changes only fetches the streams it added.
+    const full = this.fullSyncWanted || generation !== this.fullSyncGeneration;
+    if (full) {
+      this.fullSyncWanted = false;
+      this.fullSyncGeneration = generation;
     }
+    for (const stream of this.registeredStreams) {
+      if (full || !this.snapshots.has(stream)) void this.requestSnapshot(stream);
+    }
+  }
+
+  /** The registration holds for this session and follows exactly the directory's projects. */
+  private registrationCoversDirectory(): boolean {
+    return (
+      this.isRegistered(this.currentUsername()) &&
+      sameSet(this.directoryStreams, this.registeredStreams)
+    );
   }
 
   private includesAttendance(): boolean {
@@ -373,11 +424,13 @@ export class ProjectController extends ChangeNotifier {
     if (this.registrationTimer) clearTimeout(this.registrationTimer);
     this.registrationTimer = setTimeout(() => {
       this.registrationTimer = null;
-      if (this.disposed || !this.isSignedIn()) return;
+      // Without a link the reconnect's reload registers with the directory as it is then.
+      if (this.disposed || !this.isSignedIn() || !this.backend.isConnected) return;
       if (this.registering) {
         this.refreshPending = true;
         return;
       }
+      if (this.registrationCoversDirectory()) return;
       this.registeredUsername = '';
       this.registeredGeneration = -1;
       void this.register();
@@ -392,7 +445,8 @@ export class ProjectController extends ChangeNotifier {
     try {
       await this.service.sync(stream);
     } catch (error) {
-      if (this.isCurrent(epoch)) {
+      // A sync cut by a lost link is asked again by the reconnect; nothing to show for it.
+      if (this.isCurrent(epoch) && this.backend.isConnected) {
         this.errorMessage = failureText(error);
         this.loadState = ProjectLoadState.error;
         this.changed();

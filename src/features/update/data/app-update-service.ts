@@ -22,7 +22,9 @@ import {
 } from '../domain/app-update-manifest';
 
 /** The update server kept silent too long; the user may simply try again. */
-export class UpdateTimeoutError extends StateError {}
+export class UpdateTimeoutError extends StateError {
+  static override readonly errorName: string = 'UpdateTimeoutError';
+}
 
 export const UPDATE_APK_FILE_NAME = 'quorvan-update.apk';
 export const MANIFEST_TIMEOUT_MS = 15_000;

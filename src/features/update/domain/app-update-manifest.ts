@@ -3,7 +3,9 @@ import { FormatException, QvError } from '../../../core/errors';
 import { isMissing, type JsonMap } from '../../../core/lenient-json';
 
 /** An HTTP status the update server should not have answered. */
-export class HttpException extends QvError {}
+export class HttpException extends QvError {
+  static override readonly errorName: string = 'HttpException';
+}
 
 export enum UpdateInstallStage {
   downloading = 'downloading',

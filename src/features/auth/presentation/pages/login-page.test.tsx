@@ -16,8 +16,9 @@ class ScriptedAuthService implements AuthService {
     this.logins.push([username, password]);
     return this.nextLogin();
   }
-  async restore(): Promise<AuthSession> {
-    return session('an.nguyen');
+  nextRestore: () => Promise<AuthSession> = async () => session('an.nguyen');
+  restore(): Promise<AuthSession> {
+    return this.nextRestore();
   }
   async logout(): Promise<void> {}
 }
@@ -42,14 +43,15 @@ function session(username: string): AuthSession {
 function setup() {
   const service = new ScriptedAuthService();
   const connection = new FakeConnection();
-  const auth = new AuthController(service, new MemorySessionStore(), connection);
+  const store = new MemorySessionStore();
+  const auth = new AuthController(service, store, connection);
   const view = () =>
     render(
       <SnackBarProvider>
         <LoginPage auth={auth} />
       </SnackBarProvider>,
     );
-  return { service, connection, auth, view };
+  return { service, connection, store, auth, view };
 }
 
 function fillIn(username: string, password: string) {
@@ -145,6 +147,34 @@ describe('LoginPage', () => {
     fillIn('an.nguyen', 'quorvan123');
     await act(async () => fireEvent.press(screen.getByTestId('loginButton')));
     expect(screen.queryByTestId('authReason')).toBeNull();
+  });
+
+  it('offers "Thử lại" after a restore failed offline, and signs in with it', async () => {
+    const { auth, service, store, view } = setup();
+    store.stored = session('an.nguyen');
+    service.nextRestore = async () => {
+      throw new AuthFailure(AuthFailureKind.network, 'Không thể kết nối máy chủ.');
+    };
+    await auth.restoreSession();
+    view();
+    expect(within(screen.getByTestId('authReason')).getByText('Thử lại')).toBeOnTheScreen();
+
+    let answer: (value: AuthSession) => void = () => {};
+    service.nextRestore = () => new Promise((resolve) => (answer = resolve));
+    await act(async () => fireEvent.press(screen.getByTestId('retryRestoreButton')));
+    expect(screen.getByTestId('retryRestoreProgress')).toBeOnTheScreen();
+    await act(async () => answer(session('an.nguyen')));
+    expect(auth.session?.username).toBe('an.nguyen');
+    expect(service.logins).toEqual([]);
+  });
+
+  it('offers no "Thử lại" when nothing waits to be restored', async () => {
+    const { auth, connection, view } = setup();
+    await auth.login('an.nguyen', 'quorvan123');
+    act(() => connection.push(pushPacket('auth', 'forced_logout', {})));
+    view();
+    expect(screen.getByTestId('authReason')).toBeOnTheScreen();
+    expect(screen.queryByTestId('retryRestoreButton')).toBeNull();
   });
 
   it('toggles the password between hidden and shown', () => {

@@ -34,6 +34,7 @@ export const LoginTexts = {
   submit: 'Đăng nhập',
   failed: 'Đăng nhập thất bại',
   footnote: 'Đăng nhập bằng tài khoản được cấp',
+  retry: 'Thử lại',
 } as const;
 
 interface FieldErrors {
@@ -120,6 +121,24 @@ export function LoginPage({ auth }: { auth: AuthController }) {
             <View testID="authReason" accessibilityRole="alert" style={styles.reason}>
               <MaterialIcons name="error-outline" size={20} color={AppTheme.light.colors.error} />
               <Text style={[styles.reasonText, font(500)]}>{reason}</Text>
+              {auth.canRetryRestore ? (
+                <Pressable
+                  testID="retryRestoreButton"
+                  accessibilityRole="button"
+                  accessibilityLabel={LoginTexts.retry}
+                  accessibilityState={{ busy: auth.restoreRetrying }}
+                  disabled={auth.restoreRetrying}
+                  hitSlop={8}
+                  onPress={() => void auth.retryRestore()}
+                  style={({ pressed }) => [styles.retry, pressed && styles.retryPressed]}
+                >
+                  {auth.restoreRetrying ? (
+                    <ActivityIndicator testID="retryRestoreProgress" size="small" color="#B4233F" />
+                  ) : (
+                    <Text style={[styles.retryText, font(700)]}>{LoginTexts.retry}</Text>
+                  )}
+                </Pressable>
+              ) : null}
             </View>
           ) : (
             <View style={styles.spacer} />
@@ -266,6 +285,18 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
   },
   reasonText: { flex: 1, color: '#B4233F', fontSize: 14, lineHeight: 20 },
+  retry: {
+    minWidth: 72,
+    minHeight: 36,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: '#B4233F',
+    paddingHorizontal: 12,
+  },
+  retryText: { color: '#B4233F', fontSize: 14 },
+  retryPressed: { opacity: 0.6 },
   card: {
     marginTop: 16,
     backgroundColor: colors.surface,

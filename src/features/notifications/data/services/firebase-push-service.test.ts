@@ -195,6 +195,10 @@ describe('FirebasePushService foreground messages', () => {
   it.each<[string, Partial<PushMessage>]>([
     ['a push without any id', { data: { title: 'x' } }],
     ['a push while nobody is signed in', message],
+    [
+      'a push addressed to the account that used the phone before',
+      { ...message, data: { ...message.data, recipient_username: 'an.nguyen' } },
+    ],
   ])('drops %s', async (name, dropped) => {
     const { connection, session, channel, messaging, push } = setup();
     await push.initialize();
@@ -203,6 +207,15 @@ describe('FirebasePushService foreground messages', () => {
     messaging.deliver(dropped);
     await flushPromises();
     expect(channel.shown).toEqual([]);
+  });
+
+  it('shows a push addressed to the signed-in account, names compared trimmed and in any case', async () => {
+    const { connection, channel, messaging, push } = setup();
+    await push.initialize();
+    connection.connected = false;
+    messaging.deliver({ ...message, data: { ...message.data, recipient_username: ' BINH ' } });
+    await flushPromises();
+    expect(channel.shown.map((n) => n.title)).toEqual(['Công việc được duyệt']);
   });
 });
 

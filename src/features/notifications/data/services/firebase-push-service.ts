@@ -23,6 +23,8 @@ const PUSH_LOG = 'push';
 
 export const PUSH_PLATFORM = 'android';
 export const PUSH_APP_ID = 'com.halvern.quorvan';
+/** Push data naming the account a push is addressed to. */
+export const PUSH_RECIPIENT_KEY = 'recipient_username';
 
 /** A stable positive 32-bit number for a notification id, as the platform identifies notifications. */
 export function platformNotificationId(id: string): number {
@@ -244,7 +246,11 @@ export class FirebasePushService {
   private onMessage(message: PushMessage): void {
     if (this.disposed || this.connection.isConnected) return;
     // Signed out: the push belongs to the account that left.
-    if (this.currentUsername() === '') return;
+    const username = this.currentUsername();
+    if (username === '') return;
+    // Addressed to another account that used this phone before.
+    const recipient = readText(message.data?.[PUSH_RECIPIENT_KEY]).toLowerCase();
+    if (recipient !== '' && recipient !== username.toLowerCase()) return;
     const notification = this.notificationFromMessage(message);
     if (notification) this.notificationService.showExternal(notification);
   }

@@ -1,4 +1,8 @@
-import { FakeNotificationChannel, RecordingLogger } from '../../../../../test/notification-fakes';
+import {
+  FakeNotificationChannel,
+  FakePushMessaging,
+  RecordingLogger,
+} from '../../../../../test/notification-fakes';
 import { NotificationRouteBridge } from './notification-route-bridge';
 
 describe('NotificationRouteBridge', () => {
@@ -47,5 +51,61 @@ describe('NotificationRouteBridge', () => {
     const opened: unknown[] = [];
     await new NotificationRouteBridge(null).initialize((route) => opened.push(route));
     expect(opened).toEqual([]);
+  });
+
+  describe('notifications the platform drew for a push', () => {
+    const push = {
+      messageId: '0:1700000000%abc',
+      data: { page: 'chat', conversation_id: 'chat.an', notification_id: 'n1' },
+    };
+    const route = { page: 'chat', conversation_id: 'chat.an' };
+
+    function setup() {
+      const channel = new FakeNotificationChannel();
+      const messaging = new FakePushMessaging();
+      const bridge = new NotificationRouteBridge(channel, new RecordingLogger(), messaging);
+      const opened: Record<string, string>[] = [];
+      return {
+        channel,
+        messaging,
+        bridge,
+        opened,
+        start: () => bridge.initialize((r) => opened.push(r)),
+      };
+    }
+
+    it('opens the screen of the push that launched the closed app', async () => {
+      const { messaging, opened, start } = setup();
+      messaging.initialNotification = push;
+      await start();
+      expect(opened).toEqual([route]);
+    });
+
+    it('opens the screen of a push tapped while the app was in the background', async () => {
+      const { messaging, opened, start, bridge } = setup();
+      await start();
+      messaging.openFromBackground(push);
+      expect(opened).toEqual([route]);
+      bridge.dispose();
+      messaging.openFromBackground({ ...push, messageId: 'other' });
+      expect([opened.length, messaging.listenerCount]).toEqual([1, 0]);
+    });
+
+    it('opens once when the launch intent and the push client report the same push', async () => {
+      const { channel, messaging, opened, start } = setup();
+      channel.launchRoute = { ...route, message_id: push.messageId };
+      messaging.initialNotification = push;
+      await start();
+      channel.tap({ ...route, message_id: push.messageId });
+      messaging.openFromBackground(push);
+      expect(opened).toEqual([route]);
+    });
+
+    it('ignores a push without route data', async () => {
+      const { messaging, opened, start } = setup();
+      messaging.initialNotification = { messageId: 'm', data: { title: 'x' } };
+      await start();
+      expect(opened).toEqual([]);
+    });
   });
 });

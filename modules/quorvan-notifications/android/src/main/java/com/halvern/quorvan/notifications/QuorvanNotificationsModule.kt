@@ -12,6 +12,7 @@ import android.os.Bundle
 import androidx.core.app.NotificationCompat
 import androidx.core.app.NotificationManagerCompat
 import androidx.core.content.ContextCompat
+import androidx.core.os.bundleOf
 import expo.modules.interfaces.permissions.PermissionsResponseListener
 import expo.modules.interfaces.permissions.PermissionsStatus
 import expo.modules.kotlin.Promise
@@ -25,11 +26,12 @@ private const val TAP_EVENT = "notificationTap"
 
 /**
  * Draws system notifications and reports taps. A tapped notification reopens the app's
- * launch activity with its route in the intent's extras; each route is handed out once.
+ * launch activity with its route in the intent's extras; so does one the platform drew
+ * for a push, with the push's data as extras. Each route is handed out once.
  */
 class QuorvanNotificationsModule : Module() {
   /** A tap that arrived while nobody listened; the next consumeNotificationRoute takes it. */
-  private var pendingRoute: Bundle? = null
+  private var pendingRoute: Map<String, String>? = null
   private var observing = false
 
   private val context: Context
@@ -57,12 +59,13 @@ class QuorvanNotificationsModule : Module() {
     AsyncFunction("consumeNotificationRoute") {
       val route = pendingRoute ?: appContext.currentActivity?.intent?.let { takeRoute(it) }
       pendingRoute = null
-      bundleToMap(route)
+      route
     }
 
     OnNewIntent { intent ->
       val route = takeRoute(intent) ?: return@OnNewIntent
-      if (observing) sendEvent(TAP_EVENT, route) else pendingRoute = route
+      if (observing) sendEvent(TAP_EVENT, bundleOf(*route.toList().toTypedArray()))
+      else pendingRoute = route
     }
   }
 
@@ -135,15 +138,20 @@ class QuorvanNotificationsModule : Module() {
     return PendingIntent.getActivity(context, id, launch, flags)
   }
 
-  /** The route of an intent, removed so that it is handed out only once. */
-  private fun takeRoute(intent: Intent): Bundle? {
-    val route = intent.getBundleExtra(EXTRA_ROUTE) ?: return null
-    intent.removeExtra(EXTRA_ROUTE)
+  /** The route of an intent, ours or a drawn push's, removed so it is handed out only once. */
+  private fun takeRoute(intent: Intent): Map<String, String>? {
+    intent.getBundleExtra(EXTRA_ROUTE)?.let { route ->
+      intent.removeExtra(EXTRA_ROUTE)
+      return bundleToMap(route)
+    }
+    val extras = intent.extras ?: return null
+    @Suppress("DEPRECATION")
+    val values = extras.keySet().associateWith { key -> extras.get(key) }
+    val route = NotificationExtras.pushRoute(values) ?: return null
+    NotificationExtras.ROUTE_KEYS.forEach { intent.removeExtra(it) }
     return route
   }
 
-  private fun bundleToMap(bundle: Bundle?): Map<String, String>? {
-    if (bundle == null) return null
-    return bundle.keySet().mapNotNull { key -> bundle.getString(key)?.let { key to it } }.toMap()
-  }
+  private fun bundleToMap(bundle: Bundle): Map<String, String> =
+    bundle.keySet().mapNotNull { key -> bundle.getString(key)?.let { key to it } }.toMap()
 }

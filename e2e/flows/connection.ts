@@ -1,0 +1,66 @@
+import { demoPassword } from '../../server/src/seed/accounts';
+import {
+  ACCOUNT,
+  WAIT_MS,
+  byId,
+  expectScreen,
+  expectText,
+  openLogin,
+  shot,
+  signIn,
+  type Flow,
+} from '../support';
+
+/** Resolves with the first console line of the page that contains `text`. */
+function consoleLine(page: Parameters<Flow>[0], text: string): Promise<string> {
+  return page
+    .waitForEvent('console', {
+      predicate: (message) => message.text().includes(text),
+      timeout: WAIT_MS,
+    })
+    .then((message) => message.text());
+}
+
+export const connectionFlows: [string, Flow][] = [
+  [
+    'a dropped link is logged with its error kind in the minified build, then rebuilt',
+    async (page, stack) => {
+      await openLogin(page, stack.url);
+      await signIn(page, ACCOUNT, demoPassword());
+      await expectScreen(page, 'signedInUsername');
+      await expectText(page, 'connectionStatus', 'Đã kết nối máy chủ');
+      const logged = consoleLine(page, 'TLS read loop ended: ');
+      stack.server.control.drop();
+      const line = await logged;
+      if (!line.includes('TLS read loop ended: TlsClientException: TLS connection closed')) {
+        throw new Error(`The log lost the error kind: "${line}"`);
+      }
+      await expectText(page, 'connectionStatus', 'Đã kết nối máy chủ');
+    },
+  ],
+  [
+    'a start without network keeps the session and signs in again by itself',
+    async (page, stack) => {
+      await openLogin(page, stack.url);
+      await signIn(page, ACCOUNT, demoPassword());
+      await expectScreen(page, 'signedInUsername');
+
+      // The next start finds the server out of reach.
+      let offline = true;
+      await page.routeWebSocket(/.*/, (ws) => {
+        if (offline) void ws.close();
+        else ws.connectToServer();
+      });
+      await page.reload();
+      await expectText(page, 'authReason', 'Không thể kết nối máy chủ');
+      await page.locator(byId('retryRestoreButton')).waitFor({ timeout: WAIT_MS });
+      await shot(page, 'login-offline-retry');
+
+      offline = false;
+      await page.click(byId('retryRestoreButton'));
+      await expectScreen(page, 'signedInUsername');
+      await expectText(page, 'signedInUsername', ACCOUNT);
+      await expectText(page, 'connectionStatus', 'Đã kết nối máy chủ');
+    },
+  ],
+];
