@@ -6,10 +6,17 @@ import {
   expectScreen,
   expectText,
   openLogin,
+  openTab,
   shot,
   signIn,
+  tabId,
   type Flow,
 } from '../support';
+
+/** The shell shows no connection banner once the session is ready on a live link. */
+async function expectConnected(page: Parameters<Flow>[0]): Promise<void> {
+  await page.locator(byId('connectionBanner')).waitFor({ state: 'hidden', timeout: WAIT_MS });
+}
 
 /** Resolves with the first console line of the page that contains `text`. */
 function consoleLine(page: Parameters<Flow>[0], text: string): Promise<string> {
@@ -27,15 +34,15 @@ export const connectionFlows: [string, Flow][] = [
     async (page, stack) => {
       await openLogin(page, stack.url);
       await signIn(page, ACCOUNT, demoPassword());
-      await expectScreen(page, 'signedInUsername');
-      await expectText(page, 'connectionStatus', 'Đã kết nối máy chủ');
+      await expectScreen(page, tabId(0));
+      await expectConnected(page);
       const logged = consoleLine(page, 'TLS read loop ended: ');
       stack.server.control.drop();
       const line = await logged;
       if (!line.includes('TLS read loop ended: TlsClientException: TLS connection closed')) {
         throw new Error(`The log lost the error kind: "${line}"`);
       }
-      await expectText(page, 'connectionStatus', 'Đã kết nối máy chủ');
+      await expectConnected(page);
     },
   ],
   [
@@ -43,7 +50,7 @@ export const connectionFlows: [string, Flow][] = [
     async (page, stack) => {
       await openLogin(page, stack.url);
       await signIn(page, ACCOUNT, demoPassword());
-      await expectScreen(page, 'signedInUsername');
+      await expectScreen(page, tabId(0));
 
       // The next start finds the server out of reach.
       let offline = true;
@@ -58,9 +65,10 @@ export const connectionFlows: [string, Flow][] = [
 
       offline = false;
       await page.click(byId('retryRestoreButton'));
-      await expectScreen(page, 'signedInUsername');
-      await expectText(page, 'signedInUsername', ACCOUNT);
-      await expectText(page, 'connectionStatus', 'Đã kết nối máy chủ');
+      await expectScreen(page, tabId(0));
+      await expectConnected(page);
+      await openTab(page, 4);
+      await expectText(page, 'accountName', ACCOUNT);
     },
   ],
 ];
