@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import type { RunningBridge } from '../server/bridge/bridge';
 import { demoPassword } from '../server/src/seed/accounts';
 import type { DemoServer } from '../server/src/server';
+import type { RunningUpdateServer } from '../server/update-server/update-server';
 
 export const ARTIFACTS = join(__dirname, 'artifacts');
 export const PHONE = { width: 412, height: 915 };
@@ -18,9 +19,29 @@ export interface Stack {
   readonly server: DemoServer;
   readonly bridge: RunningBridge;
   readonly web: Server;
+  /** Offers no release unless a flow turns it on with `offerUpdate`. */
+  readonly updates: RunningUpdateServer;
 }
 
+/** Lets the update server offer its release while `flow` runs (the app checks at start). */
+export async function offerUpdate(stack: Stack, flow: () => Promise<void>): Promise<void> {
+  stack.updates.setManifest(null);
+  try {
+    await flow();
+  } finally {
+    stack.updates.setManifest(NO_RELEASE);
+  }
+}
+
+export const NO_RELEASE = (standard: Record<string, unknown>) => ({ ...standard, latest: null });
+
 export const byId = (id: string) => `[data-testid="${id}"]`;
+
+/**
+ * The copy of an element on the screen in front: tabs are kept alive, and the screens
+ * behind the shown one are hidden from assistive technology.
+ */
+export const shownId = (id: string) => `${byId(id)}:not([aria-hidden="true"] *)`;
 
 export async function openLogin(page: Page, url: string): Promise<void> {
   await page.goto(url);

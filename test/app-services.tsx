@@ -60,7 +60,7 @@ export async function testAppServices(connection = new FakeConnection()): Promis
   return { services, connection, channel };
 }
 
-const METRICS = {
+export const PHONE_METRICS = {
   frame: { x: 0, y: 0, width: 412, height: 915 },
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
@@ -68,7 +68,7 @@ const METRICS = {
 /** What the app's root puts around every screen: safe area, snack bar and services. */
 export function withApp(services: AppServices, ui: ReactElement): ReactElement {
   return (
-    <SafeAreaProvider initialMetrics={METRICS}>
+    <SafeAreaProvider initialMetrics={PHONE_METRICS}>
       <SnackBarProvider>
         <ServicesProvider services={services}>{ui}</ServicesProvider>
       </SnackBarProvider>

@@ -18,6 +18,7 @@ import WebSocket, { WebSocketServer } from 'ws';
 import { loadOrCreateKeyMaterial } from '../../server/src/certs';
 import { startDemoServer } from '../../server/src/server';
 import { okReply } from '../../server/src/types';
+import { MAX_TRANSFER_SIZE } from '../../src/core/network/packet-protocol';
 import { createNodeConnection } from '../../src/platform/node/node-connection';
 
 const ROUNDS = 1000;
@@ -56,6 +57,8 @@ async function fullStack(dir: string, text: string) {
   const server = await startDemoServer({
     dataDir: join(dir, 'server'),
     port: 0,
+    // The protocol's own ceiling: this measures the stack, not the demo's per-peer limits.
+    limits: { signedInTransferBytes: MAX_TRANSFER_SIZE },
     handlers: { 'bench/upload': ({ data }) => okReply({ size: JSON.stringify(data).length }) },
   });
   const { connection } = await createNodeConnection({

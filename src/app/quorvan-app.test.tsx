@@ -115,7 +115,8 @@ describe('QuorvanApp', () => {
       lifecycle.emit('background');
       lifecycle.emit('active');
     });
-    expect(screen.getByTestId('shellTab-0')).toBeOnTheScreen();
+    await act(async () => fireEvent.press(screen.getByTestId('shellTab-4')));
+    expect(screen.getByTestId('accountName')).toHaveTextContent('an.nguyen');
     expect(connection.sent('auth', 'login')).toEqual([]);
   });
 });

@@ -8,7 +8,7 @@ import { bridgeSocketConnector } from './web/bridge-socket';
 import { webCrypto } from './web/crypto';
 import { webDeviceInfo } from './web/device-info';
 import { webFilePicker } from './web/file-picker';
-import { webHttpClient } from './web/http-client';
+import { bridgedHttpClient } from './web/http-client';
 import { createWebNotificationChannel } from './web/notification-channel';
 import { webPackageInfo } from './web/package-info';
 import { webPushMessaging } from './web/push-messaging';
@@ -31,6 +31,6 @@ export function createPlatformAdapters(settings: BuildSettings): PlatformAdapter
     notificationChannel: createWebNotificationChannel(),
     pushMessaging: webPushMessaging,
     appUpdateChannel: webAppUpdateChannel,
-    httpClient: webHttpClient,
+    httpClient: bridgedHttpClient(settings.QV_BRIDGE_URL ?? ''),
   };
 }

@@ -55,6 +55,7 @@ function createShell(services: AppServices, snackBar: SnackBar) {
   const bridge = new NotificationRouteBridge(
     services.platform.notificationChannel ?? null,
     services.platform.logger,
+    services.platform.pushMessaging ?? null,
   );
   return {
     actions,

@@ -47,12 +47,9 @@ export function ConnectionBannerView({
             color={theme.colors.onBanner}
           />
         ) : (
-          <MaterialIcons
-            testID="connectionBannerOffline"
-            name="cloud-off"
-            size={20}
-            color={theme.colors.onBanner}
-          />
+          <View testID="connectionBannerOffline">
+            <MaterialIcons name="cloud-off" size={20} color={theme.colors.onBanner} />
+          </View>
         )}
         <Text testID="connectionBannerText" numberOfLines={2} style={[styles.text, font(600)]}>
           {message || BannerTexts.notConnected}

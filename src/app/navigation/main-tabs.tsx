@@ -1,13 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import type { ComponentType } from 'react';
+import { useIsFocused } from '@react-navigation/native';
+import { useEffect, type ComponentType } from 'react';
 import { View } from 'react-native';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useServices } from '../services-context';
 import { useNotifier } from '../../shared/hooks/use-notifier';
 import { makeStyleSheetFromTheme, useThemedStyles } from '../../shared/theme/app-theme-context';
-import { useQvFont, type QvIconName } from '../../shared/widgets';
+import { useQvFont, useSnackBar, type QvIconName } from '../../shared/widgets';
 import { ConnectionBanner } from './connection-banner';
 import { MAIN_TABS, type MainTabName, type MainTabParamList } from './routes';
 import { TAB_SCREENS } from './tab-screens';
@@ -23,6 +24,9 @@ export const TAB_BAR: Record<MainTabName, { label: string; icon: QvIconName }> =
 
 const Tab = createBottomTabNavigator<MainTabParamList>();
 
+/** Tall enough for the icon and a label with Vietnamese marks below it. */
+const TAB_BAR_HEIGHT = 62;
+
 /** The five tabs, all built at once and kept alive, under the connection banner. */
 export function MainTabs() {
   const { auth } = useServices();
@@ -31,6 +35,14 @@ export function MainTabs() {
   const { theme, styles } = useThemedStyles(getStyles);
   const insets = useSafeAreaInsets();
   const bannerShown = !auth.connectionReady;
+  const barHeight = TAB_BAR_HEIGHT + insets.bottom;
+  const snackBar = useSnackBar();
+  const focused = useIsFocused();
+  // Messages shown over the tabs sit above the bar, not on it.
+  useEffect(
+    () => (focused ? snackBar.liftAbove(barHeight) : undefined),
+    [focused, barHeight, snackBar],
+  );
   return (
     <View style={styles.fill}>
       <ConnectionBanner />
@@ -45,10 +57,7 @@ export function MainTabs() {
             tabBarActiveTintColor: theme.colors.primaryDeep,
             tabBarInactiveTintColor: theme.colors.onSurfaceVariant,
             tabBarLabelStyle: [styles.label, font(600)],
-            tabBarStyle: [
-              styles.bar,
-              { height: 62 + insets.bottom, paddingBottom: 4 + insets.bottom },
-            ],
+            tabBarStyle: [styles.bar, { height: barHeight, paddingBottom: 4 + insets.bottom }],
             tabBarButtonTestID: `shellTab-${MAIN_TABS.indexOf(route.name)}`,
             tabBarAccessibilityLabel: TAB_BAR[route.name].label,
             tabBarIcon: ({ color, size }) => (

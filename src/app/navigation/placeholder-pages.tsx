@@ -13,11 +13,7 @@ export function placeholderTab(title: string): FunctionComponent {
     return (
       <QvPage title={title} actions={<NotificationBell />}>
         <QvSectionCard>
-          <QvEmptyState
-            testID="placeholderPage"
-            icon="hourglass-empty"
-            message={PLACEHOLDER_TEXT}
-          />
+          <QvEmptyState testID="placeholderTab" icon="hourglass-empty" message={PLACEHOLDER_TEXT} />
         </QvSectionCard>
       </QvPage>
     );

@@ -112,7 +112,7 @@ export class ShellRouteOpener {
       (await this.afterRefresh(() => projects.waitForTask(taskId, undefined, this.lookupWaitMs)));
     if (!navigator.isShown()) return;
     if (!found) navigator.showMessage(ShellTexts.missingTarget);
-    else navigator.openTask(found.id, found.projectId || projectId);
+    else navigator.openTask(taskId, found.projectId || projectId);
   }
 
   /** Refreshes once and looks again; a failed refresh counts as not found. */

@@ -2,6 +2,8 @@ import type { NativeStackNavigationOptions } from '@react-navigation/native-stac
 import type { ComponentType } from 'react';
 
 import { ProjectChatScreen } from '../../features/chat/presentation/pages/project-chat-page';
+import { NotificationPage } from '../../features/notifications/presentation/pages/notification-page';
+import { UpdateManagementScreen } from '../../features/update/presentation/pages/update-management-screen';
 import { PlaceholderPage } from './placeholder-pages';
 import type { RootRouteName, RootScreenProps } from './routes';
 
@@ -18,7 +20,7 @@ export interface StackScreen<K extends PushedRouteName> {
  * plugging a page in is one line here.
  */
 export const STACK_SCREENS: { [K in PushedRouteName]: StackScreen<K> } = {
-  Notifications: { component: PlaceholderPage, options: { title: 'Thông báo' } },
+  Notifications: { component: NotificationPage, options: { title: 'Thông báo' } },
   ProjectList: { component: PlaceholderPage, options: { title: 'Dự án' } },
   ProjectDetail: { component: PlaceholderPage, options: { title: 'Chi tiết dự án' } },
   ProjectForm: { component: PlaceholderPage, options: { title: 'Tạo dự án' } },
@@ -32,5 +34,5 @@ export const STACK_SCREENS: { [K in PushedRouteName]: StackScreen<K> } = {
   EmployeeDetail: { component: PlaceholderPage, options: { title: 'Nhân viên' } },
   Attendance: { component: PlaceholderPage, options: { title: 'Chấm công' } },
   Profile: { component: PlaceholderPage, options: { title: 'Hồ sơ' } },
-  UpdateManagement: { component: PlaceholderPage, options: { title: 'Cập nhật ứng dụng' } },
+  UpdateManagement: { component: UpdateManagementScreen, options: { headerShown: false } },
 };

@@ -3,7 +3,7 @@
  * packet, zlib above the threshold, SHA-256 over the stored bytes, and AES-GCM per frame
  * once a key is installed (the frame header is bound in as associated data).
  */
-import { unzlibSync, zlibSync } from 'fflate';
+import { Unzlib, zlibSync } from 'fflate';
 
 import type { CryptoPort } from '../../platform/ports';
 import { formatUuidBytes, hexEncode, utf8DecodeStrict, utf8Encode } from '../bytes';
@@ -106,8 +106,37 @@ export interface PacketEncoderOptions {
   readonly randomBytes?: RandomBytes;
 }
 
+/**
+ * Inflates a zlib stream. It must stop and reject with `InflateLimitError` as soon as the
+ * output passes `maxOutput`, so a small transfer cannot expand into a large allocation.
+ */
+export type Inflater = (stored: Uint8Array, maxOutput: number) => Promise<Uint8Array>;
+
+/** The inflated output would pass the size allowed for it. */
+export class InflateLimitError extends Error {}
+
+/** What a decoder accepts from its peer; the defaults are the protocol's own limits. */
+export interface TransferLimits {
+  /** Largest original or stored size one transfer may declare. */
+  readonly maxTransferSize: number;
+  /** Sum of the stored sizes of the transfers open at once. */
+  readonly maxPendingBytes: number;
+  /** Transfers open at once. */
+  readonly maxPendingTransfers: number;
+}
+
+export const PROTOCOL_TRANSFER_LIMITS: TransferLimits = Object.freeze({
+  maxTransferSize: MAX_TRANSFER_SIZE,
+  maxPendingBytes: Number.POSITIVE_INFINITY,
+  maxPendingTransfers: Number.POSITIVE_INFINITY,
+});
+
 export interface PacketDecoderOptions {
   readonly crypto?: CryptoPort;
+  /** Defaults to a streaming inflate in JavaScript that stops at the cap. */
+  readonly inflate?: Inflater;
+  /** Defaults to the protocol's limits. */
+  readonly limits?: TransferLimits;
 }
 
 /** One transfer ready for the socket: `bytes` holds every frame, `frames` are views into it. */
@@ -558,19 +587,48 @@ function adler32(bytes: Uint8Array): number {
   return ((b << 16) | a) >>> 0;
 }
 
-/** Inflates into a buffer one byte larger than declared, so a longer stream shows without growing. */
-function inflate(stored: Uint8Array, originalSize: number): Uint8Array {
-  let out: Uint8Array;
-  try {
-    out = unzlibSync(stored, { out: new Uint8Array(originalSize + 1) });
-  } catch {
-    throw transferError('Invalid zlib payload');
+/** Input fed per step: one step of a zlib bomb expands to at most about 1,000 times this. */
+const INFLATE_STEP = 16384;
+
+/**
+ * Streaming inflate that counts its output and gives up once it passes `maxOutput`, with
+ * a pause between steps so other work on the event loop gets its turn.
+ */
+export const streamingInflate: Inflater = async (stored, maxOutput) => {
+  let out = new Uint8Array(Math.min(maxOutput, Math.max(65536, stored.length * 4)));
+  let length = 0;
+  let over = false;
+  let ended = false;
+  const stream = new Unzlib((chunk, final) => {
+    if (final) ended = true;
+    if (over) return;
+    if (length + chunk.length > maxOutput) {
+      over = true;
+      return;
+    }
+    if (length + chunk.length > out.length) {
+      const grown = new Uint8Array(
+        Math.min(maxOutput, Math.max(out.length * 2, length + chunk.length)),
+      );
+      grown.set(out.subarray(0, length));
+      out = grown;
+    }
+    out.set(chunk, length);
+    length += chunk.length;
+  });
+  for (let at = 0; at < stored.length && !over; at += INFLATE_STEP) {
+    const last = at + INFLATE_STEP >= stored.length;
+    stream.push(stored.subarray(at, at + INFLATE_STEP), last);
+    if (!last) await Promise.resolve();
   }
-  if (out.length === originalSize && adler32(out) !== readUint32(stored, stored.length - 4)) {
-    throw transferError('Invalid zlib payload');
+  if (over) throw new InflateLimitError('Inflated output passes its limit');
+  if (!ended || stored.length < 6) throw new Error('Truncated zlib stream');
+  const result = out.subarray(0, length);
+  if (adler32(result) !== readUint32(stored, stored.length - 4)) {
+    throw new Error('zlib checksum mismatch');
   }
-  return out;
-}
+  return result;
+};
 
 export class PacketDecoder {
   private readonly subtle: SubtleCrypto;
@@ -580,9 +638,19 @@ export class PacketDecoder {
   private readonly pending = new Map<string, PendingPacketTransfer>();
   private queue: Promise<unknown> = Promise.resolve();
   private lastId: { readonly bytes: Uint8Array; readonly text: string } | null = null;
+  private readonly inflate: Inflater;
+  private limits: TransferLimits;
+  private pendingBytes = 0;
 
   constructor(options: PacketDecoderOptions = {}) {
     this.subtle = (options.crypto ?? defaultCrypto()).subtle;
+    this.inflate = options.inflate ?? streamingInflate;
+    this.limits = options.limits ?? PROTOCOL_TRANSFER_LIMITS;
+  }
+
+  /** Applies to transfers that begin from now on (a server raises them once a peer signs in). */
+  setLimits(limits: TransferLimits): void {
+    this.limits = limits;
   }
 
   setAesKey(key?: ArrayLike<number> | null): void {
@@ -663,7 +731,7 @@ export class PacketDecoder {
 
     if (type === PacketFrameType.abort) {
       const metadata = decodeOptionalMetadata(payload);
-      this.pending.delete(header.id);
+      this.forget(header.id);
       return new PacketAbort(abortCode(metadata?.code));
     }
     try {
@@ -672,9 +740,16 @@ export class PacketDecoder {
       else return await this.processEnd(header, payload);
       return null;
     } catch (error) {
-      if (error instanceof PacketTransferException) this.pending.delete(header.id);
+      if (error instanceof PacketTransferException) this.forget(header.id);
       throw error;
     }
+  }
+
+  private forget(id: string): void {
+    const transfer = this.pending.get(id);
+    if (!transfer) return;
+    this.pending.delete(id);
+    this.pendingBytes -= transfer.storedSize;
   }
 
   /** Frames of one transfer mostly follow each other, so the last id's text is kept. */
@@ -730,6 +805,16 @@ export class PacketDecoder {
     if (originalSize > MAX_TRANSFER_SIZE || storedSize > MAX_TRANSFER_SIZE) {
       throw transferError('Transfer exceeds MAX_TRANSFER_SIZE');
     }
+    const limits = this.limits;
+    if (originalSize > limits.maxTransferSize || storedSize > limits.maxTransferSize) {
+      throw transferError('Transfer exceeds the size allowed on this connection');
+    }
+    if (
+      this.pending.size + 1 > limits.maxPendingTransfers ||
+      this.pendingBytes + storedSize > limits.maxPendingBytes
+    ) {
+      throw transferError('Too many transfers open at once');
+    }
     if (chunkCount !== chunkCountFor(storedSize)) throw transferError('Invalid chunk_count');
     const sha256 = metadata.sha256;
     if (typeof sha256 !== 'string' || !/^[0-9a-f]{64}$/.test(sha256)) {
@@ -746,6 +831,7 @@ export class PacketDecoder {
         sha256,
       ),
     );
+    this.pendingBytes += storedSize;
   }
 
   private transferFor(header: FrameHeader): PendingPacketTransfer {
@@ -779,7 +865,7 @@ export class PacketDecoder {
 
   private async processEnd(header: FrameHeader, payload: Uint8Array): Promise<JsonMap> {
     const transfer = this.transferFor(header);
-    this.pending.delete(header.id);
+    this.forget(header.id);
     if (!PacketDecoder.flagsMatch(transfer, header.flags)) {
       throw transferError('END flags do not match BEGIN');
     }
@@ -797,23 +883,31 @@ export class PacketDecoder {
     const digest = await sha256Hex(this.subtle, transfer.stored());
     if (digest !== transfer.sha256) throw transferError('Payload checksum mismatch');
     if (metadata.sha256 !== digest) throw transferError('END checksum mismatch');
-    return parsePayload(takeText(transfer));
+    return parsePayload(await this.takeText(transfer));
   }
-}
 
-/**
- * The transfer's text. Nothing here outlives the call but the text, so the stored and
- * inflated bytes are garbage before parsing starts and can go while the tree is built.
- */
-function takeText(transfer: PendingPacketTransfer): string {
-  const stored = transfer.stored();
-  transfer.data = null;
-  const json = transfer.compressed ? inflate(stored, transfer.originalSize) : stored;
-  if (json.length !== transfer.originalSize) throw transferError('Original JSON size mismatch');
-  try {
-    return utf8DecodeStrict(json);
-  } catch {
-    throw transferError('Invalid UTF-8 JSON payload');
+  /**
+   * The transfer's text. Nothing here outlives the call but the text, so the stored and
+   * inflated bytes are garbage before parsing starts and can go while the tree is built.
+   */
+  private async takeText(transfer: PendingPacketTransfer): Promise<string> {
+    const stored = transfer.stored();
+    transfer.data = null;
+    let json = stored;
+    if (transfer.compressed) {
+      try {
+        json = await this.inflate(stored, transfer.originalSize);
+      } catch (error) {
+        if (error instanceof InflateLimitError) throw transferError('Original JSON size mismatch');
+        throw transferError('Invalid zlib payload');
+      }
+    }
+    if (json.length !== transfer.originalSize) throw transferError('Original JSON size mismatch');
+    try {
+      return utf8DecodeStrict(json);
+    } catch {
+      throw transferError('Invalid UTF-8 JSON payload');
+    }
   }
 }
 

@@ -49,6 +49,8 @@ export interface AppThemeData {
     readonly banner: string;
     readonly onBanner: string;
     readonly pressedError: string;
+    /** Dims the page under a bottom sheet. */
+    readonly scrim: string;
   };
   readonly fontFamily: string;
   /** Family names of the bundled Inter faces, one per weight. */
@@ -101,6 +103,7 @@ const light: AppThemeData = {
     banner: '#FFF7E6',
     onBanner: '#8A5300',
     pressedError: '#FFF5F7',
+    scrim: 'rgba(17,24,39,0.45)',
   },
   fontFamily: 'Inter',
   fontFaces: {

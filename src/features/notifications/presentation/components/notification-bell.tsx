@@ -34,12 +34,12 @@ export function NotificationBellView({
 }) {
   const font = useQvFont();
   const { theme, styles } = useThemedStyles(getStyles);
-  const label = unreadCount > 0 ? `${BELL_TOOLTIP} (${unreadCount})` : BELL_TOOLTIP;
   return (
     <Pressable
       testID="notificationBell"
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={BELL_TOOLTIP}
+      accessibilityValue={unreadCount > 0 ? { text: String(unreadCount) } : undefined}
       hitSlop={2}
       onPress={onPress}
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
