@@ -126,18 +126,47 @@ describe('chat upload over a slow link', () => {
     const lost: unknown[] = [];
     connection.disconnects.listen((error) => lost.push(error));
 
-    const failed = chat.uploadMedia('chat.all', file, 1, 0, 'group-1');
+    const checkpoint = {
+      uploadId: null as string | null,
+      offset: 0,
+      save(uploadId: string, offset: number) {
+        this.uploadId = uploadId;
+        this.offset = offset;
+      },
+    };
+    const failed = chat.uploadMedia(
+      'chat.all',
+      file,
+      1,
+      0,
+      'group-1',
+      undefined,
+      undefined,
+      checkpoint,
+    );
     await expect(failed).rejects.toBeInstanceOf(TimeoutException);
     expect(proxy.stalled).toBe(true);
     expect(lost).toHaveLength(1);
     expect(connection.isConnected).toBe(false);
-    expect(sent).toEqual(['media_begin', 'media_chunk', 'media_chunk', 'media_cancel']);
+    // The link is gone, so the server keeps the confirmed piece for a resume.
+    expect(sent).toEqual(['media_begin', 'media_chunk', 'media_chunk']);
+    expect(checkpoint.offset).toBe(2 * MiB);
 
     proxy.resume();
     await signIn();
     sent.length = 0;
-    const media = await chat.uploadMedia('chat.all', file, 1, 0, 'group-1');
+    const media = await chat.uploadMedia(
+      'chat.all',
+      file,
+      1,
+      0,
+      'group-1',
+      undefined,
+      undefined,
+      checkpoint,
+    );
     expect(media).toMatchObject({ name: 'render.mov', size: file.size });
-    expect(sent).toEqual(['media_begin', 'media_chunk', 'media_chunk', 'media_finish']);
+    // Only the piece the stall cut off goes again.
+    expect(sent).toEqual(['media_chunk', 'media_finish']);
   });
 });
