@@ -14,6 +14,7 @@ import {
   PacketProtocolException,
   UNSEALED_AFTER_SETUP,
 } from '../../src/core/network/packet-protocol';
+import { nodeCompression } from '../../src/platform/node/compression';
 import { nodeFastCrypto } from '../../src/platform/node/fast-crypto';
 import type { DemoKeyMaterial } from './certs';
 import type { ClientVersion, ControlledPeer, DemoControl } from './control';
@@ -47,8 +48,14 @@ export class ServerConnection implements ClientPeer, ControlledPeer {
   readonly streams = new Set<string>();
   /** True once the AES key is agreed; only then is the peer listed and pushed to. */
   ready = false;
-  private readonly encoder = new PacketEncoder({ crypto: nodeFastCrypto });
-  private readonly decoder = new PacketDecoder({ crypto: nodeFastCrypto });
+  private readonly encoder = new PacketEncoder({
+    crypto: nodeFastCrypto,
+    compression: nodeCompression,
+  });
+  private readonly decoder = new PacketDecoder({
+    crypto: nodeFastCrypto,
+    compression: nodeCompression,
+  });
   private readonly handshakeKey: KeyObject;
   /** Seals what the encoder does not write (ABORT frames) once "ready" is out. */
   private aesKey: Uint8Array | null = null;

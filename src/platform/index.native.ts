@@ -10,6 +10,7 @@ import { createNativeNotificationChannel } from './native/notification-channel';
 import { nativePackageInfo } from './native/package-info';
 import { nativePushMessaging } from './native/push-messaging';
 import { nativeSecureStore } from './native/secure-store';
+import { nativeSha256 } from './native/sha256';
 import { nativeTlsConnector } from './native/tls-socket';
 import { reactNativeAppLifecycle } from './react-native/app-lifecycle';
 import { reactNativeClipboard } from './react-native/clipboard';
@@ -19,6 +20,7 @@ export function createPlatformAdapters(_settings: BuildSettings): PlatformAdapte
   return {
     platform: 'android',
     crypto: installNativeCrypto(),
+    createSha256: nativeSha256,
     connector: nativeTlsConnector,
     appFiles: nativeAppFiles,
     secureStore: nativeSecureStore,

@@ -3,10 +3,9 @@
  * packet, zlib above the threshold, SHA-256 over the stored bytes, and AES-GCM per frame
  * once a key is installed (the frame header is bound in as associated data).
  */
-import { unzlibSync, zlibSync } from 'fflate';
-
-import type { CryptoPort } from '../../platform/ports';
+import type { CompressionPort, CryptoPort } from '../../platform/ports';
 import { formatUuidBytes, hexEncode, utf8DecodeStrict, utf8Encode } from '../bytes';
+import { fflateCompression, InflateLimitError } from '../compression';
 import { defaultCrypto } from '../default-crypto';
 import { ArgumentError, QvError, StateError } from '../errors';
 import { stringifyJson } from '../json';
@@ -104,10 +103,14 @@ export interface PacketEncoderOptions {
   readonly crypto?: CryptoPort;
   /** Secure random source for transfer ids and nonces. */
   readonly randomBytes?: RandomBytes;
+  /** zlib in JavaScript unless the platform's own is given. */
+  readonly compression?: CompressionPort;
 }
 
 export interface PacketDecoderOptions {
   readonly crypto?: CryptoPort;
+  /** zlib in JavaScript unless the platform's own is given. */
+  readonly compression?: CompressionPort;
 }
 
 /** One transfer ready for the socket: `bytes` holds every frame, `frames` are views into it. */
@@ -235,11 +238,13 @@ function quiet<T>(promise: Promise<T>): Promise<T> {
 export class PacketEncoder {
   private readonly subtle: SubtleCrypto;
   private readonly randomBytes: RandomBytes;
+  private readonly compression: CompressionPort;
   private key: SealKey | null = null;
 
   constructor(options: PacketEncoderOptions = {}) {
     const crypto = options.crypto ?? defaultCrypto();
     this.subtle = crypto.subtle;
+    this.compression = options.compression ?? fflateCompression;
     this.randomBytes =
       options.randomBytes ?? ((count) => crypto.getRandomValues(new Uint8Array(count)));
   }
@@ -259,7 +264,7 @@ export class PacketEncoder {
       throw new PacketProtocolException('JSON payload exceeds MAX_TRANSFER_SIZE');
     }
     const compressed = json.length > COMPRESSION_THRESHOLD;
-    const stored = compressed ? zlibSync(json) : json;
+    const stored = compressed ? await this.compression.deflate(json) : json;
     if (stored.length > MAX_TRANSFER_SIZE) {
       throw new PacketProtocolException('Stored payload exceeds MAX_TRANSFER_SIZE');
     }
@@ -542,36 +547,6 @@ function abortCode(value: unknown): string {
   return JSON.stringify(value);
 }
 
-function adler32(bytes: Uint8Array): number {
-  let a = 1;
-  let b = 0;
-  const n = bytes.length;
-  for (let i = 0; i < n;) {
-    const end = Math.min(i + 5552, n);
-    for (; i < end; i += 1) {
-      a += bytes[i]!;
-      b += a;
-    }
-    a %= 65521;
-    b %= 65521;
-  }
-  return ((b << 16) | a) >>> 0;
-}
-
-/** Inflates into a buffer one byte larger than declared, so a longer stream shows without growing. */
-function inflate(stored: Uint8Array, originalSize: number): Uint8Array {
-  let out: Uint8Array;
-  try {
-    out = unzlibSync(stored, { out: new Uint8Array(originalSize + 1) });
-  } catch {
-    throw transferError('Invalid zlib payload');
-  }
-  if (out.length === originalSize && adler32(out) !== readUint32(stored, stored.length - 4)) {
-    throw transferError('Invalid zlib payload');
-  }
-  return out;
-}
-
 export class PacketDecoder {
   private readonly subtle: SubtleCrypto;
   private key: SealKey | null = null;
@@ -580,9 +555,11 @@ export class PacketDecoder {
   private readonly pending = new Map<string, PendingPacketTransfer>();
   private queue: Promise<unknown> = Promise.resolve();
   private lastId: { readonly bytes: Uint8Array; readonly text: string } | null = null;
+  private readonly compression: CompressionPort;
 
   constructor(options: PacketDecoderOptions = {}) {
     this.subtle = (options.crypto ?? defaultCrypto()).subtle;
+    this.compression = options.compression ?? fflateCompression;
   }
 
   setAesKey(key?: ArrayLike<number> | null): void {
@@ -797,23 +774,31 @@ export class PacketDecoder {
     const digest = await sha256Hex(this.subtle, transfer.stored());
     if (digest !== transfer.sha256) throw transferError('Payload checksum mismatch');
     if (metadata.sha256 !== digest) throw transferError('END checksum mismatch');
-    return parsePayload(takeText(transfer));
+    return parsePayload(await this.takeText(transfer));
   }
-}
 
-/**
- * The transfer's text. Nothing here outlives the call but the text, so the stored and
- * inflated bytes are garbage before parsing starts and can go while the tree is built.
- */
-function takeText(transfer: PendingPacketTransfer): string {
-  const stored = transfer.stored();
-  transfer.data = null;
-  const json = transfer.compressed ? inflate(stored, transfer.originalSize) : stored;
-  if (json.length !== transfer.originalSize) throw transferError('Original JSON size mismatch');
-  try {
-    return utf8DecodeStrict(json);
-  } catch {
-    throw transferError('Invalid UTF-8 JSON payload');
+  /**
+   * The transfer's text. Nothing here outlives the call but the text, so the stored and
+   * inflated bytes are garbage before parsing starts and can go while the tree is built.
+   */
+  private async takeText(transfer: PendingPacketTransfer): Promise<string> {
+    const stored = transfer.stored();
+    transfer.data = null;
+    let json = stored;
+    if (transfer.compressed) {
+      try {
+        json = await this.compression.inflate(stored, transfer.originalSize);
+      } catch (error) {
+        if (error instanceof InflateLimitError) throw transferError('Original JSON size mismatch');
+        throw transferError('Invalid zlib payload');
+      }
+    }
+    if (json.length !== transfer.originalSize) throw transferError('Original JSON size mismatch');
+    try {
+      return utf8DecodeStrict(json);
+    } catch {
+      throw transferError('Invalid UTF-8 JSON payload');
+    }
   }
 }
 
