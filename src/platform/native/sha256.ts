@@ -6,7 +6,7 @@ import type { IncrementalHash } from '../../core/sha256';
 export function nativeSha256(): IncrementalHash {
   const hash = createHash('sha256');
   return {
-    update: (bytes) => void hash.update(bytes as unknown as ArrayBuffer),
+    update: (bytes) => void hash.update(bytes),
     digest: () => {
       const out = hash.digest();
       return new Uint8Array(out.buffer, out.byteOffset, out.length);
