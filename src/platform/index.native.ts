@@ -2,6 +2,7 @@ import { consoleLogger } from '../core/logger';
 import type { BuildSettings, PlatformAdapters } from './adapters';
 import { nativeAppFiles } from './native/app-files';
 import { nativeAppUpdateChannel } from './native/app-update-channel';
+import { nativeCompression } from './native/compression';
 import { installNativeCrypto } from './native/crypto';
 import { nativeDeviceInfo } from './native/device-info';
 import { nativeFilePicker } from './native/file-picker';
@@ -20,6 +21,7 @@ export function createPlatformAdapters(_settings: BuildSettings): PlatformAdapte
   return {
     platform: 'android',
     crypto: installNativeCrypto(),
+    compression: nativeCompression(),
     createSha256: nativeSha256,
     connector: nativeTlsConnector,
     appFiles: nativeAppFiles,
