@@ -1,4 +1,4 @@
-import { deflate, inflate } from 'node:zlib';
+import { createInflate, deflate } from 'node:zlib';
 
 import { InflateLimitError } from '../../core/compression';
 import type { CompressionPort } from '../ports';
@@ -18,16 +18,21 @@ export const nodeCompression = {
     }),
   inflate: (stored, expectedLength) =>
     new Promise((resolve, reject) => {
-      // maxOutputLength must be at least 1; a 1-byte output for 0 expected is caught below.
-      inflate(stored, { maxOutputLength: Math.max(1, expectedLength) }, (error, result) => {
-        if (error) {
-          const code = (error as NodeJS.ErrnoException).code;
-          reject(code === 'ERR_BUFFER_TOO_LARGE' ? new InflateLimitError(error.message) : error);
-        } else if (result.length > expectedLength) {
-          reject(new InflateLimitError('Inflated output passes its limit'));
-        } else {
-          resolve(view(result));
+      // Written straight into a buffer of the declared size: collecting the chunks and
+      // joining them would hold the output twice at the peak.
+      const out = new Uint8Array(expectedLength);
+      let length = 0;
+      const stream = createInflate({ chunkSize: 64 * 1024 });
+      stream.on('data', (chunk: Buffer) => {
+        if (length + chunk.length > expectedLength) {
+          stream.destroy(new InflateLimitError('Inflated output passes its limit'));
+          return;
         }
+        out.set(chunk, length);
+        length += chunk.length;
       });
+      stream.once('error', reject);
+      stream.once('end', () => resolve(length === expectedLength ? out : out.subarray(0, length)));
+      stream.end(stored);
     }),
 } satisfies CompressionPort;
