@@ -46,7 +46,6 @@ module.exports = tseslint.config(
     },
   },
   {
-    // The package root pulls every icon font into the Android bundle.
     files: ['src/**'],
     rules: {
       'no-restricted-imports': [
@@ -55,7 +54,8 @@ module.exports = tseslint.config(
           paths: [
             {
               name: '@expo/vector-icons',
-              message: "Import the icon set, e.g. '@expo/vector-icons/MaterialIcons'.",
+              message:
+                'Import one icon set (@expo/vector-icons/MaterialIcons) so the bundle carries only its font.',
             },
           ],
         },

@@ -12,13 +12,13 @@ import { join, resolve } from 'node:path';
 
 import { chromium, type Browser } from 'playwright-core';
 
-import { freePort, loopbackOrigins } from '../scripts/dev-support';
+import { freePort, loopbackOrigins, startPreviewUpdateServer } from '../scripts/dev-support';
 import { startBridge } from '../server/bridge/bridge';
 import { DEMO_SERVER_PORT, startDemoServer } from '../server/src/server';
 import { chromiumArgs, findChromium } from './browser';
 import { allFlows } from './flows';
 import { serveStatic } from './static-server';
-import { ARTIFACTS, PHONE, shot, type Stack } from './support';
+import { ARTIFACTS, NO_RELEASE, PHONE, shot, type Stack } from './support';
 
 const ROOT = resolve(__dirname, '..');
 
@@ -42,8 +42,11 @@ async function buildWeb(outDir: string, env: Record<string, string>): Promise<vo
 
 async function startStack(work: string): Promise<Stack> {
   const server = await startDemoServer({ dataDir: join(work, 'demo'), port: 0 });
+  const updates = await startPreviewUpdateServer();
+  updates.setManifest(NO_RELEASE);
   const webPort = await freePort();
   const bridge = await startBridge({
+    httpsTargets: [{ origin: updates.origin, caPem: updates.caPem }],
     // The app always dials the standard port; the bridge sends it to this run's server.
     routes: [
       {
@@ -61,20 +64,26 @@ async function startStack(work: string): Promise<Stack> {
     QV_SERVER_NAME: server.serverName,
     QV_SERVER_HOST: '127.0.0.1',
     QV_BRIDGE_URL: bridge.url,
-    QV_UPDATE_MANIFEST_URL: '',
+    QV_UPDATE_MANIFEST_URL: updates.manifestUrl,
     // The export needs nothing from the network; this also keeps the CLI's analytics off.
     EXPO_OFFLINE: '1',
     EXPO_NO_TELEMETRY: '1',
   });
   const web = await serveStatic(outDir, webPort);
-  return { url: `http://127.0.0.1:${webPort}`, server, bridge, web };
+  return { url: `http://127.0.0.1:${webPort}`, server, bridge, web, updates };
 }
 
-/** `npm run e2e -- --only <text>` runs the flows whose name contains the text. */
+/**
+ * `npm run e2e -- --only <text>` runs the flows whose name contains the text; --only may be
+ * given more than once.
+ */
 function selectedFlows() {
-  const at = process.argv.indexOf('--only');
-  const only = at >= 0 ? process.argv[at + 1] : undefined;
-  return only ? allFlows.filter(([name]) => name.includes(only)) : allFlows;
+  const only = process.argv.flatMap((arg, at) =>
+    arg === '--only' && at + 1 < process.argv.length ? [process.argv[at + 1]!] : [],
+  );
+  return only.length > 0
+    ? allFlows.filter(([name]) => only.some((text) => name.includes(text)))
+    : allFlows;
 }
 
 async function main(): Promise<number> {
@@ -116,6 +125,7 @@ async function main(): Promise<number> {
       await new Promise((done) => stack!.web.close(done));
       await stack.bridge.close();
       await stack.server.close();
+      await stack.updates.close();
     }
     rmSync(work, { recursive: true, force: true });
   }

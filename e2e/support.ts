@@ -5,7 +5,9 @@ import type { Server } from 'node:http';
 import type { Page } from 'playwright-core';
 
 import type { RunningBridge } from '../server/bridge/bridge';
+import { demoPassword } from '../server/src/seed/accounts';
 import type { DemoServer } from '../server/src/server';
+import type { RunningUpdateServer } from '../server/update-server/update-server';
 
 export const ARTIFACTS = join(__dirname, 'artifacts');
 export const PHONE = { width: 412, height: 915 };
@@ -17,9 +19,29 @@ export interface Stack {
   readonly server: DemoServer;
   readonly bridge: RunningBridge;
   readonly web: Server;
+  /** Offers no release unless a flow turns it on with `offerUpdate`. */
+  readonly updates: RunningUpdateServer;
 }
 
+/** Lets the update server offer its release while `flow` runs (the app checks at start). */
+export async function offerUpdate(stack: Stack, flow: () => Promise<void>): Promise<void> {
+  stack.updates.setManifest(null);
+  try {
+    await flow();
+  } finally {
+    stack.updates.setManifest(NO_RELEASE);
+  }
+}
+
+export const NO_RELEASE = (standard: Record<string, unknown>) => ({ ...standard, latest: null });
+
 export const byId = (id: string) => `[data-testid="${id}"]`;
+
+/**
+ * The copy of an element on the screen in front: tabs are kept alive, and the screens
+ * behind the shown one are hidden from assistive technology.
+ */
+export const shownId = (id: string) => `${byId(id)}:not([aria-hidden="true"] *)`;
 
 export async function openLogin(page: Page, url: string): Promise<void> {
   await page.goto(url);
@@ -59,6 +81,31 @@ export async function expectScreen(page: Page, id: string): Promise<void> {
   if ((await page.locator(byId(id)).count()) === 0 && (await snackBar.count()) > 0) {
     throw new Error(`Expected ${id}, got the message "${(await snackBar.innerText()).trim()}"`);
   }
+}
+
+/** Signs in from the login screen and waits for the tabs; fails with the snack bar's text. */
+export async function signInAndWaitForShell(
+  page: Page,
+  stack: Stack,
+  account: string = ACCOUNT,
+  password?: string,
+): Promise<void> {
+  await openLogin(page, stack.url);
+  await signIn(page, account, password ?? demoPassword());
+  await expectScreen(page, tabId(0));
+}
+
+/** The tab's button in the bottom bar: 0 "Tổng quan" … 4 "Thêm". */
+export const tabId = (index: number) => `shellTab-${index}`;
+
+/** Taps a tab as a user would and waits for it to be the selected one. */
+export async function openTab(page: Page, index: number): Promise<void> {
+  const tab = page.locator(byId(tabId(index)));
+  await tab.click();
+  await page
+    .locator(`${byId(tabId(index))}[aria-selected="true"]`)
+    .waitFor({ timeout: WAIT_MS })
+    .catch(() => undefined);
 }
 
 export const shot = (page: Page, name: string) =>

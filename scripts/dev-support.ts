@@ -1,6 +1,8 @@
 /** Helpers shared by `npm start` and the end-to-end run: free ports and readiness waits. */
 import { createServer, connect } from 'node:net';
 
+import { startUpdateServer, type RunningUpdateServer } from '../server/update-server/update-server';
+
 /** A port the system reports free on 127.0.0.1, preferring the given one. */
 export async function freePort(preferred = 0): Promise<number> {
   const tryPort = (port: number) =>
@@ -63,3 +65,24 @@ export async function waitForHttp(
 export function loopbackOrigins(port: number): string[] {
   return [`http://localhost:${port}`, `http://127.0.0.1:${port}`];
 }
+
+/**
+ * The demo update server as `npm start` and the end-to-end run use it: one release newer
+ * than the app, small enough for the preview's browser storage.
+ */
+export async function startPreviewUpdateServer(port = 0): Promise<RunningUpdateServer> {
+  return startUpdateServer({
+    port,
+    packageSize: PREVIEW_PACKAGE_BYTES,
+    release: {
+      version: '1.7.0',
+      build: 10700,
+      minimumBuild: 10000,
+      mandatory: false,
+      notes: ['Giao diện làm việc mới với năm thẻ', 'Gửi tệp đính kèm ổn định hơn'],
+    },
+  });
+}
+
+/** The web preview keeps the download in localStorage, a few megabytes at most. */
+const PREVIEW_PACKAGE_BYTES = 1536 * 1024 + 7;

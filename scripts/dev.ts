@@ -12,25 +12,50 @@ import { join, resolve } from 'node:path';
 import { startBridge } from '../server/bridge/bridge';
 import { demoPassword } from '../server/src/seed/accounts';
 import { DEMO_PEOPLE } from '../server/src/seed/people';
-import { DEMO_SERVER_NAME, DEMO_SERVER_PORT, startDemoServer } from '../server/src/server';
-import { answersOn, freePort, loopbackOrigins, waitForHttp } from './dev-support';
+import { attachDemoConsole, DEMO_CONSOLE_HINT } from '../server/src/demo-console';
+import {
+  DEMO_SERVER_NAME,
+  DEMO_SERVER_PORT,
+  resetDemoData,
+  startDemoServer,
+} from '../server/src/server';
+import {
+  answersOn,
+  freePort,
+  loopbackOrigins,
+  startPreviewUpdateServer,
+  waitForHttp,
+} from './dev-support';
 
 const ROOT = resolve(__dirname, '..');
 const BRIDGE_PORT = 36364;
 const WEB_PORT = 8081;
+const UPDATE_PORT = 8443;
 const DEMO_ACCOUNT = DEMO_PEOPLE.find(
   (person) => !person.isAdmin && person.permissions.includes('employee'),
 );
 
 async function main(): Promise<void> {
   const closers: (() => Promise<void>)[] = [];
-  const server = (await answersOn(DEMO_SERVER_PORT))
-    ? null
-    : await startDemoServer({ dataDir: join(ROOT, '.quorvan-demo'), port: DEMO_SERVER_PORT });
-  if (server) closers.push(() => server.close());
+  const dataDir = join(ROOT, '.quorvan-demo');
+  const alreadyUp = await answersOn(DEMO_SERVER_PORT);
+  // `npm start -- --reset`: the demo data starts again from the seed.
+  if (!alreadyUp && process.argv.includes('--reset')) await resetDemoData(dataDir);
+  const server = alreadyUp ? null : await startDemoServer({ dataDir, port: DEMO_SERVER_PORT });
+  if (server) {
+    const detach = attachDemoConsole(server.ctx);
+    closers.push(async () => detach());
+    closers.push(() => server.close());
+  }
+
+  // An update newer than the app, so the preview shows the update sheet and its download.
+  const manifestUrl = process.env.QV_UPDATE_MANIFEST_URL;
+  const updates = manifestUrl ? null : await startPreviewUpdateServer(await freePort(UPDATE_PORT));
+  if (updates) closers.push(() => updates.close());
 
   const webPort = await freePort(WEB_PORT);
   const bridge = await startBridge({
+    httpsTargets: updates ? [{ origin: updates.origin, caPem: updates.caPem }] : [],
     port: await freePort(BRIDGE_PORT),
     routes: [{ host: '127.0.0.1', port: DEMO_SERVER_PORT }],
     allowedOrigins: loopbackOrigins(webPort),
@@ -56,7 +81,7 @@ async function main(): Promise<void> {
         QV_SERVER_NAME: server?.serverName ?? DEMO_SERVER_NAME,
         QV_SERVER_HOST: '127.0.0.1',
         QV_BRIDGE_URL: bridge.url,
-        QV_UPDATE_MANIFEST_URL: process.env.QV_UPDATE_MANIFEST_URL ?? '',
+        QV_UPDATE_MANIFEST_URL: manifestUrl ?? updates?.manifestUrl ?? '',
         BROWSER: 'none',
       },
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -94,6 +119,7 @@ async function main(): Promise<void> {
 
   const account = DEMO_ACCOUNT?.username ?? 'admin';
   console.log(`Quorvan is ready: open ${url} and sign in as ${account} / ${demoPassword()}`);
+  if (server) console.log(DEMO_CONSOLE_HINT);
 }
 
 main().catch((error: unknown) => {

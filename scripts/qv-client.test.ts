@@ -126,23 +126,62 @@ describe('qv-client', () => {
       const run = await runCli([...base(), '--login', `an.nguyen:${demoPassword()}`], {
         stdin: '',
       });
-      expect(run.code).not.toBe(0);
-      expect(run.stderr.trim()).toMatch(/^Usage: --login takes the account name only/);
+      expect(run.code).toBe(2);
+      expect(run.stderr).toMatch(/^qv-client: --login takes the account name only/);
       expect(server.ctx.peers()).toEqual([]);
     });
   });
 
-  it.each([
-    [
-      'a malformed request',
-      ['--request', 'heartbeat/ping={oops'],
-      /^Usage: --request heartbeat\/ping: invalid JSON/,
-    ],
-    ['an unreachable server', ['--port', '1'], /^TlsClientException: Không thể kết nối máy chủ: /],
-  ])('reports %s on stderr with a non-zero exit', async (_case, extra, message) => {
-    const run = await runCli([...base(), ...extra]);
-    expect(run.code).not.toBe(0);
+  describe('arguments', () => {
+    it.each([['--help'], ['-h']])(
+      '%s prints the usage with examples and touches no server',
+      async (flag) => {
+        const run = await runCli([...base(), flag, '--request', 'heartbeat/ping={oops']);
+        expect(run).toEqual({ code: 0, stdout: expect.stringMatching(/^Usage: /), stderr: '' });
+        expect(run.stdout).toContain('--request CATE/FUNC=JSON');
+        expect(run.stdout).toMatch(/^Examples/m);
+        expect(server.ctx.peers()).toEqual([]);
+      },
+    );
+
+    it.each([
+      ['an unknown option', ['--pasword', 'x'], "Unknown option '--pasword'"],
+      ['an option without its value', ['--listen'], "Option '--listen <value>' argument missing"],
+      [
+        'a request without a function',
+        ['--request', 'heartbeat={}'],
+        /^--request wants CATE\/FUNC=JSON/,
+      ],
+      [
+        'a request with broken JSON',
+        ['--request', 'heartbeat/ping={oops'],
+        /^--request heartbeat\/ping: invalid JSON \(.+\)$/,
+      ],
+      [
+        'a request file that is missing',
+        ['--request', 'heartbeat/ping=@/nonexistent.json'],
+        '--request heartbeat/ping: cannot read /nonexistent.json (ENOENT)',
+      ],
+    ])(
+      '%s is one line of what is wrong, the pointer to --help and exit 2',
+      async (_case, extra, message) => {
+        const run = await runCli([...base(), ...extra]);
+        expect(run.code).toBe(2);
+        expect(run.stdout).toBe('');
+        const [what, hint, ...rest] = run.stderr.trimEnd().split('\n');
+        expect(what!.replace(/^qv-client: /, '')).toMatch(message);
+        expect(what).toMatch(/^qv-client: /);
+        expect(hint).toBe('Run "npm run client -- --help" for usage.');
+        expect(rest).toEqual([]);
+        expect(server.ctx.peers()).toEqual([]);
+      },
+    );
+  });
+
+  it('reports an unreachable server with exit 1', async () => {
+    const run = await runCli([...base(), '--port', '1']);
+    expect(run.code).toBe(1);
     expect(run.stdout).toBe('');
-    expect(run.stderr.trim()).toMatch(message);
+    expect(run.stderr.trim()).toMatch(/^TlsClientException: Không thể kết nối máy chủ: /);
   });
 });

@@ -1,22 +1,17 @@
 /**
- * Command-line client over the real stack, for support work and checks:
+ * Command-line client over the real stack, for support work and checks. See USAGE below or
+ * run it with --help. Each --request prints its result as one JSON line; --listen prints
+ * pushed packets. The password for --login never comes from the command line, which every
+ * user of the machine can read in the process list.
  *
- *   npx tsx scripts/qv-client.ts --host 127.0.0.1 --server-name quorvan-demo.local \
- *     --request heartbeat/ping='{"ping_id":"x"}' --listen 5
- *
- * Each --request prints its result as one JSON line; --listen prints pushed packets.
- * --login USER signs in first and runs the requests on that session. The password comes
- * from QV_PASSWORD, else from the first line of standard input when it is not a terminal,
- * else from a prompt that does not echo; never from the command line, which every user of
- * the machine can read in the process list.
- * Errors go to stderr in their text form with a non-zero exit status.
+ * Exit status: 0 done, 1 the server could not be reached or failed, 2 bad arguments.
  */
 import 'reflect-metadata';
 
 import { readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
-import { parseArgs } from 'node:util';
+import { parseArgs, type ParseArgsConfig } from 'node:util';
 
 import type { MobileConnection } from '../src/core/network/mobile-connection';
 import { TLS_PORT } from '../src/core/network/tls-client';
@@ -44,26 +39,81 @@ interface CliOptions {
   readonly login: { readonly username: string; readonly password: string } | null;
 }
 
-class UsageError extends Error {
-  override toString(): string {
-    return `Usage: ${this.message}`;
+const USAGE = `Usage: npm run client -- [options]
+       (or: npx tsx scripts/qv-client.ts [options])
+
+Connects to a Quorvan server over TLS, runs the requests in order and prints each
+result as one JSON line on standard output.
+
+Options:
+  --host HOST            server address (default 127.0.0.1)
+  --port PORT            TLS port (default ${TLS_PORT})
+  --server-name NAME     name on the server's certificate (default: the host)
+  --tls-env ENV          trust environment: local, lan or domain (default local)
+  --data-dir DIR         where the pinned CA and the device id are kept
+                         (default .quorvan-client)
+  --login USER           sign in as USER first; the password is read from
+                         QV_PASSWORD, else the first line of standard input,
+                         else a prompt that does not echo
+  --request CATE/FUNC=JSON
+                         send one request; =@FILE reads the JSON from a file,
+                         no "=" sends null; may be repeated
+  --listen SECONDS       afterwards, print what the server pushes for SECONDS
+  -h, --help             show this help
+
+Examples (against the demo server of npm start or npm run server):
+  npm run -s client -- --server-name quorvan-demo.local \\
+    --request 'heartbeat/ping={"ping_id":"hello"}'
+  npm run -s client -- --server-name quorvan-demo.local --login an.nguyen \\
+    --request 'data_stream/register={"system_streams":["project.directory.an.nguyen"]}' \\
+    --listen 2
+  npm run -s client -- --server-name quorvan-demo.local --login an.nguyen \\
+    --request 'data_stream/register={"bootstrap":true}' --listen 30
+
+Exit status: 0 done, 1 connection or server failure, 2 bad arguments.`;
+
+/** Bad arguments: reported in one line with a pointer to --help, exit status 2. */
+class UsageError extends Error {}
+
+/** Ctrl-C at the password prompt. */
+class CancelledError extends Error {}
+
+const HELP = Symbol('help');
+
+const OPTIONS = {
+  host: { type: 'string', default: '127.0.0.1' },
+  port: { type: 'string', default: String(TLS_PORT) },
+  'server-name': { type: 'string' },
+  'tls-env': { type: 'string', default: 'local' },
+  'data-dir': { type: 'string', default: '.quorvan-client' },
+  request: { type: 'string', multiple: true, default: [] },
+  listen: { type: 'string', default: '0' },
+  login: { type: 'string' },
+  help: { type: 'boolean', short: 'h' },
+} satisfies ParseArgsConfig['options'];
+
+/** Node's own argument errors, in the same one-line form as ours. */
+function parseArgv(argv: string[]) {
+  try {
+    return parseArgs({ args: argv, options: OPTIONS });
+  } catch (error) {
+    const code = (error as { code?: unknown }).code;
+    if (typeof code === 'string' && code.startsWith('ERR_PARSE_ARGS_')) {
+      // Node appends advice about "--" that does not apply to this tool.
+      throw new UsageError(
+        String((error as Error).message)
+          .split('\n')[0]!
+          .split('. ')[0]!
+          .replace(/\.$/, ''),
+      );
+    }
+    throw error;
   }
 }
 
-async function parseOptions(argv: string[]): Promise<CliOptions> {
-  const { values } = parseArgs({
-    args: argv,
-    options: {
-      host: { type: 'string', default: '127.0.0.1' },
-      port: { type: 'string', default: String(TLS_PORT) },
-      'server-name': { type: 'string' },
-      'tls-env': { type: 'string', default: 'local' },
-      'data-dir': { type: 'string', default: '.quorvan-client' },
-      request: { type: 'string', multiple: true, default: [] },
-      listen: { type: 'string', default: '0' },
-      login: { type: 'string' },
-    },
-  });
+async function parseOptions(argv: string[]): Promise<CliOptions | typeof HELP> {
+  const { values } = parseArgv(argv);
+  if (values.help) return HELP;
   const port = Number(values.port);
   if (!Number.isInteger(port) || port <= 0 || port > 65535) {
     throw new UsageError(`--port must be a TCP port, got ${values.port}`);
@@ -131,7 +181,7 @@ function promptHidden(question: string): Promise<string> {
     const onData = (text: string) => {
       for (const char of text) {
         if (char === '\r' || char === '\n') return finish(null);
-        if (char === '\u0003') return finish(new UsageError('sign-in cancelled'));
+        if (char === '\u0003') return finish(new CancelledError('sign-in cancelled'));
         if (char === '\u007f' || char === '\b') typed = typed.slice(0, -1);
         else typed += char;
       }
@@ -168,11 +218,19 @@ async function parseRequest(text: string): Promise<RequestSpec> {
   const match = /^([^/\s]+)\/([^/\s]+)$/.exec(name);
   if (!match) throw new UsageError(`--request wants CATE/FUNC=JSON, got ${text}`);
   let json = equals < 0 ? 'null' : text.slice(equals + 1);
-  if (json.startsWith('@')) json = await readFile(json.slice(1), 'utf8');
+  if (json.startsWith('@')) {
+    const file = json.slice(1);
+    try {
+      json = await readFile(file, 'utf8');
+    } catch (error) {
+      const reason = (error as { code?: unknown }).code ?? String(error);
+      throw new UsageError(`--request ${name}: cannot read ${file} (${String(reason)})`);
+    }
+  }
   try {
     return { cate: match[1]!, func: match[2]!, data: JSON.parse(json) };
   } catch (error) {
-    throw new UsageError(`--request ${name}: invalid JSON (${String(error)})`);
+    throw new UsageError(`--request ${name}: invalid JSON (${(error as Error).message})`);
   }
 }
 
@@ -204,6 +262,10 @@ async function listen(connection: MobileConnection, seconds: number): Promise<vo
 
 async function main(): Promise<void> {
   const options = await parseOptions(process.argv.slice(2));
+  if (options === HELP) {
+    console.log(USAGE);
+    return;
+  }
   const { connection } = await createNodeConnection({
     host: options.host,
     port: options.port,
@@ -233,7 +295,12 @@ async function main(): Promise<void> {
 main().then(
   () => process.exit(0),
   (error: unknown) => {
+    if (error instanceof UsageError) {
+      console.error(`qv-client: ${error.message}`);
+      console.error('Run "npm run client -- --help" for usage.');
+      process.exit(2);
+    }
     console.error(String(error));
-    process.exit(1);
+    process.exit(error instanceof CancelledError ? 130 : 1);
   },
 );

@@ -1,10 +1,11 @@
-/** `npm run server`: the demo server on 127.0.0.1:36363 (--host, --port, --data-dir). */
+/** `npm run server`: the demo server on 127.0.0.1:36363 (--host, --port, --data-dir, --reset). */
 import 'reflect-metadata';
 
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { DEMO_SERVER_PORT, startDemoServer } from './src/server';
+import { attachDemoConsole, DEMO_CONSOLE_HINT } from './src/demo-console';
+import { DEMO_SERVER_PORT, resetDemoData, startDemoServer } from './src/server';
 
 async function main(): Promise<void> {
   const { values } = parseArgs({
@@ -12,22 +13,31 @@ async function main(): Promise<void> {
       host: { type: 'string', default: '127.0.0.1' },
       port: { type: 'string', default: String(DEMO_SERVER_PORT) },
       'data-dir': { type: 'string', default: '.quorvan-demo' },
+      reset: { type: 'boolean', default: false },
     },
   });
   const port = Number(values.port);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     throw new Error(`Invalid --port: ${values.port}`);
   }
+  const dataDir = resolve(values['data-dir']);
+  if (values.reset) {
+    await resetDemoData(dataDir);
+    console.log('Demo data reset to the seed');
+  }
   const server = await startDemoServer({
     host: values.host,
     port,
-    dataDir: resolve(values['data-dir']),
+    dataDir,
     log: (line) => console.log(line),
   });
   console.log(
     `Demo server listening on ${server.host}:${server.port} (server name ${server.serverName})`,
   );
+  console.log(DEMO_CONSOLE_HINT);
+  const detach = attachDemoConsole(server.ctx);
   const stop = () => {
+    detach();
     void server.close().then(() => process.exit(0));
   };
   process.on('SIGINT', stop);

@@ -9,6 +9,7 @@
  * `ctx.emit` records every event in `events` and runs the listeners given to `ctx.on`.
  */
 import type { JsonMap } from '../src/core/lenient-json';
+import { demoLimits, type DemoLimits } from '../server/src/limits';
 import type {
   ClientPeer,
   DemoEventName,
@@ -52,6 +53,7 @@ export interface FakeDemoServerOptions {
   readonly dataDir?: string;
   /** Server clock in milliseconds; fixed unless given. */
   readonly now?: () => number;
+  readonly limits?: Partial<DemoLimits>;
 }
 
 export interface FakeDemoServer {
@@ -91,6 +93,7 @@ export function fakeDemoServer(options: FakeDemoServerOptions = {}): FakeDemoSer
       listeners.set(name, [...(listeners.get(name) ?? []), listener as (event: unknown) => void]);
     },
     now: options.now ?? (() => 1_700_000_000_000),
+    limits: demoLimits(options.limits),
   };
   return {
     ctx,

@@ -25,6 +25,7 @@ import type { TlsEnvironment, TlsTrustStore } from '../src/core/network/tls-clie
 import { createNodeConnection } from '../src/platform/node/node-connection';
 import type { Logger, SecureSocketConnector } from '../src/platform/ports';
 import { startDemoServer, type DemoServer } from '../server/src/server';
+import type { DemoLimits } from '../server/src/limits';
 import type { HandlerTable } from '../server/src/types';
 
 export interface LiveClient {
@@ -61,6 +62,8 @@ export interface LiveStackOptions extends LiveClientOptions {
   readonly now?: () => number;
   /** Extra request handlers by "cate/func", over the demo server's own. */
   readonly handlers?: HandlerTable;
+  /** Server sizes, time-outs and caps. */
+  readonly limits?: Partial<DemoLimits>;
 }
 
 export const quietLogger: Logger = { debug: () => undefined, warn: () => undefined };
@@ -73,6 +76,7 @@ export async function startLiveStack(options: LiveStackOptions = {}): Promise<Li
     port: 0,
     now: options.now,
     handlers: options.handlers,
+    limits: options.limits,
   });
   const clients: LiveClient[] = [];
   let counter = 0;

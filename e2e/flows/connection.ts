@@ -1,13 +1,15 @@
-import { demoPassword } from '../../server/src/seed/accounts';
+import type { Page } from 'playwright-core';
+
 import {
   ACCOUNT,
   WAIT_MS,
   byId,
   expectScreen,
   expectText,
-  openLogin,
+  openTab,
   shot,
-  signIn,
+  signInAndWaitForShell,
+  tabId,
   type Flow,
 } from '../support';
 
@@ -21,29 +23,30 @@ function consoleLine(page: Parameters<Flow>[0], text: string): Promise<string> {
     .then((message) => message.text());
 }
 
+/** The connection banner shows only while the link is down or being rebuilt. */
+async function expectNoBanner(page: Page): Promise<void> {
+  await page.locator(byId('connectionBanner')).waitFor({ state: 'detached', timeout: WAIT_MS });
+}
+
 export const connectionFlows: [string, Flow][] = [
   [
     'a dropped link is logged with its error kind in the minified build, then rebuilt',
     async (page, stack) => {
-      await openLogin(page, stack.url);
-      await signIn(page, ACCOUNT, demoPassword());
-      await expectScreen(page, 'signedInUsername');
-      await expectText(page, 'connectionStatus', 'Đã kết nối máy chủ');
+      await signInAndWaitForShell(page, stack, ACCOUNT);
+      await expectNoBanner(page);
       const logged = consoleLine(page, 'TLS read loop ended: ');
       stack.server.control.drop();
       const line = await logged;
       if (!line.includes('TLS read loop ended: TlsClientException: TLS connection closed')) {
         throw new Error(`The log lost the error kind: "${line}"`);
       }
-      await expectText(page, 'connectionStatus', 'Đã kết nối máy chủ');
+      await expectNoBanner(page);
     },
   ],
   [
     'a start without network keeps the session and signs in again by itself',
     async (page, stack) => {
-      await openLogin(page, stack.url);
-      await signIn(page, ACCOUNT, demoPassword());
-      await expectScreen(page, 'signedInUsername');
+      await signInAndWaitForShell(page, stack, ACCOUNT);
 
       // The next start finds the server out of reach.
       let offline = true;
@@ -58,9 +61,10 @@ export const connectionFlows: [string, Flow][] = [
 
       offline = false;
       await page.click(byId('retryRestoreButton'));
-      await expectScreen(page, 'signedInUsername');
-      await expectText(page, 'signedInUsername', ACCOUNT);
-      await expectText(page, 'connectionStatus', 'Đã kết nối máy chủ');
+      await expectScreen(page, tabId(0));
+      await openTab(page, 4);
+      await expectText(page, 'accountName', ACCOUNT);
+      await expectNoBanner(page);
     },
   ],
 ];

@@ -1,6 +1,14 @@
 import type { Flow } from '../support';
 import { connectionFlows } from './connection';
 import { loginFlows } from './login';
+import { shellFlows } from './shell';
+import { updateFlows } from './update';
 
 /** Every flow, in the order they run; each feature adds its own list here. */
-export const allFlows: [string, Flow][] = [...loginFlows, ...connectionFlows];
+// prettier-ignore
+export const allFlows: [string, Flow][] = [
+  ...loginFlows,
+  ...connectionFlows,
+  ...shellFlows,
+  ...updateFlows,
+];

@@ -1,14 +1,14 @@
 import { AuthMessages } from '../../server/src/handlers/auth';
-import { demoPassword } from '../../server/src/seed/accounts';
 import {
   ACCOUNT,
   byId,
-  expectScreen,
   expectText,
   expectValue,
   openLogin,
+  openTab,
   shot,
   signIn,
+  signInAndWaitForShell,
   type Flow,
 } from '../support';
 
@@ -39,11 +39,9 @@ export const loginFlows: [string, Flow][] = [
   [
     'sign in, see the account, sign out',
     async (page, stack) => {
-      await openLogin(page, stack.url);
-      await signIn(page, ACCOUNT, demoPassword());
-      await expectScreen(page, 'signedInUsername');
-      await expectText(page, 'signedInUsername', ACCOUNT);
-      await expectText(page, 'connectionStatus', 'Đã kết nối máy chủ');
+      await signInAndWaitForShell(page, stack, ACCOUNT);
+      await openTab(page, 4);
+      await expectText(page, 'accountName', ACCOUNT);
       await shot(page, 'signed-in');
       await page.click(byId('logoutButton'));
       await expectText(page, 'authSuccessNotice', 'Đăng xuất thành công.');

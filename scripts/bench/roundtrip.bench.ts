@@ -27,6 +27,7 @@ import { loadOrCreateKeyMaterial } from '../../server/src/certs';
 import { startDemoServer } from '../../server/src/server';
 import { okReply } from '../../server/src/types';
 import { fflateCompression } from '../../src/core/compression';
+import { MAX_TRANSFER_SIZE } from '../../src/core/network/packet-protocol';
 import { nodeCompression } from '../../src/platform/node/compression';
 import { createNodeConnection } from '../../src/platform/node/node-connection';
 import type { CompressionPort } from '../../src/platform/ports';
@@ -97,6 +98,8 @@ async function fullStack(dir: string, text: string, compression: CompressionPort
   const server = await startDemoServer({
     dataDir: join(dir, 'server'),
     port: 0,
+    // The protocol's own ceiling: this measures the stack, not the demo's per-peer limits.
+    limits: { signedInTransferBytes: MAX_TRANSFER_SIZE },
     handlers: { 'bench/upload': ({ data }) => okReply({ size: JSON.stringify(data).length }) },
   });
   const { connection } = await createNodeConnection({

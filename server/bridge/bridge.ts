@@ -1,4 +1,4 @@
-import type { IncomingMessage } from 'node:http';
+import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
@@ -6,6 +6,7 @@ import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { consoleLogger } from '../../src/core/logger';
 import { nodeTlsConnector } from '../../src/platform/node/tls-socket';
 import type { Logger, SecureSocket, SecureSocketConnector } from '../../src/platform/ports';
+import { httpsRelay, type HttpsRelayTarget } from './https-relay';
 import {
   BRIDGE_MAX_MESSAGE_BYTES,
   CLOSE_REFUSED,
@@ -28,6 +29,8 @@ export interface BridgeOptions {
   readonly routes: readonly BridgeRoute[];
   /** Exact origins of the preview pages, such as "http://localhost:8081". */
   readonly allowedOrigins: readonly string[];
+  /** HTTPS servers the pages may fetch through the bridge, such as the demo update server. */
+  readonly httpsTargets?: readonly HttpsRelayTarget[];
   readonly connector?: SecureSocketConnector;
   readonly logger?: Logger;
   /** Time the page has to send its first message, in milliseconds. */
@@ -54,9 +57,9 @@ export async function startBridge(options: BridgeOptions): Promise<RunningBridge
   const connector = options.connector ?? nodeTlsConnector;
   const logger = options.logger ?? consoleLogger;
   const origins = new Set(options.allowedOrigins.map(normalizeOrigin));
+  const http = createServer(httpsRelay(options.httpsTargets ?? [], origins, normalizeOrigin));
   const server = new WebSocketServer({
-    host: LISTEN_HOST,
-    port: options.port ?? 0,
+    server: http,
     maxPayload: BRIDGE_MAX_MESSAGE_BYTES,
     verifyClient: (
       info: { origin: string; req: IncomingMessage },
@@ -72,15 +75,16 @@ export async function startBridge(options: BridgeOptions): Promise<RunningBridge
     },
   });
   await new Promise<void>((resolve, reject) => {
-    server.once('listening', resolve);
-    server.once('error', reject);
+    http.once('listening', resolve);
+    http.once('error', reject);
+    http.listen(options.port ?? 0, LISTEN_HOST);
   });
   const sockets = new Set<SecureSocket>();
   server.on('connection', (ws) => {
     void serve(ws, options, connector, logger, sockets);
   });
 
-  const port = (server.address() as AddressInfo).port;
+  const port = (http.address() as AddressInfo).port;
   return {
     port,
     url: `ws://${LISTEN_HOST}:${port}`,
@@ -88,6 +92,8 @@ export async function startBridge(options: BridgeOptions): Promise<RunningBridge
       for (const client of server.clients) client.terminate();
       await Promise.all([...sockets].map((socket) => socket.close().catch(() => undefined)));
       await new Promise<void>((resolve) => server.close(() => resolve()));
+      http.closeAllConnections();
+      await new Promise<void>((resolve) => http.close(() => resolve()));
     },
   };
 }

@@ -1,16 +1,32 @@
 import { createHash, X509Certificate } from 'node:crypto';
-import { mkdir } from 'node:fs/promises';
+import { mkdir, rm } from 'node:fs/promises';
+import { join } from 'node:path';
 import { createServer, type TLSSocket } from 'node:tls';
 import type { AddressInfo } from 'node:net';
 
 import { allHandlers, startFeatures } from './handlers';
 import { DEMO_SERVER_NAME, loadOrCreateKeyMaterial } from './certs';
 import { DemoControl } from './control';
+import { demoLimits, type DemoLimits } from './limits';
+import { StoreSnapshots, type PersistedStore } from './store/snapshots';
 import { ServerConnection } from './transport';
 import type { DemoEventName, DemoEvents, DemoServerContext, HandlerTable } from './types';
 
 export { DEMO_SERVER_NAME } from './certs';
 export const DEMO_SERVER_PORT = 36363;
+
+/** Folder under the data folder that holds the store snapshots. */
+export const STORE_FOLDER = 'store';
+
+/** Feature states kept across restarts, by their state key. */
+const PERSISTED: Record<string, PersistedStore> = {
+  auth: { fields: ['sessions', 'banned'] },
+  chat: {},
+  'chat-uploads': { fields: ['finished'] },
+  notifications: {},
+  personnel: {},
+  projects: { pick: (state) => (state as { store: object }).store },
+};
 
 export interface DemoServerOptions {
   /** Folder of certificates, keys and demo data; made on first start. */
@@ -25,6 +41,8 @@ export interface DemoServerOptions {
   readonly log?: (line: string) => void;
   /** Extra handlers by "cate/func", over the demo's own (tests use it for probes). */
   readonly handlers?: HandlerTable;
+  /** Sizes, time-outs and caps; tests scale them down. */
+  readonly limits?: Partial<DemoLimits>;
 }
 
 export interface DemoServer {
@@ -35,7 +53,19 @@ export interface DemoServer {
   readonly caPem: string;
   readonly ctx: DemoServerContext;
   readonly control: DemoControl;
+  /**
+   * Stops listening and closes every connection, as a server that went down would; the
+   * demo data and sessions stay, so `resume()` comes back as the same server.
+   */
+  suspend(): Promise<void>;
+  /** Listens again on the same host and port after `suspend()`. */
+  resume(): Promise<void>;
   close(): Promise<void>;
+}
+
+/** Forgets what the stores kept, so the next start begins from the seed (keys and certificates stay). */
+export async function resetDemoData(dataDir: string): Promise<void> {
+  await rm(join(dataDir, STORE_FOLDER), { recursive: true, force: true });
 }
 
 export async function startDemoServer(options: DemoServerOptions): Promise<DemoServer> {
@@ -45,13 +75,21 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
   const keys = await loadOrCreateKeyMaterial(options.dataDir);
   const caSha256 = createHash('sha256').update(new X509Certificate(keys.caPem).raw).digest('hex');
 
+  const limits = demoLimits(options.limits);
   const connections = new Set<ServerConnection>();
   const readyPeers = () => [...connections].filter((peer) => peer.ready && !peer.closed);
+  const snapshots = new StoreSnapshots(
+    join(options.dataDir, STORE_FOLDER),
+    limits.snapshotDelayMs,
+    log,
+  );
   const { ctx, disposeStates } = createContext(
     options.dataDir,
     readyPeers,
     options.now ?? Date.now,
     log,
+    limits,
+    snapshots,
   );
   const control = new DemoControl(readyPeers);
   const handlers = { ...allHandlers(), ...options.handlers };
@@ -59,7 +97,12 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
 
   let nextId = 1;
   const sockets = new Set<TLSSocket>();
-  const server = createServer({ cert: keys.certPem, key: keys.keyPem, minVersion: 'TLSv1.2' });
+  const server = createServer({
+    cert: keys.certPem,
+    key: keys.keyPem,
+    minVersion: 'TLSv1.2',
+    handshakeTimeout: limits.tlsHandshakeTimeoutMs,
+  });
   server.on('secureConnection', (socket) => {
     socket.setNoDelay(true);
     sockets.add(socket);
@@ -69,25 +112,43 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
       ctx,
       control,
       handlers,
+      limits,
       log,
+      afterRequest: () => snapshots.schedule(),
     });
     connections.add(connection);
     socket.on('close', () => {
       connections.delete(connection);
       sockets.delete(socket);
+      ctx.emit('peerClosed', {
+        peerId: connection.id,
+        username: connection.username,
+        token: connection.token,
+      });
     });
     connection.start();
   });
-  server.on('tlsClientError', (error) => log(`TLS client error: ${String(error)}`));
-
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? DEMO_SERVER_PORT, host, () => {
-      server.off('error', reject);
-      resolve();
-    });
+  // With a listener here, Node leaves the failed socket open: it has to be ended by hand.
+  server.on('tlsClientError', (error, socket) => {
+    log(`TLS client error: ${String(error)}`);
+    socket.destroy();
   });
+
+  const listen = (onPort: number) =>
+    new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(onPort, host, () => {
+        server.off('error', reject);
+        resolve();
+      });
+    });
+  await listen(options.port ?? DEMO_SERVER_PORT);
   const port = (server.address() as AddressInfo).port;
+  const stopListening = async () => {
+    for (const socket of sockets) socket.destroy();
+    if (!server.listening) return;
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+  };
 
   return {
     host,
@@ -96,9 +157,13 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
     caPem: keys.caPem,
     ctx,
     control,
+    suspend: stopListening,
+    async resume() {
+      if (!server.listening) await listen(port);
+    },
     async close() {
-      for (const socket of sockets) socket.destroy();
-      await new Promise<void>((resolve) => server.close(() => resolve()));
+      await stopListening();
+      await snapshots.close();
       await disposeStates();
     },
   };
@@ -109,6 +174,8 @@ function createContext(
   peers: () => ServerConnection[],
   now: () => number,
   log: (line: string) => void,
+  limits: DemoLimits,
+  snapshots: StoreSnapshots,
 ): { ctx: DemoServerContext; disposeStates: () => Promise<void> } {
   const states = new Map<string, unknown>();
   const listeners = new Map<DemoEventName, ((event: never) => void)[]>();
@@ -126,7 +193,12 @@ function createContext(
     peers,
     peersOf: (username) => peers().filter((peer) => sameAccount(peer.username, username)),
     state<T>(key: string, create: () => T): T {
-      if (!states.has(key)) states.set(key, create());
+      if (!states.has(key)) {
+        const state = create();
+        const persisted = PERSISTED[key];
+        if (persisted) snapshots.adopt(key, state, persisted);
+        states.set(key, state);
+      }
       return states.get(key) as T;
     },
     emit<K extends DemoEventName>(name: K, event: DemoEvents[K]) {
@@ -142,6 +214,7 @@ function createContext(
       listeners.set(name, [...(listeners.get(name) ?? []), listener as (event: never) => void]);
     },
     now,
+    limits,
   };
   return { ctx, disposeStates };
 }

@@ -13,11 +13,13 @@ import {
   PacketEncoder,
   PacketProtocolException,
   UNSEALED_AFTER_SETUP,
+  type TransferLimits,
 } from '../../src/core/network/packet-protocol';
 import { nodeCompression } from '../../src/platform/node/compression';
 import { nodeFastCrypto } from '../../src/platform/node/fast-crypto';
 import type { DemoKeyMaterial } from './certs';
 import type { ClientVersion, ControlledPeer, DemoControl } from './control';
+import type { DemoLimits } from './limits';
 import { abortFrame } from './transport-frames';
 import type { ClientPeer, DemoServerContext, HandlerReply, HandlerTable } from './types';
 
@@ -30,6 +32,8 @@ const OPEN_REQUESTS = new Set([
   'auth/getLoginSession',
 ]);
 const AES_KEY_SIZE = 32;
+/** Received bytes that count as activity on a signed-in link even before a packet completes. */
+const ACTIVE_BYTES = 16 * 1024;
 
 export interface TransportDeps {
   readonly keys: DemoKeyMaterial;
@@ -38,13 +42,19 @@ export interface TransportDeps {
   readonly ctx: DemoServerContext;
   readonly control: DemoControl;
   readonly handlers: HandlerTable;
+  readonly limits: DemoLimits;
   readonly log: (line: string) => void;
+  /** Runs after each request has been answered (stores may have changed). */
+  readonly afterRequest?: () => void;
 }
+
+type Stage = 'handshake' | 'signIn' | 'signedIn';
 
 export class ServerConnection implements ClientPeer, ControlledPeer {
   username: string | null = null;
   token: string | null = null;
   deviceId: string | null = null;
+  readonly address: string;
   readonly streams = new Set<string>();
   /** True once the AES key is agreed; only then is the peer listed and pushed to. */
   ready = false;
@@ -52,15 +62,16 @@ export class ServerConnection implements ClientPeer, ControlledPeer {
     crypto: nodeFastCrypto,
     compression: nodeCompression,
   });
-  private readonly decoder = new PacketDecoder({
-    crypto: nodeFastCrypto,
-    compression: nodeCompression,
-  });
+  private readonly decoder: PacketDecoder;
   private readonly handshakeKey: KeyObject;
   /** Seals what the encoder does not write (ABORT frames) once "ready" is out. */
   private aesKey: Uint8Array | null = null;
   private writes: Promise<void> = Promise.resolve();
   private reads: Promise<void> = Promise.resolve();
+  private stage: Stage | null = null;
+  /** Bytes received since the idle timer was last re-armed. */
+  private bytesSinceArm = 0;
+  private deadline: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     readonly id: number,
@@ -68,14 +79,28 @@ export class ServerConnection implements ClientPeer, ControlledPeer {
     private readonly deps: TransportDeps,
   ) {
     this.handshakeKey = createPrivateKey(deps.keys.handshake.privatePem);
+    this.address = socket.remoteAddress ?? '';
+    this.decoder = new PacketDecoder({ crypto: nodeFastCrypto, compression: nodeCompression });
   }
 
   start(): void {
+    this.enterStage('handshake');
     this.socket.on('data', (chunk: Buffer) => {
       // Each 'data' chunk is a fresh buffer of our own, and the decoder copies what it keeps.
       const bytes = new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.length);
-      this.reads = this.reads.then(() => this.receive(bytes));
+      // A large packet on a slow link is activity too, but a trickle of bytes is not.
+      this.bytesSinceArm += bytes.length;
+      if (this.stage === 'signedIn' && this.bytesSinceArm >= ACTIVE_BYTES)
+        this.enterStage('signedIn');
+      // One chunk at a time: a peer that sends faster than it is decoded waits in TCP.
+      this.socket.pause();
+      this.reads = this.reads
+        .then(() => this.receive(bytes))
+        .finally(() => {
+          if (!this.closed) this.socket.resume();
+        });
     });
+    this.socket.on('close', () => this.clearDeadline());
     this.socket.on('error', (error) => this.deps.log(`peer ${this.id}: ${String(error)}`));
     this.reply('tls', 'bootstrap', {
       status: true,
@@ -111,6 +136,55 @@ export class ServerConnection implements ClientPeer, ControlledPeer {
     this.socket.destroy();
   }
 
+  /**
+   * Sizes and time grow with trust: until the handshake and until sign-in a connection has
+   * a fixed time to get on; a signed-in one stays while whole packets keep coming.
+   */
+  private enterStage(stage: Stage): void {
+    const limits = this.deps.limits;
+    const before = stage !== 'signedIn';
+    const transferBytes =
+      stage === 'handshake'
+        ? limits.handshakeTransferBytes
+        : stage === 'signIn'
+          ? limits.signInTransferBytes
+          : limits.signedInTransferBytes;
+    const transferLimits: TransferLimits = {
+      maxTransferSize: transferBytes,
+      maxPendingBytes: transferBytes * 2,
+      maxPendingTransfers: before ? limits.openTransfersBeforeSignIn : limits.openTransfersSignedIn,
+    };
+    this.decoder.setLimits(transferLimits);
+    if (stage === this.stage && before) return;
+    this.stage = stage;
+    const timeout =
+      stage === 'handshake'
+        ? limits.handshakeTimeoutMs
+        : stage === 'signIn'
+          ? limits.signInTimeoutMs
+          : limits.idleTimeoutMs;
+    const reason =
+      stage === 'handshake' ? 'no handshake' : stage === 'signIn' ? 'no sign-in' : 'idle';
+    this.clearDeadline();
+    this.bytesSinceArm = 0;
+    this.deadline = setTimeout(() => {
+      this.deps.log(`peer ${this.id}: closed, ${reason} after ${timeout} ms`);
+      this.drop();
+    }, timeout);
+    this.deadline.unref?.();
+  }
+
+  private clearDeadline(): void {
+    if (this.deadline) clearTimeout(this.deadline);
+    this.deadline = null;
+  }
+
+  /** After every request: sign-in and logout move the connection between stages. */
+  private updateStage(): void {
+    if (!this.ready) return;
+    this.enterStage(this.username ? 'signedIn' : 'signIn');
+  }
+
   private async receive(bytes: Uint8Array): Promise<void> {
     if (this.closed) return;
     try {
@@ -120,6 +194,7 @@ export class ServerConnection implements ClientPeer, ControlledPeer {
       for (const packet of result.packets) {
         if (this.ready && !sealed) throw new PacketProtocolException(UNSEALED_AFTER_SETUP);
         await this.handle(ApplicationProtocol.validatePacket(packet));
+        this.updateStage();
       }
     } catch (error) {
       // A peer that breaks the framing or the envelope loses its connection.
@@ -205,6 +280,7 @@ export class ServerConnection implements ClientPeer, ControlledPeer {
       this.aesKey = key;
       this.ready = true;
     });
+    this.updateStage();
   }
 
   private unwrapKey(encrypted: unknown): Uint8Array | null {
@@ -258,7 +334,8 @@ export class ServerConnection implements ClientPeer, ControlledPeer {
       this.deps.log(`peer ${this.id}: ${key} failed: ${String(error)}`);
       reply = { status: false, message: 'Máy chủ gặp lỗi khi xử lý yêu cầu' };
     }
-    return this.reply(cate, func, reply);
+    await this.reply(cate, func, reply);
+    this.deps.afterRequest?.();
   }
 
   /** Writes a reply in the Status/Mess/Data form, then runs what must follow it. */

@@ -3,6 +3,7 @@
  * Each category lives in handlers/<category>.ts and exports a HandlerTable.
  */
 import type { JsonMap } from '../../src/core/lenient-json';
+import type { DemoLimits } from './limits';
 
 /** One client connection as handlers see it. */
 export interface ClientPeer {
@@ -13,6 +14,8 @@ export interface ClientPeer {
   token: string | null;
   /** Device id presented at login or restore. */
   deviceId: string | null;
+  /** The peer's network address, when known. */
+  readonly address?: string;
   /** Data streams this connection registered ("data_stream"/"register"). */
   readonly streams: Set<string>;
   /** Sends a packet that is not a reply (never in the Status/Mess/Data shape unless meant as one). */
@@ -50,6 +53,8 @@ export interface DemoEvents {
     eventId?: string;
   };
   attendanceChanged: { username: string | null };
+  /** A connection ended; what it had in progress is released. */
+  peerClosed: { peerId: number; username: string | null; token: string | null };
 }
 
 export type DemoEventName = keyof DemoEvents;
@@ -67,6 +72,8 @@ export interface DemoServerContext {
   on<K extends DemoEventName>(name: K, listener: (event: DemoEvents[K]) => void): void;
   /** Server time, for tests that pin it. */
   now(): number;
+  /** Sizes, time-outs and caps this server runs with. */
+  readonly limits: DemoLimits;
 }
 
 export interface HandlerRequest {

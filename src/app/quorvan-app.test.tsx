@@ -1,16 +1,10 @@
-import { act, fireEvent, render, renderHook, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, renderHook, screen, within } from '@testing-library/react-native';
 
-import { fail, FakeConnection, ok, type ScriptedReply } from '../../test/fake-connection';
-import { MobileAuthService } from '../features/auth/data/auth-service';
-import { MobileSessionStore } from '../features/auth/data/session-store';
+import { renderWithApp, testAppServices } from '../../test/app-services';
+import { fail, ok, type ScriptedReply } from '../../test/fake-connection';
 import { AuthSession } from '../features/auth/domain/auth-session';
-import { AuthController } from '../features/auth/presentation/auth-controller';
 import { AppUpdateCheck, AppUpdateRelease } from '../features/update/domain/app-update-manifest';
-import { nodeCrypto } from '../platform/node/crypto';
-import { nodePackageInfo } from '../platform/node/package-info';
-import { MemorySecureStore } from '../platform/node/secure-store';
 import type { AppLifecycleState } from '../platform/ports';
-import { SnackBarProvider } from '../shared/widgets';
 import { QuorvanApp, type QuorvanAppProps } from './quorvan-app';
 import { useUpdateChecks } from './update-checks';
 
@@ -30,26 +24,13 @@ class FakeLifecycle {
 type Extras = Omit<QuorvanAppProps, 'auth' | 'lifecycle'>;
 
 async function setup(stored: boolean, extras: Extras = {}) {
-  const connection = new FakeConnection();
-  const secure = new MemorySecureStore();
-  const store = new MobileSessionStore(secure);
+  const { services, connection } = await testAppServices();
+  const store = services.sessionStore;
   if (stored) await store.write(new AuthSession('tok-an', 'an.nguyen', ['employee'], false));
-  const service = new MobileAuthService(connection, {
-    deviceInfo: { localHostName: async () => 'may-kiem-thu' },
-    secureStore: secure,
-    packageInfo: nodePackageInfo(),
-    random: nodeCrypto,
-  });
-  const auth = new AuthController(service, store, connection, {
-    logger: { debug: () => {}, warn: () => {} },
-  });
+  const auth = services.auth;
   const lifecycle = new FakeLifecycle();
   const view = () =>
-    render(
-      <SnackBarProvider>
-        <QuorvanApp auth={auth} lifecycle={lifecycle} {...extras} />
-      </SnackBarProvider>,
-    );
+    renderWithApp(services, <QuorvanApp auth={auth} lifecycle={lifecycle} {...extras} />);
   return { connection, store, auth, lifecycle, view };
 }
 
@@ -62,7 +43,7 @@ function held() {
 
 describe('QuorvanApp', () => {
   it.each([
-    ['a valid session', SESSION_REPLY, 'signedInUsername'],
+    ['a valid session', SESSION_REPLY, 'shellTab-0'],
     ['an invalid session', fail('Session không hợp lệ', { clear_session: true }), 'authReason'],
   ])('shows progress while restoring %s, then the right screen', async (_case, outcome, shown) => {
     const { connection, view } = await setup(true);
@@ -86,7 +67,7 @@ describe('QuorvanApp', () => {
     expect(connection.requests).toEqual([]);
   });
 
-  it('signs in to the account page and signs out to the notice', async () => {
+  it('signs in to the tabs and signs out from the More tab to the notice', async () => {
     const { connection, store, view } = await setup(false);
     connection.reply('auth', 'login', SESSION_REPLY).reply('auth', 'logout', ok());
     view();
@@ -94,7 +75,8 @@ describe('QuorvanApp', () => {
     fireEvent.changeText(screen.getByTestId('usernameField'), 'an.nguyen');
     fireEvent.changeText(screen.getByTestId('passwordField'), 'quorvan123');
     await act(async () => fireEvent.press(screen.getByTestId('loginButton')));
-    expect(screen.getByTestId('signedInUsername')).toHaveTextContent('an.nguyen');
+    await act(async () => fireEvent.press(screen.getByTestId('shellTab-4')));
+    expect(screen.getByTestId('accountName')).toHaveTextContent('an.nguyen');
 
     await act(async () => fireEvent.press(screen.getByTestId('logoutButton')));
     const notice = screen.getByTestId('authSuccessNotice');
@@ -109,7 +91,7 @@ describe('QuorvanApp', () => {
     connection.always('heartbeat', 'ping', ok());
     view();
     await act(async () => {});
-    expect(screen.getByTestId('signedInUsername')).toBeOnTheScreen();
+    expect(screen.getByTestId('shellTab-0')).toBeOnTheScreen();
 
     await act(async () => lifecycle.emit('active'));
     expect(connection.sent('heartbeat', 'ping')).toHaveLength(0);
@@ -133,7 +115,8 @@ describe('QuorvanApp', () => {
       lifecycle.emit('background');
       lifecycle.emit('active');
     });
-    expect(screen.getByTestId('signedInUsername')).toHaveTextContent('an.nguyen');
+    await act(async () => fireEvent.press(screen.getByTestId('shellTab-4')));
+    expect(screen.getByTestId('accountName')).toHaveTextContent('an.nguyen');
     expect(connection.sent('auth', 'login')).toEqual([]);
   });
 });
@@ -217,7 +200,7 @@ describe('QuorvanApp notifications', () => {
 
     await act(async () => void (await auth.logout()));
     await act(async () => void (await auth.login('an.nguyen', 'quorvan123')));
-    expect(screen.getByTestId('signedInUsername')).toBeOnTheScreen();
+    expect(screen.getByTestId('shellTab-0')).toBeOnTheScreen();
     expect(permission.requestPermission).toHaveBeenCalledTimes(1);
   });
 
@@ -236,7 +219,7 @@ describe('QuorvanApp notifications', () => {
       connection.always('heartbeat', 'ping', ok());
       view();
       await act(async () => {});
-      expect(screen.getByTestId('signedInUsername')).toBeOnTheScreen();
+      expect(screen.getByTestId('shellTab-0')).toBeOnTheScreen();
 
       await act(async () => {
         lifecycle.emit('background');

@@ -1,4 +1,4 @@
-import { useEffect, useEffectEvent, useRef, type ReactNode } from 'react';
+import { useEffect, useEffectEvent, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { errorText } from '../core/errors';
@@ -8,8 +8,11 @@ import { AuthViewState, type AuthController } from '../features/auth/presentatio
 import { LoginPage } from '../features/auth/presentation/pages/login-page';
 import type { FirebasePushService } from '../features/notifications/data/services/firebase-push-service';
 import type { AppLifecycle, AppLifecycleState, Clock, Logger } from '../platform/ports';
+import { OptionalUpdateSheet } from '../features/update/presentation/components/optional-update-sheet';
+import { UpdateRequiredPage } from '../features/update/presentation/pages/update-required-page';
+import type { UpdateInstaller } from '../features/update/presentation/update-required-state';
 import { useNotifier } from '../shared/hooks/use-notifier';
-import { SignedInPage } from './signed-in-page';
+import { AuthenticatedShell } from './navigation/authenticated-shell';
 import { UpdateStatusContext, useUpdateChecks, type UpdateChecker } from './update-checks';
 
 const LOG = 'quorvan.app';
@@ -21,6 +24,10 @@ export interface QuorvanAppProps {
   /** Asked once per run for the permission to show system notifications. */
   notificationPermission?: { requestPermission(): Promise<boolean> } | null;
   updates?: UpdateChecker | null;
+  /** Downloads and installs what `updates` found; the update page needs it. */
+  installer?: UpdateInstaller | null;
+  /** Development builds may run past a mandatory update or a refused version. */
+  bypassUpdateGate?: boolean;
   clock?: Clock;
   logger?: Logger;
 }
@@ -35,6 +42,8 @@ export function QuorvanApp({
   push = null,
   notificationPermission = null,
   updates = null,
+  installer = null,
+  bypassUpdateGate = false,
   clock = systemClock,
   logger = consoleLogger,
 }: QuorvanAppProps) {
@@ -76,12 +85,69 @@ export function QuorvanApp({
     });
   }, [lifecycle]);
 
+  // The optional sheet is offered once per run; accepting it turns the app into the update page.
+  const [sheetClosed, setSheetClosed] = useState(false);
+  const [accepted, setAccepted] = useState(false);
+  const result = updateStatus.result;
+  const requested = accepted && result !== null;
+  const sheetOpen = !sheetClosed && result !== null && !result.required;
+
+  const service = installer ?? unavailableInstaller;
+  let home: ReactNode;
+  if (result && (result.required || requested) && !bypassUpdateGate) {
+    home = (
+      <UpdateRequiredPage
+        currentVersion={result.currentVersion}
+        requiredVersion={result.latest.version}
+        service={service}
+        latest={result.latest}
+        mandatory={result.required}
+        requested={requested}
+        lifecycle={lifecycle}
+        onLater={result.required ? undefined : () => setAccepted(false)}
+      />
+    );
+  } else if (!bypassUpdateGate && auth.state === AuthViewState.updateRequired) {
+    home = (
+      <UpdateRequiredPage
+        currentVersion={auth.currentVersion}
+        requiredVersion={auth.requiredVersion}
+        service={service}
+        latest={null}
+        mandatory
+        requested={false}
+        lifecycle={lifecycle}
+        onSignOut={auth.session ? () => auth.logout() : undefined}
+      />
+    );
+  } else {
+    home = <Home auth={auth} />;
+  }
+
   return (
     <UpdateStatusContext.Provider value={updateStatus}>
-      <Home auth={auth} />
+      {home}
+      {result && !result.required ? (
+        <OptionalUpdateSheet
+          visible={sheetOpen}
+          version={result.latest.displayVersion}
+          size={result.latest.displaySize}
+          notes={result.latest.releaseNotes}
+          onClose={(answer) => {
+            setSheetClosed(true);
+            if (answer === true) setAccepted(true);
+          }}
+        />
+      ) : null}
     </UpdateStatusContext.Provider>
   );
 }
+
+const unavailableInstaller: UpdateInstaller = {
+  downloadAndInstall: () => Promise.reject(new Error('Updates are not available in this build')),
+  canInstallPackages: async () => false,
+  openInstallSettings: () => Promise.reject(new Error('Updates are not available in this build')),
+};
 
 function Home({ auth }: { auth: AuthController }): ReactNode {
   if (auth.state === AuthViewState.restoring) {
@@ -92,7 +158,7 @@ function Home({ auth }: { auth: AuthController }): ReactNode {
     );
   }
   if (!auth.session) return <LoginPage auth={auth} />;
-  return <SignedInPage auth={auth} />;
+  return <AuthenticatedShell />;
 }
 
 const styles = StyleSheet.create({

@@ -59,6 +59,8 @@ export function Root() {
           push={services.push}
           notificationPermission={services.notificationPresenter}
           updates={services.updateService}
+          installer={services.updateService}
+          bypassUpdateGate={services.config.bypassUpdateGate}
           logger={services.platform.logger}
         />
       </ServicesProvider>

@@ -2,7 +2,7 @@
  * zlib (RFC 1950) streams at the default level for whole transfer payloads. Each platform
  * brings its native zlib; the JavaScript one serves where none is wired in.
  */
-import { unzlibSync, zlibSync } from 'fflate';
+import { Unzlib, zlibSync } from 'fflate';
 
 import type { CompressionPort } from '../platform/ports';
 
@@ -41,20 +41,49 @@ export function checkAdler32(stored: Uint8Array, out: Uint8Array): void {
   }
 }
 
-/** fflate: pure JavaScript, synchronous under the promise. */
+/** Input fed per step: one step of a zlib bomb expands to at most about 1,000 times this. */
+const INFLATE_STEP = 16384;
+
+/**
+ * Streaming inflate in JavaScript that counts its output and gives up once it passes
+ * `maxOutput`, with a pause between steps so other work on the event loop gets its turn.
+ */
+export async function streamingInflate(stored: Uint8Array, maxOutput: number): Promise<Uint8Array> {
+  let out = new Uint8Array(Math.min(maxOutput, Math.max(65536, stored.length * 4)));
+  let length = 0;
+  let over = false;
+  let ended = false;
+  const stream = new Unzlib((chunk, final) => {
+    if (final) ended = true;
+    if (over) return;
+    if (length + chunk.length > maxOutput) {
+      over = true;
+      return;
+    }
+    if (length + chunk.length > out.length) {
+      const grown = new Uint8Array(
+        Math.min(maxOutput, Math.max(out.length * 2, length + chunk.length)),
+      );
+      grown.set(out.subarray(0, length));
+      out = grown;
+    }
+    out.set(chunk, length);
+    length += chunk.length;
+  });
+  for (let at = 0; at < stored.length && !over; at += INFLATE_STEP) {
+    const last = at + INFLATE_STEP >= stored.length;
+    stream.push(stored.subarray(at, at + INFLATE_STEP), last);
+    if (!last) await Promise.resolve();
+  }
+  if (over) throw new InflateLimitError('Inflated output passes its limit');
+  if (!ended) throw new Error('Truncated zlib stream');
+  const result = out.subarray(0, length);
+  checkAdler32(stored, result);
+  return result;
+}
+
+/** fflate: pure JavaScript. */
 export const fflateCompression: CompressionPort = {
   deflate: (bytes) => Promise.resolve(zlibSync(bytes)),
-  inflate: (stored, expectedLength) => {
-    try {
-      // One byte more than allowed: fflate stops at the end of the buffer it is given, so
-      // a longer stream shows as a full buffer without ever growing it.
-      const out = unzlibSync(stored, { out: new Uint8Array(expectedLength + 1) });
-      if (out.length > expectedLength)
-        throw new InflateLimitError('Inflated output passes its limit');
-      checkAdler32(stored, out);
-      return Promise.resolve(out);
-    } catch (error) {
-      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
-    }
-  },
+  inflate: streamingInflate,
 };

@@ -8,7 +8,7 @@ import { bridgeSocketConnector } from './web/bridge-socket';
 import { webCompression } from './web/compression';
 import { webCrypto } from './web/crypto';
 import { webDeviceInfo } from './web/device-info';
-import { webHttpClient } from './web/http-client';
+import { bridgedHttpClient } from './web/http-client';
 import { createWebNotificationChannel } from './web/notification-channel';
 import { webPackageInfo } from './web/package-info';
 import { webPushMessaging } from './web/push-messaging';
@@ -32,6 +32,6 @@ export function createPlatformAdapters(settings: BuildSettings): PlatformAdapter
     notificationChannel: createWebNotificationChannel(),
     pushMessaging: webPushMessaging,
     appUpdateChannel: webAppUpdateChannel,
-    httpClient: webHttpClient,
+    httpClient: bridgedHttpClient(settings.QV_BRIDGE_URL ?? ''),
   };
 }

@@ -14,6 +14,7 @@ import {
   type DemoAccount,
 } from '../seed/accounts';
 import { isBanned, personnelPermissions, recordSessionEvent } from '../store/personnel';
+import { SignInThrottle } from '../store/sign-in-throttle';
 import { notificationStore } from './notification';
 import {
   failReply,
@@ -42,6 +43,8 @@ interface SessionRecord {
   readonly deviceId: string;
   readonly pcName: string;
   readonly createdAt: number;
+  /** Last sign-in, restore or connection end with this token; sessions expire from it. */
+  lastUsedAt: number;
 }
 
 interface AuthState {
@@ -58,6 +61,20 @@ function authState(ctx: DemoServerContext): AuthState {
     banned: new Set(),
     sessionConflict: false,
   }));
+}
+
+function signInThrottle(ctx: DemoServerContext): SignInThrottle {
+  const limits = ctx.limits;
+  return ctx.state(
+    'auth-throttle',
+    () =>
+      new SignInThrottle({
+        freeFailures: limits.signInFreeFailures,
+        delayMs: limits.signInDelayMs,
+        maxDelayMs: limits.signInMaxDelayMs,
+        windowMs: limits.signInFailureWindowMs,
+      }),
+  );
 }
 
 const sameName = (a: string, b: string) => a.trim().toLowerCase() === b.trim().toLowerCase();
@@ -104,6 +121,19 @@ function isLocked(ctx: DemoServerContext, username: string): boolean {
   return authState(ctx).banned.has(username.toLowerCase()) || isBanned(ctx, username);
 }
 
+function expired(ctx: DemoServerContext, record: SessionRecord): boolean {
+  const lastUse = typeof record.lastUsedAt === 'number' ? record.lastUsedAt : record.createdAt;
+  return ctx.now() - lastUse > ctx.limits.sessionLifetimeMs;
+}
+
+/** A connection that ends was using its session until now. */
+export function startAuth(ctx: DemoServerContext): void {
+  ctx.on('peerClosed', ({ token }) => {
+    const record = token === null ? undefined : authState(ctx).sessions.get(token);
+    if (record) record.lastUsedAt = ctx.now();
+  });
+}
+
 function invalidSession(): HandlerReply {
   return failReply(AuthMessages.invalidSession, { clear_session: true });
 }
@@ -116,9 +146,18 @@ async function login({ dataMap, peer, ctx }: HandlerRequest): Promise<HandlerRep
   if (deviceId === '') return failReply(AuthMessages.missingDevice);
 
   const account = username === '' ? null : findAccount(username);
+  // Unknown names are throttled like real ones, so the delay tells nothing either.
+  const throttleKeys = [`account:${username.trim().toLowerCase()}`];
+  if (peer.address) throttleKeys.push(`address:${peer.address}`);
+  const throttle = signInThrottle(ctx);
+  await throttle.wait(throttleKeys);
   decoyHash ??= hashPassword(randomBytes(16).toString('hex'));
   const matches = await verifyPassword(password, account?.password ?? decoyHash);
-  if (!account || !matches) return failReply(AuthMessages.wrongCredentials);
+  if (!account || !matches) {
+    throttle.failed(throttleKeys);
+    return failReply(AuthMessages.wrongCredentials);
+  }
+  throttle.succeeded(throttleKeys[0]!);
   if (isLocked(ctx, account.username)) return failReply(AuthMessages.banned);
 
   const own = [...state.sessions.values()].filter((record) =>
@@ -138,7 +177,11 @@ async function login({ dataMap, peer, ctx }: HandlerRequest): Promise<HandlerRep
     deviceId,
     pcName: readText(dataMap.pc_name),
     createdAt: ctx.now(),
+    lastUsedAt: ctx.now(),
   };
+  for (const old of [...state.sessions.values()]) {
+    if (expired(ctx, old)) state.sessions.delete(old.token);
+  }
   state.sessions.set(record.token, record);
   attach(peer, record);
   recordSessionEvent(ctx, account.username, 'login');
@@ -151,6 +194,11 @@ function getLoginSession({ dataMap, peer, ctx }: HandlerRequest): HandlerReply {
   const record = token === '' ? undefined : state.sessions.get(token);
   // A token only counts on the device it was issued to.
   if (!record || record.deviceId !== deviceIdOf(dataMap)) return invalidSession();
+  if (expired(ctx, record)) {
+    state.sessions.delete(token);
+    return invalidSession();
+  }
+  record.lastUsedAt = ctx.now();
   const account = findAccount(record.username);
   if (!account) {
     state.sessions.delete(token);

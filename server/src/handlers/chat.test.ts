@@ -19,12 +19,18 @@ import { chatStore, type StoredMessage } from '../store/chat';
 import { chatHandlers, chatUploads } from './chat';
 
 const dirs: string[] = [];
+const servers: ReturnType<typeof fakeDemoServer>[] = [];
+// Uploads left unfinished by a test are ended here, so no file or timer outlives it.
+afterEach(async () => {
+  for (const server of servers.splice(0)) await chatUploads(server.ctx).dispose();
+});
 afterAll(() => dirs.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
 
 function setup() {
   const dataDir = mkdtempSync(join(tmpdir(), 'quorvan-chat-'));
   dirs.push(dataDir);
   const server = fakeDemoServer({ handlers: chatHandlers, dataDir });
+  servers.push(server);
   const an = server.connect('an.nguyen');
   const binh = server.connect('binh.tran');
   const chi = server.connect('chi.le');

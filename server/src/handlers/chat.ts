@@ -41,8 +41,18 @@ export function chatUploads(ctx: DemoServerContext): ChatUploads {
   chatStore(ctx);
   return ctx.state(
     'chat-uploads',
-    () => new ChatUploads(storageRoot(ctx), join(ctx.dataDir, 'chat-uploads-tmp'), () => ctx.now()),
+    () =>
+      new ChatUploads(storageRoot(ctx), join(ctx.dataDir, 'chat-uploads-tmp'), () => ctx.now(), {
+        openPerAccount: ctx.limits.openUploadsPerAccount,
+        staleMs: ctx.limits.uploadStaleMs,
+        sweepMs: ctx.limits.uploadSweepMs,
+      }),
   );
+}
+
+/** Uploads of a connection that ended wait, without an open file, for a resume. */
+export function startChat(ctx: DemoServerContext): void {
+  ctx.on('peerClosed', ({ peerId }) => chatUploads(ctx).release(peerId));
 }
 
 export function chatShareLinks(ctx: DemoServerContext): ShareLinks {
@@ -246,19 +256,22 @@ export const chatHandlers: HandlerTable = {
 
   'chat/media_begin': member(async (request, conversation) => {
     const data = request.dataMap;
-    const outcome = await chatUploads(request.ctx).begin({
-      uploadId: readText(data.upload_id),
-      owner: me(request),
-      conversationKey: conversation.key,
-      groupId: readText(data.group_id),
-      fileIndex: readInt(data.file_index),
-      fileCount: readInt(data.file_count),
-      name: readText(data.name),
-      mime: readText(data.mime) || 'application/octet-stream',
-      size: typeof data.size === 'number' ? data.size : -1,
-    });
+    const outcome = await chatUploads(request.ctx).begin(
+      {
+        uploadId: readText(data.upload_id),
+        owner: me(request),
+        conversationKey: conversation.key,
+        groupId: readText(data.group_id),
+        fileIndex: readInt(data.file_index),
+        fileCount: readInt(data.file_count),
+        name: readText(data.name),
+        mime: readText(data.mime) || 'application/octet-stream',
+        size: typeof data.size === 'number' ? data.size : -1,
+      },
+      request.peer.id,
+    );
     return outcome.ok
-      ? okReply({ upload_id: readText(data.upload_id) })
+      ? okReply({ upload_id: readText(data.upload_id), received: outcome.value })
       : failReply(outcome.message);
   }),
 

@@ -1,8 +1,8 @@
 import type { DemoServerContext, HandlerTable } from '../types';
 import { adminHandlers } from './admin';
-import { authHandlers } from './auth';
+import { authHandlers, startAuth } from './auth';
 import { avatarHandlers } from './avatar';
-import { chatHandlers } from './chat';
+import { chatHandlers, startChat } from './chat';
 import { notificationHandlers, startNotifications } from './notification';
 import { projectHandlers } from './project';
 import { taskHandlers } from './task';
@@ -25,4 +25,6 @@ export function allHandlers(): HandlerTable {
 /** Wires the listeners between features once the server starts. */
 export function startFeatures(ctx: DemoServerContext): void {
   startNotifications(ctx);
+  startChat(ctx);
+  startAuth(ctx);
 }

@@ -2,9 +2,14 @@ import type { JsonMap } from '../../../src/core/lenient-json';
 import { notificationStreamId } from '../store/notifications';
 import type { DemoServerContext, HandlerReply } from '../types';
 import { callHandler, fakeDemoServer, TestPeer } from '../../../test/fake-demo-server';
+import { NotificationRoute } from '../../../src/features/notifications/domain/notification-route';
+import { demoAccounts } from '../seed/accounts';
+import { SEED_CONVERSATIONS } from '../seed/chat';
+import { SEED_PROJECTS } from '../seed/projects';
 import {
   deliverNotification,
   notificationHandlers,
+  sendDemoNotification,
   notificationStore,
   setRegisterDeviceUnsupported,
   startNotifications,
@@ -229,5 +234,77 @@ describe('notifications from other features', () => {
     const created = nodes.find((n) => n.node_id === node.node_id);
     expect(created).toMatchObject({ event: 'created', notification: { read: false } });
     expect(nodes.at(-1)).toMatchObject({ event: 'read' });
+  });
+});
+
+describe('demo notifications', () => {
+  const isMember = (username: string, projectId: string) =>
+    SEED_PROJECTS.some(
+      (project) =>
+        project.id === projectId && project.members.some((member) => member.username === username),
+    );
+  const hasDirect = (username: string, conversationId: string) => {
+    const other = conversationId.replace(/^chat\./, '');
+    return SEED_CONVERSATIONS.some(
+      (conversation) => conversation.key === 'direct:' + [username, other].sort().join(':'),
+    );
+  };
+
+  it.each(demoAccounts().map((account) => account.username))(
+    'greet %s with unread notifications that open what the account may see',
+    (username) => {
+      const server = fakeDemoServer();
+      startNotifications(server.ctx);
+      const unread = notificationStore(server.ctx)
+        .snapshot(username, 80)
+        .filter((record) => !record.read);
+      expect(unread.length).toBeGreaterThan(0);
+      const kinds = new Set(
+        unread.map((record) => NotificationRoute.fromMap(record.route)?.destination ?? 'none'),
+      );
+      expect([...kinds]).toEqual(expect.arrayContaining(['none', 'profile']));
+      for (const record of unread) {
+        const route = NotificationRoute.fromMap(record.route);
+        if (route?.destination === 'project' || route?.destination === 'task') {
+          expect([record.mess, isMember(username, route.projectId)]).toEqual([record.mess, true]);
+        }
+        if (route?.destination === 'task') {
+          const project = SEED_PROJECTS.find((entry) => entry.id === route.projectId);
+          expect(project?.tasks.some((task) => task.id === route.taskId)).toBe(true);
+        }
+        if (route?.destination === 'chat') {
+          expect([record.mess, hasDirect(username, route.conversationId)]).toEqual([
+            record.mess,
+            true,
+          ]);
+        }
+      }
+    },
+  );
+
+  it('gives an.nguyen one of each route kind', () => {
+    const server = fakeDemoServer();
+    startNotifications(server.ctx);
+    const kinds = notificationStore(server.ctx)
+      .snapshot('an.nguyen', 80)
+      .filter((record) => !record.read)
+      .map((record) => NotificationRoute.fromMap(record.route)?.destination ?? 'none');
+    expect(kinds.sort()).toEqual(['chat', 'none', 'profile', 'project', 'task']);
+  });
+
+  it('sends a fresh, unread reminder to every connection of the account, in turn by kind', () => {
+    const server = fakeDemoServer();
+    startNotifications(server.ctx);
+    const an = server.connect('an.nguyen');
+    const first = sendDemoNotification(server.ctx, ' An.Nguyen ');
+    const second = sendDemoNotification(server.ctx, 'an.nguyen');
+    const pushed = an.pushed.map((packet) => packet.data?.notification as JsonMap);
+    expect(pushed.map((item) => [item.read, String(item.mess).startsWith('Nhắc lại: ')])).toEqual([
+      [false, true],
+      [false, true],
+    ]);
+    expect(first?.node_id).not.toEqual(second?.node_id);
+    expect(pushed[0]!.route).not.toEqual(pushed[1]!.route);
+    expect(sendDemoNotification(server.ctx, 'khong.co.ai')).toBeNull();
   });
 });

@@ -1,5 +1,5 @@
 import { readInt, readText } from '../../../src/core/lenient-json';
-import { seedNotifications } from '../store/notifications-seed';
+import { seedNotifications, seededUnread } from '../store/notifications-seed';
 import {
   NotificationStore,
   accountKey,
@@ -52,6 +52,25 @@ export function deliverNotification(
     notification: node.notification,
   });
   return node;
+}
+
+/**
+ * Sends the account a fresh reminder of one of its seeded notifications, taking the route
+ * kinds in turn; null for an account without any.
+ */
+export function sendDemoNotification(
+  ctx: DemoServerContext,
+  username: string,
+): NotificationNode | null {
+  const entries = seededUnread(accountKey(username));
+  if (entries.length === 0) return null;
+  const turn = ctx.state('notifications.demoTurn', () => ({ next: 0 }));
+  const entry = entries[turn.next % entries.length]!;
+  turn.next += 1;
+  return deliverNotification(ctx, accountKey(username), {
+    ...entry,
+    mess: 'Nhắc lại: ' + entry.mess,
+  });
 }
 
 function pushToAccount(ctx: DemoServerContext, username: string, event: Record<string, unknown>) {

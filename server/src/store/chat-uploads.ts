@@ -1,17 +1,31 @@
 /**
  * Chat file uploads in progress: each arrives in pieces at the expected offset, is
- * written to a temporary file as it comes, and is moved under the shared storage when
- * its size is complete.
+ * appended to a temporary file as it comes (the file is open only while a piece is
+ * written), and is moved under the shared storage when its size is complete.
  */
 import { createHash, randomUUID, type Hash } from 'node:crypto';
-import { mkdir, open, rename, rm, type FileHandle } from 'node:fs/promises';
+import { rmSync } from 'node:fs';
+import { mkdir, open, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import type { JsonMap } from '../../../src/core/lenient-json';
 
 export const UPLOAD_MAX_BYTES = 104_857_600;
-/** An upload untouched this long belongs to a client that went away. */
-const STALE_AFTER_MS = 15 * 60_000;
+
+export interface ChatUploadLimits {
+  /** Uploads in progress one account may hold. */
+  readonly openPerAccount: number;
+  /** An upload untouched this long belongs to a client that went away. */
+  readonly staleMs: number;
+  /** How often stale uploads are looked for; 0 looks only when an upload begins. */
+  readonly sweepMs: number;
+}
+
+const DEFAULT_UPLOAD_LIMITS: ChatUploadLimits = {
+  openPerAccount: 24,
+  staleMs: 15 * 60_000,
+  sweepMs: 60_000,
+};
 
 export interface UploadStart {
   readonly uploadId: string;
@@ -27,10 +41,13 @@ export interface UploadStart {
 
 interface Upload extends UploadStart {
   readonly tempPath: string;
-  readonly handle: FileHandle;
   readonly hash: Hash;
   received: number;
   touchedAt: number;
+  /** The connection sending it, or null once that connection ended (kept for a resume). */
+  peerId: number | null;
+  /** A piece is being written. */
+  busy: boolean;
 }
 
 export type UploadOutcome<T> = { ok: true; value: T } | { ok: false; message: string };
@@ -60,37 +77,75 @@ export class ChatUploads {
     { owner: string; conversationKey: string; entry: JsonMap }
   >();
 
+  private readonly limits: ChatUploadLimits;
+  private readonly sweeper: ReturnType<typeof setInterval> | null = null;
+
   constructor(
     private readonly storageRoot: string,
     private readonly tempRoot: string,
     private readonly now: () => number,
-  ) {}
+    limits: Partial<ChatUploadLimits> = {},
+  ) {
+    this.limits = { ...DEFAULT_UPLOAD_LIMITS, ...limits };
+    // Unfinished uploads do not outlive the server, so pieces left by an earlier run are orphans.
+    rmSync(tempRoot, { recursive: true, force: true });
+    if (this.limits.sweepMs > 0) {
+      this.sweeper = setInterval(() => void this.dropStale(), this.limits.sweepMs);
+      this.sweeper.unref?.();
+    }
+  }
 
   get openCount(): number {
     return this.uploads.size;
   }
 
-  async begin(start: UploadStart): Promise<UploadOutcome<void>> {
+  /** Uploads in progress of one account. */
+  openCountOf(owner: string): number {
+    return [...this.uploads.values()].filter((upload) => upload.owner === owner).length;
+  }
+
+  /**
+   * Starts an upload, or picks up an unfinished one of the same id, sender and file; the
+   * answer is how many bytes the server already holds.
+   */
+  async begin(start: UploadStart, peerId: number | null = null): Promise<UploadOutcome<number>> {
     await this.dropStale();
-    if (start.uploadId === '' || this.uploads.has(start.uploadId)) {
+    const known = this.uploads.get(start.uploadId);
+    if (known && this.sameFile(known, start)) {
+      known.peerId = peerId;
+      known.touchedAt = this.now();
+      return { ok: true, value: known.received };
+    }
+    if (start.uploadId === '' || known) {
       return refuse('Mã tải lên không hợp lệ');
     }
     if (!Number.isInteger(start.size) || start.size < 1 || start.size > UPLOAD_MAX_BYTES) {
       return refuse('File phải có dung lượng từ 1 byte đến 100 MB');
     }
+    if (!(await this.makeRoomFor(start.owner))) {
+      return refuse('Bạn đang có quá nhiều tệp tải lên dở dang, hãy chờ tải xong rồi thử lại');
+    }
     await mkdir(this.tempRoot, { recursive: true });
     const tempPath = join(this.tempRoot, `${randomUUID()}.part`);
-    const handle = await open(tempPath, 'w');
+    await writeFile(tempPath, new Uint8Array(0));
     this.uploads.set(start.uploadId, {
       ...start,
       name: safeFileName(start.name),
       tempPath,
-      handle,
       hash: createHash('sha256'),
       received: 0,
       touchedAt: this.now(),
+      peerId,
+      busy: false,
     });
-    return { ok: true, value: undefined };
+    return { ok: true, value: 0 };
+  }
+
+  /** A connection ended: its uploads stay for a resume until they go stale. */
+  release(peerId: number): void {
+    for (const upload of this.uploads.values()) {
+      if (upload.peerId === peerId) upload.peerId = null;
+    }
   }
 
   async chunk(
@@ -107,7 +162,18 @@ export class ChatUploads {
     if (bytes.length === 0 || upload.received + bytes.length > upload.size) {
       return refuse('Dữ liệu tải lên vượt dung lượng đã khai báo');
     }
-    await upload.handle.write(bytes, 0, bytes.length, upload.received);
+    if (upload.busy) return refuse('Phần trước của tệp vẫn đang được ghi');
+    upload.busy = true;
+    try {
+      const handle = await open(upload.tempPath, 'r+');
+      try {
+        await handle.write(bytes, 0, bytes.length, upload.received);
+      } finally {
+        await handle.close();
+      }
+    } finally {
+      upload.busy = false;
+    }
     upload.hash.update(bytes);
     upload.received += bytes.length;
     upload.touchedAt = this.now();
@@ -124,7 +190,6 @@ export class ChatUploads {
       );
     }
     this.uploads.delete(uploadId);
-    await upload.handle.close();
     const id = randomUUID();
     const folder = upload.conversationKey.replace(/[^a-z0-9._-]/gi, '-');
     const relative = `chat/${folder}/${id}-${upload.name}`;
@@ -171,8 +236,9 @@ export class ChatUploads {
     return this.finished.has(path) ? join(this.storageRoot, path.slice(1)) : null;
   }
 
-  /** Discards every upload still in progress, closing its file. */
+  /** Discards every upload still in progress and stops the sweep. */
   async dispose(): Promise<void> {
+    if (this.sweeper) clearInterval(this.sweeper);
     for (const upload of [...this.uploads.values()]) await this.discard(upload);
   }
 
@@ -181,16 +247,36 @@ export class ChatUploads {
     return upload && upload.owner === owner ? upload : null;
   }
 
+  private sameFile(upload: Upload, start: UploadStart): boolean {
+    return (
+      upload.owner === start.owner &&
+      upload.conversationKey === start.conversationKey &&
+      upload.size === start.size &&
+      upload.fileIndex === start.fileIndex
+    );
+  }
+
+  /** Under the cap, or room made by dropping the oldest upload no connection is sending. */
+  private async makeRoomFor(owner: string): Promise<boolean> {
+    const own = [...this.uploads.values()].filter((upload) => upload.owner === owner);
+    if (own.length < this.limits.openPerAccount) return true;
+    const idle = own
+      .filter((upload) => upload.peerId === null && !upload.busy)
+      .sort((a, b) => a.touchedAt - b.touchedAt)[0];
+    if (!idle) return false;
+    await this.discard(idle);
+    return true;
+  }
+
   private async discard(upload: Upload): Promise<void> {
     this.uploads.delete(upload.uploadId);
-    await upload.handle.close().catch(() => undefined);
     await rm(upload.tempPath, { force: true });
   }
 
   private async dropStale(): Promise<void> {
-    const limit = this.now() - STALE_AFTER_MS;
+    const limit = this.now() - this.limits.staleMs;
     for (const upload of [...this.uploads.values()]) {
-      if (upload.touchedAt < limit) await this.discard(upload);
+      if (upload.touchedAt < limit && !upload.busy) await this.discard(upload);
     }
   }
 }

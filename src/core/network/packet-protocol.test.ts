@@ -15,6 +15,7 @@ import {
   PacketProtocol,
   PacketProtocolException,
   PacketTransferException,
+  type Inflater,
   type EncodedPacketTransfer,
 } from './packet-protocol';
 
@@ -931,5 +932,72 @@ describe('PacketDecoder corrupted frames', () => {
     expect((await decoder.add(concatBytes(rest))).packets).toEqual([
       JSON.parse(new TextDecoder().decode(STORED)),
     ]);
+  });
+});
+
+describe('PacketDecoder limits of a connection', () => {
+  const limits = { maxTransferSize: 4096, maxPendingBytes: 6000, maxPendingTransfers: 2 };
+  const sized = (size: number, id = ID) => {
+    const stored = new Uint8Array(size).fill(0x20);
+    return frame({ type: BEGIN, id, payload: json(beginMeta(stored)) });
+  };
+  const idOf = (n: number) => Uint8Array.from({ length: 16 }, (_, i) => n * 16 + i);
+
+  it.each([
+    [
+      'a transfer larger than allowed',
+      [sized(4097)],
+      'Transfer exceeds the size allowed on this connection',
+    ],
+    [
+      'a third open transfer',
+      [sized(10, idOf(1)), sized(10, idOf(2)), sized(10, idOf(3))],
+      'Too many transfers open at once',
+    ],
+    [
+      'open transfers together too large',
+      [sized(4000, idOf(1)), sized(4000, idOf(2))],
+      'Too many transfers open at once',
+    ],
+  ])('refuses %s', async (_name, frames, message) => {
+    const decoder = new PacketDecoder({ limits });
+    const failure = await rejection(decoder.add(concatBytes(frames)));
+    expect(failure).toBeInstanceOf(PacketTransferException);
+    expect(failure.message).toBe(message);
+  });
+
+  it("frees an open transfer's share when it ends, and applies raised limits", async () => {
+    const decoder = new PacketDecoder({ limits });
+    const stored = new Uint8Array(4000).fill(0x20);
+    stored[0] = 0x7b;
+    stored[3999] = 0x7d;
+    for (let round = 0; round < 3; round += 1) {
+      const result = await decoder.add(concatBytes(plainTransfer(stored, idOf(round + 1))));
+      expect(result.packets).toEqual([{}]);
+    }
+    const big = new Uint8Array(8000).fill(0x20);
+    big[0] = 0x7b;
+    big[7999] = 0x7d;
+    // A decoder is abandoned after a failure, so the refusal is shown on one of its own.
+    await expect(
+      new PacketDecoder({ limits }).add(concatBytes(plainTransfer(big, idOf(9)))),
+    ).rejects.toThrow('Transfer exceeds the size allowed on this connection');
+    decoder.setLimits({ ...limits, maxTransferSize: 8000, maxPendingBytes: 8000 });
+    expect((await decoder.add(concatBytes(plainTransfer(big, idOf(10))))).packets).toEqual([{}]);
+  });
+
+  it('asks the inflater for no more than the declared size', async () => {
+    const caps: number[] = [];
+    const inflate: Inflater = (stored, maxOutput) => {
+      caps.push(maxOutput);
+      return Promise.resolve(unzlibSync(stored));
+    };
+    const text = json({ pad: 'x'.repeat(5000) });
+    const decoder = new PacketDecoder({ inflate });
+    const packet = await decoder.add(
+      concatBytes(plainTransfer(zlibSync(text), ID, true, text.length)),
+    );
+    expect(packet.packets).toHaveLength(1);
+    expect(caps).toEqual([text.length]);
   });
 });

@@ -11,6 +11,8 @@ import { ArgumentError, QvError, StateError } from '../errors';
 import { stringifyJson } from '../json';
 import { isJsonMap, type JsonMap } from '../lenient-json';
 
+export { InflateLimitError, streamingInflate } from '../compression';
+
 export const PACKET_MAGIC: readonly number[] = Object.freeze([0x50, 0x4b, 0x54, 0x31]);
 export const PROTOCOL_VERSION = 1;
 /** Header bytes after the 4-byte length prefix. */
@@ -107,10 +109,36 @@ export interface PacketEncoderOptions {
   readonly compression?: CompressionPort;
 }
 
+/**
+ * Inflates a zlib stream. It must stop and reject with `InflateLimitError` as soon as the
+ * output passes `maxOutput`, so a small transfer cannot expand into a large allocation.
+ */
+export type Inflater = (stored: Uint8Array, maxOutput: number) => Promise<Uint8Array>;
+
+/** What a decoder accepts from its peer; the defaults are the protocol's own limits. */
+export interface TransferLimits {
+  /** Largest original or stored size one transfer may declare. */
+  readonly maxTransferSize: number;
+  /** Sum of the stored sizes of the transfers open at once. */
+  readonly maxPendingBytes: number;
+  /** Transfers open at once. */
+  readonly maxPendingTransfers: number;
+}
+
+export const PROTOCOL_TRANSFER_LIMITS: TransferLimits = Object.freeze({
+  maxTransferSize: MAX_TRANSFER_SIZE,
+  maxPendingBytes: Number.POSITIVE_INFINITY,
+  maxPendingTransfers: Number.POSITIVE_INFINITY,
+});
+
 export interface PacketDecoderOptions {
   readonly crypto?: CryptoPort;
   /** zlib in JavaScript unless the platform's own is given. */
   readonly compression?: CompressionPort;
+  /** Overrides the port's inflate. */
+  readonly inflate?: Inflater;
+  /** Defaults to the protocol's limits. */
+  readonly limits?: TransferLimits;
 }
 
 /** One transfer ready for the socket: `bytes` holds every frame, `frames` are views into it. */
@@ -555,11 +583,21 @@ export class PacketDecoder {
   private readonly pending = new Map<string, PendingPacketTransfer>();
   private queue: Promise<unknown> = Promise.resolve();
   private lastId: { readonly bytes: Uint8Array; readonly text: string } | null = null;
-  private readonly compression: CompressionPort;
+  private readonly inflate: Inflater;
+  private limits: TransferLimits;
+  private pendingBytes = 0;
 
   constructor(options: PacketDecoderOptions = {}) {
     this.subtle = (options.crypto ?? defaultCrypto()).subtle;
-    this.compression = options.compression ?? fflateCompression;
+    const compression = options.compression ?? fflateCompression;
+    this.inflate =
+      options.inflate ?? ((stored, maxOutput) => compression.inflate(stored, maxOutput));
+    this.limits = options.limits ?? PROTOCOL_TRANSFER_LIMITS;
+  }
+
+  /** Applies to transfers that begin from now on (a server raises them once a peer signs in). */
+  setLimits(limits: TransferLimits): void {
+    this.limits = limits;
   }
 
   setAesKey(key?: ArrayLike<number> | null): void {
@@ -640,7 +678,7 @@ export class PacketDecoder {
 
     if (type === PacketFrameType.abort) {
       const metadata = decodeOptionalMetadata(payload);
-      this.pending.delete(header.id);
+      this.forget(header.id);
       return new PacketAbort(abortCode(metadata?.code));
     }
     try {
@@ -649,9 +687,16 @@ export class PacketDecoder {
       else return await this.processEnd(header, payload);
       return null;
     } catch (error) {
-      if (error instanceof PacketTransferException) this.pending.delete(header.id);
+      if (error instanceof PacketTransferException) this.forget(header.id);
       throw error;
     }
+  }
+
+  private forget(id: string): void {
+    const transfer = this.pending.get(id);
+    if (!transfer) return;
+    this.pending.delete(id);
+    this.pendingBytes -= transfer.storedSize;
   }
 
   /** Frames of one transfer mostly follow each other, so the last id's text is kept. */
@@ -707,6 +752,16 @@ export class PacketDecoder {
     if (originalSize > MAX_TRANSFER_SIZE || storedSize > MAX_TRANSFER_SIZE) {
       throw transferError('Transfer exceeds MAX_TRANSFER_SIZE');
     }
+    const limits = this.limits;
+    if (originalSize > limits.maxTransferSize || storedSize > limits.maxTransferSize) {
+      throw transferError('Transfer exceeds the size allowed on this connection');
+    }
+    if (
+      this.pending.size + 1 > limits.maxPendingTransfers ||
+      this.pendingBytes + storedSize > limits.maxPendingBytes
+    ) {
+      throw transferError('Too many transfers open at once');
+    }
     if (chunkCount !== chunkCountFor(storedSize)) throw transferError('Invalid chunk_count');
     const sha256 = metadata.sha256;
     if (typeof sha256 !== 'string' || !/^[0-9a-f]{64}$/.test(sha256)) {
@@ -723,6 +778,7 @@ export class PacketDecoder {
         sha256,
       ),
     );
+    this.pendingBytes += storedSize;
   }
 
   private transferFor(header: FrameHeader): PendingPacketTransfer {
@@ -756,7 +812,7 @@ export class PacketDecoder {
 
   private async processEnd(header: FrameHeader, payload: Uint8Array): Promise<JsonMap> {
     const transfer = this.transferFor(header);
-    this.pending.delete(header.id);
+    this.forget(header.id);
     if (!PacketDecoder.flagsMatch(transfer, header.flags)) {
       throw transferError('END flags do not match BEGIN');
     }
@@ -787,7 +843,7 @@ export class PacketDecoder {
     let json = stored;
     if (transfer.compressed) {
       try {
-        json = await this.compression.inflate(stored, transfer.originalSize);
+        json = await this.inflate(stored, transfer.originalSize);
       } catch (error) {
         if (error instanceof InflateLimitError) throw transferError('Original JSON size mismatch');
         throw transferError('Invalid zlib payload');

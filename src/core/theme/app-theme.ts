@@ -38,6 +38,19 @@ export interface AppThemeData {
     readonly selection: string;
     readonly snackBar: string;
     readonly onSnackBar: string;
+    /** Icons and texts that step back, such as an empty state's icon. */
+    readonly muted: string;
+    readonly onHeader: string;
+    readonly onHeaderVariant: string;
+    readonly headerGradient: readonly [string, string];
+    readonly badge: string;
+    readonly onBadge: string;
+    readonly unread: string;
+    readonly banner: string;
+    readonly onBanner: string;
+    readonly pressedError: string;
+    /** Dims the page under a bottom sheet. */
+    readonly scrim: string;
   };
   readonly fontFamily: string;
   /** Family names of the bundled Inter faces, one per weight. */
@@ -66,6 +79,17 @@ const light: AppThemeData = {
     selection: '#ECFDF5',
     snackBar: '#1F2937',
     onSnackBar: '#FFFFFF',
+    muted: '#9AA3B5',
+    onHeader: '#FFFFFF',
+    onHeaderVariant: 'rgba(255,255,255,0.85)',
+    headerGradient: ['#059669', '#047857'],
+    badge: '#FF3E66',
+    onBadge: '#FFFFFF',
+    unread: '#ECFDF5',
+    banner: '#FFF7E6',
+    onBanner: '#8A5300',
+    pressedError: '#FFF5F7',
+    scrim: 'rgba(17,24,39,0.45)',
   },
   fontFamily: 'Inter',
   fontFaces: {

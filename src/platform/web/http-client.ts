@@ -11,3 +11,23 @@ export function webFetchHttpClient(fetchImpl?: FetchLike): HttpClient {
 }
 
 export const webHttpClient = webFetchHttpClient();
+
+/**
+ * The preview fetches HTTPS through the loopback bridge, which pins the demo servers' own CA
+ * that the browser does not know. Without a bridge it fetches directly.
+ */
+export function bridgedHttpClient(bridgeUrl: string, fetchImpl?: FetchLike): HttpClient {
+  const direct = webFetchHttpClient(fetchImpl);
+  const base = bridgeUrl
+    .trim()
+    .replace(/^ws(s?):\/\//, 'http$1://')
+    .replace(/\/+$/, '');
+  if (base === '') return direct;
+  return {
+    get: (url, options) =>
+      direct.get(
+        url.startsWith('https://') ? `${base}/https?url=${encodeURIComponent(url)}` : url,
+        options,
+      ),
+  };
+}

@@ -6,3 +6,11 @@ export { QvHeaderAvatar, QvHeaderIconButton, QvMainHeader } from './qv-main-head
 export { QvPage } from './qv-page';
 export { QvSectionCard } from './qv-section-card';
 export { SnackBarProvider, useSnackBar, type SnackBar } from './snack-bar';
+export { LabeledField } from './labeled-field';
+export { QvListPage, type QvListPageProps } from './qv-list-page';
+export {
+  AppThemeProvider,
+  makeStyleSheetFromTheme,
+  useAppTheme,
+  useThemedStyles,
+} from '../theme/app-theme-context';

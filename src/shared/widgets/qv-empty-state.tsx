@@ -1,23 +1,32 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
-import { AppTheme } from '../../core/theme/app-theme';
+import { makeStyleSheetFromTheme, useThemedStyles } from '../theme/app-theme-context';
 import { useQvFont } from './qv-font';
 
 export type QvIconName = ComponentProps<typeof MaterialIcons>['name'];
 
-export function QvEmptyState({ message, icon }: { message: string; icon: QvIconName }) {
+export function QvEmptyState({
+  message,
+  icon,
+  testID,
+}: {
+  message: string;
+  icon: QvIconName;
+  testID?: string;
+}) {
   const font = useQvFont();
+  const { theme, styles } = useThemedStyles(getStyles);
   return (
-    <View style={styles.box}>
-      <MaterialIcons name={icon} size={42} color="#9AA3B5" />
+    <View testID={testID} style={styles.box}>
+      <MaterialIcons name={icon} size={42} color={theme.colors.muted} />
       <Text style={[styles.message, font(500)]}>{message}</Text>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const getStyles = makeStyleSheetFromTheme((theme) => ({
   box: {
     alignItems: 'center',
     justifyContent: 'center',
@@ -27,8 +36,8 @@ const styles = StyleSheet.create({
   },
   message: {
     textAlign: 'center',
-    color: AppTheme.light.colors.onSurfaceVariant,
+    color: theme.colors.onSurfaceVariant,
     fontSize: 14,
     lineHeight: 20,
   },
-});
+}));

@@ -1,13 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
-import { AppTheme } from '../../core/theme/app-theme';
+import { makeStyleSheetFromTheme, useThemedStyles } from '../theme/app-theme-context';
 import type { QvIconName } from './qv-empty-state';
 import { useQvFont } from './qv-font';
-
-const GRADIENT = ['#059669', '#047857'] as const;
 
 export function QvMainHeader({
   title,
@@ -22,9 +20,10 @@ export function QvMainHeader({
   avatar?: string;
 }) {
   const font = useQvFont();
+  const { theme, styles } = useThemedStyles(getStyles);
   return (
     <LinearGradient
-      colors={GRADIENT}
+      colors={theme.colors.headerGradient}
       start={{ x: 0, y: 0 }}
       end={{ x: 1, y: 1 }}
       style={styles.band}
@@ -56,6 +55,7 @@ export function QvHeaderIconButton({
   onPressed: () => void;
   testID?: string;
 }) {
+  const { theme, styles } = useThemedStyles(getStyles);
   return (
     <Pressable
       testID={testID}
@@ -64,13 +64,14 @@ export function QvHeaderIconButton({
       onPress={onPressed}
       style={({ pressed }) => [styles.iconButton, pressed && styles.pressed]}
     >
-      <MaterialIcons name={icon} size={22} color={AppTheme.light.colors.primaryDeep} />
+      <MaterialIcons name={icon} size={22} color={theme.colors.primaryDeep} />
     </Pressable>
   );
 }
 
 export function QvHeaderAvatar({ text }: { text: string }) {
   const font = useQvFont();
+  const { styles } = useThemedStyles(getStyles);
   return (
     <View style={styles.avatar}>
       <Text numberOfLines={1} style={[styles.avatarText, font(800)]}>
@@ -80,7 +81,7 @@ export function QvHeaderAvatar({ text }: { text: string }) {
   );
 }
 
-const styles = StyleSheet.create({
+const getStyles = makeStyleSheetFromTheme((theme) => ({
   band: {
     minHeight: 56,
     flexDirection: 'row',
@@ -91,14 +92,14 @@ const styles = StyleSheet.create({
     borderRadius: 20,
   },
   titles: { flex: 1, minWidth: 0 },
-  title: { color: '#FFFFFF', fontSize: 20, lineHeight: 26 },
-  subtitle: { color: 'rgba(255,255,255,0.85)', fontSize: 13, lineHeight: 18 },
+  title: { color: theme.colors.onHeader, fontSize: 20, lineHeight: 26 },
+  subtitle: { color: theme.colors.onHeaderVariant, fontSize: 13, lineHeight: 18 },
   actions: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   iconButton: {
     width: 42,
     height: 42,
     borderRadius: 12,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: theme.colors.surface,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -113,5 +114,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  avatarText: { color: '#FFFFFF', fontSize: 15 },
-});
+  avatarText: { color: theme.colors.onHeader, fontSize: 15 },
+}));

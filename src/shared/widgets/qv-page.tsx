@@ -1,8 +1,8 @@
 import { useCallback, useState, type ReactNode } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { RefreshControl, ScrollView, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AppTheme } from '../../core/theme/app-theme';
+import { makeStyleSheetFromTheme, useThemedStyles } from '../theme/app-theme-context';
 import { QvMainHeader } from './qv-main-header';
 
 export function QvPage({
@@ -23,6 +23,7 @@ export function QvPage({
   avatar?: string;
   testID?: string;
 }) {
+  const { theme, styles } = useThemedStyles(getStyles);
   const [refreshing, setRefreshing] = useState(false);
   const refresh = useCallback(async () => {
     if (!onRefresh) return;
@@ -47,8 +48,8 @@ export function QvPage({
             <RefreshControl
               refreshing={refreshing}
               onRefresh={refresh}
-              colors={[AppTheme.light.colors.primary]}
-              tintColor={AppTheme.light.colors.primary}
+              colors={[theme.colors.primary]}
+              tintColor={theme.colors.primary}
             />
           ) : undefined
         }
@@ -62,8 +63,8 @@ export function QvPage({
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: AppTheme.light.colors.background },
+const getStyles = makeStyleSheetFromTheme((theme) => ({
+  page: { flex: 1, backgroundColor: theme.colors.background },
   content: { flexGrow: 1, padding: 16, alignItems: 'center' },
   column: { width: '100%', maxWidth: 720, gap: 16 },
-});
+}));

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { AppTheme } from '../../core/theme/app-theme';
+import { makeStyleSheetFromTheme, useThemedStyles } from '../theme/app-theme-context';
 
 export function QvSectionCard({
   children,
@@ -14,6 +14,7 @@ export function QvSectionCard({
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }) {
+  const { styles } = useThemedStyles(getStyles);
   return (
     <View testID={testID} style={[styles.card, { padding }, style]}>
       {children}
@@ -21,13 +22,13 @@ export function QvSectionCard({
   );
 }
 
-const styles = StyleSheet.create({
+const getStyles = makeStyleSheetFromTheme((theme) => ({
   card: {
     alignSelf: 'stretch',
-    backgroundColor: AppTheme.light.colors.surface,
+    backgroundColor: theme.colors.surface,
     borderRadius: 18,
     borderWidth: 1,
-    borderColor: AppTheme.light.colors.outline,
+    borderColor: theme.colors.outline,
     overflow: 'hidden',
   },
-});
+}));

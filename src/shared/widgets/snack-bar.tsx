@@ -17,6 +17,11 @@ const SHOW_MS = 4000;
 export interface SnackBar {
   /** Shows a transient message at the bottom of the screen, replacing the one shown. */
   show(message: string): void;
+  /**
+   * Lifts messages above a bar at the bottom of the screen (the tabs) by this many points;
+   * answers a function that takes the lift back.
+   */
+  liftAbove(points: number): () => void;
 }
 
 const SnackBarContext = createContext<SnackBar | null>(null);
@@ -28,12 +33,19 @@ interface Shown {
 
 export function SnackBarProvider({ children }: { children: ReactNode }) {
   const [shown, setShown] = useState<Shown | null>(null);
+  const [lift, setLift] = useState(0);
   const nextId = useRef(0);
   const show = useCallback((message: string) => {
     nextId.current += 1;
     setShown({ id: nextId.current, message });
   }, []);
-  const [api] = useState<SnackBar>(() => ({ show: (message) => show(message) }));
+  const [api] = useState<SnackBar>(() => ({
+    show: (message) => show(message),
+    liftAbove: (points) => {
+      setLift(points);
+      return () => setLift((current) => (current === points ? 0 : current));
+    },
+  }));
 
   useEffect(() => {
     if (!shown) return undefined;
@@ -45,13 +57,13 @@ export function SnackBarProvider({ children }: { children: ReactNode }) {
     <SnackBarContext.Provider value={api}>
       <View style={styles.fill}>
         {children}
-        {shown ? <SnackBarView key={shown.id} message={shown.message} /> : null}
+        {shown ? <SnackBarView key={shown.id} message={shown.message} lift={lift} /> : null}
       </View>
     </SnackBarContext.Provider>
   );
 }
 
-function SnackBarView({ message }: { message: string }) {
+function SnackBarView({ message, lift }: { message: string; lift: number }) {
   const font = useQvFont();
   const [opacity] = useState(() => new Animated.Value(0));
   useEffect(() => {
@@ -62,7 +74,7 @@ function SnackBarView({ message }: { message: string }) {
     }).start();
   }, [opacity]);
   return (
-    <View pointerEvents="box-none" style={styles.host}>
+    <View pointerEvents="box-none" style={[styles.host, { bottom: styles.host.bottom + lift }]}>
       <Animated.View
         testID="snackBar"
         accessibilityRole="alert"

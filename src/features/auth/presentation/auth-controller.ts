@@ -277,6 +277,12 @@ export class AuthController extends ChangeNotifier implements SessionSource {
 
   async logout(): Promise<boolean> {
     if (this.disposed) return false;
+    if (this.stateValue === AuthViewState.updateRequired) {
+      // The server refuses this version, so it cannot be told; ending the session here is all
+      // there is, and reconnecting to try would only meet the refusal again.
+      await this.finishLogout();
+      return true;
+    }
     this.cancelReconnectTimer();
     const epoch = ++this.epoch;
     this.stateValue = AuthViewState.loggingOut;

@@ -12,12 +12,14 @@ import { ChatService } from '../data/chat-service';
 import type { ChatUploadFile } from '../domain/chat-upload-file';
 import { ChatController } from './chat-controller';
 
-jest.setTimeout(60_000);
+// 20 MiB through real TLS with a cut in the middle takes 25 s alone and minutes beside the
+// rest of the suite on a busy machine; the budget is for the work, and a hang still fails.
+jest.setTimeout(180_000);
 
 const SIZE = 20 * 1024 * 1024;
 const CONVERSATION = 'chat.project.qc-tet-2027';
 
-const until = stateWaiter('the chat', 40_000);
+const until = stateWaiter('the chat', 150_000);
 
 describe('chat against the demo server', () => {
   let live: LiveSession;

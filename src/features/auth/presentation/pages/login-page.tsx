@@ -1,22 +1,20 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Keyboard,
-  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
   Text,
   TextInput,
   View,
-  type TextInputProps,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppTheme } from '../../../../core/theme/app-theme';
 import { useNotifier } from '../../../../shared/hooks/use-notifier';
-import { QuorvanLogo, useQvFont, useSnackBar } from '../../../../shared/widgets';
+import { LabeledField, QuorvanLogo, useQvFont, useSnackBar } from '../../../../shared/widgets';
 import { AuthViewState, type AuthController } from '../auth-controller';
 
 export const LoginTexts = {
@@ -237,63 +235,6 @@ export function LoginPage({ auth }: { auth: AuthController }) {
   );
 }
 
-function LabeledField({
-  label,
-  error,
-  input,
-  trailing,
-  inputRef,
-}: {
-  label: string;
-  error: string | null;
-  input: TextInputProps;
-  trailing?: ReactNode;
-  inputRef?: Ref<TextInput>;
-}) {
-  const font = useQvFont();
-  const [focused, setFocused] = useState(false);
-  const look = AppTheme.light.textField;
-  const borderColor = error
-    ? look.errorBorderColor
-    : focused
-      ? look.focusedBorderColor
-      : look.borderColor;
-  const borderWidth = error
-    ? focused
-      ? look.focusedErrorBorderWidth
-      : look.errorBorderWidth
-    : focused
-      ? look.focusedBorderWidth
-      : look.borderWidth;
-  return (
-    <View style={styles.field}>
-      <Text style={[styles.label, font(600)]}>{label}</Text>
-      <View style={[styles.inputBox, { borderColor, borderWidth }]}>
-        <TextInput
-          ref={inputRef}
-          {...input}
-          accessibilityLabel={label}
-          placeholderTextColor={look.hintColor}
-          selectionColor={AppTheme.light.colors.cursor}
-          cursorColor={AppTheme.light.colors.cursor}
-          onFocus={() => setFocused(true)}
-          onBlur={() => setFocused(false)}
-          style={[styles.input, font(focused || input.value ? 500 : look.hintWeight), webNoOutline]}
-        />
-        {trailing}
-      </View>
-      {error ? (
-        <Text testID={`${input.testID}Error`} style={[styles.error, font(500)]}>
-          {error}
-        </Text>
-      ) : null}
-    </View>
-  );
-}
-
-// The browser's own focus ring would draw over the field's border.
-const webNoOutline = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : null;
-
 const colors = AppTheme.light.colors;
 
 const styles = StyleSheet.create({
@@ -372,23 +313,7 @@ const styles = StyleSheet.create({
   },
   heading: { fontSize: 20, lineHeight: 26, color: colors.onSurface },
   intro: { marginTop: -10, fontSize: 14, lineHeight: 20, color: colors.onSurfaceVariant },
-  field: { gap: 6 },
-  label: { fontSize: 13, lineHeight: 18, color: colors.onSurface },
-  inputBox: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: AppTheme.light.textField.fill,
-    borderRadius: AppTheme.light.textField.borderRadius,
-  },
-  input: {
-    flex: 1,
-    minWidth: 0,
-    padding: AppTheme.light.textField.padding,
-    fontSize: AppTheme.light.textField.hintSize,
-    color: colors.onSurface,
-  },
   toggle: { paddingHorizontal: 12, alignSelf: 'stretch', justifyContent: 'center' },
-  error: { fontSize: 12, lineHeight: 16, color: colors.error },
   button: {
     marginTop: 4,
     height: 50,

@@ -54,6 +54,7 @@ describe('notifications against the demo server', () => {
       await inbox.refresh();
       await until(inbox, 'the snapshot', () => inbox.afterNodeId !== '');
       const before = inbox.items.length;
+      const unreadBefore = inbox.unreadCount;
 
       // dung.pham works on this task of binh.tran's project and sends it for review.
       const task = await actorProjects.waitForTask('sao-vfx-mua-sao-bang', 'trailer-sao-bang');
@@ -64,7 +65,7 @@ describe('notifications against the demo server', () => {
         review_files: ['Projects/SaoBang/VFX/mua_sao_bang_v001.exr'],
       });
       expect(moved.task.statusKey).toBe('waiting_review');
-      await until(inbox, 'the new notification', () => inbox.unreadCount === 1);
+      await until(inbox, 'the new notification', () => inbox.unreadCount === unreadBefore + 1);
 
       const item = inbox.items[0]!;
       expect(item).toMatchObject({
@@ -84,7 +85,7 @@ describe('notifications against the demo server', () => {
       expect(actorHeard).toEqual([]);
 
       await inbox.markRead(item.id);
-      expect(inbox.unreadCount).toBe(0);
+      expect(inbox.unreadCount).toBe(unreadBefore);
 
       // A later sync replays the server's nodes and leaves the inbox as it is.
       const repair = new Promise<void>((resolve) => {
@@ -98,7 +99,7 @@ describe('notifications against the demo server', () => {
       await inbox.sync();
       await repair;
       expect([inbox.unreadCount, inbox.items.length, channel.shown.length]).toEqual([
-        0,
+        unreadBefore,
         before + 1,
         1,
       ]);

@@ -1,0 +1,69 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ComponentProps } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { PHONE_METRICS, renderWithApp, testAppServices } from '../../../test/app-services';
+import { ok } from '../../../test/fake-connection';
+import { BannerTexts, ConnectionBanner, ConnectionBannerView } from './connection-banner';
+
+type Props = ComponentProps<typeof ConnectionBannerView>;
+
+const baseProps = (): Props => ({ reconnecting: false, message: null, onRetry: jest.fn() });
+
+function renderView(props: Partial<Props>) {
+  const all = { ...baseProps(), ...props };
+  render(
+    <SafeAreaProvider initialMetrics={PHONE_METRICS}>
+      <ConnectionBannerView {...all} />
+    </SafeAreaProvider>,
+  );
+  return all;
+}
+
+describe('ConnectionBanner', () => {
+  it.each([
+    [
+      'reconnecting',
+      { reconnecting: true, message: 'Mất kết nối máy chủ' },
+      'Progress',
+      'Mất kết nối máy chủ',
+    ],
+    [
+      'offline with a reason',
+      { message: 'Không thể kết nối máy chủ' },
+      'Offline',
+      'Không thể kết nối máy chủ',
+    ],
+    ['offline without a reason', {}, 'Offline', BannerTexts.notConnected],
+  ])('while %s shows the right sign and text', (_case, props, sign, text) => {
+    renderView(props);
+    expect(screen.getByTestId(`connectionBanner${sign}`)).toBeOnTheScreen();
+    expect(
+      screen.queryByTestId(`connectionBanner${sign === 'Progress' ? 'Offline' : 'Progress'}`),
+    ).toBeNull();
+    expect(screen.getByTestId('connectionBannerText')).toHaveTextContent(text);
+  });
+
+  it('asks for the connection again with "Thử lại"', () => {
+    const props = renderView({});
+    fireEvent.press(screen.getByText(BannerTexts.retry));
+    expect(props.onRetry).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows only while the connection is not ready', async () => {
+    const app = await testAppServices();
+    app.connection.reply(
+      'auth',
+      'login',
+      ok({ session: 't', username: 'an.nguyen', permissions: [] }),
+    );
+    await app.services.auth.login('an.nguyen', 'quorvan123');
+    renderWithApp(app.services, <ConnectionBanner />);
+    await act(async () => {});
+    expect(screen.queryByTestId('connectionBanner')).toBeNull();
+
+    await act(async () => app.connection.drop());
+    expect(screen.getByTestId('connectionBannerProgress')).toBeOnTheScreen();
+    app.services.dispose();
+  });
+});

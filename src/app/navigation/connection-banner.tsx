@@ -1,0 +1,93 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { ActivityIndicator, Pressable, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useServices } from '../services-context';
+import { useNotifier } from '../../shared/hooks/use-notifier';
+import { makeStyleSheetFromTheme, useThemedStyles } from '../../shared/theme/app-theme-context';
+import { useQvFont } from '../../shared/widgets';
+
+export const BannerTexts = {
+  notConnected: 'Chưa kết nối máy chủ',
+  retry: 'Thử lại',
+} as const;
+
+/** Shown above the tabs while the connection is not ready. */
+export function ConnectionBanner() {
+  const { auth } = useServices();
+  useNotifier(auth);
+  if (auth.connectionReady) return null;
+  return (
+    <ConnectionBannerView
+      reconnecting={auth.reconnecting}
+      message={auth.connectionMessage}
+      onRetry={() => void auth.ensureConnected()}
+    />
+  );
+}
+
+export function ConnectionBannerView({
+  reconnecting,
+  message,
+  onRetry,
+}: {
+  reconnecting: boolean;
+  message: string | null;
+  onRetry: () => void;
+}) {
+  const font = useQvFont();
+  const { theme, styles } = useThemedStyles(getStyles);
+  return (
+    <SafeAreaView edges={['top', 'left', 'right']} style={styles.host}>
+      <View testID="connectionBanner" accessibilityRole="alert" style={styles.banner}>
+        {reconnecting ? (
+          <ActivityIndicator
+            testID="connectionBannerProgress"
+            size="small"
+            color={theme.colors.onBanner}
+          />
+        ) : (
+          <View testID="connectionBannerOffline">
+            <MaterialIcons name="cloud-off" size={20} color={theme.colors.onBanner} />
+          </View>
+        )}
+        <Text testID="connectionBannerText" numberOfLines={2} style={[styles.text, font(600)]}>
+          {message || BannerTexts.notConnected}
+        </Text>
+        <Pressable
+          testID="connectionRetryButton"
+          accessibilityRole="button"
+          accessibilityLabel={BannerTexts.retry}
+          onPress={onRetry}
+          style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
+        >
+          <Text style={[styles.retryText, font(700)]}>{BannerTexts.retry}</Text>
+        </Pressable>
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const getStyles = makeStyleSheetFromTheme((theme) => ({
+  host: { backgroundColor: theme.colors.banner },
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingLeft: 16,
+    paddingRight: 8,
+    paddingVertical: 4,
+    minHeight: 52,
+  },
+  text: { flex: 1, fontSize: 13, lineHeight: 18, color: theme.colors.onBanner },
+  retry: {
+    minHeight: 44,
+    minWidth: 44,
+    paddingHorizontal: 12,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.6 },
+  retryText: { fontSize: 14, color: theme.colors.onBanner },
+}));

@@ -1,0 +1,90 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { useIsFocused } from '@react-navigation/native';
+import { useEffect, type ComponentType } from 'react';
+import { View } from 'react-native';
+import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useServices } from '../services-context';
+import { useNotifier } from '../../shared/hooks/use-notifier';
+import { makeStyleSheetFromTheme, useThemedStyles } from '../../shared/theme/app-theme-context';
+import { useQvFont, useSnackBar, type QvIconName } from '../../shared/widgets';
+import { ConnectionBanner } from './connection-banner';
+import { MAIN_TABS, type MainTabName, type MainTabParamList } from './routes';
+import { TAB_SCREENS } from './tab-screens';
+
+/** Label and icon of each tab. */
+export const TAB_BAR: Record<MainTabName, { label: string; icon: QvIconName }> = {
+  Dashboard: { label: 'Tổng quan', icon: 'dashboard' },
+  Tasks: { label: 'Công việc', icon: 'task-alt' },
+  Messages: { label: 'Tin nhắn', icon: 'chat-bubble-outline' },
+  Personnel: { label: 'Nhân sự', icon: 'groups' },
+  More: { label: 'Thêm', icon: 'more-horiz' },
+};
+
+const Tab = createBottomTabNavigator<MainTabParamList>();
+
+/** Tall enough for the icon and a label with Vietnamese marks below it. */
+const TAB_BAR_HEIGHT = 62;
+
+/** The five tabs, all built at once and kept alive, under the connection banner. */
+export function MainTabs() {
+  const { auth } = useServices();
+  useNotifier(auth);
+  const font = useQvFont();
+  const { theme, styles } = useThemedStyles(getStyles);
+  const insets = useSafeAreaInsets();
+  const bannerShown = !auth.connectionReady;
+  const barHeight = TAB_BAR_HEIGHT + insets.bottom;
+  const snackBar = useSnackBar();
+  const focused = useIsFocused();
+  // Messages shown over the tabs sit above the bar, not on it.
+  useEffect(
+    () => (focused ? snackBar.liftAbove(barHeight) : undefined),
+    [focused, barHeight, snackBar],
+  );
+  return (
+    <View style={styles.fill}>
+      <ConnectionBanner />
+      {/* The banner already sits under the status bar; the pages below must not pad for it again. */}
+      <SafeAreaInsetsContext.Provider value={bannerShown ? { ...insets, top: 0 } : insets}>
+        <Tab.Navigator
+          backBehavior="none"
+          screenOptions={({ route }) => ({
+            headerShown: false,
+            lazy: false,
+            tabBarShowLabel: true,
+            tabBarActiveTintColor: theme.colors.primaryDeep,
+            tabBarInactiveTintColor: theme.colors.onSurfaceVariant,
+            tabBarLabelStyle: [styles.label, font(600)],
+            tabBarStyle: [styles.bar, { height: barHeight, paddingBottom: 4 + insets.bottom }],
+            tabBarButtonTestID: `shellTab-${MAIN_TABS.indexOf(route.name)}`,
+            tabBarAccessibilityLabel: TAB_BAR[route.name].label,
+            tabBarIcon: ({ color, size }) => (
+              <MaterialIcons name={TAB_BAR[route.name].icon} size={size} color={color} />
+            ),
+            title: TAB_BAR[route.name].label,
+          })}
+        >
+          {MAIN_TABS.map((name) => (
+            <Tab.Screen
+              key={name}
+              name={name}
+              component={TAB_SCREENS[name] as ComponentType<object>}
+            />
+          ))}
+        </Tab.Navigator>
+      </SafeAreaInsetsContext.Provider>
+    </View>
+  );
+}
+
+const getStyles = makeStyleSheetFromTheme((theme) => ({
+  fill: { flex: 1, backgroundColor: theme.colors.background },
+  bar: {
+    backgroundColor: theme.colors.surface,
+    borderTopColor: theme.colors.outline,
+    paddingTop: 0,
+  },
+  label: { fontSize: 12, lineHeight: 16 },
+}));

@@ -1,0 +1,228 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import { FlatList, Pressable, RefreshControl, Text, View } from 'react-native';
+
+import { useServices } from '../../../../app/services-context';
+import type { RootScreenProps } from '../../../../app/navigation/routes';
+import { useShellActions } from '../../../../app/navigation/shell-actions';
+import { useNotifier } from '../../../../shared/hooks/use-notifier';
+import {
+  makeStyleSheetFromTheme,
+  useThemedStyles,
+} from '../../../../shared/theme/app-theme-context';
+import { QvEmptyState, useQvFont, useSnackBar } from '../../../../shared/widgets';
+import type { NotificationInboxItem } from '../../domain/mobile-notification';
+import { NotificationPageState } from '../notification-page-state';
+
+export const NotificationTexts = {
+  title: 'Thông báo',
+  markAll: 'Đọc tất cả',
+  empty: 'Chưa có thông báo',
+  loadFailed: 'Không thể tải thông báo',
+  openHint: 'Mở để xem chi tiết',
+  from: 'Từ ',
+  unread: 'Chưa đọc',
+} as const;
+
+/** The inbox, newest first; opening an entry marks it read and shows what it points to. */
+export function NotificationPage({ navigation }: RootScreenProps<'Notifications'>) {
+  const { notifications } = useServices();
+  const version = useNotifier(notifications).getVersion();
+  const shell = useShellActions();
+  const snackBar = useSnackBar();
+  const [page] = useState(
+    () =>
+      new NotificationPageState(notifications, {
+        openRoute: (route) => shell.openNotificationRoute(route),
+        showMessage: (text) => snackBar.show(text),
+      }),
+  );
+  useNotifier(page);
+
+  useEffect(() => {
+    void page.open();
+    return () => page.dispose();
+  }, [page]);
+
+  const unreadCount = notifications.unreadCount;
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      headerRight: () =>
+        unreadCount > 0 ? <MarkAllReadButton onPress={() => void page.markAllRead()} /> : null,
+    });
+  }, [navigation, page, unreadCount]);
+
+  // The inbox hands out a new array on each read; rows only change with the holder's version.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const items = useMemo(() => notifications.items, [notifications, version]);
+
+  return (
+    <NotificationPageView
+      items={items}
+      syncFailed={page.syncError !== null}
+      onRefresh={() => page.refresh()}
+      onOpen={(item) => void page.openItem(item)}
+    />
+  );
+}
+
+export function MarkAllReadButton({ onPress }: { onPress: () => void }) {
+  const font = useQvFont();
+  const { styles } = useThemedStyles(getStyles);
+  return (
+    <Pressable
+      testID="markAllNotificationsRead"
+      accessibilityRole="button"
+      accessibilityLabel={NotificationTexts.markAll}
+      onPress={onPress}
+      style={({ pressed }) => [styles.markAll, pressed && styles.pressed]}
+    >
+      <Text style={[styles.markAllText, font(700)]}>{NotificationTexts.markAll}</Text>
+    </Pressable>
+  );
+}
+
+export interface NotificationPageViewProps {
+  items: readonly NotificationInboxItem[];
+  syncFailed: boolean;
+  onRefresh: () => Promise<void>;
+  onOpen: (item: NotificationInboxItem) => void;
+}
+
+export function NotificationPageView({
+  items,
+  syncFailed,
+  onRefresh,
+  onOpen,
+}: NotificationPageViewProps) {
+  const { theme, styles } = useThemedStyles(getStyles);
+  const [refreshing, setRefreshing] = useState(false);
+  const refresh = async () => {
+    setRefreshing(true);
+    try {
+      await onRefresh();
+    } finally {
+      setRefreshing(false);
+    }
+  };
+  return (
+    <FlatList
+      testID="notificationList"
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      data={items}
+      keyExtractor={(item) => item.id}
+      renderItem={({ item }) => <NotificationRow item={item} onOpen={onOpen} />}
+      ItemSeparatorComponent={Gap}
+      initialNumToRender={12}
+      windowSize={7}
+      ListEmptyComponent={
+        <QvEmptyState
+          testID="notificationEmpty"
+          icon="notifications-none"
+          message={syncFailed ? NotificationTexts.loadFailed : NotificationTexts.empty}
+        />
+      }
+      refreshControl={
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={() => void refresh()}
+          colors={[theme.colors.primary]}
+          tintColor={theme.colors.primary}
+        />
+      }
+    />
+  );
+}
+
+function Gap() {
+  const { styles } = useThemedStyles(getStyles);
+  return <View style={styles.gap} />;
+}
+
+/** The line under the title: the preview, else who sent it, else a hint. */
+export function notificationSubtitle(item: NotificationInboxItem): string {
+  if (item.preview !== '') return item.preview;
+  if (item.actor !== '') return NotificationTexts.from + item.actor;
+  return NotificationTexts.openHint;
+}
+
+function NotificationRow({
+  item,
+  onOpen,
+}: {
+  item: NotificationInboxItem;
+  onOpen: (item: NotificationInboxItem) => void;
+}) {
+  const font = useQvFont();
+  const { theme, styles } = useThemedStyles(getStyles);
+  const chat = item.kind.startsWith('chat.');
+  const subtitle = notificationSubtitle(item);
+  return (
+    <Pressable
+      testID={`notification-${item.id}`}
+      accessibilityRole="button"
+      accessibilityLabel={`${item.title}. ${subtitle}${item.read ? '' : '. ' + NotificationTexts.unread}`}
+      onPress={() => onOpen(item)}
+      style={({ pressed }) => [styles.row, !item.read && styles.unread, pressed && styles.pressed]}
+    >
+      <View testID={`notification-${item.id}-${chat ? 'chat' : 'bell'}`} style={styles.icon}>
+        <MaterialIcons
+          name={chat ? 'chat-bubble-outline' : 'notifications-none'}
+          size={22}
+          color={theme.colors.primaryDeep}
+        />
+      </View>
+      <View style={styles.texts}>
+        <Text numberOfLines={2} style={[styles.title, font(item.read ? 600 : 800)]}>
+          {item.title}
+        </Text>
+        <Text numberOfLines={2} style={[styles.subtitle, font(400)]}>
+          {subtitle}
+        </Text>
+      </View>
+      {item.read ? null : <View testID={`notification-${item.id}-dot`} style={styles.dot} />}
+    </Pressable>
+  );
+}
+
+const getStyles = makeStyleSheetFromTheme((theme) => ({
+  page: { flex: 1, backgroundColor: theme.colors.background },
+  content: { flexGrow: 1, padding: 16, width: '100%', maxWidth: 720, alignSelf: 'center' },
+  gap: { height: 8 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    minHeight: 64,
+    padding: 14,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: theme.colors.outline,
+    backgroundColor: theme.colors.surface,
+  },
+  unread: { backgroundColor: theme.colors.unread },
+  pressed: { opacity: 0.75 },
+  icon: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: theme.colors.surface,
+    borderWidth: 1,
+    borderColor: theme.colors.outline,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  texts: { flex: 1, minWidth: 0, gap: 2 },
+  title: { fontSize: 15, lineHeight: 20, color: theme.colors.onSurface },
+  subtitle: { fontSize: 13, lineHeight: 18, color: theme.colors.onSurfaceVariant },
+  dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: theme.colors.badge },
+  markAll: {
+    minHeight: 44,
+    paddingHorizontal: 12,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  markAllText: { fontSize: 14, color: theme.colors.primaryDeep },
+}));
