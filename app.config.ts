@@ -12,6 +12,7 @@ function qvSettings(): Record<string, string> {
     QV_BYPASS_UPDATE_GATE: env.QV_BYPASS_UPDATE_GATE ?? '',
     QV_UPDATE_MANIFEST_URL: env.QV_UPDATE_MANIFEST_URL ?? '',
     QV_BRIDGE_URL: env.QV_BRIDGE_URL ?? '',
+    QV_VIETQR_BASE_URL: env.QV_VIETQR_BASE_URL ?? '',
   };
 }
 

@@ -41,7 +41,7 @@ async function buildWeb(outDir: string, env: Record<string, string>): Promise<vo
 }
 
 async function startStack(work: string): Promise<Stack> {
-  const server = await startDemoServer({ dataDir: join(work, 'demo'), port: 0 });
+  const server = await startDemoServer({ dataDir: join(work, 'demo'), port: 0, vietQrPort: 0 });
   const updates = await startPreviewUpdateServer();
   updates.setManifest(NO_RELEASE);
   const webPort = await freePort();
@@ -65,6 +65,7 @@ async function startStack(work: string): Promise<Stack> {
     QV_SERVER_HOST: '127.0.0.1',
     QV_BRIDGE_URL: bridge.url,
     QV_UPDATE_MANIFEST_URL: updates.manifestUrl,
+    QV_VIETQR_BASE_URL: server.vietQrBaseUrl ?? '',
     // The export needs nothing from the network; this also keeps the CLI's analytics off.
     EXPO_OFFLINE: '1',
     EXPO_NO_TELEMETRY: '1',

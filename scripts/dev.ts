@@ -16,6 +16,7 @@ import { attachDemoConsole, DEMO_CONSOLE_HINT } from '../server/src/demo-console
 import {
   DEMO_SERVER_NAME,
   DEMO_SERVER_PORT,
+  DEMO_VIETQR_PORT,
   resetDemoData,
   startDemoServer,
 } from '../server/src/server';
@@ -41,7 +42,9 @@ async function main(): Promise<void> {
   const alreadyUp = await answersOn(DEMO_SERVER_PORT);
   // `npm start -- --reset`: the demo data starts again from the seed.
   if (!alreadyUp && process.argv.includes('--reset')) await resetDemoData(dataDir);
-  const server = alreadyUp ? null : await startDemoServer({ dataDir, port: DEMO_SERVER_PORT });
+  const server = alreadyUp
+    ? null
+    : await startDemoServer({ dataDir, port: DEMO_SERVER_PORT, vietQrPort: DEMO_VIETQR_PORT });
   if (server) {
     const detach = attachDemoConsole(server.ctx);
     closers.push(async () => detach());
@@ -82,6 +85,8 @@ async function main(): Promise<void> {
         QV_SERVER_HOST: '127.0.0.1',
         QV_BRIDGE_URL: bridge.url,
         QV_UPDATE_MANIFEST_URL: manifestUrl ?? updates?.manifestUrl ?? '',
+        // A demo server started apart (`npm run server`) draws them on its standard port.
+        QV_VIETQR_BASE_URL: server?.vietQrBaseUrl ?? `https://127.0.0.1:${DEMO_VIETQR_PORT}`,
         BROWSER: 'none',
       },
       stdio: ['ignore', 'pipe', 'pipe'],

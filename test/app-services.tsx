@@ -54,6 +54,7 @@ export async function testAppServices(connection = new FakeConnection()): Promis
     config: new ServerConfig({}),
     trustStore: await TlsTrustStore.forApplication(platform.appFiles),
     connection: connection as unknown as AppServices['connection'],
+    vietQrBaseUrl: 'https://vietqr.test',
   };
   return { services, connection, channel };
 }

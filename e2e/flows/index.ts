@@ -1,7 +1,10 @@
 import type { Flow } from '../support';
 import { connectionFlows } from './connection';
 import { loginFlows } from './login';
+import { personnelFlows } from './personnel';
+import { projectFlows } from './projects';
 import { shellFlows } from './shell';
+import { taskFlows } from './tasks';
 import { updateFlows } from './update';
 
 /** Every flow, in the order they run; each feature adds its own list here. */
@@ -10,5 +13,8 @@ export const allFlows: [string, Flow][] = [
   ...loginFlows,
   ...connectionFlows,
   ...shellFlows,
+  ...projectFlows,
+  ...taskFlows,
   ...updateFlows,
+  ...personnelFlows,
 ];

@@ -67,7 +67,7 @@ export const shellFlows: [string, Flow][] = [
       }
 
       await entry(page, 'Công việc đến hạn hôm nay').click();
-      await expectScreen(page, 'placeholderPage');
+      await expectScreen(page, 'taskDetailTitle');
       await visible(page, 'backButton').click();
       await expectScreen(page, 'notificationList');
       await visible(page, 'backButton').click();

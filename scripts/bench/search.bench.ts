@@ -21,6 +21,11 @@ import {
   type ProjectSummary,
   type ProjectTaskItem,
 } from '../../src/features/projects/domain/project-snapshot';
+import {
+  TaskFilter,
+  TaskListIndex,
+  visibleTasks,
+} from '../../src/features/tasks/presentation/task-list-state';
 
 const PROJECTS = 2_000;
 const TASKS = 5_000;
@@ -172,6 +177,24 @@ function bench(label: string, fieldsOf: readonly string[][], titles: readonly st
   report(label, fieldsOf.length, per, cached, raw, buildMs);
 }
 
+/**
+ * The task list screen's own path: entries built once per task value by TaskListIndex,
+ * then only the search and filter per keystroke, against the bare cached matcher.
+ */
+function benchTaskList(tasks: readonly ProjectTaskItem[]): void {
+  const index = new TaskListIndex();
+  const t0 = performance.now();
+  const entries = tasks.map((task) => index.entry(task));
+  const buildMs = performance.now() - t0;
+  const texts = entries.map((entry) => entry.searchText);
+  const now = Date.now();
+  const screen = measure((query) => visibleTasks(entries, query, TaskFilter.todo, now).length);
+  const bare = measure((query) => texts.filter(compileSearchQuery(query)).length);
+  console.log(
+    `task list screen (${entries.length} tasks, filter "Cần làm"): median ${screen.median.toFixed(2)} ms, p95 ${screen.p95.toFixed(2)} ms (${screen.p95 < GOAL_MS ? 'under' : 'OVER'} the ${GOAL_MS} ms goal; ${(screen.median / bare.median).toFixed(1)}x the bare cached matcher); entries built once in ${buildMs.toFixed(1)} ms`,
+  );
+}
+
 function main(): void {
   const snapshots = Array.from({ length: PROJECTS }, (_, i) =>
     ProjectSnapshot.fromJson(projectJson(i)),
@@ -185,6 +208,7 @@ function main(): void {
     tasks.map(taskFields),
     tasks.map((task) => task.name),
   );
+  benchTaskList(tasks);
   bench(
     'projects',
     projects.map(projectFields),

@@ -11,9 +11,12 @@ import { demoLimits, type DemoLimits } from './limits';
 import { StoreSnapshots, type PersistedStore } from './store/snapshots';
 import { ServerConnection } from './transport';
 import type { DemoEventName, DemoEvents, DemoServerContext, HandlerTable } from './types';
+import { startVietQrImageServer, type VietQrImageServer } from './vietqr-image';
 
 export { DEMO_SERVER_NAME } from './certs';
 export const DEMO_SERVER_PORT = 36363;
+/** Where `npm run server` draws the VietQR images of salary accounts. */
+export const DEMO_VIETQR_PORT = 36365;
 
 /** Folder under the data folder that holds the store snapshots. */
 export const STORE_FOLDER = 'store';
@@ -41,6 +44,8 @@ export interface DemoServerOptions {
   readonly log?: (line: string) => void;
   /** Extra handlers by "cate/func", over the demo's own (tests use it for probes). */
   readonly handlers?: HandlerTable;
+  /** When given, also serve VietQR images over HTTPS on this port (0 picks a free one). */
+  readonly vietQrPort?: number;
   /** Sizes, time-outs and caps; tests scale them down. */
   readonly limits?: Partial<DemoLimits>;
 }
@@ -53,6 +58,8 @@ export interface DemoServer {
   readonly caPem: string;
   readonly ctx: DemoServerContext;
   readonly control: DemoControl;
+  /** https origin of the VietQR images, the app's QV_VIETQR_BASE_URL; null when not served. */
+  readonly vietQrBaseUrl: string | null;
   /**
    * Stops listening and closes every connection, as a server that went down would; the
    * demo data and sessions stay, so `resume()` comes back as the same server.
@@ -144,6 +151,18 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
     });
   await listen(options.port ?? DEMO_SERVER_PORT);
   const port = (server.address() as AddressInfo).port;
+  let images: VietQrImageServer | null = null;
+  if (options.vietQrPort !== undefined) {
+    images = await startVietQrImageServer({
+      host,
+      port: options.vietQrPort,
+      certPem: keys.certPem,
+      keyPem: keys.keyPem,
+    }).catch(async (error: unknown) => {
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+      throw error;
+    });
+  }
   const stopListening = async () => {
     for (const socket of sockets) socket.destroy();
     if (!server.listening) return;
@@ -157,11 +176,13 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
     caPem: keys.caPem,
     ctx,
     control,
+    vietQrBaseUrl: images?.baseUrl ?? null,
     suspend: stopListening,
     async resume() {
       if (!server.listening) await listen(port);
     },
     async close() {
+      await images?.close();
       await stopListening();
       await snapshots.close();
       await disposeStates();

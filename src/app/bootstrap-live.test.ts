@@ -26,6 +26,12 @@ describe('the app graph on the demo server', () => {
   const warnings: string[] = [];
   /** "cate/func stream" of every registration and sync the server handled. */
   const handled: string[] = [];
+  /** One sync per project the account may see, as the server holds them now. */
+  const syncsOf = (username: string) =>
+    projectsState(stack.server.ctx)
+      .store.visibleProjects(username)
+      .map((project) => `project/sync project.${project.id}`)
+      .sort();
   const counted: HandlerTable = {};
   for (const name of ['data_stream/register', 'project/sync']) {
     counted[name] = (request) => {
@@ -68,13 +74,15 @@ describe('the app graph on the demo server', () => {
     expect(inboxRefresh).toHaveBeenCalledTimes(1);
     expect(services.auth.connectionReady).toBe(true);
     expect(services.projects.projects.length).toBeGreaterThan(0);
-    // One registration, and one sync of each of her three projects.
-    expect(handled.sort()).toEqual([
-      'data_stream/register',
-      'project/sync project.mv-mua-thu',
-      'project/sync project.qc-tet-2027',
-      'project/sync project.rong-tre',
-    ]);
+    // One registration, and one sync of each of her projects.
+    expect(syncsOf('an.nguyen')).toEqual(
+      expect.arrayContaining([
+        'project/sync project.mv-mua-thu',
+        'project/sync project.qc-tet-2027',
+        'project/sync project.rong-tre',
+      ]),
+    );
+    expect(handled.sort()).toEqual(['data_stream/register', ...syncsOf('an.nguyen')]);
   });
 
   it('finishes a reconnect after which the open group refuses the user', async () => {
@@ -96,10 +104,7 @@ describe('the app graph on the demo server', () => {
     expect(inboxRefresh).toHaveBeenCalled();
     // The directory pushed after the registration must not start a second one.
     await new Promise((resolve) => setTimeout(resolve, 500));
-    expect(handled.sort()).toEqual([
-      'data_stream/register',
-      'project/sync project.mv-mua-thu',
-      'project/sync project.qc-tet-2027',
-    ]);
+    expect(syncsOf('an.nguyen')).not.toContain('project/sync project.rong-tre');
+    expect(handled.sort()).toEqual(['data_stream/register', ...syncsOf('an.nguyen')]);
   });
 });

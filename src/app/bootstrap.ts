@@ -1,4 +1,5 @@
 import { ServerConfig } from '../core/config/server-config';
+import { readVietQrBaseUrl } from '../core/config/vietqr-config';
 import { systemClock } from '../core/logger';
 import type { BackendConnection } from '../core/network/backend-connection';
 import { MobileConnection } from '../core/network/mobile-connection';
@@ -52,6 +53,8 @@ export interface AppServices extends FeatureServices {
   readonly config: ServerConfig;
   readonly trustStore: TlsTrustStore;
   readonly connection: MobileConnection;
+  /** https host of the salary accounts' VietQR images; null turns them off. */
+  readonly vietQrBaseUrl: string | null;
 }
 
 /**
@@ -79,7 +82,8 @@ export async function bootstrap(
     },
   );
   const features = await buildFeatures(connection, platform, settings);
-  return { ...features, platform, config, trustStore, connection };
+  const vietQrBaseUrl = readVietQrBaseUrl(settings.QV_VIETQR_BASE_URL);
+  return { ...features, platform, config, trustStore, connection, vietQrBaseUrl };
 }
 
 /** Builds the features on a connection and wires the hooks between them. */

@@ -36,6 +36,15 @@ describe('readBackendTime', () => {
     expect(result === null ? null : result.getTime()).toBe(expected);
   });
 
+  it.each<[string, number, number]>([
+    ['seconds', 1_700_000_000, MOMENT_MS],
+    ['milliseconds', MOMENT_MS, MOMENT_MS],
+    ['microseconds', MOMENT_MS * 1000 + 999, MOMENT_MS],
+    ['nanoseconds', MOMENT_MS * 1e6, MOMENT_MS],
+  ])('reads %s when microseconds are allowed', (_label, input, expected) => {
+    expect(readBackendTime(input, { microseconds: true })!.getTime()).toBe(expected);
+  });
+
   it('refuses an integer beyond what a date can hold', () => {
     expect(() => readBackendTime(9e15)).toThrow(RangeError);
   });

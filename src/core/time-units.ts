@@ -5,6 +5,8 @@
 
 const NANOSECOND_FLOOR = 1e16;
 const SECOND_CEILING = 1e11;
+/** From here a millisecond reading would land after the year 5000. */
+const MICROSECOND_FLOOR = 1e14;
 /** The largest distance from the epoch a JS Date can hold. */
 const MAX_DATE_MS = 8.64e15;
 
@@ -29,6 +31,11 @@ export function backendTimeToMillis(value: number): number {
 export interface BackendTimeOptions {
   /** Only times above 0 count; 0 and negatives give null. */
   readonly positiveOnly?: boolean;
+  /**
+   * Also read integers from 10^14 up to the nanosecond floor as microseconds, for logs
+   * whose writers mix units; no millisecond time of this era comes near that range.
+   */
+  readonly microseconds?: boolean;
 }
 
 /**
@@ -39,7 +46,8 @@ export function readBackendTime(value: unknown, options: BackendTimeOptions = {}
   if (typeof value === 'number') {
     if (!Number.isInteger(value)) return null;
     if (options.positiveOnly && value <= 0) return null;
-    const millis = backendTimeToMillis(value);
+    const micros = options.microseconds && value >= MICROSECOND_FLOOR && value <= NANOSECOND_FLOOR;
+    const millis = micros ? Math.trunc(value / 1000) : backendTimeToMillis(value);
     if (Math.abs(millis) > MAX_DATE_MS) throw new TimeRangeError(value);
     return new Date(millis);
   }

@@ -117,6 +117,11 @@ describe('chat handlers: data pushed after the reply', () => {
       'chat.project.qc-tet-2027',
       'chat.project.rong-tre',
       'chat.project.mv-mua-thu',
+      'chat.project.bien-xanh',
+      'chat.project.meo-may',
+      'chat.project.ca-phe-sang',
+      'chat.project.rung-thieng',
+      'chat.project.lang-nghe',
     ]);
     expect(channels!.unread).toEqual({
       system: {},

@@ -1,5 +1,9 @@
 import type { JsonMap } from '../../../src/core/lenient-json';
-import { AttendanceWeek } from '../../../src/features/attendance/domain/attendance-week';
+import {
+  AttendanceCellStatus,
+  AttendanceWeek,
+} from '../../../src/features/attendance/domain/attendance-week';
+import { activityEntries } from '../../../src/features/attendance/domain/employee-profile';
 import { isBanned, personnel, wouldLoop } from '../store/personnel';
 import { encodeTime } from '../store/personnel-week';
 import { fakeDemoServer } from '../../../test/fake-demo-server';
@@ -48,6 +52,7 @@ describe('attendance week requests', () => {
       'binh.tran',
       'chi.le',
       'dung.pham',
+      'giang.vo',
     ]);
     const mondays = week.employees.map((e) => e.days[0]![0]!);
     expect(mondays.some((cell) => cell.checkedIn)).toBe(true);
@@ -66,6 +71,17 @@ describe('attendance week requests', () => {
     expect((await call(hr, 'admin/getAttendance', { week: '2025-02-30' })).message).toBe(
       'Tuần chấm công không hợp lệ',
     );
+  });
+
+  it('shows every day state in the seeded week', async () => {
+    const { connect, call } = fakeContext();
+    const hr = connect('hr.lan');
+    await call(hr, 'admin/getAttendance', { week: 'current' });
+    const week = AttendanceWeek.fromServer(hr.pushed[0]!.data as JsonMap, NOW_MS / 1000);
+    const statuses = new Set(
+      week.employees.flatMap((e) => e.days.map((row) => row[0]!.statusAt(NOW_MS / 1000))),
+    );
+    expect([...statuses].sort()).toEqual(Object.values(AttendanceCellStatus).sort());
   });
 
   it('sends session times in every unit', () => {
@@ -279,6 +295,51 @@ describe('account administration', () => {
     const reply = await call(connect(caller), request, data);
     if (expected === true) expect(reply.status).toBe(true);
     else expect(reply).toMatchObject({ status: false, message: expected });
+  });
+
+  it.each<[string, JsonMap]>([
+    ['admin/getAttendance', { week: 'current' }],
+    ['admin/updateShiftSettings', { shifts: [], packet_version: 1 }],
+    ['user/getProfile', { username: 'binh.tran', week: 'current' }],
+    ['user/setManager', { username: 'binh.tran', manager_username: 'an.nguyen' }],
+    ['user/setWorkType', { username: 'binh.tran', work_type: 'Toàn thời gian' }],
+    ['user/setProfileLocked', { username: 'binh.tran', locked: false }],
+    ['user/lockAccount', { username: 'binh.tran', locked: true }],
+    ['user/logoutAccount', { username: 'binh.tran' }],
+    ['user/setPermissions', { username: 'binh.tran', badge_ids: ['admin'] }],
+  ])('refuses %s to an employee and changes nothing', async (request, data) => {
+    const { ctx, connect, call } = fakeContext();
+    const before = JSON.stringify([...personnel(ctx).employees.values()]);
+    const reply = await call(connect('an.nguyen'), request, data);
+    expect(reply.status).toBe(false);
+    expect(reply.message).toMatch(/^Bạn không có quyền/);
+    expect(JSON.stringify([...personnel(ctx).employees.values()])).toBe(before);
+  });
+
+  it('seeds a locked account, a profile lock and an invalid bank account', () => {
+    const { ctx } = fakeContext();
+    const employees = [...personnel(ctx).employees.values()];
+    expect(employees.filter((e) => e.banned).map((e) => e.username)).toEqual(['giang.vo']);
+    expect(isBanned(ctx, 'giang.vo')).toBe(true);
+    expect(employees.filter((e) => e.profileLocked).map((e) => e.username)).toEqual(['binh.tran']);
+    const valid = employees.filter(
+      (e) => /^\d{6}$/.test(e.bankBin) && /^\d{6,19}$/.test(e.bankAccount),
+    );
+    expect(valid.length).toBeGreaterThan(employees.length / 2);
+    expect(employees.find((e) => e.username === 'dung.pham')!.bankBin).toBe('97041');
+  });
+
+  it('sends activity times in seconds, milliseconds, microseconds and nanoseconds, all readable', async () => {
+    const { connect, call } = fakeContext();
+    const profile = (
+      await call(connect('admin'), 'user/getProfile', { username: 'giang.vo', week: 'current' })
+    ).data as JsonMap;
+    const times = (profile.history_entries as JsonMap[]).map((entry) => entry.time as number);
+    expect(times.slice(0, 4).map((t) => Math.floor(Math.log10(t)))).toEqual([9, 12, 15, 18]);
+    const shown = activityEntries(profile);
+    expect(shown.map((entry) => entry.time)).not.toContain('');
+    expect(shown.every((entry) => entry.time.endsWith('/2025'))).toBe(true);
+    expect(shown.map((entry) => entry.label)).toContain('Đã khóa tài khoản');
   });
 
   it('keeps the manager chain free of loops, however long', () => {

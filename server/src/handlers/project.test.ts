@@ -47,11 +47,17 @@ describe('stream registration and sync', () => {
       bootstrap: true,
     });
     expect(reply.status).toBe(true);
-    expect((reply.data as JsonMap).project_streams).toEqual([
+    const streams = [
+      'project.bien-xanh',
+      'project.ca-phe-sang',
+      'project.lang-nghe',
+      'project.meo-may',
       'project.mv-mua-thu',
       'project.qc-tet-2027',
       'project.rong-tre',
-    ]);
+      'project.rung-thieng',
+    ];
+    expect((reply.data as JsonMap).project_streams).toEqual(streams);
     expect([...an.streams]).not.toEqual(expect.arrayContaining(['notification.binh.tran']));
     expect(an.streams.has('attendance.live')).toBe(false);
     expect(
@@ -62,9 +68,7 @@ describe('stream registration and sync', () => {
     ).toEqual([
       'project/directory/snapshot project.directory.an.nguyen',
       'user/directory/snapshot ',
-      'project/stream/snapshot project.mv-mua-thu',
-      'project/stream/snapshot project.qc-tet-2027',
-      'project/stream/snapshot project.rong-tre',
+      ...streams.map((stream) => `project/stream/snapshot ${stream}`),
     ]);
   });
 
@@ -390,10 +394,61 @@ describe('NAS', () => {
     ['a network path', '\\\\may-chu\\chia-se', NasMessages.outsideRoot],
     ['a link that leads out', 'Projects/_LienKetNgoai', NasMessages.outsideRoot],
     ['a missing folder', 'Projects/KhongCo', NasMessages.notFound],
-  ])('refuses %s', async (_label, path, message) => {
+    ['another network path', '\\\\Halvern2\\Projects', NasMessages.outsideRoot],
+    ['a parent step behind the NAS name', '\\\\Halvern\\..\\..', NasMessages.outsideRoot],
+  ])('refuses %s in every request that takes a path', async (_label, path, message) => {
+    const { connect, call, ctx } = server();
+    const an = connect('an.nguyen');
+    const before = projectsState(ctx).store.projects.size;
+    const replies = [
+      await call(an, 'project/browse_folders', { path }),
+      await call(an, 'project/preview_folder_import', { project_folder: path }),
+      await call(an, 'project/create_from_folder', { name: 'Thử', project_folder: path }),
+      await call(an, 'project/create', { name: 'Thử', project_folder: path, task_folders: [] }),
+    ];
+    expect(replies.map((reply) => [reply.status, reply.message])).toEqual(
+      replies.map(() => [false, message]),
+    );
+    expect(projectsState(ctx).store.projects.size).toBe(before);
+  });
+
+  it.each([
+    ['create', 'Archive/MuaThu'],
+    ['create_from_folder', 'Archive/MuaThu'],
+    ['create', 'Projects'],
+  ])('%s refuses %s, which is outside the project area', async (func, path) => {
     const { connect, call } = server();
-    const reply = await call(connect('an.nguyen'), 'project/browse_folders', { path });
-    expect([reply.status, reply.message]).toEqual([false, message]);
+    const reply = await call(connect('an.nguyen'), `project/${func}`, {
+      name: 'Thử',
+      project_folder: path,
+    });
+    expect([reply.status, reply.message]).toEqual([false, NasMessages.notProjectFolder]);
+  });
+
+  it('reads a path written with the NAS name from the root, as the desktop app writes it', async () => {
+    const { connect, call } = server();
+    const reply = await call(connect('an.nguyen'), 'project/create', {
+      name: 'Dự án trống',
+      project_folder: '\\\\halvern\\Projects\\DuAnTrong',
+    });
+    expect(reply.status).toBe(true);
+  });
+
+  it('previews an empty folder as nothing to import, and an unknown task type under its key', async () => {
+    const { connect, call } = server();
+    const an = connect('an.nguyen');
+    const empty = await call(an, 'project/preview_folder_import', {
+      project_folder: 'Projects/DuAnTrong',
+    });
+    const summer = await call(an, 'project/preview_folder_import', {
+      project_folder: 'Projects/HoatHinhMuaHe',
+    });
+    expect(empty.data).toMatchObject({ scanned_count: 0, warnings: [] });
+    expect(summer.data).toMatchObject({
+      scanned_count: 6,
+      counts: expect.objectContaining({ storyboard: 2, design: 1, animation: 2, vfx: 1 }),
+      warnings: ['Projects/HoatHinhMuaHe/Ban_Cu', 'Projects/HoatHinhMuaHe/Tam_Thoi'],
+    });
   });
 
   it('lists roots and sub-folders, without links', async () => {
@@ -407,12 +462,14 @@ describe('NAS', () => {
     ]);
     const data = browsed.data as { folders: JsonMap[]; parent_path: string };
     expect(data.parent_path).toBe('');
-    expect(data.folders.map((folder) => [folder.path, folder.can_select])).toEqual([
-      ['Projects/PhimMoi2027', true],
-      ['Projects/QuangCaoTet2027', true],
-      ['Projects/RongTre', true],
-      ['Projects/SaoBang', true],
-    ]);
+    expect(data.folders.map((folder) => [folder.path, folder.can_select])).toEqual(
+      expect.arrayContaining([
+        ['Projects/PhimMoi2027', true],
+        ['Projects/QuangCaoTet2027', true],
+        ['Projects/DuAnTrong', true],
+      ]),
+    );
+    expect(data.folders.map((folder) => folder.name)).not.toContain('_LienKetNgoai');
   });
 
   it('previews an import by task type and warns about other folders', async () => {

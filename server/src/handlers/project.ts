@@ -7,6 +7,8 @@
 import { isJsonMap, readInt, readText, type JsonMap } from '../../../src/core/lenient-json';
 import { DEMO_PEOPLE } from '../seed/people';
 import { NasPathError, NasTree, previewJson } from '../store/projects-nas';
+import { assignNewTask } from '../store/task-assignment';
+import { ensureSeedStageFiles } from '../store/task-stage-files';
 import {
   accountKey,
   draftTask,
@@ -49,6 +51,7 @@ export function projectsState(ctx: DemoServerContext): ProjectsState {
   return ctx.state<ProjectsState>('projects', () => {
     const nas = new NasTree(ctx.dataDir);
     nas.ensure();
+    ensureSeedStageFiles(nas);
     return { store: new ProjectStore(() => ctx.now()), nas };
   });
 }
@@ -303,17 +306,20 @@ function createProject(
     const id = store.newId('task');
     store.tasks.set(
       id,
-      draftTask({
-        id,
-        projectId: project.id,
-        title: scanned.title,
-        taskType: scanned.taskType,
-        priority: 2,
-        startTime: nowSeconds,
-        endTime: nowSeconds + 7 * 86_400,
-        workflow: [],
-        createdBy: username,
-      }),
+      assignNewTask(
+        draftTask({
+          id,
+          projectId: project.id,
+          title: scanned.title,
+          taskType: scanned.taskType,
+          priority: 2,
+          startTime: nowSeconds,
+          endTime: nowSeconds + 7 * 86_400,
+          workflow: [],
+          createdBy: username,
+        }),
+        project,
+      ),
     );
     project.taskIds.push(id);
   }
@@ -347,7 +353,7 @@ function create(request: HandlerRequest, username: string, fromFolder: boolean):
   if (folderText === '') return failReply(ProjectMessages.missingFolder);
   try {
     const scan = fromFolder ? nas.scan(folderText) : null;
-    const folder = scan ? scan.projectFolder : nas.resolve(folderText).path;
+    const folder = scan ? scan.projectFolder : nas.projectFolder(folderText).path;
     const existing = [...store.projects.values()].find((project) => project.nasFolder === folder);
     if (existing && store.canSee(existing, username)) {
       return okReply({

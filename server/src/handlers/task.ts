@@ -12,6 +12,8 @@ import {
   type TaskRecord,
 } from '../store/projects';
 import { applyRequirements, applyTaskAction, type ActorRoles } from '../store/projects-workflow';
+import { assignNewTask, DEFAULT_WORKFLOW } from '../store/task-assignment';
+import { startStageWork } from '../store/task-stage-files';
 import {
   failReply,
   okReply,
@@ -41,7 +43,6 @@ const COMPLETE_STATUSES = new Set([
   'approved',
   'closed',
 ]);
-const DEFAULT_WORKFLOW = ['Thực hiện', 'Duyệt'];
 
 interface Located {
   readonly task: TaskRecord;
@@ -104,7 +105,8 @@ function update(request: HandlerRequest, username: string): HandlerReply {
     return failReply(TaskMessages.noChanges);
   }
   if (!outcome.ok) return failReply(outcome.message);
-  const { store } = projectsState(request.ctx);
+  const { store, nas } = projectsState(request.ctx);
+  startStageWork(nas, project, task);
   const node = store.appendHistory(project, `task.${action}`, username, task);
   const audience = [
     ...new Set([...task.recipients, ...task.reviewers, ...store.audience(project)]),
@@ -156,17 +158,20 @@ function create(request: HandlerRequest, username: string): HandlerReply {
   const start = readInt(data.start_time);
   const end = readInt(data.end_time);
   if (start <= 0 || end <= start) return failReply(TaskMessages.badTimes);
-  const task = draftTask({
-    id: store.newId('task'),
-    projectId: project.id,
-    title,
-    taskType: readText(data.task_type).toLowerCase() || 'design',
-    priority: priorityOf(data.priority),
-    startTime: start,
-    endTime: end,
-    workflow: [...DEFAULT_WORKFLOW],
-    createdBy: username,
-  });
+  const task = assignNewTask(
+    draftTask({
+      id: store.newId('task'),
+      projectId: project.id,
+      title,
+      taskType: readText(data.task_type).toLowerCase() || 'design',
+      priority: priorityOf(data.priority),
+      startTime: start,
+      endTime: end,
+      workflow: [...DEFAULT_WORKFLOW],
+      createdBy: username,
+    }),
+    project,
+  );
   store.tasks.set(task.id, task);
   project.taskIds.push(task.id);
   const node = store.appendHistory(project, 'task.created', username, task);

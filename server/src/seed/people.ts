@@ -57,6 +57,13 @@ export const DEMO_PEOPLE: readonly DemoPerson[] = [
     isAdmin: false,
     department: 'Hậu kỳ',
   },
+  {
+    username: 'giang.vo',
+    fullName: 'Võ Thị Giang',
+    permissions: ['employee'],
+    isAdmin: false,
+    department: 'Âm thanh',
+  },
 ];
 
 /** Demo password of every seeded account; the server keeps only salted hashes of it. */

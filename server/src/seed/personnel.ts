@@ -165,7 +165,81 @@ const DETAILS: Record<string, Partial<PersonnelSeed>> = {
     recipientName: 'PHAM TIEN DUNG',
     nightShift: true,
   },
+  'giang.vo': {
+    phone: '0978 777 888',
+    address: '56 Trần Hưng Đạo, Quận 5, TP. Hồ Chí Minh',
+    joinDate: '2024-09-16',
+    birthday: '2000-05-30',
+    manager: 'chi.le',
+    bankName: 'Sacombank',
+    bankBin: '970403',
+    bankAccount: '060123456789',
+    recipientName: 'VO THI GIANG',
+    // A locked account: login is refused until an administrator unlocks it.
+    banned: true,
+  },
 };
+
+/**
+ * Earlier administrative changes of an account, newest last, in days before the seed;
+ * the profile sends their times in rotating units.
+ */
+export interface SeedHistoryEntry {
+  readonly func: string;
+  readonly data: Record<string, unknown>;
+  readonly message: string;
+  readonly daysAgo: number;
+}
+
+export function seedHistory(seed: PersonnelSeed): SeedHistoryEntry[] {
+  const history: SeedHistoryEntry[] = [
+    { func: 'createUser', data: {}, message: 'Tạo tài khoản nhân viên', daysAgo: 30 },
+    {
+      func: 'setWorkType',
+      data: { work_type: seed.workType },
+      message: 'Cập nhật loại hình làm việc',
+      daysAgo: 24,
+    },
+    {
+      func: 'setPermissions',
+      data: {},
+      message: 'Cập nhật chức vụ',
+      daysAgo: 18,
+    },
+    { func: 'syncDirectory', data: {}, message: 'Directory sync', daysAgo: 12 },
+  ];
+  if (seed.bankAccount !== '') {
+    history.push({
+      func: 'updateBankAccount',
+      data: {},
+      message: 'Cập nhật tài khoản nhận lương',
+      daysAgo: 9,
+    });
+  }
+  if (seed.profileLocked) {
+    history.push({
+      func: 'setProfileLocked',
+      data: { profile_locked: true },
+      message: 'Cập nhật quyền chỉnh sửa hồ sơ',
+      daysAgo: 6,
+    });
+  }
+  if (seed.banned) {
+    history.push({
+      func: 'lockAccount',
+      data: { banned: true },
+      message: 'Cập nhật trạng thái tài khoản',
+      daysAgo: 3,
+    });
+  }
+  history.push({
+    func: 'submitLateReason',
+    data: {},
+    message: 'Gửi lý do đi trễ: kẹt xe',
+    daysAgo: 2,
+  });
+  return history;
+}
 
 export function personnelSeed(): PersonnelSeed[] {
   return DEMO_PEOPLE.map((person) => ({
@@ -249,10 +323,11 @@ export function seedSessionEvents(nowSeconds: number, people = personnelSeed()):
       if (next() < 0.1) continue;
       push('login', at(7, 40 + Math.floor(next() * 50)));
       if (next() < 0.3) push('sessionLogin', at(11, 10 + Math.floor(next() * 30)));
-      push('logout', at(12, Math.floor(next() * 10)));
+      // Most sign out before the shift ends, which counts as the check-out; some stay on.
+      push('logout', at(11, 45 + Math.floor(next() * 20)));
       if (next() < 0.12) continue;
       push('login', at(13, 10 + Math.floor(next() * 45)));
-      push('logout', at(17, 30 + Math.floor(next() * 40)));
+      push('logout', at(17, 5 + Math.floor(next() * 35)));
     }
   }
   return events;

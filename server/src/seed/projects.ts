@@ -55,6 +55,15 @@ export interface SeedProject {
   readonly members: readonly SeedMember[];
   readonly nasFolder: string;
   readonly tasks: readonly SeedTask[];
+  /** Changes recorded after the project and its tasks were created. */
+  readonly history?: readonly SeedHistory[];
+}
+
+export interface SeedHistory {
+  readonly event: string;
+  /** "" for a change the system made. */
+  readonly actor: string;
+  readonly taskId?: string;
 }
 
 const ANIMATION_STAGES = ['Layout', 'Blocking', 'Spline', 'Polish'];
@@ -405,6 +414,9 @@ export const SEED_NAS_FILES: readonly string[] = [
 
 /** Top-level NAS folders offered as roots. */
 export const NAS_ROOT_FOLDERS: readonly string[] = ['Projects', 'Archive'];
+
+/** Network name of the NAS; a path starting with it is read from the root. */
+export const NAS_SHARE_HOST = 'Halvern';
 
 /** Only folders inside this area may become projects. */
 export const NAS_PROJECT_AREA = 'Projects';

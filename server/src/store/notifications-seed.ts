@@ -102,6 +102,8 @@ const UNREAD: readonly UnreadTargets[] = [
   },
   { username: 'hr.lan' },
   { username: 'admin' },
+  // Locked, but waiting for the day an administrator opens the account again.
+  { username: 'giang.vo' },
 ];
 
 /** One unread notification of each route kind the account can open, and one without a route. */

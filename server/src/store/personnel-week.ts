@@ -86,6 +86,11 @@ export function encodeTime(seconds: number, index: number): number | string {
   }
 }
 
+/** Activity logs mix units too: seconds, milliseconds, microseconds and nanoseconds in turn. */
+export function historyTime(seconds: number, index: number): number {
+  return seconds * [1, 1000, 1_000_000, 1e9][index % 4]!;
+}
+
 function eventsOfWeek(
   events: readonly SessionEvent[],
   range: WeekRange,
@@ -167,7 +172,7 @@ export function profileObject(
       .map(person),
     history_entries: [...employee.history]
       .reverse()
-      .map((entry, index) => ({ ...entry, time: index % 2 === 0 ? entry.time : entry.time * 1e9 })),
+      .map((entry, index) => ({ ...entry, time: historyTime(entry.time, index) })),
     timesheet: {
       week_start: range.startText,
       week_end: range.endText,

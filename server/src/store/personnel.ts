@@ -9,6 +9,7 @@ import {
   PERMISSION_CATALOG,
   SEED_SHIFTS,
   personnelSeed,
+  seedHistory,
   seedSessionEvents,
   type SessionEvent,
   type SessionFunc,
@@ -82,14 +83,10 @@ export function personnel(ctx: DemoServerContext): PersonnelState {
         seededOnline: seed.online,
         banned: seed.banned,
         profileLocked: seed.profileLocked,
-        history: [
-          {
-            func: 'createUser',
-            data: {},
-            message: 'Tạo tài khoản nhân viên',
-            time: nowSeconds - 30 * 86_400,
-          },
-        ],
+        history: seedHistory(seed).map(({ daysAgo, ...entry }) => ({
+          ...entry,
+          time: nowSeconds - daysAgo * 86_400,
+        })),
       });
     }
     const state: PersonnelState = {

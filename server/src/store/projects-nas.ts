@@ -16,7 +16,13 @@ import {
 import { basename, dirname, join, sep } from 'node:path';
 
 import type { JsonMap } from '../../../src/core/lenient-json';
-import { NAS_PROJECT_AREA, NAS_ROOT_FOLDERS, SEED_NAS_FILES } from '../seed/projects';
+import {
+  NAS_PROJECT_AREA,
+  NAS_ROOT_FOLDERS,
+  NAS_SHARE_HOST,
+  SEED_NAS_FILES,
+} from '../seed/projects';
+import { SHOWCASE_NAS_EMPTY_FOLDERS, SHOWCASE_NAS_FILES } from '../seed/projects-showcase';
 
 /** Task folder names the import recognises, in the order counts are reported. */
 export const IMPORT_TASK_TYPES = [
@@ -30,6 +36,9 @@ export const IMPORT_TASK_TYPES = [
   'comp',
   'tech',
 ] as const;
+
+/** Recognised too, but reported only when a folder has them (older desktop layouts). */
+const EXTRA_IMPORT_TASK_TYPES = ['storyboard'] as const;
 
 export class NasPathError extends Error {}
 
@@ -48,7 +57,7 @@ export interface NasFolderEntry {
 }
 
 export interface ScannedTask {
-  readonly taskType: (typeof IMPORT_TASK_TYPES)[number];
+  readonly taskType: string;
   readonly title: string;
   readonly file: string;
 }
@@ -77,10 +86,13 @@ export class NasTree {
   /** Creates the seeded tree once; an existing tree is left as it is. */
   ensure(): void {
     if (existsSync(this.root)) return;
-    for (const file of SEED_NAS_FILES) {
+    for (const file of [...SEED_NAS_FILES, ...SHOWCASE_NAS_FILES]) {
       const target = join(this.root, ...file.split('/'));
       mkdirSync(dirname(target), { recursive: true });
       writeFileSync(target, `Tệp mẫu của xưởng: ${basename(file)}\n`);
+    }
+    for (const folder of SHOWCASE_NAS_EMPTY_FOLDERS) {
+      mkdirSync(join(this.root, ...folder.split('/')), { recursive: true });
     }
     try {
       // A link that points out of the NAS: browsing it must be refused.
@@ -95,7 +107,7 @@ export class NasTree {
    * is checked after links are followed, so a link cannot lead outside.
    */
   resolve(nasPath: string, mustBeFolder = true): ResolvedPath {
-    const text = nasPath.trim().replace(/\\/g, '/');
+    const text = withoutShare(nasPath.trim().replace(/\\/g, '/'));
     if (text === '') throw new NasPathError(NasMessages.missingPath);
     if (text.startsWith('/') || /^[a-zA-Z]:/.test(text) || text.includes('\0')) {
       throw new NasPathError(NasMessages.outsideRoot);
@@ -145,17 +157,25 @@ export class NasTree {
     };
   }
 
-  /** Reads a project folder: one task per file under a folder named after a task type. */
-  scan(nasPath: string): ImportScan {
+  /** A folder that may become a project: inside the project area, one level down. */
+  projectFolder(nasPath: string): ResolvedPath {
     const resolved = this.resolve(nasPath);
     if (!isProjectFolder(resolved.segments)) throw new NasPathError(NasMessages.notProjectFolder);
+    return resolved;
+  }
+
+  /** Reads a project folder: one task per file under a folder named after a task type. */
+  scan(nasPath: string): ImportScan {
+    const resolved = this.projectFolder(nasPath);
     const counts: Record<string, number> = Object.fromEntries(
       IMPORT_TASK_TYPES.map((type) => [type, 0]),
     );
     const warnings: string[] = [];
     const tasks: ScannedTask[] = [];
     for (const name of this.childFolders(resolved.real)) {
-      const type = IMPORT_TASK_TYPES.find((entry) => entry === name.toLowerCase());
+      const type = [...IMPORT_TASK_TYPES, ...EXTRA_IMPORT_TASK_TYPES].find(
+        (entry) => entry === name.toLowerCase(),
+      );
       if (type === undefined) {
         if (name.toLowerCase() !== 'publish') warnings.push(`${resolved.path}/${name}`);
         continue;
@@ -195,6 +215,17 @@ export class NasTree {
     }
     return files.sort();
   }
+}
+
+/**
+ * The NAS's own network name stands for its root, as desktop users write paths
+ * (\\Halvern\Projects\DuAn); any other network path stays absolute and is refused.
+ */
+function withoutShare(path: string): string {
+  const prefix = `//${NAS_SHARE_HOST.toLowerCase()}`;
+  const lower = path.toLowerCase();
+  if (lower === prefix) return '.';
+  return lower.startsWith(prefix + '/') ? path.slice(prefix.length + 1) : path;
 }
 
 function isProjectFolder(segments: readonly string[]): boolean {

@@ -44,6 +44,10 @@ export const WorkflowMessages = {
   notConfirmed: 'Bạn chưa gửi duyệt bước này',
   requirementsLocked: 'Không thể sửa yêu cầu ở trạng thái hiện tại',
   badRequirements: 'Danh sách yêu cầu không hợp lệ',
+  acceptRevisionFirst: 'Hãy chấp nhận yêu cầu mới trước',
+  noPendingRevision: 'Không có yêu cầu mới đang chờ',
+  revisionNotWritten: 'Yêu cầu mới chưa được soạn',
+  notReopened: 'Task này không được mở lại từ trạng thái hoàn thành',
 } as const;
 
 function accountIn(list: readonly string[], actor: string): boolean {
@@ -75,7 +79,8 @@ const RULES: Record<string, ActionRule> = {
     label: 'nhận công việc',
     role: 'recipient',
     from: ['waiting_boss'],
-    check: (task) => (phase(task) === 'waiting_worker' ? 'Hãy chấp nhận yêu cầu mới trước' : null),
+    check: (task) =>
+      phase(task) === 'waiting_worker' ? WorkflowMessages.acceptRevisionFirst : null,
     apply: (task) => {
       task.status = 'working';
     },
@@ -84,7 +89,7 @@ const RULES: Record<string, ActionRule> = {
     label: 'chấp nhận yêu cầu mới',
     role: 'recipient',
     from: ['waiting_boss'],
-    check: (task) => (phase(task) === 'waiting_worker' ? null : 'Không có yêu cầu mới đang chờ'),
+    check: (task) => (phase(task) === 'waiting_worker' ? null : WorkflowMessages.noPendingRevision),
     apply: (task) => {
       task.status = 'working';
       task.revisionRequest = null;
@@ -188,6 +193,13 @@ const RULES: Record<string, ActionRule> = {
         phase: 'editing',
         reopened_from_completed: task.status === 'completed',
       };
+      // A group of its own for the new request, whose first line the manager then writes.
+      const id = `revision-${task.requirements.length + 1}`;
+      task.requirements.push({
+        id,
+        title: 'Yêu cầu chỉnh sửa',
+        items: [{ id: `${id}-r1`, text: '', done: false }],
+      });
       task.reviewConfirmations = [];
       task.status = 'new_request';
     },
@@ -196,7 +208,7 @@ const RULES: Record<string, ActionRule> = {
     label: 'gửi yêu cầu mới',
     role: 'manager',
     from: ['new_request'],
-    check: (task) => (phase(task) === 'editing' ? null : 'Yêu cầu mới chưa được soạn'),
+    check: (task) => (phase(task) === 'editing' ? null : WorkflowMessages.revisionNotWritten),
     apply: (task) => {
       task.revisionRequest = { ...task.revisionRequest, phase: 'waiting_worker' };
       task.status = 'waiting_boss';
@@ -206,7 +218,7 @@ const RULES: Record<string, ActionRule> = {
     label: 'hủy yêu cầu đang chờ xác nhận',
     role: 'manager',
     from: ['waiting_boss'],
-    check: (task) => (phase(task) === 'waiting_worker' ? null : 'Không có yêu cầu mới đang chờ'),
+    check: (task) => (phase(task) === 'waiting_worker' ? null : WorkflowMessages.noPendingRevision),
     apply: (task) => {
       task.revisionRequest = { ...task.revisionRequest, phase: 'editing' };
       task.status = 'new_request';
@@ -217,9 +229,7 @@ const RULES: Record<string, ActionRule> = {
     role: 'manager',
     from: ['new_request'],
     check: (task) =>
-      task.revisionRequest?.reopened_from_completed === true
-        ? null
-        : 'Task này không được mở lại từ trạng thái hoàn thành',
+      task.revisionRequest?.reopened_from_completed === true ? null : WorkflowMessages.notReopened,
     apply: (task) => {
       task.revisionRequest = null;
       task.status = 'completed';

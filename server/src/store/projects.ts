@@ -4,7 +4,10 @@
  */
 import type { JsonMap } from '../../../src/core/lenient-json';
 import { DEMO_PEOPLE } from '../seed/people';
+import { SHOWCASE_PROJECTS } from '../seed/projects-showcase';
 import { SEED_PROJECTS, type SeedProject, type SeedTask, type TimeUnit } from '../seed/projects';
+import { EXTRA_SEED_TASKS, type ExtraSeedTask } from '../seed/task-demo';
+import { seedStageFiles } from '../seed/task-stages';
 import { accountKey } from '../account-key';
 
 export { accountKey };
@@ -167,7 +170,11 @@ export class ProjectStore {
 
   constructor(private readonly now: () => number) {
     const dayStart = studioDayStart(now());
-    for (const seed of SEED_PROJECTS) this.addSeed(seed, dayStart);
+    for (const seed of [...SEED_PROJECTS, ...SHOWCASE_PROJECTS]) this.addSeed(seed, dayStart);
+    for (const extra of EXTRA_SEED_TASKS) {
+      const project = this.projects.get(extra.projectId);
+      if (project) this.addSeedTask(project, extra.task, dayStart, extra.events);
+    }
   }
 
   // Access
@@ -338,21 +345,29 @@ export class ProjectStore {
     };
     this.projects.set(project.id, project);
     this.appendHistory(project, 'project.created', seed.createdBy);
-    for (const taskSeed of seed.tasks) {
-      const task = seedTask(taskSeed, project.id, seed.createdBy, dayStart);
-      this.tasks.set(task.id, task);
-      project.taskIds.push(task.id);
-      this.appendHistory(project, 'task.created', seed.createdBy, task);
+    for (const taskSeed of seed.tasks) this.addSeedTask(project, taskSeed, dayStart);
+    for (const change of seed.history ?? []) {
+      const task = change.taskId ? this.tasks.get(change.taskId) : undefined;
+      this.appendHistory(project, change.event, change.actor, task);
     }
+  }
+
+  private addSeedTask(
+    project: ProjectRecord,
+    seed: SeedTask,
+    dayStart: number,
+    events: ExtraSeedTask['events'] = [],
+  ): void {
+    const task = seedTask(seed, project, dayStart);
+    this.tasks.set(task.id, task);
+    project.taskIds.push(task.id);
+    this.appendHistory(project, 'task.created', project.createdBy, task);
+    for (const { event, actor } of events) this.appendHistory(project, event, actor, task);
   }
 }
 
-function seedTask(
-  seed: SeedTask,
-  projectId: string,
-  createdBy: string,
-  dayStart: number,
-): TaskRecord {
+function seedTask(seed: SeedTask, project: ProjectRecord, dayStart: number): TaskRecord {
+  const { id: projectId, createdBy } = project;
   const endMs = dayStart + seed.dueInDays * DAY_MS + 17 * 3_600_000;
   const startMs = endMs - 5 * DAY_MS - 8 * 3_600_000;
   const startTime = Math.floor(startMs / 1000);
@@ -377,7 +392,7 @@ function seedTask(
     requirements: structuredClone([...(seed.requirements ?? [])]),
     stateRequirements: structuredClone(seed.stateRequirements ?? {}),
     stateMediaRequirements: structuredClone(seed.stateMediaRequirements ?? {}),
-    stateReviewFiles: structuredClone(seed.stateReviewFiles ?? {}),
+    stateReviewFiles: structuredClone(seedStageFiles(project.nasFolder, seed)),
     recipients: [...seed.recipients],
     reviewers: [...seed.reviewers],
     createdBy,

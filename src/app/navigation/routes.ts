@@ -35,16 +35,37 @@ export const TAB_INDEX = {
   more: 4,
 } as const;
 
+/** A NAS folder as plain values. */
+export interface NasFolderParam {
+  readonly name: string;
+  readonly path: string;
+  readonly canSelect: boolean;
+}
+
+/** The folder picker's answer to the form that opened it; `folder` is null when left empty. */
+export interface PickedFolderParam {
+  readonly requestKey: string;
+  readonly folder: NasFolderParam | null;
+}
+
+/** A creation the form closed with; `key` tells one creation from the next. */
+export interface CreatedProjectParam {
+  readonly key: string;
+  readonly duplicate: boolean;
+  readonly scannedCount: number;
+}
+
 /** The root stack: the tabs, and every page pushed above them. */
 export type RootStackParamList = {
   Main: NavigatorScreenParams<MainTabParamList> | undefined;
   Notifications: undefined;
-  ProjectList: undefined;
+  /** `created` is what the project form closed with. */
+  ProjectList: { created?: CreatedProjectParam } | undefined;
   ProjectDetail: { projectId: string };
-  /** Creates a project; the list learns of the new one from the project streams. */
-  ProjectForm: undefined;
-  /** Browses the NAS from a folder path; empty for the roots. */
-  NasFolderPicker: { path?: string } | undefined;
+  /** Creates a project; `picked` is what the folder picker closed with. */
+  ProjectForm: { picked?: PickedFolderParam } | undefined;
+  /** Browses the NAS from the given roots; closes back to the form with `requestKey`. */
+  NasFolderPicker: { roots: readonly NasFolderParam[]; requestKey: string };
   ProjectHistory: { projectId: string };
   ProjectChat: { projectId: string; projectName: string };
   /** The tasks of one project. */

@@ -1,7 +1,19 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
+import { EmployeeDetailPage } from '../../features/attendance/presentation/pages/employee-detail-page';
+import { PersonnelAdminPage } from '../../features/attendance/presentation/pages/personnel-page';
+import { AttendancePage } from '../../features/attendance/presentation/pages/attendance-page';
+import { ProfilePage } from '../../features/profile/presentation/pages/profile-page';
 import { NotificationPage } from '../../features/notifications/presentation/pages/notification-page';
+import { NasFolderPickerPage } from '../../features/projects/presentation/pages/nas-folder-picker-page';
+import { ProjectDetailPage } from '../../features/projects/presentation/pages/project-detail-page';
+import { ProjectFormPage } from '../../features/projects/presentation/pages/project-form-page';
+import { ProjectHistoryPage } from '../../features/projects/presentation/pages/project-history-page';
+import { ProjectListPage } from '../../features/projects/presentation/pages/project-list-page';
+import { TaskDetailPage } from '../../features/tasks/presentation/pages/task-detail-page';
+import { TaskFormPage } from '../../features/tasks/presentation/pages/task-form-page';
+import { ProjectTasksPage } from '../../features/tasks/presentation/pages/task-list-page';
 import { UpdateManagementScreen } from '../../features/update/presentation/pages/update-management-screen';
 import { PlaceholderPage } from './placeholder-pages';
 import type { RootRouteName, RootScreenProps } from './routes';
@@ -20,18 +32,19 @@ export interface StackScreen<K extends PushedRouteName> {
  */
 export const STACK_SCREENS: { [K in PushedRouteName]: StackScreen<K> } = {
   Notifications: { component: NotificationPage, options: { title: 'Thông báo' } },
-  ProjectList: { component: PlaceholderPage, options: { title: 'Dự án' } },
-  ProjectDetail: { component: PlaceholderPage, options: { title: 'Chi tiết dự án' } },
-  ProjectForm: { component: PlaceholderPage, options: { title: 'Tạo dự án' } },
-  NasFolderPicker: { component: PlaceholderPage, options: { title: 'Chọn thư mục NAS' } },
-  ProjectHistory: { component: PlaceholderPage, options: { title: 'Lịch sử dự án' } },
+  ProjectList: { component: ProjectListPage, options: { headerShown: false } },
+  ProjectDetail: { component: ProjectDetailPage, options: { headerShown: false } },
+  ProjectForm: { component: ProjectFormPage, options: { headerShown: false } },
+  NasFolderPicker: { component: NasFolderPickerPage, options: { headerShown: false } },
+  ProjectHistory: { component: ProjectHistoryPage, options: { headerShown: false } },
   ProjectChat: { component: PlaceholderPage, options: { title: 'Tin nhắn dự án' } },
-  ProjectTasks: { component: PlaceholderPage, options: { title: 'Công việc dự án' } },
-  TaskDetail: { component: PlaceholderPage, options: { title: 'Chi tiết công việc' } },
-  TaskForm: { component: PlaceholderPage, options: { title: 'Tạo công việc' } },
-  PersonnelAdmin: { component: PlaceholderPage, options: { title: 'Quản lý người dùng' } },
-  EmployeeDetail: { component: PlaceholderPage, options: { title: 'Nhân viên' } },
-  Attendance: { component: PlaceholderPage, options: { title: 'Chấm công' } },
-  Profile: { component: PlaceholderPage, options: { title: 'Hồ sơ' } },
+  ProjectTasks: { component: ProjectTasksPage, options: { title: 'Công việc dự án' } },
+  TaskDetail: { component: TaskDetailPage, options: { title: 'Công việc được giao' } },
+  TaskForm: { component: TaskFormPage, options: { title: 'Tạo công việc' } },
+  PersonnelAdmin: { component: PersonnelAdminPage, options: { title: 'Quản lý người dùng' } },
+  // Draws its own app bar with the admin menu.
+  EmployeeDetail: { component: EmployeeDetailPage, options: { headerShown: false } },
+  Attendance: { component: AttendancePage, options: { title: 'Chấm công' } },
+  Profile: { component: ProfilePage, options: { title: 'Hồ sơ' } },
   UpdateManagement: { component: UpdateManagementScreen, options: { headerShown: false } },
 };

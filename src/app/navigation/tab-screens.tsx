@@ -1,17 +1,24 @@
 import type { ComponentType } from 'react';
 
+import { PersonnelPage } from '../../features/attendance/presentation/pages/personnel-page';
+import { DashboardPage } from '../../features/projects/presentation/pages/dashboard-page';
 import { MorePage } from '../../features/settings/presentation/pages/more-page';
+import { TaskListTab } from '../../features/tasks/presentation/pages/task-list-page';
 import { placeholderTab } from './placeholder-pages';
 import type { MainTabName, MainTabScreenProps } from './routes';
+
+function PersonnelTab() {
+  return <PersonnelPage />;
+}
 
 /**
  * The screen of each tab. A tab still under construction shows a placeholder; plugging a
  * screen in is one line here.
  */
 export const TAB_SCREENS: { [K in MainTabName]: ComponentType<MainTabScreenProps<K>> } = {
-  Dashboard: placeholderTab('Tổng quan'),
-  Tasks: placeholderTab('Công việc'),
+  Dashboard: DashboardPage,
+  Tasks: TaskListTab,
   Messages: placeholderTab('Tin nhắn'),
-  Personnel: placeholderTab('Nhân sự'),
+  Personnel: PersonnelTab,
   More: MorePage,
 };

@@ -49,7 +49,30 @@ export interface AppThemeData {
     readonly banner: string;
     readonly onBanner: string;
     readonly pressedError: string;
-    /** Dims the page under a bottom sheet. */
+    /** Status colours of pills, tiles and stages, each with its pale container. */
+    readonly success: string;
+    readonly successContainer: string;
+    readonly warning: string;
+    readonly warningContainer: string;
+    readonly caution: string;
+    readonly cautionContainer: string;
+    readonly info: string;
+    readonly infoContainer: string;
+    /** The dark box a review preview sits in. */
+    readonly preview: string;
+    readonly onPreview: string;
+    /** Behind dialogs and bottom sheets. */
+    readonly scrim: string;
+  };
+  /** Status and accent colours of attendance, roles and shifts. */
+  readonly accents: {
+    readonly green: string;
+    readonly deepOrange: string;
+    readonly red: string;
+    readonly grey: string;
+    readonly amber: string;
+    readonly indigo: string;
+    /** Behind dialogs and sheets. */
     readonly scrim: string;
   };
   readonly fontFamily: string;
@@ -89,6 +112,25 @@ const light: AppThemeData = {
     banner: '#FFF7E6',
     onBanner: '#8A5300',
     pressedError: '#FFF5F7',
+    success: '#15803D',
+    successContainer: '#DCFCE7',
+    warning: '#B45309',
+    warningContainer: '#FEF3C7',
+    caution: '#C2410C',
+    cautionContainer: '#FFEDD5',
+    info: '#1D4ED8',
+    infoContainer: '#DBEAFE',
+    preview: '#111827',
+    onPreview: '#E5E7EB',
+    scrim: 'rgba(17,24,39,0.45)',
+  },
+  accents: {
+    green: '#10B981',
+    deepOrange: '#FF5722',
+    red: '#FF3E66',
+    grey: '#687594',
+    amber: '#F59E0B',
+    indigo: '#6366F1',
     scrim: 'rgba(17,24,39,0.45)',
   },
   fontFamily: 'Inter',

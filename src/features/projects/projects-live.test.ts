@@ -1,5 +1,9 @@
 import { StateError } from '../../core/errors';
-import { desktopProjectList, pushDesktopUpdate } from '../../../server/src/handlers/project';
+import {
+  desktopProjectList,
+  projectsState,
+  pushDesktopUpdate,
+} from '../../../server/src/handlers/project';
 import { NasMessages } from '../../../server/src/store/projects-nas';
 import { WorkflowMessages } from '../../../server/src/store/projects-workflow';
 import { startLiveSession, stateWaiter, type LiveSession } from '../../../test/live-session';
@@ -27,19 +31,24 @@ describe('projects and tasks against the demo server', () => {
     await controller.refresh();
   });
 
+  const visibleIds = () =>
+    projectsState(live.stack.server.ctx)
+      .store.visibleProjects('an.nguyen')
+      .map((project) => project.id)
+      .sort();
+
   afterAll(async () => {
     controller?.dispose();
     await live?.cleanup();
   });
 
   it("registers and receives the snapshots of the user's projects only", async () => {
-    await until(controller, 'three projects', () => controller.projects.length === 3);
+    const visible = visibleIds();
+    expect(visible).toEqual(expect.arrayContaining(['mv-mua-thu', 'qc-tet-2027', 'rong-tre']));
+    expect(visible).not.toContain('trailer-sao-bang');
+    await until(controller, 'every project', () => controller.projects.length === visible.length);
     expect(controller.loadState).toBe(ProjectLoadState.ready);
-    expect(controller.projects.map((project) => project.id).sort()).toEqual([
-      'mv-mua-thu',
-      'qc-tet-2027',
-      'rong-tre',
-    ]);
+    expect(controller.projects.map((project) => project.id).sort()).toEqual(visible);
     const archived = controller.snapshotFor('mv-mua-thu')?.summary;
     expect([archived?.status, archived?.isComplete]).toEqual(['closed', true]);
     // Seeded times come in seconds, milliseconds, nanoseconds and ISO text.
@@ -86,7 +95,12 @@ describe('projects and tasks against the demo server', () => {
       type: 'update_batch',
       data: { packets: [desktopProjectList(live.stack.server.ctx, 'an.nguyen')] },
     });
-    await until(controller, 'the desktop projects', () => controller.projects.length === 6);
+    const streamed = visibleIds().length;
+    await until(
+      controller,
+      'the desktop projects',
+      () => controller.projects.length === 2 * streamed,
+    );
     expect(controller.snapshotFor('rong-tre')).not.toBeNull();
   });
 });

@@ -6,6 +6,7 @@ export { QvHeaderAvatar, QvHeaderIconButton, QvMainHeader } from './qv-main-head
 export { QvPage } from './qv-page';
 export { QvSectionCard } from './qv-section-card';
 export { SnackBarProvider, useSnackBar, type SnackBar } from './snack-bar';
+export { QvVietQrImage } from './qv-vietqr-image';
 export { LabeledField } from './labeled-field';
 export { QvListPage, type QvListPageProps } from './qv-list-page';
 export {

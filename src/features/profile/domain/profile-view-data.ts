@@ -1,10 +1,10 @@
 /** Display texts of a profile object, with the VietQR image of the salary account. */
 import { isJsonMap, isMissing, readMapList, type JsonMap } from '../../../core/lenient-json';
+import { DEFAULT_VIETQR_BASE_URL } from '../../../core/config/vietqr-config';
 import { parseCalendarDay } from '../../attendance/domain/attendance-time';
 
 const NOT_SET = 'Chưa cập nhật';
-/** Public VietQR image service. */
-const VIETQR_IMAGE_HOST = 'img.vietqr.io';
+const text = profileText;
 
 export class ProfileShiftData {
   constructor(
@@ -17,6 +17,9 @@ export class ProfileShiftData {
 }
 
 export class ProfileViewData {
+  /** The VietQR image host of the build; null when images are off. */
+  readonly #vietQrBaseUrl: string | null;
+
   constructor(
     readonly username: string,
     readonly fullName: string,
@@ -34,9 +37,15 @@ export class ProfileViewData {
     readonly accountName: string,
     readonly shifts: readonly ProfileShiftData[],
     readonly roles: readonly string[],
-  ) {}
+    vietQrBaseUrl: string | null = DEFAULT_VIETQR_BASE_URL,
+  ) {
+    this.#vietQrBaseUrl = vietQrBaseUrl;
+  }
 
-  static fromServer(profile: JsonMap): ProfileViewData {
+  static fromServer(
+    profile: JsonMap,
+    vietQrBaseUrl: string | null = DEFAULT_VIETQR_BASE_URL,
+  ): ProfileViewData {
     const username = text(profile.username);
     return new ProfileViewData(
       username,
@@ -54,7 +63,8 @@ export class ProfileViewData {
       text(profile.bank_account, NOT_SET),
       text(profile.recipient_name, NOT_SET),
       profileShifts(profile.timesheet),
-      roleNames(profile),
+      profileRoleNames(profile),
+      vietQrBaseUrl,
     );
   }
 
@@ -64,18 +74,24 @@ export class ProfileViewData {
       this.bankBin,
       this.bankAccount,
       this.accountName === NOT_SET ? '' : this.accountName,
+      this.#vietQrBaseUrl,
     );
   }
 }
 
-/** https address of a VietQR image; null unless the bin has 6 digits and the account 6 to 19. */
+/**
+ * https address of a VietQR image on `baseUrl`; null unless the bin has 6 digits and the
+ * account 6 to 19, and null when the build turned the images off.
+ */
 export function vietQrUri(
   bankBin: string,
   bankAccount: string,
   accountName: string,
+  baseUrl: string | null = DEFAULT_VIETQR_BASE_URL,
 ): string | null {
+  if (baseUrl === null) return null;
   if (!/^\d{6}$/.test(bankBin) || !/^\d{6,19}$/.test(bankAccount)) return null;
-  const base = `https://${VIETQR_IMAGE_HOST}/image/${bankBin}-${bankAccount}-compact2.png`;
+  const base = `${baseUrl}/image/${bankBin}-${bankAccount}-compact2.png`;
   return accountName === '' ? base : `${base}?accountName=${formEncode(accountName)}`;
 }
 
@@ -87,7 +103,7 @@ function formEncode(value: string): string {
 }
 
 /** The value's text form (absent gives empty), trimmed; the fallback when empty. */
-function text(value: unknown, fallback = ''): string {
+export function profileText(value: unknown, fallback = ''): string {
   let form = '';
   if (typeof value === 'string') form = value.trim();
   else if (!isMissing(value) && typeof value !== 'object') form = String(value).trim();
@@ -95,8 +111,13 @@ function text(value: unknown, fallback = ''): string {
 }
 
 function dateText(value: unknown): string {
+  return profileDate(value, NOT_SET);
+}
+
+/** day/month/year of a date text, two-digit day and month; `missing` when it names no date. */
+export function profileDate(value: unknown, missing: string): string {
   const day = parseCalendarDay(text(value));
-  if (day === null) return NOT_SET;
+  if (day === null) return missing;
   const dd = String(day.getDate()).padStart(2, '0');
   const mm = String(day.getMonth() + 1).padStart(2, '0');
   return `${dd}/${mm}/${day.getFullYear()}`;
@@ -137,7 +158,8 @@ function profileShifts(timesheet: unknown): ProfileShiftData[] {
   );
 }
 
-function roleNames(profile: JsonMap): string[] {
+/** The profile's role ids, each named by the catalog when it lists the id (any case). */
+export function profileRoleNames(profile: JsonMap): string[] {
   const catalog = new Map<string, string>();
   for (const entry of readMapList(profile.permission_catalog)) {
     catalog.set(text(entry.id).toLowerCase(), text(entry.name, text(entry.id)));

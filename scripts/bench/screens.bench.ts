@@ -1,0 +1,70 @@
+/**
+ * Project list and dashboard over 2,000 projects and 5,000 tasks, measured in the app's
+ * component renderer (jest-expo, react-test-renderer): first render, and each keystroke
+ * in the search field, against a bare FlatList and the bare search in the same run.
+ *
+ *   npx tsx scripts/bench/run.ts screens
+ */
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+const FRAME_MS = 16;
+const root = resolve(__dirname, '..', '..');
+const work = mkdtempSync(join(tmpdir(), 'quorvan-screens-bench-'));
+const out = join(work, 'result.json');
+
+const run = spawnSync(
+  process.execPath,
+  [
+    require.resolve('jest/bin/jest'),
+    '--config',
+    join(__dirname, 'screens.jest.config.js'),
+    '--runInBand',
+    '--silent',
+  ],
+  { cwd: root, env: { ...process.env, QV_BENCH_OUT: out }, stdio: 'inherit' },
+);
+if (run.status !== 0) process.exit(run.status ?? 1);
+
+interface Figure {
+  median: number;
+  p95: number;
+}
+interface Result {
+  projects: number;
+  tasks: number;
+  myTasks: number;
+  keystrokes: number;
+  listRender: Figure;
+  bareListRender: Figure;
+  dashboardRender: Figure;
+  listTyping: Figure;
+  listFilter: Figure;
+  dashboardTyping: Figure;
+  dashboardFilter: Figure;
+}
+const result = JSON.parse(readFileSync(out, 'utf8')) as Result;
+rmSync(work, { recursive: true, force: true });
+
+const ms = (figure: Figure) =>
+  `median ${figure.median.toFixed(1)} ms, p95 ${figure.p95.toFixed(1)} ms`;
+const verdict = (figure: Figure) => (figure.p95 < FRAME_MS ? 'under one frame' : 'OVER one frame');
+const ratio = (a: Figure, b: Figure) => `${(a.median / b.median).toFixed(1)}x`;
+
+console.log(
+  `${result.projects} projects, ${result.tasks} tasks (${result.myTasks} the user's), ${result.keystrokes} keystrokes × 2 rounds`,
+);
+console.log(
+  `project list first render: ${ms(result.listRender)} (${verdict(result.listRender)}); bare FlatList ${ms(result.bareListRender)}; ratio ${ratio(result.listRender, result.bareListRender)}`,
+);
+console.log(
+  `dashboard first render: ${ms(result.dashboardRender)} (${verdict(result.dashboardRender)})`,
+);
+console.log(
+  `project list keystroke: ${ms(result.listTyping)} (${verdict(result.listTyping)}); search alone ${ms(result.listFilter)}; ratio ${ratio(result.listTyping, result.listFilter)}`,
+);
+console.log(
+  `dashboard keystroke: ${ms(result.dashboardTyping)} (${verdict(result.dashboardTyping)}); search alone ${ms(result.dashboardFilter)}; ratio ${ratio(result.dashboardTyping, result.dashboardFilter)}`,
+);

@@ -1,0 +1,254 @@
+/**
+ * Renders the project list and the dashboard over 2,000 projects and 5,000 tasks and
+ * times the first render and each keystroke in their search fields. The peers, timed
+ * in the same process: a bare FlatList of the same projects with one Text per row,
+ * and the search primitive alone (cached texts, compiled query) on the same items.
+ * Results go to the file named by QV_BENCH_OUT; `screens.bench.ts` prints them.
+ */
+import { writeFileSync } from 'node:fs';
+import { performance } from 'node:perf_hooks';
+
+import { act, fireEvent, render } from '@testing-library/react-native';
+import { FlatList, Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { FakeConnection, ok, pushPacket } from '../../test/fake-connection';
+import { FakeSessionSource } from '../../test/fake-session-source';
+import type { JsonMap } from '../../src/core/lenient-json';
+import { AvatarService } from '../../src/shared/data/avatar-service';
+import { SnackBarProvider } from '../../src/shared/widgets';
+import { ProjectService } from '../../src/features/projects/data/project-service';
+import type { ProjectSummary } from '../../src/features/projects/domain/project-snapshot';
+import { ProjectController } from '../../src/features/projects/presentation/project-controller';
+import {
+  projectSearchCache,
+  visibleProjects,
+} from '../../src/features/projects/presentation/project-list-state';
+import {
+  myTasks,
+  TaskTextCache,
+  visibleDashboardTasks,
+} from '../../src/features/projects/presentation/dashboard-state';
+import { DashboardScreen } from '../../src/features/projects/presentation/pages/dashboard-screen';
+import { ProjectListScreen } from '../../src/features/projects/presentation/pages/project-list-screen';
+
+const PROJECTS = 2_000;
+const TASKS = 5_000;
+const USER = 'bench.user';
+const ROUNDS = 7;
+const QUERIES = ['phim sao', 'hoat hinh', 'tết'];
+const SUBJECTS = [
+  'Ngôi sao nhỏ',
+  'Sao Hỏa',
+  'Biển xanh',
+  'Đường về nhà',
+  'Tết sum vầy',
+  'Hoạt hình mèo',
+];
+const NOW = new Date(2026, 2, 11, 10, 0);
+const DAY = 86_400_000;
+
+function projectJson(index: number): JsonMap {
+  const tasks: JsonMap[] = [];
+  for (let t = index; t < TASKS; t += PROJECTS) {
+    tasks.push({
+      id: `t${t}`,
+      title: `${SUBJECTS[t % SUBJECTS.length]} – cảnh ${t}`,
+      status: t % 5 === 0 ? 'done' : 'working',
+      priority: t % 4,
+      deadline: NOW.getTime() + ((t % 21) - 7) * DAY,
+      // A third of the tasks are the signed-in user's.
+      assignees: [{ username: t % 3 === 0 ? USER : `user${t % 30}`, name: `Người ${t % 30}` }],
+    });
+  }
+  return {
+    project: {
+      id: `p${index}`,
+      name: `Phim ${SUBJECTS[index % SUBJECTS.length]} ${index}`,
+      description: `Dự án hoạt hình dài ${(index % 12) + 3} phút, có trailer và poster.`,
+      status: index % 4 === 0 ? 'closed' : 'active',
+      priority: ['high', 'medium', 'low'][index % 3],
+      members: [
+        `user${index % 30}`,
+        `user${(index + 1) % 30}`,
+        `user${(index + 2) % 30}`,
+        `user${(index + 3) % 30}`,
+      ],
+      end_at: NOW.getTime() + ((index % 40) - 5) * DAY,
+    },
+    tasks,
+  };
+}
+
+function loadedController() {
+  const connection = new FakeConnection();
+  const streams = Array.from({ length: PROJECTS }, (_, i) => `project.p${i}`);
+  connection.always('data_stream', 'register', ok({ project_streams: streams }));
+  connection.always('project', 'sync', ok());
+  connection.always('user', 'getAvatar', ok({}));
+  const sessions = new FakeSessionSource();
+  const controller = new ProjectController(new ProjectService(connection), connection, sessions, {
+    logger: { debug: () => undefined, warn: () => undefined },
+  });
+  sessions.signIn(USER);
+  for (let i = 0; i < PROJECTS; i += 1) {
+    connection.push(
+      pushPacket('project', 'stream', {
+        stream_id: `project.p${i}`,
+        event: 'snapshot',
+        items: [projectJson(i)],
+      }),
+    );
+  }
+  return { connection, sessions, controller };
+}
+
+const METRICS = {
+  frame: { x: 0, y: 0, width: 412, height: 915 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+const inApp = (ui: React.ReactElement) => (
+  <SafeAreaProvider initialMetrics={METRICS}>
+    <SnackBarProvider>{ui}</SnackBarProvider>
+  </SafeAreaProvider>
+);
+
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
+const p95 = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[
+    Math.min(values.length - 1, Math.floor(values.length * 0.95))
+  ] ?? 0;
+
+const keystrokes = QUERIES.flatMap((query) =>
+  Array.from({ length: query.length }, (_, i) => query.slice(0, i + 1)),
+);
+
+/** Median time of `mount` (render and unmount), after one warm-up. */
+function firstRender(mount: () => { unmount: () => void }): number[] {
+  const times: number[] = [];
+  for (let round = -1; round < ROUNDS; round += 1) {
+    const t0 = performance.now();
+    const rendered = mount();
+    const elapsed = performance.now() - t0;
+    rendered.unmount();
+    if (round >= 0) times.push(elapsed);
+  }
+  return times;
+}
+
+/** Times each keystroke typed into the field, clearing it between queries. */
+function typing(fieldId: string, mount: () => ReturnType<typeof render>): number[] {
+  const screen = mount();
+  const field = screen.getByTestId(fieldId);
+  const times: number[] = [];
+  for (let round = -1; round < 2; round += 1) {
+    for (const text of keystrokes) {
+      const t0 = performance.now();
+      fireEvent.changeText(field, text);
+      const elapsed = performance.now() - t0;
+      if (round >= 0) times.push(elapsed);
+    }
+    fireEvent.changeText(field, '');
+  }
+  screen.unmount();
+  return times;
+}
+
+function primitive(run: (query: string) => void): number[] {
+  const times: number[] = [];
+  for (let round = -1; round < 2; round += 1) {
+    for (const text of keystrokes) {
+      const t0 = performance.now();
+      run(text);
+      const elapsed = performance.now() - t0;
+      if (round >= 0) times.push(elapsed);
+    }
+  }
+  return times;
+}
+
+function BareList({ projects }: { projects: readonly ProjectSummary[] }) {
+  return (
+    <FlatList
+      data={projects}
+      keyExtractor={(item) => item.id}
+      renderItem={({ item }) => <Text>{item.name}</Text>}
+      initialNumToRender={8}
+      windowSize={7}
+    />
+  );
+}
+
+test('project screens over 2,000 projects and 5,000 tasks', async () => {
+  const { connection, sessions, controller } = loadedController();
+  await act(async () => undefined);
+  const projects = controller.projects;
+  const tasks = controller.tasks;
+  if (projects.length !== PROJECTS || tasks.length !== TASKS) {
+    throw new Error(`loaded ${projects.length} projects and ${tasks.length} tasks`);
+  }
+  const avatars = new AvatarService(connection);
+  const auth = Object.assign(sessions, { message: null, logout: async () => true });
+  const list = () =>
+    render(
+      inApp(
+        <ProjectListScreen
+          auth={auth}
+          controller={controller}
+          avatarService={avatars}
+          bell={null}
+          onOpenProject={() => undefined}
+          onCreateProject={() => undefined}
+          clock={() => NOW}
+        />,
+      ),
+    );
+  const dashboard = () =>
+    render(
+      inApp(
+        <DashboardScreen
+          controller={controller}
+          sessions={sessions}
+          taskService={{ todayDeadlineCount: async () => 3 }}
+          bell={null}
+          onOpenProjectList={() => undefined}
+          onOpenProject={() => undefined}
+          clock={() => NOW}
+        />,
+      ),
+    );
+
+  const listRender = firstRender(list);
+  const bareRender = firstRender(() => render(inApp(<BareList projects={projects} />)));
+  const dashboardRender = firstRender(dashboard);
+  const listTyping = typing('projectSearchField', list);
+  const dashboardTyping = typing('dashboardSearchField', dashboard);
+
+  const cache = projectSearchCache();
+  const listFilter = primitive((query) => visibleProjects(projects, query, 'all', cache));
+  const mine = myTasks(tasks, USER);
+  const texts = new TaskTextCache();
+  const dashboardFilter = primitive((query) =>
+    visibleDashboardTasks(mine, query, 'all', NOW, texts, 5),
+  );
+
+  const figures = (times: number[]) => ({ median: median(times), p95: p95(times) });
+  const result = {
+    projects: PROJECTS,
+    tasks: TASKS,
+    myTasks: mine.length,
+    keystrokes: keystrokes.length,
+    listRender: figures(listRender),
+    bareListRender: figures(bareRender),
+    dashboardRender: figures(dashboardRender),
+    listTyping: figures(listTyping),
+    listFilter: figures(listFilter),
+    dashboardTyping: figures(dashboardTyping),
+    dashboardFilter: figures(dashboardFilter),
+  };
+  const out = process.env.QV_BENCH_OUT;
+  if (out) writeFileSync(out, JSON.stringify(result, null, 2));
+  controller.dispose();
+  expect(result.listRender.median).toBeGreaterThan(0);
+});

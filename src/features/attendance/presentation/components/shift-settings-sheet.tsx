@@ -1,0 +1,239 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useState } from 'react';
+import {
+  ActivityIndicator,
+  Modal,
+  Pressable,
+  ScrollView,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+
+import { type AppThemeData } from '../../../../core/theme/app-theme';
+import { useNotifier } from '../../../../shared/hooks/use-notifier';
+import { useQvFont, useSnackBar, type QvIconName } from '../../../../shared/widgets';
+import type { AttendanceClock } from '../../domain/attendance-time';
+import type { AttendanceWeek } from '../../domain/attendance-week';
+import { shiftChipLabel } from '../../domain/employee-profile';
+import {
+  SHIFT_TIME_BUTTONS,
+  ShiftSettingsState,
+  type ShiftClockField,
+  type ShiftSave,
+} from '../shift-settings-state';
+import { tint } from './status-look';
+import { pickTime as systemPickTime } from './time-picker';
+import {
+  makeStyleSheetFromTheme,
+  useThemedStyles,
+} from '../../../../shared/theme/app-theme-context';
+
+export type TimePicker = (current: AttendanceClock) => Promise<AttendanceClock | null>;
+
+const clockText = (clock: readonly number[]) =>
+  `${String(clock[0]).padStart(2, '0')}:${String(clock[1]).padStart(2, '0')}`;
+
+function accent(theme: AppThemeData, index: number): { color: string; icon: QvIconName } {
+  switch (index % 3) {
+    case 0:
+      return { color: theme.accents.green, icon: 'wb-sunny' };
+    case 1:
+      return { color: theme.accents.amber, icon: 'light-mode' };
+    default:
+      return { color: theme.accents.indigo, icon: 'dark-mode' };
+  }
+}
+
+/**
+ * The shift configuration of the week shown, edited on copies. Closes with true after a
+ * successful save; the close button and a swipe close it with false.
+ */
+export function ShiftSettingsSheet({
+  week,
+  save,
+  onClose,
+  pickTime = systemPickTime,
+}: {
+  week: AttendanceWeek;
+  save: ShiftSave;
+  onClose: (saved: boolean) => void;
+  pickTime?: TimePicker;
+}) {
+  const { theme, styles } = useThemedStyles(getStyles);
+  const font = useQvFont();
+  const snackBar = useSnackBar();
+  const { height } = useWindowDimensions();
+  const [state] = useState(() => new ShiftSettingsState(week, save));
+  useNotifier(state);
+  useEffect(() => () => state.close(), [state]);
+
+  const choose = async (index: number, field: ShiftClockField) => {
+    const copy = state.shifts[index];
+    if (!copy) return;
+    const chosen = await pickTime(copy[field]);
+    if (chosen) state.setClock(index, field, chosen);
+  };
+
+  const submit = async () => {
+    const result = await state.submit();
+    if (result.saved) onClose(true);
+    else if (result.error !== null) snackBar.show(result.error);
+  };
+
+  return (
+    <Modal transparent animationType="slide" visible onRequestClose={() => onClose(false)}>
+      <View style={styles.backdrop}>
+        <View testID="shiftSettingsSheet" style={[styles.sheet, { height: height * 0.92 }]}>
+          <View style={styles.head}>
+            <View style={styles.headIcon}>
+              <MaterialIcons name="schedule" size={22} color={theme.colors.primaryDeep} />
+            </View>
+            <View style={styles.flex}>
+              <Text style={[styles.title, font(700)]}>Điều chỉnh ca</Text>
+              <Text style={[styles.caption, font(500)]}>Chạm vào từng mốc để thay đổi giờ</Text>
+            </View>
+            <Pressable
+              testID="closeShiftSettingsButton"
+              accessibilityRole="button"
+              accessibilityLabel="Đóng"
+              onPress={() => onClose(false)}
+              style={styles.close}
+            >
+              <MaterialIcons name="close" size={22} color={theme.colors.onSurfaceVariant} />
+            </Pressable>
+          </View>
+          <ScrollView contentContainerStyle={styles.list}>
+            {state.shifts.map((shift, index) => {
+              const look = accent(theme, index);
+              return (
+                <View key={`${shift.id}-${index}`} style={styles.card}>
+                  <View style={styles.cardHead}>
+                    <MaterialIcons name={look.icon} size={20} color={look.color} />
+                    <Text style={[styles.shiftName, font(700)]} numberOfLines={1}>
+                      {shiftChipLabel(shift.name, index)}
+                    </Text>
+                    <View style={[styles.badge, { backgroundColor: tint(look.color) }]}>
+                      <Text style={[styles.badgeText, font(600), { color: look.color }]}>
+                        {`${clockText(shift.attendance_start)} – ${clockText(shift.end)}`}
+                      </Text>
+                    </View>
+                  </View>
+                  <View style={styles.grid}>
+                    {SHIFT_TIME_BUTTONS.map(([field, label]) => (
+                      <Pressable
+                        key={field}
+                        testID={`shiftTime-${field}-${shift.id}`}
+                        accessibilityRole="button"
+                        accessibilityLabel={`${label} ${clockText(shift[field])}`}
+                        disabled={state.saving}
+                        onPress={() => void choose(index, field)}
+                        style={({ pressed }) => [styles.timeButton, pressed && styles.pressed]}
+                      >
+                        <Text style={[styles.timeLabel, font(500)]}>{label}</Text>
+                        <Text style={[styles.timeValue, font(700), { color: look.color }]}>
+                          {clockText(shift[field])}
+                        </Text>
+                      </Pressable>
+                    ))}
+                  </View>
+                </View>
+              );
+            })}
+          </ScrollView>
+          <Pressable
+            testID="saveShiftSettingsButton"
+            accessibilityRole="button"
+            accessibilityState={{ disabled: state.saving, busy: state.saving }}
+            disabled={state.saving}
+            onPress={() => void submit()}
+            style={({ pressed }) => [
+              styles.save,
+              state.saving && styles.saveBusy,
+              pressed && styles.pressed,
+            ]}
+          >
+            {state.saving ? (
+              <ActivityIndicator size="small" color={theme.colors.onPrimary} />
+            ) : (
+              <MaterialIcons name="check" size={20} color={theme.colors.onPrimary} />
+            )}
+            <Text style={[styles.saveText, font(700)]}>
+              {state.saving ? 'Đang lưu...' : 'Lưu cấu hình ca'}
+            </Text>
+          </Pressable>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const getStyles = makeStyleSheetFromTheme((theme) => {
+  const colors = theme.colors;
+  return {
+    backdrop: {
+      flex: 1,
+      justifyContent: 'flex-end',
+      backgroundColor: theme.accents.scrim,
+    },
+    sheet: {
+      backgroundColor: colors.background,
+      borderTopLeftRadius: 24,
+      borderTopRightRadius: 24,
+      padding: 16,
+      gap: 12,
+    },
+    head: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+    headIcon: {
+      width: 44,
+      height: 44,
+      borderRadius: 14,
+      backgroundColor: colors.primaryContainer,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    flex: { flex: 1, minWidth: 0 },
+    title: { fontSize: 18, color: colors.onSurface },
+    caption: { fontSize: 13, color: colors.onSurfaceVariant },
+    close: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+    list: { gap: 12, paddingBottom: 8 },
+    card: {
+      backgroundColor: colors.surface,
+      borderRadius: 18,
+      borderWidth: 1,
+      borderColor: colors.outline,
+      padding: 14,
+      gap: 12,
+    },
+    cardHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+    shiftName: { flex: 1, fontSize: 15, color: colors.onSurface },
+    badge: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4 },
+    badgeText: { fontSize: 12 },
+    grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+    timeButton: {
+      flexBasis: '47%',
+      flexGrow: 1,
+      minHeight: 56,
+      borderRadius: 14,
+      borderWidth: 1,
+      borderColor: colors.outline,
+      paddingHorizontal: 12,
+      paddingVertical: 8,
+      justifyContent: 'center',
+    },
+    timeLabel: { fontSize: 12, color: colors.onSurfaceVariant },
+    timeValue: { fontSize: 17 },
+    pressed: { opacity: 0.7 },
+    save: {
+      height: 52,
+      borderRadius: 14,
+      backgroundColor: colors.primary,
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'center',
+      gap: 8,
+    },
+    saveBusy: { opacity: 0.7 },
+    saveText: { color: colors.onPrimary, fontSize: 15 },
+  };
+});

@@ -1,0 +1,206 @@
+/**
+ * The employee detail screen's own state: the employee's profile for the week shown,
+ * the tab and shift chosen, and one admin action at a time, each followed by a reload.
+ */
+import { ChangeNotifier } from '../../../core/change-notifier';
+import { isJsonMap, type JsonMap } from '../../../core/lenient-json';
+import type { Clock } from '../../../platform/ports';
+import { userErrorText } from '../../../shared/error-text';
+import type { AttendanceService } from '../data/attendance-service';
+import { unixSeconds } from '../domain/attendance-time';
+import { PersonalAttendanceWeek, type AttendanceEmployee } from '../domain/attendance-week';
+import { employeeUsername } from '../domain/employee-profile';
+
+/** Tells the user how an action went; `failed` asks for the error colour. */
+export type ActionReporter = (message: string, failed: boolean) => void;
+
+export class EmployeeDetailState extends ChangeNotifier {
+  private currentProfile: JsonMap | null = null;
+  private currentTimesheet: PersonalAttendanceWeek | null = null;
+  private currentError: string | null = null;
+  private currentLoading = true;
+  private currentBusy = false;
+  private tab = 0;
+  private shift: number;
+  private disposed = false;
+  /** Raised by every load, so only the last one started may land. */
+  private loadEpoch = 0;
+  private reporter: ActionReporter = () => undefined;
+
+  constructor(
+    private readonly service: AttendanceService,
+    readonly employee: AttendanceEmployee,
+    private readonly weekStart: Date,
+    shiftIndex: number,
+    private readonly clock: Clock = { now: () => Date.now() },
+  ) {
+    super();
+    this.shift = shiftIndex;
+  }
+
+  get profile(): JsonMap | null {
+    return this.currentProfile;
+  }
+
+  get timesheet(): PersonalAttendanceWeek | null {
+    return this.currentTimesheet;
+  }
+
+  get error(): string | null {
+    return this.currentError;
+  }
+
+  get loading(): boolean {
+    return this.currentLoading;
+  }
+
+  get busy(): boolean {
+    return this.currentBusy;
+  }
+
+  get selectedTab(): number {
+    return this.tab;
+  }
+
+  get selectedShift(): number {
+    return this.shift;
+  }
+
+  get nowSeconds(): number {
+    return unixSeconds(this.clock.now());
+  }
+
+  /** The account the actions name: the profile's, else the card's. */
+  get username(): string {
+    return employeeUsername(this.currentProfile, this.employee);
+  }
+
+  selectTab(index: number): void {
+    if (index === this.tab) return;
+    this.tab = index;
+    this.notify();
+  }
+
+  selectShift(index: number): void {
+    if (index === this.shift) return;
+    this.shift = index;
+    this.notify();
+  }
+
+  async load(): Promise<void> {
+    const epoch = ++this.loadEpoch;
+    this.currentLoading = true;
+    this.currentError = null;
+    this.notify();
+    try {
+      const profile = await this.service.loadProfile(this.employee.username, this.weekStart);
+      const sheet = profile.timesheet;
+      const timesheet = isJsonMap(sheet)
+        ? PersonalAttendanceWeek.fromServer({ ...sheet }, this.nowSeconds)
+        : null;
+      if (epoch !== this.loadEpoch) return;
+      this.currentProfile = profile;
+      this.currentTimesheet = timesheet;
+    } catch (error) {
+      if (epoch !== this.loadEpoch) return;
+      this.currentError = userErrorText(error);
+    }
+    this.currentLoading = false;
+    this.notify();
+  }
+
+  /**
+   * Runs one admin request unless another runs; reports the outcome and reloads after a
+   * success. Answers whether the request succeeded.
+   */
+  async runAdminAction(request: () => Promise<void>, successText: string): Promise<boolean> {
+    if (this.currentBusy || this.disposed) return false;
+    this.currentBusy = true;
+    this.notify();
+    let ok = false;
+    try {
+      await request();
+      ok = true;
+    } catch (error) {
+      if (!this.disposed) this.reporter(userErrorText(error), true);
+    }
+    if (ok && !this.disposed) {
+      this.reporter(successText, false);
+      void this.load();
+    }
+    this.currentBusy = false;
+    this.notify();
+    return ok;
+  }
+
+  toggleProfileLock(): Promise<boolean> {
+    const locked = this.currentProfile?.profile_locked === true;
+    const username = this.username;
+    return this.runAdminAction(
+      () => this.service.setProfileLocked(username, !locked),
+      locked ? 'Đã mở chỉnh sửa hồ sơ' : 'Đã khóa chỉnh sửa hồ sơ',
+    );
+  }
+
+  /** Called once the user confirmed. */
+  logoutAccount(): Promise<boolean> {
+    const username = this.username;
+    return this.runAdminAction(
+      () => this.service.logoutAccount(username),
+      'Đã đăng xuất tài khoản',
+    );
+  }
+
+  /** Locking is confirmed by the user first; unlocking is not. */
+  toggleAccountLock(): Promise<boolean> {
+    const banned = this.currentProfile?.banned === true;
+    const username = this.username;
+    return this.runAdminAction(
+      () => this.service.lockAccount(username, !banned),
+      banned ? 'Đã mở khóa tài khoản' : 'Đã khóa tài khoản',
+    );
+  }
+
+  savePermissions(ids: readonly string[]): Promise<boolean> {
+    return this.runAdminAction(
+      () => this.service.setPermissions(this.employee.username, ids),
+      'Đã cập nhật chức vụ',
+    );
+  }
+
+  /**
+   * Work type first, then the manager (empty for none). On a failure the sheet stays open
+   * with the error reported; a failure of the second leaves the first done.
+   */
+  async saveEdit(workType: string, manager: string): Promise<boolean> {
+    if (this.currentBusy || this.disposed) return false;
+    this.currentBusy = true;
+    this.notify();
+    let ok = false;
+    try {
+      await this.service.setWorkType(this.employee.username, workType);
+      await this.service.setManager(this.employee.username, manager);
+      ok = true;
+    } catch (error) {
+      if (!this.disposed) this.reporter(userErrorText(error), true);
+    }
+    this.currentBusy = false;
+    if (ok && !this.disposed) void this.load();
+    this.notify();
+    return ok;
+  }
+
+  /** The screen is shown (again, after a remount) and reports through `reporter`. */
+  attach(reporter: ActionReporter): void {
+    this.disposed = false;
+    this.reporter = reporter;
+  }
+
+  dispose(): void {
+    this.disposed = true;
+  }
+
+  private notify(): void {
+    if (!this.disposed) this.notifyListeners();
+  }
+}

@@ -1,0 +1,155 @@
+import { act, render, screen, within } from '@testing-library/react-native';
+
+import { FakeConnection, fail, ok } from '../../../../../test/fake-connection';
+import { FakeSessionSource } from '../../../../../test/fake-session-source';
+import { flushPromises } from '../../../../../test/timers';
+import { itRunsInRequestedZone } from '../../../../../test/zone-check';
+import type { JsonMap } from '../../../../core/lenient-json';
+import { SnackBarProvider } from '../../../../shared/widgets';
+import { ProfileService } from '../../../profile/data/profile-service';
+import { ProfileController } from '../../../profile/presentation/profile-controller';
+import { AttendanceScreen } from './attendance-page';
+
+const at = (text: string) => Date.parse(`${text}+07:00`) / 1000;
+// Thursday 2025-03-06 12:00 in Vietnam.
+const NOW = Date.parse('2025-03-06T12:00:00+07:00');
+
+const SHIFTS = [
+  {
+    id: 'day',
+    name: 'Ca ngày',
+    start: [8, 0],
+    end: [17, 30],
+    attendance_start: [7, 30],
+    late_deadline: [8, 0],
+  },
+  {
+    id: 'night',
+    name: 'Ca đêm',
+    start: [22, 0],
+    end: [23, 59],
+    attendance_start: [21, 30],
+    late_deadline: [22, 15],
+  },
+];
+
+function timesheet(extra: JsonMap = {}): JsonMap {
+  return {
+    week_start: '2025-03-03',
+    week_end: '2025-03-09',
+    label: 'Tuần 03/03 – 09/03/2025',
+    shifts: SHIFTS,
+    events: [
+      { func: 'login', time: at('2025-03-03T08:05:00') },
+      { func: 'logout', time: at('2025-03-03T17:10:00') * 1000 },
+      { func: 'login', time: at('2025-03-04T22:05:00') },
+      { func: 'logout', time: String(at('2025-03-05T05:30:00')) },
+      { func: 'sessionLogin', time: at('2025-03-06T08:05:00') * 1_000_000 },
+    ],
+    ...extra,
+  };
+}
+
+function setup(...replies: ReturnType<typeof ok>[]) {
+  jest.useFakeTimers({ now: NOW });
+  const connection = new FakeConnection();
+  const sessions = new FakeSessionSource();
+  sessions.signIn('an.nguyen');
+  for (const reply of replies) connection.reply('user', 'getProfile', reply);
+  const controller = new ProfileController(sessions, new ProfileService(connection), connection);
+  const open = () =>
+    render(
+      <SnackBarProvider>
+        <AttendanceScreen controller={controller} username="an.nguyen" />
+      </SnackBarProvider>,
+    );
+  return { connection, controller, open, sessions };
+}
+
+async function settle() {
+  await act(async () => {
+    await flushPromises();
+  });
+}
+
+const row = (d: number, s: number) => within(screen.getByTestId(`attendanceDay-${d}-shift-${s}`));
+
+afterEach(() => jest.useRealTimers());
+
+describe('AttendanceScreen', () => {
+  itRunsInRequestedZone();
+
+  it('shows each day and shift in UTC+7, including a night shift past midnight', async () => {
+    const { open } = setup(ok({ username: 'an.nguyen', timesheet: timesheet() }));
+    open();
+    await settle();
+    expect(screen.getByText('Tuần 03/03 – 09/03/2025')).toBeTruthy();
+    expect(screen.getByText('Thứ hai, 03/03')).toBeTruthy();
+    expect(screen.getByText('Chủ nhật, 09/03')).toBeTruthy();
+    expect(row(0, 0).getByText('08:05 – 17:10 · Đi muộn')).toBeTruthy();
+    expect(row(0, 1).getByText('Vắng mặt')).toBeTruthy();
+    expect(row(1, 1).getByText('22:05 – 05:30 · Đúng giờ')).toBeTruthy();
+    // Thursday, still at work: no check-out yet.
+    expect(row(3, 0).getByText('08:05 – — · Đi muộn')).toBeTruthy();
+    expect(row(3, 1).getByText('Chưa tới ca')).toBeTruthy();
+    expect(row(2, 0).getByText('Vắng mặt')).toBeTruthy();
+  });
+
+  it('loads again on every opening, even with a profile held', async () => {
+    const { open, connection } = setup(
+      ok({ username: 'an.nguyen', timesheet: timesheet() }),
+      ok({ username: 'an.nguyen', timesheet: timesheet({ label: 'Tuần mới' }) }),
+    );
+    open().unmount();
+    await settle();
+    open();
+    await settle();
+    expect(connection.sent('user', 'getProfile').map((r) => r.data)).toEqual([
+      { username: 'an.nguyen', week: 'current' },
+      { username: 'an.nguyen', week: 'current' },
+    ]);
+    expect(screen.getByText('Tuần mới')).toBeTruthy();
+  });
+
+  it.each<[string, JsonMap, string]>([
+    ['no shifts', { shifts: [] }, 'Server chưa gửi cấu hình ca làm việc'],
+    ['shifts that are no list', { shifts: 'sáng, chiều' }, 'Dữ liệu chấm công không hợp lệ'],
+    ['events that are no list', { events: { login: 1 } }, 'Dữ liệu chấm công không hợp lệ'],
+    ['a bad clock', { shifts: [{ ...SHIFTS[0], end: [24, 0] }] }, 'Giờ ca làm việc không hợp lệ'],
+  ])('shows why a timesheet with %s cannot be read', async (_name, extra, message) => {
+    const { open } = setup(ok({ username: 'an.nguyen', timesheet: timesheet(extra) }));
+    open();
+    await settle();
+    expect(within(screen.getByTestId('attendanceEmpty')).getByText(message)).toBeTruthy();
+  });
+
+  it('shows the failure while no profile exists, and keeps the week after a failed reload', async () => {
+    const first = setup(fail('Mất kết nối máy chủ'));
+    first.open();
+    await settle();
+    expect(screen.getByText('Mất kết nối máy chủ')).toBeTruthy();
+    screen.unmount();
+    jest.useRealTimers();
+    const second = setup(
+      ok({ username: 'an.nguyen', timesheet: timesheet() }),
+      fail('Mất kết nối'),
+    );
+    second.open().unmount();
+    await settle();
+    second.open();
+    await settle();
+    expect(screen.getByText('Tuần 03/03 – 09/03/2025')).toBeTruthy();
+    expect(screen.queryByText('Mất kết nối')).toBeNull();
+  });
+
+  it('never shows the timesheet of the previous account', async () => {
+    const { open, controller } = setup(
+      ok({ username: 'binh.tran', timesheet: timesheet({ label: 'Tuần của Bình' }) }),
+    );
+    open();
+    await settle();
+    expect(controller.profile?.username).toBe('binh.tran');
+    expect(screen.queryByText('Tuần của Bình')).toBeNull();
+    expect(screen.getByTestId('attendanceLoading')).toBeTruthy();
+  });
+});

@@ -1,0 +1,282 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import {
+  FakeConnection,
+  fail,
+  heldReply,
+  ok,
+  pushPacket,
+  type SentRequest,
+} from '../../../../../test/fake-connection';
+import { FakeSessionSource } from '../../../../../test/fake-session-source';
+import { flushPromises } from '../../../../../test/timers';
+import { itRunsInRequestedZone } from '../../../../../test/zone-check';
+import type { JsonMap } from '../../../../core/lenient-json';
+import { AppTheme } from '../../../../core/theme/app-theme';
+import { SnackBarProvider } from '../../../../shared/widgets';
+import { AttendanceService } from '../../data/attendance-service';
+import { AttendanceController } from '../attendance-controller';
+import { PersonnelScreen } from './personnel-page';
+
+const at = (text: string) => Date.parse(`${text}+07:00`) / 1000;
+// Wednesday 2025-03-05 10:00 in Vietnam, the evening before in New York.
+const WEDNESDAY_10 = Date.parse('2025-03-05T10:00:00+07:00');
+
+const SHIFTS = [
+  {
+    id: 'morning',
+    name: 'Ca sáng',
+    start: [8, 0],
+    end: [12, 0],
+    attendance_start: [7, 30],
+    late_deadline: [8, 15],
+  },
+  {
+    id: 'afternoon',
+    name: ' ',
+    start: [13, 30],
+    end: [17, 30],
+    attendance_start: [13, 0],
+    late_deadline: [13, 45],
+  },
+];
+
+function weekFor(request: SentRequest): JsonMap {
+  const value = (request.data as JsonMap).week as string;
+  const start = value === 'current' ? '2025-03-03' : value;
+  return {
+    week_start: start,
+    week_end: start,
+    label: `Tuần ${start}`,
+    shifts: SHIFTS,
+    packet_version: 5,
+    permission_catalog: [{ id: 'hr', name: 'Nhân sự' }],
+    users: [
+      { username: 'an.nguyen', full_name: 'Nguyễn Văn An', online: true, permissions: ['hr'] },
+      { username: 'binh.tran', full_name: 'Trần Thị Bình' },
+      { username: 'lan.pham', full_name: 'Phạm Lan', work_type: 'Bán thời gian' },
+    ],
+    events: [
+      { username: 'an.nguyen', func: 'login', time: at('2025-03-03T08:00:00') },
+      { username: 'an.nguyen', func: 'logout', time: at('2025-03-03T11:50:00') },
+      { username: 'an.nguyen', func: 'login', time: at('2025-03-04T08:20:00') * 1000 },
+      { username: 'an.nguyen', func: 'login', time: String(at('2025-03-05T08:01:00')) },
+    ],
+  };
+}
+
+function setup({ isAdmin = true, now = WEDNESDAY_10, firstFails = false } = {}) {
+  jest.useFakeTimers({ now });
+  const connection = new FakeConnection();
+  const sessions = new FakeSessionSource();
+  sessions.signIn('admin', ['admin'], isAdmin);
+  connection.always('admin', 'getAttendance', (request) => {
+    connection.push(pushPacket('admin', 'attendance', weekFor(request)));
+    return ok();
+  });
+  if (firstFails) connection.reply('admin', 'getAttendance', fail('Mất kết nối máy chủ'));
+  const service = new AttendanceService(connection);
+  const controller = new AttendanceController(service, connection, sessions);
+  const opened: [string, Date, number][] = [];
+  const picks: [number, number][] = [[8, 30]];
+  const view = render(
+    <SnackBarProvider>
+      <PersonnelScreen
+        controller={controller}
+        isAdmin={isAdmin}
+        onOpenEmployee={(employee, weekStart, shift) =>
+          opened.push([employee.username, weekStart, shift])
+        }
+        pickTime={async () => picks.shift() ?? null}
+      />
+    </SnackBarProvider>,
+  );
+  const weeks = () =>
+    connection.sent('admin', 'getAttendance').map((r) => (r.data as JsonMap).week);
+  return { connection, controller, view, opened, weeks };
+}
+
+async function settle() {
+  await act(async () => {
+    await flushPromises();
+  });
+}
+
+const textOf = (id: string) => {
+  const node = screen.getByTestId(id);
+  return (
+    within(node)
+      .queryAllByText(/.*/)
+      .map((n) => n.props.children)
+      .join(' ') || node.props.children
+  );
+};
+const colorOf = (id: string) =>
+  StyleSheet.flatten(within(screen.getByTestId(id)).getByText(/.+/).props.style).color;
+
+afterEach(() => jest.useRealTimers());
+
+describe('PersonnelScreen', () => {
+  itRunsInRequestedZone();
+
+  it("shows the week's counters and each employee's days in UTC+7", async () => {
+    setup();
+    await settle();
+    expect(screen.getByTestId('attendanceWeekLabel').props.children).toBe('Tuần 2025-03-03');
+    expect(
+      ['onTime', 'late', 'absent'].map(
+        (k) => screen.getByTestId(`attendanceCount-${k}`).props.children,
+      ),
+    ).toEqual([2, 1, 4]);
+    const accents = AppTheme.light.accents;
+    expect(textOf('employee-an.nguyen-day-0')).toBe('08:00');
+    expect(textOf('employee-an.nguyen-day-1')).toBe('08:20');
+    expect(textOf('employee-an.nguyen-status')).toBe('Đang làm');
+    expect(textOf('employee-an.nguyen-hours')).toBe('9.5 giờ · Tăng ca 0 giờ');
+    expect(
+      within(screen.getByTestId('employee-an.nguyen')).getByText('@an.nguyen · Nhân sự'),
+    ).toBeTruthy();
+    // Absent after the shift ended, not yet due before it.
+    expect([textOf('employee-binh.tran-day-1'), colorOf('employee-binh.tran-day-1')]).toEqual([
+      'Vắng',
+      accents.red,
+    ]);
+    expect([textOf('employee-binh.tran-day-2'), colorOf('employee-binh.tran-day-2')]).toEqual([
+      '—',
+      accents.grey,
+    ]);
+    expect(textOf('employee-binh.tran-status')).toBe('Chưa có');
+  });
+
+  it('filters by name ignoring accents and case, keeping the counters', async () => {
+    setup();
+    await settle();
+    fireEvent.changeText(screen.getByTestId('personnelSearchField'), 'VAN');
+    expect(screen.getByTestId('employee-an.nguyen')).toBeTruthy();
+    expect(screen.queryByTestId('employee-binh.tran')).toBeNull();
+    expect(screen.getByTestId('attendanceCount-absent').props.children).toBe(4);
+    fireEvent.changeText(screen.getByTestId('personnelSearchField'), 'ban thoi');
+    expect(screen.getByTestId('employee-lan.pham')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('personnelSearchField'), 'zz');
+    expect(screen.getByText('Không tìm thấy nhân viên phù hợp.')).toBeTruthy();
+  });
+
+  it('names an unnamed shift by its position and shows that shift', async () => {
+    setup();
+    await settle();
+    fireEvent.press(screen.getByTestId('attendanceShift1'));
+    expect(within(screen.getByTestId('attendanceShift1')).getByText('Ca chiều')).toBeTruthy();
+    expect(textOf('employee-an.nguyen-day-0')).toBe('Vắng');
+  });
+
+  it("outside today's week shows working for an online employee, else nothing yet", async () => {
+    setup({ now: Date.parse('2025-03-20T10:00:00+07:00') });
+    await settle();
+    expect(textOf('employee-an.nguyen-status')).toBe('Đang làm');
+    expect(textOf('employee-binh.tran-status')).toBe('Chưa có');
+  });
+
+  it('steps between weeks, with the arrows off while a week loads', async () => {
+    const { connection, weeks } = setup();
+    await settle();
+    const release = heldReply(connection, 'admin', 'getAttendance', (request) => {
+      connection.push(pushPacket('admin', 'attendance', weekFor(request)));
+      return ok();
+    });
+    fireEvent.press(screen.getByTestId('previousAttendanceWeek'));
+    await settle();
+    expect(screen.getByTestId('nextAttendanceWeek').props.accessibilityState.disabled).toBe(true);
+    fireEvent.press(screen.getByTestId('nextAttendanceWeek'));
+    release();
+    await settle();
+    fireEvent.press(screen.getByTestId('nextAttendanceWeek'));
+    await settle();
+    expect(weeks()).toEqual(['current', '2025-02-24', '2025-03-03']);
+    expect(screen.getByTestId('attendanceWeekLabel').props.children).toBe('Tuần 2025-03-03');
+  });
+
+  it('opens an employee with the week shown and the shift chosen', async () => {
+    const { opened } = setup();
+    await settle();
+    fireEvent.press(screen.getByTestId('attendanceShift1'));
+    fireEvent.press(screen.getByTestId('employee-binh.tran'));
+    expect(opened.map(([u, d, s]) => [u, d.getDate(), s])).toEqual([['binh.tran', 3, 1]]);
+  });
+
+  it('saves edited shifts with the version shown, closes and reloads the same week', async () => {
+    const { connection, weeks } = setup();
+    await settle();
+    connection.reply('admin', 'updateShiftSettings', ok());
+    fireEvent.press(screen.getByTestId('editShiftSettingsButton'));
+    fireEvent.press(screen.getByTestId('shiftTime-late_deadline-morning'));
+    await settle();
+    expect(screen.getByLabelText('Tính đi muộn 08:30')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('saveShiftSettingsButton'));
+    await settle();
+    const sent = connection.sent('admin', 'updateShiftSettings')[0]!.data as JsonMap;
+    expect(sent.packet_version).toBe(5);
+    expect((sent.shifts as JsonMap[])[0]!.late_deadline).toEqual([8, 30]);
+    expect(screen.queryByTestId('shiftSettingsSheet')).toBeNull();
+    expect(weeks()).toEqual(['current', '2025-03-03']);
+  });
+
+  it('keeps the sheet open with the refusal and the week reloaded; closing adds no load', async () => {
+    const { connection, weeks } = setup();
+    await settle();
+    fireEvent.press(screen.getByTestId('editShiftSettingsButton'));
+    fireEvent.press(screen.getByTestId('closeShiftSettingsButton'));
+    await settle();
+    expect(weeks()).toEqual(['current']);
+    connection.reply(
+      'admin',
+      'updateShiftSettings',
+      fail('Cấu hình ca đã được người khác thay đổi.'),
+    );
+    fireEvent.press(screen.getByTestId('editShiftSettingsButton'));
+    fireEvent.press(screen.getByTestId('saveShiftSettingsButton'));
+    await settle();
+    expect(screen.getByTestId('snackBar')).toBeTruthy();
+    expect(screen.getByText('Cấu hình ca đã được người khác thay đổi.')).toBeTruthy();
+    expect(screen.getByTestId('shiftSettingsSheet')).toBeTruthy();
+    expect(weeks()).toEqual(['current', '2025-03-03']);
+    fireEvent.press(screen.getByTestId('closeShiftSettingsButton'));
+    await settle();
+    expect(screen.queryByTestId('shiftSettingsSheet')).toBeNull();
+    expect(weeks()).toEqual(['current', '2025-03-03']);
+  });
+
+  it('shows the error with a retry while no week is held', async () => {
+    const { weeks } = setup({ firstFails: true });
+    await settle();
+    expect(screen.getByText('Mất kết nối máy chủ')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('attendanceRetryButton'));
+    await settle();
+    expect(screen.getByTestId('personnelWeeklyOverview')).toBeTruthy();
+    expect(weeks()).toEqual(['current', 'current']);
+  });
+
+  it('reloads the shown week once, 300 ms after a burst of live changes', async () => {
+    const { connection, weeks } = setup();
+    await settle();
+    for (let i = 0; i < 3; i += 1) {
+      connection.push(pushPacket('attendance', 'live', { username: 'binh.tran' }));
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(100);
+      });
+    }
+    expect(weeks()).toEqual(['current']);
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(200);
+    });
+    await settle();
+    expect(weeks()).toEqual(['current', '2025-03-03']);
+  });
+
+  it('loads nothing for a non-administrator', async () => {
+    const { weeks } = setup({ isAdmin: false });
+    await settle();
+    expect(screen.getByText('Bạn không có quyền xem chấm công toàn bộ nhân sự.')).toBeTruthy();
+    expect(weeks()).toEqual([]);
+  });
+});

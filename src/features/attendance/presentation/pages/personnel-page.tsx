@@ -1,0 +1,116 @@
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, type ReactNode } from 'react';
+
+import { useServices } from '../../../../app/services-context';
+import { NotificationBell } from '../../../notifications/presentation/components/notification-bell';
+
+import { useNotifier } from '../../../../shared/hooks/use-notifier';
+import { dateOnly } from '../../domain/attendance-time';
+import { todayStatus } from '../../domain/employee-profile';
+import type { AttendanceEmployee, AttendanceShiftJson } from '../../domain/attendance-week';
+import { AttendanceController, AttendanceLoadState } from '../attendance-controller';
+import { PersonnelView } from '../components/personnel-view';
+import type { TimePicker } from '../components/shift-settings-sheet';
+
+/**
+ * The personnel week bound to the attendance controller. Only administrators load it;
+ * the week loads once when the controller has never loaded.
+ */
+export function PersonnelScreen({
+  controller,
+  isAdmin,
+  onOpenEmployee,
+  pickTime,
+  bell,
+}: {
+  controller: AttendanceController;
+  isAdmin: boolean;
+  onOpenEmployee: (employee: AttendanceEmployee, weekStart: Date, shiftIndex: number) => void;
+  pickTime?: TimePicker;
+  bell?: ReactNode;
+}) {
+  useNotifier(controller);
+  useEffect(() => {
+    if (isAdmin && controller.state === AttendanceLoadState.idle) void controller.load();
+  }, [controller, isAdmin]);
+
+  const week = controller.week;
+  const reloadShown = useCallback(
+    () =>
+      controller.load({
+        weekValue: controller.week ? dateOnly(controller.week.weekStart) : 'current',
+      }),
+    [controller],
+  );
+  // The controller reloads the week after the save, and after a refusal too.
+  const saveShifts = useCallback(
+    (shifts: readonly AttendanceShiftJson[], packetVersion: number) =>
+      controller.saveShiftSettings(shifts, packetVersion),
+    [controller],
+  );
+  const openEmployee = useCallback(
+    (employee: AttendanceEmployee) => {
+      const shown = controller.week;
+      if (shown) onOpenEmployee(employee, shown.weekStart, controller.selectedShift);
+    },
+    [controller, onOpenEmployee],
+  );
+  const nowSeconds = controller.nowSeconds;
+  const shift = controller.selectedShift;
+  const today = useCallback(
+    (employee: AttendanceEmployee) => todayStatus(employee, shift, nowSeconds),
+    [shift, nowSeconds],
+  );
+
+  return (
+    <PersonnelView
+      isAdmin={isAdmin}
+      state={controller.state}
+      week={week}
+      error={controller.error}
+      query={controller.query}
+      selectedShift={controller.selectedShift}
+      nowSeconds={nowSeconds}
+      todayStatus={today}
+      onRetry={() => void controller.load()}
+      onRefresh={reloadShown}
+      onPreviousWeek={() => void controller.previousWeek()}
+      onNextWeek={() => void controller.nextWeek()}
+      onSearch={(text) => controller.search(text)}
+      onSelectShift={(index) => controller.selectShift(index)}
+      onOpenEmployee={openEmployee}
+      saveShifts={saveShifts}
+      pickTime={pickTime}
+      bell={bell}
+    />
+  );
+}
+
+/** The personnel tab: administrators see the week; everybody else is told why not. */
+export function PersonnelPage({ asAdministrator = false }: { asAdministrator?: boolean }) {
+  const { attendance, auth } = useServices();
+  useNotifier(auth);
+  const navigation = useNavigation();
+  const openEmployee = useCallback(
+    (employee: AttendanceEmployee, weekStart: Date, shiftIndex: number) =>
+      navigation.navigate('EmployeeDetail', {
+        username: employee.username,
+        weekStart: dateOnly(weekStart),
+        shiftIndex,
+      }),
+    [navigation],
+  );
+  return (
+    <PersonnelScreen
+      controller={attendance}
+      isAdmin={asAdministrator || (auth.session?.isAdmin ?? false)}
+      onOpenEmployee={openEmployee}
+      bell={<NotificationBell />}
+    />
+  );
+}
+
+/** "Quản lý người dùng" of the More tab, which only administrators reach. */
+export function PersonnelAdminPage() {
+  return <PersonnelPage asAdministrator />;
+}

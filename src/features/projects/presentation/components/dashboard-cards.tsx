@@ -1,0 +1,146 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { memo } from 'react';
+import { Pressable, Text, View } from 'react-native';
+
+import {
+  makeStyleSheetFromTheme,
+  useThemedStyles,
+} from '../../../../shared/theme/app-theme-context';
+import { useQvFont } from '../../../../shared/widgets';
+import type { ProjectSummary, ProjectTaskItem } from '../../domain/project-snapshot';
+import {
+  dayMonth,
+  dayMonthYear,
+  isTaskComplete,
+  percentText,
+  priorityLevel,
+} from '../project-view-model';
+import { dashboardPriorityColor, ProjectPalette, tint } from './project-palette';
+import { ProgressBar } from './progress-bar';
+
+export const DashboardProjectCard = memo(function DashboardProjectCard({
+  project,
+  onOpen,
+}: {
+  project: ProjectSummary;
+  onOpen: (projectId: string) => void;
+}) {
+  const { styles } = useThemedStyles(getStyles);
+  const font = useQvFont();
+  const color = dashboardPriorityColor(priorityLevel(project.priority));
+  return (
+    <Pressable
+      testID={`dashboardProject.${project.id}`}
+      accessibilityRole="button"
+      accessibilityLabel={project.name}
+      onPress={() => onOpen(project.id)}
+      style={({ pressed }) => [styles.projectCard, pressed && styles.pressed]}
+    >
+      <View style={[styles.projectIcon, { backgroundColor: tint(color, 0.12) }]}>
+        <MaterialIcons name="folder" size={22} color={color} />
+      </View>
+      <Text numberOfLines={1} style={[styles.projectName, font(700)]}>
+        {project.name}
+      </Text>
+      <View style={styles.projectCounts}>
+        <Text style={[styles.meta, font(500)]}>
+          {project.completedTasks}/{project.totalTasks} công việc
+        </Text>
+        <Text style={[styles.percent, font(700), { color }]}>{percentText(project.progress)}</Text>
+      </View>
+      <ProgressBar progress={project.progress} color={color} />
+      <Text numberOfLines={1} style={[styles.meta, font(500)]}>
+        {project.endAt ? `Hạn ${dayMonthYear(project.endAt)}` : 'Chưa có deadline'}
+      </Text>
+    </Pressable>
+  );
+});
+
+function priorityLabel(priority: string): string {
+  if (priority === 'high') return 'Ưu tiên cao';
+  if (priority === 'low') return 'Ưu tiên thấp';
+  return 'Ưu tiên vừa';
+}
+
+export const DashboardTaskCard = memo(function DashboardTaskCard({
+  task,
+}: {
+  task: ProjectTaskItem;
+}) {
+  const { theme, styles } = useThemedStyles(getStyles);
+  const colors = theme.colors;
+  const font = useQvFont();
+  const complete = isTaskComplete(task);
+  const priorityColor = dashboardPriorityColor(priorityLevel(task.priority));
+  return (
+    <View testID={`dashboardTask-${task.id}`} style={styles.taskCard}>
+      <View
+        style={[
+          styles.bar,
+          { backgroundColor: complete ? ProjectPalette.complete : priorityColor },
+        ]}
+      />
+      <View style={styles.taskBody}>
+        <Text numberOfLines={1} style={[styles.taskName, font(700), complete && styles.struck]}>
+          {task.name}
+        </Text>
+        <Text numberOfLines={1} style={[styles.meta, font(500)]}>
+          {task.projectName}
+        </Text>
+        <View style={styles.taskFooter}>
+          <Text style={[styles.priority, font(600), { color: priorityColor }]}>
+            {priorityLabel(task.priority)}
+          </Text>
+          <View style={styles.due}>
+            <MaterialIcons name="schedule" size={14} color={colors.onSurfaceVariant} />
+            <Text style={[styles.meta, font(500)]}>
+              {task.deadline ? dayMonth(task.deadline) : 'Chưa có hạn'}
+            </Text>
+          </View>
+        </View>
+      </View>
+    </View>
+  );
+});
+
+const getStyles = makeStyleSheetFromTheme((theme) => {
+  const colors = theme.colors;
+  return {
+    projectCard: {
+      width: 208,
+      backgroundColor: colors.surface,
+      borderRadius: 18,
+      borderWidth: 1,
+      borderColor: colors.outline,
+      padding: 14,
+      gap: 10,
+    },
+    pressed: { opacity: 0.85 },
+    projectIcon: {
+      width: 40,
+      height: 40,
+      borderRadius: 12,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    projectName: { fontSize: 15, color: colors.onSurface },
+    projectCounts: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+    meta: { fontSize: 12, color: colors.onSurfaceVariant },
+    percent: { fontSize: 13 },
+    taskCard: {
+      flexDirection: 'row',
+      backgroundColor: colors.surface,
+      borderRadius: 16,
+      borderWidth: 1,
+      borderColor: colors.outline,
+      overflow: 'hidden',
+    },
+    bar: { width: 5 },
+    taskBody: { flex: 1, minWidth: 0, paddingVertical: 12, paddingHorizontal: 14, gap: 4 },
+    taskName: { fontSize: 15, color: colors.onSurface },
+    struck: { textDecorationLine: 'line-through', color: colors.onSurfaceVariant },
+    taskFooter: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+    priority: { fontSize: 12 },
+    due: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  };
+});

@@ -1,0 +1,35 @@
+import { StyleSheet, View } from 'react-native';
+
+import { ProjectPalette } from './project-palette';
+
+export function ProgressBar({
+  progress,
+  color,
+  testID,
+}: {
+  progress: number;
+  color: string;
+  testID?: string;
+}) {
+  const share = Math.min(1, Math.max(0, progress));
+  return (
+    <View
+      testID={testID}
+      accessibilityRole="progressbar"
+      accessibilityValue={{ min: 0, max: 100, now: Math.round(share * 100) }}
+      style={styles.track}
+    >
+      <View style={[styles.fill, { width: `${share * 100}%`, backgroundColor: color }]} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  track: {
+    height: 6,
+    borderRadius: 3,
+    backgroundColor: ProjectPalette.track,
+    overflow: 'hidden',
+  },
+  fill: { height: 6, borderRadius: 3 },
+});

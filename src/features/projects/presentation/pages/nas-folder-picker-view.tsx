@@ -1,0 +1,172 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { ActivityIndicator, FlatList, Pressable, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import {
+  makeStyleSheetFromTheme,
+  useThemedStyles,
+} from '../../../../shared/theme/app-theme-context';
+import { QvEmptyState, useQvFont } from '../../../../shared/widgets';
+import type { NasFolder } from '../../data/project-service';
+import { PageBar } from '../components/page-bar';
+
+export interface NasFolderPickerViewProps {
+  currentPath: string | null;
+  folders: readonly NasFolder[];
+  loading: boolean;
+  errorText: string | null;
+  canSelectCurrent: boolean;
+  onOpen: (path: string) => void;
+  onRetry: () => void;
+  onBack: () => void;
+  onSelectCurrent: () => void;
+}
+
+export function NasFolderPickerView(props: NasFolderPickerViewProps) {
+  const { theme, styles } = useThemedStyles(getStyles);
+  const colors = theme.colors;
+  const font = useQvFont();
+  return (
+    <SafeAreaView edges={['top', 'left', 'right', 'bottom']} style={styles.page}>
+      <PageBar title="Chọn Folder NAS" onBack={props.onBack} backTestID="nasPickerBack" />
+      {props.currentPath !== null ? (
+        <View style={styles.pathRow}>
+          <MaterialIcons name="folder-open" size={18} color={colors.primaryDark} />
+          <Text testID="nasCurrentPath" numberOfLines={2} style={[styles.path, font(600)]}>
+            {props.currentPath}
+          </Text>
+        </View>
+      ) : null}
+      <View style={styles.body}>
+        {props.loading ? (
+          <View testID="nasPickerLoading" style={styles.center}>
+            <ActivityIndicator size="large" color={colors.primary} />
+          </View>
+        ) : props.errorText ? (
+          <View testID="nasPickerError" style={styles.center}>
+            <QvEmptyState icon="cloud-off" message={props.errorText} />
+            <Pressable
+              testID="nasPickerRetry"
+              accessibilityRole="button"
+              onPress={props.onRetry}
+              style={styles.retry}
+            >
+              <Text style={[styles.retryText, font(700)]}>Thử lại</Text>
+            </Pressable>
+          </View>
+        ) : props.folders.length === 0 ? (
+          <View testID="nasPickerEmpty" style={styles.center}>
+            <QvEmptyState icon="folder-off" message="Folder này không có thư mục con" />
+          </View>
+        ) : (
+          <FlatList
+            testID="nasFolderList"
+            data={props.folders}
+            keyExtractor={(folder) => folder.path}
+            contentContainerStyle={styles.list}
+            ItemSeparatorComponent={Separator}
+            renderItem={({ item }) => (
+              <Pressable
+                testID={`nasFolder-${item.path}`}
+                accessibilityRole="button"
+                accessibilityLabel={item.name}
+                onPress={() => props.onOpen(item.path)}
+                style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+              >
+                <MaterialIcons name="folder" size={26} color={colors.primaryDark} />
+                <View style={styles.rowText}>
+                  <Text numberOfLines={1} style={[styles.name, font(600)]}>
+                    {item.name}
+                  </Text>
+                  <Text numberOfLines={1} style={[styles.sub, font(400)]}>
+                    {item.path}
+                  </Text>
+                </View>
+                <MaterialIcons name="chevron-right" size={22} color={colors.onSurfaceVariant} />
+              </Pressable>
+            )}
+          />
+        )}
+      </View>
+      {props.canSelectCurrent ? (
+        <View style={styles.footer}>
+          <Pressable
+            testID="selectCurrentNasFolder"
+            accessibilityRole="button"
+            onPress={props.onSelectCurrent}
+            style={({ pressed }) => [styles.select, pressed && styles.selectPressed]}
+          >
+            <MaterialIcons name="check" size={20} color={colors.onPrimary} />
+            <Text style={[styles.selectText, font(700)]}>Chọn Folder này</Text>
+          </Pressable>
+        </View>
+      ) : null}
+    </SafeAreaView>
+  );
+}
+
+function Separator() {
+  const { styles } = useThemedStyles(getStyles);
+  return <View style={styles.separator} />;
+}
+
+const getStyles = makeStyleSheetFromTheme((theme) => {
+  const colors = theme.colors;
+  return {
+    page: { flex: 1, backgroundColor: colors.background },
+    pathRow: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 8,
+      paddingHorizontal: 16,
+      paddingVertical: 12,
+      backgroundColor: colors.primaryContainer,
+    },
+    path: { flex: 1, fontSize: 13, color: colors.onPrimaryContainer },
+    body: { flex: 1 },
+    center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 8 },
+    retry: {
+      minHeight: 44,
+      paddingHorizontal: 20,
+      borderRadius: 14,
+      backgroundColor: colors.primaryDark,
+      justifyContent: 'center',
+    },
+    retryText: { color: colors.onPrimary, fontSize: 14 },
+    list: { padding: 16 },
+    separator: { height: 8 },
+    row: {
+      minHeight: 60,
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 12,
+      backgroundColor: colors.surface,
+      borderRadius: 14,
+      borderWidth: 1,
+      borderColor: colors.outline,
+      paddingHorizontal: 14,
+      paddingVertical: 10,
+    },
+    pressed: { opacity: 0.8 },
+    rowText: { flex: 1, minWidth: 0, gap: 2 },
+    name: { fontSize: 15, color: colors.onSurface },
+    sub: { fontSize: 12, color: colors.onSurfaceVariant },
+    footer: {
+      padding: 16,
+      borderTopWidth: 1,
+      borderTopColor: colors.outline,
+      backgroundColor: colors.surface,
+    },
+    select: {
+      minHeight: 52,
+      borderRadius: theme.radius.button,
+      backgroundColor: colors.primary,
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'center',
+      gap: 8,
+    },
+    selectPressed: { backgroundColor: colors.primaryDark },
+    selectText: { fontSize: 16, color: colors.onPrimary },
+  };
+});

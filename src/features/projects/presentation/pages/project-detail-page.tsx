@@ -1,0 +1,30 @@
+import { useState } from 'react';
+
+import { useServices } from '../../../../app/services-context';
+import type { RootScreenProps } from '../../../../app/navigation/routes';
+import { AvatarService } from '../../../../shared/data/avatar-service';
+import { ProjectDetailScreen } from './project-detail-screen';
+
+export function ProjectDetailPage({ navigation, route }: RootScreenProps<'ProjectDetail'>) {
+  const services = useServices();
+  const [avatars] = useState(() => new AvatarService(services.projects.connection));
+  const { projectId } = route.params;
+  return (
+    <ProjectDetailScreen
+      controller={services.projects}
+      projectId={projectId}
+      avatarService={avatars}
+      onBack={() => navigation.goBack()}
+      onOpenHistory={(id) => navigation.navigate('ProjectHistory', { projectId: id })}
+      onOpenChat={(id, projectName) =>
+        navigation.navigate('ProjectChat', { projectId: id, projectName })
+      }
+      onOpenTask={(task) =>
+        navigation.navigate('TaskDetail', { taskId: task.id, projectId: task.projectId })
+      }
+      onCreateTask={(id, projectName) =>
+        navigation.navigate('TaskForm', { projectId: id, projectName })
+      }
+    />
+  );
+}

@@ -1,0 +1,594 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ReactNode } from 'react';
+import { FlatList, Pressable, ScrollView, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import {
+  makeStyleSheetFromTheme,
+  useThemedStyles,
+} from '../../../../shared/theme/app-theme-context';
+import type { AvatarService } from '../../../../shared/data/avatar-service';
+import { QvAvatar, QvSectionCard, useQvFont } from '../../../../shared/widgets';
+import { TaskWorkflowItem, TaskWorkflowStatus } from '../../../tasks/domain/task-workflow';
+import type { ProjectSummary, ProjectTaskItem } from '../../domain/project-snapshot';
+import { PageBar, PageBarButton } from '../components/page-bar';
+import { ProjectPalette, tint } from '../components/project-palette';
+import { ProgressBar } from '../components/progress-bar';
+import type { ProjectDetailView as DetailModel } from '../project-detail-model';
+import { dayMonthYear, isTaskComplete } from '../project-view-model';
+
+export type ProjectDetailTab = 'overview' | 'tasks';
+
+export interface ProjectDetailViewProps {
+  project: {
+    summary: ProjectSummary;
+    tasks: readonly ProjectTaskItem[];
+    detail: DetailModel;
+  } | null;
+  tab: ProjectDetailTab;
+  onTabChange: (tab: ProjectDetailTab) => void;
+  onBack: () => void;
+  onComingSoon: () => void;
+  onCreateTask: () => void;
+  onOpenHistory: () => void;
+  onOpenChat: () => void;
+  onOpenTask: (task: ProjectTaskItem) => void;
+  avatarService: AvatarService;
+  /** The project's task list; a plain list of title, status and deadline when not given. */
+  tasksContent?: ReactNode;
+}
+
+export function ProjectDetailView(props: ProjectDetailViewProps) {
+  const { styles } = useThemedStyles(getStyles);
+  const font = useQvFont();
+  const { project } = props;
+  if (!project) {
+    return (
+      <SafeAreaView edges={['top', 'left', 'right']} style={styles.page}>
+        <PageBar title="" onBack={props.onBack} backTestID="projectDetailBack" />
+        <View style={styles.missing}>
+          <Text testID="projectDetailMissing" style={[styles.missingText, font(500)]}>
+            Dự án không còn tồn tại hoặc chưa được đồng bộ.
+          </Text>
+        </View>
+      </SafeAreaView>
+    );
+  }
+  const { summary } = project;
+  const showTasks = props.tab === 'tasks' && !props.tasksContent;
+  return (
+    <SafeAreaView edges={['top', 'left', 'right']} style={styles.page}>
+      <PageBar
+        title={summary.name}
+        onBack={props.onBack}
+        backTestID="projectDetailBack"
+        titleTestID="projectDetailTitle"
+        icon="shield"
+        trailing={
+          <PageBarButton
+            testID="projectDetailMore"
+            icon="more-vert"
+            label="Thêm"
+            disabled={!summary.canManage}
+            onPress={props.onComingSoon}
+          />
+        }
+      />
+      <FlatList
+        testID="projectDetailScroll"
+        data={showTasks ? project.tasks : []}
+        keyExtractor={(task) => task.id}
+        renderItem={({ item }) => <PlainTaskRow task={item} onOpen={props.onOpenTask} />}
+        ItemSeparatorComponent={Separator}
+        initialNumToRender={10}
+        windowSize={7}
+        contentContainerStyle={styles.content}
+        ListHeaderComponent={
+          <View style={styles.column}>
+            <SummaryCard {...props} summary={summary} detail={project.detail} />
+            <Tabs
+              tab={props.tab}
+              onTabChange={props.onTabChange}
+              onChat={props.onOpenChat}
+              onHistory={props.onOpenHistory}
+            />
+          </View>
+        }
+        ListEmptyComponent={
+          showTasks ? <Text style={[styles.muted, font(500)]}>Dự án chưa có công việc.</Text> : null
+        }
+        ListFooterComponent={
+          props.tab === 'overview' ? (
+            <Overview {...props} detail={project.detail} />
+          ) : (
+            <View>{props.tasksContent ?? null}</View>
+          )
+        }
+      />
+    </SafeAreaView>
+  );
+}
+
+function SummaryCard({
+  summary,
+  detail,
+  onComingSoon,
+  onCreateTask,
+}: ProjectDetailViewProps & { summary: ProjectSummary; detail: DetailModel }) {
+  const { theme, styles } = useThemedStyles(getStyles);
+  const colors = theme.colors;
+  const font = useQvFont();
+  const complete = summary.isComplete;
+  return (
+    <QvSectionCard testID="projectSummaryCard" style={styles.summary}>
+      <View style={styles.chips}>
+        <View style={[styles.chip, complete ? styles.chipDone : styles.chipActive]}>
+          <MaterialIcons
+            name={complete ? 'check-circle' : 'schedule'}
+            size={16}
+            color={complete ? ProjectPalette.complete : ProjectPalette.info}
+          />
+          <Text
+            style={[
+              styles.chipText,
+              font(600),
+              { color: complete ? ProjectPalette.complete : ProjectPalette.info },
+            ]}
+          >
+            {complete ? 'Hoàn thành' : 'Đang thực hiện'}
+          </Text>
+        </View>
+        <View style={[styles.chip, styles.chipPlain]}>
+          <MaterialIcons name="event" size={16} color={colors.onSurfaceVariant} />
+          <Text testID="projectDateRange" style={[styles.chipText, font(600), styles.muted]}>
+            {detail.dateRange}
+          </Text>
+        </View>
+      </View>
+      <Text numberOfLines={2} style={[styles.description, font(400)]}>
+        {summary.description === '' ? 'Chưa có mô tả dự án' : summary.description}
+      </Text>
+      {summary.description === '' && summary.canManage ? (
+        <Pressable
+          testID="projectAddDescription"
+          accessibilityRole="button"
+          onPress={onComingSoon}
+          style={styles.inlineLink}
+        >
+          <Text style={[styles.linkText, font(600)]}>Thêm mô tả</Text>
+        </Pressable>
+      ) : null}
+      <View style={styles.progressHead}>
+        <Text testID="projectProgressText" style={[styles.progressText, font(600)]}>
+          Tiến độ{'  '}
+          {detail.metrics.complete}/{detail.metrics.total} công việc
+        </Text>
+        <Text testID="projectMemberCount" style={[styles.muted, font(500)]}>
+          {detail.memberCount} thành viên
+        </Text>
+      </View>
+      <ProgressBar progress={summary.progress} color={colors.primaryDark} />
+      <Pressable
+        testID="projectCreateTaskButton"
+        accessibilityRole="button"
+        accessibilityState={{ disabled: !summary.canManage }}
+        disabled={!summary.canManage}
+        onPress={onCreateTask}
+        style={({ pressed }) => [
+          styles.createTask,
+          !summary.canManage && styles.disabled,
+          pressed && styles.pressed,
+        ]}
+      >
+        <MaterialIcons name="add-task" size={20} color={colors.onPrimary} />
+        <Text style={[styles.createTaskText, font(700)]}>Tạo công việc</Text>
+      </Pressable>
+    </QvSectionCard>
+  );
+}
+
+const TABS: readonly { key: string; label: string; tab: ProjectDetailTab | 'chat' | 'history' }[] =
+  [
+    { key: 'projectOverviewTab', label: 'Tổng quan', tab: 'overview' },
+    { key: 'projectTasksTab', label: 'Công việc', tab: 'tasks' },
+    { key: 'projectChatTab', label: 'Tin nhắn', tab: 'chat' },
+    { key: 'projectHistoryTab', label: 'Lịch sử', tab: 'history' },
+  ];
+
+function Tabs({
+  tab,
+  onTabChange,
+  onChat,
+  onHistory,
+}: {
+  tab: ProjectDetailTab;
+  onTabChange: (tab: ProjectDetailTab) => void;
+  onChat: () => void;
+  onHistory: () => void;
+}) {
+  const { styles } = useThemedStyles(getStyles);
+  const font = useQvFont();
+  return (
+    <View style={styles.tabs}>
+      {TABS.map((entry) => {
+        const selected = entry.tab === tab;
+        return (
+          <Pressable
+            key={entry.key}
+            testID={entry.key}
+            accessibilityRole="tab"
+            accessibilityState={{ selected }}
+            onPress={() => {
+              if (entry.tab === 'history') onHistory();
+              else if (entry.tab === 'chat') onChat();
+              else onTabChange(entry.tab);
+            }}
+            style={[styles.tab, selected && styles.tabSelected]}
+          >
+            <Text
+              numberOfLines={1}
+              style={[styles.tabText, font(selected ? 700 : 500), selected && styles.tabTextOn]}
+            >
+              {entry.label}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+function Overview({
+  detail,
+  onTabChange,
+  avatarService,
+}: ProjectDetailViewProps & { detail: DetailModel }) {
+  const { theme, styles } = useThemedStyles(getStyles);
+  const colors = theme.colors;
+  const font = useQvFont();
+  const { metrics } = detail;
+  const openTasks = () => onTabChange('tasks');
+  return (
+    <View style={styles.column}>
+      <View testID="projectMetricsBar" style={styles.metrics}>
+        <Metric id="total" value={metrics.total} label="Tất cả" />
+        <Metric id="active" value={metrics.active} label="Đang làm" />
+        <Metric id="complete" value={metrics.complete} label="Hoàn thành" />
+        <Metric id="overdue" value={metrics.overdue} label="Quá hạn" />
+      </View>
+      {metrics.overdue > 0 ? (
+        <View testID="projectOverdueAlert" style={styles.alert}>
+          <MaterialIcons name="warning-amber" size={24} color={ProjectPalette.overdue} />
+          <View style={styles.alertText}>
+            <Text style={[styles.alertTitle, font(700)]}>
+              {metrics.overdue} công việc đã quá hạn
+            </Text>
+            <Text style={[styles.muted, font(400)]}>Cần kiểm tra và cập nhật thời hạn</Text>
+          </View>
+          <Pressable
+            testID="projectViewOverdueButton"
+            accessibilityRole="button"
+            onPress={openTasks}
+            style={styles.alertButton}
+          >
+            <Text style={[styles.alertButtonText, font(700)]}>Xem ngay</Text>
+          </Pressable>
+        </View>
+      ) : null}
+      <View testID="projectOverviewDetails" style={styles.column}>
+        <QvSectionCard>
+          <View style={styles.cardHead}>
+            <Text style={[styles.cardTitle, font(700)]}>Hoạt động gần đây</Text>
+            <Pressable
+              testID="projectViewAllActivity"
+              accessibilityRole="button"
+              onPress={openTasks}
+              style={styles.inlineLink}
+            >
+              <Text style={[styles.linkText, font(600)]}>Xem tất cả ›</Text>
+            </Pressable>
+          </View>
+          {detail.activity.length === 0 ? (
+            <Text style={[styles.muted, font(500)]}>Chưa có hoạt động trong dự án.</Text>
+          ) : (
+            detail.activity.map((row) => (
+              <View key={row.task.id} testID={`projectActivity-${row.task.id}`} style={styles.row}>
+                <View
+                  style={[
+                    styles.dot,
+                    {
+                      backgroundColor: row.complete ? ProjectPalette.complete : ProjectPalette.info,
+                    },
+                  ]}
+                />
+                <View style={styles.rowText}>
+                  <Text numberOfLines={1} style={[styles.rowTitle, font(600)]}>
+                    {row.task.name}
+                  </Text>
+                  <Text numberOfLines={1} style={[styles.muted, font(400)]}>
+                    {row.line}
+                  </Text>
+                </View>
+                <Badge done={row.complete} />
+              </View>
+            ))
+          )}
+        </QvSectionCard>
+        <QvSectionCard>
+          <View style={styles.cardHead}>
+            <Text style={[styles.cardTitle, font(700)]}>Thành viên</Text>
+            <Text testID="projectMembersCount" style={[styles.muted, font(600)]}>
+              {detail.memberCount} người
+            </Text>
+          </View>
+          {detail.people.length === 0 ? (
+            <Text style={[styles.muted, font(500)]}>Chưa có thành viên</Text>
+          ) : (
+            <ScrollView
+              horizontal
+              showsHorizontalScrollIndicator={false}
+              contentContainerStyle={styles.members}
+            >
+              {detail.people.map((member, index) => (
+                <View
+                  key={`${index}-${member.name}`}
+                  testID={`projectMember-${index}`}
+                  style={styles.member}
+                >
+                  <QvAvatar
+                    name={member.name}
+                    avatarPath={member.avatar}
+                    radius={14}
+                    avatarService={avatarService}
+                    backgroundColor={colors.primaryContainer}
+                    foregroundColor={colors.primaryDeep}
+                  />
+                  <Text numberOfLines={1} style={[styles.memberName, font(600)]}>
+                    {member.name}
+                  </Text>
+                </View>
+              ))}
+            </ScrollView>
+          )}
+        </QvSectionCard>
+      </View>
+      <QvSectionCard testID="projectNextDeadline">
+        <View style={styles.row}>
+          <MaterialIcons name="alarm" size={22} color={ProjectPalette.tiles.upcoming} />
+          <View style={styles.rowText}>
+            <Text style={[styles.muted, font(500)]}>Công việc sắp đến hạn</Text>
+            <Text numberOfLines={1} style={[styles.rowTitle, font(700)]}>
+              {detail.nextDeadline?.name ?? 'Không có công việc sắp đến hạn'}
+            </Text>
+          </View>
+          {detail.nextDeadline ? (
+            <Text style={[styles.dueDate, font(700)]}>
+              {dayMonthYear(detail.nextDeadline.deadline)}
+            </Text>
+          ) : null}
+        </View>
+      </QvSectionCard>
+    </View>
+  );
+}
+
+function Metric({ id, value, label }: { id: string; value: number; label: string }) {
+  const { styles } = useThemedStyles(getStyles);
+  const font = useQvFont();
+  return (
+    <View style={styles.metric}>
+      <Text testID={`projectMetric-${id}`} style={[styles.metricValue, font(800)]}>
+        {value}
+      </Text>
+      <Text numberOfLines={1} style={[styles.metricLabel, font(500)]}>
+        {label}
+      </Text>
+    </View>
+  );
+}
+
+function Badge({ done }: { done: boolean }) {
+  const { styles } = useThemedStyles(getStyles);
+  const font = useQvFont();
+  const color = done ? ProjectPalette.complete : ProjectPalette.info;
+  return (
+    <View style={[styles.badge, { backgroundColor: tint(color, 0.12) }]}>
+      <Text style={[styles.badgeText, font(700), { color }]}>{done ? 'Xong' : 'Đang làm'}</Text>
+    </View>
+  );
+}
+
+const STATUS_TEXT: Record<TaskWorkflowStatus, string> = {
+  [TaskWorkflowStatus.doing]: 'Đang làm',
+  [TaskWorkflowStatus.pendingReview]: 'Chờ duyệt',
+  [TaskWorkflowStatus.needsChanges]: 'Cần chỉnh sửa',
+  [TaskWorkflowStatus.approved]: 'Hoàn thành',
+};
+
+function PlainTaskRow({
+  task,
+  onOpen,
+}: {
+  task: ProjectTaskItem;
+  onOpen: (task: ProjectTaskItem) => void;
+}) {
+  const { theme, styles } = useThemedStyles(getStyles);
+  const colors = theme.colors;
+  const font = useQvFont();
+  const status = TaskWorkflowItem.fromProjectTask(task).status;
+  const done = isTaskComplete(task);
+  return (
+    <Pressable
+      testID={`projectTask-${task.id}`}
+      accessibilityRole="button"
+      accessibilityLabel={task.name}
+      onPress={() => onOpen(task)}
+      style={({ pressed }) => [styles.taskRow, pressed && styles.pressed]}
+    >
+      <View style={styles.rowText}>
+        <Text numberOfLines={1} style={[styles.rowTitle, font(600)]}>
+          {task.name}
+        </Text>
+        <Text style={[styles.muted, font(500)]}>
+          {task.deadline ? `Hạn: ${dayMonthYear(task.deadline)}` : 'Chưa có hạn'}
+        </Text>
+      </View>
+      <View
+        style={[
+          styles.badge,
+          { backgroundColor: tint(done ? ProjectPalette.complete : ProjectPalette.info, 0.12) },
+        ]}
+      >
+        <Text
+          style={[
+            styles.badgeText,
+            font(700),
+            { color: done ? ProjectPalette.complete : ProjectPalette.info },
+          ]}
+        >
+          {STATUS_TEXT[status]}
+        </Text>
+      </View>
+      <MaterialIcons name="chevron-right" size={22} color={colors.onSurfaceVariant} />
+    </Pressable>
+  );
+}
+
+function Separator() {
+  const { styles } = useThemedStyles(getStyles);
+  return <View style={styles.separator} />;
+}
+
+const getStyles = makeStyleSheetFromTheme((theme) => {
+  const colors = theme.colors;
+  return {
+    page: { flex: 1, backgroundColor: colors.background },
+    content: { padding: 16, paddingBottom: 32, gap: 0 },
+    column: { gap: 16, marginBottom: 16 },
+    missing: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+    missingText: { fontSize: 15, color: colors.onSurfaceVariant, textAlign: 'center' },
+    summary: { gap: 12 },
+    chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+    chip: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 6,
+      borderRadius: 12,
+      paddingHorizontal: 10,
+      paddingVertical: 6,
+    },
+    chipDone: { backgroundColor: tint(ProjectPalette.complete, 0.12) },
+    chipActive: { backgroundColor: ProjectPalette.infoContainer },
+    chipPlain: { backgroundColor: colors.background },
+    chipText: { fontSize: 13 },
+    description: { fontSize: 14, lineHeight: 20, color: colors.onSurface },
+    inlineLink: { minHeight: 44, justifyContent: 'center', alignSelf: 'flex-start' },
+    linkText: { fontSize: 14, color: colors.primaryDark },
+    progressHead: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+    progressText: { fontSize: 14, color: colors.onSurface },
+    muted: { fontSize: 13, color: colors.onSurfaceVariant },
+    center: { textAlign: 'center' },
+    createTask: {
+      minHeight: 48,
+      borderRadius: 14,
+      backgroundColor: colors.primaryDark,
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'center',
+      gap: 8,
+    },
+    createTaskText: { fontSize: 15, color: colors.onPrimary },
+    disabled: { opacity: 0.45 },
+    pressed: { opacity: 0.8 },
+    tabs: {
+      flexDirection: 'row',
+      backgroundColor: colors.surface,
+      borderRadius: 16,
+      borderWidth: 1,
+      borderColor: colors.outline,
+      padding: 4,
+      gap: 4,
+    },
+    tab: {
+      flex: 1,
+      minHeight: 44,
+      borderRadius: 12,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    tabSelected: { backgroundColor: colors.primaryContainer },
+    tabText: { fontSize: 13, color: colors.onSurfaceVariant },
+    tabTextOn: { color: colors.primaryDeep },
+    metrics: { flexDirection: 'row', gap: 8 },
+    metric: {
+      flex: 1,
+      backgroundColor: colors.surface,
+      borderRadius: 14,
+      borderWidth: 1,
+      borderColor: colors.outline,
+      paddingVertical: 12,
+      alignItems: 'center',
+      gap: 2,
+    },
+    metricValue: { fontSize: 20, color: colors.onSurface },
+    metricLabel: { fontSize: 12, color: colors.onSurfaceVariant },
+    alert: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 12,
+      backgroundColor: colors.errorContainer,
+      borderRadius: 16,
+      padding: 14,
+    },
+    alertText: { flex: 1, minWidth: 0, gap: 2 },
+    alertTitle: { fontSize: 15, color: ProjectPalette.overdue },
+    alertButton: {
+      minHeight: 44,
+      paddingHorizontal: 14,
+      borderRadius: 12,
+      backgroundColor: ProjectPalette.overdue,
+      justifyContent: 'center',
+    },
+    alertButtonText: { fontSize: 13, color: colors.onPrimary },
+    cardHead: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'space-between',
+      marginBottom: 4,
+    },
+    cardTitle: { fontSize: 16, color: colors.onSurface },
+    row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 8 },
+    dot: { width: 10, height: 10, borderRadius: 5 },
+    rowText: { flex: 1, minWidth: 0, gap: 2 },
+    rowTitle: { fontSize: 14, color: colors.onSurface },
+    badge: { borderRadius: 10, paddingHorizontal: 10, paddingVertical: 4 },
+    badgeText: { fontSize: 12 },
+    members: { gap: 8, paddingTop: 8 },
+    member: {
+      maxWidth: 150,
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 8,
+      borderRadius: 20,
+      borderWidth: 1,
+      borderColor: colors.outline,
+      paddingVertical: 4,
+      paddingLeft: 4,
+      paddingRight: 12,
+    },
+    memberName: { flexShrink: 1, fontSize: 13, color: colors.onSurface },
+    dueDate: { fontSize: 13, color: ProjectPalette.tiles.upcoming },
+    taskRow: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 12,
+      backgroundColor: colors.surface,
+      borderRadius: 16,
+      borderWidth: 1,
+      borderColor: colors.outline,
+      paddingVertical: 12,
+      paddingHorizontal: 14,
+    },
+    separator: { height: 10 },
+  };
+});

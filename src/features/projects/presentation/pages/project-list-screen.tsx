@@ -1,0 +1,123 @@
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+
+import type { AvatarService } from '../../../../shared/data/avatar-service';
+import { useNotifier } from '../../../../shared/hooks/use-notifier';
+import { avatarInitials, useSnackBar } from '../../../../shared/widgets';
+import type { SessionSource } from '../../../auth/domain/session-source';
+import type { ProjectCreateResult } from '../../data/project-service';
+import { ProjectLoadState, type ProjectController } from '../project-controller';
+import {
+  finishProjectCreation,
+  projectSearchCache,
+  projectStats,
+  visibleProjects,
+  type ProjectFilter,
+} from '../project-list-state';
+import { ProjectListView, type ProjectListContent } from './project-list-view';
+
+export interface ProjectListAuth extends SessionSource {
+  readonly message: string | null;
+  logout(): Promise<boolean>;
+}
+
+/** A creation the form closed with; `key` tells one creation from the next. */
+export interface CreatedProject {
+  readonly key: string;
+  readonly result: ProjectCreateResult;
+}
+
+export interface ProjectListScreenProps {
+  auth: ProjectListAuth;
+  controller: ProjectController;
+  avatarService: AvatarService;
+  bell: ReactNode;
+  created?: CreatedProject;
+  onOpenProject: (projectId: string) => void;
+  onCreateProject: () => void;
+  clock?: () => Date;
+}
+
+const systemClock = () => new Date();
+
+export function ProjectListScreen({
+  auth,
+  controller,
+  avatarService,
+  bell,
+  created,
+  onOpenProject,
+  onCreateProject,
+  clock = systemClock,
+}: ProjectListScreenProps) {
+  useNotifier(controller);
+  const snackBar = useSnackBar();
+  const [search, setSearch] = useState('');
+  const [filter, setFilter] = useState<ProjectFilter>('all');
+  const [searchCache] = useState(projectSearchCache);
+  const mounted = useRef(true);
+  const handled = useRef<string | null>(null);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (!created || handled.current === created.key) return;
+    handled.current = created.key;
+    void finishProjectCreation(created.result, () => controller.refresh()).then((message) => {
+      if (mounted.current) snackBar.show(message);
+    });
+  }, [created, controller, snackBar]);
+
+  const version = controller.getVersion();
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const projects = useMemo(() => controller.projects, [controller, version]);
+  const visible = useMemo(
+    () => visibleProjects(projects, search, filter, searchCache),
+    [projects, search, filter, searchCache],
+  );
+  const stats = useMemo(() => projectStats(projects, clock()), [projects, clock]);
+  const sortPress = useCallback(
+    () => snackBar.show('Sắp xếp nâng cao sẽ được ráp ở giao diện tiếp theo.'),
+    [snackBar],
+  );
+
+  let content: ProjectListContent;
+  if (projects.length === 0 && controller.loadState === ProjectLoadState.loading) {
+    content = 'loading';
+  } else if (projects.length === 0 && controller.loadState === ProjectLoadState.error) {
+    content = 'error';
+  } else content = visible.length > 0 ? 'list' : 'empty';
+
+  const logout = useCallback(async () => {
+    const ok = await auth.logout();
+    if (!ok && mounted.current) {
+      snackBar.show(auth.message ?? 'Không thể đăng xuất. Vui lòng thử lại.');
+    }
+  }, [auth, snackBar]);
+
+  return (
+    <ProjectListView
+      initials={avatarInitials(auth.session?.username ?? '')}
+      bell={bell}
+      search={search}
+      onSearchChange={setSearch}
+      filter={filter}
+      onFilterChange={setFilter}
+      onSortPress={sortPress}
+      stats={stats}
+      content={content}
+      errorMessage={controller.errorMessage ?? 'Không thể tải dự án'}
+      projects={visible}
+      avatarService={avatarService}
+      onOpenProject={onOpenProject}
+      onRetry={() => void controller.refresh().catch(() => undefined)}
+      onRefresh={() => controller.refresh()}
+      onCreate={onCreateProject}
+      onLogout={() => void logout()}
+    />
+  );
+}

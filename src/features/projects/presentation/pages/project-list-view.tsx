@@ -1,0 +1,446 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { memo, useCallback, useState, type ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Modal,
+  Pressable,
+  RefreshControl,
+  Text,
+  View,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import {
+  makeStyleSheetFromTheme,
+  useThemedStyles,
+} from '../../../../shared/theme/app-theme-context';
+import type { AvatarService } from '../../../../shared/data/avatar-service';
+import { QvEmptyState, QvMainHeader, useQvFont } from '../../../../shared/widgets';
+import type { ProjectSummary } from '../../domain/project-snapshot';
+import { ConfirmDialog } from '../components/confirm-dialog';
+import { FilterChip } from '../components/filter-chip';
+import { ProjectListCard } from '../components/project-list-card';
+import { ProjectPalette } from '../components/project-palette';
+import { SearchField } from '../components/search-field';
+import type { ProjectFilter, ProjectStats } from '../project-list-state';
+
+export type ProjectListContent = 'loading' | 'error' | 'list' | 'empty';
+
+const FILTERS: readonly { value: ProjectFilter; label: string; dot?: string }[] = [
+  { value: 'all', label: 'Tất cả' },
+  { value: 'active', label: 'Đang thực hiện', dot: ProjectPalette.activeDot },
+  { value: 'complete', label: 'Hoàn thành', dot: ProjectPalette.completeDot },
+];
+
+export interface ProjectListViewProps {
+  initials: string;
+  bell: ReactNode;
+  search: string;
+  onSearchChange: (text: string) => void;
+  filter: ProjectFilter;
+  onFilterChange: (filter: ProjectFilter) => void;
+  onSortPress: () => void;
+  stats: ProjectStats;
+  content: ProjectListContent;
+  errorMessage: string;
+  projects: readonly ProjectSummary[];
+  avatarService: AvatarService;
+  onOpenProject: (projectId: string) => void;
+  onRetry: () => void;
+  onRefresh: () => Promise<unknown>;
+  onCreate: () => void;
+  onLogout: () => void;
+}
+
+export function ProjectListView(props: ProjectListViewProps) {
+  const { theme, styles } = useThemedStyles(getStyles);
+  const colors = theme.colors;
+  const font = useQvFont();
+  const [refreshing, setRefreshing] = useState(false);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [confirming, setConfirming] = useState(false);
+  const { onRefresh, onOpenProject, avatarService } = props;
+
+  const refresh = useCallback(async () => {
+    setRefreshing(true);
+    try {
+      await onRefresh();
+    } catch {
+      // The list shows the controller's error state itself.
+    } finally {
+      setRefreshing(false);
+    }
+  }, [onRefresh]);
+
+  const renderItem = useCallback(
+    ({ item }: { item: ProjectSummary }) => (
+      <ProjectListCard project={item} avatarService={avatarService} onOpen={onOpenProject} />
+    ),
+    [avatarService, onOpenProject],
+  );
+
+  const openMenu = useCallback(() => setMenuOpen(true), []);
+  const header = (
+    <ListHeader
+      initials={props.initials}
+      bell={props.bell}
+      search={props.search}
+      onSearchChange={props.onSearchChange}
+      filter={props.filter}
+      onFilterChange={props.onFilterChange}
+      onSortPress={props.onSortPress}
+      stats={props.stats}
+      onAccount={openMenu}
+    />
+  );
+
+  return (
+    <SafeAreaView edges={['top', 'left', 'right']} style={styles.page}>
+      <FlatList
+        testID="projectList"
+        data={props.content === 'list' ? props.projects : []}
+        keyExtractor={(item) => item.id}
+        renderItem={renderItem}
+        ListHeaderComponent={header}
+        ListEmptyComponent={<ListState {...props} />}
+        ItemSeparatorComponent={Separator}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+        // The header fills most of the first screen; three or four cards show under it.
+        initialNumToRender={5}
+        windowSize={7}
+        maxToRenderPerBatch={5}
+        removeClippedSubviews
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={() => void refresh()}
+            colors={[colors.primary]}
+            tintColor={colors.primary}
+          />
+        }
+      />
+      <Pressable
+        testID="createProjectFab"
+        accessibilityRole="button"
+        accessibilityLabel="Tạo dự án"
+        onPress={props.onCreate}
+        style={({ pressed }) => [styles.fab, pressed && styles.pressed]}
+      >
+        <MaterialIcons name="add" size={22} color={colors.onPrimary} />
+        <Text style={[styles.fabText, font(700)]}>Tạo dự án</Text>
+      </Pressable>
+      <Modal
+        transparent
+        visible={menuOpen}
+        animationType="fade"
+        onRequestClose={() => setMenuOpen(false)}
+      >
+        <Pressable style={styles.menuScrim} onPress={() => setMenuOpen(false)}>
+          <View style={styles.menu}>
+            <Pressable
+              testID="projectListLogoutMenuItem"
+              accessibilityRole="menuitem"
+              onPress={() => {
+                setMenuOpen(false);
+                setConfirming(true);
+              }}
+              style={styles.menuItem}
+            >
+              <MaterialIcons name="logout" size={20} color={colors.error} />
+              <Text style={[styles.menuText, font(600)]}>Đăng xuất</Text>
+            </Pressable>
+          </View>
+        </Pressable>
+      </Modal>
+      <ConfirmDialog
+        testID="logoutConfirmDialog"
+        visible={confirming}
+        title="Đăng xuất?"
+        message="Bạn có chắc muốn đăng xuất khỏi Quorvan không?"
+        cancelLabel="Hủy"
+        confirmLabel="Đăng xuất"
+        onCancel={() => setConfirming(false)}
+        onConfirm={() => {
+          setConfirming(false);
+          props.onLogout();
+        }}
+      />
+    </SafeAreaView>
+  );
+}
+
+type HeaderProps = Pick<
+  ProjectListViewProps,
+  | 'initials'
+  | 'bell'
+  | 'search'
+  | 'onSearchChange'
+  | 'filter'
+  | 'onFilterChange'
+  | 'onSortPress'
+  | 'stats'
+> & { onAccount: () => void };
+
+function ListHeader(props: HeaderProps) {
+  const { styles } = useThemedStyles(getStyles);
+  return (
+    <View style={styles.header}>
+      <HeaderBand initials={props.initials} bell={props.bell} onAccount={props.onAccount} />
+      <SearchRow
+        search={props.search}
+        onSearchChange={props.onSearchChange}
+        onSortPress={props.onSortPress}
+      />
+      <Chips filter={props.filter} onFilterChange={props.onFilterChange} />
+      <Stats stats={props.stats} />
+    </View>
+  );
+}
+
+// The parts that do not depend on the search text are memoised, so typing leaves them be.
+
+const HeaderBand = memo(function HeaderBand({
+  initials,
+  bell,
+  onAccount,
+}: Pick<HeaderProps, 'initials' | 'bell' | 'onAccount'>) {
+  const { styles } = useThemedStyles(getStyles);
+  const font = useQvFont();
+  return (
+    <QvMainHeader
+      title="Dự án của tôi"
+      subtitle="Theo dõi tiến độ các dự án"
+      actions={
+        <>
+          {bell}
+          <Pressable
+            testID="projectListAccountButton"
+            accessibilityRole="button"
+            accessibilityLabel="Tài khoản"
+            onPress={onAccount}
+            style={styles.account}
+          >
+            <Text style={[styles.accountText, font(800)]}>{initials}</Text>
+          </Pressable>
+        </>
+      }
+    />
+  );
+});
+
+function SearchRow({
+  search,
+  onSearchChange,
+  onSortPress,
+}: Pick<HeaderProps, 'search' | 'onSearchChange' | 'onSortPress'>) {
+  const { theme, styles } = useThemedStyles(getStyles);
+  const colors = theme.colors;
+  const font = useQvFont();
+  return (
+    <View style={styles.searchRow}>
+      <SearchField
+        testID="projectSearchField"
+        value={search}
+        onChangeText={onSearchChange}
+        placeholder="Tìm kiếm dự án..."
+      />
+      <Pressable
+        testID="projectSortButton"
+        accessibilityRole="button"
+        accessibilityLabel="Lọc"
+        onPress={onSortPress}
+        style={({ pressed }) => [styles.sort, pressed && styles.pressed]}
+      >
+        <MaterialIcons name="filter-list" size={20} color={colors.primaryDeep} />
+        <Text style={[styles.sortText, font(600)]}>Lọc</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const Chips = memo(function Chips({
+  filter,
+  onFilterChange,
+}: Pick<HeaderProps, 'filter' | 'onFilterChange'>) {
+  const { styles } = useThemedStyles(getStyles);
+  return (
+    <View style={styles.chips}>
+      {FILTERS.map((entry) => (
+        <FilterChip
+          key={entry.value}
+          testID={`projectFilter-${entry.value}`}
+          label={entry.label}
+          dotColor={entry.dot}
+          selected={filter === entry.value}
+          onPress={() => onFilterChange(entry.value)}
+        />
+      ))}
+    </View>
+  );
+});
+
+const Stats = memo(function Stats({ stats }: { stats: ProjectStats }) {
+  const { styles } = useThemedStyles(getStyles);
+  return (
+    <View style={styles.stats}>
+      <Stat testID="projectStatTotal" value={stats.total} label="dự án" />
+      <Stat testID="projectStatActive" value={stats.active} label="đang thực hiện" />
+      <Stat testID="projectStatUpcoming" value={stats.upcoming} label="sắp đến hạn" />
+    </View>
+  );
+});
+
+function ListState({ content, errorMessage, onRetry }: ProjectListViewProps) {
+  const { theme, styles } = useThemedStyles(getStyles);
+  const colors = theme.colors;
+  const font = useQvFont();
+  if (content === 'loading') {
+    return (
+      <View testID="projectListLoading" style={styles.state}>
+        <ActivityIndicator size="large" color={colors.primary} />
+      </View>
+    );
+  }
+  if (content === 'error') {
+    return (
+      <View testID="projectListError" style={styles.state}>
+        <QvEmptyState icon="cloud-off" message={errorMessage} />
+        <Pressable
+          testID="projectListRetry"
+          accessibilityRole="button"
+          onPress={onRetry}
+          style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
+        >
+          <Text style={[styles.retryText, font(700)]}>Thử lại</Text>
+        </Pressable>
+      </View>
+    );
+  }
+  return (
+    <View testID="projectListEmpty" style={styles.state}>
+      <QvEmptyState icon="folder-open" message="Chưa có dự án phù hợp" />
+    </View>
+  );
+}
+
+function Stat({ value, label, testID }: { value: number; label: string; testID: string }) {
+  const { styles } = useThemedStyles(getStyles);
+  const font = useQvFont();
+  return (
+    <View style={styles.stat}>
+      <Text testID={testID} style={[styles.statValue, font(800)]}>
+        {value}
+      </Text>
+      <Text numberOfLines={1} style={[styles.statLabel, font(500)]}>
+        {label}
+      </Text>
+    </View>
+  );
+}
+
+function Separator() {
+  const { styles } = useThemedStyles(getStyles);
+  return <View style={styles.separator} />;
+}
+
+const getStyles = makeStyleSheetFromTheme((theme) => {
+  const colors = theme.colors;
+  return {
+    page: { flex: 1, backgroundColor: colors.background },
+    content: { padding: 16, paddingBottom: 96, flexGrow: 1 },
+    header: { gap: 16, marginBottom: 16 },
+    account: {
+      width: 44,
+      height: 44,
+      borderRadius: 22,
+      backgroundColor: ProjectPalette.glass,
+      borderWidth: 1,
+      borderColor: ProjectPalette.glassBorder,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    accountText: { color: colors.onPrimary, fontSize: 15 },
+    searchRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+    sort: {
+      minHeight: 48,
+      paddingHorizontal: 14,
+      borderRadius: 14,
+      backgroundColor: colors.primaryContainer,
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 6,
+    },
+    sortText: { fontSize: 14, color: colors.primaryDeep },
+    chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+    stats: { flexDirection: 'row', gap: 10 },
+    stat: {
+      flex: 1,
+      backgroundColor: colors.surface,
+      borderRadius: 16,
+      borderWidth: 1,
+      borderColor: colors.outline,
+      paddingVertical: 12,
+      paddingHorizontal: 10,
+      alignItems: 'center',
+      gap: 2,
+    },
+    statValue: { fontSize: 20, color: colors.onSurface },
+    statLabel: { fontSize: 12, color: colors.onSurfaceVariant },
+    separator: { height: 12 },
+    state: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 48, gap: 8 },
+    retry: {
+      minHeight: 44,
+      paddingHorizontal: 20,
+      borderRadius: 14,
+      backgroundColor: colors.primaryDark,
+      justifyContent: 'center',
+    },
+    retryText: { color: colors.onPrimary, fontSize: 14 },
+    pressed: { opacity: 0.8 },
+    fab: {
+      position: 'absolute',
+      right: 20,
+      bottom: 24,
+      minHeight: 52,
+      paddingHorizontal: 20,
+      borderRadius: 26,
+      backgroundColor: colors.primaryDark,
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 8,
+      shadowColor: ProjectPalette.shadow,
+      shadowOpacity: 0.18,
+      shadowRadius: 10,
+      shadowOffset: { width: 0, height: 4 },
+      elevation: 6,
+    },
+    fabText: { color: colors.onPrimary, fontSize: 15 },
+    menuScrim: { flex: 1 },
+    menu: {
+      position: 'absolute',
+      top: 76,
+      right: 20,
+      backgroundColor: colors.surface,
+      borderRadius: 14,
+      borderWidth: 1,
+      borderColor: colors.outline,
+      paddingVertical: 4,
+      minWidth: 180,
+      shadowColor: ProjectPalette.shadow,
+      shadowOpacity: 0.12,
+      shadowRadius: 12,
+      shadowOffset: { width: 0, height: 4 },
+      elevation: 6,
+    },
+    menuItem: {
+      minHeight: 48,
+      paddingHorizontal: 16,
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 12,
+    },
+    menuText: { fontSize: 15, color: colors.error },
+  };
+});

@@ -1,0 +1,156 @@
+import { ChangeNotifier } from '../../../core/change-notifier';
+import { isJsonMap, readText, type JsonMap } from '../../../core/lenient-json';
+import type { ProjectHistoryPage } from '../data/project-service';
+
+export interface HistoryPageSource {
+  historyPage(projectId: string, cursor: JsonMap | null): Promise<ProjectHistoryPage>;
+}
+
+/** What the footer under the entries shows, first that applies. */
+export type HistoryFooter = 'loading' | 'error' | 'empty' | 'more' | 'none';
+
+/**
+ * The history screen's pager: pages appended by cursor without duplicate entries.
+ * A refresh raises the generation, so a page asked for before it can neither fill
+ * the emptied list nor move the cursor.
+ */
+export class ProjectHistoryPager extends ChangeNotifier {
+  private entries: JsonMap[] = [];
+  private readonly seen = new Set<string>();
+  private cursor: JsonMap | null = null;
+  private more = true;
+  private failure: unknown = null;
+  private inflight: Promise<void> | null = null;
+  private generation = 0;
+  private disposed = false;
+
+  constructor(
+    private readonly source: HistoryPageSource,
+    private readonly projectId: string,
+  ) {
+    super();
+  }
+
+  get items(): readonly JsonMap[] {
+    return this.entries;
+  }
+
+  get loading(): boolean {
+    return this.inflight !== null;
+  }
+
+  get hasMore(): boolean {
+    return this.more;
+  }
+
+  get error(): unknown {
+    return this.failure;
+  }
+
+  get footer(): HistoryFooter {
+    if (this.loading) return 'loading';
+    if (this.failure !== null) return 'error';
+    if (this.entries.length === 0) return 'empty';
+    return this.more ? 'more' : 'none';
+  }
+
+  /** Asks for the next page; does nothing while one is running or when none is left. */
+  load(): Promise<void> {
+    if (this.disposed || !this.more) return Promise.resolve();
+    if (this.inflight) return this.inflight;
+    const generation = this.generation;
+    const cursor = this.cursor;
+    this.failure = null;
+    const request = this.fetch(generation, cursor);
+    this.inflight = request;
+    this.changed();
+    return request;
+  }
+
+  /**
+   * Starts again from the first page. A page request still running is waited for
+   * and its answer dropped, so only one request is out at a time.
+   */
+  async reload(): Promise<void> {
+    if (this.disposed) return;
+    this.generation += 1;
+    const generation = this.generation;
+    this.entries = [];
+    this.seen.clear();
+    this.cursor = null;
+    this.more = true;
+    this.failure = null;
+    this.changed();
+    const running = this.inflight;
+    if (running) await running;
+    // A newer refresh that started meanwhile asks for the first page itself.
+    if (generation !== this.generation) return;
+    await this.load();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+  }
+
+  private async fetch(generation: number, cursor: JsonMap | null): Promise<void> {
+    try {
+      const page = await this.source.historyPage(this.projectId, cursor);
+      if (this.isCurrent(generation)) this.accept(page);
+    } catch (error) {
+      if (this.isCurrent(generation)) this.failure = error;
+    } finally {
+      this.inflight = null;
+      if (this.isCurrent(generation)) this.changed();
+    }
+  }
+
+  private accept(page: ProjectHistoryPage): void {
+    const added: JsonMap[] = [];
+    for (const item of page.items) {
+      const id = readText(item.history_id);
+      if (this.seen.has(id)) continue;
+      this.seen.add(id);
+      added.push(item);
+    }
+    if (added.length > 0) this.entries = [...this.entries, ...added];
+    this.cursor = page.nextCursor;
+    // Without a cursor the next request would be the first page again, forever.
+    this.more = page.hasMore && page.nextCursor !== null;
+  }
+
+  private isCurrent(generation: number): boolean {
+    return !this.disposed && generation === this.generation;
+  }
+
+  private changed(): void {
+    if (!this.disposed) this.notifyListeners();
+  }
+}
+
+export interface HistoryEntryView {
+  readonly title: string;
+  readonly subtitle: string;
+}
+
+export function historyEventLabel(event: string, taskTitle: string): string {
+  if (event.startsWith('task.') || event.startsWith('shot.')) {
+    return taskTitle === '' ? 'Cập nhật công việc' : `Cập nhật công việc · ${taskTitle}`;
+  }
+  if (event.startsWith('resource.')) return 'Cập nhật tài nguyên';
+  if (event.startsWith('audio.')) return 'Cập nhật âm thanh';
+  if (event === 'project.created') return 'Đã tạo dự án';
+  return 'Cập nhật dự án';
+}
+
+/** Title and subtitle of one history entry. */
+export function historyEntryView(entry: JsonMap): HistoryEntryView {
+  const data = isJsonMap(entry.data) ? entry.data : {};
+  const rawEvent = data.event ?? entry.func;
+  const event =
+    rawEvent === undefined || rawEvent === null ? 'project.updated' : readText(rawEvent);
+  const actor = readText(entry.actor_username ?? entry.user);
+  return {
+    title: historyEventLabel(event, readText(data.task_title)),
+    subtitle: actor === '' ? 'Hệ thống' : actor,
+  };
+}

@@ -1,0 +1,67 @@
+import { compileSearchQuery, searchableText } from '../../../core/text/search-text';
+import type { ProjectTaskItem } from '../domain/project-snapshot';
+import { isCompleteTaskStatus } from '../domain/project-task-item';
+
+const DAY_MS = 86_400_000;
+
+const two = (value: number): string => String(value).padStart(2, '0');
+
+/** dd/MM/yyyy in the device's zone; "" without a date. */
+export function dayMonthYear(date: Date | null): string {
+  if (!date) return '';
+  return `${two(date.getDate())}/${two(date.getMonth() + 1)}/${date.getFullYear()}`;
+}
+
+/** dd/MM in the device's zone; "" without a date. */
+export function dayMonth(date: Date | null): string {
+  if (!date) return '';
+  return `${two(date.getDate())}/${two(date.getMonth() + 1)}`;
+}
+
+/** Local calendar days from `from` to `to`, by date only (clock changes do not shift it). */
+export function calendarDaysBetween(from: Date, to: Date): number {
+  const a = Date.UTC(from.getFullYear(), from.getMonth(), from.getDate());
+  const b = Date.UTC(to.getFullYear(), to.getMonth(), to.getDate());
+  return Math.round((b - a) / DAY_MS);
+}
+
+export function isTaskComplete(task: ProjectTaskItem): boolean {
+  return isCompleteTaskStatus(task.status);
+}
+
+/**
+ * Search text of an item, normalised once per item: models are immutable and
+ * replaced on every change, so the cache lives exactly as long as the item.
+ */
+export class SearchTextCache<T extends object> {
+  private readonly cache = new WeakMap<T, string>();
+
+  constructor(private readonly fields: (item: T) => readonly string[]) {}
+
+  textOf(item: T): string {
+    let text = this.cache.get(item);
+    if (text === undefined) {
+      text = searchableText(this.fields(item));
+      this.cache.set(item, text);
+    }
+    return text;
+  }
+
+  filter(items: readonly T[], query: string): T[] {
+    const matches = compileSearchQuery(query);
+    return items.filter((item) => matches(this.textOf(item)));
+  }
+}
+
+export type PriorityLevel = 'high' | 'low' | 'other';
+
+export function priorityLevel(priority: string): PriorityLevel {
+  if (priority === 'high') return 'high';
+  if (priority === 'low') return 'low';
+  return 'other';
+}
+
+/** Whole percent of a 0..1 progress. */
+export function percentText(progress: number): string {
+  return `${Math.round(progress * 100)}%`;
+}

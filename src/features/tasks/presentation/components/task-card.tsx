@@ -1,0 +1,94 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { memo } from 'react';
+import { Pressable, Text, View } from 'react-native';
+
+import {
+  makeStyleSheetFromTheme,
+  useThemedStyles,
+} from '../../../../shared/theme/app-theme-context';
+import { useQvFont } from '../../../../shared/widgets';
+import type { TaskWorkflowItem } from '../../domain/task-workflow';
+import { priorityLabel } from '../task-detail-format';
+import { assigneeShortName, deadlineText } from '../task-list-state';
+
+/** One task of the list: type icon, title, project, worker and deadline, priority. */
+export const TaskCard = memo(function TaskCard({
+  task,
+  onOpen,
+}: {
+  task: TaskWorkflowItem;
+  onOpen: (task: TaskWorkflowItem) => void;
+}) {
+  const font = useQvFont();
+  const { theme, styles } = useThemedStyles(getStyles);
+  const priority = task.priority;
+  const [pillBackground, pillText] =
+    priority === 'high'
+      ? [theme.colors.errorContainer, theme.colors.error]
+      : priority === 'low'
+        ? [theme.colors.successContainer, theme.colors.success]
+        : [theme.colors.cautionContainer, theme.colors.caution];
+  return (
+    <Pressable
+      testID={`taskCard-${task.taskId}`}
+      accessibilityRole="button"
+      accessibilityLabel={task.title}
+      onPress={() => onOpen(task)}
+      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+    >
+      <View style={styles.icon}>
+        <MaterialIcons
+          name={task.taskType === 'shots' ? 'movie' : 'badge'}
+          size={22}
+          color={theme.colors.primaryDeep}
+        />
+      </View>
+      <View style={styles.texts}>
+        <Text numberOfLines={1} style={[styles.title, font(700)]}>
+          {task.title}
+        </Text>
+        <Text numberOfLines={1} style={[styles.project, font(500)]}>
+          {task.projectName}
+        </Text>
+        <Text numberOfLines={1} style={[styles.due, font(600)]}>
+          {`${assigneeShortName(task.assignee)}  ·  ${deadlineText(task.deadline)}`}
+        </Text>
+      </View>
+      <View style={[styles.pill, { backgroundColor: pillBackground }]}>
+        <Text style={[styles.pillText, { color: pillText }, font(700)]}>
+          {priorityLabel(priority)}
+        </Text>
+      </View>
+      <MaterialIcons name="chevron-right" size={22} color={theme.colors.muted} />
+    </Pressable>
+  );
+});
+
+const getStyles = makeStyleSheetFromTheme((theme) => ({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    backgroundColor: theme.colors.surface,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: theme.colors.outline,
+    padding: 12,
+    minHeight: 72,
+  },
+  pressed: { backgroundColor: theme.colors.primaryContainer },
+  icon: {
+    width: 44,
+    height: 44,
+    borderRadius: 12,
+    backgroundColor: theme.colors.primaryContainer,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  texts: { flex: 1, minWidth: 0, gap: 2 },
+  title: { fontSize: 15, color: theme.colors.onSurface },
+  project: { fontSize: 13, color: theme.colors.onSurfaceVariant },
+  due: { fontSize: 12, color: theme.colors.error },
+  pill: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4 },
+  pillText: { fontSize: 12 },
+}));

@@ -1,0 +1,132 @@
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+
+import type { RootScreenProps } from '../../../../app/navigation/routes';
+import { useServices } from '../../../../app/services-context';
+import { useNotifier } from '../../../../shared/hooks/use-notifier';
+import { avatarInitials, useSnackBar } from '../../../../shared/widgets';
+import { NotificationBell } from '../../../notifications/presentation/components/notification-bell';
+import type { TaskWorkflowItem } from '../../domain/task-workflow';
+import type { ProjectChoice } from '../components/project-choice-sheet';
+import { TaskListView } from '../components/task-list-view';
+import {
+  createTaskProjects,
+  TaskFilter,
+  TaskListIndex,
+  TaskListMessages,
+  taskCounts,
+  visibleTasks,
+} from '../task-list-state';
+
+/** "Now" for telling overdue tasks, moved on once a minute. */
+function useMinuteClock(): number {
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    const timer = setInterval(() => setNow(Date.now()), 60_000);
+    return () => clearInterval(timer);
+  }, []);
+  return now;
+}
+
+/**
+ * The tasks assigned to the signed-in account (the "Công việc" tab), or every task of one
+ * project when `projectId` is given. Embeddable in another page with `showHeader` false.
+ */
+export function TaskListPage({
+  projectId,
+  showHeader = true,
+}: {
+  projectId?: string;
+  showHeader?: boolean;
+}) {
+  const { projects, auth } = useServices();
+  useNotifier(projects);
+  useNotifier(auth);
+  const navigation = useNavigation();
+  const snackBar = useSnackBar();
+  const [query, setQuery] = useState('');
+  const [filter, setFilter] = useState(TaskFilter.all);
+  const [choices, setChoices] = useState<ProjectChoice[] | null>(null);
+  const [index] = useState(() => new TaskListIndex());
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const username = auth.session?.username ?? '';
+  const version = projects.getVersion();
+  // The controller keeps its task values until a project changes, so the entries follow it.
+  const entries = useMemo(
+    () => index.inScope(projects.tasks, { projectId, username }),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [index, version, projectId, username],
+  );
+  const now = useMinuteClock();
+  const counts = useMemo(() => taskCounts(entries, now), [entries, now]);
+  const shown = useMemo(
+    () => visibleTasks(entries, query, filter, now),
+    [entries, query, filter, now],
+  );
+
+  const open = useCallback(
+    (task: TaskWorkflowItem) =>
+      navigation.navigate('TaskDetail', { taskId: task.taskId, projectId: task.projectId }),
+    [navigation],
+  );
+
+  const openForm = (project: ProjectChoice) =>
+    navigation.navigate('TaskForm', { projectId: project.id, projectName: project.name });
+
+  const create = () => {
+    const candidates = createTaskProjects(projects.projects);
+    const first = candidates[0];
+    if (!first) {
+      snackBar.show(TaskListMessages.noProject);
+    } else if (candidates.length === 1) {
+      openForm(first);
+    } else {
+      setChoices(candidates.map(({ id, name, description }) => ({ id, name, description })));
+    }
+  };
+
+  return (
+    <TaskListView
+      initials={avatarInitials(username)}
+      bell={<NotificationBell />}
+      showHeader={showHeader}
+      tasks={shown}
+      inScopeCount={entries.length}
+      counts={counts}
+      filter={filter}
+      query={query}
+      onQuery={setQuery}
+      onFilter={setFilter}
+      onClearFilters={() => {
+        setQuery('');
+        setFilter(TaskFilter.all);
+      }}
+      onOpen={open}
+      onCreate={create}
+      onRefresh={() => projects.refresh()}
+      projectChoices={choices}
+      onChooseProject={(project) => {
+        setChoices(null);
+        if (mounted.current) openForm(project);
+      }}
+      onDismissProjects={() => setChoices(null)}
+    />
+  );
+}
+
+/** Tab 1 ("Công việc"): the tasks assigned to the signed-in account. */
+export function TaskListTab() {
+  return <TaskListPage />;
+}
+
+/** Every task of one project, pushed on the root stack. */
+export function ProjectTasksPage({ route }: RootScreenProps<'ProjectTasks'>) {
+  return <TaskListPage projectId={route.params.projectId} showHeader={false} />;
+}

@@ -1,0 +1,165 @@
+/**
+ * What the task list shows: the tasks in scope, the counting tiles, the filter and
+ * search, and the projects a task may be created in. Pure, so the page only renders.
+ */
+import { compileSearchQuery, searchableText } from '../../../core/text/search-text';
+import type { ProjectSummary } from '../../projects/domain/project-summary';
+import type { ProjectTaskItem } from '../../projects/domain/project-task-item';
+import { TaskWorkflowItem, TaskWorkflowStatus } from '../domain/task-workflow';
+
+export enum TaskFilter {
+  all = 'all',
+  todo = 'todo',
+  overdue = 'overdue',
+  completed = 'completed',
+}
+
+export const TASK_FILTERS: readonly TaskFilter[] = [
+  TaskFilter.all,
+  TaskFilter.todo,
+  TaskFilter.overdue,
+  TaskFilter.completed,
+];
+
+export const TaskListMessages = {
+  noProject: 'Bạn chưa có dự án đang mở cho phép tạo công việc',
+  noneTitle: 'Chưa có công việc',
+  noneText: 'Công việc được giao cho bạn sẽ xuất hiện tại đây.',
+  noMatchTitle: 'Không tìm thấy công việc',
+  noMatchText: 'Hãy thử từ khóa hoặc bộ lọc khác.',
+} as const;
+
+/** A task of the list with its search text, computed once per task value. */
+export interface TaskListEntry {
+  readonly item: TaskWorkflowItem;
+  readonly searchText: string;
+}
+
+export type TaskCounts = Readonly<Record<TaskFilter, number>>;
+
+/**
+ * Task values stay the same objects until their project changes, so entries are kept
+ * per value and search text is not rebuilt on every keystroke.
+ */
+export class TaskListIndex {
+  private readonly entries = new WeakMap<ProjectTaskItem, TaskListEntry>();
+
+  entry(task: ProjectTaskItem): TaskListEntry {
+    let entry = this.entries.get(task);
+    if (!entry) {
+      const item = TaskWorkflowItem.fromProjectTask(task);
+      entry = {
+        item,
+        searchText: searchableText([
+          item.title,
+          item.projectName,
+          item.description,
+          item.assignee,
+          item.department,
+          item.taskType,
+          item.taskId,
+        ]),
+      };
+      this.entries.set(task, entry);
+    }
+    return entry;
+  }
+
+  /** One project's tasks, or those assigned to the account; in the controller's order. */
+  inScope(
+    tasks: readonly ProjectTaskItem[],
+    scope: { readonly projectId?: string | null; readonly username: string },
+  ): TaskListEntry[] {
+    const projectId = scope.projectId ?? null;
+    const me = scope.username.trim().toLowerCase();
+    const picked =
+      projectId !== null
+        ? tasks.filter((task) => task.projectId === projectId)
+        : me === ''
+          ? []
+          : tasks.filter((task) => task.assigneeUsernames.includes(me));
+    return picked.map((task) => this.entry(task));
+  }
+}
+
+export function isOverdue(item: TaskWorkflowItem, nowMs: number): boolean {
+  return (
+    item.status !== TaskWorkflowStatus.approved &&
+    item.deadline !== null &&
+    item.deadline.getTime() < nowMs
+  );
+}
+
+function keeps(filter: TaskFilter, item: TaskWorkflowItem, nowMs: number): boolean {
+  switch (filter) {
+    case TaskFilter.all:
+      return true;
+    case TaskFilter.todo:
+      return item.status !== TaskWorkflowStatus.approved;
+    case TaskFilter.overdue:
+      return isOverdue(item, nowMs);
+    case TaskFilter.completed:
+      return item.status === TaskWorkflowStatus.approved;
+  }
+}
+
+/** Counts over every task in scope, whatever the search and filter. */
+export function taskCounts(entries: readonly TaskListEntry[], nowMs: number): TaskCounts {
+  const count = (filter: TaskFilter) =>
+    entries.filter((entry) => keeps(filter, entry.item, nowMs)).length;
+  return {
+    all: entries.length,
+    todo: count(TaskFilter.todo),
+    overdue: count(TaskFilter.overdue),
+    completed: count(TaskFilter.completed),
+  };
+}
+
+export function visibleTasks(
+  entries: readonly TaskListEntry[],
+  query: string,
+  filter: TaskFilter,
+  nowMs: number,
+): TaskWorkflowItem[] {
+  const matches = compileSearchQuery(query);
+  return entries
+    .filter((entry) => keeps(filter, entry.item, nowMs) && matches(entry.searchText))
+    .map((entry) => entry.item);
+}
+
+export function emptyTasksText(
+  inScope: number,
+  filter: TaskFilter,
+  query: string,
+): { readonly title: string; readonly text: string; readonly canClear: boolean } {
+  const some = inScope > 0;
+  return {
+    title: some ? TaskListMessages.noMatchTitle : TaskListMessages.noneTitle,
+    text: some ? TaskListMessages.noMatchText : TaskListMessages.noneText,
+    canClear: filter !== TaskFilter.all || query !== '',
+  };
+}
+
+/** Projects the user may create a task in: managed and still open. */
+export function createTaskProjects(projects: readonly ProjectSummary[]): ProjectSummary[] {
+  return projects.filter((project) => project.canManage && !project.isComplete);
+}
+
+export function createdTaskMessage(item: TaskWorkflowItem): string {
+  return item.taskType === 'shots'
+    ? `Đã tạo Shots ${item.title}`
+    : `Đã tạo công việc ${item.title}`;
+}
+
+const two = (value: number) => String(value).padStart(2, '0');
+
+/** The project list's deadline text. */
+export function deadlineText(deadline: Date | null): string {
+  if (!deadline) return 'Chưa có hạn';
+  return `Hạn: ${two(deadline.getDate())}/${two(deadline.getMonth() + 1)}/${deadline.getFullYear()}`;
+}
+
+/** The last word of the assignee's name, as the card shows it. */
+export function assigneeShortName(assignee: string): string {
+  return assignee.trim().split(/\s+/).at(-1) ?? '';
+}
