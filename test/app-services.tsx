@@ -1,3 +1,4 @@
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -37,7 +38,8 @@ export async function testAppServices(connection = new FakeConnection()): Promis
     platform: 'web',
     crypto: nodeCrypto,
     connector: nodeTlsConnector,
-    appFiles: nodeAppFiles(join(tmpdir(), 'quorvan-app-test')),
+    // A folder per app, so that nothing one test stores (such as unsent chat messages) leaks into the next.
+    appFiles: nodeAppFiles(mkdtempSync(join(tmpdir(), 'quorvan-app-test-'))),
     secureStore: new MemorySecureStore(),
     packageInfo: nodePackageInfo(),
     deviceInfo: { localHostName: async () => 'may-kiem-thu' },

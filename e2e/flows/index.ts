@@ -1,4 +1,5 @@
 import type { Flow } from '../support';
+import { chatFlows } from './chat';
 import { connectionFlows } from './connection';
 import { loginFlows } from './login';
 import { personnelFlows } from './personnel';
@@ -17,4 +18,5 @@ export const allFlows: [string, Flow][] = [
   ...taskFlows,
   ...updateFlows,
   ...personnelFlows,
+  ...chatFlows,
 ];

@@ -7,6 +7,8 @@ import type { AddressInfo } from 'node:net';
 import { allHandlers, startFeatures } from './handlers';
 import { DEMO_SERVER_NAME, loadOrCreateKeyMaterial } from './certs';
 import { DemoControl } from './control';
+import { chatShareLinks } from './handlers/chat';
+import { startShareHttp } from './share-http';
 import { demoLimits, type DemoLimits } from './limits';
 import { StoreSnapshots, type PersistedStore } from './store/snapshots';
 import { ServerConnection } from './transport';
@@ -46,6 +48,8 @@ export interface DemoServerOptions {
   readonly handlers?: HandlerTable;
   /** When given, also serve VietQR images over HTTPS on this port (0 picks a free one). */
   readonly vietQrPort?: number;
+  /** Port of the HTTP endpoint serving share links; 0 (default) picks a free one. */
+  readonly sharePort?: number;
   /** Sizes, time-outs and caps; tests scale them down. */
   readonly limits?: Partial<DemoLimits>;
 }
@@ -60,6 +64,8 @@ export interface DemoServer {
   readonly control: DemoControl;
   /** https origin of the VietQR images, the app's QV_VIETQR_BASE_URL; null when not served. */
   readonly vietQrBaseUrl: string | null;
+  /** Base address of the share links this server serves. */
+  readonly shareBase: string;
   /**
    * Stops listening and closes every connection, as a server that went down would; the
    * demo data and sessions stay, so `resume()` comes back as the same server.
@@ -163,6 +169,9 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
       throw error;
     });
   }
+  const links = chatShareLinks(ctx);
+  const share = await startShareHttp(links, host, options.sharePort ?? 0);
+  links.base = share.base;
   const stopListening = async () => {
     for (const socket of sockets) socket.destroy();
     if (!server.listening) return;
@@ -177,12 +186,14 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
     ctx,
     control,
     vietQrBaseUrl: images?.baseUrl ?? null,
+    shareBase: share.base,
     suspend: stopListening,
     async resume() {
       if (!server.listening) await listen(port);
     },
     async close() {
       await images?.close();
+      await share.close();
       await stopListening();
       await snapshots.close();
       await disposeStates();

@@ -9,7 +9,10 @@ import { AttendanceController } from '../features/attendance/presentation/attend
 import { MobileAuthService } from '../features/auth/data/auth-service';
 import { MobileSessionStore } from '../features/auth/data/session-store';
 import { AuthController } from '../features/auth/presentation/auth-controller';
+import { ChatOutbox } from '../features/chat/data/chat-outbox';
 import { ChatService } from '../features/chat/data/chat-service';
+import { pickerFileKeeper } from '../features/chat/data/picked-chat-file';
+import type { ChatFileKeeper } from '../features/chat/domain/chat-upload-file';
 import { ChatController } from '../features/chat/presentation/chat-controller';
 import {
   AndroidNotificationPresenter,
@@ -35,6 +38,9 @@ export interface FeatureServices {
   readonly taskService: TaskService;
   readonly chatService: ChatService;
   readonly chat: ChatController;
+  /** Unsent messages of the signed-in account; shared with the project chat's own controllers. */
+  readonly chatOutbox: ChatOutbox;
+  readonly chatFileKeeper: ChatFileKeeper | undefined;
   readonly profileService: ProfileService;
   readonly profile: ProfileController;
   readonly attendanceService: AttendanceService;
@@ -109,10 +115,14 @@ export async function buildFeatures(
   const taskService = new TaskService(connection);
 
   const chatService = new ChatService(connection, { random: platform.crypto });
+  const chatOutbox = new ChatOutbox(platform.appFiles, logger, clock);
+  const chatFileKeeper = platform.filePicker ? pickerFileKeeper(platform.filePicker) : undefined;
   const chat = new ChatController(chatService, connection, {
     refreshHook: () => projects.refresh(),
     sessionSource: auth,
     clock,
+    outbox: chatOutbox,
+    fileKeeper: chatFileKeeper,
   });
 
   const profileService = new ProfileService(connection);
@@ -170,6 +180,8 @@ export async function buildFeatures(
     taskService,
     chatService,
     chat,
+    chatOutbox,
+    chatFileKeeper,
     profileService,
     profile,
     attendanceService,

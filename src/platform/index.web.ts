@@ -8,6 +8,7 @@ import { bridgeSocketConnector } from './web/bridge-socket';
 import { webCompression } from './web/compression';
 import { webCrypto } from './web/crypto';
 import { webDeviceInfo } from './web/device-info';
+import { webFilePicker } from './web/file-picker';
 import { bridgedHttpClient } from './web/http-client';
 import { createWebNotificationChannel } from './web/notification-channel';
 import { webPackageInfo } from './web/package-info';
@@ -29,6 +30,7 @@ export function createPlatformAdapters(settings: BuildSettings): PlatformAdapter
     clipboard: reactNativeClipboard,
     appLifecycle: reactNativeAppLifecycle,
     logger: consoleLogger,
+    filePicker: webFilePicker,
     notificationChannel: createWebNotificationChannel(),
     pushMessaging: webPushMessaging,
     appUpdateChannel: webAppUpdateChannel,

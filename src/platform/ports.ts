@@ -158,14 +158,30 @@ export interface HttpClient {
 
 export interface PickedFile {
   readonly name: string;
+  /** Length as the platform reported it; 0 when it reported none. */
   readonly size: number;
   readonly mimeType: string | null;
+  /** Length read from storage; 0 when it cannot be read. */
+  storedLength(): Promise<number>;
   /** Reads the file in blocks, never whole. */
   openRead(): AsyncIterable<Uint8Array>;
+  /** Makes the file readable after a restart and gives the reference to reopen it; null when it cannot. */
+  keep?(): Promise<string | null>;
+}
+
+export interface PickFilesOptions {
+  readonly multiple?: boolean;
+  /** "media": images and videos only; "any" (default): every file. */
+  readonly kind?: 'media' | 'any';
 }
 
 export interface FilePicker {
-  pickFiles(options?: { multiple?: boolean }): Promise<PickedFile[]>;
+  /** The files the user chose, in the picker's order; empty when cancelled. */
+  pickFiles(options?: PickFilesOptions): Promise<PickedFile[]>;
+  /** A kept file again, or null when it can no longer be read. */
+  reopen?(ref: string): Promise<PickedFile | null>;
+  /** Lets go of a kept file. */
+  release?(ref: string): Promise<void>;
 }
 
 export interface Clipboard {

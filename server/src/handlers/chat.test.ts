@@ -16,7 +16,7 @@ import { storageRelativePath } from '../store/chat-share';
 import type { HandlerReply } from '../types';
 import { fakeDemoServer, type TestPeer } from '../../../test/fake-demo-server';
 import { chatStore, type StoredMessage } from '../store/chat';
-import { chatHandlers, chatUploads } from './chat';
+import { chatHandlers, chatUploads, READ_ONLY_GROUP_TEXT } from './chat';
 
 const dirs: string[] = [];
 const servers: ReturnType<typeof fakeDemoServer>[] = [];
@@ -106,7 +106,7 @@ describe('chat handlers: rights', () => {
 });
 
 describe('chat handlers: data pushed after the reply', () => {
-  it('lists the company channel and the own project groups, with unread counters', async () => {
+  it('lists the company channel, the own project groups and direct conversations, with unread counters', async () => {
     const { an, call } = setup();
     const reply = await call(an, 'channels', {});
     expect(reply.data).toBeNull();
@@ -122,14 +122,45 @@ describe('chat handlers: data pushed after the reply', () => {
       'chat.project.ca-phe-sang',
       'chat.project.rung-thieng',
       'chat.project.lang-nghe',
+      'chat.binh.tran',
+      'chat.chi.le',
+      'chat.hr.lan',
     ]);
     expect(channels!.unread).toEqual({
       system: {},
       general: 2,
       projects: { 'qc-tet-2027': 1 },
-      direct: { 'binh.tran': 1 },
+      direct: { 'binh.tran': 1, 'chi.le': 2 },
     });
     expect(channels!.recent_sent).toMatchObject({ 'chat.binh.tran': expect.any(Number) });
+    const byId = new Map(
+      (channels!.conversations as JsonMap[]).map((c) => [c.conversation_id, c] as const),
+    );
+    // The archived project's group is for reading; the large group comes without members.
+    expect(byId.get('chat.project.mv-mua-thu')).toMatchObject({ can_send: false });
+    expect(byId.get('chat.project.rong-tre')).toMatchObject({
+      can_send: true,
+      member_usernames: ['sep.minh', 'an.nguyen', 'dung.pham'],
+    });
+    expect(byId.get('chat.project.qc-tet-2027')).not.toHaveProperty('member_usernames');
+    expect(byId.get('chat.chi.le')).toMatchObject({
+      type: 'direct',
+      name: 'Lê Minh Chi',
+      unread: 2,
+      member_usernames: ['an.nguyen', 'chi.le'],
+      last_message: expect.stringContaining('nas://kho/'),
+    });
+  });
+
+  it('refuses messages and uploads in a read-only group', async () => {
+    const { an, call } = setup();
+    for (const [func, data] of [
+      ['message', { content: 'xin chào', request_id: 'r-1' }],
+      ['media_begin', { upload_id: 'u-1', size: 10, name: 'a.txt' }],
+    ] as const) {
+      const reply = await call(an, func, { conversation_id: 'chat.project.mv-mua-thu', ...data });
+      expect(reply).toMatchObject({ status: false, message: READ_ONLY_GROUP_TEXT });
+    }
   });
 
   it('pushes a history whose times come in seconds, milliseconds and nanoseconds', async () => {
@@ -156,7 +187,7 @@ describe('chat handlers: data pushed after the reply', () => {
     const { an, call } = setup();
     await call(an, 'read', { conversation_id: 'chat.project.qc-tet-2027' });
     expect(an.take('unread')).toEqual([
-      { system: {}, general: 2, projects: {}, direct: { 'binh.tran': 1 } },
+      { system: {}, general: 2, projects: {}, direct: { 'binh.tran': 1, 'chi.le': 2 } },
     ]);
   });
 

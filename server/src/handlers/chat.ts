@@ -9,6 +9,7 @@ import { ShareLinks, storageRelativePath } from '../store/chat-share';
 import {
   accountKey,
   chatStore,
+  fullNameOf,
   conversationIdFor,
   messageMillis,
   projectGroups,
@@ -36,6 +37,8 @@ const CONTENT_MAX_CHARS = 10_000;
 /** Where uploaded attachments live under the storage root, one folder per conversation. */
 const ATTACHMENT_AREA = 'chat/';
 const MEDIA_MAX_FILES = 20;
+const LARGE_GROUP_MEMBERS = 4;
+export const READ_ONLY_GROUP_TEXT = 'Nhóm của dự án đã lưu trữ chỉ để xem, không gửi được tin nhắn';
 
 export function chatUploads(ctx: DemoServerContext): ChatUploads {
   chatStore(ctx);
@@ -110,17 +113,31 @@ function memberPeers(ctx: DemoServerContext, conversation: ResolvedConversation)
   return conversation.members.flatMap((username) => ctx.peersOf(username));
 }
 
+function otherOf(directKey: string, user: string): string {
+  return (
+    directKey
+      .slice('direct:'.length)
+      .split(':')
+      .find((name) => name !== user) ?? user
+  );
+}
+
 /** The account's conversations as the inbox lists them. */
 export function channelsFor(ctx: DemoServerContext, username: string): JsonMap {
   const store = chatStore(ctx);
   const user = accountKey(username);
   const entry = (conversation: ResolvedConversation, extra: JsonMap): JsonMap => {
     const last = store.lastMessage(conversation.key);
+    // Large groups come without a member list; the server only lists the account's own.
+    const members =
+      conversation.kind === 'all' || conversation.members.length >= LARGE_GROUP_MEMBERS
+        ? {}
+        : { member_usernames: [...conversation.members] };
     return {
       ...extra,
+      ...members,
       conversation_id: conversationIdFor(conversation, user),
-      member_usernames: conversation.kind === 'all' ? [] : [...conversation.members],
-      can_send: true,
+      can_send: conversation.readOnly !== true,
       unread: store.unreadCount(user, conversation.key),
       last_message: last ? (last.revoked ? 'Tin nhắn đã thu hồi' : last.content) : '',
       last_time: last ? messageMillis(last) : 0,
@@ -140,18 +157,27 @@ export function channelsFor(ctx: DemoServerContext, username: string): JsonMap {
       entry(resolved.conversation, { id: group.id, type: 'project', name: group.name, avatar: '' }),
     );
   }
-  // Direct conversations are listed from the directory; they only add their send times.
+  // Direct conversations with messages come along too, named after the other person.
+  for (const key of store.directKeysOf(user)) {
+    const other = otherOf(key, user);
+    const resolved = resolveConversation(ctx, user, `chat.${other}`);
+    if (!resolved.ok) continue;
+    conversations.push(
+      entry(resolved.conversation, {
+        id: other,
+        type: 'direct',
+        name: fullNameOf(other),
+        avatar: other,
+      }),
+    );
+  }
   const recentSent: JsonMap = {};
   for (const conversation of conversations) {
     const sent = readInt(conversation.last_sent_time);
     if (sent > 0) recentSent[readText(conversation.conversation_id)] = sent;
   }
   for (const key of store.directKeysOf(user)) {
-    const other =
-      key
-        .slice('direct:'.length)
-        .split(':')
-        .find((name) => name !== user) ?? user;
+    const other = otherOf(key, user);
     const sent = backendTimeToMillis(store.lastSentTime(user, key));
     if (sent > 0) recentSent[`chat.${other}`] = sent;
   }
@@ -199,6 +225,7 @@ export const chatHandlers: HandlerTable = {
   }),
 
   'chat/message': member((request, conversation) => {
+    if (conversation.readOnly) return failReply(READ_ONLY_GROUP_TEXT);
     const sender = me(request);
     const content = readText(request.dataMap.content);
     const rawMedia = request.dataMap.media ?? [];
@@ -255,6 +282,7 @@ export const chatHandlers: HandlerTable = {
   }),
 
   'chat/media_begin': member(async (request, conversation) => {
+    if (conversation.readOnly) return failReply(READ_ONLY_GROUP_TEXT);
     const data = request.dataMap;
     const outcome = await chatUploads(request.ctx).begin(
       {

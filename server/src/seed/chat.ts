@@ -20,10 +20,35 @@ export interface SeedConversation {
   readonly messages: readonly SeedChatMessage[];
 }
 
+const CHANNEL_VOICES: readonly (readonly [string, string])[] = [
+  ['sep.minh', 'Cảm ơn cả nhà, tuần này tiến độ tốt.'],
+  ['hr.lan', 'Nhắc mọi người nộp bảng chấm công trước 17h thứ Sáu.'],
+  ['binh.tran', 'Máy render số 3 đang trống, ai cần thì dùng nhé.'],
+  ['chi.le', 'Em vừa cập nhật thư viện chất liệu mới trong /Projects/ThuVien.'],
+  ['dung.pham', 'Phòng họp nhỏ chiều nay có ai đặt chưa ạ?'],
+  ['admin', 'Đã nâng cấp ổ lưu trữ, tốc độ chép file nhanh hơn.'],
+  ['an.nguyen', 'Em gửi lại lịch họp review tuần sau ạ.'],
+];
+
+/** A busy company channel: a few days of everyday talk, in every time unit. */
+function busyCompanyChannel(): SeedChatMessage[] {
+  const units = ['s', 'ms', 'ns'] as const;
+  return Array.from({ length: 84 }, (_, i) => {
+    const [sender, content] = CHANNEL_VOICES[i % CHANNEL_VOICES.length]!;
+    return {
+      sender,
+      content: `${content} (#${i + 1})`,
+      minutesAgo: 4 * 24 * 60 - i * 65,
+      unit: units[i % units.length]!,
+    };
+  });
+}
+
 export const SEED_CONVERSATIONS: readonly SeedConversation[] = [
   {
     key: 'all',
     messages: [
+      ...busyCompanyChannel(),
       {
         sender: 'hr.lan',
         content: 'Chào cả nhà, tuần này công ty họp toàn thể vào sáng thứ Sáu.',
@@ -123,6 +148,54 @@ export const SEED_CONVERSATIONS: readonly SeedConversation[] = [
     ],
   },
   {
+    key: 'direct:an.nguyen:chi.le',
+    messages: [
+      {
+        sender: 'chi.le',
+        content: 'An ơi, chị gửi nhầm file cũ.',
+        minutesAgo: 40,
+        unit: 'ms',
+        revoked: true,
+      },
+      {
+        sender: 'chi.le',
+        content: 'Bản đúng đây nhé, em xem giúp chị phần ánh sáng.',
+        minutesAgo: 38,
+        unit: 'ns',
+        media: [{ name: 'SH010_lighting_v012.mp4', size: 734_003_200 }],
+      },
+      {
+        sender: 'chi.le',
+        content: 'Bản nén ở nas://kho/Projects/QuangCaoTet2027/Review/SH010_v012.mp4',
+        minutesAgo: 37,
+        unit: 's',
+      },
+    ],
+  },
+  {
+    key: 'direct:an.nguyen:hr.lan',
+    messages: [
+      {
+        sender: 'hr.lan',
+        content: 'Em xem quy định nghỉ phép mới nhé.',
+        minutesAgo: 26 * 60,
+        unit: 's',
+        media: [{ name: 'quy-dinh-nghi-phep-2027.pdf', size: 182_344 }],
+      },
+    ],
+  },
+  {
+    key: 'project:mv-mua-thu',
+    messages: [
+      {
+        sender: 'binh.tran',
+        content: 'Dự án đã bàn giao, nhóm này chỉ để xem lại.',
+        minutesAgo: 60 * 24 * 60,
+        unit: 'ms',
+      },
+    ],
+  },
+  {
     key: 'direct:chi.le:sep.minh',
     messages: [
       {
@@ -137,7 +210,12 @@ export const SEED_CONVERSATIONS: readonly SeedConversation[] = [
 
 /** Unread counters each account starts with, by store conversation key. */
 export const SEED_UNREAD: Readonly<Record<string, Readonly<Record<string, number>>>> = {
-  'an.nguyen': { all: 2, 'project:qc-tet-2027': 1, 'direct:an.nguyen:binh.tran': 1 },
+  'an.nguyen': {
+    all: 2,
+    'project:qc-tet-2027': 1,
+    'direct:an.nguyen:binh.tran': 1,
+    'direct:an.nguyen:chi.le': 2,
+  },
   'binh.tran': { all: 1, 'project:rong-tre': 1 },
   'chi.le': { all: 4, 'direct:chi.le:sep.minh': 1 },
 };

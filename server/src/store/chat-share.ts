@@ -30,6 +30,8 @@ export type ShareOutcome = { ok: true; url: string; file: string } | { ok: false
 
 export class ShareLinks {
   private readonly links = new Map<string, string>();
+  /** Where the links are served; the demo server's HTTP endpoint sets it once it listens. */
+  base = SHARE_LINK_BASE;
 
   constructor(private readonly root: string) {}
 
@@ -49,13 +51,15 @@ export class ShareLinks {
     if (!info.isFile() && !info.isDirectory()) return refused;
     const token = randomBytes(12).toString('hex');
     this.links.set(token, real);
-    return { ok: true, url: SHARE_LINK_BASE + token, file: real };
+    return { ok: true, url: this.base + token, file: real };
   }
 
   fileOf(url: string): string | null {
-    return url.startsWith(SHARE_LINK_BASE)
-      ? (this.links.get(url.slice(SHARE_LINK_BASE.length)) ?? null)
-      : null;
+    return url.startsWith(this.base) ? this.fileOfToken(url.slice(this.base.length)) : null;
+  }
+
+  fileOfToken(token: string): string | null {
+    return this.links.get(token) ?? null;
   }
 }
 

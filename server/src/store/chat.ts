@@ -2,7 +2,7 @@
  * The demo server's chat data: message logs of the company channel, the project groups
  * and the direct conversations, unread counters per account and the send de-duplication.
  */
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, truncateSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
 import type { JsonMap } from '../../../src/core/lenient-json';
@@ -19,6 +19,8 @@ export interface ProjectGroup {
   readonly id: string;
   readonly name: string;
   readonly members: readonly string[];
+  /** An archived project's group is kept for reading only. */
+  readonly readOnly: boolean;
 }
 
 /** One group per project, open to the project's members. */
@@ -27,6 +29,7 @@ export function projectGroups(ctx: DemoServerContext): readonly ProjectGroup[] {
     id: project.id,
     name: project.name,
     members: project.members.map((member) => member.username),
+    readOnly: project.archived,
   }));
 }
 
@@ -35,7 +38,7 @@ export function knownAccounts(_ctx: DemoServerContext): readonly string[] {
   return DEMO_PEOPLE.map((person) => person.username);
 }
 
-function fullNameOf(username: string): string {
+export function fullNameOf(username: string): string {
   return DEMO_PEOPLE.find((person) => person.username === username)?.fullName ?? username;
 }
 
@@ -53,6 +56,8 @@ export interface ResolvedConversation {
   readonly members: readonly string[];
   readonly projectId?: string;
   readonly name: string;
+  /** Members may read but not write. */
+  readonly readOnly?: boolean;
 }
 
 export type Resolution =
@@ -88,6 +93,7 @@ export function resolveConversation(
         members,
         projectId: group.id,
         name: group.name,
+        readOnly: group.readOnly,
       },
     };
   }
@@ -345,6 +351,18 @@ function seedConversation(ctx: DemoServerContext, key: string): ResolvedConversa
   return directConversation(a, b);
 }
 
+const SEED_FILLED_MAX_BYTES = 4 * 1024 * 1024;
+
+function seedMime(name: string): string {
+  const lower = name.toLowerCase();
+  if (lower.endsWith('.jpg') || lower.endsWith('.jpeg')) return 'image/jpeg';
+  if (lower.endsWith('.png')) return 'image/png';
+  if (lower.endsWith('.mp4')) return 'video/mp4';
+  if (lower.endsWith('.mov')) return 'video/quicktime';
+  if (lower.endsWith('.pdf')) return 'application/pdf';
+  return 'application/octet-stream';
+}
+
 function seedMediaEntry(
   ctx: DemoServerContext,
   key: string,
@@ -355,14 +373,21 @@ function seedMediaEntry(
   const relative = `chat/${key.replace(/:/g, '-')}/seed-${seq}-${index}-${file.name}`;
   const path = join(storageRoot(ctx), relative);
   mkdirSync(dirname(path), { recursive: true });
-  const bytes = Buffer.alloc(file.size);
-  for (let i = 0; i < bytes.length; i += 1) bytes[i] = (i * 7 + seq) & 0xff;
-  writeFileSync(path, bytes);
+  if (file.size > SEED_FILLED_MAX_BYTES) {
+    // A large seeded video is a sparse file: its size is real, its disk use is not.
+    writeFileSync(path, '');
+    truncateSync(path, file.size);
+  } else {
+    const bytes = Buffer.alloc(file.size);
+    for (let i = 0; i < bytes.length; i += 1) bytes[i] = (i * 7 + seq) & 0xff;
+    writeFileSync(path, bytes);
+  }
+  const mime = seedMime(file.name);
   return {
     id: `seed-media-${seq}-${index}`,
     name: file.name,
-    mime: file.name.endsWith('.jpg') ? 'image/jpeg' : 'application/octet-stream',
-    type: file.name.endsWith('.jpg') ? 'image' : 'file',
+    mime,
+    type: mime.startsWith('image/') ? 'image' : mime.startsWith('video/') ? 'video' : 'file',
     size: file.size,
     path: `/${relative}`,
   };

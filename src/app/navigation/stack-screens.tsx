@@ -5,6 +5,7 @@ import { EmployeeDetailPage } from '../../features/attendance/presentation/pages
 import { PersonnelAdminPage } from '../../features/attendance/presentation/pages/personnel-page';
 import { AttendancePage } from '../../features/attendance/presentation/pages/attendance-page';
 import { ProfilePage } from '../../features/profile/presentation/pages/profile-page';
+import { ProjectChatScreen } from '../../features/chat/presentation/pages/project-chat-page';
 import { NotificationPage } from '../../features/notifications/presentation/pages/notification-page';
 import { NasFolderPickerPage } from '../../features/projects/presentation/pages/nas-folder-picker-page';
 import { ProjectDetailPage } from '../../features/projects/presentation/pages/project-detail-page';
@@ -15,7 +16,6 @@ import { TaskDetailPage } from '../../features/tasks/presentation/pages/task-det
 import { TaskFormPage } from '../../features/tasks/presentation/pages/task-form-page';
 import { ProjectTasksPage } from '../../features/tasks/presentation/pages/task-list-page';
 import { UpdateManagementScreen } from '../../features/update/presentation/pages/update-management-screen';
-import { PlaceholderPage } from './placeholder-pages';
 import type { RootRouteName, RootScreenProps } from './routes';
 
 export type PushedRouteName = Exclude<RootRouteName, 'Main'>;
@@ -37,7 +37,7 @@ export const STACK_SCREENS: { [K in PushedRouteName]: StackScreen<K> } = {
   ProjectForm: { component: ProjectFormPage, options: { headerShown: false } },
   NasFolderPicker: { component: NasFolderPickerPage, options: { headerShown: false } },
   ProjectHistory: { component: ProjectHistoryPage, options: { headerShown: false } },
-  ProjectChat: { component: PlaceholderPage, options: { title: 'Tin nhắn dự án' } },
+  ProjectChat: { component: ProjectChatScreen, options: { headerShown: false } },
   ProjectTasks: { component: ProjectTasksPage, options: { title: 'Công việc dự án' } },
   TaskDetail: { component: TaskDetailPage, options: { title: 'Công việc được giao' } },
   TaskForm: { component: TaskFormPage, options: { title: 'Tạo công việc' } },

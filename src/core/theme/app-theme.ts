@@ -80,6 +80,20 @@ export interface AppThemeData {
   readonly fontFaces: Readonly<Record<FontWeightName, string>>;
   readonly textField: TextFieldLook;
   readonly radius: { readonly card: number; readonly button: number; readonly logo: number };
+  readonly chat: ChatColors;
+}
+
+/** The chat screens' own colours: bubbles, badges and avatar schemes. */
+export interface ChatColors {
+  readonly mineBubble: string;
+  readonly othersBubble: string;
+  readonly bubbleBorder: string;
+  readonly groupAvatar: string;
+  readonly onGroupAvatar: string;
+  readonly directAvatar: string;
+  readonly onDirectAvatar: string;
+  readonly link: string;
+  readonly scrim: string;
 }
 
 const light: AppThemeData = {
@@ -157,6 +171,17 @@ const light: AppThemeData = {
     hintWeight: 400,
   },
   radius: { card: 20, button: 14, logo: 16 },
+  chat: {
+    mineBubble: '#E3F2FD',
+    othersBubble: '#FFFFFF',
+    bubbleBorder: '#E7EAF1',
+    groupAvatar: '#ECFDF5',
+    onGroupAvatar: '#047857',
+    directAvatar: '#EEF2FF',
+    onDirectAvatar: '#4338CA',
+    link: '#0369A1',
+    scrim: 'rgba(17,24,39,0.45)',
+  },
 };
 
 export const AppTheme = { light } as const;

@@ -1,32 +1,57 @@
 import { getDocumentAsync } from 'expo-document-picker';
 import { File, FileMode } from 'expo-file-system';
 
-import type { FilePicker, PickedFile } from '../ports';
+import type { FilePicker, PickedFile, PickFilesOptions } from '../ports';
 
 const BLOCK_BYTES = 256 * 1024;
 
-/** Android storage access framework through the document picker; files are read in blocks. */
+/**
+ * Android storage access framework through the document picker. Documents are read where
+ * they are, in blocks, instead of being copied (up to 100 MB) into the cache first.
+ */
 export const nativeFilePicker = {
-  async pickFiles(options: { multiple?: boolean } = {}): Promise<PickedFile[]> {
+  async pickFiles(options: PickFilesOptions = {}): Promise<PickedFile[]> {
     const result = await getDocumentAsync({
-      type: '*/*',
+      type: options.kind === 'media' ? ['image/*', 'video/*'] : '*/*',
       multiple: options.multiple ?? false,
-      // Read the picked document where it is instead of copying up to 100 MB into the cache.
       copyToCacheDirectory: false,
     });
     if (result.canceled) return [];
-    return result.assets.map((asset) => {
-      const file = new File(asset.uri);
-      const size = asset.size !== undefined && asset.size > 0 ? asset.size : safeSize(file);
-      return {
-        name: asset.name,
-        size,
-        mimeType: asset.mimeType ?? null,
-        openRead: () => readBlocks(file),
-      };
-    });
+    return result.assets.map((asset) =>
+      pickedDocument(asset.uri, asset.name, asset.size ?? 0, asset.mimeType ?? null),
+    );
   },
+
+  // The document's URI is the reference; it reads again for as long as the grant lasts.
+  async reopen(ref: string): Promise<PickedFile | null> {
+    try {
+      const file = new File(ref);
+      file.open(FileMode.ReadOnly).close();
+      return pickedDocument(ref, file.name, safeSize(file), null);
+    } catch {
+      return null;
+    }
+  },
+
+  async release(): Promise<void> {},
 } satisfies FilePicker;
+
+function pickedDocument(
+  uri: string,
+  name: string,
+  size: number,
+  mimeType: string | null,
+): PickedFile {
+  const file = new File(uri);
+  return {
+    name,
+    size: size > 0 ? size : 0,
+    mimeType,
+    storedLength: async () => safeSize(file),
+    openRead: () => readBlocks(file),
+    keep: async () => uri,
+  };
+}
 
 function safeSize(file: File): number {
   try {

@@ -2,7 +2,7 @@ import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { basename } from 'node:path';
 
-import type { FilePicker, PickedFile } from '../ports';
+import type { FilePicker, PickedFile, PickFilesOptions } from '../ports';
 
 const DEFAULT_BLOCK_BYTES = 256 * 1024;
 
@@ -17,6 +17,8 @@ export async function nodePickedFile(
     name: basename(path),
     size: info.size,
     mimeType: options.mimeType ?? null,
+    storedLength: async () => (await stat(path).catch(() => ({ size: 0 }))).size,
+    keep: async () => path,
     async *openRead() {
       for await (const chunk of createReadStream(path, { highWaterMark: blockSize })) {
         const buffer = chunk as Buffer;
@@ -38,9 +40,15 @@ export class NodeFilePicker implements FilePicker {
     return this;
   }
 
-  async pickFiles(options: { multiple?: boolean } = {}): Promise<PickedFile[]> {
+  async pickFiles(options: PickFilesOptions = {}): Promise<PickedFile[]> {
     const paths = this.picks.shift() ?? [];
     const chosen = options.multiple ? paths : paths.slice(0, 1);
     return Promise.all(chosen.map((path) => nodePickedFile(path, { blockSize: this.blockSize })));
   }
+
+  async reopen(ref: string): Promise<PickedFile | null> {
+    return nodePickedFile(ref, { blockSize: this.blockSize }).catch(() => null);
+  }
+
+  async release(): Promise<void> {}
 }

@@ -1,23 +1,5 @@
-import { webAppFiles, type KeyValueStorage } from './app-files';
-
-class MapStorage implements KeyValueStorage {
-  readonly map = new Map<string, string>();
-  getItem(key: string) {
-    return this.map.get(key) ?? null;
-  }
-  setItem(key: string, value: string) {
-    this.map.set(key, value);
-  }
-  removeItem(key: string) {
-    this.map.delete(key);
-  }
-  key(index: number) {
-    return [...this.map.keys()][index] ?? null;
-  }
-  get length() {
-    return this.map.size;
-  }
-}
+import { MapStorage } from '../../../test/memory-storage';
+import { webAppFiles } from './app-files';
 
 describe('webAppFiles', () => {
   it('keeps text across instances and moves it on rename', async () => {

@@ -78,6 +78,32 @@ export async function* fixedChunks(
   if (piece !== null && filled > 0) yield piece.subarray(0, filled);
 }
 
+/** Where an upload stands, so that a later attempt can go on from the last confirmed piece. */
+export interface UploadCheckpoint {
+  /** The upload to continue; null or "" starts a new one. */
+  readonly uploadId: string | null;
+  /** Bytes of it the server confirmed. */
+  readonly offset: number;
+  /** Called after "media_begin" (offset 0) and after every accepted piece. */
+  save(uploadId: string, offset: number): void;
+}
+
+/** Drops the first `count` bytes of a stream of blocks. */
+export async function* skipBytes(
+  source: AsyncIterable<Uint8Array>,
+  count: number,
+): AsyncGenerator<Uint8Array, void, undefined> {
+  let left = count;
+  for await (const block of source) {
+    if (left >= block.length) {
+      left -= block.length;
+      continue;
+    }
+    yield left > 0 ? block.subarray(left) : block;
+    left = 0;
+  }
+}
+
 export interface ChatServiceOptions {
   readonly random?: RandomSource;
 }
@@ -151,6 +177,8 @@ export class ChatService {
    * Uploads one file of a message in 2 MiB pieces and gives the server's media entry.
    * Any failure after "media_begin" cancels the upload on the server before it is passed on.
    * `signal` lets the owner stop an upload that no longer belongs to the signed-in user.
+   * With a `checkpoint` of an upload cut off earlier, the pieces the server confirmed are
+   * skipped; when the server no longer knows that upload, the file starts over.
    */
   async uploadMedia(
     conversationId: string,
@@ -160,6 +188,7 @@ export class ChatService {
     groupId: string,
     onProgress?: (fraction: number) => void,
     signal?: AbortSignal,
+    checkpoint?: UploadCheckpoint,
   ): Promise<JsonMap> {
     if (
       !Number.isFinite(file.size) ||
@@ -169,6 +198,22 @@ export class ChatService {
       throw new StateError('File phải có dung lượng từ 1 byte đến 100 MB');
     }
     throwIfAborted(signal);
+    const resume = checkpoint?.uploadId ?? '';
+    const resumeAt = checkpoint?.offset ?? 0;
+    if (resume !== '' && resumeAt > 0 && resumeAt < file.size) {
+      try {
+        return await this.sendPieces(conversationId, file, resume, resumeAt, {
+          onProgress,
+          signal,
+          checkpoint,
+        });
+      } catch (error) {
+        // Only a refusal while connected means the server lost the upload; anything else waits.
+        if (!(error instanceof StateError) || signal?.aborted || !this.connection.isConnected) {
+          throw error;
+        }
+      }
+    }
     const uploadId = this.newId();
     await this.call(
       'media_begin',
@@ -184,11 +229,28 @@ export class ChatService {
       },
       MEDIA_BEGIN_TIMEOUT_MS,
     );
+    checkpoint?.save(uploadId, 0);
+    return this.sendPieces(conversationId, file, uploadId, 0, { onProgress, signal, checkpoint });
+  }
+
+  private async sendPieces(
+    conversationId: string,
+    file: ChatUploadFile,
+    uploadId: string,
+    start: number,
+    options: {
+      onProgress?: (fraction: number) => void;
+      signal?: AbortSignal;
+      checkpoint?: UploadCheckpoint;
+    },
+  ): Promise<JsonMap> {
+    const { onProgress, signal, checkpoint } = options;
     // Once the server reports the upload finished, it is never cancelled.
     let finished = false;
     try {
-      let offset = 0;
-      for await (const piece of fixedChunks(file.openRead(), CHAT_UPLOAD_PIECE_BYTES)) {
+      let offset = start;
+      const source = start > 0 ? skipBytes(file.openRead(), start) : file.openRead();
+      for await (const piece of fixedChunks(source, CHAT_UPLOAD_PIECE_BYTES)) {
         throwIfAborted(signal);
         await this.call(
           'media_chunk',
@@ -201,6 +263,7 @@ export class ChatService {
           MEDIA_CHUNK_TIMEOUT_MS,
         );
         offset += piece.length;
+        checkpoint?.save(uploadId, offset);
         onProgress?.(offset / file.size);
       }
       if (offset !== file.size) {
@@ -216,7 +279,8 @@ export class ChatService {
       if (!isJsonMap(finish.data)) throw new FormatException(MEDIA_FINISH_FORMAT_TEXT);
       return { ...finish.data };
     } catch (error) {
-      if (finished) throw error;
+      // A lost connection keeps the server's part for a resume; anything else cancels it.
+      if (finished || !this.connection.isConnected) throw error;
       try {
         await this.connection.request(CATE, 'media_cancel', {
           conversation_id: conversationId,

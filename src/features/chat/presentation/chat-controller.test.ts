@@ -366,10 +366,25 @@ describe('ChatController pushed packets', () => {
       { conversation_id: 'chat.all', name: 'Kênh chung' },
     ]);
     expect(controller.unread).toEqual({ general: 2, projects: { p1: 1 } });
-    expect(controller.lastActivity('chat.binh.tran')).toBe(1_700_000_000);
+    expect(controller.lastActivity('chat.binh.tran')).toBe(1_700_000_000_000);
 
     connection.push(pushPacket('chat', 'unread', { general: 0 }));
     expect(controller.unread).toEqual({ general: 0 });
+  });
+
+  it.each([
+    ['seconds', 1_700_000_000],
+    ['milliseconds', 1_700_000_000_000],
+    ['nanoseconds', 1_700_000_000_000_000_000],
+  ])('gives the newest activity in milliseconds from a message time in %s', (_unit, time) => {
+    const { connection, controller } = setup();
+    connection.push(
+      pushPacket('chat', 'history', {
+        conversation_id: 'chat.all',
+        messages: [{ id: 'm1', content: 'x', time }],
+      }),
+    );
+    expect(controller.lastActivity('chat.all')).toBe(1_700_000_000_000);
   });
 
   it('replaces a message pushed twice with the same id and orders times of mixed units', () => {

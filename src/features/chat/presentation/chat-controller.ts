@@ -13,8 +13,10 @@ import type { BackendConnection } from '../../../core/network/backend-connection
 import { backendTimeToMillis } from '../../../core/time-units';
 import type { Clock } from '../../../platform/ports';
 import type { SessionSource } from '../../auth/domain/session-source';
+import type { ChatOutbox } from '../data/chat-outbox';
 import type { ChatService } from '../data/chat-service';
-import type { ChatUploadFile } from '../domain/chat-upload-file';
+import type { OutboxEntry } from '../domain/chat-outbox-entry';
+import type { ChatFileKeeper, ChatUploadFile } from '../domain/chat-upload-file';
 import { PendingChatSend } from '../domain/pending-chat-send';
 
 export const COMPANY_CONVERSATION_ID = 'chat.all';
@@ -27,7 +29,16 @@ export interface ChatControllerOptions {
   /** Watched so that one user's chat never survives into the next user's session. */
   readonly sessionSource?: SessionSource;
   readonly clock?: Clock;
+  /** Unconfirmed sends of the signed-in account, kept across restarts and shared by controllers. */
+  readonly outbox?: ChatOutbox;
+  /** Reopens the files of a restored send. */
+  readonly fileKeeper?: ChatFileKeeper;
+  /** Takes over only this conversation's unsent messages (a page's own controller). */
+  readonly outboxConversation?: string;
 }
+
+/** Shown when a restored send's file can no longer be read. */
+export const UNREADABLE_FILE_TEXT = 'Không đọc được file đính kèm, hãy chọn lại file';
 
 /** Text of an error as the chat screens show it. */
 export function chatErrorText(error: unknown): string {
@@ -49,6 +60,12 @@ export class ChatController extends ChangeNotifier {
   private readonly clock: Clock;
   private readonly sessionSource: SessionSource | undefined;
   private readonly stopPackets: () => void;
+  private readonly outbox: ChatOutbox | undefined;
+  private readonly fileKeeper: ChatFileKeeper | undefined;
+  private readonly outboxConversation: string | undefined;
+  private readonly stopOutbox: () => void;
+  /** The outbox of the signed-in account, read once per sign-in. */
+  private outboxRestore: Promise<void> = Promise.resolve();
 
   private unreadState: JsonMap = {};
   private openRequest = 0;
@@ -75,9 +92,14 @@ export class ChatController extends ChangeNotifier {
     this.clock = options.clock ?? systemClock;
     this.sessionSource = options.sessionSource;
     this.sessionUser = this.currentUser();
+    this.outbox = options.outbox;
+    this.fileKeeper = options.fileKeeper;
+    this.outboxConversation = options.outboxConversation?.trim().toLowerCase();
     this.wasReady = this.sessionSource?.connectionReady ?? false;
     this.stopPackets = connection.notifications.listen((packet) => this.onPacket(packet));
+    this.stopOutbox = this.outbox?.onRemoved((requestId) => this.dropConfirmed(requestId)) ?? noop;
     this.sessionSource?.addListener(this.onSessionChanged);
+    if (this.sessionUser !== '') this.outboxRestore = this.adoptOutbox();
   }
 
   get unread(): JsonMap {
@@ -141,6 +163,7 @@ export class ChatController extends ChangeNotifier {
     if (this.disposed) return;
     this.disposed = true;
     this.stopPackets();
+    this.stopOutbox();
     this.sessionSource?.removeListener(this.onSessionChanged);
   }
 
@@ -210,11 +233,13 @@ export class ChatController extends ChangeNotifier {
     return list[list.length - 1] ?? null;
   }
 
+  /** Newest activity in milliseconds, whatever unit the server wrote it in; 0 for none. */
   lastActivity(conversationId: string): number {
     const last = this.lastMessage(conversationId);
     const time = last ? readInt(last.time) : 0;
-    if (time > 0) return time;
-    return this.recentSent.get(conversationId) ?? 0;
+    if (time > 0) return backendTimeToMillis(time);
+    const sent = this.recentSent.get(conversationId) ?? 0;
+    return sent > 0 ? backendTimeToMillis(sent) : 0;
   }
 
   /** Creates a pending send, shows it at once and delivers it; never fails. */
@@ -237,6 +262,12 @@ export class ChatController extends ChangeNotifier {
     );
     this.pending.set(pending.id, pending);
     this.notify();
+    // On disk before the first byte goes out, so a killed app sends it again after a restart.
+    const epoch = this.epoch;
+    pending.fileRefs = await Promise.all(files.map((file) => keepFile(file)));
+    if (epoch !== this.epoch) return;
+    await this.persist(pending);
+    if (epoch !== this.epoch || !this.pending.has(pending.id)) return;
     await this.deliverPending(pending, onProgress);
   }
 
@@ -245,7 +276,25 @@ export class ChatController extends ChangeNotifier {
     if (!pending || pending.inFlight) return;
     pending.status = 'sending';
     this.notify();
+    if (pending.unreadable && !(await this.reopenFiles(pending))) {
+      if (!this.pending.has(id)) return;
+      pending.status = 'failed';
+      this.errorText = UNREADABLE_FILE_TEXT;
+      this.notify();
+      return;
+    }
     await this.deliverPending(pending);
+  }
+
+  /** Drops a send that was not delivered; it is not sent again, here or after a restart. */
+  async discardPending(id: string): Promise<void> {
+    const pending = this.pending.get(id);
+    if (!pending || pending.inFlight) return;
+    this.pending.delete(id);
+    pending.cancellation.abort();
+    this.errorText = null;
+    this.notify();
+    await this.forget(pending);
   }
 
   /**
@@ -254,6 +303,13 @@ export class ChatController extends ChangeNotifier {
    */
   async retryPendingMessages(): Promise<void> {
     const epoch = this.epoch;
+    if (this.outbox) {
+      // Sends left by a stopped app or a closed controller are delivered here too.
+      await this.outboxRestore;
+      if (epoch !== this.epoch) return;
+      await this.adoptOutbox();
+      if (epoch !== this.epoch) return;
+    }
     const waiting = [...this.pending.values()].filter(
       (entry) => entry.status === 'sending' && !entry.inFlight,
     );
@@ -343,14 +399,129 @@ export class ChatController extends ChangeNotifier {
   private readonly onSessionChanged = (): void => {
     const user = this.currentUser();
     if (user !== this.sessionUser) {
+      const previous = this.sessionUser;
       this.sessionUser = user;
+      for (const pending of this.pending.values()) void this.releaseFiles(pending);
       this.reset();
+      // Signing out takes the account's unsent messages with it; another account never sees them.
+      const discarded = previous !== '' && this.outbox ? this.outbox.discard(previous) : null;
+      if (user !== '') {
+        this.outboxRestore = (discarded ?? Promise.resolve()).then(() => this.adoptOutbox());
+      }
     }
     const ready = this.sessionSource?.connectionReady ?? false;
     const becameReady = ready && !this.wasReady;
     this.wasReady = ready;
     if (becameReady && !this.disposed) void this.retryPendingMessages();
   };
+
+  /** Takes over the outbox sends this controller does not hold yet, shown as pending. */
+  private async adoptOutbox(): Promise<void> {
+    const outbox = this.outbox;
+    const user = this.sessionUser;
+    if (!outbox || user === '' || this.disposed) return;
+    const epoch = this.epoch;
+    let entries: readonly OutboxEntry[];
+    try {
+      entries = await outbox.open(user);
+    } catch {
+      return;
+    }
+    let added = false;
+    for (const entry of entries) {
+      if (epoch !== this.epoch) return;
+      if (this.hasRequest(entry.requestId)) continue;
+      if (this.outboxConversation && entry.conversationId !== this.outboxConversation) continue;
+      const pending = await this.restorePending(entry);
+      if (epoch !== this.epoch || this.hasRequest(entry.requestId)) return;
+      if (!outbox.entry(entry.requestId)) continue;
+      this.pending.set(pending.id, pending);
+      added = true;
+    }
+    if (added) this.notify();
+  }
+
+  private hasRequest(requestId: string): boolean {
+    return this.pending.has(`pending-${requestId}`);
+  }
+
+  private async restorePending(entry: OutboxEntry): Promise<PendingChatSend> {
+    const files = await Promise.all(
+      entry.files.map(async (file, index): Promise<ChatUploadFile | null> => {
+        // A finished file is not read again; its server entry is enough.
+        if (index < entry.uploadedMedia.length) return unreadableFile(file);
+        return this.reopenFile(file.ref, file);
+      }),
+    );
+    const pending = PendingChatSend.fromOutbox(
+      entry,
+      files.map((file, index) => file ?? unreadableFile(entry.files[index]!)),
+    );
+    if (files.some((file) => file === null)) {
+      pending.unreadable = true;
+      pending.status = 'failed';
+    }
+    return pending;
+  }
+
+  private async reopenFile(
+    ref: string | null,
+    info: { name: string; mimeType: string; size: number },
+  ): Promise<ChatUploadFile | null> {
+    if (ref === null || !this.fileKeeper) return null;
+    try {
+      return await this.fileKeeper.reopen(ref, info);
+    } catch {
+      return null;
+    }
+  }
+
+  /** Tries again to open the unfinished files of a restored send. */
+  private async reopenFiles(pending: PendingChatSend): Promise<boolean> {
+    const files = [...pending.files];
+    for (let i = pending.uploadedMedia.length; i < files.length; i += 1) {
+      const file = files[i]!;
+      const reopened = await this.reopenFile(pending.fileRefs[i] ?? null, file);
+      if (!reopened) return false;
+      files[i] = reopened;
+    }
+    pending.files = Object.freeze(files);
+    pending.unreadable = false;
+    return true;
+  }
+
+  /** Writes the send's state to the outbox; a confirmed or dropped send is never written back. */
+  private async persist(pending: PendingChatSend): Promise<void> {
+    if (!this.outbox || !this.pending.has(pending.id)) return;
+    await this.outbox.put(this.sessionUser, pending.outboxEntry);
+  }
+
+  /** The server has the message (or the user dropped it): out of the outbox for good. */
+  private async forget(pending: PendingChatSend): Promise<void> {
+    await this.outbox?.remove(pending.requestId);
+    await this.releaseFiles(pending);
+  }
+
+  private async releaseFiles(pending: PendingChatSend): Promise<void> {
+    if (!this.fileKeeper) return;
+    for (const ref of pending.fileRefs) {
+      if (ref === null) continue;
+      try {
+        await this.fileKeeper.release(ref);
+      } catch {
+        // A copy left behind costs space, not correctness.
+      }
+    }
+  }
+
+  /** Another controller delivered the send. */
+  private dropConfirmed(requestId: string): void {
+    const id = `pending-${requestId}`;
+    const pending = this.pending.get(id);
+    if (!pending || pending.inFlight) return;
+    this.pending.delete(id);
+    this.notify();
+  }
 
   private currentUser(): string {
     return normalizeKey(this.sessionSource?.session?.username);
@@ -380,12 +551,17 @@ export class ChatController extends ChangeNotifier {
     reloadHistory = true,
   ): Promise<boolean> {
     if (pending.inFlight) return false;
+    // Another controller of this process may be delivering the same send.
+    if (this.outbox && !this.outbox.claim(pending.requestId)) return false;
     pending.inFlight = true;
+    let stored = false;
     const epoch = this.epoch;
     const stillMine = () => epoch === this.epoch && !pending.cancellation.signal.aborted;
     try {
+      if (pending.unreadable) throw new StateError(UNREADABLE_FILE_TEXT);
       for (let i = pending.uploadedMedia.length; i < pending.files.length; i += 1) {
         const file = pending.files[i]!;
+        const checkpoint = pending.upload?.fileIndex === i ? pending.upload : null;
         const media = await this.chatService.uploadMedia(
           pending.conversationId,
           file,
@@ -394,9 +570,21 @@ export class ChatController extends ChangeNotifier {
           pending.groupId,
           onProgress ? (fraction) => onProgress(i, fraction) : undefined,
           pending.cancellation.signal,
+          {
+            uploadId: checkpoint?.uploadId ?? null,
+            offset: checkpoint?.offset ?? 0,
+            save: (uploadId, offset) => {
+              if (!stillMine()) return;
+              pending.upload = { fileIndex: i, uploadId, offset };
+              void this.persist(pending);
+              this.notify();
+            },
+          },
         );
         if (!stillMine()) return false;
         pending.uploadedMedia.push(media);
+        pending.upload = null;
+        void this.persist(pending);
         this.notify();
       }
       await this.chatService.send(
@@ -406,15 +594,20 @@ export class ChatController extends ChangeNotifier {
         pending.requestId,
       );
       if (!stillMine()) return false;
+      // Confirmed: whatever happens from here, it is never sent again.
+      stored = true;
+      // The server's pushed copy may have confirmed it already.
+      if (this.pending.delete(pending.id)) void this.forget(pending);
       if (reloadHistory) {
         await this.chatService.loadHistory(pending.conversationId);
-        if (!stillMine()) return false;
+        if (!stillMine()) return true;
       }
-      this.pending.delete(pending.id);
       this.errorText = null;
       return true;
     } catch (error) {
-      if (!stillMine()) return false;
+      if (!stillMine()) return stored;
+      // The message is stored; only the reload of its conversation failed.
+      if (stored) return true;
       if (!this.connection.isConnected) {
         // Lost connection: the send waits for the reconnect.
         this.errorText = null;
@@ -426,6 +619,7 @@ export class ChatController extends ChangeNotifier {
       return false;
     } finally {
       pending.inFlight = false;
+      this.outbox?.release(pending.requestId);
       if (epoch === this.epoch) this.notify();
     }
   }
@@ -488,7 +682,9 @@ export class ChatController extends ChangeNotifier {
     const requestId = readText(data.request_id);
     if (requestId !== '') {
       for (const [key, pending] of this.pending) {
-        if (pending.requestId === requestId) this.pending.delete(key);
+        if (pending.requestId !== requestId) continue;
+        this.pending.delete(key);
+        void this.forget(pending);
       }
     }
     const list = this.history.get(id) ?? [];
@@ -514,6 +710,29 @@ export class ChatController extends ChangeNotifier {
   private notify(): void {
     if (!this.disposed) this.notifyListeners();
   }
+}
+
+function noop(): void {}
+
+async function keepFile(file: ChatUploadFile): Promise<string | null> {
+  try {
+    return (await file.keep?.()) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/** Stands in for a file of a restored send that cannot be read. */
+function unreadableFile(info: { name: string; mimeType: string; size: number }): ChatUploadFile {
+  return {
+    name: info.name,
+    mimeType: info.mimeType,
+    size: info.size,
+
+    async *openRead() {
+      throw new StateError(UNREADABLE_FILE_TEXT);
+    },
+  };
 }
 
 /** A project channel is keyed by its project id whatever its conversation id says. */

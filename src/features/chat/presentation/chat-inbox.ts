@@ -1,0 +1,181 @@
+import {
+  isJsonMap,
+  normalizeKey,
+  readBool,
+  readInt,
+  readText,
+  readTextList,
+  type JsonMap,
+} from '../../../core/lenient-json';
+import { backendTimeToMillis } from '../../../core/time-units';
+import { COMPANY_CONVERSATION_ID } from './chat-controller';
+
+/** One inbox row. */
+export interface ConversationItem {
+  readonly conversationId: string;
+  readonly title: string;
+  readonly preview: string;
+  /** Avatar reference, "" for none. */
+  readonly avatar: string;
+  /** Newest activity in milliseconds, 0 for none. */
+  readonly lastActivity: number;
+  readonly unreadCount: number;
+  readonly isGroup: boolean;
+}
+
+/** What the inbox reads of the chat controller. */
+export interface InboxSource {
+  readonly channels: readonly JsonMap[];
+  readonly users: readonly JsonMap[];
+  readonly unread: JsonMap;
+  lastMessage(conversationId: string): JsonMap | null;
+  lastActivity(conversationId: string): number;
+}
+
+export const COMPANY_TITLE = 'Kênh chung';
+const PROJECT_PREFIX = 'chat.project.';
+
+/**
+ * The inbox rows: the company channel, the channels the user belongs to and the direct
+ * conversations with some activity; unread first, then newest, then by title. Rows are
+ * unique by conversation id.
+ */
+export function conversationItems(
+  source: InboxSource,
+  me: string,
+  filter: string,
+): ConversationItem[] {
+  const user = normalizeKey(me);
+  const rows = new Map<string, ConversationItem>();
+  const add = (row: ConversationItem) => {
+    // A direct conversation may also come among the channels; the first row wins.
+    if (!rows.has(row.conversationId)) rows.set(row.conversationId, row);
+  };
+
+  const channels = source.channels;
+  if (!channels.some((channel) => normalizeKey(channel.conversation_id) === 'chat.all')) {
+    add({
+      conversationId: COMPANY_CONVERSATION_ID,
+      title: COMPANY_TITLE,
+      preview: previewFor(source, COMPANY_CONVERSATION_ID, 'Trao đổi chung công ty'),
+      avatar: '',
+      lastActivity: source.lastActivity(COMPANY_CONVERSATION_ID),
+      unreadCount: channelUnread(source.unread, COMPANY_CONVERSATION_ID, {}),
+      isGroup: true,
+    });
+  }
+
+  for (const channel of channels) {
+    const id = normalizeKey(channel.conversation_id);
+    if (id === '') continue;
+    if (id !== COMPANY_CONVERSATION_ID && !isRelatedChannel(channel, user)) continue;
+    const type = normalizeKey(channel.type);
+    const fallback = readText(channel.last_message) || readText(channel.status) || '';
+    add({
+      conversationId: id,
+      title:
+        id === COMPANY_CONVERSATION_ID
+          ? COMPANY_TITLE
+          : readText(channel.name) || 'Cuộc trò chuyện',
+      preview: previewFor(source, id, fallback === '' ? 'Chưa có tin nhắn' : fallback),
+      avatar: readText(channel.avatar),
+      lastActivity: Math.max(
+        timeMillis(channel.last_time),
+        timeMillis(channel.last_sent_time),
+        source.lastActivity(id),
+      ),
+      unreadCount: channelUnread(source.unread, id, channel),
+      isGroup: type === 'project' || type === 'group',
+    });
+  }
+
+  const direct = isJsonMap(source.unread.direct) ? source.unread.direct : null;
+  for (const entry of source.users) {
+    const username = readText(entry.username);
+    if (username === '' || username.toLowerCase() === user) continue;
+    const id = `chat.${username.toLowerCase()}`;
+    const unread = direct ? readInt(direct[username] ?? direct[username.toLowerCase()]) : 0;
+    const active = source.lastMessage(id) !== null || source.lastActivity(id) > 0;
+    if (unread < 1 && !active) continue;
+    add({
+      conversationId: id,
+      title: readText(entry.full_name) || username,
+      preview: previewFor(source, id, 'Bắt đầu trò chuyện'),
+      avatar: readText(entry.avatar),
+      lastActivity: source.lastActivity(id),
+      unreadCount: unread,
+      isGroup: false,
+    });
+  }
+
+  const needle = filter.trim().toLowerCase();
+  const shown = [...rows.values()].filter(
+    (row) =>
+      needle === '' ||
+      row.title.toLowerCase().includes(needle) ||
+      row.preview.toLowerCase().includes(needle),
+  );
+  return shown.sort(compareRows);
+}
+
+function compareRows(a: ConversationItem, b: ConversationItem): number {
+  const unreadA = a.unreadCount > 0 ? 0 : 1;
+  const unreadB = b.unreadCount > 0 ? 0 : 1;
+  if (unreadA !== unreadB) return unreadA - unreadB;
+  if (a.lastActivity !== b.lastActivity) return b.lastActivity - a.lastActivity;
+  const titleA = a.title.toLowerCase();
+  const titleB = b.title.toLowerCase();
+  return titleA < titleB ? -1 : titleA > titleB ? 1 : 0;
+}
+
+/** A server time in any unit as milliseconds; 0 when missing or not numeric. */
+function timeMillis(value: unknown): number {
+  const time = readInt(value);
+  return time > 0 ? backendTimeToMillis(time) : 0;
+}
+
+/**
+ * A channel the user may see: `can_send` must be true (a missing one reads false, as every
+ * boolean of the backend does), and an empty member list admits everybody.
+ */
+export function isRelatedChannel(channel: JsonMap, me: string): boolean {
+  if (me === '') return false;
+  if (!readBool(channel.can_send)) return false;
+  const members = readTextList(channel.member_usernames).map((name) => name.toLowerCase());
+  return members.length === 0 || members.includes(me);
+}
+
+export function channelUnread(unread: JsonMap, id: string, channel: JsonMap): number {
+  const system = isJsonMap(unread.system) ? unread.system : null;
+  if (id === COMPANY_CONVERSATION_ID) {
+    if (system && id in system) return readInt(system[id]);
+    if (unread.general !== undefined && unread.general !== null) return readInt(unread.general);
+    return readInt(channel.unread);
+  }
+  if (id.startsWith(PROJECT_PREFIX)) {
+    const projects = unread.projects;
+    if (!isJsonMap(projects)) return readInt(channel.unread);
+    const value = projects[id.slice(PROJECT_PREFIX.length)];
+    return value === undefined || value === null ? readInt(channel.unread) : readInt(value);
+  }
+  if (system && id in system) return readInt(system[id]);
+  // A direct conversation listed among the channels counts like its directory row.
+  const direct = isJsonMap(unread.direct) ? unread.direct : null;
+  const account = id.startsWith('chat.') ? id.slice('chat.'.length) : '';
+  if (direct && account !== '' && direct[account] !== undefined && direct[account] !== null) {
+    return readInt(direct[account]);
+  }
+  return readInt(channel.unread);
+}
+
+export function previewFor(source: InboxSource, id: string, fallback: string): string {
+  const last = source.lastMessage(id);
+  if (!last) return fallback === '' ? 'Chưa có tin nhắn' : fallback;
+  if (readBool(last.revoked)) return 'Tin nhắn đã thu hồi';
+  return readText(last.content) || fallback;
+}
+
+/** Badge text of an unread count: the count, or "99+" from 100 on. */
+export function unreadBadge(count: number): string {
+  return count >= 100 ? '99+' : String(count);
+}

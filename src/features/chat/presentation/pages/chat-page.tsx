@@ -1,0 +1,237 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { JsonMap } from '../../../../core/lenient-json';
+import { useServices } from '../../../../app/services-context';
+import { AvatarService } from '../../../../shared/data/avatar-service';
+import { userErrorText } from '../../../../shared/error-text';
+import { useNotifier } from '../../../../shared/hooks/use-notifier';
+import { useSnackBar } from '../../../../shared/widgets';
+import { MAX_ATTACHMENTS, ChatComposerState } from '../chat-composer-state';
+import type { ChatController } from '../chat-controller';
+import { canSendIn, conversationHeader } from '../chat-conversation';
+import { conversationItems } from '../chat-inbox';
+import { ChatPageView } from './chat-page-view';
+
+export interface ChatPageProps {
+  /** The app-wide controller unless given (the project chat brings its own). */
+  readonly controller?: ChatController;
+  readonly initialConversationId?: string;
+  readonly title?: string;
+  readonly subtitle?: string | null;
+  /** Start with the inbox and name the conversation from its own data. */
+  readonly showInbox?: boolean;
+  readonly onBack?: () => void;
+}
+
+export const CLOSED_CHANNEL_TEXT = 'Bạn chỉ có thể xem, không thể gửi tin nhắn trong kênh này';
+
+/** The one chat screen: the inbox, or a conversation with its composer. */
+export function ChatPage({
+  controller,
+  initialConversationId = 'chat.all',
+  title = 'Trò chuyện',
+  subtitle = null,
+  showInbox = true,
+  onBack,
+}: ChatPageProps) {
+  const services = useServices();
+  const chat = useNotifier(controller ?? services.chat);
+  const auth = useNotifier(services.auth);
+  const snackBar = useSnackBar();
+  const me = auth.session?.username ?? '';
+  const version = chat.getVersion();
+
+  const avatars = useMemo(() => new AvatarService(services.connection), [services.connection]);
+  const [inboxMode, setInboxMode] = useState(showInbox);
+  // One composer per conversation view: a send that ends after the view closed shows nothing.
+  const viewKey = inboxMode ? '' : chat.conversationId;
+  const composer = useMemo(
+    () => new ChatComposerState(chat, services.platform.filePicker),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [chat, services.platform.filePicker, viewKey],
+  );
+  useNotifier(composer);
+  useEffect(() => () => composer.dispose(), [composer]);
+
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const [handledOpen, setHandledOpen] = useState(chat.conversationOpenRequest);
+  const [filter, setFilter] = useState('');
+  const [searchOpen, setSearchOpen] = useState(false);
+  const [attachOpen, setAttachOpen] = useState(false);
+  const [newOpen, setNewOpen] = useState(false);
+  const [scrollRequest, setScrollRequest] = useState(0);
+
+  useEffect(() => {
+    if (showInbox) void chat.loadChannels();
+    else void chat.load(initialConversationId);
+    // Once, when the page opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // Another part of the app opened a conversation: leave the inbox for it.
+  if (chat.conversationOpenRequest !== handledOpen) {
+    setHandledOpen(chat.conversationOpenRequest);
+    setInboxMode(false);
+  }
+
+  const rows = useMemo(
+    () => conversationItems(chat, me, filter),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [version, me, filter],
+  );
+  const showingSearch = chat.searchQuery !== '';
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const messages = useMemo(() => (showingSearch ? chat.searchResults : chat.messages), [version]);
+
+  const open = useCallback(
+    (conversationId: string) => {
+      setInboxMode(false);
+      void chat.load(conversationId);
+    },
+    [chat],
+  );
+
+  const back = useCallback(() => {
+    if (onBack) {
+      onBack();
+      return;
+    }
+    setInboxMode(true);
+    setFilter('');
+    void chat.loadChannels();
+  }, [chat, onBack]);
+
+  const share = useCallback(
+    async (message: JsonMap, path: string) => {
+      try {
+        const link = await chat.shareMessage(message, path);
+        await services.platform.clipboard.setText(link);
+        if (mounted.current) snackBar.show('Đã sao chép link chia sẻ');
+      } catch (error) {
+        if (mounted.current) snackBar.show(userErrorText(error));
+      }
+    },
+    [chat, services.platform.clipboard, snackBar],
+  );
+
+  // Stable callbacks, so that the message tiles do not all redraw on every change.
+  const retry = useCallback((id: string) => void chat.retryPending(id), [chat]);
+  const discard = useCallback((id: string) => void chat.discardPending(id), [chat]);
+  const shareTapped = useCallback(
+    (message: JsonMap, path: string) => void share(message, path),
+    [share],
+  );
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const users = useMemo(() => chat.users, [version]);
+
+  const choose = useCallback(
+    async (kind: 'media' | 'any') => {
+      setAttachOpen(false);
+      const skipped = await composer.choose(kind);
+      if (skipped && mounted.current) snackBar.show(skipped);
+    },
+    [composer, snackBar],
+  );
+
+  const computed = conversationHeader(chat);
+  const closed = !canSendIn(chat.conversationId, chat.channels);
+
+  return (
+    <ChatPageView
+      mode={inboxMode ? 'inbox' : 'conversation'}
+      avatars={avatars}
+      inbox={{
+        rows,
+        filter,
+        loading: chat.loading,
+        onFilterChange: setFilter,
+        onRefresh: () => void chat.loadChannels(),
+        onOpen: open,
+        onNewConversation: () => setNewOpen(true),
+      }}
+      conversation={{
+        conversationId: chat.conversationId,
+        title: showInbox ? computed.title : title,
+        subtitle: showInbox ? computed.subtitle : (subtitle ?? chat.conversationId),
+        avatar: showInbox ? computed.avatar : null,
+        showBack: showInbox || onBack !== undefined,
+        messages,
+        loading: chat.loading,
+        error: chat.error,
+        me,
+        users,
+        scrollRequest,
+        searchQuery: chat.searchQuery,
+        onClearSearch: () => void chat.search(''),
+        composer: {
+          text: composer.text,
+          attachmentNames: composer.attachments.map((entry) => entry.file.name),
+          sending: composer.sending,
+          uploadProgress: composer.uploadProgress,
+          canSend: composer.canSend,
+          canAttach: composer.canPickFiles && composer.attachments.length < MAX_ATTACHMENTS,
+          closedText: closed ? CLOSED_CHANNEL_TEXT : null,
+          onChangeText: (text) => composer.setText(text),
+          onAttach: () => setAttachOpen(true),
+          onRemoveAttachment: (index) => composer.remove(index),
+          onSend: () => void composer.send(me),
+          onFocusField: () => setScrollRequest((n) => n + 1),
+        },
+        onBack: back,
+        onOpenSearch: () => setSearchOpen(true),
+        onRetry: retry,
+        onDiscard: discard,
+        onShare: shareTapped,
+      }}
+      search={{
+        visible: searchOpen,
+        query: chat.searchQuery,
+        onSubmit: (query) => {
+          setSearchOpen(false);
+          void chat.search(query);
+        },
+        onClose: () => setSearchOpen(false),
+      }}
+      attachSheet={{
+        visible: attachOpen,
+        onChoose: (kind) => void choose(kind),
+        onClose: () => setAttachOpen(false),
+      }}
+      newConversation={{
+        visible: newOpen,
+        users: chat.users.filter(
+          (user) =>
+            String(user.username ?? '')
+              .trim()
+              .toLowerCase() !== me.trim().toLowerCase(),
+        ),
+        onPick: (conversationId) => {
+          setNewOpen(false);
+          open(conversationId);
+        },
+        onClose: () => setNewOpen(false),
+      }}
+    />
+  );
+}
+
+/** The messages tab: the app-wide chat in inbox mode. */
+export function ChatTab() {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[tabStyles.fill, { paddingTop: insets.top }]}>
+      <ChatPage showInbox initialConversationId="chat.all" title="Trò chuyện" />
+    </View>
+  );
+}
+
+const tabStyles = StyleSheet.create({ fill: { flex: 1 } });

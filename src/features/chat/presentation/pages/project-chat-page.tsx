@@ -1,0 +1,98 @@
+import { useEffect, useMemo } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { AppServices } from '../../../../app/bootstrap';
+import type { RootScreenProps } from '../../../../app/navigation/routes';
+import { useServices } from '../../../../app/services-context';
+import { useAppTheme } from '../../../../shared/theme/app-theme-context';
+import { ChatService } from '../../data/chat-service';
+import { ChatController } from '../chat-controller';
+import { ChatPage } from './chat-page';
+
+export const PROJECT_CHAT_TITLE = 'Tin nhắn dự án';
+
+/** The project's own controller: no project refresh, disposed with the page. */
+export function createProjectChatController(
+  services: AppServices,
+  conversationId: string,
+): ChatController {
+  return new ChatController(
+    new ChatService(services.connection, { random: services.platform.crypto }),
+    services.connection,
+    {
+      sessionSource: services.auth,
+      outbox: services.chatOutbox,
+      fileKeeper: services.chatFileKeeper,
+      outboxConversation: conversationId,
+    },
+  );
+}
+
+/**
+ * The chat of one project's group, embeddable in the project detail page. Unsent messages
+ * it leaves stay in the outbox and are delivered by the next page or the main chat.
+ */
+export function ProjectChatPage({
+  projectId,
+  projectName,
+  onBack,
+}: {
+  projectId: string;
+  projectName: string;
+  onBack?: () => void;
+}) {
+  const services = useServices();
+  const theme = useAppTheme();
+  const conversationId = `chat.project.${projectId.trim().toLowerCase()}`;
+  const controller = useMemo(
+    () => createProjectChatController(services, conversationId),
+    [services, conversationId],
+  );
+
+  useEffect(() => {
+    // Sends this conversation left unconfirmed go out again.
+    void controller.retryPendingMessages();
+    return () => controller.dispose();
+  }, [controller]);
+
+  if (controller.isDisposed) {
+    return (
+      <View testID="projectChatLoading" style={styles.loading}>
+        <ActivityIndicator color={theme.colors.primary} />
+      </View>
+    );
+  }
+  return (
+    <View testID="projectChatPage" style={styles.fill}>
+      <ChatPage
+        key={conversationId}
+        controller={controller}
+        initialConversationId={conversationId}
+        title={PROJECT_CHAT_TITLE}
+        subtitle={projectName}
+        showInbox={false}
+        onBack={onBack}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});
+
+/** The project chat pushed on the root stack; it draws its own header with the back button. */
+export function ProjectChatScreen({ route, navigation }: RootScreenProps<'ProjectChat'>) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.fill, { paddingTop: insets.top }]}>
+      <ProjectChatPage
+        projectId={route.params.projectId}
+        projectName={route.params.projectName}
+        onBack={() => navigation.goBack()}
+      />
+    </View>
+  );
+}
