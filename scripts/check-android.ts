@@ -68,7 +68,12 @@ function exportBundle(outDir: string): Promise<string> {
 }
 
 const PERMISSIONS = ['POST_NOTIFICATIONS', 'REQUEST_INSTALL_PACKAGES', 'INTERNET'];
-const LOCAL_MODULES = ['quorvan-tls', 'quorvan-notifications', 'quorvan-app-update'];
+const LOCAL_MODULES = [
+  'quorvan-tls',
+  'quorvan-notifications',
+  'quorvan-app-update',
+  'quorvan-zlib',
+];
 
 /** Prebuild in a copy of the project, from the template package installed with the app. */
 async function checkNativeProject(work: string, problems: string[]): Promise<void> {
@@ -212,7 +217,7 @@ async function main(): Promise<void> {
   }
   if (problems.length > 0) throw new Error(problems.join('\n'));
   console.log(
-    'Android: the bundle has no web-only module, only the fonts in use and only declared native modules; the native project has its ids, permissions and the three local modules',
+    'Android: the bundle has no web-only module, only the fonts in use and only declared native modules; the native project has its ids, permissions and the local modules',
   );
 }
 

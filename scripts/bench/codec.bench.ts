@@ -2,7 +2,8 @@
  * Packet codec: encode plus decode of 1, 16 and 128 MiB JSON packets, compressed and sealed,
  * against the raw primitives alone on the same bytes (zlib deflate and inflate, SHA-256 twice,
  * AES-GCM seal and open of 64 KiB chunks), and the peak memory of a 128 MiB decode, measured
- * in a child process that does nothing else.
+ * in a child process that does nothing else. Each size runs twice: with node:zlib in the codec
+ * and as the zlib primitive, and with the JavaScript zlib in both.
  *
  *   npx tsx scripts/bench/run.ts codec
  */
@@ -11,10 +12,34 @@ import { webcrypto } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { deflateSync, inflateSync } from 'node:zlib';
 
 import { unzlibSync, zlibSync } from 'fflate';
 
+import { fflateCompression } from '../../src/core/compression';
 import { PacketDecoder, PacketEncoder } from '../../src/core/network/packet-protocol';
+import { nodeCompression } from '../../src/platform/node/compression';
+import type { CompressionPort } from '../../src/platform/ports';
+
+interface Zlib {
+  readonly name: string;
+  readonly port: CompressionPort;
+  deflate(bytes: Uint8Array): Uint8Array;
+  inflate(bytes: Uint8Array): Uint8Array;
+}
+
+const NATIVE: Zlib = {
+  name: 'node:zlib',
+  port: nodeCompression,
+  deflate: (bytes) => deflateSync(bytes),
+  inflate: (bytes) => inflateSync(bytes),
+};
+const JAVASCRIPT: Zlib = {
+  name: 'fflate',
+  port: fflateCompression,
+  deflate: (bytes) => zlibSync(bytes),
+  inflate: (bytes) => unzlibSync(bytes),
+};
 
 const MiB = 1024 * 1024;
 const KEY = Uint8Array.from({ length: 32 }, (_, i) => (i * 13 + 5) & 0xff);
@@ -101,9 +126,9 @@ function makePacket(bytes: number, ascii = false): Record<string, unknown> {
 
 const now = () => performance.now();
 
-async function codecOnce(packet: Record<string, unknown>): Promise<number> {
-  const encoder = new PacketEncoder();
-  const decoder = new PacketDecoder();
+async function codecOnce(packet: Record<string, unknown>, zlib: Zlib): Promise<number> {
+  const encoder = new PacketEncoder({ compression: zlib.port });
+  const decoder = new PacketDecoder({ compression: zlib.port });
   encoder.setAesKey(KEY);
   decoder.setAesKey(KEY);
   const start = now();
@@ -115,10 +140,10 @@ async function codecOnce(packet: Record<string, unknown>): Promise<number> {
 }
 
 /** The same work done by the primitives alone, one after another, on the same bytes. */
-async function primitivesOnce(json: Uint8Array): Promise<number> {
+async function primitivesOnce(json: Uint8Array, zlib: Zlib): Promise<number> {
   const key = await subtle.importKey('raw', KEY, 'AES-GCM', false, ['encrypt', 'decrypt']);
   const start = now();
-  const stored = zlibSync(json);
+  const stored = zlib.deflate(json);
   await subtle.digest('SHA-256', stored);
   const sealed: { iv: Uint8Array; bytes: ArrayBuffer }[] = [];
   for (let at = 0; at < stored.length; at += 65536) {
@@ -140,7 +165,7 @@ async function primitivesOnce(json: Uint8Array): Promise<number> {
     at += plain.length;
   }
   await subtle.digest('SHA-256', opened);
-  unzlibSync(opened);
+  zlib.inflate(opened);
   return now() - start;
 }
 
@@ -159,26 +184,26 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)]!;
 }
 
-async function measure(label: string, megabytes: number, runs: number): Promise<void> {
+async function measure(label: string, megabytes: number, runs: number, zlib: Zlib): Promise<void> {
   const packet = makePacket(megabytes * MiB);
   const json = new TextEncoder().encode(
     JSON.stringify(packet, (_k, v: unknown) => (typeof v === 'bigint' ? Number(v) : v)),
   );
-  const stored = zlibSync(json).length;
+  const stored = zlib.deflate(json).length;
   const codec: number[] = [];
   const primitives: number[] = [];
   const jsonTimes: number[] = [];
-  await codecOnce(packet); // warm-up
+  await codecOnce(packet, zlib); // warm-up
   for (let i = 0; i < runs; i += 1) {
-    codec.push(await codecOnce(packet));
-    primitives.push(await primitivesOnce(json));
+    codec.push(await codecOnce(packet, zlib));
+    primitives.push(await primitivesOnce(json, zlib));
     jsonTimes.push(jsonOnce(packet));
   }
   const c = median(codec);
   const p = median(primitives);
   const j = median(jsonTimes);
   console.log(
-    `${label.padEnd(8)} json ${(json.length / MiB).toFixed(1)} MiB, stored ${(stored / MiB).toFixed(1)} MiB | ` +
+    `${zlib.name.padEnd(9)} ${label.padEnd(8)} json ${(json.length / MiB).toFixed(1)} MiB, stored ${(stored / MiB).toFixed(1)} MiB | ` +
       `codec ${c.toFixed(0)} ms, primitives ${p.toFixed(0)} ms, ratio ${(c / p).toFixed(2)} | ` +
       `JSON+UTF-8 alone ${j.toFixed(0)} ms, ratio to primitives+JSON ${(c / (p + j)).toFixed(2)}`,
   );
@@ -190,7 +215,7 @@ async function decodePeak(file: string): Promise<void> {
   const gc = (globalThis as { gc?: () => void }).gc;
   gc?.();
   const before = process.memoryUsage().rss;
-  const decoder = new PacketDecoder();
+  const decoder = new PacketDecoder({ compression: nodeCompression });
   decoder.setAesKey(KEY);
   const { packets } = await decoder.add(bytes);
   const peak = process.resourceUsage().maxRSS * 1024;
@@ -200,9 +225,11 @@ async function decodePeak(file: string): Promise<void> {
 
 async function main(): Promise<void> {
   console.log('Packet codec, compressed and sealed with AES-256-GCM (median of runs)');
-  await measure('1 MiB', 1, 15);
-  await measure('16 MiB', 16, 3);
-  await measure('128 MiB', 128, 1);
+  for (const zlib of [NATIVE, JAVASCRIPT]) {
+    await measure('1 MiB', 1, 15, zlib);
+    await measure('16 MiB', 16, 3, zlib);
+    await measure('128 MiB', 128, 1, zlib);
+  }
 
   await peakFor('Vietnamese notes', makePacket(128 * MiB));
   await peakFor('ASCII notes', makePacket(128 * MiB, true));
@@ -212,7 +239,7 @@ async function peakFor(label: string, packet: Record<string, unknown>): Promise<
   const dir = mkdtempSync(join(tmpdir(), 'qv-codec-'));
   try {
     const file = join(dir, 'transfer.bin');
-    const encoder = new PacketEncoder();
+    const encoder = new PacketEncoder({ compression: nodeCompression });
     encoder.setAesKey(KEY);
     const transfer = await encoder.encode(packet);
     const payload = new TextEncoder().encode(

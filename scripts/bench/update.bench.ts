@@ -1,6 +1,7 @@
 /**
- * Update package download and check: the app's streamed download with its pure
- * TypeScript SHA-256, against a raw HTTPS download hashed with node:crypto, in one run.
+ * Update package download and check: the app's streamed download, with node:crypto's
+ * SHA-256 behind the hash port and with the TypeScript fallback, against a raw HTTPS
+ * download hashed with node:crypto, in one run.
  * Also the digest alone, and the peak memory over the package size.
  */
 import 'reflect-metadata';
@@ -12,10 +13,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startUpdateServer } from '../../server/update-server/update-server';
-import { Sha256 } from '../../src/core/sha256';
+import { Sha256, type IncrementalHash } from '../../src/core/sha256';
 import { AppUpdateService } from '../../src/features/update/data/app-update-service';
 import { nodeAppFiles } from '../../src/platform/node/app-files';
 import { nodeHttpClient } from '../../src/platform/node/http-client';
+import { nodeSha256 } from '../../src/platform/node/sha256';
 
 const PACKAGE_BYTES = 64 * 1024 * 1024;
 
@@ -43,17 +45,21 @@ async function main(): Promise<void> {
   const server = await startUpdateServer({ packageSize: PACKAGE_BYTES });
   const root = await mkdtemp(join(tmpdir(), 'qv-update-bench-'));
   try {
-    const service = new AppUpdateService({
-      manifestUrl: server.manifestUrl,
-      http: nodeHttpClient({ caPem: server.caPem }),
-      files: nodeAppFiles(root),
-      channel: {
-        installApk: async () => undefined,
-        canInstallPackages: async () => true,
-        openInstallSettings: async () => undefined,
-      },
-      packageInfo: { versionName: '1.7.0', buildNumber: '170', packageId: 'com.halvern.quorvan' },
-    });
+    const makeService = (createSha256?: () => IncrementalHash) =>
+      new AppUpdateService({
+        manifestUrl: server.manifestUrl,
+        http: nodeHttpClient({ caPem: server.caPem }),
+        files: nodeAppFiles(root),
+        channel: {
+          installApk: async () => undefined,
+          canInstallPackages: async () => true,
+          openInstallSettings: async () => undefined,
+        },
+        packageInfo: { versionName: '1.7.0', buildNumber: '170', packageId: 'com.halvern.quorvan' },
+        createSha256,
+      });
+    const service = makeService(nodeSha256);
+    const fallback = makeService();
     const check = await service.checkForUpdate();
     if (!check) throw new Error('no release offered');
 
@@ -70,6 +76,14 @@ async function main(): Promise<void> {
     );
     clearInterval(sampler);
     const raw = await time(() => rawDownload(server.packageUrl, server.caPem));
+    const typescript = await time(() =>
+      fallback.downloadAndInstall(
+        () => undefined,
+        () => undefined,
+        { release: check.latest },
+      ),
+    );
+    const rawAgain = await time(() => rawDownload(server.packageUrl, server.caPem));
 
     const bytes = server.packageBytes;
     const pure = await time(() => {
@@ -84,9 +98,14 @@ async function main(): Promise<void> {
 
     const mib = PACKAGE_BYTES / 1048576;
     console.log(`package: ${mib} MiB`);
-    console.log(`download + write + verify (app): ${app.toFixed(0)} ms`);
-    console.log(`download + hash (raw https + node:crypto): ${raw.toFixed(0)} ms`);
-    console.log(`ratio app / raw: ${(app / raw).toFixed(2)}`);
+    console.log(`download + write + verify (app, node:crypto hash): ${app.toFixed(0)} ms`);
+    console.log(`download + write + verify (app, TypeScript hash): ${typescript.toFixed(0)} ms`);
+    console.log(
+      `download + hash (raw https + node:crypto): ${raw.toFixed(0)}, ${rawAgain.toFixed(0)} ms`,
+    );
+    console.log(
+      `ratio app / raw: ${(app / raw).toFixed(2)} (goal <= 1.5); TypeScript hash: ${(typescript / rawAgain).toFixed(2)}`,
+    );
     console.log(
       `SHA-256 pure TS: ${(mib / (pure / 1000)).toFixed(0)} MiB/s; node:crypto: ${(mib / (native / 1000)).toFixed(0)} MiB/s; ratio ${(pure / native).toFixed(2)}`,
     );

@@ -1,28 +1,40 @@
 /**
  * Chat upload of 100 MiB through the full client stack (file read in blocks, 2 MiB
  * pieces, Base64, envelope, framing, AES-GCM, TLS) to the demo server on loopback,
- * against bare loopback TLS throughput measured in the same run. Both receivers run
- * in their own processes, so this process's memory is the client's alone.
+ * against bare loopback TLS throughput and against the protocol's own floor (the same
+ * pieces through Base64, JSON, UTF-8, native deflate, SHA-256 and AES-GCM in one loop, with
+ * no framing, socket or waiting), all measured in the same run. Both receivers run in their
+ * own processes, so this process's memory is the client's alone.
  */
 import 'reflect-metadata';
 
 import { spawn, type ChildProcess } from 'node:child_process';
-import { randomFillSync } from 'node:crypto';
+import { createCipheriv, createDecipheriv, createHash, randomFillSync } from 'node:crypto';
 import { mkdtemp, open, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { connect as tlsConnect } from 'node:tls';
+import { promisify } from 'node:util';
+import { deflate as deflateCallback, inflate as inflateCallback } from 'node:zlib';
 
+import { decodeStrictBase64 } from '../../server/src/base64';
 import { loadOrCreateKeyMaterial } from '../../server/src/certs';
 import { demoPassword } from '../../server/src/seed/accounts';
+import { isStrictBase64 } from '../../src/core/bytes';
+import { fflateCompression } from '../../src/core/compression';
 import { ChatService } from '../../src/features/chat/data/chat-service';
 import { MobileAuthService } from '../../src/features/auth/data/auth-service';
 import type { ChatUploadFile } from '../../src/features/chat/domain/chat-upload-file';
+import { nodeCompression } from '../../src/platform/node/compression';
 import { nodeCrypto } from '../../src/platform/node/crypto';
 import { nodePickedFile } from '../../src/platform/node/file-picker';
 import { createNodeConnection } from '../../src/platform/node/node-connection';
 import { nodePackageInfo } from '../../src/platform/node/package-info';
 import { MemorySecureStore } from '../../src/platform/node/secure-store';
+import type { CompressionPort } from '../../src/platform/ports';
+
+const deflate = promisify(deflateCallback);
+const inflate = promisify(inflateCallback);
 
 const MiB = 1024 * 1024;
 const FILE_BYTES = 100 * MiB;
@@ -114,6 +126,95 @@ function memoryNow(): MemoryPeak {
   return { heapAndBuffers: usage.heapUsed + usage.external, rss: usage.rss };
 }
 
+const CHUNK = 64 * 1024;
+const KEY = randomFillSync(Buffer.alloc(32));
+
+function sealChunks(plain: Uint8Array): Buffer[] {
+  const sealed: Buffer[] = [];
+  for (let at = 0; at < plain.length; at += CHUNK) {
+    const nonce = randomFillSync(Buffer.alloc(12));
+    const cipher = createCipheriv('aes-256-gcm', KEY, nonce);
+    cipher.setAAD(Buffer.alloc(27));
+    const body = cipher.update(plain.subarray(at, at + CHUNK));
+    cipher.final();
+    sealed.push(Buffer.concat([nonce, body, cipher.getAuthTag()]));
+  }
+  return sealed;
+}
+
+function openChunks(sealed: readonly Buffer[]): Buffer {
+  const parts = sealed.map((frame) => {
+    const decipher = createDecipheriv('aes-256-gcm', KEY, frame.subarray(0, 12));
+    decipher.setAAD(Buffer.alloc(27));
+    decipher.setAuthTag(frame.subarray(frame.length - 16));
+    const plain = decipher.update(frame.subarray(12, frame.length - 16));
+    decipher.final();
+    return plain;
+  });
+  return Buffer.concat(parts);
+}
+
+/**
+ * The protocol's floor: what every piece must go through whatever the client, with native
+ * primitives and nothing else. `bothEnds` adds what the receiver must do before it answers.
+ */
+async function protocolFloor(path: string, bothEnds: boolean): Promise<number> {
+  const handle = await open(path);
+  const piece = Buffer.alloc(PIECE);
+  const start = process.hrtime.bigint();
+  for (let offset = 0; offset < FILE_BYTES; offset += PIECE) {
+    const { bytesRead } = await handle.read(piece, 0, PIECE, offset);
+    const json = JSON.stringify({
+      version: '1.0.0',
+      cate: 'chat',
+      func: 'media_chunk',
+      time: 1766200000000000000,
+      data: {
+        conversation_id: 'chat.all',
+        upload_id: '6f0c1d2e-3a4b-4c5d-8e6f-708192a3b4c5',
+        offset,
+        content_base64: piece.subarray(0, bytesRead).toString('base64'),
+      },
+    });
+    const stored = await deflate(Buffer.from(json, 'utf8'));
+    const digest = createHash('sha256').update(stored).digest();
+    const frames = sealChunks(stored);
+    if (bothEnds) {
+      const received = openChunks(frames);
+      if (!createHash('sha256').update(received).digest().equals(digest)) throw new Error('hash');
+      const text = (await inflate(received)).toString('utf8');
+      const request = JSON.parse(text) as { data: { content_base64: string } };
+      if (Buffer.from(request.data.content_base64, 'base64').length !== bytesRead) {
+        throw new Error('size');
+      }
+    }
+  }
+  await handle.close();
+  return Number(process.hrtime.bigint() - start) / 1e9;
+}
+
+/** The demo server's check of one piece's Base64, the old regular expression against the bytes. */
+async function base64Check(path: string): Promise<{ regex: number; bytes: number }> {
+  const handle = await open(path);
+  const piece = Buffer.alloc(PIECE);
+  await handle.read(piece, 0, PIECE, 0);
+  await handle.close();
+  const text = piece.toString('base64');
+  const time = (check: () => unknown) => {
+    const samples: number[] = [];
+    for (let i = 0; i < 15; i += 1) {
+      const start = process.hrtime.bigint();
+      if (!check()) throw new Error('check failed');
+      samples.push(Number(process.hrtime.bigint() - start) / 1e6);
+    }
+    return samples.sort((a, b) => a - b)[7]!;
+  };
+  return {
+    regex: time(() => isStrictBase64(text) && Buffer.from(text, 'base64')),
+    bytes: time(() => decodeStrictBase64(text)),
+  };
+}
+
 async function main(): Promise<void> {
   const dir = await mkdtemp(join(tmpdir(), 'quorvan-upload-bench-'));
   const children: ChildProcess[] = [];
@@ -150,24 +251,38 @@ async function main(): Promise<void> {
       openRead: () => picked.openRead(),
     };
 
-    const { connection } = await createNodeConnection({
-      host: '127.0.0.1',
-      port: server.port,
-      serverName: 'quorvan-demo.local',
-      environment: 'local',
-      filesRoot: join(dir, 'client'),
-      logger: { debug: () => undefined, warn: () => undefined },
-    });
-    await connection.connect();
-    const auth = new MobileAuthService(connection, {
-      deviceInfo: { localHostName: async () => 'bench' },
-      secureStore: new MemorySecureStore(),
-      packageInfo: nodePackageInfo(),
-      random: nodeCrypto,
-    });
-    await auth.login('an.nguyen', demoPassword());
-    const chat = new ChatService(connection);
+    const login = async (compression: CompressionPort) => {
+      const { connection } = await createNodeConnection({
+        host: '127.0.0.1',
+        port: server.port,
+        serverName: 'quorvan-demo.local',
+        environment: 'local',
+        filesRoot: join(dir, 'client'),
+        logger: { debug: () => undefined, warn: () => undefined },
+        compression,
+      });
+      await connection.connect();
+      const auth = new MobileAuthService(connection, {
+        deviceInfo: { localHostName: async () => 'bench' },
+        secureStore: new MemorySecureStore(),
+        packageInfo: nodePackageInfo(),
+        random: nodeCrypto,
+      });
+      await auth.login('an.nguyen', demoPassword());
+      return { connection, chat: new ChatService(connection) };
+    };
 
+    // The client as it was (zlib in JavaScript) against the same server, for the old figure.
+    const before = await login(fflateCompression);
+    const beforeSeconds: number[] = [];
+    for (let i = 0; i < RUNS; i += 1) {
+      const start = process.hrtime.bigint();
+      await before.chat.uploadMedia('chat.all', file, 1, 0, `bench-js-${i}`, () => undefined);
+      beforeSeconds.push(Number(process.hrtime.bigint() - start) / 1e9);
+    }
+    await before.connection.close();
+
+    const { connection, chat } = await login(nodeCompression);
     const runs: { seconds: number; peak: MemoryPeak; base: MemoryPeak }[] = [];
     for (let i = 0; i < RUNS; i += 1) {
       (globalThis as { gc?: () => void }).gc?.();
@@ -206,21 +321,43 @@ async function main(): Promise<void> {
     }
     await connection.close();
 
+    const floorSeconds: number[] = [];
+    const bothEndsSeconds: number[] = [];
+    for (let i = 0; i < RUNS; i += 1) {
+      floorSeconds.push(await protocolFloor(source, false));
+      bothEndsSeconds.push(await protocolFloor(source, true));
+    }
+    const check = await base64Check(source);
+
     const best = runs.reduce((a, b) => (b.seconds < a.seconds ? b : a));
     const worstPeak = Math.max(
       ...runs.map((run) => run.peak.heapAndBuffers - run.base.heapAndBuffers),
     );
     const worstRss = Math.max(...runs.map((run) => run.peak.rss - run.base.rss));
-    const rate = FILE_BYTES / MiB / best.seconds;
+    const rateOf = (seconds: number) => FILE_BYTES / MiB / seconds;
+    const rate = rateOf(best.seconds);
+    const beforeRate = rateOf(Math.min(...beforeSeconds));
+    const floorRate = rateOf(Math.min(...floorSeconds));
+    const bothEndsRate = rateOf(Math.min(...bothEndsSeconds));
     const mib = (bytes: number) => (bytes / MiB).toFixed(1);
+    const line = (label: string, mibPerSecond: number) =>
+      console.log(
+        `${label.padEnd(44)} ${mibPerSecond.toFixed(1).padStart(7)} MiB/s (${((FILE_BYTES / MiB / mibPerSecond) * 1000).toFixed(0)} ms for 100 MiB)`,
+      );
+    line('bare loopback TLS', bareRate);
+    line('protocol floor, sender only', floorRate);
+    line('protocol floor, sender and receiver', bothEndsRate);
+    line('chat upload, JavaScript zlib client', beforeRate);
+    line('chat upload, native zlib client', rate);
+    console.log(`best of ${RUNS} each`);
+    console.log(`upload / JavaScript zlib client  ${(rate / beforeRate).toFixed(2)}x`);
     console.log(
-      `bare loopback TLS        ${bareRate.toFixed(0)} MiB/s (${(bareSeconds * 1000).toFixed(0)} ms for 100 MiB)`,
+      `floor (sender) / upload           ${(floorRate / rate).toFixed(2)}x (goal <= 1.3x)`,
     );
+    console.log(`floor (both ends) / upload        ${(bothEndsRate / rate).toFixed(2)}x`);
+    console.log(`upload / bare TLS                 ${((rate / bareRate) * 100).toFixed(1)}%`);
     console.log(
-      `chat upload, full stack  ${rate.toFixed(1)} MiB/s (${(best.seconds * 1000).toFixed(0)} ms for 100 MiB, best of ${RUNS})`,
-    );
-    console.log(
-      `ratio                    ${((rate / bareRate) * 100).toFixed(1)}% of bare TLS (goal ≥ 40%)`,
+      `Base64 check of one piece on the server: regular expression ${check.regex.toFixed(1)} ms, bytes ${check.bytes.toFixed(1)} ms (both with the decode)`,
     );
     console.log(
       `client live set between pieces ${mib(liveBetweenPieces)} MiB (after a collection)`,

@@ -15,8 +15,8 @@ import {
   UNSEALED_AFTER_SETUP,
   type TransferLimits,
 } from '../../src/core/network/packet-protocol';
+import { nodeCompression } from '../../src/platform/node/compression';
 import { nodeFastCrypto } from '../../src/platform/node/fast-crypto';
-import { nodeInflate } from '../../src/platform/node/inflate';
 import type { DemoKeyMaterial } from './certs';
 import type { ClientVersion, ControlledPeer, DemoControl } from './control';
 import type { DemoLimits } from './limits';
@@ -58,7 +58,10 @@ export class ServerConnection implements ClientPeer, ControlledPeer {
   readonly streams = new Set<string>();
   /** True once the AES key is agreed; only then is the peer listed and pushed to. */
   ready = false;
-  private readonly encoder = new PacketEncoder({ crypto: nodeFastCrypto });
+  private readonly encoder = new PacketEncoder({
+    crypto: nodeFastCrypto,
+    compression: nodeCompression,
+  });
   private readonly decoder: PacketDecoder;
   private readonly handshakeKey: KeyObject;
   /** Seals what the encoder does not write (ABORT frames) once "ready" is out. */
@@ -77,7 +80,7 @@ export class ServerConnection implements ClientPeer, ControlledPeer {
   ) {
     this.handshakeKey = createPrivateKey(deps.keys.handshake.privatePem);
     this.address = socket.remoteAddress ?? '';
-    this.decoder = new PacketDecoder({ crypto: nodeFastCrypto, inflate: nodeInflate });
+    this.decoder = new PacketDecoder({ crypto: nodeFastCrypto, compression: nodeCompression });
   }
 
   start(): void {

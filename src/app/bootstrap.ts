@@ -80,7 +80,12 @@ export async function bootstrap(
       bypassUpdateGate: config.bypassUpdateGate,
     },
     trustStore,
-    { connector: platform.connector, crypto: platform.crypto, logger: platform.logger },
+    {
+      connector: platform.connector,
+      crypto: platform.crypto,
+      compression: platform.compression,
+      logger: platform.logger,
+    },
   );
   const features = await buildFeatures(connection, platform, settings);
   const vietQrBaseUrl = readVietQrBaseUrl(settings.QV_VIETQR_BASE_URL);
@@ -153,6 +158,7 @@ export async function buildFeatures(
     files: platform.appFiles,
     channel: platform.appUpdateChannel ?? unavailableUpdateChannel,
     packageInfo: platform.packageInfo,
+    createSha256: platform.createSha256,
   });
 
   // After every (re)connection; the first step to fail ends it and the auth controller retries.

@@ -1,8 +1,10 @@
+import type { IncrementalHash } from '../core/sha256';
 import type {
   AppFiles,
   AppLifecycle,
   AppUpdateChannel,
   Clipboard,
+  CompressionPort,
   CryptoPort,
   DeviceInfo,
   FilePicker,
@@ -19,6 +21,10 @@ import type {
 export interface PlatformAdapters {
   readonly platform: 'android' | 'web';
   readonly crypto: CryptoPort;
+  /** The platform's zlib; the JavaScript one when absent. */
+  readonly compression?: CompressionPort;
+  /** The platform's incremental SHA-256; the JavaScript one when absent. */
+  readonly createSha256?: () => IncrementalHash;
   readonly connector: SecureSocketConnector;
   readonly appFiles: AppFiles;
   readonly secureStore: SecureStore;

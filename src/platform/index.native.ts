@@ -2,6 +2,7 @@ import { consoleLogger } from '../core/logger';
 import type { BuildSettings, PlatformAdapters } from './adapters';
 import { nativeAppFiles } from './native/app-files';
 import { nativeAppUpdateChannel } from './native/app-update-channel';
+import { nativeCompression } from './native/compression';
 import { installNativeCrypto } from './native/crypto';
 import { nativeDeviceInfo } from './native/device-info';
 import { nativeFilePicker } from './native/file-picker';
@@ -10,6 +11,7 @@ import { createNativeNotificationChannel } from './native/notification-channel';
 import { nativePackageInfo } from './native/package-info';
 import { nativePushMessaging } from './native/push-messaging';
 import { nativeSecureStore } from './native/secure-store';
+import { nativeSha256 } from './native/sha256';
 import { nativeTlsConnector } from './native/tls-socket';
 import { reactNativeAppLifecycle } from './react-native/app-lifecycle';
 import { reactNativeClipboard } from './react-native/clipboard';
@@ -19,6 +21,8 @@ export function createPlatformAdapters(_settings: BuildSettings): PlatformAdapte
   return {
     platform: 'android',
     crypto: installNativeCrypto(),
+    compression: nativeCompression(),
+    createSha256: nativeSha256,
     connector: nativeTlsConnector,
     appFiles: nativeAppFiles,
     secureStore: nativeSecureStore,

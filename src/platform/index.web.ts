@@ -5,6 +5,7 @@ import { reactNativeClipboard } from './react-native/clipboard';
 import { webAppFiles } from './web/app-files';
 import { webAppUpdateChannel } from './web/app-update-channel';
 import { bridgeSocketConnector } from './web/bridge-socket';
+import { webCompression } from './web/compression';
 import { webCrypto } from './web/crypto';
 import { webDeviceInfo } from './web/device-info';
 import { webFilePicker } from './web/file-picker';
@@ -19,6 +20,8 @@ export function createPlatformAdapters(settings: BuildSettings): PlatformAdapter
   return {
     platform: 'web',
     crypto: webCrypto(),
+    compression: webCompression(),
+    // No createSha256: WebCrypto digests only whole buffers, so large files use the JavaScript one.
     connector: bridgeSocketConnector(settings.QV_BRIDGE_URL ?? ''),
     appFiles: webAppFiles(),
     secureStore: webSecureStore(),

@@ -1,8 +1,8 @@
 import { join, posix } from 'node:path';
 
-import { isStrictBase64 } from '../../../src/core/bytes';
 import { isJsonMap, readInt, readText, type JsonMap } from '../../../src/core/lenient-json';
 import { backendTimeToMillis } from '../../../src/core/time-units';
+import { decodeStrictBase64 } from '../base64';
 import { ChatUploads } from '../store/chat-uploads';
 import { sharedStoragePathFromText } from '../../../src/features/chat/domain/shared-storage-path';
 import { ShareLinks, storageRelativePath } from '../store/chat-share';
@@ -306,15 +306,15 @@ export const chatHandlers: HandlerTable = {
   'chat/media_chunk': member(async (request) => {
     const data = request.dataMap;
     const text = typeof data.content_base64 === 'string' ? data.content_base64 : '';
-    if (typeof data.offset !== 'number' || !isStrictBase64(text)) {
+    const bytes = typeof data.offset === 'number' ? decodeStrictBase64(text) : null;
+    if (typeof data.offset !== 'number' || !bytes) {
       return failReply('Dữ liệu tải lên không hợp lệ');
     }
-    const bytes = Buffer.from(text, 'base64');
     const outcome = await chatUploads(request.ctx).chunk(
       me(request),
       readText(data.upload_id),
       data.offset,
-      new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.length),
+      bytes,
     );
     return outcome.ok ? okReply({ received: outcome.value }) : failReply(outcome.message);
   }),

@@ -3,7 +3,13 @@ import { Broadcast } from '../broadcast';
 import { QvError } from '../errors';
 import { isJsonMap, type JsonMap } from '../lenient-json';
 import { consoleLogger, systemClock } from '../logger';
-import type { Clock, CryptoPort, Logger, SecureSocketConnector } from '../../platform/ports';
+import type {
+  Clock,
+  CompressionPort,
+  CryptoPort,
+  Logger,
+  SecureSocketConnector,
+} from '../../platform/ports';
 import { AesHandshake, AesHandshakeException } from './aes-handshake';
 import { ApplicationProtocol } from './application-protocol';
 import { ProgressDeadline } from './progress-deadline';
@@ -41,6 +47,8 @@ export interface ConnectionSettings {
 export interface ConnectionPorts {
   readonly connector: SecureSocketConnector;
   readonly crypto: CryptoPort;
+  /** The platform's zlib; JavaScript when absent. */
+  readonly compression?: CompressionPort;
   readonly logger?: Logger;
   readonly clock?: Clock;
 }

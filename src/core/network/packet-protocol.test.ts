@@ -2,7 +2,11 @@ import { createHash, webcrypto } from 'node:crypto';
 
 import { unzlibSync, zlibSync } from 'fflate';
 
+import { nodeCompression } from '../../platform/node/compression';
+import type { CompressionPort } from '../../platform/ports';
+import { streamCompression } from '../../platform/web/compression';
 import { concatBytes } from '../bytes';
+import { fflateCompression } from '../compression';
 import { ArgumentError } from '../errors';
 import {
   PacketDecoder,
@@ -144,8 +148,8 @@ function plainTransfer(stored: Uint8Array, id = ID, compressed = false, original
   return frames;
 }
 
-function keyedDecoder(): PacketDecoder {
-  const decoder = new PacketDecoder();
+function keyedDecoder(compression?: CompressionPort): PacketDecoder {
+  const decoder = new PacketDecoder({ compression });
   decoder.setAesKey(KEY);
   return decoder;
 }
@@ -371,6 +375,12 @@ function packetWithStoredSize(target: number): Record<string, unknown> {
 const EXACT_65536 = packetWithStoredSize(65536);
 const EXACT_65537 = packetWithStoredSize(65537);
 
+const compressionPorts: [string, CompressionPort][] = [
+  ['fflate', fflateCompression],
+  ['node:zlib', nodeCompression],
+  ['compression streams', streamCompression],
+];
+
 describe('round trips through encoder and decoder', () => {
   const sizes = [
     ['a small packet', { cate: 'heartbeat', func: 'ping', time: 0n, data: null }],
@@ -398,6 +408,21 @@ describe('round trips through encoder and decoder', () => {
       expect(JSON.stringify(packets[0])).toBe(
         JSON.stringify(value, (_k, v: unknown) => (typeof v === 'bigint' ? Number(v) : v)),
       );
+    },
+  );
+
+  it.each(compressionPorts.flatMap(([a, pa]) => compressionPorts.map(([b, pb]) => [a, b, pa, pb])))(
+    'packs with %s and unpacks with %s',
+    async (_a, _b, packing, unpacking) => {
+      const value = { data: 'Dự án hoàn thành đúng hạn. '.repeat(5_000) };
+      const encoder = new PacketEncoder({ compression: packing as CompressionPort });
+      const decoder = new PacketDecoder({ compression: unpacking as CompressionPort });
+      encoder.setAesKey(KEY);
+      decoder.setAesKey(KEY);
+      const transfer = await encoder.encode(value);
+      expect(headers(transfer)[0]!.flags! & 1).toBe(1);
+      const { packets } = await decoder.add(transfer.bytes);
+      expect(packets).toEqual([value]);
     },
   );
 
@@ -860,6 +885,17 @@ const corruptions: Case[] = [
     T,
   ],
 ];
+
+describe.each(compressionPorts)('PacketDecoder zlib faults with %s', (_name, compression) => {
+  const inflating = corruptions.filter(
+    ([, , message]) =>
+      message === 'Invalid zlib payload' || message === 'Original JSON size mismatch',
+  );
+  it.each(inflating)('fails on %s', async (_case, build, message) => {
+    const error = await rejection(keyedDecoder(compression).add(concatBytes(await build())));
+    expect(error).toEqual(new PacketTransferException(message));
+  });
+});
 
 describe('PacketDecoder corrupted frames', () => {
   it.each(corruptions)('fails on %s', async (_name, build, message, kind) => {

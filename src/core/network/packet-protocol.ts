@@ -3,14 +3,15 @@
  * packet, zlib above the threshold, SHA-256 over the stored bytes, and AES-GCM per frame
  * once a key is installed (the frame header is bound in as associated data).
  */
-import { Unzlib, zlibSync } from 'fflate';
-
-import type { CryptoPort } from '../../platform/ports';
+import type { CompressionPort, CryptoPort } from '../../platform/ports';
 import { formatUuidBytes, hexEncode, utf8DecodeStrict, utf8Encode } from '../bytes';
+import { fflateCompression, InflateLimitError } from '../compression';
 import { defaultCrypto } from '../default-crypto';
 import { ArgumentError, QvError, StateError } from '../errors';
 import { stringifyJson } from '../json';
 import { isJsonMap, type JsonMap } from '../lenient-json';
+
+export { InflateLimitError, streamingInflate } from '../compression';
 
 export const PACKET_MAGIC: readonly number[] = Object.freeze([0x50, 0x4b, 0x54, 0x31]);
 export const PROTOCOL_VERSION = 1;
@@ -104,6 +105,8 @@ export interface PacketEncoderOptions {
   readonly crypto?: CryptoPort;
   /** Secure random source for transfer ids and nonces. */
   readonly randomBytes?: RandomBytes;
+  /** zlib in JavaScript unless the platform's own is given. */
+  readonly compression?: CompressionPort;
 }
 
 /**
@@ -111,9 +114,6 @@ export interface PacketEncoderOptions {
  * output passes `maxOutput`, so a small transfer cannot expand into a large allocation.
  */
 export type Inflater = (stored: Uint8Array, maxOutput: number) => Promise<Uint8Array>;
-
-/** The inflated output would pass the size allowed for it. */
-export class InflateLimitError extends Error {}
 
 /** What a decoder accepts from its peer; the defaults are the protocol's own limits. */
 export interface TransferLimits {
@@ -133,7 +133,9 @@ export const PROTOCOL_TRANSFER_LIMITS: TransferLimits = Object.freeze({
 
 export interface PacketDecoderOptions {
   readonly crypto?: CryptoPort;
-  /** Defaults to a streaming inflate in JavaScript that stops at the cap. */
+  /** zlib in JavaScript unless the platform's own is given. */
+  readonly compression?: CompressionPort;
+  /** Overrides the port's inflate. */
   readonly inflate?: Inflater;
   /** Defaults to the protocol's limits. */
   readonly limits?: TransferLimits;
@@ -264,11 +266,13 @@ function quiet<T>(promise: Promise<T>): Promise<T> {
 export class PacketEncoder {
   private readonly subtle: SubtleCrypto;
   private readonly randomBytes: RandomBytes;
+  private readonly compression: CompressionPort;
   private key: SealKey | null = null;
 
   constructor(options: PacketEncoderOptions = {}) {
     const crypto = options.crypto ?? defaultCrypto();
     this.subtle = crypto.subtle;
+    this.compression = options.compression ?? fflateCompression;
     this.randomBytes =
       options.randomBytes ?? ((count) => crypto.getRandomValues(new Uint8Array(count)));
   }
@@ -288,7 +292,7 @@ export class PacketEncoder {
       throw new PacketProtocolException('JSON payload exceeds MAX_TRANSFER_SIZE');
     }
     const compressed = json.length > COMPRESSION_THRESHOLD;
-    const stored = compressed ? zlibSync(json) : json;
+    const stored = compressed ? await this.compression.deflate(json) : json;
     if (stored.length > MAX_TRANSFER_SIZE) {
       throw new PacketProtocolException('Stored payload exceeds MAX_TRANSFER_SIZE');
     }
@@ -571,65 +575,6 @@ function abortCode(value: unknown): string {
   return JSON.stringify(value);
 }
 
-function adler32(bytes: Uint8Array): number {
-  let a = 1;
-  let b = 0;
-  const n = bytes.length;
-  for (let i = 0; i < n;) {
-    const end = Math.min(i + 5552, n);
-    for (; i < end; i += 1) {
-      a += bytes[i]!;
-      b += a;
-    }
-    a %= 65521;
-    b %= 65521;
-  }
-  return ((b << 16) | a) >>> 0;
-}
-
-/** Input fed per step: one step of a zlib bomb expands to at most about 1,000 times this. */
-const INFLATE_STEP = 16384;
-
-/**
- * Streaming inflate that counts its output and gives up once it passes `maxOutput`, with
- * a pause between steps so other work on the event loop gets its turn.
- */
-export const streamingInflate: Inflater = async (stored, maxOutput) => {
-  let out = new Uint8Array(Math.min(maxOutput, Math.max(65536, stored.length * 4)));
-  let length = 0;
-  let over = false;
-  let ended = false;
-  const stream = new Unzlib((chunk, final) => {
-    if (final) ended = true;
-    if (over) return;
-    if (length + chunk.length > maxOutput) {
-      over = true;
-      return;
-    }
-    if (length + chunk.length > out.length) {
-      const grown = new Uint8Array(
-        Math.min(maxOutput, Math.max(out.length * 2, length + chunk.length)),
-      );
-      grown.set(out.subarray(0, length));
-      out = grown;
-    }
-    out.set(chunk, length);
-    length += chunk.length;
-  });
-  for (let at = 0; at < stored.length && !over; at += INFLATE_STEP) {
-    const last = at + INFLATE_STEP >= stored.length;
-    stream.push(stored.subarray(at, at + INFLATE_STEP), last);
-    if (!last) await Promise.resolve();
-  }
-  if (over) throw new InflateLimitError('Inflated output passes its limit');
-  if (!ended || stored.length < 6) throw new Error('Truncated zlib stream');
-  const result = out.subarray(0, length);
-  if (adler32(result) !== readUint32(stored, stored.length - 4)) {
-    throw new Error('zlib checksum mismatch');
-  }
-  return result;
-};
-
 export class PacketDecoder {
   private readonly subtle: SubtleCrypto;
   private key: SealKey | null = null;
@@ -644,7 +589,9 @@ export class PacketDecoder {
 
   constructor(options: PacketDecoderOptions = {}) {
     this.subtle = (options.crypto ?? defaultCrypto()).subtle;
-    this.inflate = options.inflate ?? streamingInflate;
+    const compression = options.compression ?? fflateCompression;
+    this.inflate =
+      options.inflate ?? ((stored, maxOutput) => compression.inflate(stored, maxOutput));
     this.limits = options.limits ?? PROTOCOL_TRANSFER_LIMITS;
   }
 

@@ -11,6 +11,7 @@ import { QvError } from '../errors';
 import { isJsonMap, type JsonMap } from '../lenient-json';
 import type {
   AppFiles,
+  CompressionPort,
   CryptoPort,
   SecureSocket,
   SecureSocketConnector,
@@ -359,6 +360,8 @@ export class TlsClient {
 export interface TlsConnectionPorts {
   readonly connector: SecureSocketConnector;
   readonly crypto: CryptoPort;
+  /** The platform's zlib; JavaScript when absent. */
+  readonly compression?: CompressionPort;
 }
 
 /** One TLS socket carrying framed packets: one encoder, one decoder, one receiver at a time. */
@@ -373,10 +376,11 @@ export class TlsPacketConnection {
   constructor(
     readonly socket: SecureSocket,
     crypto: CryptoPort,
+    compression?: CompressionPort,
   ) {
     const randomBytes = (count: number) => crypto.getRandomValues(new Uint8Array(count));
-    this.encoder = new PacketEncoder({ crypto, randomBytes });
-    this.decoder = new PacketDecoder({ crypto });
+    this.encoder = new PacketEncoder({ crypto, randomBytes, compression });
+    this.decoder = new PacketDecoder({ crypto, compression });
     this.iterator = socket.chunks[Symbol.asyncIterator]();
   }
 
@@ -390,7 +394,7 @@ export class TlsPacketConnection {
     const verifier = new TlsBootstrapVerifier(ports.crypto);
     for (let attempt = 0; attempt < 2; attempt += 1) {
       const session = await client.connect(endpoint, trustStore);
-      const connection = new TlsPacketConnection(session.socket, ports.crypto);
+      const connection = new TlsPacketConnection(session.socket, ports.crypto, ports.compression);
       try {
         const packet = await withTimeout(
           connection.receive(),

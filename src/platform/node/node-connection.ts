@@ -1,8 +1,9 @@
 import { ServerConfig } from '../../core/config/server-config';
 import { MobileConnection } from '../../core/network/mobile-connection';
 import { TlsTrustStore } from '../../core/network/tls-client';
-import type { Logger, SecureSocketConnector } from '../ports';
+import type { CompressionPort, Logger, SecureSocketConnector } from '../ports';
 import { nodeAppFiles } from './app-files';
+import { nodeCompression } from './compression';
 import { nodeFastCrypto } from './fast-crypto';
 import { nodeTlsConnector } from './tls-socket';
 
@@ -18,6 +19,8 @@ export interface NodeConnectionOptions {
   readonly logger?: Logger;
   /** node:tls unless given (tests wrap it to watch the sockets). */
   readonly connector?: SecureSocketConnector;
+  /** node:zlib unless given (benchmarks set the JavaScript one beside it). */
+  readonly compression?: CompressionPort;
 }
 
 /**
@@ -44,6 +47,7 @@ export async function createNodeConnection(
     {
       connector: options.connector ?? nodeTlsConnector,
       crypto: nodeFastCrypto,
+      compression: options.compression ?? nodeCompression,
       logger: options.logger,
     },
   );

@@ -1,0 +1,38 @@
+import { createInflate, deflate } from 'node:zlib';
+
+import { InflateLimitError } from '../../core/compression';
+import type { CompressionPort } from '../ports';
+
+function view(buffer: Buffer): Uint8Array {
+  return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.length);
+}
+
+/**
+ * zlib on Node's thread pool: the event loop stays free while a large transfer is packed
+ * or unpacked, and zlib itself stops once the output passes the cap.
+ */
+export const nodeCompression = {
+  deflate: (bytes) =>
+    new Promise((resolve, reject) => {
+      deflate(bytes, (error, result) => (error ? reject(error) : resolve(view(result))));
+    }),
+  inflate: (stored, expectedLength) =>
+    new Promise((resolve, reject) => {
+      // Written straight into a buffer of the declared size: collecting the chunks and
+      // joining them would hold the output twice at the peak.
+      const out = new Uint8Array(expectedLength);
+      let length = 0;
+      const stream = createInflate({ chunkSize: 64 * 1024 });
+      stream.on('data', (chunk: Buffer) => {
+        if (length + chunk.length > expectedLength) {
+          stream.destroy(new InflateLimitError('Inflated output passes its limit'));
+          return;
+        }
+        out.set(chunk, length);
+        length += chunk.length;
+      });
+      stream.once('error', reject);
+      stream.once('end', () => resolve(length === expectedLength ? out : out.subarray(0, length)));
+      stream.end(stored);
+    }),
+} satisfies CompressionPort;
