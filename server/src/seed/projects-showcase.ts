@@ -18,10 +18,10 @@ const WHOLE_STUDIO: readonly SeedMember[] = [
   { username: 'admin', role: 'member' },
 ];
 
-type TaskSpec = Pick<SeedTask, 'id' | 'title' | 'status' | 'dueInDays'> &
+type TaskOutline = Pick<SeedTask, 'id' | 'title' | 'status' | 'dueInDays'> &
   Partial<Omit<SeedTask, 'id' | 'title' | 'status' | 'dueInDays'>>;
 
-function task(spec: TaskSpec): SeedTask {
+function task(outline: TaskOutline): SeedTask {
   return {
     taskType: 'animation',
     priority: 2,
@@ -32,7 +32,7 @@ function task(spec: TaskSpec): SeedTask {
     workflowIndex: 0,
     recipients: ['an.nguyen'],
     reviewers: ['sep.minh'],
-    ...spec,
+    ...outline,
   };
 }
 
