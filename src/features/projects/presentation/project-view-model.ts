@@ -1,16 +1,13 @@
+import { dayMonthYear, twoDigits } from '../../../core/text/date-format';
 import { compileSearchQuery, searchableText } from '../../../core/text/search-text';
 import type { ProjectTaskItem } from '../domain/project-snapshot';
 import { isCompleteTaskStatus } from '../domain/project-task-item';
 
 const DAY_MS = 86_400_000;
 
-const two = (value: number): string => String(value).padStart(2, '0');
+const two = twoDigits;
 
-/** dd/MM/yyyy in the device's zone; "" without a date. */
-export function dayMonthYear(date: Date | null): string {
-  if (!date) return '';
-  return `${two(date.getDate())}/${two(date.getMonth() + 1)}/${date.getFullYear()}`;
-}
+export { dayMonthYear };
 
 /** dd/MM in the device's zone; "" without a date. */
 export function dayMonth(date: Date | null): string {

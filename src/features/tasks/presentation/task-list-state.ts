@@ -2,6 +2,7 @@
  * What the task list shows: the tasks in scope, the counting tiles, the filter and
  * search, and the projects a task may be created in. Pure, so the page only renders.
  */
+import { dayMonthYear } from '../../../core/text/date-format';
 import { compileSearchQuery, searchableText } from '../../../core/text/search-text';
 import type { ProjectSummary } from '../../projects/domain/project-summary';
 import type { ProjectTaskItem } from '../../projects/domain/project-task-item';
@@ -151,12 +152,10 @@ export function createdTaskMessage(item: TaskWorkflowItem): string {
     : `Đã tạo công việc ${item.title}`;
 }
 
-const two = (value: number) => String(value).padStart(2, '0');
-
 /** The project list's deadline text. */
 export function deadlineText(deadline: Date | null): string {
   if (!deadline) return 'Chưa có hạn';
-  return `Hạn: ${two(deadline.getDate())}/${two(deadline.getMonth() + 1)}/${deadline.getFullYear()}`;
+  return `Hạn: ${dayMonthYear(deadline)}`;
 }
 
 /** The last word of the assignee's name, as the card shows it. */

@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { dayMonthYear, hourMinute } from '../../../../core/text/date-format';
 import type { Clock, PackageInfo } from '../../../../platform/ports';
 import { useNotifier } from '../../../../shared/hooks/use-notifier';
 import {
@@ -21,11 +22,7 @@ import { UpdateManagementState, type UpdateManager } from '../update-management-
 export function lastCheckText(at: number | null): string {
   if (at === null) return 'Chưa kiểm tra';
   const date = new Date(at);
-  const two = (value: number) => String(value).padStart(2, '0');
-  return (
-    `${two(date.getDate())}/${two(date.getMonth() + 1)}/${date.getFullYear()} ` +
-    `${two(date.getHours())}:${two(date.getMinutes())}`
-  );
+  return `${dayMonthYear(date)} ${hourMinute(date)}`;
 }
 
 export interface UpdateManagementPageProps {
