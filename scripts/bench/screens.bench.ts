@@ -1,7 +1,8 @@
 /**
  * Project list and dashboard over 2,000 projects and 5,000 tasks, measured in the app's
  * component renderer (jest-expo, react-test-renderer): first render, and each keystroke
- * in the search field, against a bare FlatList and the bare search in the same run.
+ * in the search field (until the typed text is committed, and until the filtered list is),
+ * against a bare FlatList and the bare search in the same run.
  *
  *   npx tsx scripts/bench/run.ts screens
  */
@@ -41,8 +42,10 @@ interface Result {
   bareListRender: Figure;
   dashboardRender: Figure;
   listTyping: Figure;
+  listSettled: Figure;
   listFilter: Figure;
   dashboardTyping: Figure;
+  dashboardSettled: Figure;
   dashboardFilter: Figure;
 }
 const result = JSON.parse(readFileSync(out, 'utf8')) as Result;
@@ -60,11 +63,11 @@ console.log(
   `project list first render: ${ms(result.listRender)} (${verdict(result.listRender)}); bare FlatList ${ms(result.bareListRender)}; ratio ${ratio(result.listRender, result.bareListRender)}`,
 );
 console.log(
-  `dashboard first render: ${ms(result.dashboardRender)} (${verdict(result.dashboardRender)})`,
+  `dashboard first render: ${ms(result.dashboardRender)} (${verdict(result.dashboardRender)}); ratio to the bare FlatList ${ratio(result.dashboardRender, result.bareListRender)}`,
 );
 console.log(
-  `project list keystroke: ${ms(result.listTyping)} (${verdict(result.listTyping)}); search alone ${ms(result.listFilter)}; ratio ${ratio(result.listTyping, result.listFilter)}`,
+  `project list keystroke, field: ${ms(result.listTyping)} (${verdict(result.listTyping)}); list updated: ${ms(result.listSettled)} (${verdict(result.listSettled)}); search alone ${ms(result.listFilter)}`,
 );
 console.log(
-  `dashboard keystroke: ${ms(result.dashboardTyping)} (${verdict(result.dashboardTyping)}); search alone ${ms(result.dashboardFilter)}; ratio ${ratio(result.dashboardTyping, result.dashboardFilter)}`,
+  `dashboard keystroke, field: ${ms(result.dashboardTyping)} (${verdict(result.dashboardTyping)}); tasks updated: ${ms(result.dashboardSettled)} (${verdict(result.dashboardSettled)}); search alone ${ms(result.dashboardFilter)}`,
 );

@@ -1,6 +1,8 @@
 /**
  * Renders the project list and the dashboard over 2,000 projects and 5,000 tasks and
- * times the first render and each keystroke in their search fields. The peers, timed
+ * times the first render and each keystroke in their search fields: until the commit that
+ * shows the typed text, and until the filtered list is committed too (the screens filter in
+ * a transition, a commit of its own after the field's). The peers, timed
  * in the same process: a bare FlatList of the same projects with one Text per row,
  * and the search primitive alone (cached texts, compiled query) on the same items.
  * Results go to the file named by QV_BENCH_OUT; `screens.bench.ts` prints them.
@@ -9,6 +11,7 @@ import { writeFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 
 import { act, fireEvent, render } from '@testing-library/react-native';
+import { Profiler } from 'react';
 import { FlatList, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -137,23 +140,44 @@ function firstRender(mount: () => { unmount: () => void }): number[] {
   return times;
 }
 
-/** Times each keystroke typed into the field, clearing it between queries. */
-function typing(fieldId: string, mount: () => ReturnType<typeof render>): number[] {
-  const screen = mount();
-  const field = screen.getByTestId(fieldId);
-  const times: number[] = [];
+/**
+ * Times each keystroke typed into the field, clearing it between queries: `field` up to the
+ * first commit (the typed text on screen), `settled` up to the last one (the list as well).
+ */
+function typing(
+  fieldId: string,
+  mount: (onCommit: () => void) => ReturnType<typeof render>,
+): { field: number[]; settled: number[] } {
+  let commits: number[] = [];
+  const screen = mount(() => commits.push(performance.now()));
+  const input = screen.getByTestId(fieldId);
+  const field: number[] = [];
+  const settled: number[] = [];
   for (let round = -1; round < 2; round += 1) {
     for (const text of keystrokes) {
+      commits = [];
       const t0 = performance.now();
-      fireEvent.changeText(field, text);
-      const elapsed = performance.now() - t0;
-      if (round >= 0) times.push(elapsed);
+      fireEvent.changeText(input, text);
+      const end = performance.now();
+      if (round >= 0) {
+        field.push((commits[0] ?? end) - t0);
+        settled.push(end - t0);
+      }
     }
-    fireEvent.changeText(field, '');
+    fireEvent.changeText(input, '');
   }
   screen.unmount();
-  return times;
+  return { field, settled };
 }
+
+const profiled = (ui: React.ReactElement, onCommit?: () => void) =>
+  onCommit ? (
+    <Profiler id="screen" onRender={onCommit}>
+      {ui}
+    </Profiler>
+  ) : (
+    ui
+  );
 
 function primitive(run: (query: string) => void): number[] {
   const times: number[] = [];
@@ -190,38 +214,44 @@ test('project screens over 2,000 projects and 5,000 tasks', async () => {
   }
   const avatars = new AvatarService(connection);
   const auth = Object.assign(sessions, { message: null, logout: async () => true });
-  const list = () =>
+  const list = (onCommit?: () => void) =>
     render(
       inApp(
-        <ProjectListScreen
-          auth={auth}
-          controller={controller}
-          avatarService={avatars}
-          bell={null}
-          onOpenProject={() => undefined}
-          onCreateProject={() => undefined}
-          clock={() => NOW}
-        />,
+        profiled(
+          <ProjectListScreen
+            auth={auth}
+            controller={controller}
+            avatarService={avatars}
+            bell={null}
+            onOpenProject={() => undefined}
+            onCreateProject={() => undefined}
+            clock={() => NOW}
+          />,
+          onCommit,
+        ),
       ),
     );
-  const dashboard = () =>
+  const dashboard = (onCommit?: () => void) =>
     render(
       inApp(
-        <DashboardScreen
-          controller={controller}
-          sessions={sessions}
-          taskService={{ todayDeadlineCount: async () => 3 }}
-          bell={null}
-          onOpenProjectList={() => undefined}
-          onOpenProject={() => undefined}
-          clock={() => NOW}
-        />,
+        profiled(
+          <DashboardScreen
+            controller={controller}
+            sessions={sessions}
+            taskService={{ todayDeadlineCount: async () => 3 }}
+            bell={null}
+            onOpenProjectList={() => undefined}
+            onOpenProject={() => undefined}
+            clock={() => NOW}
+          />,
+          onCommit,
+        ),
       ),
     );
 
-  const listRender = firstRender(list);
+  const listRender = firstRender(() => list());
   const bareRender = firstRender(() => render(inApp(<BareList projects={projects} />)));
-  const dashboardRender = firstRender(dashboard);
+  const dashboardRender = firstRender(() => dashboard());
   const listTyping = typing('projectSearchField', list);
   const dashboardTyping = typing('dashboardSearchField', dashboard);
 
@@ -242,9 +272,11 @@ test('project screens over 2,000 projects and 5,000 tasks', async () => {
     listRender: figures(listRender),
     bareListRender: figures(bareRender),
     dashboardRender: figures(dashboardRender),
-    listTyping: figures(listTyping),
+    listTyping: figures(listTyping.field),
+    listSettled: figures(listTyping.settled),
     listFilter: figures(listFilter),
-    dashboardTyping: figures(dashboardTyping),
+    dashboardTyping: figures(dashboardTyping.field),
+    dashboardSettled: figures(dashboardTyping.settled),
     dashboardFilter: figures(dashboardFilter),
   };
   const out = process.env.QV_BENCH_OUT;

@@ -1,13 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { makeStyleSheetFromTheme, useThemedStyles } from '../theme/app-theme-context';
 import type { QvIconName } from './qv-empty-state';
 import { useQvFont } from './qv-font';
 
-export function QvMainHeader({
+/** The page's gradient band; redrawn only when its texts or actions change. */
+export const QvMainHeader = memo(function QvMainHeader({
   title,
   subtitle,
   actions,
@@ -42,7 +43,7 @@ export function QvMainHeader({
       {avatar !== undefined ? <QvHeaderAvatar text={avatar} /> : null}
     </LinearGradient>
   );
-}
+});
 
 export function QvHeaderIconButton({
   icon,

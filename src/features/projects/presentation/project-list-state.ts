@@ -34,6 +34,12 @@ export function projectStats(projects: readonly ProjectSummary[], now: Date): Pr
 export const projectSearchCache = (): SearchTextCache<ProjectSummary> =>
   new SearchTextCache((project) => [project.name, project.description]);
 
+/**
+ * One cache for every project list on screen: texts are kept per summary object, which the
+ * controller replaces when a project changes, so a new screen starts with them normalised.
+ */
+export const sharedProjectSearch = projectSearchCache();
+
 export function visibleProjects(
   projects: readonly ProjectSummary[],
   query: string,

@@ -45,6 +45,8 @@ export class SearchTextCache<T extends object> {
   }
 
   filter(items: readonly T[], query: string): T[] {
+    // An empty query keeps every item; skip normalising texts nobody searches yet.
+    if (query.trim() === '') return [...items];
     const matches = compileSearchQuery(query);
     return items.filter((item) => matches(this.textOf(item)));
   }

@@ -1,4 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { memo, startTransition, useCallback, useState } from 'react';
 import { Platform, TextInput, View } from 'react-native';
 
 import {
@@ -7,13 +8,16 @@ import {
 } from '../../../../shared/theme/app-theme-context';
 import { useQvFont } from '../../../../shared/widgets';
 
-export function SearchField({
-  value,
+/**
+ * The search box of a long list. The field keeps its own text, so a keystroke redraws the
+ * field alone; the query goes to `onChangeText` in a transition, and the list it filters
+ * follows when React has time, without holding up the next keystroke.
+ */
+export const SearchField = memo(function SearchField({
   onChangeText,
   placeholder,
   testID,
 }: {
-  value: string;
   onChangeText: (text: string) => void;
   placeholder: string;
   testID: string;
@@ -21,13 +25,21 @@ export function SearchField({
   const { theme, styles } = useThemedStyles(getStyles);
   const colors = theme.colors;
   const font = useQvFont();
+  const [text, setText] = useState('');
+  const change = useCallback(
+    (next: string) => {
+      setText(next);
+      startTransition(() => onChangeText(next));
+    },
+    [onChangeText],
+  );
   return (
     <View style={styles.box}>
       <MaterialIcons name="search" size={22} color={colors.onSurfaceVariant} />
       <TextInput
         testID={testID}
-        value={value}
-        onChangeText={onChangeText}
+        value={text}
+        onChangeText={change}
         placeholder={placeholder}
         accessibilityLabel={placeholder}
         placeholderTextColor={theme.textField.hintColor}
@@ -35,11 +47,11 @@ export function SearchField({
         cursorColor={colors.cursor}
         returnKeyType="search"
         numberOfLines={1}
-        style={[styles.input, font(value ? 500 : 400), webNoOutline]}
+        style={[styles.input, font(text ? 500 : 400), webNoOutline]}
       />
     </View>
   );
-}
+});
 
 // The browser's own focus ring would draw over the field's border.
 const webNoOutline = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : null;

@@ -44,6 +44,7 @@ export function DashboardScreen({
   useNotifier(controller);
   const [today] = useState(() => new TodayDeadlines(taskService));
   useNotifier(today);
+  // The query as last applied; the field sends it in a transition after each keystroke.
   const [search, setSearch] = useState('');
   const [filter, setFilter] = useState<DashboardTaskFilter>('all');
   const [texts] = useState(() => new TaskTextCache());
@@ -84,13 +85,13 @@ export function DashboardScreen({
     (index: number) => setSelectedDay(week[index]?.date ?? new Date()),
     [week],
   );
+  const refresh = useCallback(() => today.reload(() => controller.refresh()), [today, controller]);
 
   return (
     <DashboardView
       username={username}
       initials={avatarInitials(username)}
       bell={bell}
-      search={search}
       onSearchChange={setSearch}
       week={week}
       selectedDayIndex={week.findIndex((day) => sameDay(day.date, selectedDay))}
@@ -105,7 +106,7 @@ export function DashboardScreen({
         controller.loadState === ProjectLoadState.loading && controller.projects.length === 0
       }
       tasks={visible}
-      onRefresh={() => today.reload(() => controller.refresh())}
+      onRefresh={refresh}
     />
   );
 }

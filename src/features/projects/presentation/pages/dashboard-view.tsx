@@ -23,7 +23,6 @@ export interface DashboardViewProps {
   username: string;
   initials: string;
   bell: ReactNode;
-  search: string;
   onSearchChange: (text: string) => void;
   week: readonly WeekDay[];
   selectedDayIndex: number;
@@ -53,7 +52,6 @@ export function DashboardView(props: DashboardViewProps) {
       <View style={styles.searchRow}>
         <SearchField
           testID="dashboardSearchField"
-          value={props.search}
           onChangeText={props.onSearchChange}
           placeholder="Tìm kiếm công việc, dự án..."
         />

@@ -8,8 +8,8 @@ import type { ProjectCreateResult } from '../../data/project-service';
 import { ProjectLoadState, type ProjectController } from '../project-controller';
 import {
   finishProjectCreation,
-  projectSearchCache,
   projectStats,
+  sharedProjectSearch,
   visibleProjects,
   type ProjectFilter,
 } from '../project-list-state';
@@ -51,9 +51,9 @@ export function ProjectListScreen({
 }: ProjectListScreenProps) {
   useNotifier(controller);
   const snackBar = useSnackBar();
+  // The query as last applied; the field sends it in a transition after each keystroke.
   const [search, setSearch] = useState('');
   const [filter, setFilter] = useState<ProjectFilter>('all');
-  const [searchCache] = useState(projectSearchCache);
   const mounted = useRef(true);
   const handled = useRef<string | null>(null);
 
@@ -76,8 +76,8 @@ export function ProjectListScreen({
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const projects = useMemo(() => controller.projects, [controller, version]);
   const visible = useMemo(
-    () => visibleProjects(projects, search, filter, searchCache),
-    [projects, search, filter, searchCache],
+    () => visibleProjects(projects, search, filter, sharedProjectSearch),
+    [projects, search, filter],
   );
   const stats = useMemo(() => projectStats(projects, clock()), [projects, clock]);
   const sortPress = useCallback(
@@ -92,18 +92,20 @@ export function ProjectListScreen({
     content = 'error';
   } else content = visible.length > 0 ? 'list' : 'empty';
 
-  const logout = useCallback(async () => {
-    const ok = await auth.logout();
-    if (!ok && mounted.current) {
-      snackBar.show(auth.message ?? 'Không thể đăng xuất. Vui lòng thử lại.');
-    }
+  const logout = useCallback(() => {
+    void auth.logout().then((ok) => {
+      if (!ok && mounted.current) {
+        snackBar.show(auth.message ?? 'Không thể đăng xuất. Vui lòng thử lại.');
+      }
+    });
   }, [auth, snackBar]);
+  const retry = useCallback(() => void controller.refresh().catch(() => undefined), [controller]);
+  const refresh = useCallback(() => controller.refresh(), [controller]);
 
   return (
     <ProjectListView
       initials={avatarInitials(auth.session?.username ?? '')}
       bell={bell}
-      search={search}
       onSearchChange={setSearch}
       filter={filter}
       onFilterChange={setFilter}
@@ -114,10 +116,10 @@ export function ProjectListScreen({
       projects={visible}
       avatarService={avatarService}
       onOpenProject={onOpenProject}
-      onRetry={() => void controller.refresh().catch(() => undefined)}
-      onRefresh={() => controller.refresh()}
+      onRetry={retry}
+      onRefresh={refresh}
       onCreate={onCreateProject}
-      onLogout={() => void logout()}
+      onLogout={logout}
     />
   );
 }

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, useCallback, useState, type ReactNode } from 'react';
+import { memo, useCallback, useMemo, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -36,7 +36,6 @@ const FILTERS: readonly { value: ProjectFilter; label: string; dot?: string }[] 
 export interface ProjectListViewProps {
   initials: string;
   bell: ReactNode;
-  search: string;
   onSearchChange: (text: string) => void;
   filter: ProjectFilter;
   onFilterChange: (filter: ProjectFilter) => void;
@@ -60,7 +59,21 @@ export function ProjectListView(props: ProjectListViewProps) {
   const [refreshing, setRefreshing] = useState(false);
   const [menuOpen, setMenuOpen] = useState(false);
   const [confirming, setConfirming] = useState(false);
-  const { onRefresh, onOpenProject, avatarService } = props;
+  const {
+    initials,
+    bell,
+    onSearchChange,
+    filter,
+    onFilterChange,
+    onSortPress,
+    stats,
+    content,
+    errorMessage,
+    onRetry,
+    onRefresh,
+    onOpenProject,
+    avatarService,
+  } = props;
 
   const refresh = useCallback(async () => {
     setRefreshing(true);
@@ -81,45 +94,58 @@ export function ProjectListView(props: ProjectListViewProps) {
   );
 
   const openMenu = useCallback(() => setMenuOpen(true), []);
-  const header = (
-    <ListHeader
-      initials={props.initials}
-      bell={props.bell}
-      search={props.search}
-      onSearchChange={props.onSearchChange}
-      filter={props.filter}
-      onFilterChange={props.onFilterChange}
-      onSortPress={props.onSortPress}
-      stats={props.stats}
-      onAccount={openMenu}
-    />
+  // The list is a pure component: with the same header, state and data it is not redrawn.
+  const header = useMemo(
+    () => (
+      <ListHeader
+        initials={initials}
+        bell={bell}
+        onSearchChange={onSearchChange}
+        filter={filter}
+        onFilterChange={onFilterChange}
+        onSortPress={onSortPress}
+        stats={stats}
+        onAccount={openMenu}
+      />
+    ),
+    [initials, bell, onSearchChange, filter, onFilterChange, onSortPress, stats, openMenu],
+  );
+  const empty = useMemo(
+    () => <ListState content={content} errorMessage={errorMessage} onRetry={onRetry} />,
+    [content, errorMessage, onRetry],
+  );
+  const pullToRefresh = useCallback(() => void refresh(), [refresh]);
+  const refreshControl = useMemo(
+    () => (
+      <RefreshControl
+        refreshing={refreshing}
+        onRefresh={pullToRefresh}
+        colors={[colors.primary]}
+        tintColor={colors.primary}
+      />
+    ),
+    [refreshing, pullToRefresh, colors.primary],
   );
 
   return (
     <SafeAreaView edges={['top', 'left', 'right']} style={styles.page}>
       <FlatList
         testID="projectList"
-        data={props.content === 'list' ? props.projects : []}
-        keyExtractor={(item) => item.id}
+        data={content === 'list' ? props.projects : NO_PROJECTS}
+        keyExtractor={projectKey}
         renderItem={renderItem}
         ListHeaderComponent={header}
-        ListEmptyComponent={<ListState {...props} />}
+        ListEmptyComponent={empty}
         ItemSeparatorComponent={Separator}
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
-        // The header fills most of the first screen; three or four cards show under it.
-        initialNumToRender={5}
+        // On a phone the header takes a third of the screen and three or four cards show
+        // under it; the rest come in later batches as the list scrolls.
+        initialNumToRender={4}
         windowSize={7}
-        maxToRenderPerBatch={5}
+        maxToRenderPerBatch={4}
         removeClippedSubviews
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={() => void refresh()}
-            colors={[colors.primary]}
-            tintColor={colors.primary}
-          />
-        }
+        refreshControl={refreshControl}
       />
       <Pressable
         testID="createProjectFab"
@@ -171,16 +197,12 @@ export function ProjectListView(props: ProjectListViewProps) {
   );
 }
 
+const NO_PROJECTS: readonly ProjectSummary[] = [];
+const projectKey = (project: ProjectSummary) => project.id;
+
 type HeaderProps = Pick<
   ProjectListViewProps,
-  | 'initials'
-  | 'bell'
-  | 'search'
-  | 'onSearchChange'
-  | 'filter'
-  | 'onFilterChange'
-  | 'onSortPress'
-  | 'stats'
+  'initials' | 'bell' | 'onSearchChange' | 'filter' | 'onFilterChange' | 'onSortPress' | 'stats'
 > & { onAccount: () => void };
 
 function ListHeader(props: HeaderProps) {
@@ -188,11 +210,7 @@ function ListHeader(props: HeaderProps) {
   return (
     <View style={styles.header}>
       <HeaderBand initials={props.initials} bell={props.bell} onAccount={props.onAccount} />
-      <SearchRow
-        search={props.search}
-        onSearchChange={props.onSearchChange}
-        onSortPress={props.onSortPress}
-      />
+      <SearchRow onSearchChange={props.onSearchChange} onSortPress={props.onSortPress} />
       <Chips filter={props.filter} onFilterChange={props.onFilterChange} />
       <Stats stats={props.stats} />
     </View>
@@ -230,11 +248,10 @@ const HeaderBand = memo(function HeaderBand({
   );
 });
 
-function SearchRow({
-  search,
+const SearchRow = memo(function SearchRow({
   onSearchChange,
   onSortPress,
-}: Pick<HeaderProps, 'search' | 'onSearchChange' | 'onSortPress'>) {
+}: Pick<HeaderProps, 'onSearchChange' | 'onSortPress'>) {
   const { theme, styles } = useThemedStyles(getStyles);
   const colors = theme.colors;
   const font = useQvFont();
@@ -242,7 +259,6 @@ function SearchRow({
     <View style={styles.searchRow}>
       <SearchField
         testID="projectSearchField"
-        value={search}
         onChangeText={onSearchChange}
         placeholder="Tìm kiếm dự án..."
       />
@@ -258,7 +274,7 @@ function SearchRow({
       </Pressable>
     </View>
   );
-}
+});
 
 const Chips = memo(function Chips({
   filter,
@@ -292,7 +308,11 @@ const Stats = memo(function Stats({ stats }: { stats: ProjectStats }) {
   );
 });
 
-function ListState({ content, errorMessage, onRetry }: ProjectListViewProps) {
+function ListState({
+  content,
+  errorMessage,
+  onRetry,
+}: Pick<ProjectListViewProps, 'content' | 'errorMessage' | 'onRetry'>) {
   const { theme, styles } = useThemedStyles(getStyles);
   const colors = theme.colors;
   const font = useQvFont();
