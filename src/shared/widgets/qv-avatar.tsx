@@ -1,5 +1,13 @@
 import { useEffect, useState } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import {
+  Image,
+  StyleSheet,
+  Text,
+  View,
+  type ImageStyle,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { base64Encode } from '../../core/bytes';
 import type { AvatarService } from '../data/avatar-service';
@@ -15,6 +23,8 @@ export function QvAvatar({
   avatarService,
   backgroundColor,
   foregroundColor,
+  ring,
+  style,
   testID,
 }: {
   name: string;
@@ -23,12 +33,22 @@ export function QvAvatar({
   avatarService: AvatarService;
   backgroundColor: string;
   foregroundColor: string;
+  /** A border around the circle, outside `radius`: overlapping avatars need no extra view. */
+  ring?: { width: number; color: string };
+  /** Placement of the circle among its neighbours, such as a negative margin. */
+  style?: StyleProp<ViewStyle>;
   testID?: string;
 }) {
   const font = useQvFont();
   const uri = useAvatarUri(avatarService, avatarPath);
-  const size = radius * 2;
-  const circle = { width: size, height: size, borderRadius: radius, backgroundColor };
+  const outer = radius + (ring?.width ?? 0);
+  const circle = {
+    width: outer * 2,
+    height: outer * 2,
+    borderRadius: outer,
+    backgroundColor,
+    ...(ring ? { borderWidth: ring.width, borderColor: ring.color } : null),
+  };
 
   if (uri) {
     return (
@@ -36,12 +56,12 @@ export function QvAvatar({
         testID={testID}
         accessibilityLabel={name}
         source={{ uri }}
-        style={[styles.circle, circle]}
+        style={[styles.circle, circle, style as StyleProp<ImageStyle>]}
       />
     );
   }
   return (
-    <View testID={testID} accessibilityLabel={name} style={[styles.circle, circle]}>
+    <View testID={testID} accessibilityLabel={name} style={[styles.circle, circle, style]}>
       <Text style={[font(800), { color: foregroundColor, fontSize: 0.68 * radius }]}>
         {avatarInitials(name)}
       </Text>

@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, type ReactNode } from 'react';
+import { createContext, useContext, type ReactNode } from 'react';
 import type { TextStyle } from 'react-native';
 
 import { AppTheme, type FontWeightName } from '../../core/theme/app-theme';
@@ -18,11 +18,23 @@ export type QvFont = (weight: FontWeightName) => TextStyle;
  */
 export function useQvFont(): QvFont {
   const loaded = useContext(FontsLoadedContext);
-  return useCallback(
-    (weight: FontWeightName): TextStyle =>
-      loaded
-        ? { fontFamily: AppTheme.light.fontFaces[weight] }
-        : { fontWeight: String(weight) as TextStyle['fontWeight'] },
-    [loaded],
-  );
+  return loaded ? bundledFont : systemFont;
 }
+
+// One style object per weight, shared by every text, instead of a new one per render.
+function fontOf(style: (weight: FontWeightName) => TextStyle): QvFont {
+  const styles = new Map<FontWeightName, TextStyle>();
+  return (weight) => {
+    let found = styles.get(weight);
+    if (!found) {
+      found = style(weight);
+      styles.set(weight, found);
+    }
+    return found;
+  };
+}
+
+const bundledFont = fontOf((weight) => ({ fontFamily: AppTheme.light.fontFaces[weight] }));
+const systemFont = fontOf((weight) => ({
+  fontWeight: String(weight) as TextStyle['fontWeight'],
+}));

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Text, View } from 'react-native';
 
 import {
@@ -12,7 +13,7 @@ const SHOWN = 3;
 const RADIUS = 14;
 
 /** The first three members, overlapping, and "+N" for the rest. */
-export function AvatarStack({
+export const AvatarStack = memo(function AvatarStack({
   people,
   avatarService,
   testID,
@@ -28,16 +29,17 @@ export function AvatarStack({
   return (
     <View testID={testID} style={styles.row}>
       {people.slice(0, SHOWN).map((member, index) => (
-        <View key={`${index}-${member.name}`} style={[styles.ring, index > 0 && styles.overlap]}>
-          <QvAvatar
-            name={member.name}
-            avatarPath={member.avatar}
-            radius={RADIUS}
-            avatarService={avatarService}
-            backgroundColor={colors.primaryContainer}
-            foregroundColor={colors.primaryDeep}
-          />
-        </View>
+        <QvAvatar
+          key={`${index}-${member.name}`}
+          name={member.name}
+          avatarPath={member.avatar}
+          radius={RADIUS}
+          avatarService={avatarService}
+          backgroundColor={colors.primaryContainer}
+          foregroundColor={colors.primaryDeep}
+          ring={{ width: 2, color: colors.surface }}
+          style={index > 0 ? styles.overlap : undefined}
+        />
       ))}
       {rest > 0 ? (
         <View style={[styles.ring, styles.overlap, styles.more]}>
@@ -48,7 +50,7 @@ export function AvatarStack({
       ) : null}
     </View>
   );
-}
+});
 
 const getStyles = makeStyleSheetFromTheme((theme) => {
   const colors = theme.colors;

@@ -1,14 +1,17 @@
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { ProjectPalette } from './project-palette';
 
 export function ProgressBar({
   progress,
   color,
+  style,
   testID,
 }: {
   progress: number;
   color: string;
+  /** Placement of the track in its row, such as `flex: 1`. */
+  style?: StyleProp<ViewStyle>;
   testID?: string;
 }) {
   const share = Math.min(1, Math.max(0, progress));
@@ -17,7 +20,7 @@ export function ProgressBar({
       testID={testID}
       accessibilityRole="progressbar"
       accessibilityValue={{ min: 0, max: 100, now: Math.round(share * 100) }}
-      style={styles.track}
+      style={[styles.track, style]}
     >
       <View style={[styles.fill, { width: `${share * 100}%`, backgroundColor: color }]} />
     </View>

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import {
   makeStyleSheetFromTheme,
@@ -9,16 +9,36 @@ import {
 import type { AvatarService } from '../../../../shared/data/avatar-service';
 import { useQvFont } from '../../../../shared/widgets';
 import type { ProjectSummary } from '../../domain/project-snapshot';
-import { dayMonthYear, percentText, priorityLevel } from '../project-view-model';
+import {
+  dayMonthYear,
+  percentText,
+  priorityLevel,
+  type PriorityLevel,
+} from '../project-view-model';
 import { AvatarStack } from './avatar-stack';
 import { listPriorityColor, ProjectPalette, tint } from './project-palette';
 import { ProgressBar } from './progress-bar';
 
-function statusBadge(project: ProjectSummary): { label: string; color: string } {
-  if (project.isComplete) return { label: 'Hoàn thành', color: ProjectPalette.complete };
-  const level = priorityLevel(project.priority);
-  const label = level === 'high' ? 'Cao' : level === 'low' ? 'Thấp' : 'Đang làm';
-  return { label, color: listPriorityColor(level) };
+// Colour styles made once per priority, so drawing a card builds no style objects.
+const toneOf = (color: string) =>
+  StyleSheet.create({
+    icon: { backgroundColor: tint(color, 0.12) },
+    badge: { backgroundColor: tint(color, 0.12), color },
+  });
+const TONES: Record<PriorityLevel | 'complete', ReturnType<typeof toneOf>> = {
+  high: toneOf(listPriorityColor('high')),
+  low: toneOf(listPriorityColor('low')),
+  other: toneOf(listPriorityColor('other')),
+  complete: toneOf(ProjectPalette.complete),
+};
+const DEADLINE = StyleSheet.create({
+  complete: { color: ProjectPalette.complete },
+  open: { color: ProjectPalette.overdue },
+});
+
+function badgeLabel(project: ProjectSummary, level: PriorityLevel): string {
+  if (project.isComplete) return 'Hoàn thành';
+  return level === 'high' ? 'Cao' : level === 'low' ? 'Thấp' : 'Đang làm';
 }
 
 export const ProjectListCard = memo(function ProjectListCard({
@@ -32,8 +52,11 @@ export const ProjectListCard = memo(function ProjectListCard({
 }) {
   const { styles } = useThemedStyles(getStyles);
   const font = useQvFont();
-  const color = listPriorityColor(priorityLevel(project.priority));
-  const badge = statusBadge(project);
+  const level = priorityLevel(project.priority);
+  const color = listPriorityColor(level);
+  const tone = TONES[level];
+  const badgeTone = project.isComplete ? TONES.complete : tone;
+  const deadline = project.isComplete ? DEADLINE.complete : DEADLINE.open;
   const testID = `projectCard-${project.id}`;
   return (
     <Pressable
@@ -44,7 +67,7 @@ export const ProjectListCard = memo(function ProjectListCard({
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
       <View style={styles.top}>
-        <View style={[styles.icon, { backgroundColor: tint(color, 0.12) }]}>
+        <View style={[styles.icon, tone.icon]}>
           <MaterialIcons name="folder" size={24} color={color} />
         </View>
         <View style={styles.titles}>
@@ -55,14 +78,12 @@ export const ProjectListCard = memo(function ProjectListCard({
             {project.description === '' ? 'Chưa có mô tả dự án' : project.description}
           </Text>
         </View>
-        <View style={[styles.badge, { backgroundColor: tint(badge.color, 0.12) }]}>
-          <Text
-            testID={`projectBadge-${project.id}`}
-            style={[styles.badgeText, font(700), { color: badge.color }]}
-          >
-            {badge.label}
-          </Text>
-        </View>
+        <Text
+          testID={`projectBadge-${project.id}`}
+          style={[styles.badge, font(700), badgeTone.badge]}
+        >
+          {badgeLabel(project, level)}
+        </Text>
       </View>
       <View style={styles.middle}>
         <AvatarStack
@@ -71,26 +92,14 @@ export const ProjectListCard = memo(function ProjectListCard({
           testID={`projectAvatars-${project.id}`}
         />
         <View style={styles.deadline}>
-          <MaterialIcons
-            name="event"
-            size={16}
-            color={project.isComplete ? ProjectPalette.complete : ProjectPalette.overdue}
-          />
-          <Text
-            style={[
-              styles.deadlineText,
-              font(600),
-              { color: project.isComplete ? ProjectPalette.complete : ProjectPalette.overdue },
-            ]}
-          >
+          <MaterialIcons name="event" size={16} color={deadline.color} />
+          <Text style={[styles.deadlineText, font(600), deadline]}>
             {project.endAt ? `Hạn: ${dayMonthYear(project.endAt)}` : 'Chưa có hạn'}
           </Text>
         </View>
       </View>
       <View style={styles.progressRow}>
-        <View style={styles.bar}>
-          <ProgressBar progress={project.progress} color={color} />
-        </View>
+        <ProgressBar progress={project.progress} color={color} style={styles.bar} />
         <Text style={[styles.percent, font(700)]}>{percentText(project.progress)}</Text>
       </View>
     </Pressable>
@@ -120,8 +129,13 @@ const getStyles = makeStyleSheetFromTheme((theme) => {
     titles: { flex: 1, minWidth: 0, gap: 4 },
     name: { fontSize: 16, color: colors.onSurface },
     description: { fontSize: 13, lineHeight: 18, color: colors.onSurfaceVariant },
-    badge: { borderRadius: 10, paddingHorizontal: 10, paddingVertical: 4 },
-    badgeText: { fontSize: 12 },
+    badge: {
+      borderRadius: 10,
+      overflow: 'hidden',
+      paddingHorizontal: 10,
+      paddingVertical: 4,
+      fontSize: 12,
+    },
     middle: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
     deadline: { flexDirection: 'row', alignItems: 'center', gap: 4 },
     deadlineText: { fontSize: 13 },

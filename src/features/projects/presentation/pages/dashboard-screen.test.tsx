@@ -1,5 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentProps } from 'react';
+import { StyleSheet } from 'react-native';
+
+import { AppTheme } from '../../../../core/theme/app-theme';
 
 import { ProjectLoadState } from '../project-controller';
 import { DashboardScreen } from './dashboard-screen';
@@ -100,5 +103,29 @@ describe('DashboardScreen', () => {
     fireEvent.press(screen.getByTestId('dashboardAllProjects'));
     expect(props.onOpenProject).toHaveBeenCalledWith('p2');
     expect(props.onOpenProjectList).toHaveBeenCalledTimes(1);
+  });
+
+  it('moves the week highlight to the tapped day and leaves the cells plain once it has faded', () => {
+    jest.useFakeTimers();
+    try {
+      const { props } = setup();
+      render(inApp(<DashboardScreen {...props} />));
+      const cells = [0, 1, 2, 3, 4, 5, 6].map((i) => screen.getByTestId(`weekDay-${i}`));
+      const selected = () =>
+        cells.flatMap((cell, i) => (cell.props.accessibilityState.selected ? [i] : []));
+      const background = (i: number) =>
+        StyleSheet.flatten(cells[i]!.children[0]!.props.style).backgroundColor;
+      // 11 March 2026 is a Wednesday.
+      expect(selected()).toEqual([2]);
+      expect(background(2)).toBe(AppTheme.light.colors.primaryDark);
+
+      fireEvent.press(cells[5]!);
+      expect(selected()).toEqual([5]);
+      act(() => jest.advanceTimersByTime(500));
+      expect(background(5)).toBe(AppTheme.light.colors.primaryDark);
+      expect(background(2)).toBe(AppTheme.light.colors.surface);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

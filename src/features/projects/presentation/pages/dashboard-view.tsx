@@ -216,18 +216,36 @@ function WeekCell({
   const { theme, styles } = useThemedStyles(getStyles);
   const colors = theme.colors;
   const font = useQvFont();
-  const [progress] = useState(() => new Animated.Value(selected ? 1 : 0));
+  // A cell is a plain view until its selection changes; only then does it animate the
+  // highlight, so the seven cells cost no animated nodes on the first render.
+  const [shown, setShown] = useState(selected);
+  const [fade, setFade] = useState<Animated.Value | null>(null);
+  if (shown !== selected) {
+    setShown(selected);
+    setFade(new Animated.Value(selected ? 0 : 1));
+  }
   useEffect(() => {
-    Animated.timing(progress, {
+    if (!fade) return undefined;
+    const animation = Animated.timing(fade, {
       toValue: selected ? 1 : 0,
       duration: 160,
       useNativeDriver: false,
-    }).start();
-  }, [progress, selected]);
-  const backgroundColor = progress.interpolate({
-    inputRange: [0, 1],
-    outputRange: [colors.surface, colors.primaryDark],
-  });
+    });
+    animation.start(({ finished }) => {
+      if (finished) setFade(null);
+    });
+    return () => animation.stop();
+  }, [fade, selected]);
+  const labels = (
+    <>
+      <Text style={[styles.cellLabel, font(600), selected && styles.cellSelected]}>
+        {day.label}
+      </Text>
+      <Text style={[styles.cellDay, font(800), selected && styles.cellSelected]}>
+        {day.date.getDate()}
+      </Text>
+    </>
+  );
   return (
     <Pressable
       testID={`weekDay-${index}`}
@@ -237,14 +255,23 @@ function WeekCell({
       onPress={() => onPress(index)}
       style={styles.cellTouch}
     >
-      <Animated.View style={[styles.cell, { backgroundColor }]}>
-        <Text style={[styles.cellLabel, font(600), selected && styles.cellSelected]}>
-          {day.label}
-        </Text>
-        <Text style={[styles.cellDay, font(800), selected && styles.cellSelected]}>
-          {day.date.getDate()}
-        </Text>
-      </Animated.View>
+      {fade ? (
+        <Animated.View
+          style={[
+            styles.cell,
+            {
+              backgroundColor: fade.interpolate({
+                inputRange: [0, 1],
+                outputRange: [colors.surface, colors.primaryDark],
+              }),
+            },
+          ]}
+        >
+          {labels}
+        </Animated.View>
+      ) : (
+        <View style={[styles.cell, selected ? styles.cellOn : styles.cellOff]}>{labels}</View>
+      )}
     </Pressable>
   );
 }
@@ -305,6 +332,8 @@ const getStyles = makeStyleSheetFromTheme((theme) => {
     },
     cellLabel: { fontSize: 12, color: colors.onSurfaceVariant },
     cellDay: { fontSize: 16, color: colors.onSurface },
+    cellOn: { backgroundColor: colors.primaryDark },
+    cellOff: { backgroundColor: colors.surface },
     cellSelected: { color: colors.onPrimary },
     tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
     tile: {
