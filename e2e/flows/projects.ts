@@ -94,6 +94,32 @@ export const projectFlows: [string, Flow][] = [
     },
   ],
   [
+    "projects: a project's chat tab opens its group, and a sent message shows there",
+    async (page, stack) => {
+      await signInReady(page, stack);
+      await openProjectList(page);
+      await searchAndOpen(page, 'meo may', 'meo-may');
+      await page.click(byId('projectChatTab'));
+      await expectScreen(page, 'projectChatPage');
+      await page.locator(byId('chatComposer')).waitFor({ timeout: WAIT_MS });
+      await expectText(page, 'chatConversationTitle', 'Tin nhắn dự án');
+
+      const text = 'Cảnh 12 đã lên màu, mọi người xem giúp nhé';
+      await page.fill(byId('chatMessageField'), text);
+      await page.click(byId('chatSendButton'));
+      // Confirmed by the server: the tile has no sending or failed status line.
+      await page
+        .locator('[data-testid^="chatMessage-msg-"]', { hasText: text })
+        .filter({ hasNot: page.locator('[data-testid^="chatMessageStatus-"]') })
+        .waitFor({ timeout: WAIT_MS });
+      if ((await page.inputValue(byId('chatMessageField'))) !== '') {
+        throw new Error('the message field was not cleared after sending');
+      }
+      await settle(page);
+      await shot(page, 'project-chat');
+    },
+  ],
+  [
     'projects: create a project from a NAS folder with its import preview',
     async (page, stack) => {
       await signInReady(page, stack);

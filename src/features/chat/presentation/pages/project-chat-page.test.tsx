@@ -1,8 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { renderWithApp, testAppServices } from '../../../../../test/app-services';
 import { ok } from '../../../../../test/fake-connection';
-import { ProjectChatPage } from './project-chat-page';
+import { ProjectChatPage, ProjectChatScreen } from './project-chat-page';
 
 describe('ProjectChatPage', () => {
   it("opens the project's group on its own controller and leaves an unsent message to the main chat", async () => {
@@ -50,5 +52,30 @@ describe('ProjectChatPage', () => {
       }),
     ]);
     expect(services.chatOutbox.entries).toEqual([]);
+  });
+
+  it('keeps the pushed screen clear of the status bar and of the navigation bar below', async () => {
+    const { services } = await testAppServices();
+    const goBack = jest.fn();
+    const props = {
+      route: { params: { projectId: 'qc-tet', projectName: 'Quảng cáo Tết' } },
+      navigation: { goBack },
+    } as unknown as Parameters<typeof ProjectChatScreen>[0];
+    renderWithApp(
+      services,
+      <SafeAreaProvider
+        initialMetrics={{
+          frame: { x: 0, y: 0, width: 412, height: 915 },
+          insets: { top: 24, left: 0, right: 0, bottom: 48 },
+        }}
+      >
+        <ProjectChatScreen {...props} />
+      </SafeAreaProvider>,
+    );
+    await act(async () => {});
+    const style = StyleSheet.flatten(screen.getByTestId('projectChatScreen').props.style);
+    expect([style.paddingTop, style.paddingBottom]).toEqual([24, 48]);
+    fireEvent.press(screen.getByTestId('chatBackButton'));
+    expect(goBack).toHaveBeenCalledTimes(1);
   });
 });

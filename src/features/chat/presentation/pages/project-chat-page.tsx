@@ -83,11 +83,17 @@ const styles = StyleSheet.create({
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });
 
-/** The project chat pushed on the root stack; it draws its own header with the back button. */
+/**
+ * The project chat pushed on the root stack; it draws its own header with the back button.
+ * No tab bar sits below it, so it keeps the composer above the system navigation bar itself.
+ */
 export function ProjectChatScreen({ route, navigation }: RootScreenProps<'ProjectChat'>) {
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.fill, { paddingTop: insets.top }]}>
+    <View
+      testID="projectChatScreen"
+      style={[styles.fill, { paddingTop: insets.top, paddingBottom: insets.bottom }]}
+    >
       <ProjectChatPage
         projectId={route.params.projectId}
         projectName={route.params.projectName}
