@@ -76,6 +76,8 @@ export const projectFlows: [string, Flow][] = [
 
       await page.click(byId('projectTasksTab'));
       await page.locator(byId('projectTask-bx-storyboard')).waitFor({ timeout: WAIT_MS });
+      await settle(page);
+      await shot(page, 'project-tasks');
       await page.click(byId('projectDetailBack'));
 
       await searchAndOpen(page, 'meo may', 'meo-may');

@@ -95,4 +95,33 @@ describe('ProjectDetailScreen', () => {
     expect(props.onOpenChat).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('projectDetailMissing')).toBeOnTheScreen();
   });
+
+  it('lists the tasks tab with the task list cards, each opening its task', async () => {
+    const { props, pushSnapshot } = setup();
+    render(inApp(<ProjectDetailScreen {...props} />));
+    await act(async () =>
+      pushSnapshot({ id: 'p1', name: 'Biển Xanh' }, [
+        {
+          id: 'bx-1',
+          title: 'Storyboard tập 1',
+          status: 'working',
+          priority: 'high',
+          deadline: NOW.getTime() + 48 * hour,
+          assignees: [{ username: 'lan', name: 'Nguyễn Thị Lan' }],
+        },
+        { id: 'bx-2', title: 'Dựng cảnh', status: 'done' },
+      ]),
+    );
+    fireEvent.press(screen.getByTestId('projectTasksTab'));
+    expect(screen.getAllByTestId(/^projectTask-/).map((node) => node.props.testID)).toEqual([
+      'projectTask-bx-1',
+      'projectTask-bx-2',
+    ]);
+    const card = screen.getByTestId('projectTask-bx-1');
+    expect(card).toHaveTextContent('Storyboard tập 1', { exact: false });
+    expect(card).toHaveTextContent('Lan  ·  Hạn: 13/03/2026', { exact: false });
+    expect(card).toHaveTextContent('Cao', { exact: false });
+    fireEvent.press(card);
+    expect(props.onOpenTask).toHaveBeenCalledWith(expect.objectContaining({ id: 'bx-1' }));
+  });
 });

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ReactNode } from 'react';
+import { memo, useCallback, useMemo, type ReactNode } from 'react';
 import { FlatList, Pressable, ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -9,13 +9,14 @@ import {
 } from '../../../../shared/theme/app-theme-context';
 import type { AvatarService } from '../../../../shared/data/avatar-service';
 import { QvAvatar, QvSectionCard, useQvFont } from '../../../../shared/widgets';
-import { TaskWorkflowItem, TaskWorkflowStatus } from '../../../tasks/domain/task-workflow';
+import { TaskWorkflowItem } from '../../../tasks/domain/task-workflow';
+import { TaskCard } from '../../../tasks/presentation/components/task-card';
 import type { ProjectSummary, ProjectTaskItem } from '../../domain/project-snapshot';
 import { PageBar, PageBarButton } from '../components/page-bar';
 import { ProjectPalette, tint } from '../components/project-palette';
 import { ProgressBar } from '../components/progress-bar';
 import type { ProjectDetailView as DetailModel } from '../project-detail-model';
-import { dayMonthYear, isTaskComplete } from '../project-view-model';
+import { dayMonthYear } from '../project-view-model';
 
 export type ProjectDetailTab = 'overview' | 'tasks';
 
@@ -78,7 +79,7 @@ export function ProjectDetailView(props: ProjectDetailViewProps) {
         testID="projectDetailScroll"
         data={showTasks ? project.tasks : []}
         keyExtractor={(task) => task.id}
-        renderItem={({ item }) => <PlainTaskRow task={item} onOpen={props.onOpenTask} />}
+        renderItem={({ item }) => <ProjectTaskRow task={item} onOpen={props.onOpenTask} />}
         ItemSeparatorComponent={Separator}
         initialNumToRender={10}
         windowSize={7}
@@ -398,61 +399,18 @@ function Badge({ done }: { done: boolean }) {
   );
 }
 
-const STATUS_TEXT: Record<TaskWorkflowStatus, string> = {
-  [TaskWorkflowStatus.doing]: 'Đang làm',
-  [TaskWorkflowStatus.pendingReview]: 'Chờ duyệt',
-  [TaskWorkflowStatus.needsChanges]: 'Cần chỉnh sửa',
-  [TaskWorkflowStatus.approved]: 'Hoàn thành',
-};
-
-function PlainTaskRow({
+/** A task of the tasks tab, drawn as the task list draws it. */
+const ProjectTaskRow = memo(function ProjectTaskRow({
   task,
   onOpen,
 }: {
   task: ProjectTaskItem;
   onOpen: (task: ProjectTaskItem) => void;
 }) {
-  const { theme, styles } = useThemedStyles(getStyles);
-  const colors = theme.colors;
-  const font = useQvFont();
-  const status = TaskWorkflowItem.fromProjectTask(task).status;
-  const done = isTaskComplete(task);
-  return (
-    <Pressable
-      testID={`projectTask-${task.id}`}
-      accessibilityRole="button"
-      accessibilityLabel={task.name}
-      onPress={() => onOpen(task)}
-      style={({ pressed }) => [styles.taskRow, pressed && styles.pressed]}
-    >
-      <View style={styles.rowText}>
-        <Text numberOfLines={1} style={[styles.rowTitle, font(600)]}>
-          {task.name}
-        </Text>
-        <Text style={[styles.muted, font(500)]}>
-          {task.deadline ? `Hạn: ${dayMonthYear(task.deadline)}` : 'Chưa có hạn'}
-        </Text>
-      </View>
-      <View
-        style={[
-          styles.badge,
-          { backgroundColor: tint(done ? ProjectPalette.complete : ProjectPalette.info, 0.12) },
-        ]}
-      >
-        <Text
-          style={[
-            styles.badgeText,
-            font(700),
-            { color: done ? ProjectPalette.complete : ProjectPalette.info },
-          ]}
-        >
-          {STATUS_TEXT[status]}
-        </Text>
-      </View>
-      <MaterialIcons name="chevron-right" size={22} color={colors.onSurfaceVariant} />
-    </Pressable>
-  );
-}
+  const item = useMemo(() => TaskWorkflowItem.fromProjectTask(task), [task]);
+  const open = useCallback(() => onOpen(task), [onOpen, task]);
+  return <TaskCard task={item} onOpen={open} testID={`projectTask-${task.id}`} />;
+});
 
 function Separator() {
   const { styles } = useThemedStyles(getStyles);
@@ -578,17 +536,6 @@ const getStyles = makeStyleSheetFromTheme((theme) => {
     },
     memberName: { flexShrink: 1, fontSize: 13, color: colors.onSurface },
     dueDate: { fontSize: 13, color: ProjectPalette.tiles.upcoming },
-    taskRow: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      gap: 12,
-      backgroundColor: colors.surface,
-      borderRadius: 16,
-      borderWidth: 1,
-      borderColor: colors.outline,
-      paddingVertical: 12,
-      paddingHorizontal: 14,
-    },
     separator: { height: 10 },
   };
 });

@@ -15,9 +15,11 @@ import { assigneeShortName, deadlineText } from '../task-list-state';
 export const TaskCard = memo(function TaskCard({
   task,
   onOpen,
+  testID = `taskCard-${task.taskId}`,
 }: {
   task: TaskWorkflowItem;
   onOpen: (task: TaskWorkflowItem) => void;
+  testID?: string;
 }) {
   const font = useQvFont();
   const { theme, styles } = useThemedStyles(getStyles);
@@ -30,7 +32,7 @@ export const TaskCard = memo(function TaskCard({
         : [theme.colors.cautionContainer, theme.colors.caution];
   return (
     <Pressable
-      testID={`taskCard-${task.taskId}`}
+      testID={testID}
       accessibilityRole="button"
       accessibilityLabel={task.title}
       onPress={() => onOpen(task)}
