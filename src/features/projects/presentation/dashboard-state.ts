@@ -21,6 +21,46 @@ export function myTasks(tasks: readonly ProjectTaskItem[], username: string): Pr
   return tasks.filter((task) => task.assigneeUsernames.includes(user));
 }
 
+/** A holder of the sorted tasks whose version changes with every change of them. */
+export interface TaskSource {
+  readonly tasks: readonly ProjectTaskItem[];
+  getVersion(): number;
+}
+
+// The dashboard is mounted again with each visit; these keep its figures per data change.
+const mineByVersion = new WeakMap<
+  TaskSource,
+  { version: number; username: string; mine: ProjectTaskItem[] }
+>();
+const tilesByList = new WeakMap<
+  readonly ProjectTaskItem[],
+  { todayCount: number | null; day: string; tiles: DeadlineTiles }
+>();
+
+/** `myTasks` of the source's current tasks, computed once per version and username. */
+export function myTasksOf(source: TaskSource, username: string): ProjectTaskItem[] {
+  const version = source.getVersion();
+  const kept = mineByVersion.get(source);
+  if (kept && kept.version === version && kept.username === username) return kept.mine;
+  const mine = myTasks(source.tasks, username);
+  mineByVersion.set(source, { version, username, mine });
+  return mine;
+}
+
+/** `deadlineTiles`, computed once per list of my tasks, count and day. */
+export function deadlineTilesOf(
+  mine: readonly ProjectTaskItem[],
+  todayCount: number | null,
+  now: Date,
+): DeadlineTiles {
+  const day = now.toDateString();
+  const kept = tilesByList.get(mine);
+  if (kept && kept.todayCount === todayCount && kept.day === day) return kept.tiles;
+  const tiles = deadlineTiles(mine, todayCount, now);
+  tilesByList.set(mine, { todayCount, day, tiles });
+  return tiles;
+}
+
 /** Days from today to the task's deadline date; null without a deadline. */
 function dueInDays(task: ProjectTaskItem, now: Date): number | null {
   return task.deadline ? calendarDaysBetween(now, task.deadline) : null;

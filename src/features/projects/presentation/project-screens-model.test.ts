@@ -3,7 +3,9 @@ import type { JsonMap } from '../../../core/lenient-json';
 import { ProjectSnapshot, type ProjectTaskItem } from '../domain/project-snapshot';
 import {
   deadlineTiles,
+  deadlineTilesOf,
   myTasks,
+  myTasksOf,
   TaskTextCache,
   visibleDashboardTasks,
   weekDays,
@@ -136,6 +138,41 @@ describe('dashboard', () => {
     ]);
     const shown = visibleDashboardTasks(mine, query, filter, NOW, new TaskTextCache());
     expect(shown.map((t) => t.id)).toEqual(ids);
+  });
+
+  it('computes my tasks and the tiles again only when the data, the user, the count or the day changes', () => {
+    const source = {
+      version: 1,
+      tasks: [
+        ...tasksOf([['a', 'open', at(1)]]),
+        ...tasksOf([['b', 'open', at(1)]], 'binh'),
+      ] as readonly ProjectTaskItem[],
+      getVersion() {
+        return this.version;
+      },
+    };
+    const mine = myTasksOf(source, 'an.nguyen');
+    expect(mine.map((t) => t.id)).toEqual(['a']);
+    expect(myTasksOf(source, 'an.nguyen')).toBe(mine);
+    expect(myTasksOf(source, 'binh').map((t) => t.id)).toEqual(['b']);
+
+    source.tasks = tasksOf([['c', 'done', at(-1)]]);
+    source.version = 2;
+    const changed = myTasksOf(source, 'an.nguyen');
+    expect(changed.map((t) => t.id)).toEqual(['c']);
+
+    const tiles = deadlineTilesOf(changed, 1, NOW);
+    expect(tiles).toEqual({ today: 1, upcoming: 0, overdue: 0, complete: 1 });
+    expect(deadlineTilesOf(changed, 1, new Date(NOW.getTime() + 3_600_000))).toBe(tiles);
+    expect(deadlineTilesOf(changed, 4, NOW).today).toBe(4);
+    expect(deadlineTilesOf(mine, 1, NOW).upcoming).toBe(1);
+    const nextWeek = new Date(NOW.getTime() + 7 * 86_400_000);
+    expect(deadlineTilesOf(mine, 1, nextWeek)).toEqual({
+      today: 1,
+      upcoming: 0,
+      overdue: 1,
+      complete: 0,
+    });
   });
 
   it('lays the week out from Monday to Sunday, also on a Sunday', () => {

@@ -6,8 +6,8 @@ import type { SessionSource } from '../../../auth/domain/session-source';
 import {
   DASHBOARD_PROJECT_LIMIT,
   DASHBOARD_TASK_LIMIT,
-  deadlineTiles,
-  myTasks,
+  deadlineTilesOf,
+  myTasksOf,
   sameDay,
   TaskTextCache,
   TodayDeadlines,
@@ -30,6 +30,8 @@ export interface DashboardScreenProps {
 }
 
 const systemClock = () => new Date();
+// Kept per task object, so a new visit does not lower-case every task again.
+const sharedTaskTexts = new TaskTextCache();
 
 /** The first tab: greeting, this week, deadline tiles, recent projects and my tasks. */
 export function DashboardScreen({
@@ -47,7 +49,6 @@ export function DashboardScreen({
   // The query as last applied; the field sends it in a transition after each keystroke.
   const [search, setSearch] = useState('');
   const [filter, setFilter] = useState<DashboardTaskFilter>('all');
-  const [texts] = useState(() => new TaskTextCache());
   const now = clock();
   const [selectedDay, setSelectedDay] = useState(() => now);
 
@@ -58,28 +59,26 @@ export function DashboardScreen({
 
   const version = controller.getVersion();
   const username = sessions.session?.username ?? '';
-  // The controller hands out a fresh list on every read; keep one per change.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const tasks = useMemo(() => controller.tasks, [controller, version]);
   const projects = useMemo(
     () => controller.projects.slice(0, DASHBOARD_PROJECT_LIMIT),
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [controller, version],
   );
-  const mine = useMemo(() => myTasks(tasks, username), [tasks, username]);
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const mine = useMemo(() => myTasksOf(controller, username), [controller, version, username]);
   // Day-bound values are kept for the day, so that typing does not rebuild them.
   const dayKey = now.toDateString();
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const week = useMemo(() => weekDays(now), [dayKey]);
   const tiles = useMemo(
-    () => deadlineTiles(mine, today.count, now),
+    () => deadlineTilesOf(mine, today.count, now),
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [mine, today.count, dayKey],
   );
   const visible = useMemo(
-    () => visibleDashboardTasks(mine, search, filter, now, texts, DASHBOARD_TASK_LIMIT),
+    () => visibleDashboardTasks(mine, search, filter, now, sharedTaskTexts, DASHBOARD_TASK_LIMIT),
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [mine, search, filter, texts, dayKey],
+    [mine, search, filter, dayKey],
   );
   const selectDay = useCallback(
     (index: number) => setSelectedDay(week[index]?.date ?? new Date()),
