@@ -40,6 +40,7 @@ interface Result {
   keystrokes: number;
   listRender: Figure;
   bareListRender: Figure;
+  cardListRender: Figure;
   dashboardRender: Figure;
   listTyping: Figure;
   listSettled: Figure;
@@ -61,6 +62,9 @@ console.log(
 );
 console.log(
   `project list first render: ${ms(result.listRender)} (${verdict(result.listRender)}); bare FlatList ${ms(result.bareListRender)}; ratio ${ratio(result.listRender, result.bareListRender)}`,
+);
+console.log(
+  `bare FlatList of the list's own cards (first batch of 4): ${ms(result.cardListRender)}; the screen is ${ratio(result.listRender, result.cardListRender)} of it`,
 );
 console.log(
   `dashboard first render: ${ms(result.dashboardRender)} (${verdict(result.dashboardRender)}); ratio to the bare FlatList ${ratio(result.dashboardRender, result.bareListRender)}`,

@@ -3,7 +3,8 @@
  * times the first render and each keystroke in their search fields: until the commit that
  * shows the typed text, and until the filtered list is committed too (the screens filter in
  * a transition, a commit of its own after the field's). The peers, timed
- * in the same process: a bare FlatList of the same projects with one Text per row,
+ * in the same process: a bare FlatList of the same projects with one Text per row, a bare
+ * FlatList of the screen's own project cards (the same first batch, no header or screen),
  * and the search primitive alone (cached texts, compiled query) on the same items.
  * Results go to the file named by QV_BENCH_OUT; `screens.bench.ts` prints them.
  */
@@ -34,6 +35,7 @@ import {
 } from '../../src/features/projects/presentation/dashboard-state';
 import { DashboardScreen } from '../../src/features/projects/presentation/pages/dashboard-screen';
 import { ProjectListScreen } from '../../src/features/projects/presentation/pages/project-list-screen';
+import { ProjectListCard } from '../../src/features/projects/presentation/components/project-list-card';
 
 const PROJECTS = 2_000;
 const TASKS = 5_000;
@@ -204,6 +206,28 @@ function BareList({ projects }: { projects: readonly ProjectSummary[] }) {
   );
 }
 
+const noOpen = () => undefined;
+
+function CardList({
+  projects,
+  avatars,
+}: {
+  projects: readonly ProjectSummary[];
+  avatars: AvatarService;
+}) {
+  return (
+    <FlatList
+      data={projects}
+      keyExtractor={(item) => item.id}
+      renderItem={({ item }) => (
+        <ProjectListCard project={item} avatarService={avatars} onOpen={noOpen} />
+      )}
+      initialNumToRender={4}
+      windowSize={7}
+    />
+  );
+}
+
 test('project screens over 2,000 projects and 5,000 tasks', async () => {
   const { connection, sessions, controller } = loadedController();
   await act(async () => undefined);
@@ -251,6 +275,9 @@ test('project screens over 2,000 projects and 5,000 tasks', async () => {
 
   const listRender = firstRender(() => list());
   const bareRender = firstRender(() => render(inApp(<BareList projects={projects} />)));
+  const cardRender = firstRender(() =>
+    render(inApp(<CardList projects={projects} avatars={avatars} />)),
+  );
   const dashboardRender = firstRender(() => dashboard());
   const listTyping = typing('projectSearchField', list);
   const dashboardTyping = typing('dashboardSearchField', dashboard);
@@ -271,6 +298,7 @@ test('project screens over 2,000 projects and 5,000 tasks', async () => {
     keystrokes: keystrokes.length,
     listRender: figures(listRender),
     bareListRender: figures(bareRender),
+    cardListRender: figures(cardRender),
     dashboardRender: figures(dashboardRender),
     listTyping: figures(listTyping.field),
     listSettled: figures(listTyping.settled),

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 
 import { useNotifier } from '../../../../shared/hooks/use-notifier';
+import { useSameList } from '../../../../shared/hooks/use-same-list';
 import { avatarInitials } from '../../../../shared/widgets';
 import type { SessionSource } from '../../../auth/domain/session-source';
 import {
@@ -75,10 +76,12 @@ export function DashboardScreen({
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [mine, today.count, dayKey],
   );
-  const visible = useMemo(
-    () => visibleDashboardTasks(mine, search, filter, now, sharedTaskTexts, DASHBOARD_TASK_LIMIT),
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [mine, search, filter, dayKey],
+  const visible = useSameList(
+    useMemo(
+      () => visibleDashboardTasks(mine, search, filter, now, sharedTaskTexts, DASHBOARD_TASK_LIMIT),
+      // eslint-disable-next-line react-hooks/exhaustive-deps
+      [mine, search, filter, dayKey],
+    ),
   );
   const selectDay = useCallback(
     (index: number) => setSelectedDay(week[index]?.date ?? new Date()),

@@ -38,7 +38,8 @@ export interface DashboardViewProps {
   onRefresh: () => Promise<unknown>;
 }
 
-export function DashboardView(props: DashboardViewProps) {
+/** Memoised: the screen redraws it only when what it shows changes. */
+export const DashboardView = memo(function DashboardView(props: DashboardViewProps) {
   const { styles } = useThemedStyles(getStyles);
   return (
     <QvPage
@@ -76,7 +77,7 @@ export function DashboardView(props: DashboardViewProps) {
       />
     </QvPage>
   );
-}
+});
 
 // Each section is its own memoised part, so a keystroke re-renders the field and the tasks only.
 
@@ -174,17 +175,7 @@ const MyTasks = memo(function MyTasks({
   return (
     <View style={styles.section}>
       <Text style={[styles.sectionTitle, font(700)]}>Công việc của tôi</Text>
-      <View style={styles.chips}>
-        {TASK_FILTERS.map((entry) => (
-          <FilterChip
-            key={entry.value}
-            testID={`dashboardTaskFilter-${entry.value}`}
-            label={entry.label}
-            selected={taskFilter === entry.value}
-            onPress={() => onTaskFilterChange(entry.value)}
-          />
-        ))}
-      </View>
+      <TaskChips taskFilter={taskFilter} onTaskFilterChange={onTaskFilterChange} />
       {tasksLoading ? (
         <View testID="dashboardTasksLoading" style={styles.loading}>
           <ActivityIndicator color={colors.primary} />
@@ -198,6 +189,26 @@ const MyTasks = memo(function MyTasks({
           ))}
         </View>
       )}
+    </View>
+  );
+});
+
+const TaskChips = memo(function TaskChips({
+  taskFilter,
+  onTaskFilterChange,
+}: Pick<DashboardViewProps, 'taskFilter' | 'onTaskFilterChange'>) {
+  const { styles } = useThemedStyles(getStyles);
+  return (
+    <View style={styles.chips}>
+      {TASK_FILTERS.map((entry) => (
+        <FilterChip
+          key={entry.value}
+          testID={`dashboardTaskFilter-${entry.value}`}
+          label={entry.label}
+          selected={taskFilter === entry.value}
+          onPress={() => onTaskFilterChange(entry.value)}
+        />
+      ))}
     </View>
   );
 });

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } fro
 
 import type { AvatarService } from '../../../../shared/data/avatar-service';
 import { useNotifier } from '../../../../shared/hooks/use-notifier';
+import { useSameList } from '../../../../shared/hooks/use-same-list';
 import { avatarInitials, useSnackBar } from '../../../../shared/widgets';
 import type { SessionSource } from '../../../auth/domain/session-source';
 import type { ProjectCreateResult } from '../../data/project-service';
@@ -75,9 +76,11 @@ export function ProjectListScreen({
   const version = controller.getVersion();
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const projects = useMemo(() => controller.projects, [controller, version]);
-  const visible = useMemo(
-    () => visibleProjects(projects, search, filter, sharedProjectSearch),
-    [projects, search, filter],
+  const visible = useSameList(
+    useMemo(
+      () => visibleProjects(projects, search, filter, sharedProjectSearch),
+      [projects, search, filter],
+    ),
   );
   const stats = useMemo(() => projectStats(projects, clock()), [projects, clock]);
   const sortPress = useCallback(

@@ -52,13 +52,12 @@ export interface ProjectListViewProps {
   onLogout: () => void;
 }
 
-export function ProjectListView(props: ProjectListViewProps) {
+/** Memoised: the screen redraws it only when what it shows changes. */
+export const ProjectListView = memo(function ProjectListView(props: ProjectListViewProps) {
   const { theme, styles } = useThemedStyles(getStyles);
   const colors = theme.colors;
-  const font = useQvFont();
   const [refreshing, setRefreshing] = useState(false);
   const [menuOpen, setMenuOpen] = useState(false);
-  const [confirming, setConfirming] = useState(false);
   const {
     initials,
     bell,
@@ -94,6 +93,7 @@ export function ProjectListView(props: ProjectListViewProps) {
   );
 
   const openMenu = useCallback(() => setMenuOpen(true), []);
+  const closeMenu = useCallback(() => setMenuOpen(false), []);
   // The list is a pure component: with the same header, state and data it is not redrawn.
   const header = useMemo(
     () => (
@@ -147,55 +147,11 @@ export function ProjectListView(props: ProjectListViewProps) {
         removeClippedSubviews
         refreshControl={refreshControl}
       />
-      <Pressable
-        testID="createProjectFab"
-        accessibilityRole="button"
-        accessibilityLabel="Tạo dự án"
-        onPress={props.onCreate}
-        style={({ pressed }) => [styles.fab, pressed && styles.pressed]}
-      >
-        <MaterialIcons name="add" size={22} color={colors.onPrimary} />
-        <Text style={[styles.fabText, font(700)]}>Tạo dự án</Text>
-      </Pressable>
-      <Modal
-        transparent
-        visible={menuOpen}
-        animationType="fade"
-        onRequestClose={() => setMenuOpen(false)}
-      >
-        <Pressable style={styles.menuScrim} onPress={() => setMenuOpen(false)}>
-          <View style={styles.menu}>
-            <Pressable
-              testID="projectListLogoutMenuItem"
-              accessibilityRole="menuitem"
-              onPress={() => {
-                setMenuOpen(false);
-                setConfirming(true);
-              }}
-              style={styles.menuItem}
-            >
-              <MaterialIcons name="logout" size={20} color={colors.error} />
-              <Text style={[styles.menuText, font(600)]}>Đăng xuất</Text>
-            </Pressable>
-          </View>
-        </Pressable>
-      </Modal>
-      <ConfirmDialog
-        testID="logoutConfirmDialog"
-        visible={confirming}
-        title="Đăng xuất?"
-        message="Bạn có chắc muốn đăng xuất khỏi Quorvan không?"
-        cancelLabel="Hủy"
-        confirmLabel="Đăng xuất"
-        onCancel={() => setConfirming(false)}
-        onConfirm={() => {
-          setConfirming(false);
-          props.onLogout();
-        }}
-      />
+      <CreateButton onCreate={props.onCreate} />
+      <AccountMenu open={menuOpen} onClose={closeMenu} onLogout={props.onLogout} />
     </SafeAreaView>
   );
-}
+});
 
 const NO_PROJECTS: readonly ProjectSummary[] = [];
 const projectKey = (project: ProjectSummary) => project.id;
@@ -305,6 +261,74 @@ const Stats = memo(function Stats({ stats }: { stats: ProjectStats }) {
       <Stat testID="projectStatActive" value={stats.active} label="đang thực hiện" />
       <Stat testID="projectStatUpcoming" value={stats.upcoming} label="sắp đến hạn" />
     </View>
+  );
+});
+
+// The button and the account menu do not change with the list; typing leaves them be.
+
+const CreateButton = memo(function CreateButton({ onCreate }: { onCreate: () => void }) {
+  const { theme, styles } = useThemedStyles(getStyles);
+  const font = useQvFont();
+  return (
+    <Pressable
+      testID="createProjectFab"
+      accessibilityRole="button"
+      accessibilityLabel="Tạo dự án"
+      onPress={onCreate}
+      style={({ pressed }) => [styles.fab, pressed && styles.pressed]}
+    >
+      <MaterialIcons name="add" size={22} color={theme.colors.onPrimary} />
+      <Text style={[styles.fabText, font(700)]}>Tạo dự án</Text>
+    </Pressable>
+  );
+});
+
+const AccountMenu = memo(function AccountMenu({
+  open,
+  onClose,
+  onLogout,
+}: {
+  open: boolean;
+  onClose: () => void;
+  onLogout: () => void;
+}) {
+  const { theme, styles } = useThemedStyles(getStyles);
+  const font = useQvFont();
+  const [confirming, setConfirming] = useState(false);
+  return (
+    <>
+      <Modal transparent visible={open} animationType="fade" onRequestClose={onClose}>
+        <Pressable style={styles.menuScrim} onPress={onClose}>
+          <View style={styles.menu}>
+            <Pressable
+              testID="projectListLogoutMenuItem"
+              accessibilityRole="menuitem"
+              onPress={() => {
+                onClose();
+                setConfirming(true);
+              }}
+              style={styles.menuItem}
+            >
+              <MaterialIcons name="logout" size={20} color={theme.colors.error} />
+              <Text style={[styles.menuText, font(600)]}>Đăng xuất</Text>
+            </Pressable>
+          </View>
+        </Pressable>
+      </Modal>
+      <ConfirmDialog
+        testID="logoutConfirmDialog"
+        visible={confirming}
+        title="Đăng xuất?"
+        message="Bạn có chắc muốn đăng xuất khỏi Quorvan không?"
+        cancelLabel="Hủy"
+        confirmLabel="Đăng xuất"
+        onCancel={() => setConfirming(false)}
+        onConfirm={() => {
+          setConfirming(false);
+          onLogout();
+        }}
+      />
+    </>
   );
 });
 
