@@ -45,6 +45,7 @@ interface Result {
   listTyping: Figure;
   listSettled: Figure;
   listFilter: Figure;
+  bareTyping: Figure;
   dashboardTyping: Figure;
   dashboardSettled: Figure;
   dashboardFilter: Figure;
@@ -69,9 +70,10 @@ console.log(
 console.log(
   `dashboard first render: ${ms(result.dashboardRender)} (${verdict(result.dashboardRender)}); ratio to the bare FlatList ${ratio(result.dashboardRender, result.bareListRender)}`,
 );
+console.log(`bare FlatList under a plain field, one keystroke: ${ms(result.bareTyping)}`);
 console.log(
-  `project list keystroke, field: ${ms(result.listTyping)} (${verdict(result.listTyping)}); list updated: ${ms(result.listSettled)} (${verdict(result.listSettled)}); search alone ${ms(result.listFilter)}`,
+  `project list keystroke, field: ${ms(result.listTyping)} (${verdict(result.listTyping)}); list updated: ${ms(result.listSettled)} (${verdict(result.listSettled)}), ratio to the bare list ${ratio(result.listTyping, result.bareTyping)} / ${ratio(result.listSettled, result.bareTyping)}; search alone ${ms(result.listFilter)}`,
 );
 console.log(
-  `dashboard keystroke, field: ${ms(result.dashboardTyping)} (${verdict(result.dashboardTyping)}); tasks updated: ${ms(result.dashboardSettled)} (${verdict(result.dashboardSettled)}); search alone ${ms(result.dashboardFilter)}`,
+  `dashboard keystroke, field: ${ms(result.dashboardTyping)} (${verdict(result.dashboardTyping)}); tasks updated: ${ms(result.dashboardSettled)} (${verdict(result.dashboardSettled)}), ratio to the bare list ${ratio(result.dashboardTyping, result.bareTyping)} / ${ratio(result.dashboardSettled, result.bareTyping)}; search alone ${ms(result.dashboardFilter)}`,
 );

@@ -5,15 +5,16 @@
  * a transition, a commit of its own after the field's). The peers, timed
  * in the same process: a bare FlatList of the same projects with one Text per row, a bare
  * FlatList of the screen's own project cards (the same first batch, no header or screen),
- * and the search primitive alone (cached texts, compiled query) on the same items.
+ * the same bare list under a plain field that filters it on every keystroke, and the search
+ * primitive alone (cached texts, compiled query) on the same items.
  * Results go to the file named by QV_BENCH_OUT; `screens.bench.ts` prints them.
  */
 import { writeFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 
 import { act, fireEvent, render } from '@testing-library/react-native';
-import { Profiler } from 'react';
-import { FlatList, Text } from 'react-native';
+import { Profiler, useMemo, useState } from 'react';
+import { FlatList, Text, TextInput } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { FakeConnection, ok, pushPacket } from '../../test/fake-connection';
@@ -40,7 +41,7 @@ import { ProjectListCard } from '../../src/features/projects/presentation/compon
 const PROJECTS = 2_000;
 const TASKS = 5_000;
 const USER = 'bench.user';
-const ROUNDS = 7;
+const ROUNDS = 15;
 const QUERIES = ['phim sao', 'hoat hinh', 'tết'];
 const SUBJECTS = [
   'Ngôi sao nhỏ',
@@ -206,6 +207,22 @@ function BareList({ projects }: { projects: readonly ProjectSummary[] }) {
   );
 }
 
+/** The bare list filtered by a plain field: state set on each keystroke, one Text per row. */
+function BareSearch({ projects }: { projects: readonly ProjectSummary[] }) {
+  const [query, setQuery] = useState('');
+  const [cache] = useState(projectSearchCache);
+  const visible = useMemo(
+    () => visibleProjects(projects, query, 'all', cache),
+    [projects, query, cache],
+  );
+  return (
+    <>
+      <TextInput testID="bareSearchField" value={query} onChangeText={setQuery} />
+      <BareList projects={visible} />
+    </>
+  );
+}
+
 const noOpen = () => undefined;
 
 function CardList({
@@ -281,6 +298,9 @@ test('project screens over 2,000 projects and 5,000 tasks', async () => {
   const dashboardRender = firstRender(() => dashboard());
   const listTyping = typing('projectSearchField', list);
   const dashboardTyping = typing('dashboardSearchField', dashboard);
+  const bareTyping = typing('bareSearchField', (onCommit) =>
+    render(inApp(profiled(<BareSearch projects={projects} />, onCommit))),
+  );
 
   const cache = projectSearchCache();
   const listFilter = primitive((query) => visibleProjects(projects, query, 'all', cache));
@@ -303,6 +323,7 @@ test('project screens over 2,000 projects and 5,000 tasks', async () => {
     listTyping: figures(listTyping.field),
     listSettled: figures(listTyping.settled),
     listFilter: figures(listFilter),
+    bareTyping: figures(bareTyping.settled),
     dashboardTyping: figures(dashboardTyping.field),
     dashboardSettled: figures(dashboardTyping.settled),
     dashboardFilter: figures(dashboardFilter),
