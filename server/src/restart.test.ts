@@ -5,7 +5,6 @@ import { join } from 'node:path';
 
 import type { JsonMap } from '../../src/core/lenient-json';
 import { RawPeer } from '../../test/raw-peer';
-import { projectsState } from './handlers/project';
 import { demoPassword } from './seed/accounts';
 import { resetDemoData, startDemoServer, STORE_FOLDER, type DemoServer } from './server';
 
@@ -116,7 +115,7 @@ describe('a restart on the same data folder', () => {
       media: [{ path: data(finished).path }],
     });
     expect(withFile.Status).toBe(true);
-    expect(projectsState(second.ctx).store.tasks.has(taskId)).toBe(true);
+    expect(second.ctx.stores.projects.tasks.has(taskId)).toBe(true);
 
     await second.close();
     await resetDemoData(dataDir);
