@@ -180,7 +180,7 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
   }
   const links = ctx.stores.shares;
   const share = await startShareHttp(links, host, options.sharePort ?? 0);
-  links.base = share.base;
+  links.serveAt(share.base);
   const stopListening = async () => {
     for (const socket of sockets) socket.destroy();
     if (!server.listening) return;

@@ -1,6 +1,7 @@
 /**
  * Sign-in on the demo server: login, session restore on a new connection, logout, and
- * the controls tests use to ban accounts, revoke sessions and demand one device at a time.
+ * the controls tests use to demand one device at a time and count sessions (bans and
+ * revoked sessions are in push/sessions.ts, which administrators' requests share).
  */
 import { randomBytes } from 'node:crypto';
 

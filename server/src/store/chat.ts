@@ -217,7 +217,7 @@ export class ChatStore {
     this.unread.get(accountKey(username))?.delete(key);
   }
 
-  bumpUnread(username: string, key: string, by: number): void {
+  private bumpUnread(username: string, key: string, by: number): void {
     const counts = this.unread.get(accountKey(username)) ?? new Map<string, number>();
     counts.set(key, (counts.get(key) ?? 0) + by);
     this.unread.set(accountKey(username), counts);
