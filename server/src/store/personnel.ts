@@ -249,7 +249,11 @@ export class PersonnelStore {
    * Saves the shifts when the caller saw the current version; answers the new version,
    * or null for a stale one. The change is recorded on the caller.
    */
-  updateShifts(seenVersion: unknown, shifts: readonly ShiftSetting[], actor: string | null) {
+  updateShifts(
+    seenVersion: unknown,
+    shifts: readonly ShiftSetting[],
+    actor: string | null,
+  ): number | null {
     if (seenVersion !== this.data.packetVersion) return null;
     this.data.shifts = shifts.map(copyShift);
     this.data.packetVersion += 1;
