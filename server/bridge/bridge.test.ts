@@ -4,7 +4,7 @@ import type {
   SecureSocket,
   SecureSocketConnector,
   SecureSocketOptions,
-} from '../../src/platform/ports';
+} from '../../src/core/ports';
 import { bridgeSocketConnector, type BrowserWebSocket } from '../../src/platform/web/bridge-socket';
 import { startBridge, type RunningBridge } from './bridge';
 

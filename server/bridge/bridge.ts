@@ -5,7 +5,7 @@ import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 
 import { consoleLogger } from '../../src/core/logger';
 import { nodeTlsConnector } from '../../src/platform/node/tls-socket';
-import type { Logger, SecureSocket, SecureSocketConnector } from '../../src/platform/ports';
+import type { Logger, SecureSocket, SecureSocketConnector } from '../../src/core/ports';
 import { httpsRelay, type HttpsRelayTarget } from './https-relay';
 import {
   BRIDGE_MAX_MESSAGE_BYTES,

@@ -9,7 +9,7 @@ import { quietLogger } from '../../../test/live-stack';
 import { nodeAppFiles } from '../../platform/node/app-files';
 import { nodeFastCrypto } from '../../platform/node/fast-crypto';
 import { nodeTlsConnector } from '../../platform/node/tls-socket';
-import type { SecureSocketConnector } from '../../platform/ports';
+import type { SecureSocketConnector } from '../ports';
 import { MobileConnection } from '../network/mobile-connection';
 import { TlsTrustStore } from '../network/tls-client';
 import { ServerConfig } from './server-config';

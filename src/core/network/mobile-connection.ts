@@ -9,7 +9,7 @@ import type {
   CryptoPort,
   Logger,
   SecureSocketConnector,
-} from '../../platform/ports';
+} from '../ports';
 import { AesHandshake, AesHandshakeException } from './aes-handshake';
 import { ApplicationProtocol } from './application-protocol';
 import { ProgressDeadline } from './progress-deadline';

@@ -3,7 +3,7 @@ import { createHash, webcrypto } from 'node:crypto';
 import { unzlibSync, zlibSync } from 'fflate';
 
 import { nodeCompression } from '../../platform/node/compression';
-import type { CompressionPort } from '../../platform/ports';
+import type { CompressionPort } from '../ports';
 import { streamCompression } from '../../platform/web/compression';
 import { concatBytes } from '../bytes';
 import { fflateCompression } from '../compression';

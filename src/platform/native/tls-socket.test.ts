@@ -1,4 +1,4 @@
-import type { SecureSocketOptions } from '../ports';
+import type { SecureSocketOptions } from '../../core/ports';
 
 type Listener = (event: Record<string, unknown>) => void;
 

@@ -1,6 +1,6 @@
 import { requireNativeModule, type EventSubscription } from 'expo-modules-core';
 
-import type { SecureSocket, SecureSocketConnector, SecureSocketOptions } from '../ports';
+import type { SecureSocket, SecureSocketConnector, SecureSocketOptions } from '../../core/ports';
 
 interface ConnectOptions {
   host: string;

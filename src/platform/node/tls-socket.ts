@@ -6,7 +6,7 @@ import {
   type TLSSocket,
 } from 'node:tls';
 
-import type { SecureSocket, SecureSocketConnector, SecureSocketOptions } from '../ports';
+import type { SecureSocket, SecureSocketConnector, SecureSocketOptions } from '../../core/ports';
 
 /**
  * The TLS socket over node:tls. With no stored CA it accepts any certificate (first use,

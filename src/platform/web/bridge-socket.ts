@@ -1,5 +1,5 @@
 import { base64Decode } from '../../core/bytes';
-import type { SecureSocket, SecureSocketConnector, SecureSocketOptions } from '../ports';
+import type { SecureSocket, SecureSocketConnector, SecureSocketOptions } from '../../core/ports';
 
 /** The slice of the browser's WebSocket the connector uses. */
 export interface BrowserWebSocket {

@@ -11,7 +11,7 @@ import {
 } from '../../../../server/update-server/update-server';
 import { nodeAppFiles } from '../../../platform/node/app-files';
 import { nodeHttpClient } from '../../../platform/node/http-client';
-import type { AppUpdateChannel } from '../../../platform/ports';
+import type { AppUpdateChannel } from '../../../core/ports';
 import { AppUpdateRelease, UpdateInstallStage } from '../domain/app-update-manifest';
 import { AppUpdateService, UpdateTimeoutError } from './app-update-service';
 
