@@ -6,9 +6,7 @@ import { join } from 'node:path';
 
 import { DEMO_SERVER_NAME, startDemoServer, type DemoServer } from '../../../server/src/server';
 import { quietLogger } from '../../../test/live-stack';
-import { nodeAppFiles } from '../../platform/node/app-files';
-import { nodeFastCrypto } from '../../platform/node/fast-crypto';
-import { nodeTlsConnector } from '../../platform/node/tls-socket';
+import { nodeAppFiles, nodeFastCrypto, nodeTlsConnector } from '../../../test/node-platform';
 import type { SecureSocketConnector } from '../ports';
 import { MobileConnection } from '../network/mobile-connection';
 import { TlsTrustStore } from '../network/tls-client';
