@@ -1,3 +1,5 @@
+import { QvError } from '../errors';
+
 export interface SocketTimeouts {
   /** TCP connect, in milliseconds. */
   readonly connectMs: number;
@@ -29,4 +31,20 @@ export interface SecureSocket {
 
 export interface SecureSocketConnector {
   connect(options: SecureSocketOptions): Promise<SecureSocket>;
+}
+
+/**
+ * The connector could not resolve the host. The connection tries such a host once
+ * instead of three times, since another lookup would give the same answer.
+ */
+export class HostLookupError extends QvError {
+  static override readonly errorName: string = 'HostLookupError';
+
+  readonly host: string;
+
+  /** `detail` is the platform's reason, such as a resolver code. */
+  constructor(host: string, detail?: string) {
+    super(`Failed host lookup: '${host}'` + (detail ? ` (${detail})` : ''));
+    this.host = host;
+  }
 }
