@@ -105,11 +105,12 @@ describe('DashboardScreen', () => {
     expect(props.onOpenProjectList).toHaveBeenCalledTimes(1);
   });
 
-  it('moves the week highlight to the tapped day and leaves the cells plain once it has faded', () => {
+  it('moves the week highlight to the tapped day and leaves the cells plain once it has faded', async () => {
     jest.useFakeTimers();
     try {
       const { props } = setup();
       render(inApp(<DashboardScreen {...props} />));
+      await act(async () => {});
       const cells = [0, 1, 2, 3, 4, 5, 6].map((i) => screen.getByTestId(`weekDay-${i}`));
       const selected = () =>
         cells.flatMap((cell, i) => (cell.props.accessibilityState.selected ? [i] : []));
