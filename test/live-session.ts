@@ -73,13 +73,13 @@ export async function startLiveSession(options: LiveSessionOptions = {}): Promis
     const authController = new AuthController(authService, sessionStore, client.connection, {
       logger,
     });
-    authController.connectionBootstrap = options.connectionBootstrap ?? null;
+    authController.setConnectionBootstrap(options.connectionBootstrap ?? null);
     const username = options.username ?? 'an.nguyen';
     const signedIn = await authController.login(username, options.password ?? demoPassword());
     const session = authController.session;
     if (!signedIn || !session) {
       authController.dispose();
-      throw new Error(`Live sign-in of ${username} failed: ${authController.message ?? 'unknown'}`);
+      throw new Error(`Live sign-in of ${username} failed: ${authController.error ?? 'unknown'}`);
     }
     return {
       stack,
