@@ -6,6 +6,7 @@ import { LoadState } from '../../../core/load-state';
 import type { BackendConnection } from '../../../core/network/backend-connection';
 import { SignedInUser } from '../../../core/signed-in-user';
 import type { Logger } from '../../../platform/ports';
+import { userErrorText } from '../../../shared/error-text';
 import type { SessionSource } from '../../auth/domain/session-source';
 import type { ProjectService } from '../data/project-service';
 import { mapsMember } from '../domain/json-fields';
@@ -28,10 +29,6 @@ const FAR_FUTURE_MS = Date.UTC(9999, 0, 1);
 
 export interface ProjectControllerOptions {
   readonly logger?: Logger;
-}
-
-function failureText(error: unknown): string {
-  return error instanceof StateError ? error.message : errorText(error);
 }
 
 /**
@@ -331,10 +328,10 @@ export class ProjectController extends ChangeNotifier {
       // A failure that outlived its session would only confuse the next user.
       if (this.isCurrent(epoch)) {
         if (this.backend.isConnected) {
-          this.transition(LoadState.error, failureText(error));
+          this.transition(LoadState.error, userErrorText(error));
         } else {
           // The link went away: what is shown stays, the reconnect registers again.
-          this.cutFailure = failureText(error);
+          this.cutFailure = userErrorText(error);
           this.transition(previousState, this.errorValue);
         }
       }
@@ -436,7 +433,7 @@ export class ProjectController extends ChangeNotifier {
     } catch (error) {
       // A sync cut by a lost link is asked again by the reconnect; nothing to show for it.
       if (this.isCurrent(epoch) && this.backend.isConnected) {
-        this.transition(LoadState.error, failureText(error));
+        this.transition(LoadState.error, userErrorText(error));
       }
     } finally {
       if (epoch === this.sessionEpoch) this.snapshotRequests.delete(stream);
