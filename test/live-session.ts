@@ -72,8 +72,8 @@ export async function startLiveSession(options: LiveSessionOptions = {}): Promis
     const sessionStore = new MobileSessionStore(secureStore);
     const authController = new AuthController(authService, sessionStore, client.connection, {
       logger,
+      connectionBootstrap: options.connectionBootstrap ?? null,
     });
-    authController.setConnectionBootstrap(options.connectionBootstrap ?? null);
     const username = options.username ?? 'an.nguyen';
     const signedIn = await authController.login(username, options.password ?? demoPassword());
     const session = authController.session;

@@ -385,6 +385,31 @@ describe('ChatController pushed packets', () => {
     expect(controller.unread).toEqual({ general: 0 });
   });
 
+  it('hands stored, revoked and pending entries as typed items, the same item while unchanged', async () => {
+    const { connection, controller } = setup({ connection: new FakeConnection() });
+    connection.push(
+      pushPacket('chat', 'history', {
+        conversation_id: 'chat.all',
+        messages: [
+          { id: 'm1', content: 'chào', time: NOW_MS - 2000 },
+          { id: 'm2', content: 'bí mật', revoked: true, time: NOW_MS - 1000 },
+        ],
+      }),
+    );
+    connection.connected = false;
+    await controller.send('chưa gửi', [smallFile('a.jpg')], undefined, 'an.nguyen');
+    const items = controller.messages;
+    expect(items.map((item) => [item.kind, item.id.replace(/^pending-.*/, 'pending')])).toEqual([
+      ['confirmed', 'm1'],
+      ['revoked', 'm2'],
+      ['pending', 'pending'],
+    ]);
+    expect(items[2]).toMatchObject({ status: 'sending', progress: 0 });
+    expect(controller.lastMessage('chat.all')?.kind).toBe('pending');
+    // A redraw of an unchanged history keeps each tile's item.
+    expect(controller.messages[0]).toBe(items[0]);
+  });
+
   it.each([
     ['seconds', 1_700_000_000],
     ['milliseconds', 1_700_000_000_000],
