@@ -6,7 +6,7 @@ import { LoadState } from '../../../core/load-state';
 import type { BackendConnection } from '../../../core/network/backend-connection';
 import { SignedInUser } from '../../../core/signed-in-user';
 import { matchesSearchQuery } from '../../../core/text/search-text';
-import type { Clock } from '../../../platform/ports';
+import type { Clock } from '../../../core/ports';
 import { userErrorText } from '../../../shared/error-text';
 import type { SessionSource } from '../../auth/domain/session-source';
 import type { AttendanceService } from '../data/attendance-service';

@@ -13,7 +13,7 @@ import { systemClock } from '../../../core/logger';
 import type { BackendConnection } from '../../../core/network/backend-connection';
 import { SignedInUser } from '../../../core/signed-in-user';
 import { backendTimeToMillis } from '../../../core/time-units';
-import type { Clock } from '../../../platform/ports';
+import type { Clock } from '../../../core/ports';
 import { userErrorText } from '../../../shared/error-text';
 import type { SessionSource } from '../../auth/domain/session-source';
 import type { ChatOutbox } from '../data/chat-outbox';

@@ -4,8 +4,8 @@ import { isJsonMap, normalizeKey, readText, type JsonMap } from '../../../core/l
 import { consoleLogger } from '../../../core/logger';
 import { LoadState } from '../../../core/load-state';
 import type { BackendConnection } from '../../../core/network/backend-connection';
+import type { Logger } from '../../../core/ports';
 import { SignedInUser } from '../../../core/signed-in-user';
-import type { Logger } from '../../../platform/ports';
 import { userErrorText } from '../../../shared/error-text';
 import type { SessionSource } from '../../auth/domain/session-source';
 import type { ProjectService } from '../data/project-service';
