@@ -1,3 +1,5 @@
+import { normalizeKey } from './lenient-json';
+
 /**
  * Who is signed in, as state holders follow it: each drops what it holds for one account
  * when another (or nobody) takes over, and picks up its work again once the link is ready.
@@ -29,8 +31,7 @@ export interface SignedInUserOptions<S extends SignedInSource> {
 
 /** The session's username, trimmed and lower-cased; '' without a session. */
 export function sessionAccount(source: SignedInSource): string {
-  const name = source.session?.username;
-  return typeof name === 'string' ? name.trim().toLowerCase() : '';
+  return normalizeKey(source.session?.username);
 }
 
 export class SignedInUser<S extends SignedInSource = SignedInSource> {
