@@ -7,7 +7,8 @@ import { liveAuthService, startLiveSession } from '../../../test/live-session';
 import { startLiveStack, type LiveStack } from '../../../test/live-stack';
 import { rejectionOf } from '../../../test/rejections';
 import { demoPassword } from '../seed/accounts';
-import { revokeSessions, sessionCount, setBanned, setSessionConflict } from './auth';
+import { revokeSessions, setBanned } from '../push/sessions';
+import { sessionCount, setSessionConflict } from './auth';
 
 jest.setTimeout(30_000);
 

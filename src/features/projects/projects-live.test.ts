@@ -1,10 +1,6 @@
 import { LoadState } from '../../core/load-state';
 import { StateError } from '../../core/errors';
-import {
-  desktopProjectList,
-  projectsState,
-  pushDesktopUpdate,
-} from '../../../server/src/handlers/project';
+import { desktopProjectList, pushDesktopUpdate } from '../../../server/src/handlers/project';
 import { NasMessages } from '../../../server/src/store/projects-nas';
 import { WorkflowMessages } from '../../../server/src/store/projects-workflow';
 import { startLiveSession, stateWaiter, type LiveSession } from '../../../test/live-session';
@@ -33,8 +29,8 @@ describe('projects and tasks against the demo server', () => {
   });
 
   const visibleIds = () =>
-    projectsState(live.stack.server.ctx)
-      .store.visibleProjects('an.nguyen')
+    live.stack.server.ctx.stores.projects
+      .visibleProjects('an.nguyen')
       .map((project) => project.id)
       .sort();
 
