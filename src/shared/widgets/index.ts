@@ -1,4 +1,11 @@
 export { QvAvatar, avatarInitials } from './qv-avatar';
+export {
+  QvButton,
+  type QvButtonProps,
+  type QvButtonSize,
+  type QvButtonTone,
+  type QvButtonVariant,
+} from './qv-button';
 export { QvEmptyState, type QvIconName } from './qv-empty-state';
 export { QvFontProvider, useQvFont, type QvFont } from './qv-font';
 export { QuorvanLogo } from './qv-logo';

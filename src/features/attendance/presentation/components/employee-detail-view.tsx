@@ -16,6 +16,7 @@ import type { JsonMap } from '../../../../core/lenient-json';
 import type { AvatarService } from '../../../../shared/data/avatar-service';
 import {
   QvAvatar,
+  QvButton,
   QvEmptyState,
   QvSectionCard,
   QvVietQrImage,
@@ -142,14 +143,12 @@ export function EmployeeDetailView(props: EmployeeDetailViewProps) {
       <View style={styles.center}>
         <QvSectionCard testID="employeeError">
           <QvEmptyState icon="cloud-off" message={error || 'Không thể tải hồ sơ'} />
-          <Pressable
+          <QvButton
             testID="employeeRetryButton"
-            accessibilityRole="button"
+            label="Thử lại"
+            size="small"
             onPress={() => void onReload()}
-            style={styles.retry}
-          >
-            <Text style={[styles.retryText, font(700)]}>Thử lại</Text>
-          </Pressable>
+          />
         </QvSectionCard>
       </View>
     );
@@ -633,14 +632,7 @@ function BankQrDialog({
               errorText="Không thể tải mã QR. Vui lòng kiểm tra kết nối mạng."
             />
           ) : null}
-          <Pressable
-            testID="employeeBankQrClose"
-            accessibilityRole="button"
-            onPress={onClose}
-            style={styles.retry}
-          >
-            <Text style={[styles.retryText, font(700)]}>Đóng</Text>
-          </Pressable>
+          <QvButton testID="employeeBankQrClose" label="Đóng" size="small" onPress={onClose} />
         </View>
       </View>
     </Modal>
@@ -667,16 +659,6 @@ const getStyles = makeStyleSheetFromTheme((theme) => {
     iconButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
     center: { padding: 16 },
     spinner: { marginTop: 48 },
-    retry: {
-      alignSelf: 'center',
-      minHeight: 44,
-      paddingHorizontal: 24,
-      borderRadius: 14,
-      backgroundColor: colors.primary,
-      alignItems: 'center',
-      justifyContent: 'center',
-    },
-    retryText: { color: colors.onPrimary, fontSize: 15 },
     list: { padding: 16, paddingBottom: 32 },
     gap: { height: 10 },
     headerBlock: { gap: 12, marginBottom: 12 },

@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, ScrollView, Text, TextInput, View } from 
 
 import { compileSearchQuery, searchableText } from '../../../../core/text/search-text';
 import {
+  QvButton,
   QvEmptyState,
   QvHeaderIconButton,
   QvListPage,
@@ -69,7 +70,6 @@ function useFilteredEmployees(week: AttendanceWeek | null, query: string) {
 
 export function PersonnelView(props: PersonnelViewProps) {
   const { theme, styles } = useThemedStyles(getStyles);
-  const font = useQvFont();
   const { isAdmin, state, week, error } = props;
 
   if (!isAdmin) {
@@ -86,14 +86,12 @@ export function PersonnelView(props: PersonnelViewProps) {
       <QvPage title="Nhân sự" subtitle="Chấm công và quản lý ca làm việc" actions={props.bell}>
         <QvSectionCard testID="personnelError">
           <QvEmptyState icon="cloud-off" message={error ?? 'Không thể tải chấm công'} />
-          <Pressable
+          <QvButton
             testID="attendanceRetryButton"
-            accessibilityRole="button"
+            label="Thử lại"
+            size="small"
             onPress={props.onRetry}
-            style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
-          >
-            <Text style={[styles.retryText, font(700)]}>Thử lại</Text>
-          </Pressable>
+          />
         </QvSectionCard>
       </QvPage>
     );
@@ -321,16 +319,6 @@ const getStyles = makeStyleSheetFromTheme((theme) => {
     header: { gap: 14, marginBottom: 12 },
     spinner: { marginTop: 48 },
     pressed: { opacity: 0.7 },
-    retry: {
-      alignSelf: 'center',
-      minHeight: 44,
-      paddingHorizontal: 24,
-      borderRadius: 14,
-      backgroundColor: colors.primary,
-      alignItems: 'center',
-      justifyContent: 'center',
-    },
-    retryText: { color: colors.onPrimary, fontSize: 15 },
     weekRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
     weekText: { flex: 1, alignItems: 'center' },
     weekLabel: { fontSize: 16, color: colors.onSurface, textAlign: 'center' },

@@ -13,6 +13,7 @@ import {
 } from '../../../../shared/theme/app-theme-context';
 import {
   QvAvatar,
+  QvButton,
   QvEmptyState,
   QvPage,
   QvSectionCard,
@@ -51,14 +52,12 @@ export function ProfileView(props: ProfileViewProps) {
         {failed ? (
           <QvSectionCard testID="profileError">
             <QvEmptyState icon="cloud-off" message={error ?? 'Không thể tải hồ sơ'} />
-            <Pressable
+            <QvButton
               testID="profileRetryButton"
-              accessibilityRole="button"
+              label="Thử lại"
+              size="small"
               onPress={() => void onLoad()}
-              style={styles.retry}
-            >
-              <Text style={[styles.retryText, font(700)]}>Thử lại</Text>
-            </Pressable>
+            />
           </QvSectionCard>
         ) : (
           <ActivityIndicator testID="profileLoading" color={theme.colors.primary} />
@@ -286,16 +285,6 @@ const getStyles = makeStyleSheetFromTheme((theme) => ({
     gap: 2,
   },
   shiftName: { fontSize: 14, color: theme.colors.onSurface },
-  retry: {
-    alignSelf: 'center',
-    minHeight: 44,
-    paddingHorizontal: 24,
-    borderRadius: 14,
-    backgroundColor: theme.colors.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  retryText: { color: theme.colors.onPrimary, fontSize: 15 },
   edit: {
     minHeight: 50,
     borderRadius: 14,

@@ -6,7 +6,7 @@ import {
   makeStyleSheetFromTheme,
   useThemedStyles,
 } from '../../../../shared/theme/app-theme-context';
-import { QvEmptyState, useQvFont } from '../../../../shared/widgets';
+import { QvButton, QvEmptyState, useQvFont } from '../../../../shared/widgets';
 import type { NasFolder } from '../../data/project-service';
 import { PageBar } from '../components/page-bar';
 
@@ -45,14 +45,13 @@ export function NasFolderPickerView(props: NasFolderPickerViewProps) {
         ) : props.errorText ? (
           <View testID="nasPickerError" style={styles.center}>
             <QvEmptyState icon="cloud-off" message={props.errorText} />
-            <Pressable
+            <QvButton
               testID="nasPickerRetry"
-              accessibilityRole="button"
+              label="Thử lại"
+              size="compact"
+              tone="dark"
               onPress={props.onRetry}
-              style={styles.retry}
-            >
-              <Text style={[styles.retryText, font(700)]}>Thử lại</Text>
-            </Pressable>
+            />
           </View>
         ) : props.folders.length === 0 ? (
           <View testID="nasPickerEmpty" style={styles.center}>
@@ -125,14 +124,6 @@ const getStyles = makeStyleSheetFromTheme((theme) => {
     path: { flex: 1, fontSize: 13, color: colors.onPrimaryContainer },
     body: { flex: 1 },
     center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 8 },
-    retry: {
-      minHeight: 44,
-      paddingHorizontal: 20,
-      borderRadius: 14,
-      backgroundColor: colors.primaryDark,
-      justifyContent: 'center',
-    },
-    retryText: { color: colors.onPrimary, fontSize: 14 },
     list: { padding: 16 },
     separator: { height: 8 },
     row: {

@@ -16,7 +16,7 @@ import {
   useThemedStyles,
 } from '../../../../shared/theme/app-theme-context';
 import type { AvatarService } from '../../../../shared/data/avatar-service';
-import { QvEmptyState, QvMainHeader, useQvFont } from '../../../../shared/widgets';
+import { QvButton, QvEmptyState, QvMainHeader, useQvFont } from '../../../../shared/widgets';
 import type { ProjectSummary } from '../../domain/project-snapshot';
 import { ConfirmDialog } from '../components/confirm-dialog';
 import { FilterChip } from '../components/filter-chip';
@@ -295,7 +295,6 @@ const Stats = memo(function Stats({ stats }: { stats: ProjectStats }) {
 function ListState({ content, errorMessage, onRetry }: ProjectListViewProps) {
   const { theme, styles } = useThemedStyles(getStyles);
   const colors = theme.colors;
-  const font = useQvFont();
   if (content === 'loading') {
     return (
       <View testID="projectListLoading" style={styles.state}>
@@ -307,14 +306,13 @@ function ListState({ content, errorMessage, onRetry }: ProjectListViewProps) {
     return (
       <View testID="projectListError" style={styles.state}>
         <QvEmptyState icon="cloud-off" message={errorMessage} />
-        <Pressable
+        <QvButton
           testID="projectListRetry"
-          accessibilityRole="button"
+          label="Thử lại"
+          size="compact"
+          tone="dark"
           onPress={onRetry}
-          style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
-        >
-          <Text style={[styles.retryText, font(700)]}>Thử lại</Text>
-        </Pressable>
+        />
       </View>
     );
   }
@@ -390,14 +388,6 @@ const getStyles = makeStyleSheetFromTheme((theme) => {
     statLabel: { fontSize: 12, color: colors.onSurfaceVariant },
     separator: { height: 12 },
     state: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 48, gap: 8 },
-    retry: {
-      minHeight: 44,
-      paddingHorizontal: 20,
-      borderRadius: 14,
-      backgroundColor: colors.primaryDark,
-      justifyContent: 'center',
-    },
-    retryText: { color: colors.onPrimary, fontSize: 14 },
     pressed: { opacity: 0.8 },
     fab: {
       position: 'absolute',

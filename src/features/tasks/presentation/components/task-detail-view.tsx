@@ -7,7 +7,7 @@ import {
   makeStyleSheetFromTheme,
   useThemedStyles,
 } from '../../../../shared/theme/app-theme-context';
-import { useQvFont } from '../../../../shared/widgets';
+import { QvButton, useQvFont } from '../../../../shared/widgets';
 import type { AppThemeData } from '../../../../core/theme/app-theme';
 import type { TaskActionType } from '../../data/task-service';
 import type { TaskBackendDetail } from '../../domain/task-workflow';
@@ -24,7 +24,6 @@ import {
 import type { TaskActionArea, TaskActionButton } from '../task-detail-state';
 import { ReviewFilesSheet } from './review-files-sheet';
 import { TaskActionAreaView } from './task-action-area';
-import { TaskButton } from './task-button';
 import { TaskTextDialog } from './task-dialog';
 
 export interface TaskDetailViewProps {
@@ -65,7 +64,7 @@ export function TaskDetailView(props: TaskDetailViewProps) {
       <View testID="taskDetailError" style={styles.center}>
         <MaterialIcons name="cloud-off" size={48} color={theme.colors.muted} />
         <Text style={[styles.errorText, font(500)]}>{loadError}</Text>
-        <TaskButton
+        <QvButton
           testID="taskDetailRetry"
           label="Thử lại"
           variant="filled"
@@ -302,7 +301,7 @@ function ReviewCard({
         </Text>
       </View>
       {files.length > 0 ? (
-        <TaskButton
+        <QvButton
           testID="openReviewFilesButton"
           variant="outlined"
           label={`${files.length} file gửi duyệt ở bước ${detail.currentState}`}
@@ -366,7 +365,7 @@ function RequirementsCard({
         })
       )}
       {canEditRevision ? (
-        <TaskButton
+        <QvButton
           testID="editRevisionRequirementButton"
           variant="outlined"
           label="Chỉnh yêu cầu mới"
