@@ -1,4 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { ActivityIndicator } from 'react-native';
 
 import { QvButton } from './qv-button';
 
@@ -15,19 +16,15 @@ describe('QvButton', () => {
     expect(screen.getByRole('button', { name: 'Thử lại' })).toBeOnTheScreen();
   });
 
-  it('shows a spinner instead of its icon while busy', () => {
+  it('shows a spinner and reads as busy while its action runs', () => {
     const { rerender } = render(
       <QvButton testID="button" label="Đăng xuất" icon="logout" onPress={() => undefined} />,
     );
-    expect(screen.UNSAFE_queryByType(ActivityIndicatorType())).toBeNull();
+    expect(screen.UNSAFE_queryByType(ActivityIndicator)).toBeNull();
     rerender(
       <QvButton testID="button" label="Đăng xuất" icon="logout" busy onPress={() => undefined} />,
     );
-    expect(screen.UNSAFE_queryByType(ActivityIndicatorType())).not.toBeNull();
+    expect(screen.UNSAFE_queryByType(ActivityIndicator)).not.toBeNull();
     expect(screen.getByTestId('button')).toBeBusy();
   });
 });
-
-function ActivityIndicatorType() {
-  return jest.requireActual<typeof import('react-native')>('react-native').ActivityIndicator;
-}
