@@ -10,6 +10,7 @@ import {
   View,
 } from 'react-native';
 
+import { clockText } from '../../../../core/text/date-format';
 import { type AppThemeData } from '../../../../core/theme/app-theme';
 import { useNotifier } from '../../../../shared/hooks/use-notifier';
 import { useQvFont, useSnackBar, type QvIconName } from '../../../../shared/widgets';
@@ -31,8 +32,7 @@ import {
 
 export type TimePicker = (current: AttendanceClock) => Promise<AttendanceClock | null>;
 
-const clockText = (clock: readonly number[]) =>
-  `${String(clock[0]).padStart(2, '0')}:${String(clock[1]).padStart(2, '0')}`;
+const clockOf = (clock: readonly number[]) => clockText(clock[0]!, clock[1]!);
 
 function accent(theme: AppThemeData, index: number): { color: string; icon: QvIconName } {
   switch (index % 3) {
@@ -115,7 +115,7 @@ export function ShiftSettingsSheet({
                     </Text>
                     <View style={[styles.badge, { backgroundColor: tint(look.color) }]}>
                       <Text style={[styles.badgeText, font(600), { color: look.color }]}>
-                        {`${clockText(shift.attendance_start)} – ${clockText(shift.end)}`}
+                        {`${clockOf(shift.attendance_start)} – ${clockOf(shift.end)}`}
                       </Text>
                     </View>
                   </View>
@@ -125,14 +125,14 @@ export function ShiftSettingsSheet({
                         key={field}
                         testID={`shiftTime-${field}-${shift.id}`}
                         accessibilityRole="button"
-                        accessibilityLabel={`${label} ${clockText(shift[field])}`}
+                        accessibilityLabel={`${label} ${clockOf(shift[field])}`}
                         disabled={state.saving}
                         onPress={() => void choose(index, field)}
                         style={({ pressed }) => [styles.timeButton, pressed && styles.pressed]}
                       >
                         <Text style={[styles.timeLabel, font(500)]}>{label}</Text>
                         <Text style={[styles.timeValue, font(700), { color: look.color }]}>
-                          {clockText(shift[field])}
+                          {clockOf(shift[field])}
                         </Text>
                       </Pressable>
                     ))}
