@@ -16,6 +16,7 @@ export { SnackBarProvider, useSnackBar, type SnackBar } from './snack-bar';
 export { QvVietQrImage } from './qv-vietqr-image';
 export { LabeledField } from './labeled-field';
 export { QvListPage, type QvListPageProps } from './qv-list-page';
+export { listGap } from './qv-list-gap';
 export {
   AppThemeProvider,
   makeStyleSheetFromTheme,

@@ -15,13 +15,14 @@ import type { JsonMap } from '../../../../core/lenient-json';
 
 import type { AvatarService } from '../../../../shared/data/avatar-service';
 import {
+  listGap,
   QvAvatar,
   QvButton,
   QvEmptyState,
+  type QvIconName,
   QvSectionCard,
   QvVietQrImage,
   useQvFont,
-  type QvIconName,
 } from '../../../../shared/widgets';
 import type { AttendanceEmployee, PersonalAttendanceWeek } from '../../domain/attendance-week';
 import {
@@ -44,6 +45,7 @@ import {
   makeStyleSheetFromTheme,
   useThemedStyles,
 } from '../../../../shared/theme/app-theme-context';
+import { outlinedSurface } from '../../../../shared/theme/surfaces';
 
 export interface EmployeeDetailViewProps {
   employee: AttendanceEmployee;
@@ -365,10 +367,7 @@ function EmployeeContent(
   );
 }
 
-function Gap() {
-  const { styles } = useThemedStyles(getStyles);
-  return <View style={styles.gap} />;
-}
+const Gap = listGap(10);
 
 function useBlocks(
   props: EmployeeDetailViewProps & { profile: JsonMap; onShowQr: () => void },
@@ -660,7 +659,6 @@ const getStyles = makeStyleSheetFromTheme((theme) => {
     center: { padding: 16 },
     spinner: { marginTop: 48 },
     list: { padding: 16, paddingBottom: 32 },
-    gap: { height: 10 },
     headerBlock: { gap: 12, marginBottom: 12 },
     headerRow: { flexDirection: 'row', gap: 14, alignItems: 'center' },
     headerTexts: { flex: 1, minWidth: 0, gap: 2 },
@@ -683,10 +681,7 @@ const getStyles = makeStyleSheetFromTheme((theme) => {
     editText: { color: colors.primaryDeep, fontSize: 14 },
     tabs: {
       flexDirection: 'row',
-      backgroundColor: colors.surface,
-      borderRadius: 14,
-      borderWidth: 1,
-      borderColor: colors.outline,
+      ...outlinedSurface(theme, 14),
       padding: 4,
       gap: 4,
     },
@@ -706,10 +701,7 @@ const getStyles = makeStyleSheetFromTheme((theme) => {
     chip: {
       minHeight: 36,
       paddingHorizontal: 14,
-      borderRadius: 999,
-      borderWidth: 1,
-      borderColor: colors.outline,
-      backgroundColor: colors.surface,
+      ...outlinedSurface(theme, 999),
       justifyContent: 'center',
     },
     chipSelected: { backgroundColor: colors.primaryContainer, borderColor: colors.primary },
@@ -718,10 +710,7 @@ const getStyles = makeStyleSheetFromTheme((theme) => {
       flexDirection: 'row',
       alignItems: 'center',
       gap: 12,
-      backgroundColor: colors.surface,
-      borderRadius: 14,
-      borderWidth: 1,
-      borderColor: colors.outline,
+      ...outlinedSurface(theme, 14),
       paddingHorizontal: 14,
       minHeight: 52,
     },
@@ -731,10 +720,7 @@ const getStyles = makeStyleSheetFromTheme((theme) => {
       flexDirection: 'row',
       alignItems: 'center',
       gap: 12,
-      backgroundColor: colors.surface,
-      borderRadius: 14,
-      borderWidth: 1,
-      borderColor: colors.outline,
+      ...outlinedSurface(theme, 14),
       padding: 12,
     },
     cardTitle: { fontSize: 15, color: colors.onSurface, marginBottom: 8 },

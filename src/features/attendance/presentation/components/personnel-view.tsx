@@ -26,6 +26,7 @@ import {
   makeStyleSheetFromTheme,
   useThemedStyles,
 } from '../../../../shared/theme/app-theme-context';
+import { outlinedSurface } from '../../../../shared/theme/surfaces';
 
 export interface PersonnelViewProps {
   isAdmin: boolean;
@@ -334,10 +335,7 @@ const getStyles = makeStyleSheetFromTheme((theme) => {
     counters: { flexDirection: 'row', gap: 10 },
     counter: {
       flex: 1,
-      backgroundColor: colors.surface,
-      borderRadius: 16,
-      borderWidth: 1,
-      borderColor: colors.outline,
+      ...outlinedSurface(theme, 16),
       paddingVertical: 12,
       alignItems: 'center',
     },
@@ -346,10 +344,7 @@ const getStyles = makeStyleSheetFromTheme((theme) => {
       flexDirection: 'row',
       alignItems: 'center',
       gap: 8,
-      backgroundColor: colors.surface,
-      borderRadius: 14,
-      borderWidth: 1,
-      borderColor: colors.outline,
+      ...outlinedSurface(theme, 14),
       paddingHorizontal: 12,
     },
     searchInput: { flex: 1, minHeight: 46, fontSize: 14, color: colors.onSurface },
@@ -358,15 +353,11 @@ const getStyles = makeStyleSheetFromTheme((theme) => {
     chip: {
       minHeight: 36,
       paddingHorizontal: 14,
-      borderRadius: 999,
-      borderWidth: 1,
-      borderColor: colors.outline,
-      backgroundColor: colors.surface,
+      ...outlinedSurface(theme, 999),
       justifyContent: 'center',
     },
     chipSelected: { backgroundColor: colors.primaryContainer, borderColor: colors.primary },
     chipText: { fontSize: 13, color: colors.onSurfaceVariant },
     chipTextSelected: { color: colors.primaryDeep },
-    separator: { height: 12 },
   };
 });

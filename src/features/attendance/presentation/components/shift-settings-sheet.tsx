@@ -29,6 +29,7 @@ import {
   makeStyleSheetFromTheme,
   useThemedStyles,
 } from '../../../../shared/theme/app-theme-context';
+import { outlinedSurface } from '../../../../shared/theme/surfaces';
 
 export type TimePicker = (current: AttendanceClock) => Promise<AttendanceClock | null>;
 
@@ -198,10 +199,7 @@ const getStyles = makeStyleSheetFromTheme((theme) => {
     close: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
     list: { gap: 12, paddingBottom: 8 },
     card: {
-      backgroundColor: colors.surface,
-      borderRadius: 18,
-      borderWidth: 1,
-      borderColor: colors.outline,
+      ...outlinedSurface(theme, 18),
       padding: 14,
       gap: 12,
     },

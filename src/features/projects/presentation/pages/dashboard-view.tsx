@@ -12,6 +12,7 @@ import { FilterChip } from '../components/filter-chip';
 import { ProjectPalette } from '../components/project-palette';
 import { SearchField } from '../components/search-field';
 import type { DashboardTaskFilter, DeadlineTiles, WeekDay } from '../dashboard-state';
+import { outlinedSurface } from '../../../../shared/theme/surfaces';
 
 const TASK_FILTERS: readonly { value: DashboardTaskFilter; label: string }[] = [
   { value: 'all', label: 'Tất cả' },
@@ -326,10 +327,7 @@ const getStyles = makeStyleSheetFromTheme((theme) => {
     loading: { paddingVertical: 24, alignItems: 'center' },
     tasks: { gap: 10 },
     panel: {
-      backgroundColor: colors.surface,
-      borderRadius: 16,
-      borderWidth: 1,
-      borderColor: colors.outline,
+      ...outlinedSurface(theme, 16),
       paddingVertical: 20,
       paddingHorizontal: 16,
       alignItems: 'center',

@@ -6,9 +6,10 @@ import {
   makeStyleSheetFromTheme,
   useThemedStyles,
 } from '../../../../shared/theme/app-theme-context';
-import { QvButton, QvEmptyState, useQvFont } from '../../../../shared/widgets';
+import { listGap, QvButton, QvEmptyState, useQvFont } from '../../../../shared/widgets';
 import type { NasFolder } from '../../data/project-service';
 import { PageBar } from '../components/page-bar';
+import { outlinedSurface } from '../../../../shared/theme/surfaces';
 
 export interface NasFolderPickerViewProps {
   currentPath: string | null;
@@ -104,10 +105,7 @@ export function NasFolderPickerView(props: NasFolderPickerViewProps) {
   );
 }
 
-function Separator() {
-  const { styles } = useThemedStyles(getStyles);
-  return <View style={styles.separator} />;
-}
+const Separator = listGap(8);
 
 const getStyles = makeStyleSheetFromTheme((theme) => {
   const colors = theme.colors;
@@ -125,16 +123,12 @@ const getStyles = makeStyleSheetFromTheme((theme) => {
     body: { flex: 1 },
     center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 8 },
     list: { padding: 16 },
-    separator: { height: 8 },
     row: {
       minHeight: 60,
       flexDirection: 'row',
       alignItems: 'center',
       gap: 12,
-      backgroundColor: colors.surface,
-      borderRadius: 14,
-      borderWidth: 1,
-      borderColor: colors.outline,
+      ...outlinedSurface(theme, 14),
       paddingHorizontal: 14,
       paddingVertical: 10,
     },

@@ -16,7 +16,13 @@ import {
   useThemedStyles,
 } from '../../../../shared/theme/app-theme-context';
 import type { AvatarService } from '../../../../shared/data/avatar-service';
-import { QvButton, QvEmptyState, QvMainHeader, useQvFont } from '../../../../shared/widgets';
+import {
+  listGap,
+  QvButton,
+  QvEmptyState,
+  QvMainHeader,
+  useQvFont,
+} from '../../../../shared/widgets';
 import type { ProjectSummary } from '../../domain/project-snapshot';
 import { ConfirmDialog } from '../components/confirm-dialog';
 import { FilterChip } from '../components/filter-chip';
@@ -24,6 +30,7 @@ import { ProjectListCard } from '../components/project-list-card';
 import { ProjectPalette } from '../components/project-palette';
 import { SearchField } from '../components/search-field';
 import type { ProjectFilter, ProjectStats } from '../project-list-state';
+import { outlinedSurface } from '../../../../shared/theme/surfaces';
 
 export type ProjectListContent = 'loading' | 'error' | 'list' | 'empty';
 
@@ -338,10 +345,7 @@ function Stat({ value, label, testID }: { value: number; label: string; testID: 
   );
 }
 
-function Separator() {
-  const { styles } = useThemedStyles(getStyles);
-  return <View style={styles.separator} />;
-}
+const Separator = listGap(12);
 
 const getStyles = makeStyleSheetFromTheme((theme) => {
   const colors = theme.colors;
@@ -375,10 +379,7 @@ const getStyles = makeStyleSheetFromTheme((theme) => {
     stats: { flexDirection: 'row', gap: 10 },
     stat: {
       flex: 1,
-      backgroundColor: colors.surface,
-      borderRadius: 16,
-      borderWidth: 1,
-      borderColor: colors.outline,
+      ...outlinedSurface(theme, 16),
       paddingVertical: 12,
       paddingHorizontal: 10,
       alignItems: 'center',
@@ -386,7 +387,6 @@ const getStyles = makeStyleSheetFromTheme((theme) => {
     },
     statValue: { fontSize: 20, color: colors.onSurface },
     statLabel: { fontSize: 12, color: colors.onSurfaceVariant },
-    separator: { height: 12 },
     state: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 48, gap: 8 },
     pressed: { opacity: 0.8 },
     fab: {
@@ -412,10 +412,7 @@ const getStyles = makeStyleSheetFromTheme((theme) => {
       position: 'absolute',
       top: 76,
       right: 20,
-      backgroundColor: colors.surface,
-      borderRadius: 14,
-      borderWidth: 1,
-      borderColor: colors.outline,
+      ...outlinedSurface(theme, 14),
       paddingVertical: 4,
       minWidth: 180,
       shadowColor: ProjectPalette.shadow,

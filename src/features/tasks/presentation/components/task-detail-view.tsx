@@ -25,6 +25,7 @@ import type { TaskActionArea, TaskActionButton } from '../task-detail-state';
 import { ReviewFilesSheet } from './review-files-sheet';
 import { TaskActionAreaView } from './task-action-area';
 import { TaskTextDialog } from './task-dialog';
+import { outlinedSurface } from '../../../../shared/theme/surfaces';
 
 export interface TaskDetailViewProps {
   readonly detail: TaskBackendDetail | null;
@@ -490,10 +491,7 @@ const getStyles = makeStyleSheetFromTheme((theme) => ({
   },
   errorText: { fontSize: 15, color: theme.colors.onSurface, textAlign: 'center' as const },
   card: {
-    backgroundColor: theme.colors.surface,
-    borderRadius: 18,
-    borderWidth: 1,
-    borderColor: theme.colors.outline,
+    ...outlinedSurface(theme, 18),
     padding: 16,
     gap: 12,
   },
@@ -543,13 +541,10 @@ const getStyles = makeStyleSheetFromTheme((theme) => ({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,
-    borderRadius: 999,
-    borderWidth: 1,
-    borderColor: theme.colors.outline,
+    ...outlinedSurface(theme, 999),
     paddingLeft: 4,
     paddingRight: 12,
     paddingVertical: 4,
-    backgroundColor: theme.colors.surface,
   },
   chipApproved: {
     backgroundColor: theme.colors.successContainer,
@@ -574,10 +569,7 @@ const getStyles = makeStyleSheetFromTheme((theme) => ({
   gridCell: {
     flexBasis: '47%',
     flexGrow: 1,
-    backgroundColor: theme.colors.surface,
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: theme.colors.outline,
+    ...outlinedSurface(theme, 14),
     padding: 12,
     gap: 2,
   },

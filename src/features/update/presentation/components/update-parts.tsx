@@ -3,6 +3,7 @@ import type { ComponentProps, ReactNode } from 'react';
 import { Text, View } from 'react-native';
 
 import { makeStyleSheetFromTheme, useQvFont, useThemedStyles } from '../../../../shared/widgets';
+import { outlinedSurface } from '../../../../shared/theme/surfaces';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -105,10 +106,7 @@ export const getStyles = makeStyleSheetFromTheme((theme) => ({
   },
   heroError: { backgroundColor: theme.colors.errorContainer },
   card: {
-    backgroundColor: theme.colors.surface,
-    borderRadius: 18,
-    borderWidth: 1,
-    borderColor: theme.colors.outline,
+    ...outlinedSurface(theme, 18),
     padding: 16,
     gap: 10,
   },
