@@ -6,6 +6,7 @@ export {
   type QvButtonTone,
   type QvButtonVariant,
 } from './qv-button';
+export { QvDialog, type QvDialogProps, type QvDialogTone } from './qv-dialog';
 export { QvEmptyState, type QvIconName } from './qv-empty-state';
 export { QvFontProvider, useQvFont, type QvFont } from './qv-font';
 export { QuorvanLogo } from './qv-logo';
