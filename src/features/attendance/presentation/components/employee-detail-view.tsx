@@ -21,6 +21,7 @@ import {
   QvEmptyState,
   type QvIconName,
   QvSectionCard,
+  QvSectionTitle,
   QvVietQrImage,
   useQvFont,
 } from '../../../../shared/widgets';
@@ -382,7 +383,7 @@ function useBlocks(
         key: 'attendance-title',
         node: (
           <View style={styles.sectionHead}>
-            <Text style={[styles.sectionTitle, font(700)]}>Chấm công trong tuần</Text>
+            <QvSectionTitle>Chấm công trong tuần</QvSectionTitle>
             {tab.label !== '' ? <Text style={[styles.meta, font(500)]}>{tab.label}</Text> : null}
             {tab.chips.length > 0 ? (
               <View style={styles.chips}>
@@ -433,7 +434,7 @@ function useBlocks(
     const blocks: Block[] = [
       {
         key: 'activity-title',
-        node: <Text style={[styles.sectionTitle, font(700)]}>Hoạt động gần đây</Text>,
+        node: <QvSectionTitle>Hoạt động gần đây</QvSectionTitle>,
       },
     ];
     if (entries.length === 0) {
@@ -696,7 +697,6 @@ const getStyles = makeStyleSheetFromTheme((theme) => {
     tabText: { fontSize: 13, color: colors.onSurfaceVariant },
     tabTextSelected: { color: colors.primaryDeep },
     sectionHead: { gap: 6 },
-    sectionTitle: { fontSize: 16, color: colors.onSurface },
     chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 4 },
     chip: {
       minHeight: 36,

@@ -10,6 +10,7 @@ import {
   QvListPage,
   QvPage,
   QvSectionCard,
+  QvSectionTitle,
   useQvFont,
 } from '../../../../shared/widgets';
 import type {
@@ -176,7 +177,7 @@ function WeekOverview(props: PersonnelViewProps & { week: AttendanceWeek }) {
           style={[styles.searchInput, font(500)]}
         />
       </View>
-      <Text style={[styles.sectionTitle, font(700)]}>Bảng chấm công</Text>
+      <QvSectionTitle>Bảng chấm công</QvSectionTitle>
       <ScrollView
         horizontal
         showsHorizontalScrollIndicator={false}
@@ -348,7 +349,6 @@ const getStyles = makeStyleSheetFromTheme((theme) => {
       paddingHorizontal: 12,
     },
     searchInput: { flex: 1, minHeight: 46, fontSize: 14, color: colors.onSurface },
-    sectionTitle: { fontSize: 16, color: colors.onSurface },
     chips: { gap: 8 },
     chip: {
       minHeight: 36,
