@@ -7,6 +7,7 @@ export {
   type QvButtonVariant,
 } from './qv-button';
 export { QvDialog, type QvDialogProps, type QvDialogTone } from './qv-dialog';
+export { QvErrorCard } from './qv-error-card';
 export { QvEmptyState, type QvIconName } from './qv-empty-state';
 export { QvFontProvider, useQvFont, type QvFont } from './qv-font';
 export { QuorvanLogo } from './qv-logo';

@@ -18,7 +18,7 @@ import {
   listGap,
   QvAvatar,
   QvButton,
-  QvEmptyState,
+  QvErrorCard,
   type QvIconName,
   QvSectionCard,
   QvSectionTitle,
@@ -144,15 +144,12 @@ export function EmployeeDetailView(props: EmployeeDetailViewProps) {
   if (profile === null && error !== null && !loading) {
     body = (
       <View style={styles.center}>
-        <QvSectionCard testID="employeeError">
-          <QvEmptyState icon="cloud-off" message={error || 'Không thể tải hồ sơ'} />
-          <QvButton
-            testID="employeeRetryButton"
-            label="Thử lại"
-            size="small"
-            onPress={() => void onReload()}
-          />
-        </QvSectionCard>
+        <QvErrorCard
+          testID="employeeError"
+          retryTestID="employeeRetryButton"
+          message={error || 'Không thể tải hồ sơ'}
+          onRetry={() => void onReload()}
+        />
       </View>
     );
   } else if (profile === null) {

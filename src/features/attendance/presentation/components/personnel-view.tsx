@@ -4,8 +4,8 @@ import { ActivityIndicator, Pressable, ScrollView, Text, TextInput, View } from 
 
 import { compileSearchQuery, searchableText } from '../../../../core/text/search-text';
 import {
-  QvButton,
   QvEmptyState,
+  QvErrorCard,
   QvHeaderIconButton,
   QvListPage,
   QvPage,
@@ -86,15 +86,12 @@ export function PersonnelView(props: PersonnelViewProps) {
   if (week === null && state === AttendanceLoadState.error) {
     return (
       <QvPage title="Nhân sự" subtitle="Chấm công và quản lý ca làm việc" actions={props.bell}>
-        <QvSectionCard testID="personnelError">
-          <QvEmptyState icon="cloud-off" message={error ?? 'Không thể tải chấm công'} />
-          <QvButton
-            testID="attendanceRetryButton"
-            label="Thử lại"
-            size="small"
-            onPress={props.onRetry}
-          />
-        </QvSectionCard>
+        <QvErrorCard
+          testID="personnelError"
+          retryTestID="attendanceRetryButton"
+          message={error ?? 'Không thể tải chấm công'}
+          onRetry={props.onRetry}
+        />
       </QvPage>
     );
   }

@@ -13,14 +13,13 @@ import {
 } from '../../../../shared/theme/app-theme-context';
 import {
   QvAvatar,
-  QvButton,
-  QvEmptyState,
+  QvErrorCard,
+  type QvIconName,
   QvPage,
   QvSectionCard,
   QvVietQrImage,
   useQvFont,
   useSnackBar,
-  type QvIconName,
 } from '../../../../shared/widgets';
 import { ownProfile } from '../../../attendance/presentation/pages/attendance-page';
 import { ProfileViewData } from '../../domain/profile-view-data';
@@ -50,15 +49,12 @@ export function ProfileView(props: ProfileViewProps) {
     return (
       <QvPage title="Hồ sơ" subtitle="Thông tin cá nhân và công việc">
         {failed ? (
-          <QvSectionCard testID="profileError">
-            <QvEmptyState icon="cloud-off" message={error ?? 'Không thể tải hồ sơ'} />
-            <QvButton
-              testID="profileRetryButton"
-              label="Thử lại"
-              size="small"
-              onPress={() => void onLoad()}
-            />
-          </QvSectionCard>
+          <QvErrorCard
+            testID="profileError"
+            retryTestID="profileRetryButton"
+            message={error ?? 'Không thể tải hồ sơ'}
+            onRetry={() => void onLoad()}
+          />
         ) : (
           <ActivityIndicator testID="profileLoading" color={theme.colors.primary} />
         )}
