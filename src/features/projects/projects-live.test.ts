@@ -1,9 +1,5 @@
 import { StateError } from '../../core/errors';
-import {
-  desktopProjectList,
-  projectsState,
-  pushDesktopUpdate,
-} from '../../../server/src/handlers/project';
+import { desktopProjectList, pushDesktopUpdate } from '../../../server/src/handlers/project';
 import { NasMessages } from '../../../server/src/store/projects-nas';
 import { WorkflowMessages } from '../../../server/src/store/projects-workflow';
 import { startLiveSession, stateWaiter, type LiveSession } from '../../../test/live-session';
@@ -32,8 +28,8 @@ describe('projects and tasks against the demo server', () => {
   });
 
   const visibleIds = () =>
-    projectsState(live.stack.server.ctx)
-      .store.visibleProjects('an.nguyen')
+    live.stack.server.ctx.stores.projects
+      .visibleProjects('an.nguyen')
       .map((project) => project.id)
       .sort();
 
