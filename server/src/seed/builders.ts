@@ -2,7 +2,7 @@
  * Builders the seed tables share. What a builder fills in is what most rows of the
  * tables would write out by hand, so a row names only what sets it apart.
  */
-import type { SeedMember, SeedTask } from './projects';
+import type { SeedMember, SeedTask } from './project-types';
 
 export const ANIMATION_STAGES: readonly string[] = ['Layout', 'Blocking', 'Spline', 'Polish'];
 export const VFX_STAGES: readonly string[] = ['FX Sim', 'Render', 'Comp'];

@@ -4,7 +4,7 @@
  * projects an.nguyen manages, and a history long enough to page through.
  */
 import { ANIMATION_STAGES, DESIGN_STAGES, task, team } from './builders';
-import type { SeedHistory, SeedMember, SeedProject } from './projects';
+import type { SeedHistory, SeedMember, SeedProject } from './project-types';
 
 const WHOLE_STUDIO: readonly SeedMember[] = team(
   ['an.nguyen', 'sep.minh'],

@@ -4,7 +4,7 @@
  */
 import type { JsonMap } from '../../../src/core/lenient-json';
 import { DESIGN_STAGES, task } from './builders';
-import type { SeedTask } from './projects';
+import type { SeedTask } from './project-types';
 
 export interface ExtraSeedTask {
   readonly projectId: string;
