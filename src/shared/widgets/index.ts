@@ -11,6 +11,7 @@ export { QvErrorCard } from './qv-error-card';
 export { QvEmptyState, type QvIconName } from './qv-empty-state';
 export { QvFontProvider, useQvFont, type QvFont } from './qv-font';
 export { QuorvanLogo } from './qv-logo';
+export { QvIconButton } from './qv-icon-button';
 export { QvHeaderAvatar, QvHeaderIconButton, QvMainHeader } from './qv-main-header';
 export { QvPage } from './qv-page';
 export { QvSectionCard } from './qv-section-card';

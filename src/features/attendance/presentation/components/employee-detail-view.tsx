@@ -19,6 +19,7 @@ import {
   QvAvatar,
   QvButton,
   QvErrorCard,
+  QvIconButton,
   type QvIconName,
   QvSectionCard,
   QvSectionTitle,
@@ -177,15 +178,12 @@ export function EmployeeDetailView(props: EmployeeDetailViewProps) {
     <SafeAreaView edges={['top', 'left', 'right']} style={styles.page}>
       <View style={styles.appBar}>
         {props.onBack ? (
-          <Pressable
+          <QvIconButton
             testID="employeeBackButton"
-            accessibilityRole="button"
-            accessibilityLabel="Quay lại"
+            icon="arrow-back"
+            label="Quay lại"
             onPress={props.onBack}
-            style={styles.iconButton}
-          >
-            <MaterialIcons name="arrow-back" size={24} color={theme.colors.onSurface} />
-          </Pressable>
+          />
         ) : null}
         <View style={styles.appTitles}>
           <Text style={[styles.appTitle, font(700)]} numberOfLines={1}>

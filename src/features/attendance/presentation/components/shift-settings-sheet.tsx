@@ -13,7 +13,7 @@ import {
 import { clockText } from '../../../../core/text/date-format';
 import { type AppThemeData } from '../../../../core/theme/app-theme';
 import { useNotifier } from '../../../../shared/hooks/use-notifier';
-import { useQvFont, useSnackBar, type QvIconName } from '../../../../shared/widgets';
+import { QvIconButton, type QvIconName, useQvFont, useSnackBar } from '../../../../shared/widgets';
 import type { AttendanceClock } from '../../domain/attendance-time';
 import type { AttendanceWeek } from '../../domain/attendance-week';
 import { shiftChipLabel } from '../../domain/employee-profile';
@@ -94,15 +94,14 @@ export function ShiftSettingsSheet({
               <Text style={[styles.title, font(700)]}>Điều chỉnh ca</Text>
               <Text style={[styles.caption, font(500)]}>Chạm vào từng mốc để thay đổi giờ</Text>
             </View>
-            <Pressable
+            <QvIconButton
               testID="closeShiftSettingsButton"
-              accessibilityRole="button"
-              accessibilityLabel="Đóng"
+              icon="close"
+              label="Đóng"
+              size={22}
+              color={theme.colors.onSurfaceVariant}
               onPress={() => onClose(false)}
-              style={styles.close}
-            >
-              <MaterialIcons name="close" size={22} color={theme.colors.onSurfaceVariant} />
-            </Pressable>
+            />
           </View>
           <ScrollView contentContainerStyle={styles.list}>
             {state.shifts.map((shift, index) => {
@@ -196,7 +195,6 @@ const getStyles = makeStyleSheetFromTheme((theme) => {
     flex: { flex: 1, minWidth: 0 },
     title: { fontSize: 18, color: colors.onSurface },
     caption: { fontSize: 13, color: colors.onSurfaceVariant },
-    close: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
     list: { gap: 12, paddingBottom: 8 },
     card: {
       ...outlinedSurface(theme, 18),
