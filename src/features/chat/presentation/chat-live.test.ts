@@ -94,7 +94,7 @@ describe('chat against the demo server', () => {
       .digest('hex');
     expect(storedSha).toBe(sourceSha);
 
-    const shown = controller.messages.filter((m) => m.content === 'Bản render mới');
+    const shown = controller.messages.filter((m) => m.message.content === 'Bản render mới');
     expect(shown).toEqual([expect.objectContaining({ id: stored[0]!.id })]);
   });
 });

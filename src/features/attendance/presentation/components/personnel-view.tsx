@@ -1,3 +1,4 @@
+import { LoadState } from '../../../../core/load-state';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
@@ -19,7 +20,6 @@ import type {
   AttendanceWeek,
 } from '../../domain/attendance-week';
 import { shiftChipLabel } from '../../domain/employee-profile';
-import { AttendanceLoadState } from '../attendance-controller';
 import type { ShiftSave } from '../shift-settings-state';
 import { EmployeeWeekCard } from './employee-week-card';
 import { ShiftSettingsSheet, type TimePicker } from './shift-settings-sheet';
@@ -31,7 +31,7 @@ import { outlinedSurface } from '../../../../shared/theme/surfaces';
 
 export interface PersonnelViewProps {
   isAdmin: boolean;
-  state: AttendanceLoadState;
+  state: LoadState;
   week: AttendanceWeek | null;
   error: string | null;
   query: string;
@@ -83,7 +83,7 @@ export function PersonnelView(props: PersonnelViewProps) {
       </QvPage>
     );
   }
-  if (week === null && state === AttendanceLoadState.error) {
+  if (week === null && state === LoadState.error) {
     return (
       <QvPage title="Nhân sự" subtitle="Chấm công và quản lý ca làm việc" actions={props.bell}>
         <QvErrorCard
@@ -119,7 +119,7 @@ function WeekOverview(props: PersonnelViewProps & { week: AttendanceWeek }) {
     () => week.metrics(selectedShift, nowSeconds),
     [week, selectedShift, nowSeconds],
   );
-  const loading = state === AttendanceLoadState.loading;
+  const loading = state === LoadState.loading;
   const { onRefresh, onShiftsSaved, onOpenEmployee, todayStatus } = props;
 
   const closeSheet = useCallback(

@@ -12,10 +12,8 @@ import {
   useThemedStyles,
 } from '../../../../shared/theme/app-theme-context';
 import { QvEmptyState, QvPage, QvSectionCard, useQvFont } from '../../../../shared/widgets';
-import {
-  ProfileLoadState,
-  type ProfileController,
-} from '../../../profile/presentation/profile-controller';
+import { LoadState } from '../../../../core/load-state';
+import type { ProfileController } from '../../../profile/presentation/profile-controller';
 import { systemClock } from '../../../../core/logger';
 import type { Clock } from '../../../../core/ports';
 import { attendanceTimeText, unixSeconds } from '../../domain/attendance-time';
@@ -150,8 +148,8 @@ export function AttendanceScreen({
     <AttendanceView
       timesheet={timesheet}
       loading={
-        controller.state === ProfileLoadState.loading ||
-        (profile === null && controller.state !== ProfileLoadState.error)
+        controller.state === LoadState.loading ||
+        (profile === null && controller.state !== LoadState.error)
       }
       error={profile === null ? controller.error : null}
       nowSeconds={nowSeconds}

@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 
 import type { JsonMap } from '../../../../core/lenient-json';
+import type { ChatItem } from '../../domain/chat-item';
 import type { AppThemeData } from '../../../../core/theme/app-theme';
 import type { AvatarService } from '../../../../shared/data/avatar-service';
 import {
@@ -52,7 +53,7 @@ export interface ChatConversationProps {
   /** Shown in inbox mode only. */
   readonly avatar: string | null;
   readonly showBack: boolean;
-  readonly messages: readonly JsonMap[];
+  readonly messages: readonly ChatItem[];
   readonly loading: boolean;
   readonly error: string | null;
   readonly me: string;
@@ -66,7 +67,7 @@ export interface ChatConversationProps {
   readonly onOpenSearch: () => void;
   readonly onRetry: (pendingId: string) => void;
   readonly onDiscard: (pendingId: string) => void;
-  readonly onShare: (message: JsonMap, path: string) => void;
+  readonly onShare: (item: ChatItem, path: string) => void;
 }
 
 export interface ChatPageViewProps {

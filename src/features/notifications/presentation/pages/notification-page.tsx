@@ -60,7 +60,7 @@ export function NotificationPage({ navigation }: RootScreenProps<'Notifications'
   return (
     <NotificationPageView
       items={items}
-      syncFailed={page.syncError !== null}
+      syncFailed={page.error !== null}
       onRefresh={() => page.refresh()}
       onOpen={(item) => void page.openItem(item)}
     />

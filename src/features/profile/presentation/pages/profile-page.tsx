@@ -1,3 +1,4 @@
+import { LoadState } from '../../../../core/load-state';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, Text, View } from 'react-native';
@@ -23,11 +24,11 @@ import {
 } from '../../../../shared/widgets';
 import { ownProfile } from '../../../attendance/presentation/pages/attendance-page';
 import { ProfileViewData } from '../../domain/profile-view-data';
-import { ProfileLoadState, type ProfileController } from '../profile-controller';
+import { type ProfileController } from '../profile-controller';
 
 export interface ProfileViewProps {
   profile: JsonMap | null;
-  state: ProfileLoadState;
+  state: LoadState;
   error: string | null;
   vietQrBaseUrl: string | null;
   avatarService: AvatarService;
@@ -45,7 +46,7 @@ export function ProfileView(props: ProfileViewProps) {
   );
 
   if (data === null) {
-    const failed = state === ProfileLoadState.error;
+    const failed = state === LoadState.error;
     return (
       <QvPage title="Hồ sơ" subtitle="Thông tin cá nhân và công việc">
         {failed ? (
@@ -227,10 +228,10 @@ export function ProfileScreen({
   const [avatars] = useState(() => new AvatarService(connection));
   const profile = ownProfile(controller.profile, username);
   // Loads on opening without a profile, and again when a change of account dropped it.
-  const dropped = profile === null && controller.state === ProfileLoadState.idle;
+  const dropped = profile === null && controller.state === LoadState.idle;
   useEffect(() => {
     const held = ownProfile(controller.profile, username);
-    if (held === null && controller.state !== ProfileLoadState.loading) void controller.load();
+    if (held === null && controller.state !== LoadState.loading) void controller.load();
   }, [controller, username, dropped]);
 
   return (

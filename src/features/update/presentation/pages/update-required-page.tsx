@@ -92,7 +92,7 @@ export function UpdateRequiredPage({
       view={state.view}
       stage={state.stage}
       progress={state.progress}
-      errorMessage={state.errorMessage}
+      errorMessage={state.error ?? ''}
       onStart={() => void state.startUpdate()}
       onOpenSettings={() => void state.openSettings()}
     />
