@@ -1,5 +1,6 @@
 /** The task form's own state: its fields, the start it will send, and one save at a time. */
 import { ChangeNotifier } from '../../../core/change-notifier';
+import { dayMonthYear, hourMinute } from '../../../core/text/date-format';
 import type { TaskService } from '../data/task-service';
 import { TaskWorkflowItem } from '../domain/task-workflow';
 import { userErrorText } from '../../../shared/error-text';
@@ -50,11 +51,9 @@ export function startPickerBounds(nowMs: number): { readonly min: Date; readonly
   return { min: new Date(nowMs - 365 * DAY_MS), max: new Date(nowMs + 730 * DAY_MS) };
 }
 
-const two = (value: number) => String(value).padStart(2, '0');
-
 /** Day/month/year · hour:minute, as it is sent. */
 export function formatTaskStart(date: Date): string {
-  return `${two(date.getDate())}/${two(date.getMonth() + 1)}/${date.getFullYear()} · ${two(date.getHours())}:${two(date.getMinutes())}`;
+  return `${dayMonthYear(date)} · ${hourMinute(date)}`;
 }
 
 export interface TaskFormOptions {

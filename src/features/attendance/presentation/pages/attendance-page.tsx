@@ -4,6 +4,7 @@ import { ActivityIndicator, Text, View } from 'react-native';
 import { useServices } from '../../../../app/services-context';
 import { FormatException } from '../../../../core/errors';
 import { isJsonMap, normalizeKey, readText, type JsonMap } from '../../../../core/lenient-json';
+import { dayMonth } from '../../../../core/text/date-format';
 import { useNotifier } from '../../../../shared/hooks/use-notifier';
 import { userErrorText } from '../../../../shared/error-text';
 import {
@@ -41,8 +42,7 @@ export function cellSummary(cell: AttendanceCell, nowSeconds: number): string {
 
 /** "Thứ ba, 04/03": the weekday and the day of a week's date. */
 export function dayHeading(date: Date): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${WEEKDAYS[date.getDay()]}, ${two(date.getDate())}/${two(date.getMonth() + 1)}`;
+  return `${WEEKDAYS[date.getDay()]}, ${dayMonth(date)}`;
 }
 
 type Sheet =

@@ -19,6 +19,7 @@ import {
   QvAvatar,
   QvEmptyState,
   QvHeaderIconButton,
+  QvIconButton,
   QvMainHeader,
   useQvFont,
 } from '../../../../shared/widgets';
@@ -192,15 +193,12 @@ function ChatConversation(props: ChatConversationProps & { avatars: AvatarServic
     >
       <View style={styles.header}>
         {props.showBack ? (
-          <Pressable
+          <QvIconButton
             testID="chatBackButton"
-            accessibilityRole="button"
-            accessibilityLabel="Quay lại"
+            icon="arrow-back"
+            label="Quay lại"
             onPress={props.onBack}
-            style={styles.headerButton}
-          >
-            <MaterialIcons name="arrow-back" size={24} color={theme.colors.onSurface} />
-          </Pressable>
+          />
         ) : null}
         {props.avatar !== null ? (
           <QvAvatar
@@ -228,15 +226,12 @@ function ChatConversation(props: ChatConversationProps & { avatars: AvatarServic
             {props.subtitle}
           </Text>
         </View>
-        <Pressable
+        <QvIconButton
           testID="chatSearchButton"
-          accessibilityRole="button"
-          accessibilityLabel="Tìm tin nhắn"
+          icon="search"
+          label="Tìm tin nhắn"
           onPress={props.onOpenSearch}
-          style={styles.headerButton}
-        >
-          <MaterialIcons name="search" size={24} color={theme.colors.onSurface} />
-        </Pressable>
+        />
       </View>
       {props.searchQuery !== '' ? (
         <View testID="chatSearchActive" style={styles.searchBar}>
@@ -306,13 +301,6 @@ const makeStyles = makeStyleSheetFromTheme((theme: AppThemeData) => ({
     backgroundColor: theme.colors.surface,
     borderBottomWidth: 1,
     borderBottomColor: theme.colors.outline,
-  },
-  headerButton: {
-    width: 44,
-    height: 44,
-    alignItems: 'center' as const,
-    justifyContent: 'center' as const,
-    borderRadius: 22,
   },
   headerTexts: { flex: 1, minWidth: 0, paddingHorizontal: 4 },
   headerTitle: { fontSize: 16, color: theme.colors.onSurface },

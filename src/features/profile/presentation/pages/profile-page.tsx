@@ -14,13 +14,13 @@ import {
 } from '../../../../shared/theme/app-theme-context';
 import {
   QvAvatar,
-  QvEmptyState,
+  QvErrorCard,
+  type QvIconName,
   QvPage,
   QvSectionCard,
   QvVietQrImage,
   useQvFont,
   useSnackBar,
-  type QvIconName,
 } from '../../../../shared/widgets';
 import { ownProfile } from '../../../attendance/presentation/pages/attendance-page';
 import { ProfileViewData } from '../../domain/profile-view-data';
@@ -50,17 +50,12 @@ export function ProfileView(props: ProfileViewProps) {
     return (
       <QvPage title="Hồ sơ" subtitle="Thông tin cá nhân và công việc">
         {failed ? (
-          <QvSectionCard testID="profileError">
-            <QvEmptyState icon="cloud-off" message={error ?? 'Không thể tải hồ sơ'} />
-            <Pressable
-              testID="profileRetryButton"
-              accessibilityRole="button"
-              onPress={() => void onLoad()}
-              style={styles.retry}
-            >
-              <Text style={[styles.retryText, font(700)]}>Thử lại</Text>
-            </Pressable>
-          </QvSectionCard>
+          <QvErrorCard
+            testID="profileError"
+            retryTestID="profileRetryButton"
+            message={error ?? 'Không thể tải hồ sơ'}
+            onRetry={() => void onLoad()}
+          />
         ) : (
           <ActivityIndicator testID="profileLoading" color={theme.colors.primary} />
         )}
@@ -287,16 +282,6 @@ const getStyles = makeStyleSheetFromTheme((theme) => ({
     gap: 2,
   },
   shiftName: { fontSize: 14, color: theme.colors.onSurface },
-  retry: {
-    alignSelf: 'center',
-    minHeight: 44,
-    paddingHorizontal: 24,
-    borderRadius: 14,
-    backgroundColor: theme.colors.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  retryText: { color: theme.colors.onPrimary, fontSize: 15 },
   edit: {
     minHeight: 50,
     borderRadius: 14,

@@ -18,6 +18,7 @@ import {
 import { AvatarStack } from './avatar-stack';
 import { listPriorityColor, ProjectPalette, tint } from './project-palette';
 import { ProgressBar } from './progress-bar';
+import { outlinedSurface } from '../../../../shared/theme/surfaces';
 
 // Colour styles made once per priority, so drawing a card builds no style objects.
 const toneOf = (color: string) =>
@@ -110,10 +111,7 @@ const getStyles = makeStyleSheetFromTheme((theme) => {
   const colors = theme.colors;
   return {
     card: {
-      backgroundColor: colors.surface,
-      borderRadius: 18,
-      borderWidth: 1,
-      borderColor: colors.outline,
+      ...outlinedSurface(theme, 18),
       padding: 16,
       gap: 14,
     },

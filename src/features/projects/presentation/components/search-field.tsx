@@ -7,6 +7,7 @@ import {
   useThemedStyles,
 } from '../../../../shared/theme/app-theme-context';
 import { useQvFont } from '../../../../shared/widgets';
+import { outlinedSurface } from '../../../../shared/theme/surfaces';
 
 /**
  * The search box of a long list. The field keeps its own text, so a keystroke redraws the
@@ -66,10 +67,7 @@ const getStyles = makeStyleSheetFromTheme((theme) => {
       alignItems: 'center',
       gap: 8,
       paddingHorizontal: 14,
-      borderRadius: 14,
-      borderWidth: 1,
-      borderColor: colors.outline,
-      backgroundColor: colors.surface,
+      ...outlinedSurface(theme, 14),
     },
     input: { flex: 1, minWidth: 0, fontSize: 14, color: colors.onSurface, paddingVertical: 10 },
   };

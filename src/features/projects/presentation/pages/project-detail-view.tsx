@@ -8,7 +8,7 @@ import {
   useThemedStyles,
 } from '../../../../shared/theme/app-theme-context';
 import type { AvatarService } from '../../../../shared/data/avatar-service';
-import { QvAvatar, QvSectionCard, useQvFont } from '../../../../shared/widgets';
+import { listGap, QvAvatar, QvSectionCard, useQvFont } from '../../../../shared/widgets';
 import { TaskWorkflowItem } from '../../../tasks/domain/task-workflow';
 import { TaskCard } from '../../../tasks/presentation/components/task-card';
 import type { ProjectSummary, ProjectTaskItem } from '../../domain/project-snapshot';
@@ -17,6 +17,7 @@ import { ProjectPalette, tint } from '../components/project-palette';
 import { ProgressBar } from '../components/progress-bar';
 import type { ProjectDetailView as DetailModel } from '../project-detail-model';
 import { dayMonthYear } from '../project-view-model';
+import { outlinedSurface } from '../../../../shared/theme/surfaces';
 
 export type ProjectDetailTab = 'overview' | 'tasks';
 
@@ -412,10 +413,7 @@ const ProjectTaskRow = memo(function ProjectTaskRow({
   return <TaskCard task={item} onOpen={open} testID={`projectTask-${task.id}`} />;
 });
 
-function Separator() {
-  const { styles } = useThemedStyles(getStyles);
-  return <View style={styles.separator} />;
-}
+const Separator = listGap(10);
 
 const getStyles = makeStyleSheetFromTheme((theme) => {
   const colors = theme.colors;
@@ -460,10 +458,7 @@ const getStyles = makeStyleSheetFromTheme((theme) => {
     pressed: { opacity: 0.8 },
     tabs: {
       flexDirection: 'row',
-      backgroundColor: colors.surface,
-      borderRadius: 16,
-      borderWidth: 1,
-      borderColor: colors.outline,
+      ...outlinedSurface(theme, 16),
       padding: 4,
       gap: 4,
     },
@@ -480,10 +475,7 @@ const getStyles = makeStyleSheetFromTheme((theme) => {
     metrics: { flexDirection: 'row', gap: 8 },
     metric: {
       flex: 1,
-      backgroundColor: colors.surface,
-      borderRadius: 14,
-      borderWidth: 1,
-      borderColor: colors.outline,
+      ...outlinedSurface(theme, 14),
       paddingVertical: 12,
       alignItems: 'center',
       gap: 2,
@@ -536,6 +528,5 @@ const getStyles = makeStyleSheetFromTheme((theme) => {
     },
     memberName: { flexShrink: 1, fontSize: 13, color: colors.onSurface },
     dueDate: { fontSize: 13, color: ProjectPalette.tiles.upcoming },
-    separator: { height: 10 },
   };
 });
