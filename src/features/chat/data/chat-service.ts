@@ -4,6 +4,7 @@ import { FormatException, StateError } from '../../../core/errors';
 import { isJsonMap, readText, type JsonMap } from '../../../core/lenient-json';
 import type {
   BackendConnection,
+  PreparedRequest,
   RequestOptions,
   RequestResult,
 } from '../../../core/network/backend-connection';
@@ -258,29 +259,40 @@ export class ChatService {
     const { onProgress, signal, checkpoint } = options;
     // Once the server reports the upload finished, it is never cancelled.
     let finished = false;
+    let offset = start;
+    const source = start > 0 ? skipBytes(file.openRead(), start) : file.openRead();
+    const pieces = fixedChunks(source, CHAT_UPLOAD_PIECE_BYTES)[Symbol.asyncIterator]();
+    // Reads and seals the piece at `at`, so it is ready when the one before is answered.
+    const prepareAt = async (at: number): Promise<ReadyPiece | null> => {
+      const next = await pieces.next();
+      if (next.done === true) return null;
+      const piece = next.value;
+      const request = this.prepare('media_chunk', () => ({
+        conversation_id: conversationId,
+        upload_id: uploadId,
+        offset: at,
+        content_base64: base64Encode(piece),
+      }));
+      return { length: piece.length, request };
+    };
+    let upcoming: Promise<ReadyPiece | null> | null = null;
     try {
-      let offset = start;
       const pacing = new UploadPacing(this.pacing);
-      const source = start > 0 ? skipBytes(file.openRead(), start) : file.openRead();
-      for await (const piece of fixedChunks(source, CHAT_UPLOAD_PIECE_BYTES)) {
+      upcoming = prepareAt(offset);
+      for (;;) {
+        const ready: ReadyPiece | null = await upcoming;
+        upcoming = null;
+        if (ready === null) break;
         throwIfAborted(signal);
         const sentBefore = offset;
-        const timing = pacing.piece(piece.length, (fraction) =>
-          onProgress?.((sentBefore + fraction * piece.length) / file.size),
+        const after: number = offset + ready.length;
+        // Two pieces at most: this one on the wire, the next one made ready meanwhile.
+        upcoming = quiet(prepareAt(after));
+        const timing = pacing.piece(ready.length, (fraction) =>
+          onProgress?.((sentBefore + fraction * ready.length) / file.size),
         );
-        await timing.track(
-          this.call(
-            'media_chunk',
-            {
-              conversation_id: conversationId,
-              upload_id: uploadId,
-              offset,
-              content_base64: base64Encode(piece),
-            },
-            timing.options,
-          ),
-        );
-        offset += piece.length;
+        await timing.track(this.sendReady(ready.request, timing.options));
+        offset = after;
         checkpoint?.save(uploadId, offset);
         onProgress?.(offset / file.size);
       }
@@ -297,6 +309,7 @@ export class ChatService {
       if (!isJsonMap(finish.data)) throw new FormatException(MEDIA_FINISH_FORMAT_TEXT);
       return { ...finish.data };
     } catch (error) {
+      await dropUpcoming(upcoming, pieces);
       // A lost connection keeps the server's part for a resume; anything else cancels it.
       if (finished || !this.connection.isConnected) throw error;
       try {
@@ -309,6 +322,25 @@ export class ChatService {
       }
       throw error;
     }
+  }
+
+  /** A request made ready early where the connection can, otherwise built when sent. */
+  private prepare(func: string, build: () => JsonMap): PreparedRequest {
+    const { connection } = this;
+    if (connection.prepare && connection.sendPrepared) return connection.prepare(CATE, func, build);
+    return { cate: CATE, func, build, discard: () => undefined };
+  }
+
+  private async sendReady(
+    request: PreparedRequest,
+    options: RequestOptions,
+  ): Promise<RequestResult> {
+    const { connection } = this;
+    const result = connection.sendPrepared
+      ? await connection.sendPrepared(request, options)
+      : await connection.request(request.cate, request.func, request.build(), options);
+    if (result.status !== true) throw new StateError(replyMessage(result));
+    return result;
   }
 
   private async call(
@@ -330,6 +362,26 @@ export class ChatService {
 function replyMessage(result: RequestResult): string {
   const message = readText(result.message);
   return message === '' ? 'Máy chủ từ chối yêu cầu' : message;
+}
+
+interface ReadyPiece {
+  readonly length: number;
+  readonly request: PreparedRequest;
+}
+
+function quiet<T>(promise: Promise<T>): Promise<T> {
+  promise.catch(() => undefined);
+  return promise;
+}
+
+/** Lets go of a piece made ready that will not be sent, and closes the file. */
+async function dropUpcoming(
+  upcoming: Promise<ReadyPiece | null> | null,
+  pieces: AsyncIterator<Uint8Array>,
+): Promise<void> {
+  const ready = await upcoming?.catch(() => null);
+  ready?.request.discard();
+  await pieces.return?.().catch(() => undefined);
 }
 
 function throwIfAborted(signal: AbortSignal | undefined): void {
