@@ -18,7 +18,9 @@ export interface SentRequest {
 export type ScriptedReply =
   | Partial<RequestResult>
   | Error
-  | ((request: SentRequest) => Partial<RequestResult> | Error | Promise<Partial<RequestResult>>);
+  | ((
+      request: SentRequest,
+    ) => Partial<RequestResult> | Error | Promise<Partial<RequestResult> | Error>);
 
 export function ok(data: unknown = null, message = ''): RequestResult {
   return { status: true, message, data };

@@ -16,7 +16,11 @@ import { join } from 'node:path';
 
 import { demoPassword } from '../../server/src/seed/accounts';
 import { startDemoServer } from '../../server/src/server';
-import type { BackendConnection, RequestOptions } from '../../src/core/network/backend-connection';
+import type {
+  BackendConnection,
+  PreparedRequest,
+  RequestOptions,
+} from '../../src/core/network/backend-connection';
 import { MobileAuthService } from '../../src/features/auth/data/auth-service';
 import { ChatService } from '../../src/features/chat/data/chat-service';
 import type { ChatUploadFile } from '../../src/features/chat/domain/chat-upload-file';
@@ -32,22 +36,41 @@ const READ_BLOCK = 256 * 1024;
 const LATENCY_MS = 100;
 const ATTEMPTS = 3;
 const RATES_BITS = [256_000, 1_000_000, 10_000_000];
+const SERIAL_FROM_BITS = 1_000_000;
 
-/** Counts the pieces that go out, so a piece sent twice shows. */
-function countingPieces(connection: BackendConnection, seen: { pieces: number }) {
+/**
+ * Counts the pieces that go out, so a piece sent twice shows; `serial` hides `prepare`, so
+ * that each piece is encoded only once the one before was answered, as the old client did.
+ */
+function countingPieces(
+  connection: BackendConnection,
+  seen: { pieces: number },
+  serial: boolean,
+): BackendConnection {
   return new Proxy(connection, {
     get(target, key, receiver) {
-      if (key !== 'request') return Reflect.get(target, key, receiver) as unknown;
-      return (cate: string, func: string, data: unknown, options?: RequestOptions) => {
-        if (func === 'media_chunk') seen.pieces += 1;
-        return target.request(cate, func, data, options);
-      };
+      if (key === 'request') {
+        return (cate: string, func: string, data: unknown, options?: RequestOptions) => {
+          if (func === 'media_chunk') seen.pieces += 1;
+          return target.request(cate, func, data, options);
+        };
+      }
+      if (key === 'sendPrepared') {
+        if (serial) return undefined;
+        return (prepared: PreparedRequest, options?: RequestOptions) => {
+          if (prepared.func === 'media_chunk') seen.pieces += 1;
+          return target.sendPrepared!(prepared, options);
+        };
+      }
+      if (key === 'prepare' && serial) return undefined;
+      return Reflect.get(target, key, receiver) as unknown;
     },
   });
 }
 
 interface RateResult {
   bits: number;
+  serial: boolean;
   seconds: number;
   finished: boolean;
   attempts: number;
@@ -56,9 +79,15 @@ interface RateResult {
   errors: string[];
 }
 
-async function uploadAt(bits: number, content: Uint8Array, dir: string): Promise<RateResult> {
+async function uploadAt(
+  bits: number,
+  content: Uint8Array,
+  dir: string,
+  serial: boolean,
+): Promise<RateResult> {
+  const name = `${bits}${serial ? '-serial' : ''}`;
   const server = await startDemoServer({
-    dataDir: join(dir, `server-${bits}`),
+    dataDir: join(dir, `server-${name}`),
     host: '127.0.0.1',
     port: 0,
   });
@@ -82,7 +111,7 @@ async function uploadAt(bits: number, content: Uint8Array, dir: string): Promise
     port: proxy.port,
     serverName: server.serverName,
     environment: 'local',
-    filesRoot: join(dir, `client-${bits}`),
+    filesRoot: join(dir, `client-${name}`),
     logger: { debug: () => undefined, warn: () => undefined },
   });
   const auth = new MobileAuthService(connection, {
@@ -92,9 +121,10 @@ async function uploadAt(bits: number, content: Uint8Array, dir: string): Promise
     random: nodeCrypto,
   });
   const seen = { pieces: 0 };
-  const chat = new ChatService(countingPieces(connection, seen));
+  const chat = new ChatService(countingPieces(connection, seen, serial));
   const result: RateResult = {
     bits,
+    serial,
     seconds: 0,
     finished: false,
     attempts: 0,
@@ -121,7 +151,7 @@ async function uploadAt(bits: number, content: Uint8Array, dir: string): Promise
           if (tenth !== lastShown) {
             lastShown = tenth;
             const s = ((performance.now() - start) / 1000).toFixed(1);
-            process.stdout.write(`  ${bits / 1000} kbit/s: ${(f * 100).toFixed(0)}% at ${s} s\n`);
+            process.stdout.write(`  ${name}: ${(f * 100).toFixed(0)}% at ${s} s\n`);
           }
         });
         result.finished = true;
@@ -152,25 +182,29 @@ async function main(): Promise<void> {
   try {
     const rows: string[] = [];
     for (const bits of rates) {
-      const r = await uploadAt(bits, content, dir);
-      const bytesPerSecond = bits / 8;
-      const fileSeconds = FILE_BYTES / bytesPerSecond;
-      const wireSeconds = r.wireUp / bytesPerSecond;
-      rows.push(
-        [
-          `${bits / 1000} kbit/s`.padEnd(14),
-          (r.finished ? 'finished' : 'FAILED').padEnd(9),
-          `${r.seconds.toFixed(1)} s`.padEnd(9),
-          `file bytes ${fileSeconds.toFixed(1)} s`.padEnd(18),
-          `ratio ${(r.seconds / fileSeconds).toFixed(2)}`.padEnd(11),
-          `wire ${(r.wireUp / MiB).toFixed(2)} MiB = ${wireSeconds.toFixed(1)} s, ratio ${(r.seconds / wireSeconds).toFixed(2)}`.padEnd(
-            40,
-          ),
-          `attempts ${r.attempts}, media_chunk requests ${r.pieces} for ${pieceCount} pieces`,
-        ].join(' '),
-      );
-      for (const error of r.errors) rows.push(`    ${error}`);
-      console.log(rows.slice(-1 - r.errors.length).join('\n'));
+      // One piece at a time too where it takes no more than a minute and a half.
+      for (const serial of bits >= SERIAL_FROM_BITS ? [false, true] : [false]) {
+        const r = await uploadAt(bits, content, dir, serial);
+        const bytesPerSecond = bits / 8;
+        const fileSeconds = FILE_BYTES / bytesPerSecond;
+        const wireSeconds = r.wireUp / bytesPerSecond;
+        rows.push(
+          [
+            `${bits / 1000} kbit/s`.padEnd(14),
+            (serial ? 'one piece at a time' : 'next piece ready').padEnd(20),
+            (r.finished ? 'finished' : 'FAILED').padEnd(9),
+            `${r.seconds.toFixed(1)} s`.padEnd(9),
+            `file bytes ${fileSeconds.toFixed(1)} s`.padEnd(18),
+            `ratio ${(r.seconds / fileSeconds).toFixed(2)}`.padEnd(11),
+            `wire ${(r.wireUp / MiB).toFixed(2)} MiB = ${wireSeconds.toFixed(1)} s, ratio ${(r.seconds / wireSeconds).toFixed(2)}`.padEnd(
+              40,
+            ),
+            `attempts ${r.attempts}, media_chunk requests ${r.pieces} for ${pieceCount} pieces`,
+          ].join(' '),
+        );
+        for (const error of r.errors) rows.push(`    ${error}`);
+        console.log(rows.slice(-1 - r.errors.length).join('\n'));
+      }
     }
     console.log(`\n10 MiB upload, ${LATENCY_MS} ms latency each way\n` + rows.join('\n'));
   } finally {

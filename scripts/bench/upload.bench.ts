@@ -22,6 +22,7 @@ import { loadOrCreateKeyMaterial } from '../../server/src/certs';
 import { demoPassword } from '../../server/src/seed/accounts';
 import { isStrictBase64 } from '../../src/core/bytes';
 import { fflateCompression } from '../../src/core/compression';
+import type { BackendConnection } from '../../src/core/network/backend-connection';
 import { ChatService } from '../../src/features/chat/data/chat-service';
 import { MobileAuthService } from '../../src/features/auth/data/auth-service';
 import type { ChatUploadFile } from '../../src/features/chat/domain/chat-upload-file';
@@ -85,6 +86,20 @@ function startChild(
     });
     child.once('exit', (code) => reject(new Error(`child exited with ${code}`)));
   });
+}
+
+/** The connection without `prepare`: each piece is encoded only when its turn comes. */
+function onePieceAtATime(connection: BackendConnection): BackendConnection {
+  return {
+    get isConnected() {
+      return connection.isConnected;
+    },
+    notifications: connection.notifications,
+    disconnects: connection.disconnects,
+    connect: () => connection.connect(),
+    request: (cate, func, data, options) => connection.request(cate, func, data, options),
+    close: () => connection.close(),
+  };
 }
 
 async function bareTls(port: number): Promise<number> {
@@ -272,19 +287,25 @@ async function main(): Promise<void> {
       return { connection, chat: new ChatService(connection) };
     };
 
-    // The client as it was (zlib in JavaScript) against the same server, for the old figure.
+    // The client as it was (zlib in JavaScript, each piece encoded only once the one before
+    // was answered) against the same server, for the old figure; and the native client one
+    // piece at a time, for what sealing the next piece early adds. Rounds alternate the
+    // clients, so that a change in the machine's load falls on all of them alike.
     const before = await login(fflateCompression);
-    const beforeSeconds: number[] = [];
-    for (let i = 0; i < RUNS; i += 1) {
-      const start = process.hrtime.bigint();
-      await before.chat.uploadMedia('chat.all', file, 1, 0, `bench-js-${i}`, () => undefined);
-      beforeSeconds.push(Number(process.hrtime.bigint() - start) / 1e9);
-    }
-    await before.connection.close();
-
+    const oldClient = new ChatService(onePieceAtATime(before.connection));
     const { connection, chat } = await login(nodeCompression);
+    const serialClient = new ChatService(onePieceAtATime(connection));
+    const beforeSeconds: number[] = [];
+    const serialSeconds: number[] = [];
+    const timed = async (client: ChatService, group: string) => {
+      const start = process.hrtime.bigint();
+      await client.uploadMedia('chat.all', file, 1, 0, group, () => undefined);
+      return Number(process.hrtime.bigint() - start) / 1e9;
+    };
     const runs: { seconds: number; peak: MemoryPeak; base: MemoryPeak }[] = [];
     for (let i = 0; i < RUNS; i += 1) {
+      beforeSeconds.push(await timed(oldClient, `bench-js-${i}`));
+      serialSeconds.push(await timed(serialClient, `bench-serial-${i}`));
       (globalThis as { gc?: () => void }).gc?.();
       const base = memoryNow();
       const peak = { ...base };
@@ -303,6 +324,7 @@ async function main(): Promise<void> {
       clearInterval(sampler);
       runs.push({ seconds, peak, base });
     }
+    await before.connection.close();
     // One more, untimed run that collects garbage after every piece: what the upload
     // really keeps alive between pieces, apart from garbage awaiting collection.
     const gc = (globalThis as { gc?: () => void }).gc;
@@ -313,7 +335,9 @@ async function main(): Promise<void> {
       gc();
       const base = memoryNow().heapAndBuffers;
       liveBetweenPieces = 0;
-      await chat.uploadMedia('chat.all', file, 1, 0, 'bench-live', () => {
+      await chat.uploadMedia('chat.all', file, 1, 0, 'bench-live', (fraction) => {
+        // Only when a piece was answered: progress inside a piece comes mid-encoding.
+        if (Math.round(fraction * FILE_BYTES) % PIECE !== 0) return;
         gc();
         gc();
         liveBetweenPieces = Math.max(liveBetweenPieces, memoryNow().heapAndBuffers - base);
@@ -337,6 +361,7 @@ async function main(): Promise<void> {
     const rateOf = (seconds: number) => FILE_BYTES / MiB / seconds;
     const rate = rateOf(best.seconds);
     const beforeRate = rateOf(Math.min(...beforeSeconds));
+    const serialRate = rateOf(Math.min(...serialSeconds));
     const floorRate = rateOf(Math.min(...floorSeconds));
     const bothEndsRate = rateOf(Math.min(...bothEndsSeconds));
     const mib = (bytes: number) => (bytes / MiB).toFixed(1);
@@ -347,10 +372,14 @@ async function main(): Promise<void> {
     line('bare loopback TLS', bareRate);
     line('protocol floor, sender only', floorRate);
     line('protocol floor, sender and receiver', bothEndsRate);
-    line('chat upload, JavaScript zlib client', beforeRate);
-    line('chat upload, native zlib client', rate);
+    line('chat upload, old client (JS zlib, one piece)', beforeRate);
+    line('chat upload, native zlib, one piece at once', serialRate);
+    line('chat upload, native zlib, next piece ready', rate);
     console.log(`best of ${RUNS} each`);
-    console.log(`upload / JavaScript zlib client  ${(rate / beforeRate).toFixed(2)}x`);
+    console.log(
+      `upload / old client               ${(rate / beforeRate).toFixed(2)}x (goal >= 2.5x)`,
+    );
+    console.log(`upload / one piece at a time      ${(rate / serialRate).toFixed(2)}x`);
     console.log(
       `floor (sender) / upload           ${(floorRate / rate).toFixed(2)}x (goal <= 1.3x)`,
     );
