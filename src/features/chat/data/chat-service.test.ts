@@ -418,6 +418,12 @@ describe('ChatService.uploadMedia', () => {
       const connection = uploadServer(new FakeConnection());
       // What was ready and what was sent when each piece's reply came.
       const seen: { ready: number[]; sent: number }[] = [];
+      let readyAtBegin: number[] = [];
+      connection.reply('chat', 'media_begin', async () => {
+        await settled();
+        readyAtBegin = connection.prepared.map((p) => offsetOf(p.data));
+        return ok();
+      });
       connection.always('chat', 'media_chunk', async () => {
         await settled();
         seen.push({
@@ -428,6 +434,8 @@ describe('ChatService.uploadMedia', () => {
       });
       await new ChatService(connection).uploadMedia('chat.all', uploadFile(content), 1, 0, 'g');
 
+      // The first piece is sealed while the server prepares the upload.
+      expect(readyAtBegin).toEqual([0]);
       expect(seen).toEqual([
         { ready: [0, 2 * MiB], sent: 1 },
         { ready: [0, 2 * MiB, 4 * MiB], sent: 2 },
@@ -444,6 +452,30 @@ describe('ChatService.uploadMedia', () => {
         'media_chunk',
         'media_finish',
       ]);
+    });
+
+    it('closes the file and sends no piece when the upload is not begun', async () => {
+      let closed = false;
+      const file: ChatUploadFile = {
+        ...uploadFile(patterned(10)),
+        async *openRead() {
+          try {
+            yield patterned(10);
+          } finally {
+            closed = true;
+          }
+        },
+      };
+      const connection = uploadServer(new FakeConnection()).reply(
+        'chat',
+        'media_begin',
+        fail('Hết dung lượng'),
+      );
+      await expect(
+        new ChatService(connection).uploadMedia('chat.all', file, 1, 0, 'g'),
+      ).rejects.toEqual(new StateError('Hết dung lượng'));
+      expect(closed).toBe(true);
+      expect(connection.requests.map((r) => r.func)).toEqual(['media_begin']);
     });
 
     it('builds a ready piece again when the link changed before it went out', async () => {
