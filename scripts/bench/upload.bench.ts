@@ -248,6 +248,9 @@ async function main(): Promise<void> {
       'server/main.ts',
       '--port',
       '0',
+      // Another demo server on this machine may hold the image host's usual port.
+      '--vietqr-port',
+      '0',
       '--data-dir',
       dataDir,
     ]);
