@@ -26,7 +26,7 @@ import type { BackendConnection } from '../../src/core/network/backend-connectio
 import { ChatService } from '../../src/features/chat/data/chat-service';
 import { MobileAuthService } from '../../src/features/auth/data/auth-service';
 import type { ChatUploadFile } from '../../src/features/chat/domain/chat-upload-file';
-import { nodeCompression } from '../../src/platform/node/compression';
+import { deflateChunkSize, nodeCompression } from '../../src/platform/node/compression';
 import { nodeCrypto } from '../../src/platform/node/crypto';
 import { nodePickedFile } from '../../src/platform/node/file-picker';
 import { createNodeConnection } from '../../src/platform/node/node-connection';
@@ -191,7 +191,9 @@ async function protocolFloor(path: string, bothEnds: boolean): Promise<number> {
         content_base64: piece.subarray(0, bytesRead).toString('base64'),
       },
     });
-    const stored = await deflate(Buffer.from(json, 'utf8'));
+    const plain = Buffer.from(json, 'utf8');
+    // With the port's output buffer: zlib's 16 KiB default costs the floor time no client needs.
+    const stored = await deflate(plain, { chunkSize: deflateChunkSize(plain.length) });
     const digest = createHash('sha256').update(stored).digest();
     const frames = sealChunks(stored);
     if (bothEnds) {
