@@ -188,6 +188,8 @@ async function main(): Promise<void> {
         const bytesPerSecond = bits / 8;
         const fileSeconds = FILE_BYTES / bytesPerSecond;
         const wireSeconds = r.wireUp / bytesPerSecond;
+        // One request in flight: begin, each piece and finish wait a round trip each.
+        const floorSeconds = wireSeconds + ((pieceCount + 2) * 2 * LATENCY_MS) / 1000;
         rows.push(
           [
             `${bits / 1000} kbit/s`.padEnd(14),
@@ -198,6 +200,9 @@ async function main(): Promise<void> {
             `ratio ${(r.seconds / fileSeconds).toFixed(2)}`.padEnd(11),
             `wire ${(r.wireUp / MiB).toFixed(2)} MiB = ${wireSeconds.toFixed(1)} s, ratio ${(r.seconds / wireSeconds).toFixed(2)}`.padEnd(
               40,
+            ),
+            `bytes + round trips ${floorSeconds.toFixed(1)} s, ratio ${(r.seconds / floorSeconds).toFixed(2)}`.padEnd(
+              38,
             ),
             `attempts ${r.attempts}, media_chunk requests ${r.pieces} for ${pieceCount} pieces`,
           ].join(' '),
