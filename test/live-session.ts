@@ -20,7 +20,7 @@ import { AuthController } from '../src/features/auth/presentation/auth-controlle
 import { nodeCrypto } from '../src/platform/node/crypto';
 import { nodePackageInfo } from '../src/platform/node/package-info';
 import { MemorySecureStore } from '../src/platform/node/secure-store';
-import type { Logger, SecureStore } from '../src/platform/ports';
+import type { Logger, SecureStore } from '../src/core/ports';
 import { demoPassword } from '../server/src/seed/accounts';
 import { quietLogger, startLiveStack, type LiveStack } from './live-stack';
 

@@ -19,7 +19,7 @@ import { unzlibSync, zlibSync } from 'fflate';
 import { fflateCompression } from '../../src/core/compression';
 import { PacketDecoder, PacketEncoder } from '../../src/core/network/packet-protocol';
 import { nodeCompression } from '../../src/platform/node/compression';
-import type { CompressionPort } from '../../src/platform/ports';
+import type { CompressionPort } from '../../src/core/ports';
 
 interface Zlib {
   readonly name: string;

@@ -29,8 +29,8 @@ import { okReply } from '../../server/src/types';
 import { fflateCompression } from '../../src/core/compression';
 import { MAX_TRANSFER_SIZE } from '../../src/core/network/packet-protocol';
 import { nodeCompression } from '../../src/platform/node/compression';
-import { createNodeConnection } from '../../src/platform/node/node-connection';
-import type { CompressionPort } from '../../src/platform/ports';
+import { createNodeConnection } from '../../src/app/node/node-connection';
+import type { CompressionPort } from '../../src/core/ports';
 
 const ROUNDS = 1000;
 const WARMUP = 200;

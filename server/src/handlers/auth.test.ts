@@ -2,7 +2,7 @@ import type { MobileAuthService } from '../../../src/features/auth/data/auth-ser
 import { AuthFailure, AuthFailureKind } from '../../../src/features/auth/domain/auth-failure';
 import { AuthViewState } from '../../../src/features/auth/presentation/auth-controller';
 import { MemorySecureStore } from '../../../src/platform/node/secure-store';
-import type { SecureStore } from '../../../src/platform/ports';
+import type { SecureStore } from '../../../src/core/ports';
 import { liveAuthService, startLiveSession } from '../../../test/live-session';
 import { startLiveStack, type LiveStack } from '../../../test/live-stack';
 import { rejectionOf } from '../../../test/rejections';

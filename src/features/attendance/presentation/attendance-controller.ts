@@ -4,7 +4,7 @@ import { StateError } from '../../../core/errors';
 import type { JsonMap } from '../../../core/lenient-json';
 import type { BackendConnection } from '../../../core/network/backend-connection';
 import { matchesSearchQuery } from '../../../core/text/search-text';
-import type { Clock } from '../../../platform/ports';
+import type { Clock } from '../../../core/ports';
 import { userErrorText } from '../../../shared/error-text';
 import type { SessionSource } from '../../auth/domain/session-source';
 import type { AttendanceService } from '../data/attendance-service';

@@ -4,7 +4,7 @@
  */
 import { ChangeNotifier } from '../../../core/change-notifier';
 import { isJsonMap, type JsonMap } from '../../../core/lenient-json';
-import type { Clock } from '../../../platform/ports';
+import type { Clock } from '../../../core/ports';
 import { userErrorText } from '../../../shared/error-text';
 import type { AttendanceService } from '../data/attendance-service';
 import { unixSeconds } from '../domain/attendance-time';

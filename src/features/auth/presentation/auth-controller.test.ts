@@ -2,7 +2,7 @@ import { VersionMismatchException } from '../../../core/network/mobile-connectio
 import { MemorySecureStore } from '../../../platform/node/secure-store';
 import { nodeCrypto } from '../../../platform/node/crypto';
 import { nodePackageInfo } from '../../../platform/node/package-info';
-import type { SecureStore } from '../../../platform/ports';
+import type { SecureStore } from '../../../core/ports';
 import {
   FakeConnection,
   fail,

@@ -6,7 +6,7 @@ import { ApplicationProtocol } from '../../../core/network/application-protocol'
 import { consoleLogger, systemClock } from '../../../core/logger';
 import type { BackendConnection } from '../../../core/network/backend-connection';
 import { VersionMismatchException } from '../../../core/network/mobile-connection';
-import type { Clock, Logger } from '../../../platform/ports';
+import type { Clock, Logger } from '../../../core/ports';
 import { authFailureOf, type AuthService } from '../data/auth-service';
 import { AuthFailure, AuthFailureKind } from '../domain/auth-failure';
 import type { AuthSession } from '../domain/auth-session';

@@ -1,5 +1,5 @@
 import { ChangeNotifier } from '../../../core/change-notifier';
-import type { FilePicker, PickedFile } from '../../../platform/ports';
+import type { FilePicker, PickedFile } from '../../../core/ports';
 import { chatUploadFileOf, pickedFileLength } from '../data/picked-chat-file';
 import {
   CHAT_UPLOAD_MAX_BYTES,

@@ -11,7 +11,7 @@ import {
 import { systemClock } from '../../../core/logger';
 import type { BackendConnection } from '../../../core/network/backend-connection';
 import { backendTimeToMillis } from '../../../core/time-units';
-import type { Clock } from '../../../platform/ports';
+import type { Clock } from '../../../core/ports';
 import type { SessionSource } from '../../auth/domain/session-source';
 import type { ChatOutbox } from '../data/chat-outbox';
 import type { ChatService } from '../data/chat-service';

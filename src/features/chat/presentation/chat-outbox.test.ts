@@ -1,6 +1,6 @@
 import { bytesEqual } from '../../../core/bytes';
 import type { JsonMap } from '../../../core/lenient-json';
-import type { Logger } from '../../../platform/ports';
+import type { Logger } from '../../../core/ports';
 import { webAppFiles } from '../../../platform/web/app-files';
 import { FakeChatServer } from '../../../../test/fake-chat-server';
 import { FakeSessionSource } from '../../../../test/fake-session-source';

@@ -1,7 +1,7 @@
 import { StateError } from '../../../core/errors';
 import type { JsonMap } from '../../../core/lenient-json';
 import type { RequestResult } from '../../../core/network/backend-connection';
-import type { Logger } from '../../../platform/ports';
+import type { Logger } from '../../../core/ports';
 import { fail, FakeConnection, ok, pushPacket } from '../../../../test/fake-connection';
 import { FakeSessionSource } from '../../../../test/fake-session-source';
 import { advance, flushPromises } from '../../../../test/timers';

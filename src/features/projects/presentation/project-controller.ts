@@ -3,7 +3,7 @@ import { errorText, StateError } from '../../../core/errors';
 import { isJsonMap, normalizeKey, readText, type JsonMap } from '../../../core/lenient-json';
 import { consoleLogger } from '../../../core/logger';
 import type { BackendConnection } from '../../../core/network/backend-connection';
-import type { Logger } from '../../../platform/ports';
+import type { Logger } from '../../../core/ports';
 import type { SessionSource } from '../../auth/domain/session-source';
 import type { ProjectService } from '../data/project-service';
 import { mapsMember } from '../domain/json-fields';

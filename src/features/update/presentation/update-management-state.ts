@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../../../core/change-notifier';
 import { errorText, StateError } from '../../../core/errors';
-import type { Clock, PackageInfo } from '../../../platform/ports';
+import type { Clock, PackageInfo } from '../../../core/ports';
 import type { AppUpdateCheck } from '../domain/app-update-manifest';
 
 export const MANIFEST_NOT_CONFIGURED = 'Manifest URL chưa được cấu hình (QV_UPDATE_MANIFEST_URL).';

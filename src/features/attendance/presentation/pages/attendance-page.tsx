@@ -16,7 +16,7 @@ import {
   type ProfileController,
 } from '../../../profile/presentation/profile-controller';
 import { systemClock } from '../../../../core/logger';
-import type { Clock } from '../../../../platform/ports';
+import type { Clock } from '../../../../core/ports';
 import { attendanceTimeText, unixSeconds } from '../../domain/attendance-time';
 import {
   AttendanceCellStatus,

@@ -4,7 +4,7 @@ import { liveAuthService } from '../../../../../test/live-session';
 import { quietLogger, startLiveStack, type LiveStack } from '../../../../../test/live-stack';
 import { FakeNotificationChannel, FakePushMessaging } from '../../../../../test/notification-fakes';
 import { flushPromises } from '../../../../../test/timers';
-import { MemorySecureStore } from '../../../../platform/node/secure-store';
+import { MemorySecureStore } from '../../../../../test/node-platform';
 import { MobileSessionStore } from '../../../auth/data/session-store';
 import { AuthController } from '../../../auth/presentation/auth-controller';
 import {

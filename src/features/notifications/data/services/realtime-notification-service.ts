@@ -9,7 +9,7 @@ import {
 } from '../../../../core/lenient-json';
 import { consoleLogger } from '../../../../core/logger';
 import type { BackendConnection } from '../../../../core/network/backend-connection';
-import type { Logger } from '../../../../platform/ports';
+import type { Logger } from '../../../../core/ports';
 import type { SessionSource } from '../../../auth/domain/session-source';
 import { MobileNotification, NotificationInboxItem } from '../../domain/mobile-notification';
 

@@ -4,7 +4,7 @@ import { ActivityIndicator, RefreshControl, ScrollView, Text, View } from 'react
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { dayMonthYear, hourMinute } from '../../../../core/text/date-format';
-import type { Clock, PackageInfo } from '../../../../platform/ports';
+import type { Clock, PackageInfo } from '../../../../core/ports';
 import { useNotifier } from '../../../../shared/hooks/use-notifier';
 import {
   makeStyleSheetFromTheme,

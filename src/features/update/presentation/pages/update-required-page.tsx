@@ -3,7 +3,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { AppLifecycle } from '../../../../platform/ports';
+import type { AppLifecycle } from '../../../../core/ports';
 import { useNotifier } from '../../../../shared/hooks/use-notifier';
 import {
   makeStyleSheetFromTheme,
