@@ -8,9 +8,12 @@ import { join } from 'node:path';
 
 const only = process.argv.slice(2);
 const dir = __dirname;
-const files = readdirSync(dir)
-  .filter((name) => name.endsWith('.bench.ts'))
-  .filter((name) => only.length === 0 || only.some((wanted) => name.includes(wanted)))
+const benches = readdirSync(dir).filter((name) => name.endsWith('.bench.ts'));
+// A name given whole ("upload") picks that bench alone, not every one whose name holds it.
+const wanted = (name: string, part: string) =>
+  benches.includes(`${part}.bench.ts`) ? name === `${part}.bench.ts` : name.includes(part);
+const files = benches
+  .filter((name) => only.length === 0 || only.some((part) => wanted(name, part)))
   .sort();
 
 let failed = false;
