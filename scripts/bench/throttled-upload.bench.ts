@@ -9,13 +9,14 @@
  */
 import 'reflect-metadata';
 
+import type { ChildProcess } from 'node:child_process';
 import { randomFillSync } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { DEMO_SERVER_NAME, loadOrCreateKeyMaterial } from '../../server/src/certs';
 import { demoPassword } from '../../server/src/seed/accounts';
-import { startDemoServer } from '../../server/src/server';
 import type {
   BackendConnection,
   PreparedRequest,
@@ -28,7 +29,7 @@ import { nodeCrypto } from '../../src/platform/node/crypto';
 import { createNodeConnection } from '../../src/app/node/node-connection';
 import { nodePackageInfo } from '../../src/platform/node/package-info';
 import { MemorySecureStore } from '../../src/platform/node/secure-store';
-import { startThrottledProxy } from '../../test/throttled-proxy';
+import { startChild, startDemoServerProcess } from './child-process';
 
 const MiB = 1024 * 1024;
 const FILE_BYTES = 10 * MiB;
@@ -68,6 +69,22 @@ function countingPieces(
   });
 }
 
+/** Bytes the link has delivered to the server so far. */
+function linkCount(child: ChildProcess): Promise<number> {
+  return new Promise((resolveCount) => {
+    let text = '';
+    const read = (chunk: Buffer) => {
+      text += chunk.toString();
+      const match = /up (\d+)/.exec(text);
+      if (!match) return;
+      child.stdout!.off('data', read);
+      resolveCount(Number(match[1]));
+    };
+    child.stdout!.on('data', read);
+    child.stdin!.write('count\n');
+  });
+}
+
 interface RateResult {
   bits: number;
   serial: boolean;
@@ -86,16 +103,20 @@ async function uploadAt(
   serial: boolean,
 ): Promise<RateResult> {
   const name = `${bits}${serial ? '-serial' : ''}`;
-  const server = await startDemoServer({
-    dataDir: join(dir, `server-${name}`),
-    host: '127.0.0.1',
-    port: 0,
-  });
-  const proxy = await startThrottledProxy({
-    port: server.port,
-    bytesPerSecond: bits / 8,
-    latencyMs: LATENCY_MS,
-  });
+  // Server and link in processes of their own, as they would be on other machines: in the
+  // client's process, the link's timers would wait whenever the client computes.
+  const dataDir = join(dir, `server-${name}`);
+  await loadOrCreateKeyMaterial(dataDir);
+  const server = await startDemoServerProcess(dataDir);
+  const link = await startChild([
+    '--import',
+    'tsx',
+    join(__dirname, 'throttled-link.ts'),
+    String(server.port),
+    String(bits / 8),
+    String(LATENCY_MS),
+  ]);
+  const bytesUp = () => linkCount(link.child);
   const file: ChatUploadFile = {
     name: 'render.mov',
     mimeType: 'video/quicktime',
@@ -107,9 +128,9 @@ async function uploadAt(
     },
   };
   const { connection } = await createNodeConnection({
-    host: proxy.host,
-    port: proxy.port,
-    serverName: server.serverName,
+    host: '127.0.0.1',
+    port: link.port,
+    serverName: DEMO_SERVER_NAME,
     environment: 'local',
     filesRoot: join(dir, `client-${name}`),
     logger: { debug: () => undefined, warn: () => undefined },
@@ -136,7 +157,7 @@ async function uploadAt(
     // Sign in before the clock starts: only the upload is timed.
     await connection.connect();
     await auth.login('an.nguyen', demoPassword());
-    const upBefore = proxy.bytesUp;
+    const upBefore = await bytesUp();
     const start = performance.now();
     let lastShown = -1;
     for (let attempt = 1; attempt <= ATTEMPTS && !result.finished; attempt += 1) {
@@ -162,12 +183,12 @@ async function uploadAt(
       }
     }
     result.seconds = (performance.now() - start) / 1000;
-    result.wireUp = proxy.bytesUp - upBefore;
+    result.wireUp = (await bytesUp()) - upBefore;
     result.pieces = seen.pieces;
   } finally {
     await connection.close();
-    await proxy.close();
-    await server.close();
+    link.child.kill('SIGTERM');
+    server.child.kill('SIGTERM');
   }
   return result;
 }

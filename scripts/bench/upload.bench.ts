@@ -8,11 +8,11 @@
  */
 import 'reflect-metadata';
 
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { createCipheriv, createDecipheriv, createHash, randomFillSync } from 'node:crypto';
 import { mkdtemp, open, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { connect as tlsConnect } from 'node:tls';
 import { promisify } from 'node:util';
 import { deflate as deflateCallback, inflate as inflateCallback } from 'node:zlib';
@@ -33,6 +33,7 @@ import { createNodeConnection } from '../../src/app/node/node-connection';
 import { nodePackageInfo } from '../../src/platform/node/package-info';
 import { MemorySecureStore } from '../../src/platform/node/secure-store';
 import type { CompressionPort } from '../../src/core/ports';
+import { startChild, startDemoServerProcess } from './child-process';
 
 const deflate = promisify(deflateCallback);
 const inflate = promisify(inflateCallback);
@@ -42,7 +43,6 @@ const FILE_BYTES = 100 * MiB;
 const READ_BLOCK = 256 * 1024;
 const PIECE = 2 * MiB;
 const RUNS = 3;
-const ROOT = resolve(__dirname, '../..');
 
 /** A TLS sink: counts bytes and answers one byte once it has the expected amount. */
 const SINK = `
@@ -60,33 +60,6 @@ const server = createServer({ cert: readFileSync(process.env.SINK_CERT), key: re
 });
 server.listen(0, '127.0.0.1', () => console.log('listening on 127.0.0.1:' + server.address().port));
 `;
-
-function startChild(
-  args: string[],
-  env: Record<string, string> = {},
-): Promise<{ child: ChildProcess; port: number }> {
-  const child = spawn(process.execPath, args, {
-    cwd: ROOT,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolvePort, reject) => {
-    const timer = setTimeout(
-      () => reject(new Error('child did not start: ' + args.join(' '))),
-      60_000,
-    );
-    let text = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      text += chunk.toString();
-      const match = /listening on 127\.0\.0\.1:(\d+)/i.exec(text);
-      if (match) {
-        clearTimeout(timer);
-        resolvePort({ child, port: Number(match[1]) });
-      }
-    });
-    child.once('exit', (code) => reject(new Error(`child exited with ${code}`)));
-  });
-}
 
 /** The connection without `prepare`: each piece is encoded only when its turn comes. */
 function onePieceAtATime(connection: BackendConnection): BackendConnection {
@@ -244,18 +217,7 @@ async function main(): Promise<void> {
       SINK_KEY: join(dataDir, 'tls', 'server-key.pem'),
     });
     children.push(sink.child);
-    const server = await startChild([
-      '--import',
-      'tsx',
-      'server/main.ts',
-      '--port',
-      '0',
-      // Another demo server on this machine may hold the image host's usual port.
-      '--vietqr-port',
-      '0',
-      '--data-dir',
-      dataDir,
-    ]);
+    const server = await startDemoServerProcess(dataDir);
     children.push(server.child);
 
     const bareSeconds = await bareTls(sink.port);
