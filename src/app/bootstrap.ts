@@ -162,14 +162,14 @@ export async function buildFeatures(
   });
 
   // After every (re)connection; the first step to fail ends it and the auth controller retries.
-  auth.connectionBootstrap = async () => {
+  auth.setConnectionBootstrap(async () => {
     await projects.refresh();
     await chat.handleReconnected();
     await profile.handleReconnected();
     await attendance.handleReconnected();
     await notifications.refresh();
     await push.registerCurrentToken();
-  };
+  });
 
   return {
     authService,
