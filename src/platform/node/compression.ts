@@ -8,13 +8,27 @@ function view(buffer: Buffer): Uint8Array {
 }
 
 /**
+ * Output buffer for one deflate: room for the whole stream where that is at most 4 MiB.
+ * With zlib's 16 KiB default a 2.8 MB piece comes back in some 130 steps, each a trip
+ * from the thread pool through the event loop, which nearly doubled its time. The bytes
+ * are the same at any size.
+ */
+export function deflateChunkSize(inputLength: number): number {
+  const bound = inputLength + (inputLength >> 3) + (inputLength >> 6) + 64;
+  return Math.min(bound, MAX_DEFLATE_CHUNK);
+}
+
+const MAX_DEFLATE_CHUNK = 4 * 1024 * 1024;
+
+/**
  * zlib on Node's thread pool: the event loop stays free while a large transfer is packed
  * or unpacked, and zlib itself stops once the output passes the cap.
  */
 export const nodeCompression = {
   deflate: (bytes) =>
     new Promise((resolve, reject) => {
-      deflate(bytes, (error, result) => (error ? reject(error) : resolve(view(result))));
+      const options = { chunkSize: deflateChunkSize(bytes.length) };
+      deflate(bytes, options, (error, result) => (error ? reject(error) : resolve(view(result))));
     }),
   inflate: (stored, expectedLength) =>
     new Promise((resolve, reject) => {
