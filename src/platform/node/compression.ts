@@ -7,6 +7,19 @@ function view(buffer: Buffer): Uint8Array {
   return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.length);
 }
 
+const KiB = 1024;
+const MiB = 1024 * KiB;
+
+/**
+ * Output bytes per step on the thread pool. Each step is a hand-off there and back, which
+ * at zlib's 16 KiB made inflating 16 MiB three times slower than doing it in one call;
+ * steps of up to 1 MiB cost what the synchronous call costs, and small payloads keep small
+ * buffers. The compressed bytes do not depend on it.
+ */
+function stepFor(expectedOutput: number): number {
+  return Math.min(MiB, Math.max(16 * KiB, expectedOutput));
+}
+
 /**
  * zlib on Node's thread pool: the event loop stays free while a large transfer is packed
  * or unpacked, and zlib itself stops once the output passes the cap.
@@ -14,7 +27,9 @@ function view(buffer: Buffer): Uint8Array {
 export const nodeCompression = {
   deflate: (bytes) =>
     new Promise((resolve, reject) => {
-      deflate(bytes, (error, result) => (error ? reject(error) : resolve(view(result))));
+      // JSON packs to a quarter of its size or less; more output only takes another step.
+      const options = { chunkSize: stepFor(Math.ceil(bytes.length / 4)) };
+      deflate(bytes, options, (error, result) => (error ? reject(error) : resolve(view(result))));
     }),
   inflate: (stored, expectedLength) =>
     new Promise((resolve, reject) => {
@@ -22,7 +37,7 @@ export const nodeCompression = {
       // joining them would hold the output twice at the peak.
       const out = new Uint8Array(expectedLength);
       let length = 0;
-      const stream = createInflate({ chunkSize: 64 * 1024 });
+      const stream = createInflate({ chunkSize: stepFor(expectedLength) });
       stream.on('data', (chunk: Buffer) => {
         if (length + chunk.length > expectedLength) {
           stream.destroy(new InflateLimitError('Inflated output passes its limit'));
