@@ -3,22 +3,46 @@ const expoConfig = require('eslint-config-expo/flat');
 const tseslint = require('typescript-eslint');
 const prettierRecommended = require('eslint-plugin-prettier/recommended');
 
-const platformFree = {
-  paths: [
-    { name: 'react', message: 'Core, data and domain code stays free of React.' },
-    { name: 'react-native', message: 'Core, data and domain code stays free of React Native.' },
-  ],
-  patterns: [
-    {
-      group: ['react/*', 'react-native/*', 'react-native-*'],
-      message: 'No React or React Native here.',
-    },
-    {
-      group: ['expo', 'expo-*', 'expo/*', '@expo/*'],
-      message: 'Platform code comes in through ports.',
-    },
-  ],
+const reactFree = [
+  { name: 'react', message: 'Core, data, domain and state holders stay free of React.' },
+  {
+    name: 'react-native',
+    message: 'Core, data, domain and state holders stay free of React Native.',
+  },
+];
+
+const reactFreePatterns = [
+  {
+    group: ['react/*', 'react-native/*', 'react-native-*'],
+    message: 'No React or React Native here.',
+  },
+  {
+    group: ['expo', 'expo-*', 'expo/*', '@expo/*'],
+    message: 'Platform code comes in through ports.',
+  },
+];
+
+// Core declares the ports and platform/ implements them, so the arrow points one way only.
+const noPlatformPattern = {
+  regex: '(^|/)platform(/|$)',
+  message:
+    'Take the platform through the ports in src/core/ports, handed in by a composition root.',
 };
+
+const platformFree = {
+  paths: reactFree,
+  patterns: [...reactFreePatterns, noPlatformPattern],
+};
+
+// The logger's own calls, on `logger`, `log`, `this.logger` or any `…Logger`.
+const LOGGER_CALL =
+  'CallExpression[callee.property.name=/^(debug|info|warn|error|log|trace)$/]' +
+  ':matches([callee.object.name=/^(log|logger|\\w+logger)$/i], [callee.object.property.name=/^(log|logger|\\w+logger)$/i])';
+// A value named like a secret; its length is fine to log.
+const SECRET_NAMED =
+  'Identifier[name=/token|password|passwd|secret|key/i]' +
+  ":not(MemberExpression[property.name='length'] > Identifier.object)" +
+  ":not(MemberExpression[property.name='length'] > MemberExpression.object > Identifier.property)";
 
 module.exports = tseslint.config(
   {
@@ -63,8 +87,42 @@ module.exports = tseslint.config(
     },
   },
   {
-    files: ['src/core/**', 'src/**/data/**', 'src/**/domain/**'],
+    // State holders and core, data and domain code run under Node: tests, the CLI, benchmarks.
+    files: [
+      'src/core/**',
+      'src/**/data/**',
+      'src/**/domain/**',
+      'src/**/*-controller.ts',
+      'src/**/presentation/*-state.ts',
+    ],
     rules: { 'no-restricted-imports': ['error', platformFree] },
+  },
+  {
+    files: ['**/*.ts', '**/*.tsx', '**/*.js'],
+    rules: {
+      'no-console': 'error',
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: `${LOGGER_CALL} ${SECRET_NAMED}`,
+          message:
+            'Never log a token, password, key or secret; log its length or that it is present.',
+        },
+      ],
+    },
+  },
+  {
+    // Where the console is the output: the logger itself, the command-line tools, the
+    // servers' entry points and the demo console, the end-to-end runner.
+    files: [
+      'src/core/logger.ts',
+      'scripts/**',
+      'server/main.ts',
+      'server/update-server/main.ts',
+      'server/src/demo-console.ts',
+      'e2e/**',
+    ],
+    rules: { 'no-console': 'off' },
   },
   prettierRecommended,
 );

@@ -18,7 +18,7 @@ import { TLS_PORT } from '../src/core/network/tls-client';
 import { MobileAuthService } from '../src/features/auth/data/auth-service';
 import { nodeCrypto } from '../src/platform/node/crypto';
 import { nodeDeviceInfo } from '../src/platform/node/device-info';
-import { createNodeConnection } from '../src/platform/node/node-connection';
+import { createNodeConnection } from '../src/app/node/node-connection';
 import { nodePackageInfo } from '../src/platform/node/package-info';
 import { FileSecureStore } from '../src/platform/node/secure-store';
 

@@ -49,7 +49,7 @@ export async function testAppServices(connection = new FakeConnection()): Promis
     notificationChannel: channel,
   };
   const features = await buildFeatures(connection, platform, {});
-  features.auth.connectionBootstrap = null;
+  features.auth.setConnectionBootstrap(null);
   const services: AppServices = {
     ...features,
     platform,

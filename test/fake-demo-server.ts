@@ -10,6 +10,7 @@
  */
 import type { JsonMap } from '../src/core/lenient-json';
 import { demoLimits, type DemoLimits } from '../server/src/limits';
+import { createDemoStores } from '../server/src/store';
 import type {
   ClientPeer,
   DemoEventName,
@@ -75,16 +76,15 @@ const sameAccount = (a: string | null, b: string) =>
 export function fakeDemoServer(options: FakeDemoServerOptions = {}): FakeDemoServer {
   const peers: TestPeer[] = [];
   const events: FakeDemoServer['events'] = [];
-  const states = new Map<string, unknown>();
+  const now = options.now ?? (() => 1_700_000_000_000);
+  const limits = demoLimits(options.limits);
+  const dataDir = options.dataDir ?? '/nonexistent';
   const listeners = new Map<string, ((event: unknown) => void)[]>();
   const ctx: DemoServerContext = {
-    dataDir: options.dataDir ?? '/nonexistent',
+    dataDir,
     peers: () => peers,
     peersOf: (username) => peers.filter((peer) => sameAccount(peer.username, username)),
-    state<T>(key: string, create: () => T): T {
-      if (!states.has(key)) states.set(key, create());
-      return states.get(key) as T;
-    },
+    stores: createDemoStores({ dataDir, now, limits }).stores,
     emit<K extends DemoEventName>(name: K, event: DemoEvents[K]) {
       events.push({ name, event });
       for (const listener of listeners.get(name) ?? []) listener(event);
@@ -92,8 +92,8 @@ export function fakeDemoServer(options: FakeDemoServerOptions = {}): FakeDemoSer
     on<K extends DemoEventName>(name: K, listener: (event: DemoEvents[K]) => void) {
       listeners.set(name, [...(listeners.get(name) ?? []), listener as (event: unknown) => void]);
     },
-    now: options.now ?? (() => 1_700_000_000_000),
-    limits: demoLimits(options.limits),
+    now,
+    limits,
   };
   return {
     ctx,

@@ -20,7 +20,7 @@ import { AuthController } from '../src/features/auth/presentation/auth-controlle
 import { nodeCrypto } from '../src/platform/node/crypto';
 import { nodePackageInfo } from '../src/platform/node/package-info';
 import { MemorySecureStore } from '../src/platform/node/secure-store';
-import type { Logger, SecureStore } from '../src/platform/ports';
+import type { Logger, SecureStore } from '../src/core/ports';
 import { demoPassword } from '../server/src/seed/accounts';
 import { quietLogger, startLiveStack, type LiveStack } from './live-stack';
 
@@ -72,14 +72,14 @@ export async function startLiveSession(options: LiveSessionOptions = {}): Promis
     const sessionStore = new MobileSessionStore(secureStore);
     const authController = new AuthController(authService, sessionStore, client.connection, {
       logger,
+      connectionBootstrap: options.connectionBootstrap ?? null,
     });
-    authController.connectionBootstrap = options.connectionBootstrap ?? null;
     const username = options.username ?? 'an.nguyen';
     const signedIn = await authController.login(username, options.password ?? demoPassword());
     const session = authController.session;
     if (!signedIn || !session) {
       authController.dispose();
-      throw new Error(`Live sign-in of ${username} failed: ${authController.message ?? 'unknown'}`);
+      throw new Error(`Live sign-in of ${username} failed: ${authController.error ?? 'unknown'}`);
     }
     return {
       stack,

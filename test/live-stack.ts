@@ -22,8 +22,8 @@ import { join } from 'node:path';
 
 import type { MobileConnection } from '../src/core/network/mobile-connection';
 import type { TlsEnvironment, TlsTrustStore } from '../src/core/network/tls-client';
-import { createNodeConnection } from '../src/platform/node/node-connection';
-import type { Logger, SecureSocketConnector } from '../src/platform/ports';
+import { createNodeConnection } from '../src/app/node/node-connection';
+import type { Logger, SecureSocketConnector } from '../src/core/ports';
 import { startDemoServer, type DemoServer } from '../server/src/server';
 import type { DemoLimits } from '../server/src/limits';
 import type { HandlerTable } from '../server/src/types';

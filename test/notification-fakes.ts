@@ -4,7 +4,7 @@ import type {
   NotificationChannel,
   PushMessage,
   PushMessaging,
-} from '../src/platform/ports';
+} from '../src/core/ports';
 
 /** Scripted "quorvan/notifications" channel: records what it was asked to show. */
 export class FakeNotificationChannel implements NotificationChannel {

@@ -16,7 +16,7 @@ import type {
   SecureSocket,
   SecureSocketConnector,
   SecureSocketOptions,
-} from '../src/platform/ports';
+} from '../src/core/ports';
 
 /** WebCrypto shape whose promises settle without real I/O, so fake time drives them. */
 export const syncCrypto: CryptoPort = nodeFastCrypto;

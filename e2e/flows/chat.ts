@@ -1,6 +1,5 @@
 import type { Page } from 'playwright-core';
 
-import { chatStore } from '../../server/src/store/chat';
 import {
   byId,
   expectScreen,
@@ -193,7 +192,7 @@ export const chatFlows: [string, Flow][] = [
       await confirmedTile(page, text).waitFor({ timeout: 60_000 });
       await page.waitForTimeout(1000);
       const shown = await page.locator('[data-testid^="chatMessage-"]', { hasText: text }).count();
-      const stored = chatStore(stack.server.ctx)
+      const stored = stack.server.ctx.stores.chat
         .history('direct:an.nguyen:binh.tran')
         .filter((message) => message.content === text);
       if (shown !== 1 || stored.length !== 1) {

@@ -2,6 +2,7 @@ import { act, render } from '@testing-library/react-native';
 import { performance } from 'node:perf_hooks';
 
 import type { JsonMap } from '../../src/core/lenient-json';
+import { storedChatItem, type ChatItem } from '../../src/features/chat/domain/chat-item';
 import { MessageList } from '../../src/features/chat/presentation/components/message-list';
 import type { BackendConnection } from '../../src/core/network/backend-connection';
 import { AvatarService } from '../../src/shared/data/avatar-service';
@@ -15,9 +16,9 @@ const avatars = new AvatarService({
   request: async () => ({ status: false, message: '', data: null }),
 } as unknown as BackendConnection);
 
-function message(seq: number): JsonMap {
+function message(seq: number): ChatItem {
   const mine = seq % 3 === 0;
-  return {
+  return storedChatItem({
     id: `m-${seq}`,
     sender_username: mine ? 'an.nguyen' : 'binh.tran',
     sender_name: mine ? 'Nguyễn Văn An' : 'Trần Thị Bình',
@@ -28,13 +29,13 @@ function message(seq: number): JsonMap {
     media:
       seq % 11 === 0 ? [{ name: `shot-${seq}.mp4`, size: 5_000_000, path: `/chat/${seq}` }] : [],
     time: NOW_MS - (MESSAGES + PAGE - seq) * 60_000,
-  };
+  });
 }
 
 const none = () => {};
 const users: JsonMap[] = [];
 
-function list(messages: readonly JsonMap[]) {
+function list(messages: readonly ChatItem[]) {
   return (
     <MessageList
       messages={messages}
@@ -56,7 +57,7 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)]!;
 }
 
-function timeRender(messages: readonly JsonMap[]): { ms: number; tiles: number } {
+function timeRender(messages: readonly ChatItem[]): { ms: number; tiles: number } {
   const started = performance.now();
   const view = render(list(messages));
   const ms = performance.now() - started;

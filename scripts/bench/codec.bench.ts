@@ -28,7 +28,7 @@ import { fflateCompression } from '../../src/core/compression';
 import { PacketDecoder, PacketEncoder } from '../../src/core/network/packet-protocol';
 import { nodeCompression } from '../../src/platform/node/compression';
 import { nodeFastCrypto } from '../../src/platform/node/fast-crypto';
-import type { CompressionPort } from '../../src/platform/ports';
+import type { CompressionPort } from '../../src/core/ports';
 
 interface Zlib {
   readonly name: string;

@@ -32,8 +32,8 @@ import { fflateCompression } from '../../src/core/compression';
 import { ApplicationProtocol } from '../../src/core/network/application-protocol';
 import { MAX_TRANSFER_SIZE, PacketEncoder } from '../../src/core/network/packet-protocol';
 import { nodeCompression } from '../../src/platform/node/compression';
-import { createNodeConnection } from '../../src/platform/node/node-connection';
-import type { CompressionPort } from '../../src/platform/ports';
+import { createNodeConnection } from '../../src/app/node/node-connection';
+import type { CompressionPort } from '../../src/core/ports';
 
 const ROUNDS = 2000;
 /**

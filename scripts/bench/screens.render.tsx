@@ -189,7 +189,7 @@ test('project screens over 2,000 projects and 5,000 tasks', async () => {
     throw new Error(`loaded ${projects.length} projects and ${tasks.length} tasks`);
   }
   const avatars = new AvatarService(connection);
-  const auth = Object.assign(sessions, { message: null, logout: async () => true });
+  const auth = Object.assign(sessions, { error: null, logout: async () => true });
   const list = () =>
     render(
       inApp(

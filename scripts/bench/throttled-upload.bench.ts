@@ -21,7 +21,7 @@ import { MobileAuthService } from '../../src/features/auth/data/auth-service';
 import { ChatService } from '../../src/features/chat/data/chat-service';
 import type { ChatUploadFile } from '../../src/features/chat/domain/chat-upload-file';
 import { nodeCrypto } from '../../src/platform/node/crypto';
-import { createNodeConnection } from '../../src/platform/node/node-connection';
+import { createNodeConnection } from '../../src/app/node/node-connection';
 import { nodePackageInfo } from '../../src/platform/node/package-info';
 import { MemorySecureStore } from '../../src/platform/node/secure-store';
 import { startThrottledProxy } from '../../test/throttled-proxy';

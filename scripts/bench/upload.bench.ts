@@ -28,10 +28,10 @@ import type { ChatUploadFile } from '../../src/features/chat/domain/chat-upload-
 import { nodeCompression } from '../../src/platform/node/compression';
 import { nodeCrypto } from '../../src/platform/node/crypto';
 import { nodePickedFile } from '../../src/platform/node/file-picker';
-import { createNodeConnection } from '../../src/platform/node/node-connection';
+import { createNodeConnection } from '../../src/app/node/node-connection';
 import { nodePackageInfo } from '../../src/platform/node/package-info';
 import { MemorySecureStore } from '../../src/platform/node/secure-store';
-import type { CompressionPort } from '../../src/platform/ports';
+import type { CompressionPort } from '../../src/core/ports';
 
 const deflate = promisify(deflateCallback);
 const inflate = promisify(inflateCallback);

@@ -1,10 +1,11 @@
 import WebSocket from 'ws';
 
-import type {
-  SecureSocket,
-  SecureSocketConnector,
-  SecureSocketOptions,
-} from '../../src/platform/ports';
+import {
+  HostLookupError,
+  type SecureSocket,
+  type SecureSocketConnector,
+  type SecureSocketOptions,
+} from '../../src/core/ports';
 import { bridgeSocketConnector, type BrowserWebSocket } from '../../src/platform/web/bridge-socket';
 import { startBridge, type RunningBridge } from './bridge';
 
@@ -229,6 +230,15 @@ describe('the preview page side of the bridge', () => {
     await expect(
       bridgeSocketConnector(bridge.url, pageSocket).connect(options('192.168.1.20')),
     ).rejects.toThrow('The bridge does not reach 192.168.1.20:36363');
+  });
+
+  it('passes a failed host lookup on as such, so the connection skips the host', async () => {
+    connector.failWith = new HostLookupError('127.0.0.1', 'ENOTFOUND');
+    const error: unknown = await bridgeSocketConnector(bridge.url, pageSocket)
+      .connect(options('127.0.0.1'))
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(HostLookupError);
+    expect(String(error)).toBe("HostLookupError: Failed host lookup: '127.0.0.1'");
   });
 
   it('fails clearly without a bridge address', async () => {

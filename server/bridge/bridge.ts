@@ -5,7 +5,12 @@ import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 
 import { consoleLogger } from '../../src/core/logger';
 import { nodeTlsConnector } from '../../src/platform/node/tls-socket';
-import type { Logger, SecureSocket, SecureSocketConnector } from '../../src/platform/ports';
+import {
+  HostLookupError,
+  type Logger,
+  type SecureSocket,
+  type SecureSocketConnector,
+} from '../../src/core/ports';
 import { httpsRelay, type HttpsRelayTarget } from './https-relay';
 import {
   BRIDGE_MAX_MESSAGE_BYTES,
@@ -142,7 +147,12 @@ async function serve(
       timeouts: SOCKET_TIMEOUTS,
     });
   } catch (error) {
-    send(ws, { ok: false, error: errorMessage(error) });
+    send(
+      ws,
+      error instanceof HostLookupError
+        ? { ok: false, error: errorMessage(error), hostLookupFailed: true }
+        : { ok: false, error: errorMessage(error) },
+    );
     ws.close(CLOSE_UPSTREAM_FAILED, 'upstream failed');
     return;
   }

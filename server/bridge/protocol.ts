@@ -12,7 +12,12 @@ export interface OpenRequest {
 
 export type OpenReply =
   | { readonly ok: true; readonly peerCertificateDer: string }
-  | { readonly ok: false; readonly error: string };
+  | {
+      readonly ok: false;
+      readonly error: string;
+      /** Set when the server's host did not resolve, so the page skips it at once. */
+      readonly hostLookupFailed?: true;
+    };
 
 /** Largest binary message either side sends; longer writes are split. */
 export const BRIDGE_MAX_MESSAGE_BYTES = 1024 * 1024;

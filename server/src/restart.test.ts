@@ -5,7 +5,6 @@ import { join } from 'node:path';
 
 import type { JsonMap } from '../../src/core/lenient-json';
 import { RawPeer } from '../../test/raw-peer';
-import { projectsState } from './handlers/project';
 import { demoPassword } from './seed/accounts';
 import { resetDemoData, startDemoServer, STORE_FOLDER, type DemoServer } from './server';
 
@@ -13,6 +12,7 @@ jest.setTimeout(60_000);
 
 const DEVICE = 'restart-test-device';
 const TEXT = 'Tin nhắn phải còn sau khi khởi động lại';
+const NOTE = { func: 'general', mess: 'Kiểm tra', preview: '', actor: 'admin', route: {} };
 
 let dataDir: string;
 const running: DemoServer[] = [];
@@ -116,7 +116,7 @@ describe('a restart on the same data folder', () => {
       media: [{ path: data(finished).path }],
     });
     expect(withFile.Status).toBe(true);
-    expect(projectsState(second.ctx).store.tasks.has(taskId)).toBe(true);
+    expect(second.ctx.stores.projects.tasks.has(taskId)).toBe(true);
 
     await second.close();
     await resetDemoData(dataDir);
@@ -128,6 +128,104 @@ describe('a restart on the same data folder', () => {
       client: { device_uuid: DEVICE },
     });
     expect(gone.Status).toBe(false);
+  });
+
+  it('keeps an unlocked account unlocked', async () => {
+    const first = await start();
+    const admin = await signedIn(first, 'admin');
+    const unlocked = await admin.peer.request('user', 'lockAccount', {
+      username: 'giang.vo',
+      locked: false,
+    });
+    expect(unlocked.Status).toBe(true);
+    await first.close();
+
+    const second = await start();
+    // Twice: the stores load on first use, and both sign-ins must find the account open.
+    for (const attempt of [1, 2]) {
+      const peer = await RawPeer.connect(second);
+      await peer.handshake();
+      expect([attempt, (await peer.login('giang.vo', demoPassword())).Status]).toEqual([
+        attempt,
+        true,
+      ]);
+    }
+  });
+
+  it('reads the store files in the shape they are written', async () => {
+    const now = Date.now();
+    const map = (entries: [string, unknown][]) => ({ __qv: 'map', entries });
+    const files: Record<string, object> = {
+      auth: {
+        sessions: map([
+          [
+            'kept-token',
+            {
+              token: 'kept-token',
+              username: 'an.nguyen',
+              deviceId: DEVICE,
+              pcName: '',
+              createdAt: now,
+              lastUsedAt: now,
+            },
+          ],
+        ]),
+        banned: { __qv: 'set', values: ['binh.tran'] },
+      },
+      personnel: { packetVersion: 7 },
+      projects: {
+        createdByRequest: map([
+          ['sep.minh/req-1', { project_id: 'qc-tet-2027', stream_id: 'project.qc-tet-2027' }],
+        ]),
+        idCounter: 40,
+      },
+      chat: { seq: 900 },
+      notifications: {
+        streams: map([['an.nguyen', { nodes: [], head: '', items: map([]), devices: [] }]]),
+        notificationSeq: 50,
+      },
+      'chat-uploads': {
+        finished: map([
+          [
+            '/chat/all/kept.txt',
+            { owner: 'an.nguyen', conversationKey: 'all', entry: { path: '/chat/all/kept.txt' } },
+          ],
+        ]),
+      },
+    };
+    mkdirSync(join(dataDir, STORE_FOLDER), { recursive: true });
+    for (const [name, content] of Object.entries(files)) {
+      writeFileSync(join(dataDir, STORE_FOLDER, `${name}.json`), JSON.stringify(content));
+    }
+    const server = await start();
+    const { stores } = server.ctx;
+    expect(stores.auth.sessionsOf('an.nguyen').map((s) => s.token)).toEqual(['kept-token']);
+    expect(stores.auth.isBanned('binh.tran')).toBe(true);
+    expect(stores.personnel.packetVersion).toBe(7);
+    expect(stores.projects.earlierCreate('sep.minh/req-1')).toMatchObject({
+      project_id: 'qc-tet-2027',
+    });
+    const sent = stores.chat.append(
+      { kind: 'all', key: 'all', members: [], name: '' },
+      'an.nguyen',
+      'Sau khi đọc lại',
+      [],
+      '',
+    );
+    expect(sent.message.seq).toBe(901);
+    expect(stores.notifications.create('an.nguyen', NOTE).notification.notification_id).toBe(
+      'ntf-000051',
+    );
+    expect(stores.uploads.fileOf('/chat/all/kept.txt')).not.toBeNull();
+    expect(logs.filter((line) => line.includes('unreadable snapshot'))).toEqual([]);
+
+    const peer = await RawPeer.connect(server);
+    await peer.handshake();
+    const restored = await peer.request('auth', 'getLoginSession', {
+      token: 'kept-token',
+      client: { device_uuid: DEVICE },
+    });
+    expect(restored.Status).toBe(true);
   });
 
   it('sets a corrupt store file aside and starts that store from its seed', async () => {

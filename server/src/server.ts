@@ -7,9 +7,9 @@ import type { AddressInfo } from 'node:net';
 import { allHandlers, startFeatures } from './handlers';
 import { DEMO_SERVER_NAME, loadOrCreateKeyMaterial } from './certs';
 import { DemoControl } from './control';
-import { chatShareLinks } from './handlers/chat';
 import { startShareHttp } from './share-http';
 import { demoLimits, type DemoLimits } from './limits';
+import { createDemoStores, type StoreName } from './store';
 import { StoreSnapshots, type PersistedStore } from './store/snapshots';
 import { ServerConnection } from './transport';
 import type { DemoEventName, DemoEvents, DemoServerContext, HandlerTable } from './types';
@@ -23,14 +23,23 @@ export const DEMO_VIETQR_PORT = 36365;
 /** Folder under the data folder that holds the store snapshots. */
 export const STORE_FOLDER = 'store';
 
-/** Feature states kept across restarts, by their state key. */
-const PERSISTED: Record<string, PersistedStore> = {
-  auth: { fields: ['sessions', 'banned'] },
-  chat: {},
-  'chat-uploads': { fields: ['finished'] },
-  notifications: {},
-  personnel: {},
-  projects: { pick: (state) => (state as { store: object }).store },
+/** Stores that keep their data in one record of their own. */
+const viaPersisted = (store: unknown) => (store as { persisted(): object }).persisted();
+
+/**
+ * Stores kept across restarts: the file each is written to (named in the data folder, so
+ * older files keep being read) and the fields kept.
+ */
+const PERSISTED: Partial<Record<StoreName, { readonly file: string } & PersistedStore>> = {
+  auth: { file: 'auth', fields: ['sessions', 'banned'] },
+  chat: { file: 'chat', fields: ['logs', 'unread', 'sends', 'seq'] },
+  uploads: { file: 'chat-uploads', fields: ['finished'] },
+  notifications: {
+    file: 'notifications',
+    fields: ['streams', 'nodeSeq', 'notificationSeq', 'lastTime'],
+  },
+  personnel: { file: 'personnel', pick: viaPersisted },
+  projects: { file: 'projects', pick: viaPersisted },
 };
 
 export interface DemoServerOptions {
@@ -96,7 +105,7 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
     limits.snapshotDelayMs,
     log,
   );
-  const { ctx, disposeStates } = createContext(
+  const { ctx, disposeStores } = createContext(
     options.dataDir,
     readyPeers,
     options.now ?? Date.now,
@@ -169,9 +178,9 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
       throw error;
     });
   }
-  const links = chatShareLinks(ctx);
+  const links = ctx.stores.shares;
   const share = await startShareHttp(links, host, options.sharePort ?? 0);
-  links.base = share.base;
+  links.serveAt(share.base);
   const stopListening = async () => {
     for (const socket of sockets) socket.destroy();
     if (!server.listening) return;
@@ -196,7 +205,7 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
       await share.close();
       await stopListening();
       await snapshots.close();
-      await disposeStates();
+      await disposeStores();
     },
   };
 }
@@ -208,31 +217,24 @@ function createContext(
   log: (line: string) => void,
   limits: DemoLimits,
   snapshots: StoreSnapshots,
-): { ctx: DemoServerContext; disposeStates: () => Promise<void> } {
-  const states = new Map<string, unknown>();
+): { ctx: DemoServerContext; disposeStores: () => Promise<void> } {
   const listeners = new Map<DemoEventName, ((event: never) => void)[]>();
   const sameAccount = (a: string | null, b: string) =>
     a !== null && a.trim().toLowerCase() === b.trim().toLowerCase();
-  // Feature state that holds open files (uploads in progress) releases them when the server stops.
-  const disposeStates = async () => {
-    for (const state of states.values()) {
-      const disposable = state as { dispose?: () => Promise<void> | void } | null;
-      if (typeof disposable?.dispose === 'function') await disposable.dispose();
-    }
-  };
+  const stores = createDemoStores({
+    dataDir,
+    now,
+    limits,
+    made(name, store) {
+      const persisted = PERSISTED[name];
+      if (persisted) snapshots.adopt(persisted.file, store, persisted);
+    },
+  });
   const ctx: DemoServerContext = {
     dataDir,
     peers,
     peersOf: (username) => peers().filter((peer) => sameAccount(peer.username, username)),
-    state<T>(key: string, create: () => T): T {
-      if (!states.has(key)) {
-        const state = create();
-        const persisted = PERSISTED[key];
-        if (persisted) snapshots.adopt(key, state, persisted);
-        states.set(key, state);
-      }
-      return states.get(key) as T;
-    },
+    stores: stores.stores,
     emit<K extends DemoEventName>(name: K, event: DemoEvents[K]) {
       for (const listener of listeners.get(name) ?? []) {
         try {
@@ -248,5 +250,5 @@ function createContext(
     now,
     limits,
   };
-  return { ctx, disposeStates };
+  return { ctx, disposeStores: () => stores.dispose() };
 }

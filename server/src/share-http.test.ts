@@ -2,9 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { chatShareLinks } from './handlers/chat';
 import { startDemoServer, type DemoServer } from './server';
-import { chatStore } from './store/chat';
 
 describe('share links over HTTP', () => {
   let server: DemoServer;
@@ -21,9 +19,9 @@ describe('share links over HTTP', () => {
   });
 
   it('downloads the shared file and refuses unknown links', async () => {
-    const [message] = chatStore(server.ctx).history('direct:an.nguyen:hr.lan');
+    const [message] = server.ctx.stores.chat.history('direct:an.nguyen:hr.lan');
     const media = message!.media[0]!;
-    const created = await chatShareLinks(server.ctx).create(String(media.path));
+    const created = await server.ctx.stores.shares.create(String(media.path));
     if (!created.ok) throw new Error(created.message);
     expect(created.url.startsWith(server.shareBase)).toBe(true);
 

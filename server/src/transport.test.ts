@@ -18,7 +18,7 @@ import type {
   SecureSocket,
   SecureSocketConnector,
   SecureSocketOptions,
-} from '../../src/platform/ports';
+} from '../../src/core/ports';
 import { startDemoServer } from './server';
 import { okReply, type HandlerTable } from './types';
 

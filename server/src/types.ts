@@ -4,6 +4,7 @@
  */
 import type { JsonMap } from '../../src/core/lenient-json';
 import type { DemoLimits } from './limits';
+import type { DemoStores } from './store';
 
 /** One client connection as handlers see it. */
 export interface ClientPeer {
@@ -66,8 +67,8 @@ export interface DemoServerContext {
   peers(): ClientPeer[];
   /** Connections signed in as the account (names compared trimmed, lower case). */
   peersOf(username: string): ClientPeer[];
-  /** Per-feature state, made once on first use. */
-  state<T>(key: string, create: () => T): T;
+  /** The stores, which own every piece of the demo's data. */
+  readonly stores: DemoStores;
   emit<K extends DemoEventName>(name: K, event: DemoEvents[K]): void;
   on<K extends DemoEventName>(name: K, listener: (event: DemoEvents[K]) => void): void;
   /** Server time, for tests that pin it. */

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { FakeNotificationChannel } from '../../test/notification-fakes';
 import { startLiveStack, type LiveStack } from '../../test/live-stack';
 import { demoPassword } from '../../server/src/seed/accounts';
-import { projectHandlers, projectsState } from '../../server/src/handlers/project';
+import { projectHandlers } from '../../server/src/handlers/project';
 import type { HandlerTable } from '../../server/src/types';
 import { NOT_A_MEMBER } from '../../server/src/store/chat';
 import { stateWaiter } from '../../test/live-session';
@@ -28,8 +28,8 @@ describe('the app graph on the demo server', () => {
   const handled: string[] = [];
   /** One sync per project the account may see, as the server holds them now. */
   const syncsOf = (username: string) =>
-    projectsState(stack.server.ctx)
-      .store.visibleProjects(username)
+    stack.server.ctx.stores.projects
+      .visibleProjects(username)
       .map((project) => `project/sync project.${project.id}`)
       .sort();
   const counted: HandlerTable = {};
@@ -90,8 +90,7 @@ describe('the app graph on the demo server', () => {
     await app.chat.load('chat.project.rong-tre');
     expect(app.chat.error).toBeNull();
     const inboxRefresh = jest.spyOn(app.notifications, 'refresh');
-    const project = projectsState(stack.server.ctx).store.projects.get('rong-tre')!;
-    project.members = project.members.filter((member) => member.username !== 'an.nguyen');
+    stack.server.ctx.stores.projects.removeMember('rong-tre', 'an.nguyen', 'sep.minh');
     handled.length = 0;
 
     for (const peer of stack.server.ctx.peersOf('an.nguyen')) stack.server.control.drop(peer.id);

@@ -26,7 +26,7 @@ import { ProjectController } from '../features/projects/presentation/project-con
 import { TaskService } from '../features/tasks/data/task-service';
 import { AppUpdateService } from '../features/update/data/app-update-service';
 import type { BuildSettings, PlatformAdapters } from '../platform/adapters';
-import type { AppUpdateChannel, Clock, HttpClient } from '../platform/ports';
+import type { AppUpdateChannel, Clock, HttpClient } from '../core/ports';
 
 /** Every service and state holder, each built once on the one shared connection. */
 export interface FeatureServices {
@@ -162,14 +162,14 @@ export async function buildFeatures(
   });
 
   // After every (re)connection; the first step to fail ends it and the auth controller retries.
-  auth.connectionBootstrap = async () => {
+  auth.setConnectionBootstrap(async () => {
     await projects.refresh();
     await chat.handleReconnected();
     await profile.handleReconnected();
     await attendance.handleReconnected();
     await notifications.refresh();
     await push.registerCurrentToken();
-  };
+  });
 
   return {
     authService,

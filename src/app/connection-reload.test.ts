@@ -1,3 +1,4 @@
+import { LoadState } from '../core/load-state';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -5,7 +6,6 @@ import { join } from 'node:path';
 import type { JsonMap } from '../core/lenient-json';
 import { AuthViewState } from '../features/auth/presentation/auth-controller';
 import type { ChatUploadFile } from '../features/chat/domain/chat-upload-file';
-import { ProjectLoadState } from '../features/projects/presentation/project-controller';
 import { nodeAppFiles } from '../platform/node/app-files';
 import { nodeCrypto } from '../platform/node/crypto';
 import { nodePackageInfo } from '../platform/node/package-info';
@@ -96,7 +96,7 @@ describe('the reload after each (re)connection', () => {
     const app = services;
     const projectStates: string[] = [];
     app.projects.addListener(() =>
-      projectStates.push(`${app.projects.loadState} ${app.projects.errorMessage ?? ''}`.trim()),
+      projectStates.push(`${app.projects.state} ${app.projects.error ?? ''}`.trim()),
     );
     await expect(app.auth.login('an.nguyen', 'quorvan123')).resolves.toBe(true);
     await advance(1000);
@@ -126,7 +126,7 @@ describe('the reload after each (re)connection', () => {
     expect(count(connection, 'data_stream', 'register')).toBe(2);
     expect(syncsByStream(connection)).toEqual([2, 2]);
     // The list never turned to an error while the link was down.
-    expect(projectStates.filter((state) => state.startsWith(ProjectLoadState.error))).toEqual([]);
+    expect(projectStates.filter((state) => state.startsWith(LoadState.error))).toEqual([]);
     expect(app.projects.projects).toHaveLength(2);
   });
 

@@ -4,7 +4,7 @@ import { renderWithApp, testAppServices } from '../../test/app-services';
 import { fail, ok, type ScriptedReply } from '../../test/fake-connection';
 import { AuthSession } from '../features/auth/domain/auth-session';
 import { AppUpdateCheck, AppUpdateRelease } from '../features/update/domain/app-update-manifest';
-import type { AppLifecycleState } from '../platform/ports';
+import type { AppLifecycleState } from '../core/ports';
 import { QuorvanApp, type QuorvanAppProps } from './quorvan-app';
 import { useUpdateChecks } from './update-checks';
 

@@ -7,7 +7,7 @@ import { AppTheme } from '../core/theme/app-theme';
 import { AuthViewState, type AuthController } from '../features/auth/presentation/auth-controller';
 import { LoginPage } from '../features/auth/presentation/pages/login-page';
 import type { FirebasePushService } from '../features/notifications/data/services/firebase-push-service';
-import type { AppLifecycle, AppLifecycleState, Clock, Logger } from '../platform/ports';
+import type { AppLifecycle, AppLifecycleState, Clock, Logger } from '../core/ports';
 import { OptionalUpdateSheet } from '../features/update/presentation/components/optional-update-sheet';
 import { UpdateRequiredPage } from '../features/update/presentation/pages/update-required-page';
 import type { UpdateInstaller } from '../features/update/presentation/update-required-state';

@@ -2,7 +2,7 @@ import { createContext, useContext, useEffect, useEffectEvent, useRef, useState 
 
 import { errorText } from '../core/errors';
 import type { AppUpdateCheck } from '../features/update/domain/app-update-manifest';
-import type { AppLifecycle, AppLifecycleState, Clock, Logger } from '../platform/ports';
+import type { AppLifecycle, AppLifecycleState, Clock, Logger } from '../core/ports';
 
 /** Longest time since the last check before a return to the foreground checks again. */
 export const UPDATE_CHECK_INTERVAL_MS = 15 * 60 * 1000;

@@ -1,3 +1,5 @@
+import { consoleLogger } from './logger';
+
 /** Small typed multicast; a listener that throws does not stop the others. */
 export class Broadcast<T> {
   private readonly listeners = new Set<(value: T) => void>();
@@ -14,8 +16,7 @@ export class Broadcast<T> {
       try {
         listener(value);
       } catch (error) {
-        if (process.env.NODE_ENV !== 'test')
-          console.warn('Broadcast listener failed: ' + String(error));
+        consoleLogger.warn('Broadcast', 'Listener failed: ' + String(error));
       }
     }
   }

@@ -1,3 +1,5 @@
+import { consoleLogger } from './logger';
+
 export type Listener = () => void;
 
 /** Observable state holder, read by screens through useSyncExternalStore. */
@@ -28,7 +30,7 @@ export class ChangeNotifier {
       try {
         listener();
       } catch (error) {
-        if (process.env.NODE_ENV !== 'test') console.warn('Listener failed: ' + String(error));
+        consoleLogger.warn('ChangeNotifier', 'Listener failed: ' + String(error));
       }
     }
   }

@@ -4,7 +4,7 @@
  */
 import { Unzlib, zlibSync } from 'fflate';
 
-import type { CompressionPort } from '../platform/ports';
+import type { CompressionPort } from './ports';
 
 export type { CompressionPort };
 

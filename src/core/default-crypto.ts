@@ -1,4 +1,4 @@
-import type { CryptoPort } from '../platform/ports';
+import type { CryptoPort } from './ports';
 
 /** The runtime's WebCrypto, which Node, browsers and the Android polyfill all install globally. */
 export function defaultCrypto(): CryptoPort {

@@ -9,6 +9,7 @@ import { BackendFeatureUnavailableException } from './network/backend-feature';
 import { VersionMismatchException } from './network/mobile-connection';
 import { PacketProtocolException, PacketTransferException } from './network/packet-protocol';
 import { TimeoutException, TlsClientException } from './network/tls-client';
+import { HostLookupError } from './ports';
 
 // Only the static side matters here: the name a minifier would replace.
 type Kind = [string, { name: string }, () => QvError];
@@ -22,6 +23,7 @@ const kinds: Kind[] = [
   ['PacketTransferException', PacketTransferException, () => new PacketTransferException('x')],
   ['TlsClientException', TlsClientException, () => new TlsClientException('x')],
   ['TimeoutException', TimeoutException, () => new TimeoutException('x')],
+  ['HostLookupError', HostLookupError, () => new HostLookupError('x')],
   ['AesHandshakeException', AesHandshakeException, () => new AesHandshakeException('x')],
   [
     'ApplicationProtocolException',

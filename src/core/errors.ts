@@ -54,6 +54,5 @@ export class ArgumentError extends QvError {
 
 /** Text form of any thrown value, in the kind-colon-message form. */
 export function errorText(error: unknown): string {
-  if (error instanceof Error) return String(error);
   return String(error);
 }

@@ -1,4 +1,4 @@
-import type { Logger } from '../platform/ports';
+import type { Logger } from './ports';
 
 /** Debug-log logger; the default everywhere a Logger is optional. */
 export const consoleLogger: Logger = {

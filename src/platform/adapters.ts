@@ -15,7 +15,7 @@ import type {
   PushMessaging,
   SecureSocketConnector,
   SecureStore,
-} from './ports';
+} from '../core/ports';
 
 /** Every platform port the composition root hands to services and controllers. */
 export interface PlatformAdapters {

@@ -13,8 +13,8 @@ import { nativePushMessaging } from './native/push-messaging';
 import { nativeSecureStore } from './native/secure-store';
 import { nativeSha256 } from './native/sha256';
 import { nativeTlsConnector } from './native/tls-socket';
-import { reactNativeAppLifecycle } from './react-native/app-lifecycle';
-import { reactNativeClipboard } from './react-native/clipboard';
+import { reactNativeAppLifecycle } from './shared/app-lifecycle';
+import { reactNativeClipboard } from './shared/clipboard';
 
 /** Android: the keystore, the local TLS module and the platform's own files. */
 export function createPlatformAdapters(_settings: BuildSettings): PlatformAdapters {

@@ -1,7 +1,7 @@
 import { consoleLogger } from '../core/logger';
 import type { BuildSettings, PlatformAdapters } from './adapters';
-import { reactNativeAppLifecycle } from './react-native/app-lifecycle';
-import { reactNativeClipboard } from './react-native/clipboard';
+import { reactNativeAppLifecycle } from './shared/app-lifecycle';
+import { reactNativeClipboard } from './shared/clipboard';
 import { webAppFiles } from './web/app-files';
 import { webAppUpdateChannel } from './web/app-update-channel';
 import { bridgeSocketConnector } from './web/bridge-socket';

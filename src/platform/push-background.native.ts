@@ -1,5 +1,6 @@
 import { getMessaging, setBackgroundMessageHandler } from '@react-native-firebase/messaging';
 
+import { consoleLogger } from '../core/logger';
 import { initializePushPlatform } from './native/push-messaging';
 
 /**
@@ -13,6 +14,6 @@ export function registerPushBackgroundHandler(): void {
       initializePushPlatform();
     });
   } catch (error) {
-    console.warn('Push background handler unavailable: ' + String(error));
+    consoleLogger.warn('Push', 'Background handler unavailable: ' + String(error));
   }
 }

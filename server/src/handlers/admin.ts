@@ -2,8 +2,8 @@
  * Attendance for personnel managers: the week (answered, then pushed as
  * "admin"/"attendance") and the shift configuration, versioned against lost updates.
  */
+import { pushLive } from '../push/attendance';
 import type { Clock, ShiftSetting } from '../seed/personnel';
-import { findEmployee, hasRight, personnel, pushLive } from '../store/personnel';
 import { attendanceWeek, weekRange } from '../store/personnel-week';
 import {
   failReply,
@@ -22,11 +22,15 @@ export const AdminMessages = {
 } as const;
 
 function getAttendance({ dataMap, peer, ctx }: HandlerRequest): HandlerReply {
-  if (!hasRight(ctx, peer.username, 'personnel')) return failReply(AdminMessages.noAttendanceRight);
+  const personnel = ctx.stores.personnel;
+  if (!personnel.hasRight(peer.username, 'personnel')) {
+    return failReply(AdminMessages.noAttendanceRight);
+  }
   const range = weekRange(dataMap.week, Math.floor(ctx.now() / 1000));
   if (!range) return failReply(AdminMessages.badWeek);
   return okReply(null, 'Đang gửi dữ liệu chấm công', () => {
-    peer.push('admin', 'attendance', attendanceWeek(ctx, range));
+    const connected = (username: string) => ctx.peersOf(username).length > 0;
+    peer.push('admin', 'attendance', attendanceWeek(personnel, range, connected));
   });
 }
 
@@ -64,22 +68,18 @@ function readShifts(value: unknown): ShiftSetting[] | null {
 }
 
 function updateShiftSettings({ dataMap, peer, ctx }: HandlerRequest): HandlerReply {
-  if (!hasRight(ctx, peer.username, 'personnel')) return failReply(AdminMessages.noShiftRight);
-  const state = personnel(ctx);
-  if (dataMap.packet_version !== state.packetVersion) return failReply(AdminMessages.staleVersion);
+  const personnel = ctx.stores.personnel;
+  if (!personnel.hasRight(peer.username, 'personnel')) return failReply(AdminMessages.noShiftRight);
+  if (dataMap.packet_version !== personnel.packetVersion) {
+    return failReply(AdminMessages.staleVersion);
+  }
   const shifts = readShifts(dataMap.shifts);
   if (!shifts) return failReply(AdminMessages.badShifts);
-  state.shifts = shifts;
-  state.packetVersion += 1;
+  const version = personnel.updateShifts(dataMap.packet_version, shifts, peer.username);
+  if (version === null) return failReply(AdminMessages.staleVersion);
   // Everyone's week changes with the shifts, so the live packet names nobody.
-  findEmployee(ctx, peer.username)?.history.push({
-    func: 'updateShiftSettings',
-    data: { packet_version: state.packetVersion },
-    message: 'Cập nhật ca làm việc',
-    time: Math.floor(ctx.now() / 1000),
-  });
   pushLive(ctx, null, 'updateShiftSettings');
-  return okReply({ packet_version: state.packetVersion }, 'Đã cập nhật ca làm việc');
+  return okReply({ packet_version: version }, 'Đã cập nhật ca làm việc');
 }
 
 export const adminHandlers: HandlerTable = {

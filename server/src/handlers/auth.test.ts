@@ -2,12 +2,13 @@ import type { MobileAuthService } from '../../../src/features/auth/data/auth-ser
 import { AuthFailure, AuthFailureKind } from '../../../src/features/auth/domain/auth-failure';
 import { AuthViewState } from '../../../src/features/auth/presentation/auth-controller';
 import { MemorySecureStore } from '../../../src/platform/node/secure-store';
-import type { SecureStore } from '../../../src/platform/ports';
+import type { SecureStore } from '../../../src/core/ports';
 import { liveAuthService, startLiveSession } from '../../../test/live-session';
 import { startLiveStack, type LiveStack } from '../../../test/live-stack';
 import { rejectionOf } from '../../../test/rejections';
 import { demoPassword } from '../seed/accounts';
-import { revokeSessions, sessionCount, setBanned, setSessionConflict } from './auth';
+import { revokeSessions, setBanned } from '../push/sessions';
+import { sessionCount, setSessionConflict } from './auth';
 
 jest.setTimeout(30_000);
 
@@ -131,7 +132,7 @@ describe('server-side sign-out', () => {
       );
       revokeSessions(stack.server.ctx, 'sep.minh', reason);
       await signedOut;
-      expect(live.authController.message).toBe(shown);
+      expect(live.authController.error).toBe(shown);
       expect(await live.sessionStore.read()).toBeNull();
       expect(sessionCount(stack.server.ctx, 'sep.minh')).toBe(0);
     } finally {
@@ -149,7 +150,7 @@ describe('server-side sign-out', () => {
       );
       setBanned(stack.server.ctx, 'an.nguyen', true);
       await signedOut;
-      expect(live.authController.message).toBe('Tài khoản đã bị cấm');
+      expect(live.authController.error).toBe('Tài khoản đã bị cấm');
       const failure = await failureOf((await device()).service.login('an.nguyen', demoPassword()));
       expect(failure.kind).toBe(AuthFailureKind.banned);
     } finally {

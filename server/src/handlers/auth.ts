@@ -1,10 +1,13 @@
 /**
  * Sign-in on the demo server: login, session restore on a new connection, logout, and
- * the controls tests use to ban accounts, revoke sessions and demand one device at a time.
+ * the controls tests use to demand one device at a time and count sessions (bans and
+ * revoked sessions are in push/sessions.ts, which administrators' requests share).
  */
 import { randomBytes } from 'node:crypto';
 
 import { isJsonMap, readText } from '../../../src/core/lenient-json';
+import { pushLive } from '../push/attendance';
+import { attach, BANNED_MESSAGE, detach } from '../push/sessions';
 import {
   demoAccounts,
   demoPassword,
@@ -13,13 +16,10 @@ import {
   verifyPassword,
   type DemoAccount,
 } from '../seed/accounts';
-import { isBanned, personnelPermissions, recordSessionEvent } from '../store/personnel';
-import { SignInThrottle } from '../store/sign-in-throttle';
-import { notificationStore } from './notification';
+import type { SessionFunc } from '../seed/personnel';
 import {
   failReply,
   okReply,
-  type ClientPeer,
   type DemoServerContext,
   type HandlerReply,
   type HandlerRequest,
@@ -28,7 +28,7 @@ import {
 
 export const AuthMessages = {
   wrongCredentials: 'Sai tên đăng nhập hoặc mật khẩu',
-  banned: 'Tài khoản đã bị cấm',
+  banned: BANNED_MESSAGE,
   otherDevice: 'Tài khoản đang đăng nhập trên thiết bị khác',
   invalidSession: 'Session không hợp lệ',
   missingDevice: 'Thiếu thông tin thiết bị của ứng dụng',
@@ -36,48 +36,6 @@ export const AuthMessages = {
   restored: 'Khôi phục phiên thành công',
   loggedOut: 'Đăng xuất thành công',
 } as const;
-
-interface SessionRecord {
-  readonly token: string;
-  readonly username: string;
-  readonly deviceId: string;
-  readonly pcName: string;
-  readonly createdAt: number;
-  /** Last sign-in, restore or connection end with this token; sessions expire from it. */
-  lastUsedAt: number;
-}
-
-interface AuthState {
-  readonly sessions: Map<string, SessionRecord>;
-  /** Lower-case account names. */
-  readonly banned: Set<string>;
-  /** Refuse a login while the account holds a session on another device. */
-  sessionConflict: boolean;
-}
-
-function authState(ctx: DemoServerContext): AuthState {
-  return ctx.state<AuthState>('auth', () => ({
-    sessions: new Map(),
-    banned: new Set(),
-    sessionConflict: false,
-  }));
-}
-
-function signInThrottle(ctx: DemoServerContext): SignInThrottle {
-  const limits = ctx.limits;
-  return ctx.state(
-    'auth-throttle',
-    () =>
-      new SignInThrottle({
-        freeFailures: limits.signInFreeFailures,
-        delayMs: limits.signInDelayMs,
-        maxDelayMs: limits.signInMaxDelayMs,
-        windowMs: limits.signInFailureWindowMs,
-      }),
-  );
-}
-
-const sameName = (a: string, b: string) => a.trim().toLowerCase() === b.trim().toLowerCase();
 
 /** Compared against when the account is unknown, so both failures take as long. */
 let decoyHash: ReturnType<typeof hashPassword> | null = null;
@@ -94,7 +52,7 @@ function sessionData(
   token: string,
 ): Record<string, unknown> {
   // Roles an administrator changed since the seed count from the next sign-in on.
-  const current = personnelPermissions(ctx, account.username);
+  const current = ctx.stores.personnel.permissionsOf(account.username);
   return {
     session: token,
     username: account.username,
@@ -104,33 +62,21 @@ function sessionData(
   };
 }
 
-function attach(peer: ClientPeer, record: SessionRecord): void {
-  peer.username = record.username;
-  peer.token = record.token;
-  peer.deviceId = record.deviceId;
-}
-
-function detach(peer: ClientPeer): void {
-  peer.username = null;
-  peer.token = null;
-  peer.deviceId = null;
-}
-
 /** Locked either here or by an administrator in the personnel records. */
 function isLocked(ctx: DemoServerContext, username: string): boolean {
-  return authState(ctx).banned.has(username.toLowerCase()) || isBanned(ctx, username);
+  return ctx.stores.auth.isBanned(username) || ctx.stores.personnel.isBanned(username);
 }
 
-function expired(ctx: DemoServerContext, record: SessionRecord): boolean {
-  const lastUse = typeof record.lastUsedAt === 'number' ? record.lastUsedAt : record.createdAt;
-  return ctx.now() - lastUse > ctx.limits.sessionLifetimeMs;
+/** Logs the sign-in or sign-out for attendance and tells the apps that follow it. */
+function recordSessionEvent(ctx: DemoServerContext, username: string, func: SessionFunc): void {
+  const employee = ctx.stores.personnel.recordSessionEvent(username, func);
+  if (employee !== null) pushLive(ctx, employee, func);
 }
 
 /** A connection that ends was using its session until now. */
 export function startAuth(ctx: DemoServerContext): void {
   ctx.on('peerClosed', ({ token }) => {
-    const record = token === null ? undefined : authState(ctx).sessions.get(token);
-    if (record) record.lastUsedAt = ctx.now();
+    if (token !== null) ctx.stores.auth.touch(token);
   });
 }
 
@@ -139,7 +85,7 @@ function invalidSession(): HandlerReply {
 }
 
 async function login({ dataMap, peer, ctx }: HandlerRequest): Promise<HandlerReply> {
-  const state = authState(ctx);
+  const sessions = ctx.stores.auth;
   const username = readText(dataMap.username);
   const password = typeof dataMap.password === 'string' ? dataMap.password : '';
   const deviceId = deviceIdOf(dataMap);
@@ -149,7 +95,7 @@ async function login({ dataMap, peer, ctx }: HandlerRequest): Promise<HandlerRep
   // Unknown names are throttled like real ones, so the delay tells nothing either.
   const throttleKeys = [`account:${username.trim().toLowerCase()}`];
   if (peer.address) throttleKeys.push(`address:${peer.address}`);
-  const throttle = signInThrottle(ctx);
+  const throttle = ctx.stores.signIns;
   await throttle.wait(throttleKeys);
   decoyHash ??= hashPassword(randomBytes(16).toString('hex'));
   const matches = await verifyPassword(password, account?.password ?? decoyHash);
@@ -159,53 +105,27 @@ async function login({ dataMap, peer, ctx }: HandlerRequest): Promise<HandlerRep
   }
   throttle.succeeded(throttleKeys[0]!);
   if (isLocked(ctx, account.username)) return failReply(AuthMessages.banned);
-
-  const own = [...state.sessions.values()].filter((record) =>
-    sameName(record.username, account.username),
-  );
-  if (state.sessionConflict && own.some((record) => record.deviceId !== deviceId)) {
+  if (sessions.refusesDevice(account.username, deviceId)) {
     return failReply(AuthMessages.otherDevice);
   }
-  // A new login from the same device replaces that device's older session.
-  for (const record of own) {
-    if (record.deviceId === deviceId) state.sessions.delete(record.token);
-  }
-
-  const record: SessionRecord = {
-    token: randomBytes(32).toString('base64url'),
-    username: account.username,
-    deviceId,
-    pcName: readText(dataMap.pc_name),
-    createdAt: ctx.now(),
-    lastUsedAt: ctx.now(),
-  };
-  for (const old of [...state.sessions.values()]) {
-    if (expired(ctx, old)) state.sessions.delete(old.token);
-  }
-  state.sessions.set(record.token, record);
+  const record = sessions.open(account.username, deviceId, readText(dataMap.pc_name));
   attach(peer, record);
   recordSessionEvent(ctx, account.username, 'login');
   return okReply(sessionData(ctx, account, record.token), AuthMessages.loggedIn);
 }
 
 function getLoginSession({ dataMap, peer, ctx }: HandlerRequest): HandlerReply {
-  const state = authState(ctx);
+  const sessions = ctx.stores.auth;
   const token = typeof dataMap.token === 'string' ? dataMap.token : '';
-  const record = token === '' ? undefined : state.sessions.get(token);
-  // A token only counts on the device it was issued to.
-  if (!record || record.deviceId !== deviceIdOf(dataMap)) return invalidSession();
-  if (expired(ctx, record)) {
-    state.sessions.delete(token);
-    return invalidSession();
-  }
-  record.lastUsedAt = ctx.now();
+  const record = sessions.resume(token, deviceIdOf(dataMap));
+  if (!record) return invalidSession();
   const account = findAccount(record.username);
   if (!account) {
-    state.sessions.delete(token);
+    sessions.end(token);
     return invalidSession();
   }
   if (isLocked(ctx, account.username)) {
-    state.sessions.delete(token);
+    sessions.end(token);
     return failReply(AuthMessages.banned, { clear_session: true });
   }
   attach(peer, record);
@@ -214,18 +134,16 @@ function getLoginSession({ dataMap, peer, ctx }: HandlerRequest): HandlerReply {
 }
 
 function logout({ peer, ctx }: HandlerRequest): HandlerReply {
-  const state = authState(ctx);
   const token = peer.token;
-  if (token === null || !state.sessions.has(token)) {
+  if (token === null || !ctx.stores.auth.end(token)) {
     detach(peer);
     return invalidSession();
   }
-  state.sessions.delete(token);
   const username = peer.username;
   const deviceId = peer.deviceId;
   for (const other of ctx.peers()) if (other.token === token) detach(other);
   if (username !== null) recordSessionEvent(ctx, username, 'logout');
-  if (username !== null && deviceId) notificationStore(ctx).forgetDevice(username, deviceId);
+  if (username !== null && deviceId) ctx.stores.notifications.forgetDevice(username, deviceId);
   return okReply(null, AuthMessages.loggedOut);
 }
 
@@ -235,49 +153,14 @@ export const authHandlers: HandlerTable = {
   'auth/logout': logout,
 };
 
-/**
- * Ends every session of the account and tells its open connections with
- * "auth"/"forced_logout", carrying the reason when one is given. Answers how many ended.
- */
-export function revokeSessions(ctx: DemoServerContext, username: string, message?: string): number {
-  const state = authState(ctx);
-  let revoked = 0;
-  for (const record of [...state.sessions.values()]) {
-    if (sameName(record.username, username)) {
-      state.sessions.delete(record.token);
-      revoked += 1;
-    }
-  }
-  const data = message ? { Status: false, Mess: message, Data: null } : {};
-  for (const peer of ctx.peersOf(username)) {
-    peer.push('auth', 'forced_logout', data);
-    detach(peer);
-  }
-  return revoked;
-}
-
-/** Bans or lifts the ban of an account; a ban also ends its sessions. */
-export function setBanned(ctx: DemoServerContext, username: string, banned: boolean): void {
-  const state = authState(ctx);
-  const key = username.trim().toLowerCase();
-  if (banned) {
-    state.banned.add(key);
-    revokeSessions(ctx, username, AuthMessages.banned);
-  } else {
-    state.banned.delete(key);
-  }
-}
-
 /** With it on, an account signed in on one device cannot sign in on another. */
 export function setSessionConflict(ctx: DemoServerContext, enabled: boolean): void {
-  authState(ctx).sessionConflict = enabled;
+  ctx.stores.auth.setSessionConflict(enabled);
 }
 
 /** Number of live sessions of an account. */
 export function sessionCount(ctx: DemoServerContext, username: string): number {
-  return [...authState(ctx).sessions.values()].filter((record) =>
-    sameName(record.username, username),
-  ).length;
+  return ctx.stores.auth.sessionsOf(username).length;
 }
 
 /** The start-up listing of the demo accounts, one printable line each. */

@@ -10,7 +10,7 @@ import { fakeDemoServer } from '../../../test/fake-demo-server';
 import { startLiveSession, type LiveSession } from '../../../test/live-session';
 import { findAccount } from '../seed/accounts';
 import type { HandlerReply } from '../types';
-import { AvatarMessages, avatarHandlers, avatarStoreRoot } from './avatar';
+import { AvatarMessages, avatarHandlers } from './avatar';
 
 jest.setTimeout(30_000);
 
@@ -23,7 +23,7 @@ function setup() {
   const server = fakeDemoServer({ handlers: avatarHandlers, dataDir });
   const viewer = server.connect('chi.le');
   const get = (path: unknown, peer = viewer) => server.call(peer, 'user/getAvatar', { path });
-  return { server, get, dataDir, store: avatarStoreRoot(server.ctx) };
+  return { server, get, dataDir, store: server.ctx.stores.avatars.root };
 }
 
 function contentOf(reply: HandlerReply): Buffer {

@@ -3,16 +3,14 @@
  * relative to the store and may not leave it ("..", absolute paths, links pointing out).
  * Records name an avatar by account name, so a path is also tried with ".png" added.
  */
-import { mkdir, readFile, realpath, stat, writeFile } from 'node:fs/promises';
+import { readFile, realpath, stat } from 'node:fs/promises';
 import { isAbsolute, join, relative, sep } from 'node:path';
 
 import { base64Encode } from '../../../src/core/bytes';
 import { readText } from '../../../src/core/lenient-json';
-import { SEEDED_AVATAR_ACCOUNTS, seededAvatar } from '../seed/avatars';
 import {
   failReply,
   okReply,
-  type DemoServerContext,
   type HandlerReply,
   type HandlerRequest,
   type HandlerTable,
@@ -24,33 +22,6 @@ export const AvatarMessages = {
   outsideStore: 'Đường dẫn ảnh đại diện nằm ngoài kho ảnh',
   notFound: 'Không tìm thấy ảnh đại diện',
 } as const;
-
-export function avatarStoreRoot(ctx: DemoServerContext): string {
-  return join(ctx.dataDir, 'avatars');
-}
-
-/** Writes the seeded pictures once per server; pictures already in the store are kept. */
-function ensureStore(ctx: DemoServerContext): Promise<void> {
-  const state = ctx.state('avatars', () => ({ ready: null as Promise<void> | null }));
-  state.ready ??= seedStore(avatarStoreRoot(ctx)).catch((error: unknown) => {
-    state.ready = null;
-    throw error;
-  });
-  return state.ready;
-}
-
-async function seedStore(root: string): Promise<void> {
-  await mkdir(root, { recursive: true });
-  for (const username of SEEDED_AVATAR_ACCOUNTS) {
-    const picture = seededAvatar(username);
-    if (!picture) continue;
-    await writeFile(join(root, `${username}.png`), picture, { flag: 'wx' }).catch(
-      (error: NodeJS.ErrnoException) => {
-        if (error.code !== 'EEXIST') throw error;
-      },
-    );
-  }
-}
 
 /** The path's segments inside the store, or null when it would leave the store. */
 function storeSegments(path: string): string[] | null {
@@ -73,8 +44,9 @@ async function getAvatar({ dataMap, peer, ctx }: HandlerRequest): Promise<Handle
   if (segments === null) return failReply(AvatarMessages.outsideStore);
   if (segments.length === 0) return failReply(AvatarMessages.notFound);
 
-  await ensureStore(ctx);
-  const root = await realpath(avatarStoreRoot(ctx));
+  const avatars = ctx.stores.avatars;
+  await avatars.ready();
+  const root = await realpath(avatars.root);
   const named = segments.join('/');
   for (const candidate of [named, `${named}.png`]) {
     const real = await realpath(join(root, ...candidate.split('/'))).catch(() => null);

@@ -15,14 +15,14 @@ import type { JsonMap } from '../../../src/core/lenient-json';
 import { storageRelativePath } from '../store/chat-share';
 import type { HandlerReply } from '../types';
 import { fakeDemoServer, type TestPeer } from '../../../test/fake-demo-server';
-import { chatStore, type StoredMessage } from '../store/chat';
-import { chatHandlers, chatUploads, READ_ONLY_GROUP_TEXT } from './chat';
+import type { StoredMessage } from '../store/chat';
+import { chatHandlers, READ_ONLY_GROUP_TEXT } from './chat';
 
 const dirs: string[] = [];
 const servers: ReturnType<typeof fakeDemoServer>[] = [];
 // Uploads left unfinished by a test are ended here, so no file or timer outlives it.
 afterEach(async () => {
-  for (const server of servers.splice(0)) await chatUploads(server.ctx).dispose();
+  for (const server of servers.splice(0)) await server.ctx.stores.uploads.dispose();
 });
 afterAll(() => dirs.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
 
@@ -353,7 +353,7 @@ describe('chat handlers: uploads', () => {
       status: true,
       data: { discarded: true },
     });
-    expect(chatUploads(ctx).openCount).toBe(0);
+    expect(ctx.stores.uploads.openCount).toBe(0);
     expect(readdirSync(join(dataDir, 'chat-uploads-tmp'))).toEqual([]);
     expect(
       (await call(an, 'media_chunk', { ...base, offset: 3, content_base64: 'YWJj' })).status,
@@ -396,7 +396,7 @@ describe('chat handlers: share links', () => {
     ctx: ReturnType<typeof setup>['ctx'],
     key: string,
     has: (m: StoredMessage) => boolean,
-  ) => chatStore(ctx).history(key).find(has)!;
+  ) => ctx.stores.chat.history(key).find(has)!;
 
   async function posted(call: ReturnType<typeof setup>['call'], peer: TestPeer, content: string) {
     const reply = await call(peer, 'message', {
@@ -429,7 +429,7 @@ describe('chat handlers: share links', () => {
 
   it("refuses a file that is not the named message's, or a message of another conversation", async () => {
     const { ctx, an, call } = setup();
-    const foreign = chatStore(ctx).history('project:trailer-sao-bang')[0]!;
+    const foreign = ctx.stores.chat.history('project:trailer-sao-bang')[0]!;
     const attachment = String(
       seeded(ctx, 'project:qc-tet-2027', (m) => m.media.length > 0).media[0]!.path,
     );

@@ -1,20 +1,15 @@
-import { join, posix } from 'node:path';
+import { posix } from 'node:path';
 
 import { isJsonMap, readInt, readText, type JsonMap } from '../../../src/core/lenient-json';
 import { backendTimeToMillis } from '../../../src/core/time-units';
 import { decodeStrictBase64 } from '../base64';
-import { ChatUploads } from '../store/chat-uploads';
 import { sharedStoragePathFromText } from '../../../src/features/chat/domain/shared-storage-path';
-import { ShareLinks, storageRelativePath } from '../store/chat-share';
+import { storageRelativePath } from '../store/chat-share';
 import {
   accountKey,
-  chatStore,
   fullNameOf,
   conversationIdFor,
   messageMillis,
-  projectGroups,
-  resolveConversation,
-  storageRoot,
   type ResolvedConversation,
   type StoredMessage,
 } from '../store/chat';
@@ -40,26 +35,9 @@ const MEDIA_MAX_FILES = 20;
 const LARGE_GROUP_MEMBERS = 4;
 export const READ_ONLY_GROUP_TEXT = 'Nhóm của dự án đã lưu trữ chỉ để xem, không gửi được tin nhắn';
 
-export function chatUploads(ctx: DemoServerContext): ChatUploads {
-  chatStore(ctx);
-  return ctx.state(
-    'chat-uploads',
-    () =>
-      new ChatUploads(storageRoot(ctx), join(ctx.dataDir, 'chat-uploads-tmp'), () => ctx.now(), {
-        openPerAccount: ctx.limits.openUploadsPerAccount,
-        staleMs: ctx.limits.uploadStaleMs,
-        sweepMs: ctx.limits.uploadSweepMs,
-      }),
-  );
-}
-
 /** Uploads of a connection that ended wait, without an open file, for a resume. */
 export function startChat(ctx: DemoServerContext): void {
-  ctx.on('peerClosed', ({ peerId }) => chatUploads(ctx).release(peerId));
-}
-
-export function chatShareLinks(ctx: DemoServerContext): ShareLinks {
-  return ctx.state('chat-share', () => new ShareLinks(storageRoot(ctx)));
+  ctx.on('peerClosed', ({ peerId }) => ctx.stores.uploads.release(peerId));
 }
 
 function me(request: HandlerRequest): string {
@@ -75,8 +53,7 @@ type Guarded = (
 /** Members only: the conversation is resolved for the signed-in account before anything else. */
 function member(handler: Guarded) {
   return (request: HandlerRequest): HandlerReply | Promise<HandlerReply> => {
-    const resolution = resolveConversation(
-      request.ctx,
+    const resolution = request.ctx.stores.chat.resolve(
       me(request),
       request.dataMap.conversation_id,
     );
@@ -124,7 +101,7 @@ function otherOf(directKey: string, user: string): string {
 
 /** The account's conversations as the inbox lists them. */
 export function channelsFor(ctx: DemoServerContext, username: string): JsonMap {
-  const store = chatStore(ctx);
+  const store = ctx.stores.chat;
   const user = accountKey(username);
   const entry = (conversation: ResolvedConversation, extra: JsonMap): JsonMap => {
     const last = store.lastMessage(conversation.key);
@@ -145,13 +122,13 @@ export function channelsFor(ctx: DemoServerContext, username: string): JsonMap {
     };
   };
   const conversations: JsonMap[] = [];
-  const all = resolveConversation(ctx, user, 'chat.all');
+  const all = store.resolve(user, 'chat.all');
   if (all.ok)
     conversations.push(
       entry(all.conversation, { id: 'all', type: 'channel', name: 'Kênh chung', avatar: '' }),
     );
-  for (const group of projectGroups(ctx)) {
-    const resolved = resolveConversation(ctx, user, `chat.project.${group.id}`);
+  for (const group of store.groups()) {
+    const resolved = store.resolve(user, `chat.project.${group.id}`);
     if (!resolved.ok) continue;
     conversations.push(
       entry(resolved.conversation, { id: group.id, type: 'project', name: group.name, avatar: '' }),
@@ -160,7 +137,7 @@ export function channelsFor(ctx: DemoServerContext, username: string): JsonMap {
   // Direct conversations with messages come along too, named after the other person.
   for (const key of store.directKeysOf(user)) {
     const other = otherOf(key, user);
-    const resolved = resolveConversation(ctx, user, `chat.${other}`);
+    const resolved = store.resolve(user, `chat.${other}`);
     if (!resolved.ok) continue;
     conversations.push(
       entry(resolved.conversation, {
@@ -191,7 +168,7 @@ export const chatHandlers: HandlerTable = {
     ),
 
   'chat/history': member((request, conversation, conversationId) => {
-    const messages = chatStore(request.ctx).history(conversation.key).map(messageJson);
+    const messages = request.ctx.stores.chat.history(conversation.key).map(messageJson);
     return okReply(null, 'OK', () =>
       request.peer.push('chat', 'history', {
         conversation_id: conversationId,
@@ -202,7 +179,7 @@ export const chatHandlers: HandlerTable = {
   }),
 
   'chat/read': member((request, conversation) => {
-    const store = chatStore(request.ctx);
+    const store = request.ctx.stores.chat;
     store.markRead(me(request), conversation.key);
     return okReply(null, 'OK', () => {
       const unread = store.unreadFor(me(request));
@@ -212,7 +189,7 @@ export const chatHandlers: HandlerTable = {
 
   'chat/search': member((request, conversation, conversationId) => {
     const query = readText(request.dataMap.query);
-    const messages = chatStore(request.ctx).search(conversation.key, query).map(messageJson);
+    const messages = request.ctx.stores.chat.search(conversation.key, query).map(messageJson);
     return okReply(null, 'OK', () =>
       request.peer.push('chat', 'search', {
         conversation_id: conversationId,
@@ -233,7 +210,7 @@ export const chatHandlers: HandlerTable = {
       return failReply('Danh sách file đính kèm không hợp lệ');
     }
     // Only files this sender finished uploading here may be attached; the stored entry is used.
-    const uploads = chatUploads(request.ctx);
+    const uploads = request.ctx.stores.uploads;
     const media: JsonMap[] = [];
     for (const item of rawMedia) {
       const entry = isJsonMap(item)
@@ -245,7 +222,7 @@ export const chatHandlers: HandlerTable = {
     if (content === '' && media.length === 0) return failReply('Tin nhắn trống');
     if (content.length > CONTENT_MAX_CHARS) return failReply('Tin nhắn quá dài');
     const requestId = readText(request.dataMap.request_id);
-    const store = chatStore(request.ctx);
+    const store = request.ctx.stores.chat;
     const { message, duplicate, eventId } = store.append(
       conversation,
       sender,
@@ -284,7 +261,7 @@ export const chatHandlers: HandlerTable = {
   'chat/media_begin': member(async (request, conversation) => {
     if (conversation.readOnly) return failReply(READ_ONLY_GROUP_TEXT);
     const data = request.dataMap;
-    const outcome = await chatUploads(request.ctx).begin(
+    const outcome = await request.ctx.stores.uploads.begin(
       {
         uploadId: readText(data.upload_id),
         owner: me(request),
@@ -310,7 +287,7 @@ export const chatHandlers: HandlerTable = {
     if (typeof data.offset !== 'number' || !bytes) {
       return failReply('Dữ liệu tải lên không hợp lệ');
     }
-    const outcome = await chatUploads(request.ctx).chunk(
+    const outcome = await request.ctx.stores.uploads.chunk(
       me(request),
       readText(data.upload_id),
       data.offset,
@@ -320,7 +297,7 @@ export const chatHandlers: HandlerTable = {
   }),
 
   'chat/media_finish': member(async (request) => {
-    const outcome = await chatUploads(request.ctx).finish(
+    const outcome = await request.ctx.stores.uploads.finish(
       me(request),
       readText(request.dataMap.upload_id),
     );
@@ -328,7 +305,7 @@ export const chatHandlers: HandlerTable = {
   }),
 
   'chat/media_cancel': member(async (request) => {
-    const discarded = await chatUploads(request.ctx).cancel(
+    const discarded = await request.ctx.stores.uploads.cancel(
       me(request),
       readText(request.dataMap.upload_id),
     );
@@ -336,14 +313,14 @@ export const chatHandlers: HandlerTable = {
   }),
 
   'chat/share': member(async (request, conversation) => {
-    const message = chatStore(request.ctx).message(
+    const message = request.ctx.stores.chat.message(
       conversation.key,
       readText(request.dataMap.message_id),
     );
     if (!message || message.revoked) return failReply(ShareMessages.noMessage);
     const source = readText(request.dataMap.source_path);
     if (!messageNamesFile(message, source)) return failReply(ShareMessages.notInMessage);
-    const outcome = await chatShareLinks(request.ctx).create(source);
+    const outcome = await request.ctx.stores.shares.create(source);
     return outcome.ok ? okReply({ url: outcome.url }) : failReply(outcome.message);
   }),
 };

@@ -10,7 +10,6 @@ import {
   deliverNotification,
   notificationHandlers,
   sendDemoNotification,
-  notificationStore,
   setRegisterDeviceUnsupported,
   startNotifications,
 } from './notification';
@@ -56,7 +55,7 @@ describe('notification handlers', () => {
     expect(snapshot).toMatchObject({
       event: 'snapshot',
       stream_id: notificationStreamId('binh.tran'),
-      head_node_id: notificationStore(ctx).head('binh.tran'),
+      head_node_id: ctx.stores.notifications.head('binh.tran'),
     });
     expect(items.map((item) => item.mess).slice(0, 2)).toEqual(['Thông báo 84', 'Thông báo 83']);
     expect(items).toHaveLength(80);
@@ -96,9 +95,7 @@ describe('notification handlers', () => {
       }
       expect(an.pushed).toEqual([]);
       expect(
-        notificationStore(ctx)
-          .snapshot('binh.tran', 80)
-          .filter((n) => !n.read),
+        ctx.stores.notifications.snapshot('binh.tran', 80).filter((n) => !n.read),
       ).toHaveLength(2 - count);
     },
   );
@@ -131,11 +128,7 @@ describe('notification handlers', () => {
       platform: 'android',
       app_id: 'app',
     });
-    expect(
-      notificationStore(ctx)
-        .devicesOf('BINH.TRAN')
-        .map((d) => d.token),
-    ).toEqual(['tok-1']);
+    expect(ctx.stores.notifications.devicesOf('BINH.TRAN').map((d) => d.token)).toEqual(['tok-1']);
     await expect(call(ctx, binh, 'register_device', { token: ' ' })).resolves.toMatchObject({
       status: false,
     });
@@ -230,7 +223,7 @@ describe('notifications from other features', () => {
     const { ctx, binh, note } = started();
     const node = note('a');
     await call(ctx, binh, 'mark_read', { notification_id: '' });
-    const nodes = notificationStore(ctx).nodesAfter('binh.tran', '');
+    const nodes = ctx.stores.notifications.nodesAfter('binh.tran', '');
     const created = nodes.find((n) => n.node_id === node.node_id);
     expect(created).toMatchObject({ event: 'created', notification: { read: false } });
     expect(nodes.at(-1)).toMatchObject({ event: 'read' });
@@ -255,7 +248,7 @@ describe('demo notifications', () => {
     (username) => {
       const server = fakeDemoServer();
       startNotifications(server.ctx);
-      const unread = notificationStore(server.ctx)
+      const unread = server.ctx.stores.notifications
         .snapshot(username, 80)
         .filter((record) => !record.read);
       expect(unread.length).toBeGreaterThan(0);
@@ -285,7 +278,7 @@ describe('demo notifications', () => {
   it('gives an.nguyen one of each route kind', () => {
     const server = fakeDemoServer();
     startNotifications(server.ctx);
-    const kinds = notificationStore(server.ctx)
+    const kinds = server.ctx.stores.notifications
       .snapshot('an.nguyen', 80)
       .filter((record) => !record.read)
       .map((record) => NotificationRoute.fromMap(record.route)?.destination ?? 'none');

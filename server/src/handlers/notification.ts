@@ -1,7 +1,6 @@
 import { readInt, readText } from '../../../src/core/lenient-json';
 import { seedNotifications, seededUnread } from '../store/notifications-seed';
 import {
-  NotificationStore,
   accountKey,
   notificationStreamId,
   type NewNotification,
@@ -19,23 +18,9 @@ import {
 export const NOTIFICATION_LIST_LIMIT = 80;
 const NOT_SIGNED_IN = 'Bạn chưa đăng nhập';
 
-interface NotificationControl {
-  registerDeviceUnsupported: boolean;
-}
-
-export function notificationStore(ctx: DemoServerContext): NotificationStore {
-  return ctx.state('notifications', () => new NotificationStore(() => ctx.now()));
-}
-
-function control(ctx: DemoServerContext): NotificationControl {
-  return ctx.state<NotificationControl>('notifications.control', () => ({
-    registerDeviceUnsupported: false,
-  }));
-}
-
 /** Makes "register_device" answer as a server without push registration does. */
 export function setRegisterDeviceUnsupported(ctx: DemoServerContext, on: boolean): void {
-  control(ctx).registerDeviceUnsupported = on;
+  ctx.stores.notifications.setAcceptsDevices(!on);
 }
 
 /** Creates a notification for the account and pushes it to each of its connections. */
@@ -44,8 +29,7 @@ export function deliverNotification(
   username: string,
   input: NewNotification,
 ): NotificationNode {
-  const store = notificationStore(ctx);
-  const node = store.create(username, input);
+  const node = ctx.stores.notifications.create(username, input);
   pushToAccount(ctx, username, {
     event: 'created',
     node_id: node.node_id,
@@ -64,9 +48,7 @@ export function sendDemoNotification(
 ): NotificationNode | null {
   const entries = seededUnread(accountKey(username));
   if (entries.length === 0) return null;
-  const turn = ctx.state('notifications.demoTurn', () => ({ next: 0 }));
-  const entry = entries[turn.next % entries.length]!;
-  turn.next += 1;
+  const entry = entries[ctx.stores.notifications.nextDemoTurn() % entries.length]!;
   return deliverNotification(ctx, accountKey(username), {
     ...entry,
     mess: 'Nhắc lại: ' + entry.mess,
@@ -76,7 +58,7 @@ export function sendDemoNotification(
 function pushToAccount(ctx: DemoServerContext, username: string, event: Record<string, unknown>) {
   const data = {
     stream_id: notificationStreamId(username),
-    head_node_id: notificationStore(ctx).head(username),
+    head_node_id: ctx.stores.notifications.head(username),
     ...event,
   };
   for (const peer of ctx.peersOf(username)) peer.push('notification', 'event', data);
@@ -93,7 +75,7 @@ function signedIn(
 export const notificationHandlers: HandlerTable = {
   'notification/list': (request) =>
     signedIn(request, (username) => {
-      const store = notificationStore(request.ctx);
+      const store = request.ctx.stores.notifications;
       const asked = readInt(request.dataMap.limit);
       const limit = asked > 0 ? Math.min(asked, NOTIFICATION_LIST_LIMIT) : NOTIFICATION_LIST_LIMIT;
       return okReply(null, 'OK', () =>
@@ -108,7 +90,7 @@ export const notificationHandlers: HandlerTable = {
 
   'notification/sync': (request) =>
     signedIn(request, (username) => {
-      const store = notificationStore(request.ctx);
+      const store = request.ctx.stores.notifications;
       const after = readText(request.dataMap.after_node_id);
       return okReply(null, 'OK', () =>
         request.peer.push('notification', 'event', {
@@ -122,7 +104,7 @@ export const notificationHandlers: HandlerTable = {
 
   'notification/mark_read': (request) =>
     signedIn(request, (username) => {
-      const store = notificationStore(request.ctx);
+      const store = request.ctx.stores.notifications;
       const id = readText(request.dataMap.notification_id);
       if (id !== '' && !store.has(username, id)) return failReply('Không tìm thấy thông báo');
       const node = store.markRead(username, id);
@@ -137,13 +119,13 @@ export const notificationHandlers: HandlerTable = {
     }),
 
   'notification/register_device': (request) => {
-    if (control(request.ctx).registerDeviceUnsupported) {
+    if (!request.ctx.stores.notifications.acceptsDevices) {
       return failReply('không hỗ trợ notification.register_device');
     }
     return signedIn(request, (username) => {
       const token = readText(request.dataMap.token);
       if (token === '') return failReply('Thiếu mã thiết bị');
-      notificationStore(request.ctx).registerDevice(username, {
+      request.ctx.stores.notifications.registerDevice(username, {
         token,
         platform: readText(request.dataMap.platform) || 'android',
         appId: readText(request.dataMap.app_id),
@@ -189,7 +171,7 @@ function recipients(accounts: readonly string[], actor: string): string[] {
 
 /** Listens to the other features' events once the server starts. */
 export function startNotifications(ctx: DemoServerContext): void {
-  seedNotifications(notificationStore(ctx));
+  seedNotifications(ctx.stores.notifications);
 
   ctx.on('taskChanged', (event) => {
     const action = accountKey(event.action) || 'update';

@@ -4,8 +4,7 @@ import {
   AttendanceWeek,
 } from '../../../src/features/attendance/domain/attendance-week';
 import { activityEntries } from '../../../src/features/attendance/domain/employee-profile';
-import { isBanned, personnel, wouldLoop } from '../store/personnel';
-import { encodeTime } from '../store/personnel-week';
+import { sessionTime } from '../store/personnel-week';
 import { fakeDemoServer } from '../../../test/fake-demo-server';
 import { adminHandlers } from './admin';
 import { userHandlers } from './user';
@@ -86,7 +85,7 @@ describe('attendance week requests', () => {
 
   it('sends session times in every unit', () => {
     const seconds = 1_741_000_000;
-    expect([0, 1, 2, 3, 4].map((i) => encodeTime(seconds, i))).toEqual([
+    expect([0, 1, 2, 3, 4].map((i) => sessionTime(seconds, i))).toEqual([
       seconds,
       seconds * 1000 + 250,
       seconds * 1_000_000 + 1234,
@@ -101,7 +100,7 @@ describe('shift settings', () => {
     const { ctx, connect, call } = fakeContext();
     const hr = connect('hr.lan');
     const other = connect('an.nguyen');
-    const { shifts, packetVersion } = personnel(ctx);
+    const { shifts, packetVersion } = ctx.stores.personnel;
     const edited = shifts.map((s) => ({ ...s }));
     edited[0]!.late_deadline = [8, 30];
     const saved = await call(hr, 'admin/updateShiftSettings', {
@@ -109,7 +108,7 @@ describe('shift settings', () => {
       packet_version: packetVersion,
     });
     expect(saved.status).toBe(true);
-    expect(personnel(ctx).packetVersion).toBe(packetVersion + 1);
+    expect(ctx.stores.personnel.packetVersion).toBe(packetVersion + 1);
     expect(other.pushed).toContainEqual({
       cate: 'attendance',
       func: 'live',
@@ -168,7 +167,7 @@ describe('shift settings', () => {
     const { ctx, connect, call } = fakeContext();
     const reply = await call(connect('admin'), 'admin/updateShiftSettings', {
       shifts,
-      packet_version: personnel(ctx).packetVersion,
+      packet_version: ctx.stores.personnel.packetVersion,
     });
     expect(reply).toMatchObject({ status: false, message: 'Cấu hình ca làm việc không hợp lệ' });
   });
@@ -176,8 +175,8 @@ describe('shift settings', () => {
   it('refuses an employee', async () => {
     const { ctx, connect, call } = fakeContext();
     const reply = await call(connect('an.nguyen'), 'admin/updateShiftSettings', {
-      shifts: personnel(ctx).shifts,
-      packet_version: personnel(ctx).packetVersion,
+      shifts: ctx.stores.personnel.shifts,
+      packet_version: ctx.stores.personnel.packetVersion,
     });
     expect(reply.message).toBe('Bạn không có quyền điều chỉnh ca làm việc');
   });
@@ -309,18 +308,18 @@ describe('account administration', () => {
     ['user/setPermissions', { username: 'binh.tran', badge_ids: ['admin'] }],
   ])('refuses %s to an employee and changes nothing', async (request, data) => {
     const { ctx, connect, call } = fakeContext();
-    const before = JSON.stringify([...personnel(ctx).employees.values()]);
+    const before = JSON.stringify([...ctx.stores.personnel.employees.values()]);
     const reply = await call(connect('an.nguyen'), request, data);
     expect(reply.status).toBe(false);
     expect(reply.message).toMatch(/^Bạn không có quyền/);
-    expect(JSON.stringify([...personnel(ctx).employees.values()])).toBe(before);
+    expect(JSON.stringify([...ctx.stores.personnel.employees.values()])).toBe(before);
   });
 
   it('seeds a locked account, a profile lock and an invalid bank account', () => {
     const { ctx } = fakeContext();
-    const employees = [...personnel(ctx).employees.values()];
+    const employees = [...ctx.stores.personnel.employees.values()];
     expect(employees.filter((e) => e.banned).map((e) => e.username)).toEqual(['giang.vo']);
-    expect(isBanned(ctx, 'giang.vo')).toBe(true);
+    expect(ctx.stores.personnel.isBanned('giang.vo')).toBe(true);
     expect(employees.filter((e) => e.profileLocked).map((e) => e.username)).toEqual(['binh.tran']);
     const valid = employees.filter(
       (e) => /^\d{6}$/.test(e.bankBin) && /^\d{6,19}$/.test(e.bankAccount),
@@ -344,10 +343,10 @@ describe('account administration', () => {
 
   it('keeps the manager chain free of loops, however long', () => {
     const { ctx } = fakeContext();
-    const state = personnel(ctx);
+    const state = ctx.stores.personnel;
     // sep.minh ← chi.le ← an.nguyen
-    expect(wouldLoop(state, 'sep.minh', 'an.nguyen')).toBe(true);
-    expect(wouldLoop(state, 'an.nguyen', 'sep.minh')).toBe(false);
+    expect(state.wouldLoop('sep.minh', 'an.nguyen')).toBe(true);
+    expect(state.wouldLoop('an.nguyen', 'sep.minh')).toBe(false);
   });
 
   it('records a change in the history and pushes a live packet naming the employee', async () => {
@@ -367,7 +366,7 @@ describe('account administration', () => {
       func: 'setWorkType',
       data: { work_type: 'Bán thời gian' },
     });
-    expect(personnel(ctx).employees.get('an.nguyen')!.history.length).toBeGreaterThan(1);
+    expect(ctx.stores.personnel.employees.get('an.nguyen')!.history.length).toBeGreaterThan(1);
   });
 
   it('locks an account: banned for login, signed out, then unlocked', async () => {
@@ -375,10 +374,10 @@ describe('account administration', () => {
     const boss = connect('sep.minh');
     const target = connect('an.nguyen');
     await call(boss, 'user/lockAccount', { username: 'an.nguyen', locked: true });
-    expect(isBanned(ctx, 'AN.NGUYEN')).toBe(true);
+    expect(ctx.stores.personnel.isBanned('AN.NGUYEN')).toBe(true);
     expect(target.pushed.map((p) => `${p.cate}/${p.func}`)).toContain('auth/forced_logout');
     await call(boss, 'user/lockAccount', { username: 'an.nguyen', locked: false });
-    expect(isBanned(ctx, 'an.nguyen')).toBe(false);
+    expect(ctx.stores.personnel.isBanned('an.nguyen')).toBe(false);
   });
 
   it.each([

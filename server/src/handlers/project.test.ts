@@ -7,7 +7,7 @@ import type { HandlerTable } from '../types';
 import { fakeDemoServer } from '../../../test/fake-demo-server';
 import { NasMessages } from '../store/projects-nas';
 import { WorkflowMessages } from '../store/projects-workflow';
-import { projectHandlers, projectsState } from './project';
+import { projectHandlers } from './project';
 import { taskHandlers } from './task';
 
 const handlers: HandlerTable = { ...projectHandlers, ...taskHandlers };
@@ -276,7 +276,7 @@ describe('task workflow', () => {
       refusal === null,
       refusal,
     ]);
-    expect(projectsState(ctx).store.tasks.get(taskId)?.status).toBe(status);
+    expect(ctx.stores.projects.tasks.get(taskId)?.status).toBe(status);
   });
 
   it('refuses an action in the wrong state with a Vietnamese message', async () => {
@@ -399,7 +399,7 @@ describe('NAS', () => {
   ])('refuses %s in every request that takes a path', async (_label, path, message) => {
     const { connect, call, ctx } = server();
     const an = connect('an.nguyen');
-    const before = projectsState(ctx).store.projects.size;
+    const before = ctx.stores.projects.projects.size;
     const replies = [
       await call(an, 'project/browse_folders', { path }),
       await call(an, 'project/preview_folder_import', { project_folder: path }),
@@ -409,7 +409,7 @@ describe('NAS', () => {
     expect(replies.map((reply) => [reply.status, reply.message])).toEqual(
       replies.map(() => [false, message]),
     );
-    expect(projectsState(ctx).store.projects.size).toBe(before);
+    expect(ctx.stores.projects.projects.size).toBe(before);
   });
 
   it.each([
@@ -510,7 +510,7 @@ describe('NAS', () => {
     const data = first.data as JsonMap;
     expect(data).toMatchObject({ duplicate: false, import_preview: { scanned_count: 11 } });
     expect(again.data).toMatchObject({ project_id: data.project_id, duplicate: true });
-    const { store } = projectsState(ctx);
+    const store = ctx.stores.projects;
     const project = store.projects.get(data.project_id as string);
     expect(project && store.projectTasks(project).map((task) => task.taskType)).toHaveLength(11);
     expect(project && store.canManage(project, 'chi.le')).toBe(true);
@@ -537,7 +537,7 @@ describe('history pages', () => {
       if (!data.has_more) break;
       cursor = data.next_cursor;
     }
-    const project = projectsState(ctx).store.projects.get('qc-tet-2027');
+    const project = ctx.stores.projects.projects.get('qc-tet-2027');
     expect(seen).toEqual(project?.history.map((node) => node.node_id).reverse());
   });
 });

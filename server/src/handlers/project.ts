@@ -5,18 +5,20 @@
  * registered the stream.
  */
 import { isJsonMap, readInt, readText, type JsonMap } from '../../../src/core/lenient-json';
-import { DEMO_PEOPLE } from '../seed/people';
-import { NasPathError, NasTree, previewJson } from '../store/projects-nas';
-import { assignNewTask } from '../store/task-assignment';
-import { ensureSeedStageFiles } from '../store/task-stage-files';
+import { accountKey } from '../account-key';
 import {
-  accountKey,
-  draftTask,
-  fullName,
-  ProjectStore,
-  type HistoryNode,
-  type ProjectRecord,
-} from '../store/projects';
+  directoryStreamOf,
+  projectStreamOf,
+  publishProjectChange,
+  pushDirectory,
+  pushSnapshot,
+} from '../push/projects';
+import { DEMO_PEOPLE } from '../seed/people';
+import type { HistoryView, ProjectView } from '../store/project-records';
+import { audience, fullName } from '../store/projects-access';
+import { directoryItem, projectJson } from '../store/projects-json';
+import { NasPathError, previewJson } from '../store/projects-nas';
+import type { ProjectStore } from '../store/projects';
 import {
   failReply,
   okReply,
@@ -41,34 +43,15 @@ export const ProjectMessages = {
 
 const HISTORY_PAGE_SIZE = 20;
 
-interface ProjectsState {
-  readonly store: ProjectStore;
-  readonly nas: NasTree;
-}
-
-/** The project store and NAS tree of this server; the tree is created on first use. */
-export function projectsState(ctx: DemoServerContext): ProjectsState {
-  return ctx.state<ProjectsState>('projects', () => {
-    const nas = new NasTree(ctx.dataDir);
-    nas.ensure();
-    ensureSeedStageFiles(nas);
-    return { store: new ProjectStore(() => ctx.now()), nas };
-  });
-}
-
-export const projectStreamOf = (projectId: string): string => `project.${projectId.toLowerCase()}`;
-const directoryStreamOf = (username: string): string => `project.directory.${accountKey(username)}`;
-
 /** The project a "project.<id>" stream names, when the account may see it. */
 function projectOfStream(
   store: ProjectStore,
   stream: string,
   username: string,
-): ProjectRecord | null {
+): ProjectView | null {
   const key = accountKey(stream);
   if (!key.startsWith('project.')) return null;
-  const id = key.slice('project.'.length);
-  const project = [...store.projects.values()].find((entry) => entry.id.toLowerCase() === id);
+  const project = store.projectByStreamId(key.slice('project.'.length));
   return project && store.canSee(project, username) ? project : null;
 }
 
@@ -82,32 +65,12 @@ function signedIn(
 
 // Pushes
 
-function pushToStream(
-  ctx: DemoServerContext,
-  stream: string,
-  cate: string,
-  func: string,
-  data: JsonMap,
-) {
-  for (const peer of ctx.peers()) {
-    if (peer.username && peer.streams.has(stream)) peer.push(cate, func, data);
-  }
-}
-
-function pushDirectory(ctx: DemoServerContext, username: string, data: JsonMap): void {
-  const stream = directoryStreamOf(username);
-  for (const peer of ctx.peersOf(username)) {
-    if (peer.streams.has(stream)) peer.push('project', 'directory', { stream_id: stream, ...data });
-  }
-}
-
 function pushDirectorySnapshot(ctx: DemoServerContext, peer: ClientPeer, username: string): void {
-  const { store } = projectsState(ctx);
-  const projects = store.visibleProjects(username);
+  const projects = ctx.stores.projects.visibleProjects(username);
   peer.push('project', 'directory', {
     stream_id: directoryStreamOf(username),
     event: 'snapshot',
-    projects: projects.map((project) => store.directoryItem(project)),
+    projects: projects.map(directoryItem),
   });
 }
 
@@ -123,45 +86,6 @@ function pushUserDirectory(peer: ClientPeer): void {
   });
 }
 
-/** Sends the stream snapshot of a project to one connection. */
-export function pushSnapshot(
-  ctx: DemoServerContext,
-  peer: ClientPeer,
-  project: ProjectRecord,
-): void {
-  const { store } = projectsState(ctx);
-  peer.push('project', 'stream', {
-    stream_id: projectStreamOf(project.id),
-    event: 'snapshot',
-    head_node_id: store.head(project),
-    items: [store.snapshot(project, peer.username ?? '')],
-  });
-}
-
-/** After a change: the incremental stream event, then a directory event to every member. */
-export function publishProjectChange(
-  ctx: DemoServerContext,
-  project: ProjectRecord,
-  node: HistoryNode,
-): void {
-  const { store } = projectsState(ctx);
-  pushToStream(ctx, projectStreamOf(project.id), 'project', 'stream', {
-    stream_id: projectStreamOf(project.id),
-    event: node.event,
-    node_id: node.node_id,
-    previous_node_id: node.previous_node_id,
-    project_id: project.id,
-    task_id: node.task_id,
-  });
-  for (const username of store.audience(project)) {
-    pushDirectory(ctx, username, {
-      event: 'updated',
-      project: store.directoryItem(project),
-      node_id: node.node_id,
-    });
-  }
-}
-
 /** Pushes a desktop update packet (one update, "update_data" or "update_batch") to an account. */
 export function pushDesktopUpdate(ctx: DemoServerContext, username: string, data: JsonMap): void {
   for (const peer of ctx.peersOf(username)) peer.push('desktop', 'update', data);
@@ -169,10 +93,9 @@ export function pushDesktopUpdate(ctx: DemoServerContext, username: string, data
 
 /** A "project.list" desktop update with the account's projects as whole documents. */
 export function desktopProjectList(ctx: DemoServerContext, username: string): JsonMap {
-  const { store } = projectsState(ctx);
-  const visible = store.visibleProjects(username);
-  const document = (project: ProjectRecord): JsonMap => {
-    const { archived: _archived, ...doc } = store.projectDocument(project, username);
+  const visible = ctx.stores.projects.visibleProjects(username);
+  const document = (project: ProjectView): JsonMap => {
+    const { archived: _archived, ...doc } = projectJson(project, username);
     return doc;
   };
   return {
@@ -189,17 +112,15 @@ export function desktopProjectList(ctx: DemoServerContext, username: string): Js
 /** Adds a member (as the given actor) and tells everyone concerned. */
 export function addProjectMember(
   ctx: DemoServerContext,
-  project: ProjectRecord,
+  project: ProjectView,
   username: string,
   actor: string,
   role: 'manager' | 'member' = 'member',
-): HistoryNode {
-  const { store } = projectsState(ctx);
+): HistoryView {
   const key = accountKey(username);
-  project.members.push({ username: key, role });
-  const node = store.appendHistory(project, 'project.member_added', actor);
+  const node = ctx.stores.projects.addMember(project.id, key, role, actor);
   publishProjectChange(ctx, project, node);
-  pushDirectory(ctx, key, { event: 'created', project: store.directoryItem(project) });
+  pushDirectory(ctx, key, { event: 'created', project: directoryItem(project) });
   ctx.emit('memberAdded', {
     projectId: project.id,
     projectName: project.name,
@@ -236,7 +157,7 @@ function streamList(value: unknown): string[] {
 
 function register(request: HandlerRequest, username: string): HandlerReply {
   const { ctx, peer, dataMap } = request;
-  const { store } = projectsState(ctx);
+  const store = ctx.stores.projects;
   const asked = [...streamList(dataMap.system_streams), ...streamList(dataMap.additional_streams)];
   peer.streams.clear();
   for (const stream of asked) if (allowedStream(store, stream, username)) peer.streams.add(stream);
@@ -263,7 +184,7 @@ function register(request: HandlerRequest, username: string): HandlerReply {
 }
 
 function sync(request: HandlerRequest, username: string): HandlerReply {
-  const { store } = projectsState(request.ctx);
+  const store = request.ctx.stores.projects;
   const stream = readText(request.dataMap.stream_id);
   if (!accountKey(stream).startsWith('project.')) return failReply(ProjectMessages.badStream);
   const project = projectOfStream(store, stream, username);
@@ -275,56 +196,17 @@ function sync(request: HandlerRequest, username: string): HandlerReply {
   );
 }
 
-/** Shared by both kinds of creation: the project, its tasks, the streams and the pushes. */
+/** Shared by both kinds of creation: the project, its tasks and the pushes. */
 function createProject(
   ctx: DemoServerContext,
   username: string,
   name: string,
   folder: string,
-  tasks: { taskType: string; title: string }[],
-): ProjectRecord {
-  const { store } = projectsState(ctx);
-  const nowSeconds = Math.floor(ctx.now() / 1000);
-  const project: ProjectRecord = {
-    id: store.newId('du-an'),
-    name,
-    description: '',
-    status: 'open',
-    archived: false,
-    priority: null,
-    endAt: nowSeconds + 30 * 86_400,
-    endUnit: 's',
-    createdBy: username,
-    members: [{ username, role: 'manager' }],
-    nasFolder: folder,
-    taskIds: [],
-    history: [],
-  };
-  store.projects.set(project.id, project);
-  store.appendHistory(project, 'project.created', username);
-  for (const scanned of tasks) {
-    const id = store.newId('task');
-    store.tasks.set(
-      id,
-      assignNewTask(
-        draftTask({
-          id,
-          projectId: project.id,
-          title: scanned.title,
-          taskType: scanned.taskType,
-          priority: 2,
-          startTime: nowSeconds,
-          endTime: nowSeconds + 7 * 86_400,
-          workflow: [],
-          createdBy: username,
-        }),
-        project,
-      ),
-    );
-    project.taskIds.push(id);
-  }
-  for (const member of store.audience(project)) {
-    pushDirectory(ctx, member, { event: 'created', project: store.directoryItem(project) });
+  tasks: readonly { taskType: string; title: string }[],
+): ProjectView {
+  const project = ctx.stores.projects.createProject({ name, folder, owner: username, tasks });
+  for (const member of audience(project)) {
+    pushDirectory(ctx, member, { event: 'created', project: directoryItem(project) });
   }
   ctx.emit('memberAdded', {
     projectId: project.id,
@@ -342,10 +224,9 @@ function nasFailure(error: unknown): HandlerReply {
 
 function create(request: HandlerRequest, username: string, fromFolder: boolean): HandlerReply {
   const { ctx, dataMap } = request;
-  const { store, nas } = projectsState(ctx);
+  const { projects: store, nas } = ctx.stores;
   const requestId = readText(dataMap.request_id);
-  const earlier =
-    requestId === '' ? undefined : store.createdByRequest.get(`${username}/${requestId}`);
+  const earlier = requestId === '' ? null : store.earlierCreate(`${username}/${requestId}`);
   if (earlier) return okReply({ ...earlier, duplicate: true });
   const name = readText(dataMap.name);
   const folderText = readText(dataMap.project_folder);
@@ -354,7 +235,7 @@ function create(request: HandlerRequest, username: string, fromFolder: boolean):
   try {
     const scan = fromFolder ? nas.scan(folderText) : null;
     const folder = scan ? scan.projectFolder : nas.projectFolder(folderText).path;
-    const existing = [...store.projects.values()].find((project) => project.nasFolder === folder);
+    const existing = store.projectWithFolder(folder);
     if (existing && store.canSee(existing, username)) {
       return okReply({
         project_id: existing.id,
@@ -369,7 +250,7 @@ function create(request: HandlerRequest, username: string, fromFolder: boolean):
       duplicate: false,
     };
     if (scan) data.import_preview = previewJson(scan);
-    if (requestId !== '') store.createdByRequest.set(`${username}/${requestId}`, data);
+    if (requestId !== '') store.rememberCreate(`${username}/${requestId}`, data);
     return okReply(data);
   } catch (error) {
     return nasFailure(error);
@@ -377,7 +258,7 @@ function create(request: HandlerRequest, username: string, fromFolder: boolean):
 }
 
 function historyPage(request: HandlerRequest, username: string): HandlerReply {
-  const { store } = projectsState(request.ctx);
+  const store = request.ctx.stores.projects;
   const project = store.projects.get(readText(request.dataMap.project_id));
   if (!project) return failReply(ProjectMessages.notFound);
   if (!store.canSee(project, username)) return failReply(ProjectMessages.notMember);
@@ -414,20 +295,18 @@ export const projectHandlers: HandlerTable = {
     signedIn(request, () => {
       try {
         return okReply(
-          previewJson(
-            projectsState(request.ctx).nas.scan(readText(request.dataMap.project_folder)),
-          ),
+          previewJson(request.ctx.stores.nas.scan(readText(request.dataMap.project_folder))),
         );
       } catch (error) {
         return nasFailure(error);
       }
     }),
   'project/folder_roots': (request) =>
-    signedIn(request, () => okReply({ folders: projectsState(request.ctx).nas.roots() })),
+    signedIn(request, () => okReply({ folders: request.ctx.stores.nas.roots() })),
   'project/browse_folders': (request) =>
     signedIn(request, () => {
       try {
-        return okReply(projectsState(request.ctx).nas.browse(readText(request.dataMap.path)));
+        return okReply(request.ctx.stores.nas.browse(readText(request.dataMap.path)));
       } catch (error) {
         return nasFailure(error);
       }
@@ -436,7 +315,7 @@ export const projectHandlers: HandlerTable = {
     signedIn(request, (username) => historyPage(request, username)),
   'project/add_member': (request) =>
     signedIn(request, (username) => {
-      const { store } = projectsState(request.ctx);
+      const store = request.ctx.stores.projects;
       const project = store.projects.get(readText(request.dataMap.project_id));
       if (!project || !store.canSee(project, username)) return failReply(ProjectMessages.notFound);
       if (!store.canManage(project, username)) return failReply(ProjectMessages.manageOnly);

@@ -4,9 +4,10 @@ import { join } from 'node:path';
 
 import type { JsonMap } from '../../../src/core/lenient-json';
 import { fakeDemoServer, type TestPeer } from '../../../test/fake-demo-server';
+import type { TaskRecord } from '../store/project-records';
 import { WorkflowMessages } from '../store/projects-workflow';
 import type { HandlerTable } from '../types';
-import { projectHandlers, projectsState } from './project';
+import { projectHandlers } from './project';
 import { TaskMessages, taskHandlers } from './task';
 
 const handlers: HandlerTable = { ...projectHandlers, ...taskHandlers };
@@ -141,19 +142,20 @@ describe('who may change a task', () => {
     'refuses %s with its message and keeps the task',
     async (_label, actor, taskId, action, message) => {
       const { connect, call, ctx } = server();
-      const before = structuredClone(projectsState(ctx).store.tasks.get(taskId));
+      const before = structuredClone(ctx.stores.projects.tasks.get(taskId));
       const reply = await call(connect(actor), 'task/update', {
         task_id: taskId,
         changes: { task_action: action },
       });
       expect([reply.status, reply.message]).toEqual([false, message]);
-      expect(projectsState(ctx).store.tasks.get(taskId)).toEqual(before);
+      expect(ctx.stores.projects.tasks.get(taskId)).toEqual(before);
     },
   );
 
   it('refuses a confirmation of a new request that is not being written', async () => {
     const { connect, act, ctx } = server();
-    const task = projectsState(ctx).store.tasks.get('sao-vfx-thien-thach')!;
+    // A state no workflow action leads to, set by hand.
+    const task = ctx.stores.projects.tasks.get('sao-vfx-thien-thach') as TaskRecord;
     task.revisionRequest = { phase: 'waiting_worker' };
     const reply = await act(connect('binh.tran'), task.id, 'confirm_new_request');
     expect([reply.status, reply.message]).toEqual([false, WorkflowMessages.revisionNotWritten]);
@@ -287,7 +289,7 @@ describe('new tasks', () => {
       name: 'Phim mới 2027',
       project_folder: 'Projects/PhimMoi2027',
     });
-    const { store } = projectsState(ctx);
+    const store = ctx.stores.projects;
     const project = store.projects.get((reply.data as JsonMap).project_id as string)!;
     const states = new Set(
       store

@@ -3,17 +3,12 @@
  * changes (see docs/task-workflow.md), creation and today's deadlines.
  */
 import { isJsonMap, readInt, readText } from '../../../src/core/lenient-json';
-import {
-  accountKey,
-  draftTask,
-  studioDayStart,
-  type HistoryNode,
-  type ProjectRecord,
-  type TaskRecord,
-} from '../store/projects';
-import { applyRequirements, applyTaskAction, type ActorRoles } from '../store/projects-workflow';
-import { assignNewTask, DEFAULT_WORKFLOW } from '../store/task-assignment';
-import { startStageWork } from '../store/task-stage-files';
+import { accountKey } from '../account-key';
+import { publishProjectChange } from '../push/projects';
+import { studioDayStart } from '../studio-time';
+import type { HistoryView, ProjectView, TaskView } from '../store/project-records';
+import { audience } from '../store/projects-access';
+import { taskJson } from '../store/projects-json';
 import {
   failReply,
   okReply,
@@ -21,7 +16,6 @@ import {
   type HandlerRequest,
   type HandlerTable,
 } from '../types';
-import { projectsState, publishProjectChange } from './project';
 
 export const TaskMessages = {
   notSignedIn: 'Bạn chưa đăng nhập',
@@ -45,8 +39,8 @@ const COMPLETE_STATUSES = new Set([
 ]);
 
 interface Located {
-  readonly task: TaskRecord;
-  readonly project: ProjectRecord;
+  readonly task: TaskView;
+  readonly project: ProjectView;
 }
 
 function signedIn(
@@ -59,7 +53,7 @@ function signedIn(
 
 /** The task and its project, when the account may see them; a refusal otherwise. */
 function locate(request: HandlerRequest, username: string): Located | HandlerReply {
-  const { store } = projectsState(request.ctx);
+  const store = request.ctx.stores.projects;
   const task = store.tasks.get(readText(request.dataMap.task_id));
   const project = task ? store.projects.get(task.projectId) : undefined;
   if (!task || !project) return failReply(TaskMessages.notFound);
@@ -67,54 +61,42 @@ function locate(request: HandlerRequest, username: string): Located | HandlerRep
   return { task, project };
 }
 
-function rolesOf(request: HandlerRequest, located: Located, username: string): ActorRoles {
-  const { store } = projectsState(request.ctx);
-  const { task, project } = located;
-  const listed = (list: readonly string[]) => list.some((entry) => accountKey(entry) === username);
-  return {
-    recipient: listed(task.recipients),
-    manager: listed(task.reviewers) || store.canManage(project, username),
-  };
-}
-
-/** Results by request id, so that a retried update is not applied twice. */
-function updateResults(request: HandlerRequest): Map<string, HandlerReply> {
-  return request.ctx.state('task-update-results', () => new Map<string, HandlerReply>());
-}
-
 function update(request: HandlerRequest, username: string): HandlerReply {
+  const store = request.ctx.stores.projects;
   const requestId = readText(request.dataMap.request_id);
   const key = `${username}/${requestId}`;
-  const earlier = requestId === '' ? undefined : updateResults(request).get(key);
-  if (earlier) return { ...earlier, afterReply: undefined };
+  const earlier = requestId === '' ? null : store.earlierUpdate(key);
+  if (earlier) return { ...earlier };
   const located = locate(request, username);
   if (!('task' in located)) return located;
   const { task, project } = located;
   const changes = request.dataMap.changes;
   if (!isJsonMap(changes)) return failReply(TaskMessages.noChanges);
-  const roles = rolesOf(request, located, username);
   let action: string;
   let outcome;
   if (isJsonMap(changes.task_action)) {
     action = readText(changes.task_action.type);
-    outcome = applyTaskAction(task, changes.task_action, username, roles);
+    outcome = store.applyAction(task.id, changes.task_action, username);
   } else if ('requirements' in changes) {
     action = 'update_requirements';
-    outcome = applyRequirements(task, changes.requirements, roles);
+    outcome = store.replaceRequirements(task.id, changes.requirements, username);
   } else {
     return failReply(TaskMessages.noChanges);
   }
   if (!outcome.ok) return failReply(outcome.message);
-  const { store, nas } = projectsState(request.ctx);
-  startStageWork(nas, project, task);
-  const node = store.appendHistory(project, `task.${action}`, username, task);
-  const audience = [
-    ...new Set([...task.recipients, ...task.reviewers, ...store.audience(project)]),
-  ];
-  const reply = okReply({ task: store.taskDocument(task) }, 'Đã cập nhật công việc', () =>
-    announceTaskChange(request, { project, node, task, actor: username, action, audience }),
+  const changed = outcome.task;
+  const heard = [...new Set([...changed.recipients, ...changed.reviewers, ...audience(project)])];
+  const reply = okReply({ task: taskJson(changed) }, 'Đã cập nhật công việc', () =>
+    announceTaskChange(request, {
+      project,
+      node: outcome.node,
+      task: changed,
+      actor: username,
+      action,
+      audience: heard,
+    }),
   );
-  if (requestId !== '') updateResults(request).set(key, reply);
+  if (requestId !== '') store.rememberUpdate(key, reply);
   return reply;
 }
 
@@ -122,9 +104,9 @@ function update(request: HandlerRequest, username: string): HandlerReply {
 function announceTaskChange(
   request: HandlerRequest,
   change: {
-    project: ProjectRecord;
-    node: HistoryNode;
-    task: TaskRecord;
+    project: ProjectView;
+    node: HistoryView;
+    task: TaskView;
     actor: string;
     action: string;
     audience: string[];
@@ -148,7 +130,7 @@ function priorityOf(value: unknown): number | string {
 }
 
 function create(request: HandlerRequest, username: string): HandlerReply {
-  const { store } = projectsState(request.ctx);
+  const store = request.ctx.stores.projects;
   const data = request.dataMap;
   const project = store.projects.get(readText(data.project_id));
   if (!project || !store.canSee(project, username)) return failReply(TaskMessages.projectNotFound);
@@ -158,41 +140,32 @@ function create(request: HandlerRequest, username: string): HandlerReply {
   const start = readInt(data.start_time);
   const end = readInt(data.end_time);
   if (start <= 0 || end <= start) return failReply(TaskMessages.badTimes);
-  const task = assignNewTask(
-    draftTask({
-      id: store.newId('task'),
-      projectId: project.id,
+  const { task, node } = store.createTask(
+    project.id,
+    {
       title,
       taskType: readText(data.task_type).toLowerCase() || 'design',
       priority: priorityOf(data.priority),
       startTime: start,
       endTime: end,
-      workflow: [...DEFAULT_WORKFLOW],
-      createdBy: username,
-    }),
-    project,
+    },
+    username,
   );
-  store.tasks.set(task.id, task);
-  project.taskIds.push(task.id);
-  const node = store.appendHistory(project, 'task.created', username, task);
-  return okReply(
-    { task: store.taskDocument(task), project_id: project.id },
-    'Đã tạo công việc',
-    () =>
-      announceTaskChange(request, {
-        project,
-        node,
-        task,
-        actor: username,
-        action: 'create',
-        audience: store.audience(project),
-      }),
+  return okReply({ task: taskJson(task), project_id: project.id }, 'Đã tạo công việc', () =>
+    announceTaskChange(request, {
+      project,
+      node,
+      task,
+      actor: username,
+      action: 'create',
+      audience: audience(project),
+    }),
   );
 }
 
 /** Open tasks of the account's projects due on the studio's current day (UTC+7). */
 function todayDeadlines(request: HandlerRequest, username: string): HandlerReply {
-  const { store } = projectsState(request.ctx);
+  const store = request.ctx.stores.projects;
   const dayStart = studioDayStart(request.ctx.now());
   let total = 0;
   for (const project of store.visibleProjects(username)) {
@@ -211,7 +184,7 @@ export const taskHandlers: HandlerTable = {
     signedIn(request, (username) => {
       const located = locate(request, username);
       if (!('task' in located)) return located;
-      return okReply({ task: projectsState(request.ctx).store.taskDocument(located.task) });
+      return okReply({ task: taskJson(located.task) });
     }),
   'task/update': (request) => signedIn(request, (username) => update(request, username)),
   'task/create': (request) => signedIn(request, (username) => create(request, username)),

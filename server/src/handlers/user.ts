@@ -3,23 +3,15 @@
  * rights on the server (hr manages people; boss and administrator also accounts and
  * roles), records the change in the employee's history and pushes "attendance"/"live".
  */
+import { pushLive } from '../push/attendance';
+import { revokeSessions, setBanned } from '../push/sessions';
 import { PERMISSION_CATALOG, WORK_TYPES } from '../seed/personnel';
-import {
-  canControlAccount,
-  canManage,
-  findEmployee,
-  hasRight,
-  lockAccount,
-  personnel,
-  recordChange,
-  signOutAccount,
-  wouldLoop,
-  type Employee,
-} from '../store/personnel';
+import type { EmployeeView } from '../store/personnel';
 import { profileObject, weekRange } from '../store/personnel-week';
 import {
   failReply,
   okReply,
+  type DemoServerContext,
   type HandlerReply,
   type HandlerRequest,
   type HandlerTable,
@@ -41,7 +33,13 @@ export const PersonnelMessages = {
   bossBadge: 'Chỉ giám đốc hoặc quản trị viên được thay đổi chức vụ Giám đốc',
 } as const;
 
-type Guarded = (request: HandlerRequest, target: Employee) => HandlerReply | Promise<HandlerReply>;
+type Guarded = (
+  request: HandlerRequest,
+  target: EmployeeView,
+) => HandlerReply | Promise<HandlerReply>;
+
+const connected = (ctx: DemoServerContext) => (username: string) =>
+  ctx.peersOf(username).length > 0;
 
 /** Looks up the named employee and checks the caller may manage it. */
 function managing(
@@ -51,11 +49,12 @@ function managing(
   return async (request) => {
     const viewer = request.peer.username;
     if (viewer === null) return failReply(PersonnelMessages.notSignedIn);
-    const target = findEmployee(request.ctx, request.dataMap.username);
+    const personnel = request.ctx.stores.personnel;
+    const target = personnel.find(request.dataMap.username);
     if (!target) return failReply(PersonnelMessages.unknownEmployee);
     const allowed = control
-      ? canControlAccount(request.ctx, viewer, target)
-      : canManage(request.ctx, viewer, target);
+      ? personnel.canControlAccount(viewer, target)
+      : personnel.canManage(viewer, target);
     if (!allowed) {
       const self = viewer.trim().toLowerCase() === target.username.toLowerCase();
       return failReply(control && self ? PersonnelMessages.selfAccount : PersonnelMessages.noRight);
@@ -67,79 +66,65 @@ function managing(
 function getProfile({ dataMap, peer, ctx }: HandlerRequest): HandlerReply {
   const viewer = peer.username;
   if (viewer === null) return failReply(PersonnelMessages.notSignedIn);
-  const target = findEmployee(ctx, dataMap.username);
+  const personnel = ctx.stores.personnel;
+  const target = personnel.find(dataMap.username);
   if (!target) return failReply(PersonnelMessages.unknownEmployee);
   const self = target.username.toLowerCase() === viewer.trim().toLowerCase();
-  if (!self && !hasRight(ctx, viewer, 'personnel')) {
+  if (!self && !personnel.hasRight(viewer, 'personnel')) {
     return failReply(PersonnelMessages.noProfileRight);
   }
   const range = weekRange(dataMap.week, Math.floor(ctx.now() / 1000));
   if (!range) return failReply(PersonnelMessages.badWeek);
-  return okReply(profileObject(ctx, target, viewer, range), 'OK');
+  return okReply(profileObject(personnel, target, viewer, range, connected(ctx)), 'OK');
 }
 
 const setManager = managing(({ dataMap, ctx }, target) => {
-  const state = personnel(ctx);
+  const personnel = ctx.stores.personnel;
   const wanted =
     typeof dataMap.manager_username === 'string' ? dataMap.manager_username.trim() : '';
-  const manager = wanted === '' ? null : findEmployee(ctx, wanted);
+  const manager = wanted === '' ? null : personnel.find(wanted);
   if (wanted !== '' && !manager) return failReply(PersonnelMessages.unknownEmployee);
   if (manager === target) return failReply(PersonnelMessages.selfManager);
-  if (manager && wouldLoop(state, target.username, manager.username)) {
+  if (manager && personnel.wouldLoop(target.username, manager.username)) {
     return failReply(PersonnelMessages.managerLoop);
   }
-  target.manager = manager ? manager.username.toLowerCase() : '';
-  recordChange(
-    ctx,
-    target,
-    'setManager',
-    { manager_username: manager?.username ?? '' },
-    'Cập nhật người phụ trách',
-  );
+  personnel.setManager(target.username, manager);
+  pushLive(ctx, target.username, 'setManager');
   return okReply(null, 'Đã cập nhật người phụ trách');
 });
 
 const setWorkType = managing(({ dataMap, ctx }, target) => {
   const workType = typeof dataMap.work_type === 'string' ? dataMap.work_type.trim() : '';
   if (!WORK_TYPES.includes(workType)) return failReply(PersonnelMessages.badWorkType);
-  target.workType = workType;
-  recordChange(ctx, target, 'setWorkType', { work_type: workType }, 'Cập nhật loại hình làm việc');
+  ctx.stores.personnel.setWorkType(target.username, workType);
+  pushLive(ctx, target.username, 'setWorkType');
   return okReply(null, 'Đã cập nhật loại hình làm việc');
 });
 
 const setProfileLocked = managing(({ dataMap, ctx }, target) => {
   if (typeof dataMap.locked !== 'boolean') return failReply(PersonnelMessages.badLocked);
-  target.profileLocked = dataMap.locked;
-  recordChange(
-    ctx,
-    target,
-    'setProfileLocked',
-    { profile_locked: dataMap.locked },
-    'Cập nhật quyền chỉnh sửa hồ sơ',
-  );
+  ctx.stores.personnel.setProfileLocked(target.username, dataMap.locked);
+  pushLive(ctx, target.username, 'setProfileLocked');
   return okReply(null, 'Đã cập nhật quyền chỉnh sửa hồ sơ');
 });
 
-const lockAccountHandler = managing(({ dataMap, ctx }, target) => {
+const lockAccount = managing(({ dataMap, ctx }, target) => {
   if (typeof dataMap.locked !== 'boolean') return failReply(PersonnelMessages.badLocked);
-  lockAccount(ctx, target, dataMap.locked);
-  recordChange(
-    ctx,
-    target,
-    'lockAccount',
-    { banned: dataMap.locked },
-    'Cập nhật trạng thái tài khoản',
-  );
+  ctx.stores.personnel.setLocked(target.username, dataMap.locked);
+  setBanned(ctx, target.username, dataMap.locked);
+  pushLive(ctx, target.username, 'lockAccount');
   return okReply(null, dataMap.locked ? 'Đã khóa tài khoản' : 'Đã mở khóa tài khoản');
 }, true);
 
 const logoutAccount = managing(({ ctx }, target) => {
-  signOutAccount(ctx, target);
-  recordChange(ctx, target, 'logoutAccount', {}, 'Đăng xuất tài khoản từ xa');
+  ctx.stores.personnel.signedOut(target.username);
+  revokeSessions(ctx, target.username, 'Quản trị viên đã đăng xuất tài khoản của bạn');
+  pushLive(ctx, target.username, 'logoutAccount');
   return okReply(null, 'Đã đăng xuất tài khoản');
 }, true);
 
 const setPermissions = managing(({ dataMap, peer, ctx }, target) => {
+  const personnel = ctx.stores.personnel;
   if (
     !Array.isArray(dataMap.badge_ids) ||
     !dataMap.badge_ids.every((id) => typeof id === 'string')
@@ -152,14 +137,14 @@ const setPermissions = managing(({ dataMap, peer, ctx }, target) => {
   ].filter((id) => id !== '');
   if (wanted.some((id) => !known.has(id))) return failReply(PersonnelMessages.badBadges);
   const changed = (id: string) => wanted.includes(id) !== target.permissions.includes(id);
-  if (changed('admin') && !hasRight(ctx, peer.username, 'adminBadge')) {
+  if (changed('admin') && !personnel.hasRight(peer.username, 'adminBadge')) {
     return failReply(PersonnelMessages.adminBadge);
   }
-  if (changed('boss') && !hasRight(ctx, peer.username, 'bossBadge')) {
+  if (changed('boss') && !personnel.hasRight(peer.username, 'bossBadge')) {
     return failReply(PersonnelMessages.bossBadge);
   }
-  target.permissions = wanted;
-  recordChange(ctx, target, 'setPermissions', { badge_ids: [...wanted] }, 'Cập nhật chức vụ');
+  personnel.setPermissions(target.username, wanted);
+  pushLive(ctx, target.username, 'setPermissions');
   return okReply(null, 'Đã cập nhật chức vụ');
 });
 
@@ -168,7 +153,7 @@ export const userHandlers: HandlerTable = {
   'user/setManager': setManager,
   'user/setWorkType': setWorkType,
   'user/setProfileLocked': setProfileLocked,
-  'user/lockAccount': lockAccountHandler,
+  'user/lockAccount': lockAccount,
   'user/logoutAccount': logoutAccount,
   'user/setPermissions': setPermissions,
 };

@@ -20,6 +20,17 @@ export interface SeedConversation {
   readonly messages: readonly SeedChatMessage[];
 }
 
+/** One seeded message; `more` marks it revoked or gives it files. */
+function message(
+  sender: string,
+  content: string,
+  minutesAgo: number,
+  unit: SeedChatMessage['unit'],
+  more: Pick<SeedChatMessage, 'revoked' | 'media'> = {},
+): SeedChatMessage {
+  return { sender, content, minutesAgo, unit, ...more };
+}
+
 const CHANNEL_VOICES: readonly (readonly [string, string])[] = [
   ['sep.minh', 'Cảm ơn cả nhà, tuần này tiến độ tốt.'],
   ['hr.lan', 'Nhắc mọi người nộp bảng chấm công trước 17h thứ Sáu.'],
@@ -35,12 +46,12 @@ function busyCompanyChannel(): SeedChatMessage[] {
   const units = ['s', 'ms', 'ns'] as const;
   return Array.from({ length: 84 }, (_, i) => {
     const [sender, content] = CHANNEL_VOICES[i % CHANNEL_VOICES.length]!;
-    return {
+    return message(
       sender,
-      content: `${content} (#${i + 1})`,
-      minutesAgo: 4 * 24 * 60 - i * 65,
-      unit: units[i % units.length]!,
-    };
+      `${content} (#${i + 1})`,
+      4 * 24 * 60 - i * 65,
+      units[i % units.length]!,
+    );
   });
 }
 
@@ -49,162 +60,90 @@ export const SEED_CONVERSATIONS: readonly SeedConversation[] = [
     key: 'all',
     messages: [
       ...busyCompanyChannel(),
-      {
-        sender: 'hr.lan',
-        content: 'Chào cả nhà, tuần này công ty họp toàn thể vào sáng thứ Sáu.',
-        minutesAgo: 3 * 24 * 60,
-        unit: 's',
-      },
-      {
-        sender: 'sep.minh',
-        content: 'Mọi người nhớ cập nhật tiến độ trước thứ Năm nhé.',
-        minutesAgo: 2 * 24 * 60,
-        unit: 'ms',
-      },
-      {
-        sender: 'an.nguyen',
-        content: 'Em gửi nhầm, xin lỗi mọi người.',
-        minutesAgo: 2 * 24 * 60 - 5,
-        unit: 'ms',
+      message(
+        'hr.lan',
+        'Chào cả nhà, tuần này công ty họp toàn thể vào sáng thứ Sáu.',
+        3 * 24 * 60,
+        's',
+      ),
+      message('sep.minh', 'Mọi người nhớ cập nhật tiến độ trước thứ Năm nhé.', 2 * 24 * 60, 'ms'),
+      message('an.nguyen', 'Em gửi nhầm, xin lỗi mọi người.', 2 * 24 * 60 - 5, 'ms', {
         revoked: true,
-      },
-      {
-        sender: 'admin',
-        content: 'Máy chủ render sẽ bảo trì từ 22h tối nay.',
-        minutesAgo: 90,
-        unit: 'ns',
-      },
+      }),
+      message('admin', 'Máy chủ render sẽ bảo trì từ 22h tối nay.', 90, 'ns'),
     ],
   },
   {
     key: 'project:qc-tet-2027',
     messages: [
-      {
-        sender: 'sep.minh',
-        content:
-          'Bản blocking mới ở \\\\kho\\Projects\\QuangCaoTet2027\\Publish\\SH020_blocking_v003.mov, mọi người xem nhé.',
-        minutesAgo: 26 * 60,
-        unit: 's',
-      },
-      {
-        sender: 'binh.tran',
-        content: '',
-        minutesAgo: 20 * 60,
-        unit: 'ns',
+      message(
+        'sep.minh',
+        'Bản blocking mới ở \\\\kho\\Projects\\QuangCaoTet2027\\Publish\\SH020_blocking_v003.mov, mọi người xem nhé.',
+        26 * 60,
+        's',
+      ),
+      message('binh.tran', '', 20 * 60, 'ns', {
         media: [{ name: 'concept-canh-dong.jpg', size: 48_213 }],
-      },
-      {
-        sender: 'chi.le',
-        content: 'Em đang dựng lại mô hình linh vật, chiều gửi bản xem trước.',
-        minutesAgo: 45,
-        unit: 'ms',
-      },
+      }),
+      message('chi.le', 'Em đang dựng lại mô hình linh vật, chiều gửi bản xem trước.', 45, 'ms'),
     ],
   },
   {
     key: 'project:rong-tre',
     messages: [
-      {
-        sender: 'dung.pham',
-        content: 'Storyboard tập 1: nas://kho/Projects/RongTre/Concept/storyboard_tap1.pdf',
-        minutesAgo: 5 * 60,
-        unit: 'ms',
-      },
-      {
-        sender: 'sep.minh',
-        content: 'Khách muốn tông màu ấm hơn ở cảnh rồng bay.',
-        minutesAgo: 4 * 60,
-        unit: 's',
-      },
+      message(
+        'dung.pham',
+        'Storyboard tập 1: nas://kho/Projects/RongTre/Concept/storyboard_tap1.pdf',
+        5 * 60,
+        'ms',
+      ),
+      message('sep.minh', 'Khách muốn tông màu ấm hơn ở cảnh rồng bay.', 4 * 60, 's'),
     ],
   },
   {
     key: 'project:trailer-sao-bang',
-    messages: [
-      {
-        sender: 'chi.le',
-        content: 'Đã chốt bảng màu cho trailer.',
-        minutesAgo: 8 * 24 * 60,
-        unit: 'ns',
-      },
-    ],
+    messages: [message('chi.le', 'Đã chốt bảng màu cho trailer.', 8 * 24 * 60, 'ns')],
   },
   {
     key: 'direct:an.nguyen:binh.tran',
     messages: [
-      {
-        sender: 'binh.tran',
-        content: 'An ơi, file khói ở shot 12 em để đâu?',
-        minutesAgo: 180,
-        unit: 's',
-      },
-      {
-        sender: 'an.nguyen',
-        content: 'Trong thư mục /Projects/QuangCaoTet2027/VFX chị nhé.',
-        minutesAgo: 170,
-        unit: 'ms',
-      },
-      { sender: 'binh.tran', content: 'Ok, cảm ơn em!', minutesAgo: 20, unit: 'ns' },
+      message('binh.tran', 'An ơi, file khói ở shot 12 em để đâu?', 180, 's'),
+      message('an.nguyen', 'Trong thư mục /Projects/QuangCaoTet2027/VFX chị nhé.', 170, 'ms'),
+      message('binh.tran', 'Ok, cảm ơn em!', 20, 'ns'),
     ],
   },
   {
     key: 'direct:an.nguyen:chi.le',
     messages: [
-      {
-        sender: 'chi.le',
-        content: 'An ơi, chị gửi nhầm file cũ.',
-        minutesAgo: 40,
-        unit: 'ms',
-        revoked: true,
-      },
-      {
-        sender: 'chi.le',
-        content: 'Bản đúng đây nhé, em xem giúp chị phần ánh sáng.',
-        minutesAgo: 38,
-        unit: 'ns',
+      message('chi.le', 'An ơi, chị gửi nhầm file cũ.', 40, 'ms', { revoked: true }),
+      message('chi.le', 'Bản đúng đây nhé, em xem giúp chị phần ánh sáng.', 38, 'ns', {
         media: [{ name: 'SH010_lighting_v012.mp4', size: 734_003_200 }],
-      },
-      {
-        sender: 'chi.le',
-        content: 'Bản nén ở nas://kho/Projects/QuangCaoTet2027/Review/SH010_v012.mp4',
-        minutesAgo: 37,
-        unit: 's',
-      },
+      }),
+      message(
+        'chi.le',
+        'Bản nén ở nas://kho/Projects/QuangCaoTet2027/Review/SH010_v012.mp4',
+        37,
+        's',
+      ),
     ],
   },
   {
     key: 'direct:an.nguyen:hr.lan',
     messages: [
-      {
-        sender: 'hr.lan',
-        content: 'Em xem quy định nghỉ phép mới nhé.',
-        minutesAgo: 26 * 60,
-        unit: 's',
+      message('hr.lan', 'Em xem quy định nghỉ phép mới nhé.', 26 * 60, 's', {
         media: [{ name: 'quy-dinh-nghi-phep-2027.pdf', size: 182_344 }],
-      },
+      }),
     ],
   },
   {
     key: 'project:mv-mua-thu',
     messages: [
-      {
-        sender: 'binh.tran',
-        content: 'Dự án đã bàn giao, nhóm này chỉ để xem lại.',
-        minutesAgo: 60 * 24 * 60,
-        unit: 'ms',
-      },
+      message('binh.tran', 'Dự án đã bàn giao, nhóm này chỉ để xem lại.', 60 * 24 * 60, 'ms'),
     ],
   },
   {
     key: 'direct:chi.le:sep.minh',
-    messages: [
-      {
-        sender: 'sep.minh',
-        content: 'Chi xem giúp anh lịch giao MV nhé.',
-        minutesAgo: 60,
-        unit: 'ms',
-      },
-    ],
+    messages: [message('sep.minh', 'Chi xem giúp anh lịch giao MV nhé.', 60, 'ms')],
   },
 ];
 

@@ -32,32 +32,23 @@ export interface ShiftSetting {
   late_deadline: Clock;
 }
 
+/** `attendanceStart` opens check-in; `lateDeadline` is the last check-in on time. */
+function shift(
+  id: string,
+  name: string,
+  start: Clock,
+  end: Clock,
+  attendanceStart: Clock,
+  lateDeadline: Clock,
+): ShiftSetting {
+  return { id, name, start, end, attendance_start: attendanceStart, late_deadline: lateDeadline };
+}
+
 export const SEED_SHIFTS: readonly ShiftSetting[] = [
-  {
-    id: 'morning',
-    name: 'Ca sáng',
-    start: [8, 0],
-    end: [12, 0],
-    attendance_start: [7, 30],
-    late_deadline: [8, 15],
-  },
-  {
-    id: 'afternoon',
-    name: 'Ca chiều',
-    start: [13, 30],
-    end: [17, 30],
-    attendance_start: [13, 0],
-    late_deadline: [13, 45],
-  },
-  {
-    // Checked out until 06:00 the next morning.
-    id: 'night',
-    name: 'Ca đêm',
-    start: [22, 0],
-    end: [23, 59],
-    attendance_start: [21, 30],
-    late_deadline: [22, 15],
-  },
+  shift('morning', 'Ca sáng', [8, 0], [12, 0], [7, 30], [8, 15]),
+  shift('afternoon', 'Ca chiều', [13, 30], [17, 30], [13, 0], [13, 45]),
+  // Checked out until 06:00 the next morning.
+  shift('night', 'Ca đêm', [22, 0], [23, 59], [21, 30], [22, 15]),
 ];
 
 export interface PersonnelSeed {
@@ -191,53 +182,34 @@ export interface SeedHistoryEntry {
   readonly daysAgo: number;
 }
 
+function change(
+  func: string,
+  message: string,
+  daysAgo: number,
+  data: Record<string, unknown> = {},
+): SeedHistoryEntry {
+  return { func, data, message, daysAgo };
+}
+
 export function seedHistory(seed: PersonnelSeed): SeedHistoryEntry[] {
   const history: SeedHistoryEntry[] = [
-    { func: 'createUser', data: {}, message: 'Tạo tài khoản nhân viên', daysAgo: 30 },
-    {
-      func: 'setWorkType',
-      data: { work_type: seed.workType },
-      message: 'Cập nhật loại hình làm việc',
-      daysAgo: 24,
-    },
-    {
-      func: 'setPermissions',
-      data: {},
-      message: 'Cập nhật chức vụ',
-      daysAgo: 18,
-    },
-    { func: 'syncDirectory', data: {}, message: 'Directory sync', daysAgo: 12 },
+    change('createUser', 'Tạo tài khoản nhân viên', 30),
+    change('setWorkType', 'Cập nhật loại hình làm việc', 24, { work_type: seed.workType }),
+    change('setPermissions', 'Cập nhật chức vụ', 18),
+    change('syncDirectory', 'Directory sync', 12),
   ];
   if (seed.bankAccount !== '') {
-    history.push({
-      func: 'updateBankAccount',
-      data: {},
-      message: 'Cập nhật tài khoản nhận lương',
-      daysAgo: 9,
-    });
+    history.push(change('updateBankAccount', 'Cập nhật tài khoản nhận lương', 9));
   }
   if (seed.profileLocked) {
-    history.push({
-      func: 'setProfileLocked',
-      data: { profile_locked: true },
-      message: 'Cập nhật quyền chỉnh sửa hồ sơ',
-      daysAgo: 6,
-    });
+    history.push(
+      change('setProfileLocked', 'Cập nhật quyền chỉnh sửa hồ sơ', 6, { profile_locked: true }),
+    );
   }
   if (seed.banned) {
-    history.push({
-      func: 'lockAccount',
-      data: { banned: true },
-      message: 'Cập nhật trạng thái tài khoản',
-      daysAgo: 3,
-    });
+    history.push(change('lockAccount', 'Cập nhật trạng thái tài khoản', 3, { banned: true }));
   }
-  history.push({
-    func: 'submitLateReason',
-    data: {},
-    message: 'Gửi lý do đi trễ: kẹt xe',
-    daysAgo: 2,
-  });
+  history.push(change('submitLateReason', 'Gửi lý do đi trễ: kẹt xe', 2));
   return history;
 }
 

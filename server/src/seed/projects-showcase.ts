@@ -3,38 +3,17 @@
  * overdue, today, this week and later, a project with the whole studio in it,
  * projects an.nguyen manages, and a history long enough to page through.
  */
-import type { SeedHistory, SeedMember, SeedProject, SeedTask } from './projects';
+import { ANIMATION_STAGES, DESIGN_STAGES, task, team } from './builders';
+import type { SeedHistory, SeedMember, SeedProject } from './project-types';
 
-const ANIMATION_STAGES = ['Layout', 'Blocking', 'Spline', 'Polish'];
-const DESIGN_STAGES = ['Phác thảo', 'Lên màu', 'Chốt thiết kế'];
-
-const WHOLE_STUDIO: readonly SeedMember[] = [
-  { username: 'an.nguyen', role: 'manager' },
-  { username: 'sep.minh', role: 'manager' },
-  { username: 'binh.tran', role: 'member' },
-  { username: 'chi.le', role: 'member' },
-  { username: 'dung.pham', role: 'member' },
-  { username: 'hr.lan', role: 'member' },
-  { username: 'admin', role: 'member' },
-];
-
-type TaskOutline = Pick<SeedTask, 'id' | 'title' | 'status' | 'dueInDays'> &
-  Partial<Omit<SeedTask, 'id' | 'title' | 'status' | 'dueInDays'>>;
-
-function task(outline: TaskOutline): SeedTask {
-  return {
-    taskType: 'animation',
-    priority: 2,
-    department: 'Diễn hoạt',
-    description: '',
-    deadlineUnit: 's',
-    workflow: ANIMATION_STAGES,
-    workflowIndex: 0,
-    recipients: ['an.nguyen'],
-    reviewers: ['sep.minh'],
-    ...outline,
-  };
-}
+const WHOLE_STUDIO: readonly SeedMember[] = team(
+  ['an.nguyen', 'sep.minh'],
+  'binh.tran',
+  'chi.le',
+  'dung.pham',
+  'hr.lan',
+  'admin',
+);
 
 /** Forty-odd changes by several people, so the history needs more than two pages. */
 function longHistory(): SeedHistory[] {
@@ -123,13 +102,7 @@ export const SHOWCASE_PROJECTS: readonly SeedProject[] = [
     endInDays: 2,
     endUnit: 'ms',
     createdBy: 'an.nguyen',
-    members: [
-      { username: 'an.nguyen', role: 'manager' },
-      { username: 'binh.tran', role: 'member' },
-      { username: 'chi.le', role: 'member' },
-      { username: 'dung.pham', role: 'member' },
-      { username: 'sep.minh', role: 'member' },
-    ],
+    members: team('an.nguyen', 'binh.tran', 'chi.le', 'dung.pham', 'sep.minh'),
     nasFolder: 'Projects/MeoMay',
     tasks: [
       task({ id: 'meo-may-ep1', title: 'Tập 1: Mèo Mây đi lạc', status: 'working', dueInDays: 1 }),
@@ -159,11 +132,7 @@ export const SHOWCASE_PROJECTS: readonly SeedProject[] = [
     endInDays: -12,
     endUnit: 'iso',
     createdBy: 'sep.minh',
-    members: [
-      { username: 'sep.minh', role: 'manager' },
-      { username: 'an.nguyen', role: 'member' },
-      { username: 'dung.pham', role: 'member' },
-    ],
+    members: team('sep.minh', 'an.nguyen', 'dung.pham'),
     nasFolder: 'Projects/CaPheSang',
     tasks: [
       task({
@@ -194,10 +163,7 @@ export const SHOWCASE_PROJECTS: readonly SeedProject[] = [
     endInDays: -30,
     endUnit: 'ns',
     createdBy: 'binh.tran',
-    members: [
-      { username: 'binh.tran', role: 'manager' },
-      { username: 'an.nguyen', role: 'member' },
-    ],
+    members: team('binh.tran', 'an.nguyen'),
     nasFolder: 'Projects/RungThieng',
     tasks: [
       task({
@@ -221,10 +187,7 @@ export const SHOWCASE_PROJECTS: readonly SeedProject[] = [
     endInDays: 75,
     endUnit: 's',
     createdBy: 'an.nguyen',
-    members: [
-      { username: 'an.nguyen', role: 'manager' },
-      { username: 'chi.le', role: 'member' },
-    ],
+    members: team('an.nguyen', 'chi.le'),
     nasFolder: 'Projects/LangNghe',
     tasks: [],
   },

@@ -4,71 +4,10 @@
  * the backend uses (seconds, milliseconds, nanoseconds, ISO text) on purpose.
  */
 import type { JsonMap } from '../../../src/core/lenient-json';
+import { ANIMATION_STAGES, DESIGN_STAGES, task, team, VFX_STAGES } from './builders';
+import type { SeedProject } from './project-types';
 
-export type TimeUnit = 's' | 'ms' | 'ns' | 'iso';
-
-export interface SeedMember {
-  readonly username: string;
-  /** "manager" may manage the project; others are members. */
-  readonly role: 'manager' | 'member';
-}
-
-export interface SeedTask {
-  readonly id: string;
-  readonly title: string;
-  readonly taskType: string;
-  readonly status: string;
-  /** As the desktop app stores it: a number or a word. */
-  readonly priority: number | string;
-  readonly department: string;
-  readonly description: string;
-  /** Days from today, at 17:00 in the studio's time zone; start is 9:00 five days earlier. */
-  readonly dueInDays: number;
-  readonly deadlineUnit: TimeUnit;
-  readonly workflow: readonly string[];
-  readonly enabledStates?: readonly string[];
-  readonly approvedStates?: readonly string[];
-  readonly workflowIndex: number;
-  readonly recipients: readonly string[];
-  readonly reviewers: readonly string[];
-  readonly requirements?: readonly JsonMap[];
-  readonly stateRequirements?: JsonMap;
-  readonly stateMediaRequirements?: JsonMap;
-  readonly stateReviewFiles?: JsonMap;
-  readonly reviewConfirmations?: readonly string[];
-  readonly extensionHours?: number;
-  readonly revisionRequest?: JsonMap;
-  readonly reviewUrl?: string;
-}
-
-export interface SeedProject {
-  readonly id: string;
-  readonly name: string;
-  readonly description: string;
-  readonly status: string;
-  readonly archived: boolean;
-  /** `priority` or `priority_key`, as the desktop app wrote it. */
-  readonly priority: { readonly key: 'priority' | 'priority_key'; readonly value: string } | null;
-  readonly endInDays: number;
-  readonly endUnit: TimeUnit;
-  readonly createdBy: string;
-  readonly members: readonly SeedMember[];
-  readonly nasFolder: string;
-  readonly tasks: readonly SeedTask[];
-  /** Changes recorded after the project and its tasks were created. */
-  readonly history?: readonly SeedHistory[];
-}
-
-export interface SeedHistory {
-  readonly event: string;
-  /** "" for a change the system made. */
-  readonly actor: string;
-  readonly taskId?: string;
-}
-
-const ANIMATION_STAGES = ['Layout', 'Blocking', 'Spline', 'Polish'];
-const VFX_STAGES = ['FX Sim', 'Render', 'Comp'];
-const DESIGN_STAGES = ['Phác thảo', 'Lên màu', 'Chốt thiết kế'];
+export type { SeedHistory, SeedMember, SeedProject, SeedTask, TimeUnit } from './project-types';
 
 const checklist = (...items: [string, boolean][]): JsonMap[] => [
   {
@@ -89,45 +28,28 @@ export const SEED_PROJECTS: readonly SeedProject[] = [
     endInDays: 30,
     endUnit: 's',
     createdBy: 'sep.minh',
-    members: [
-      { username: 'sep.minh', role: 'manager' },
-      { username: 'an.nguyen', role: 'member' },
-      { username: 'binh.tran', role: 'member' },
-      { username: 'chi.le', role: 'member' },
-    ],
+    members: team('sep.minh', 'an.nguyen', 'binh.tran', 'chi.le'),
     nasFolder: 'Projects/QuangCaoTet2027',
     tasks: [
-      {
+      task({
         id: 'tet-anim-010',
         title: 'Diễn hoạt cảnh 010',
-        taskType: 'animation',
         status: 'waiting_boss',
         priority: 3,
-        department: 'Diễn hoạt',
         description: 'Nhân vật chính mở lon nước, cười với máy quay.',
         dueInDays: 0,
-        deadlineUnit: 's',
-        workflow: ANIMATION_STAGES,
-        workflowIndex: 0,
-        recipients: ['an.nguyen'],
-        reviewers: ['sep.minh'],
         requirements: checklist(['Giữ đúng tỉ lệ nhân vật', false], ['Đủ 720 khung hình', false]),
-      },
-      {
+      }),
+      task({
         id: 'tet-anim-020',
         title: 'Diễn hoạt cảnh 020',
-        taskType: 'animation',
         status: 'working',
         priority: 'high',
-        department: 'Diễn hoạt',
         description: 'Gia đình quây quần, pháo hoa ngoài cửa sổ.',
         dueInDays: 2,
         deadlineUnit: 'ms',
-        workflow: ANIMATION_STAGES,
         approvedStates: ['Layout'],
         workflowIndex: 1,
-        recipients: ['an.nguyen'],
-        reviewers: ['sep.minh'],
         requirements: checklist(['Khớp nhịp nhạc', true], ['Không rung máy quay', false]),
         stateRequirements: { blocking: ['Layout cảnh 020', 'Rig gia đình v2'] },
         stateMediaRequirements: {
@@ -140,13 +62,12 @@ export const SEED_PROJECTS: readonly SeedProject[] = [
           ],
         },
         reviewUrl: 'https://review.quorvan.local/tet/sh020',
-      },
-      {
+      }),
+      task({
         id: 'tet-vfx-phao-hoa',
         title: 'Hiệu ứng pháo hoa',
         taskType: 'vfx',
         status: 'waiting_review',
-        priority: 2,
         department: 'Kỹ xảo',
         description: 'Pháo hoa nhiều lớp, màu vàng đỏ.',
         dueInDays: 1,
@@ -155,11 +76,10 @@ export const SEED_PROJECTS: readonly SeedProject[] = [
         workflowIndex: 1,
         approvedStates: ['FX Sim'],
         recipients: ['binh.tran'],
-        reviewers: ['sep.minh'],
         reviewConfirmations: ['binh.tran'],
         stateReviewFiles: { render: ['Projects/QuangCaoTet2027/Publish/phao_hoa_v007.exr'] },
-      },
-      {
+      }),
+      task({
         id: 'tet-model-linh-vat',
         title: 'Dựng hình linh vật',
         taskType: 'modeling',
@@ -172,26 +92,22 @@ export const SEED_PROJECTS: readonly SeedProject[] = [
         workflow: ['Blockout', 'Chi tiết', 'UV'],
         workflowIndex: 1,
         recipients: ['chi.le'],
-        reviewers: ['sep.minh'],
         extensionHours: 16,
-      },
-      {
+      }),
+      task({
         id: 'tet-light-010',
         title: 'Ánh sáng cảnh 010',
         taskType: 'lighting',
         status: 'completed',
         priority: 1,
         department: 'Dựng hình 3D',
-        description: '',
         dueInDays: -3,
-        deadlineUnit: 's',
         workflow: ['Key light', 'Render'],
         approvedStates: ['Key light', 'Render'],
         workflowIndex: 1,
         recipients: ['chi.le'],
-        reviewers: ['sep.minh'],
-      },
-      {
+      }),
+      task({
         id: 'tet-comp-030',
         title: 'Comp cảnh 030',
         taskType: 'comp',
@@ -205,8 +121,7 @@ export const SEED_PROJECTS: readonly SeedProject[] = [
         approvedStates: ['Comp', 'Grade'],
         workflowIndex: 1,
         recipients: ['binh.tran'],
-        reviewers: ['sep.minh'],
-      },
+      }),
     ],
   },
   {
@@ -219,37 +134,29 @@ export const SEED_PROJECTS: readonly SeedProject[] = [
     endInDays: 90,
     endUnit: 'ms',
     createdBy: 'sep.minh',
-    members: [
-      { username: 'sep.minh', role: 'manager' },
-      { username: 'an.nguyen', role: 'member' },
-      { username: 'dung.pham', role: 'member' },
-    ],
+    members: team('sep.minh', 'an.nguyen', 'dung.pham'),
     nasFolder: 'Projects/RongTre',
     tasks: [
-      {
+      task({
         id: 'rong-design-nhan-vat',
         title: 'Thiết kế nhân vật Rồng',
         taskType: 'design',
         status: 'new_request',
         priority: 'high',
-        department: 'Diễn hoạt',
         description: 'Khách muốn thêm hoa văn trống đồng trên vảy.',
         dueInDays: 5,
         deadlineUnit: 'iso',
         workflow: DESIGN_STAGES,
         approvedStates: DESIGN_STAGES,
         workflowIndex: 2,
-        recipients: ['an.nguyen'],
-        reviewers: ['sep.minh'],
         requirements: checklist(['Thêm hoa văn trống đồng', false]),
         revisionRequest: { phase: 'editing', reopened_from_completed: true },
-      },
-      {
+      }),
+      task({
         id: 'rong-concept-storyboard',
         title: 'Storyboard tập 1',
         taskType: 'concept',
         status: 'waiting_boss',
-        priority: 2,
         department: 'Hậu kỳ',
         description: 'Chỉnh lại nhịp cảnh mở đầu.',
         dueInDays: 3,
@@ -258,11 +165,10 @@ export const SEED_PROJECTS: readonly SeedProject[] = [
         workflowIndex: 1,
         approvedStates: ['Phác thảo'],
         recipients: ['dung.pham'],
-        reviewers: ['sep.minh'],
         requirements: checklist(['Cảnh mở đầu dài hơn 3 giây', false]),
         revisionRequest: { phase: 'waiting_worker', reopened_from_completed: false },
-      },
-      {
+      }),
+      task({
         id: 'rong-comp-trailer',
         title: 'Cắt dựng trailer',
         taskType: 'comp',
@@ -271,28 +177,22 @@ export const SEED_PROJECTS: readonly SeedProject[] = [
         department: 'Hậu kỳ',
         description: 'Đợi nhạc nền bản cuối từ khách.',
         dueInDays: 10,
-        deadlineUnit: 's',
         workflow: ['Dựng thô', 'Hoàn thiện'],
-        workflowIndex: 0,
         recipients: ['dung.pham'],
-        reviewers: ['sep.minh'],
-      },
-      {
+      }),
+      task({
         id: 'rong-design-kich-ban',
         title: 'Kịch bản phân cảnh',
         taskType: 'design',
         status: 'draft',
         priority: 'urgent',
         department: 'Ban giám đốc',
-        description: '',
         dueInDays: 14,
         deadlineUnit: 'ms',
         workflow: DESIGN_STAGES,
-        workflowIndex: 0,
         recipients: [],
-        reviewers: ['sep.minh'],
-      },
-      {
+      }),
+      task({
         id: 'rong-tech-am-thanh',
         title: 'Âm thanh teaser',
         taskType: 'tech',
@@ -303,10 +203,8 @@ export const SEED_PROJECTS: readonly SeedProject[] = [
         dueInDays: 0,
         deadlineUnit: 'ns',
         workflow: ['Thu âm', 'Mix'],
-        workflowIndex: 0,
         recipients: ['dung.pham', 'an.nguyen'],
-        reviewers: ['sep.minh'],
-      },
+      }),
     ],
   },
   {
@@ -319,28 +217,20 @@ export const SEED_PROJECTS: readonly SeedProject[] = [
     endInDays: -60,
     endUnit: 'iso',
     createdBy: 'binh.tran',
-    members: [
-      { username: 'binh.tran', role: 'manager' },
-      { username: 'an.nguyen', role: 'member' },
-    ],
+    members: team('binh.tran', 'an.nguyen'),
     nasFolder: 'Archive/MuaThu',
     tasks: [
-      {
+      task({
         id: 'thu-anim-dien-hoat',
         title: 'Diễn hoạt điệp khúc',
-        taskType: 'animation',
         status: 'done',
         priority: 'medium',
-        department: 'Diễn hoạt',
-        description: '',
         dueInDays: -70,
         deadlineUnit: 'iso',
-        workflow: ANIMATION_STAGES,
         approvedStates: ANIMATION_STAGES,
         workflowIndex: 3,
-        recipients: ['an.nguyen'],
         reviewers: ['binh.tran'],
-      },
+      }),
     ],
   },
   {
@@ -353,28 +243,22 @@ export const SEED_PROJECTS: readonly SeedProject[] = [
     endInDays: 45,
     endUnit: 'ns',
     createdBy: 'binh.tran',
-    members: [
-      { username: 'binh.tran', role: 'manager' },
-      { username: 'dung.pham', role: 'member' },
-    ],
+    members: team('binh.tran', 'dung.pham'),
     nasFolder: 'Projects/SaoBang',
     tasks: [
-      {
+      task({
         id: 'sao-vfx-mua-sao-bang',
         title: 'Mô phỏng mưa sao băng',
         taskType: 'vfx',
         status: 'working',
         priority: 'high',
         department: 'Kỹ xảo',
-        description: '',
         dueInDays: 7,
-        deadlineUnit: 's',
         workflow: VFX_STAGES,
         enabledStates: ['FX Sim', 'Render'],
-        workflowIndex: 0,
         recipients: ['dung.pham'],
         reviewers: ['binh.tran'],
-      },
+      }),
     ],
   },
 ];

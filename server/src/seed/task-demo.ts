@@ -3,7 +3,8 @@
  * worker, as the reviewer and as the project's manager (docs/task-workflow.md).
  */
 import type { JsonMap } from '../../../src/core/lenient-json';
-import type { SeedTask } from './projects';
+import { DESIGN_STAGES, task } from './builders';
+import type { SeedTask } from './project-types';
 
 export interface ExtraSeedTask {
   readonly projectId: string;
@@ -11,9 +12,6 @@ export interface ExtraSeedTask {
   /** Earlier workflow events of the task, oldest first, kept in the project history. */
   readonly events?: readonly { readonly event: string; readonly actor: string }[];
 }
-
-const ANIMATION_STAGES = ['Layout', 'Blocking', 'Spline', 'Polish'];
-const DESIGN_STAGES = ['Phác thảo', 'Lên màu', 'Chốt thiết kế'];
 
 const group = (id: string, title: string, ...items: [string, boolean][]): JsonMap => ({
   id,
@@ -24,20 +22,12 @@ const group = (id: string, title: string, ...items: [string, boolean][]): JsonMa
 export const EXTRA_SEED_TASKS: readonly ExtraSeedTask[] = [
   {
     projectId: 'qc-tet-2027',
-    task: {
+    task: task({
       id: 'tet-anim-040',
       title: 'Diễn hoạt cảnh 040',
-      taskType: 'animation',
       status: 'waiting_boss',
-      priority: 2,
-      department: 'Diễn hoạt',
       description: 'Em bé vẫy tay chào, cả nhà cùng cười.',
       dueInDays: 4,
-      deadlineUnit: 's',
-      workflow: ANIMATION_STAGES,
-      workflowIndex: 0,
-      recipients: ['an.nguyen'],
-      reviewers: ['sep.minh'],
       requirements: [
         group(
           'g1',
@@ -46,29 +36,24 @@ export const EXTRA_SEED_TASKS: readonly ExtraSeedTask[] = [
           ['Giữ màu áo đỏ', false],
         ),
       ],
-    },
+    }),
   },
   {
     projectId: 'qc-tet-2027',
-    task: {
+    task: task({
       id: 'tet-anim-030',
       title: 'Diễn hoạt cảnh 030',
-      taskType: 'animation',
       status: 'working',
       priority: 'medium',
-      department: 'Diễn hoạt',
       description: 'Đã được gia hạn thêm 8 giờ cho bước Spline.',
       dueInDays: 3,
       deadlineUnit: 'ms',
-      workflow: ANIMATION_STAGES,
       approvedStates: ['Layout', 'Blocking'],
       workflowIndex: 2,
-      recipients: ['an.nguyen'],
-      reviewers: ['sep.minh'],
       requirements: [
         group('g1', 'Yêu cầu của khách hàng', ['Chuyển động mượt ở khung 40-80', true]),
       ],
-    },
+    }),
     events: [
       { event: 'task.request_extension', actor: 'an.nguyen' },
       { event: 'task.approve_extension', actor: 'sep.minh' },
@@ -76,7 +61,7 @@ export const EXTRA_SEED_TASKS: readonly ExtraSeedTask[] = [
   },
   {
     projectId: 'qc-tet-2027',
-    task: {
+    task: task({
       id: 'tet-design-poster',
       title: 'Thiết kế poster Tết',
       taskType: 'design',
@@ -85,56 +70,44 @@ export const EXTRA_SEED_TASKS: readonly ExtraSeedTask[] = [
       department: 'Dựng hình 3D',
       description: 'Poster dọc cho cửa hàng, chữ "Tết sum vầy".',
       dueInDays: 1,
-      deadlineUnit: 's',
       workflow: DESIGN_STAGES,
-      workflowIndex: 0,
       recipients: ['chi.le'],
       reviewers: ['an.nguyen'],
       reviewConfirmations: ['chi.le'],
-    },
+    }),
   },
   {
     projectId: 'rong-tre',
-    task: {
+    task: task({
       id: 'rong-anim-bay',
       title: 'Diễn hoạt rồng bay',
-      taskType: 'animation',
       status: 'working',
       priority: 'high',
-      department: 'Diễn hoạt',
       description: 'Rồng lượn qua rặng tre, đuôi quét lá.',
       dueInDays: -2,
       deadlineUnit: 'ns',
-      workflow: ANIMATION_STAGES,
       workflowIndex: 1,
       approvedStates: ['Layout'],
-      recipients: ['an.nguyen'],
-      reviewers: ['sep.minh'],
-    },
+    }),
   },
   {
     projectId: 'rong-tre',
-    task: {
+    task: task({
       id: 'rong-light-den-long',
       title: 'Ánh sáng đèn lồng',
       taskType: 'lighting',
       status: 'extension_requested',
       priority: 1,
-      department: 'Diễn hoạt',
       description: 'Đèn lồng đỏ trong đêm hội.',
       dueInDays: 2,
-      deadlineUnit: 's',
       workflow: ['Key light', 'Render'],
-      workflowIndex: 0,
-      recipients: ['an.nguyen'],
-      reviewers: ['sep.minh'],
       extensionHours: 12,
-    },
+    }),
     events: [{ event: 'task.request_extension', actor: 'an.nguyen' }],
   },
   {
     projectId: 'trailer-sao-bang',
-    task: {
+    task: task({
       id: 'sao-comp-mo-dau',
       title: 'Comp cảnh mở đầu',
       taskType: 'comp',
@@ -145,16 +118,15 @@ export const EXTRA_SEED_TASKS: readonly ExtraSeedTask[] = [
       dueInDays: 1,
       deadlineUnit: 'ms',
       workflow: ['Comp', 'Grade'],
-      workflowIndex: 0,
       recipients: ['dung.pham'],
       reviewers: ['binh.tran'],
       extensionHours: 8,
-    },
+    }),
     events: [{ event: 'task.request_extension', actor: 'dung.pham' }],
   },
   {
     projectId: 'trailer-sao-bang',
-    task: {
+    task: task({
       id: 'sao-vfx-thien-thach',
       title: 'Thiên thạch rơi',
       taskType: 'vfx',
@@ -182,31 +154,27 @@ export const EXTRA_SEED_TASKS: readonly ExtraSeedTask[] = [
         },
       ],
       revisionRequest: { phase: 'editing', reopened_from_completed: false },
-    },
+    }),
     events: [{ event: 'task.review_new_request', actor: 'binh.tran' }],
   },
   {
     projectId: 'trailer-sao-bang',
-    task: {
+    task: task({
       id: 'sao-light-ha-canh',
       title: 'Ánh sáng cảnh hạ cánh',
       taskType: 'lighting',
       status: 'waiting_review',
-      priority: 2,
       department: 'Kỹ xảo',
-      description: '',
       dueInDays: 8,
-      deadlineUnit: 's',
       workflow: ['Key light', 'Render'],
-      workflowIndex: 0,
       recipients: ['dung.pham'],
       reviewers: ['binh.tran'],
       reviewConfirmations: ['dung.pham'],
-    },
+    }),
   },
   {
     projectId: 'trailer-sao-bang',
-    task: {
+    task: task({
       id: 'sao-fx-tinh-van',
       title: 'Tinh vân nền',
       taskType: 'vfx',
@@ -215,11 +183,9 @@ export const EXTRA_SEED_TASKS: readonly ExtraSeedTask[] = [
       department: 'Hậu kỳ',
       description: 'Tinh vân tím phía sau thiên thạch, chuyển động chậm.',
       dueInDays: 9,
-      deadlineUnit: 's',
       workflow: ['FX Sim', 'Render'],
-      workflowIndex: 0,
       recipients: ['dung.pham'],
       reviewers: ['binh.tran'],
-    },
+    }),
   },
 ];

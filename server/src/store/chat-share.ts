@@ -30,10 +30,19 @@ export type ShareOutcome = { ok: true; url: string; file: string } | { ok: false
 
 export class ShareLinks {
   private readonly links = new Map<string, string>();
-  /** Where the links are served; the demo server's HTTP endpoint sets it once it listens. */
-  base = SHARE_LINK_BASE;
+  private servedAt = SHARE_LINK_BASE;
 
   constructor(private readonly root: string) {}
+
+  /** Where the links are served. */
+  get base(): string {
+    return this.servedAt;
+  }
+
+  /** The demo server's HTTP endpoint serves the links from here once it listens. */
+  serveAt(base: string): void {
+    this.servedAt = base;
+  }
 
   async create(sourcePath: string): Promise<ShareOutcome> {
     const inside = storageRelativePath(sourcePath);

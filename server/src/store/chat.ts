@@ -8,10 +8,9 @@ import { dirname, join } from 'node:path';
 import type { JsonMap } from '../../../src/core/lenient-json';
 import { backendTimeToMillis } from '../../../src/core/time-units';
 import { DEMO_PEOPLE } from '../seed/people';
-import { projectsState } from '../handlers/project';
 import { SEED_CONVERSATIONS, SEED_UNREAD, type SeedChatMessage } from '../seed/chat';
-import type { DemoServerContext } from '../types';
 import { accountKey } from '../account-key';
+import type { ProjectStore } from './projects';
 
 export { accountKey };
 
@@ -23,28 +22,13 @@ export interface ProjectGroup {
   readonly readOnly: boolean;
 }
 
-/** One group per project, open to the project's members. */
-export function projectGroups(ctx: DemoServerContext): readonly ProjectGroup[] {
-  return [...projectsState(ctx).store.projects.values()].map((project) => ({
-    id: project.id,
-    name: project.name,
-    members: project.members.map((member) => member.username),
-    readOnly: project.archived,
-  }));
-}
-
 /** Accounts that can be written to directly. */
-export function knownAccounts(_ctx: DemoServerContext): readonly string[] {
+export function knownAccounts(): readonly string[] {
   return DEMO_PEOPLE.map((person) => person.username);
 }
 
 export function fullNameOf(username: string): string {
   return DEMO_PEOPLE.find((person) => person.username === username)?.fullName ?? username;
-}
-
-/** Folder of the shared storage that share links and chat files live under. */
-export function storageRoot(ctx: DemoServerContext): string {
-  return join(ctx.dataDir, 'nas');
 }
 
 /** A conversation as one account sees it. */
@@ -64,49 +48,6 @@ export type Resolution =
   { ok: true; conversation: ResolvedConversation } | { ok: false; message: string };
 
 export const NOT_A_MEMBER = 'Bạn không phải thành viên của cuộc trò chuyện này';
-
-/** Resolves a conversation id for the account, refusing it unless the account is a member. */
-export function resolveConversation(
-  ctx: DemoServerContext,
-  viewer: string,
-  conversationId: unknown,
-): Resolution {
-  const me = accountKey(viewer);
-  const id = typeof conversationId === 'string' ? conversationId.trim().toLowerCase() : '';
-  if (id === 'chat.all') {
-    return {
-      ok: true,
-      conversation: { kind: 'all', key: 'all', members: knownAccounts(ctx), name: 'Kênh chung' },
-    };
-  }
-  if (id.startsWith('chat.project.')) {
-    const projectId = id.slice('chat.project.'.length);
-    const group = projectGroups(ctx).find((entry) => entry.id.toLowerCase() === projectId);
-    if (!group) return { ok: false, message: 'Không tìm thấy nhóm dự án' };
-    const members = group.members.map(accountKey);
-    if (!members.includes(me)) return { ok: false, message: NOT_A_MEMBER };
-    return {
-      ok: true,
-      conversation: {
-        kind: 'project',
-        key: `project:${group.id}`,
-        members,
-        projectId: group.id,
-        name: group.name,
-        readOnly: group.readOnly,
-      },
-    };
-  }
-  if (id.startsWith('chat.') && id.length > 'chat.'.length) {
-    const other = id.slice('chat.'.length);
-    if (other === me) return { ok: false, message: 'Không thể nhắn tin cho chính mình' };
-    if (!knownAccounts(ctx).map(accountKey).includes(other)) {
-      return { ok: false, message: 'Không tìm thấy người nhận' };
-    }
-    return { ok: true, conversation: directConversation(me, other) };
-  }
-  return { ok: false, message: 'Cuộc trò chuyện không hợp lệ' };
-}
 
 function directConversation(a: string, b: string): ResolvedConversation {
   const [first, second] = [a, b].sort() as [string, string];
@@ -158,7 +99,61 @@ export class ChatStore {
   private readonly sends = new Map<string, { key: string; id: string; eventId: string }>();
   private seq = 0;
 
-  constructor(private readonly now: () => number) {}
+  constructor(
+    private readonly now: () => number,
+    private readonly projects: ProjectStore,
+    /** Folder of the shared storage that share links and chat files live under. */
+    readonly storageRoot: string,
+  ) {}
+
+  /** One group per project, open to the project's members. */
+  groups(): readonly ProjectGroup[] {
+    return [...this.projects.projects.values()].map((project) => ({
+      id: project.id,
+      name: project.name,
+      members: project.members.map((member) => member.username),
+      readOnly: project.archived,
+    }));
+  }
+
+  /** Resolves a conversation id for the account, refusing it unless the account is a member. */
+  resolve(viewer: string, conversationId: unknown): Resolution {
+    const me = accountKey(viewer);
+    const id = typeof conversationId === 'string' ? conversationId.trim().toLowerCase() : '';
+    if (id === 'chat.all') {
+      return {
+        ok: true,
+        conversation: { kind: 'all', key: 'all', members: knownAccounts(), name: 'Kênh chung' },
+      };
+    }
+    if (id.startsWith('chat.project.')) {
+      const projectId = id.slice('chat.project.'.length);
+      const group = this.groups().find((entry) => entry.id.toLowerCase() === projectId);
+      if (!group) return { ok: false, message: 'Không tìm thấy nhóm dự án' };
+      const members = group.members.map(accountKey);
+      if (!members.includes(me)) return { ok: false, message: NOT_A_MEMBER };
+      return {
+        ok: true,
+        conversation: {
+          kind: 'project',
+          key: `project:${group.id}`,
+          members,
+          projectId: group.id,
+          name: group.name,
+          readOnly: group.readOnly,
+        },
+      };
+    }
+    if (id.startsWith('chat.') && id.length > 'chat.'.length) {
+      const other = id.slice('chat.'.length);
+      if (other === me) return { ok: false, message: 'Không thể nhắn tin cho chính mình' };
+      if (!knownAccounts().map(accountKey).includes(other)) {
+        return { ok: false, message: 'Không tìm thấy người nhận' };
+      }
+      return { ok: true, conversation: directConversation(me, other) };
+    }
+    return { ok: false, message: 'Cuộc trò chuyện không hợp lệ' };
+  }
 
   history(key: string): StoredMessage[] {
     return (this.logs.get(key) ?? []).slice(-HISTORY_LIMIT);
@@ -222,7 +217,7 @@ export class ChatStore {
     this.unread.get(accountKey(username))?.delete(key);
   }
 
-  bumpUnread(username: string, key: string, by: number): void {
+  private bumpUnread(username: string, key: string, by: number): void {
     const counts = this.unread.get(accountKey(username)) ?? new Map<string, number>();
     counts.set(key, (counts.get(key) ?? 0) + by);
     this.unread.set(accountKey(username), counts);
@@ -285,13 +280,13 @@ export class ChatStore {
   }
 
   /** Fills the logs from the seed, with times relative to now in each message's unit. */
-  seed(ctx: DemoServerContext): void {
+  seed(): void {
     const start = this.now();
     for (const conversation of SEED_CONVERSATIONS) {
-      const resolved = seedConversation(ctx, conversation.key);
+      const resolved = this.seedConversation(conversation.key);
       for (const entry of conversation.messages) {
         const media = (entry.media ?? []).map((file, index) =>
-          seedMediaEntry(ctx, resolved.key, this.seq + 1, index, file),
+          seedMediaEntry(this.storageRoot, resolved.key, this.seq + 1, index, file),
         );
         const { message } = this.append(
           resolved,
@@ -308,6 +303,24 @@ export class ChatStore {
     for (const [username, counts] of Object.entries(SEED_UNREAD)) {
       for (const [key, count] of Object.entries(counts)) this.bumpUnread(username, key, count);
     }
+  }
+
+  private seedConversation(key: string): ResolvedConversation {
+    if (key === 'all') {
+      return { kind: 'all', key, members: knownAccounts(), name: 'Kênh chung' };
+    }
+    if (key.startsWith('project:')) {
+      const group = this.groups().find((entry) => `project:${entry.id}` === key);
+      return {
+        kind: 'project',
+        key,
+        members: (group?.members ?? []).map(accountKey),
+        projectId: key.slice('project:'.length),
+        name: group?.name ?? '',
+      };
+    }
+    const [, a = '', b = ''] = key.split(':');
+    return directConversation(a, b);
   }
 }
 
@@ -333,24 +346,6 @@ function seedTime(start: number, entry: SeedChatMessage): number {
   return ms;
 }
 
-function seedConversation(ctx: DemoServerContext, key: string): ResolvedConversation {
-  if (key === 'all') {
-    return { kind: 'all', key, members: knownAccounts(ctx), name: 'Kênh chung' };
-  }
-  if (key.startsWith('project:')) {
-    const group = projectGroups(ctx).find((entry) => `project:${entry.id}` === key);
-    return {
-      kind: 'project',
-      key,
-      members: (group?.members ?? []).map(accountKey),
-      projectId: key.slice('project:'.length),
-      name: group?.name ?? '',
-    };
-  }
-  const [, a = '', b = ''] = key.split(':');
-  return directConversation(a, b);
-}
-
 const SEED_FILLED_MAX_BYTES = 4 * 1024 * 1024;
 
 function seedMime(name: string): string {
@@ -364,14 +359,14 @@ function seedMime(name: string): string {
 }
 
 function seedMediaEntry(
-  ctx: DemoServerContext,
+  storageRoot: string,
   key: string,
   seq: number,
   index: number,
   file: { name: string; size: number },
 ): JsonMap {
   const relative = `chat/${key.replace(/:/g, '-')}/seed-${seq}-${index}-${file.name}`;
-  const path = join(storageRoot(ctx), relative);
+  const path = join(storageRoot, relative);
   mkdirSync(dirname(path), { recursive: true });
   if (file.size > SEED_FILLED_MAX_BYTES) {
     // A large seeded video is a sparse file: its size is real, its disk use is not.
@@ -391,15 +386,4 @@ function seedMediaEntry(
     size: file.size,
     path: `/${relative}`,
   };
-}
-
-/** The one chat store of a running demo server, seeded on first use. */
-export function chatStore(ctx: DemoServerContext): ChatStore {
-  return ctx.state('chat', () => {
-    // The project state lays out the NAS tree first; chat files go inside it.
-    projectsState(ctx);
-    const store = new ChatStore(() => ctx.now());
-    store.seed(ctx);
-    return store;
-  });
 }

@@ -63,8 +63,25 @@ export class NotificationStore {
   private nodeSeq = 0;
   private notificationSeq = 0;
   private lastTime = 0;
+  /** Which seeded reminder the demo console sends next; not kept across restarts. */
+  private demoTurn = 0;
+  /** Answer device registration as a server without push does; a switch for tests. */
+  private deviceRegistrationOff = false;
 
   constructor(private readonly now: () => number) {}
+
+  get acceptsDevices(): boolean {
+    return !this.deviceRegistrationOff;
+  }
+
+  setAcceptsDevices(accepts: boolean): void {
+    this.deviceRegistrationOff = !accepts;
+  }
+
+  /** Counts the demo reminders: 0 for the first, then 1, 2, … */
+  nextDemoTurn(): number {
+    return this.demoTurn++;
+  }
 
   head(username: string): string {
     return this.streams.get(accountKey(username))?.head ?? '';

@@ -1,18 +1,12 @@
 /** The attendance week and the profile object as the demo server sends them. */
 import { vietnamWeekStart } from '../seed/personnel';
 import type { SessionEvent } from '../seed/personnel';
-import type { DemoServerContext } from '../types';
-import {
-  canControlAccount,
-  canManage,
-  catalog,
-  copyShift,
-  hasRight,
-  isOnline,
-  personnel,
-  subordinatesOf,
-  type Employee,
-} from './personnel';
+import { encodeTime, type WireTimeUnit } from '../studio-time';
+import { catalog, type EmployeeView, type PersonnelStore } from './personnel';
+import type { ReadOnly } from './read-only';
+
+/** Whether an app of the account is connected now. */
+export type Connected = (username: string) => boolean;
 
 const DAY = 86_400;
 const VN_OFFSET_SECONDS = 7 * 3600;
@@ -66,33 +60,30 @@ function yearOf(seconds: number): number {
   return vnDate(seconds).getUTCFullYear();
 }
 
-/**
- * Backends differ in the unit of their times; the demo sends every one of them, in turn:
- * seconds, milliseconds, microseconds, nanoseconds and decimal text.
- */
-export function encodeTime(seconds: number, index: number): number | string {
-  switch (index % 5) {
-    case 0:
-      return seconds;
-    case 1:
-      return seconds * 1000 + 250;
-    case 2:
-      return seconds * 1_000_000 + 1234;
-    case 3:
-      // Half a second more, so the float nearest to it still divides to the right second.
-      return seconds * 1e9 + 5e8;
-    default:
-      return String(seconds);
-  }
-}
+/** Session times take every unit in turn, some with a part of a second to drop. */
+const SESSION_TIME_UNITS: readonly (readonly [WireTimeUnit, number])[] = [
+  ['s', 0],
+  ['ms', 250],
+  ['us', 1234],
+  ['ns', 5e8],
+  ['text', 0],
+];
 
 /** Activity logs mix units too: seconds, milliseconds, microseconds and nanoseconds in turn. */
-export function historyTime(seconds: number, index: number): number {
-  return seconds * [1, 1000, 1_000_000, 1e9][index % 4]!;
+const HISTORY_TIME_UNITS: readonly WireTimeUnit[] = ['s', 'ms', 'us', 'ns'];
+
+/** The time of the index-th session event, in that event's unit. */
+export function sessionTime(seconds: number, index: number): number | string {
+  const [unit, ticks] = SESSION_TIME_UNITS[index % SESSION_TIME_UNITS.length]!;
+  return encodeTime(seconds, unit, ticks);
+}
+
+function historyTime(seconds: number, index: number): number {
+  return encodeTime(seconds, HISTORY_TIME_UNITS[index % HISTORY_TIME_UNITS.length]!) as number;
 }
 
 function eventsOfWeek(
-  events: readonly SessionEvent[],
+  events: readonly ReadOnly<SessionEvent>[],
   range: WeekRange,
   username: string | null,
 ): Record<string, unknown>[] {
@@ -104,18 +95,21 @@ function eventsOfWeek(
     .map((e, index) => ({
       username: e.username,
       func: e.func,
-      time: encodeTime(e.time, index),
+      time: sessionTime(e.time, index),
     }));
 }
 
-export function attendanceWeek(ctx: DemoServerContext, range: WeekRange): Record<string, unknown> {
-  const state = personnel(ctx);
+export function attendanceWeek(
+  state: PersonnelStore,
+  range: WeekRange,
+  connected: Connected,
+): Record<string, unknown> {
   return {
     week_start: range.startText,
     week_end: range.endText,
     week_value: range.startText,
     label: range.label,
-    shifts: state.shifts.map(copyShift),
+    shifts: state.shifts,
     packet_version: state.packetVersion,
     permission_catalog: catalog(),
     users: [...state.employees.values()].map((employee) => ({
@@ -124,23 +118,23 @@ export function attendanceWeek(ctx: DemoServerContext, range: WeekRange): Record
       avatar: '',
       permissions: [...employee.permissions],
       work_type: employee.workType,
-      online: isOnline(ctx, employee),
+      online: state.isOnline(employee, connected(employee.username)),
       banned: employee.banned,
     })),
     events: eventsOfWeek(state.events, range, null),
   };
 }
 
-const person = (e: Employee) => ({ username: e.username, full_name: e.fullName });
+const person = (e: EmployeeView) => ({ username: e.username, full_name: e.fullName });
 
 /** The profile object of `employee` as `viewer` may see it. */
 export function profileObject(
-  ctx: DemoServerContext,
-  employee: Employee,
+  state: PersonnelStore,
+  employee: EmployeeView,
   viewer: string | null,
   range: WeekRange,
+  connected: Connected,
 ): Record<string, unknown> {
-  const state = personnel(ctx);
   const manager = employee.manager === '' ? null : state.employees.get(employee.manager);
   return {
     username: employee.username,
@@ -159,14 +153,14 @@ export function profileObject(
     recipient_name: employee.recipientName,
     permissions: [...employee.permissions],
     permission_catalog: catalog(),
-    online: isOnline(ctx, employee),
+    online: state.isOnline(employee, connected(employee.username)),
     banned: employee.banned,
     profile_locked: employee.profileLocked,
-    can_manage_user_info: canManage(ctx, viewer, employee),
-    can_lock_profile: canManage(ctx, viewer, employee),
-    can_control_account: canControlAccount(ctx, viewer, employee),
-    boss_badge_locked: !hasRight(ctx, viewer, 'bossBadge'),
-    managed_users: subordinatesOf(state, employee.username).map(person),
+    can_manage_user_info: state.canManage(viewer, employee),
+    can_lock_profile: state.canManage(viewer, employee),
+    can_control_account: state.canControlAccount(viewer, employee),
+    boss_badge_locked: !state.hasRight(viewer, 'bossBadge'),
+    managed_users: state.subordinatesOf(employee.username).map(person),
     manager_candidates: [...state.employees.values()]
       .filter((e) => e !== employee && !e.banned)
       .map(person),
@@ -177,7 +171,7 @@ export function profileObject(
       week_start: range.startText,
       week_end: range.endText,
       label: range.label,
-      shifts: state.shifts.map(copyShift),
+      shifts: state.shifts,
       events: eventsOfWeek(state.events, range, employee.username),
     },
   };

@@ -1,10 +1,10 @@
 /**
  * The demo server's personnel records: employees with roles, managers, work types,
  * bans and bank details, the shift configuration with its version, the session events
- * attendance is computed from, and a history of administrative changes.
+ * attendance is computed from, and a history of administrative changes. Every change
+ * is a method here, and each records itself in the employee's history.
  */
 import { accountKey } from '../account-key';
-import { revokeSessions, setBanned } from '../handlers/auth';
 import {
   PERMISSION_CATALOG,
   SEED_SHIFTS,
@@ -16,7 +16,7 @@ import {
   type ShiftSetting,
 } from '../seed/personnel';
 import { DEMO_PEOPLE } from '../seed/people';
-import type { DemoServerContext } from '../types';
+import type { ReadOnly } from './read-only';
 
 export interface HistoryEntry {
   readonly func: string;
@@ -49,19 +49,26 @@ export interface Employee {
   readonly history: HistoryEntry[];
 }
 
-export interface PersonnelState {
+export type EmployeeView = ReadOnly<Employee>;
+
+/** What a snapshot keeps: the field names are those of the file in the data folder. */
+interface PersonnelData {
   /** Keyed by lower-case account name, in the seed's order. */
-  readonly employees: Map<string, Employee>;
+  employees: Map<string, Employee>;
   shifts: ShiftSetting[];
   packetVersion: number;
-  readonly events: SessionEvent[];
+  events: SessionEvent[];
 }
+
+export type Right = 'personnel' | 'accountControl' | 'bossBadge' | 'adminBadge';
 
 const key = accountKey;
 
-export function personnel(ctx: DemoServerContext): PersonnelState {
-  return ctx.state<PersonnelState>('personnel', () => {
-    const nowSeconds = Math.floor(ctx.now() / 1000);
+export class PersonnelStore {
+  private readonly data: PersonnelData;
+
+  constructor(private readonly now: () => number) {
+    const nowSeconds = this.nowSeconds();
     const employees = new Map<string, Employee>();
     for (const seed of personnelSeed()) {
       const person = DEMO_PEOPLE.find((p) => p.username === seed.username)!;
@@ -89,159 +96,224 @@ export function personnel(ctx: DemoServerContext): PersonnelState {
         })),
       });
     }
-    const state: PersonnelState = {
+    this.data = {
       employees,
       shifts: SEED_SHIFTS.map(copyShift),
       packetVersion: 1,
       events: seedSessionEvents(nowSeconds),
     };
-    for (const employee of employees.values()) {
-      if (employee.banned) setBanned(ctx, employee.username, true);
+  }
+
+  /** The record that snapshots write and read back, field by field. */
+  persisted(): object {
+    return this.data;
+  }
+
+  // Reading
+
+  get employees(): ReadonlyMap<string, EmployeeView> {
+    return this.data.employees;
+  }
+
+  /** Copies: a change goes through `updateShifts`. */
+  get shifts(): ShiftSetting[] {
+    return this.data.shifts.map(copyShift);
+  }
+
+  get packetVersion(): number {
+    return this.data.packetVersion;
+  }
+
+  get events(): readonly ReadOnly<SessionEvent>[] {
+    return this.data.events;
+  }
+
+  find(username: unknown): EmployeeView | null {
+    return this.data.employees.get(key(username)) ?? null;
+  }
+
+  /** Login and session restore refuse a locked account. */
+  isBanned(username: string): boolean {
+    return this.find(username)?.banned ?? false;
+  }
+
+  /** The account's current roles, which administrators may have changed since login. */
+  permissionsOf(username: string): string[] {
+    return [...(this.find(username)?.permissions ?? [])];
+  }
+
+  /** Shown online unless locked: with an app connected, or seeded so. */
+  isOnline(employee: EmployeeView, connected: boolean): boolean {
+    if (employee.banned) return false;
+    return employee.seededOnline || connected;
+  }
+
+  /** What the signed-in account may do: hr manages people, boss and admin also accounts. */
+  hasRight(username: string | null, right: Right): boolean {
+    const roles = new Set(this.permissionsOf(username ?? ''));
+    const admin = roles.has('admin');
+    const boss = roles.has('boss');
+    switch (right) {
+      case 'personnel':
+        return admin || boss || roles.has('hr');
+      case 'accountControl':
+      case 'bossBadge':
+        return admin || boss;
+      case 'adminBadge':
+        return admin;
     }
-    return state;
-  });
-}
-
-export function findEmployee(ctx: DemoServerContext, username: unknown): Employee | null {
-  return personnel(ctx).employees.get(key(username)) ?? null;
-}
-
-/** Login and session restore refuse a locked account; the auth handlers may ask here. */
-export function isBanned(ctx: DemoServerContext, username: string): boolean {
-  return findEmployee(ctx, username)?.banned ?? false;
-}
-
-/** The account's current roles, which administrators may have changed since login. */
-export function personnelPermissions(ctx: DemoServerContext, username: string): string[] {
-  return [...(findEmployee(ctx, username)?.permissions ?? [])];
-}
-
-export function isOnline(ctx: DemoServerContext, employee: Employee): boolean {
-  if (employee.banned) return false;
-  return employee.seededOnline || ctx.peersOf(employee.username).length > 0;
-}
-
-export type Right = 'personnel' | 'accountControl' | 'bossBadge' | 'adminBadge';
-
-/** What the signed-in account may do: hr manages people, boss and admin also accounts. */
-export function hasRight(ctx: DemoServerContext, username: string | null, right: Right): boolean {
-  const roles = new Set(personnelPermissions(ctx, username ?? ''));
-  const admin = roles.has('admin');
-  const boss = roles.has('boss');
-  switch (right) {
-    case 'personnel':
-      return admin || boss || roles.has('hr');
-    case 'accountControl':
-    case 'bossBadge':
-      return admin || boss;
-    case 'adminBadge':
-      return admin;
   }
-}
 
-/** Whether the viewer may change this employee at all (only an admin touches an admin). */
-export function canManage(
-  ctx: DemoServerContext,
-  viewer: string | null,
-  target: Employee,
-): boolean {
-  if (!hasRight(ctx, viewer, 'personnel')) return false;
-  return !target.permissions.includes('admin') || hasRight(ctx, viewer, 'adminBadge');
-}
-
-export function canControlAccount(
-  ctx: DemoServerContext,
-  viewer: string | null,
-  target: Employee,
-): boolean {
-  return (
-    canManage(ctx, viewer, target) &&
-    hasRight(ctx, viewer, 'accountControl') &&
-    key(viewer) !== key(target.username)
-  );
-}
-
-/** True when `manager` is the employee or reports to it, directly or not. */
-export function wouldLoop(state: PersonnelState, employee: string, manager: string): boolean {
-  const seen = new Set<string>();
-  for (let current = key(manager); current !== '';) {
-    if (current === key(employee)) return true;
-    if (seen.has(current)) return true;
-    seen.add(current);
-    current = state.employees.get(current)?.manager ?? '';
+  /** Whether the viewer may change this employee at all (only an admin touches an admin). */
+  canManage(viewer: string | null, target: EmployeeView): boolean {
+    if (!this.hasRight(viewer, 'personnel')) return false;
+    return !target.permissions.includes('admin') || this.hasRight(viewer, 'adminBadge');
   }
-  return false;
-}
 
-export function subordinatesOf(state: PersonnelState, username: string): Employee[] {
-  return [...state.employees.values()].filter((e) => e.manager === key(username));
-}
-
-/** Records a change on the employee and tells every signed-in app that attendance data moved. */
-export function recordChange(
-  ctx: DemoServerContext,
-  employee: Employee | null,
-  func: string,
-  data: Record<string, unknown>,
-  message: string,
-): void {
-  employee?.history.push({ func, data, message, time: Math.floor(ctx.now() / 1000) });
-  pushLive(ctx, employee?.username ?? null, func);
-}
-
-export function pushLive(ctx: DemoServerContext, username: string | null, reason: string): void {
-  for (const peer of ctx.peers()) {
-    if (peer.username !== null) peer.push('attendance', 'live', { username, reason });
+  canControlAccount(viewer: string | null, target: EmployeeView): boolean {
+    return (
+      this.canManage(viewer, target) &&
+      this.hasRight(viewer, 'accountControl') &&
+      key(viewer) !== key(target.username)
+    );
   }
-  ctx.emit('attendanceChanged', { username });
-}
 
-/** Logs a session event (the auth handlers may call this on login, restore and logout). */
-export function recordSessionEvent(
-  ctx: DemoServerContext,
-  username: string,
-  func: SessionFunc,
-): void {
-  const employee = findEmployee(ctx, username);
-  if (!employee) return;
-  personnel(ctx).events.push({
-    username: employee.username,
-    func,
-    time: Math.floor(ctx.now() / 1000),
-  });
-  if (func !== 'sessionLogin') {
-    employee.history.push({
-      func,
-      data: {},
-      message: func === 'login' ? 'Đăng nhập' : 'Đăng xuất',
-      time: Math.floor(ctx.now() / 1000),
-    });
+  /** True when `manager` is the employee or reports to it, directly or not. */
+  wouldLoop(employee: string, manager: string): boolean {
+    const seen = new Set<string>();
+    for (let current = key(manager); current !== '';) {
+      if (current === key(employee)) return true;
+      if (seen.has(current)) return true;
+      seen.add(current);
+      current = this.data.employees.get(current)?.manager ?? '';
+    }
+    return false;
   }
-  pushLive(ctx, employee.username, func);
-}
 
-export function lockAccount(ctx: DemoServerContext, employee: Employee, locked: boolean): void {
-  employee.banned = locked;
-  if (locked) employee.seededOnline = false;
-  setBanned(ctx, employee.username, locked);
-}
+  subordinatesOf(username: string): EmployeeView[] {
+    return [...this.data.employees.values()].filter((e) => e.manager === key(username));
+  }
 
-export function signOutAccount(ctx: DemoServerContext, employee: Employee): void {
-  employee.seededOnline = false;
-  revokeSessions(ctx, employee.username, 'Quản trị viên đã đăng xuất tài khoản của bạn');
+  // Changes
+
+  setManager(username: string, manager: EmployeeView | null): void {
+    const employee = this.employee(username);
+    employee.manager = manager ? manager.username.toLowerCase() : '';
+    this.record(
+      employee,
+      'setManager',
+      { manager_username: manager?.username ?? '' },
+      'Cập nhật người phụ trách',
+    );
+  }
+
+  setWorkType(username: string, workType: string): void {
+    const employee = this.employee(username);
+    employee.workType = workType;
+    this.record(employee, 'setWorkType', { work_type: workType }, 'Cập nhật loại hình làm việc');
+  }
+
+  setProfileLocked(username: string, locked: boolean): void {
+    const employee = this.employee(username);
+    employee.profileLocked = locked;
+    this.record(
+      employee,
+      'setProfileLocked',
+      { profile_locked: locked },
+      'Cập nhật quyền chỉnh sửa hồ sơ',
+    );
+  }
+
+  /** Locks or unlocks the account; a locked account no longer shows online. */
+  setLocked(username: string, locked: boolean): void {
+    const employee = this.employee(username);
+    employee.banned = locked;
+    if (locked) employee.seededOnline = false;
+    this.record(employee, 'lockAccount', { banned: locked }, 'Cập nhật trạng thái tài khoản');
+  }
+
+  /** The account was signed out everywhere by an administrator. */
+  signedOut(username: string): void {
+    const employee = this.employee(username);
+    employee.seededOnline = false;
+    this.record(employee, 'logoutAccount', {}, 'Đăng xuất tài khoản từ xa');
+  }
+
+  setPermissions(username: string, permissions: readonly string[]): void {
+    const employee = this.employee(username);
+    employee.permissions = [...permissions];
+    this.record(employee, 'setPermissions', { badge_ids: [...permissions] }, 'Cập nhật chức vụ');
+  }
+
+  /**
+   * Saves the shifts when the caller saw the current version; answers the new version,
+   * or null for a stale one. The change is recorded on the caller.
+   */
+  updateShifts(
+    seenVersion: unknown,
+    shifts: readonly ShiftSetting[],
+    actor: string | null,
+  ): number | null {
+    if (seenVersion !== this.data.packetVersion) return null;
+    this.data.shifts = shifts.map(copyShift);
+    this.data.packetVersion += 1;
+    const employee = this.data.employees.get(key(actor));
+    if (employee) {
+      this.record(
+        employee,
+        'updateShiftSettings',
+        { packet_version: this.data.packetVersion },
+        'Cập nhật ca làm việc',
+      );
+    }
+    return this.data.packetVersion;
+  }
+
+  /**
+   * Logs a login, restore or logout; answers the employee's account name, or null for an
+   * account that has no personnel record.
+   */
+  recordSessionEvent(username: string, func: SessionFunc): string | null {
+    const employee = this.data.employees.get(key(username));
+    if (!employee) return null;
+    this.data.events.push({ username: employee.username, func, time: this.nowSeconds() });
+    if (func !== 'sessionLogin') {
+      this.record(employee, func, {}, func === 'login' ? 'Đăng nhập' : 'Đăng xuất');
+    }
+    return employee.username;
+  }
+
+  private employee(username: string): Employee {
+    const employee = this.data.employees.get(key(username));
+    if (!employee) throw new Error(`unknown employee ${username}`);
+    return employee;
+  }
+
+  private record(
+    employee: Employee,
+    func: string,
+    data: Record<string, unknown>,
+    message: string,
+  ): void {
+    employee.history.push({ func, data, message, time: this.nowSeconds() });
+  }
+
+  private nowSeconds(): number {
+    return Math.floor(this.now() / 1000);
+  }
 }
 
 export function catalog(): { id: string; name: string; description: string }[] {
   return PERMISSION_CATALOG.map((entry) => ({ ...entry }));
 }
 
-export function copyShift(shift: ShiftSetting): ShiftSetting {
+export function copyShift(shift: ReadOnly<ShiftSetting>): ShiftSetting {
   return {
     id: shift.id,
     name: shift.name,
-    start: [...shift.start],
-    end: [...shift.end],
-    attendance_start: [...shift.attendance_start],
-    late_deadline: [...shift.late_deadline],
+    start: [...shift.start] as ShiftSetting['start'],
+    end: [...shift.end] as ShiftSetting['end'],
+    attendance_start: [...shift.attendance_start] as ShiftSetting['attendance_start'],
+    late_deadline: [...shift.late_deadline] as ShiftSetting['late_deadline'],
   };
 }

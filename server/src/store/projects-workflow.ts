@@ -3,7 +3,7 @@
  * which actor may send which action in which state, and what it changes.
  */
 import { isJsonMap, readInt, type JsonMap } from '../../../src/core/lenient-json';
-import type { TaskRecord } from './projects';
+import type { TaskRecord } from './project-records';
 
 export type TaskRole = 'recipient' | 'manager';
 

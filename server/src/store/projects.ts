@@ -1,237 +1,306 @@
 /**
  * Projects, their tasks and their history on the demo server. Each project keeps
- * a chain of history nodes; the newest node's id is the head of its stream.
+ * a chain of history nodes; the newest node's id is the head of its stream. The store
+ * is the only one that changes them: readers get read-only views, and every change is
+ * a method here.
  */
-import type { JsonMap } from '../../../src/core/lenient-json';
-import { DEMO_PEOPLE } from '../seed/people';
-import { SHOWCASE_PROJECTS } from '../seed/projects-showcase';
-import { SEED_PROJECTS, type SeedProject, type SeedTask, type TimeUnit } from '../seed/projects';
-import { EXTRA_SEED_TASKS, type ExtraSeedTask } from '../seed/task-demo';
-import { seedStageFiles } from '../seed/task-stages';
+import { readText, type JsonMap } from '../../../src/core/lenient-json';
 import { accountKey } from '../account-key';
+import {
+  draftTask,
+  type HistoryNode,
+  type HistoryView,
+  type ProjectRecord,
+  type ProjectView,
+  type TaskRecord,
+  type TaskView,
+} from './project-records';
+import { canManage, canSee, isMember } from './projects-access';
+import type { NasTree } from './projects-nas';
+import {
+  applyRequirements,
+  applyTaskAction,
+  type ActorRoles,
+  type WorkflowOutcome,
+} from './projects-workflow';
+import { assignNewTask, DEFAULT_WORKFLOW } from './task-assignment';
+import { startStageWork } from './task-stage-files';
 
-export { accountKey };
-
-/** The studio works in Asia/Ho_Chi_Minh (UTC+7, no daylight saving). */
-export const STUDIO_UTC_OFFSET_MS = 7 * 3_600_000;
-const DAY_MS = 86_400_000;
-
-export interface MemberRecord {
-  username: string;
-  role: 'manager' | 'member';
+/** What a snapshot keeps: the field names are those of the files in the data folder. */
+interface ProjectData {
+  projects: Map<string, ProjectRecord>;
+  tasks: Map<string, TaskRecord>;
+  /** Results of create requests by request id, so a retried request is not applied twice. */
+  createdByRequest: Map<string, JsonMap>;
+  nodeCounter: number;
+  idCounter: number;
 }
 
-export interface TaskRecord {
-  id: string;
-  projectId: string;
-  title: string;
-  taskType: string;
-  status: string;
-  priority: number | string;
-  department: string;
-  description: string;
-  /** Unix seconds. */
-  startTime: number;
-  /** Unix seconds; the deadline. */
-  endTime: number;
-  deadlineUnit: TimeUnit;
-  workflow: string[];
-  enabledStates: string[];
-  approvedStates: string[];
-  workflowIndex: number;
-  requirements: JsonMap[];
-  stateRequirements: JsonMap;
-  stateMediaRequirements: JsonMap;
-  stateReviewFiles: JsonMap;
-  recipients: string[];
-  reviewers: string[];
-  createdBy: string;
-  extensionRequest: JsonMap | null;
-  revisionRequest: JsonMap | null;
-  reviewConfirmations: string[];
-  reviewUrl: string;
+/** A reply remembered for a retried request. */
+export interface RememberedReply {
+  readonly status: boolean;
+  readonly message: string;
+  readonly data?: unknown;
 }
 
-export interface HistoryNode {
-  node_id: string;
-  previous_node_id: string;
-  /** "project.created", "task.accept_task", "project.member_added", ... */
-  event: string;
-  actor: string;
-  task_id: string;
-  task_title: string;
-  /** Unix nanoseconds. */
-  time: number;
-}
+export type TaskOutcome =
+  | { readonly ok: true; readonly task: TaskView; readonly node: HistoryView }
+  | { readonly ok: false; readonly message: string };
 
-export interface ProjectRecord {
-  id: string;
-  name: string;
-  description: string;
-  status: string;
-  archived: boolean;
-  priority: SeedProject['priority'];
-  /** Unix seconds. */
-  endAt: number;
-  endUnit: TimeUnit;
-  createdBy: string;
-  members: MemberRecord[];
-  nasFolder: string;
-  taskIds: string[];
-  history: HistoryNode[];
-}
-
-/** Midnight of the studio's current day, as Unix milliseconds. */
-export function studioDayStart(nowMs: number): number {
-  return Math.floor((nowMs + STUDIO_UTC_OFFSET_MS) / DAY_MS) * DAY_MS - STUDIO_UTC_OFFSET_MS;
-}
-
-/** A time in the unit the record was stored with, as the desktop app would send it. */
-export function encodeTime(seconds: number, unit: TimeUnit): number | string {
-  const millis = seconds * 1000;
-  switch (unit) {
-    case 's':
-      return seconds;
-    case 'ms':
-      return millis;
-    case 'ns':
-      return millis * 1_000_000;
-    case 'iso':
-      return new Date(millis).toISOString();
-  }
-}
-
-function person(username: string) {
-  return DEMO_PEOPLE.find((entry) => entry.username === accountKey(username)) ?? null;
-}
-
-export function fullName(username: string): string {
-  return person(username)?.fullName ?? username;
-}
-
-/** Boss and administrator accounts see and manage every project. */
-export function isStudioManager(username: string): boolean {
-  const found = person(username);
-  return found !== null && (found.isAdmin || found.permissions.includes('boss'));
-}
-
-/** A task as it is first made on the server: a draft with no checks, reviewed by its creator. */
-export function draftTask(
-  fields: Pick<
-    TaskRecord,
-    | 'id'
-    | 'projectId'
-    | 'title'
-    | 'taskType'
-    | 'priority'
-    | 'startTime'
-    | 'endTime'
-    | 'workflow'
-    | 'createdBy'
-  >,
-): TaskRecord {
-  return {
-    id: fields.id,
-    projectId: fields.projectId,
-    title: fields.title,
-    taskType: fields.taskType,
-    status: 'draft',
-    priority: fields.priority,
-    department: '',
-    description: '',
-    startTime: fields.startTime,
-    endTime: fields.endTime,
-    deadlineUnit: 's',
-    workflow: fields.workflow,
-    enabledStates: [],
-    approvedStates: [],
-    workflowIndex: 0,
-    requirements: [],
-    stateRequirements: {},
-    stateMediaRequirements: {},
-    stateReviewFiles: {},
-    recipients: [],
-    reviewers: [fields.createdBy],
-    createdBy: fields.createdBy,
-    extensionRequest: null,
-    revisionRequest: null,
-    reviewConfirmations: [],
-    reviewUrl: '',
-  };
+export interface NewTask {
+  readonly title: string;
+  readonly taskType: string;
+  readonly priority: number | string;
+  readonly startTime: number;
+  readonly endTime: number;
 }
 
 export class ProjectStore {
-  readonly projects = new Map<string, ProjectRecord>();
-  readonly tasks = new Map<string, TaskRecord>();
-  /** Results of create requests by request id, so a retried request is not applied twice. */
-  readonly createdByRequest = new Map<string, JsonMap>();
-  private nodeCounter = 0;
-  private idCounter = 0;
+  private readonly data: ProjectData = {
+    projects: new Map(),
+    tasks: new Map(),
+    createdByRequest: new Map(),
+    nodeCounter: 0,
+    idCounter: 0,
+  };
+  /** Replies to task updates by request id; they do not outlive the server. */
+  private readonly updates = new Map<string, RememberedReply>();
 
-  constructor(private readonly now: () => number) {
-    const dayStart = studioDayStart(now());
-    for (const seed of [...SEED_PROJECTS, ...SHOWCASE_PROJECTS]) this.addSeed(seed, dayStart);
-    for (const extra of EXTRA_SEED_TASKS) {
-      const project = this.projects.get(extra.projectId);
-      if (project) this.addSeedTask(project, extra.task, dayStart, extra.events);
-    }
+  constructor(
+    private readonly now: () => number,
+    private readonly nas: NasTree,
+  ) {}
+
+  /** The record that snapshots write and read back, field by field. */
+  persisted(): object {
+    return this.data;
   }
 
-  // Access
+  // Reading
 
-  isMember(project: ProjectRecord, username: string): boolean {
-    const key = accountKey(username);
-    return project.members.some((member) => member.username === key);
+  get projects(): ReadonlyMap<string, ProjectView> {
+    return this.data.projects;
   }
 
-  canSee(project: ProjectRecord, username: string): boolean {
-    return this.isMember(project, username) || isStudioManager(username);
+  get tasks(): ReadonlyMap<string, TaskView> {
+    return this.data.tasks;
   }
 
-  canManage(project: ProjectRecord, username: string): boolean {
-    const key = accountKey(username);
-    return (
-      isStudioManager(key) ||
-      project.members.some((member) => member.username === key && member.role === 'manager')
-    );
+  /** A project by its id compared in lower case, as stream ids name them. */
+  projectByStreamId(id: string): ProjectView | null {
+    return [...this.data.projects.values()].find((entry) => entry.id.toLowerCase() === id) ?? null;
   }
 
-  visibleProjects(username: string): ProjectRecord[] {
-    return [...this.projects.values()].filter((project) => this.canSee(project, username));
+  projectWithFolder(folder: string): ProjectView | null {
+    return [...this.data.projects.values()].find((entry) => entry.nasFolder === folder) ?? null;
   }
 
-  projectTasks(project: ProjectRecord): TaskRecord[] {
+  isMember(project: ProjectView, username: string): boolean {
+    return isMember(project, username);
+  }
+
+  canSee(project: ProjectView, username: string): boolean {
+    return canSee(project, username);
+  }
+
+  canManage(project: ProjectView, username: string): boolean {
+    return canManage(project, username);
+  }
+
+  visibleProjects(username: string): ProjectView[] {
+    return [...this.data.projects.values()].filter((project) => canSee(project, username));
+  }
+
+  projectTasks(project: ProjectView): TaskView[] {
     return project.taskIds.flatMap((id) => {
-      const task = this.tasks.get(id);
+      const task = this.data.tasks.get(id);
       return task ? [task] : [];
     });
   }
 
-  /** Accounts that hear about a project's changes: members, then studio managers. */
-  audience(project: ProjectRecord): string[] {
-    const names = project.members.map((member) => member.username);
-    for (const entry of DEMO_PEOPLE) {
-      if (isStudioManager(entry.username) && !names.includes(entry.username))
-        names.push(entry.username);
-    }
-    return names;
+  head(project: ProjectView): string {
+    return project.history.at(-1)?.node_id ?? '';
   }
 
-  head(project: ProjectRecord): string {
-    return project.history.at(-1)?.node_id ?? '';
+  /** What the account may do with the task: work on it, or review and manage it. */
+  rolesOf(task: TaskView, username: string): ActorRoles {
+    const listed = (list: readonly string[]) =>
+      list.some((entry) => accountKey(entry) === username);
+    const project = this.data.projects.get(task.projectId);
+    return {
+      recipient: listed(task.recipients),
+      manager: listed(task.reviewers) || (project !== undefined && canManage(project, username)),
+    };
+  }
+
+  earlierCreate(key: string): JsonMap | null {
+    return this.data.createdByRequest.get(key) ?? null;
+  }
+
+  earlierUpdate(key: string): RememberedReply | null {
+    return this.updates.get(key) ?? null;
   }
 
   // Changes
 
-  appendHistory(
+  rememberCreate(key: string, reply: JsonMap): void {
+    this.data.createdByRequest.set(key, reply);
+  }
+
+  rememberUpdate(key: string, reply: RememberedReply): void {
+    this.updates.set(key, { status: reply.status, message: reply.message, data: reply.data });
+  }
+
+  /** Adds a whole project, as seeding does, and records its creation. */
+  addProject(project: ProjectRecord, actor: string): HistoryView {
+    this.data.projects.set(project.id, project);
+    return this.append(project, 'project.created', actor);
+  }
+
+  /** Adds a whole task to its project and records its creation. */
+  addTask(task: TaskRecord, actor: string): HistoryView {
+    const project = this.mutableProject(task.projectId);
+    this.data.tasks.set(task.id, task);
+    project.taskIds.push(task.id);
+    return this.append(project, 'task.created', actor, task);
+  }
+
+  recordEvent(projectId: string, event: string, actor: string, taskId?: string): HistoryView {
+    const task = taskId ? this.data.tasks.get(taskId) : undefined;
+    return this.append(this.mutableProject(projectId), event, actor, task);
+  }
+
+  /** A new project managed by its creator, with one waiting task per scanned file. */
+  createProject(input: {
+    readonly name: string;
+    readonly folder: string;
+    readonly owner: string;
+    readonly tasks: readonly { readonly taskType: string; readonly title: string }[];
+  }): ProjectView {
+    const nowSeconds = Math.floor(this.now() / 1000);
+    const project: ProjectRecord = {
+      id: this.newId('du-an'),
+      name: input.name,
+      description: '',
+      status: 'open',
+      archived: false,
+      priority: null,
+      endAt: nowSeconds + 30 * 86_400,
+      endUnit: 's',
+      createdBy: input.owner,
+      members: [{ username: input.owner, role: 'manager' }],
+      nasFolder: input.folder,
+      taskIds: [],
+      history: [],
+    };
+    this.addProject(project, input.owner);
+    for (const scanned of input.tasks) {
+      const id = this.newId('task');
+      const task = draftTask({
+        id,
+        projectId: project.id,
+        title: scanned.title,
+        taskType: scanned.taskType,
+        priority: 2,
+        startTime: nowSeconds,
+        endTime: nowSeconds + 7 * 86_400,
+        workflow: [],
+        createdBy: input.owner,
+      });
+      this.data.tasks.set(id, assignNewTask(task, project));
+      project.taskIds.push(id);
+    }
+    return project;
+  }
+
+  /** A task made by a project manager, handed to the worker of its kind of work. */
+  createTask(
+    projectId: string,
+    input: NewTask,
+    creator: string,
+  ): { task: TaskView; node: HistoryView } {
+    const project = this.mutableProject(projectId);
+    const task = assignNewTask(
+      draftTask({
+        id: this.newId('task'),
+        projectId,
+        title: input.title,
+        taskType: input.taskType,
+        priority: input.priority,
+        startTime: input.startTime,
+        endTime: input.endTime,
+        workflow: [...DEFAULT_WORKFLOW],
+        createdBy: creator,
+      }),
+      project,
+    );
+    return { task, node: this.addTask(task, creator) };
+  }
+
+  addMember(
+    projectId: string,
+    username: string,
+    role: 'manager' | 'member',
+    actor: string,
+  ): HistoryView {
+    const project = this.mutableProject(projectId);
+    project.members.push({ username: accountKey(username), role });
+    return this.append(project, 'project.member_added', actor);
+  }
+
+  /** Takes the account out of the project; null when it was not a member. */
+  removeMember(projectId: string, username: string, actor: string): HistoryView | null {
+    const project = this.mutableProject(projectId);
+    const key = accountKey(username);
+    if (!project.members.some((member) => member.username === key)) return null;
+    project.members = project.members.filter((member) => member.username !== key);
+    return this.append(project, 'project.member_removed', actor);
+  }
+
+  /** One workflow action by the actor; the task is untouched when it is refused. */
+  applyAction(taskId: string, action: JsonMap, actor: string): TaskOutcome {
+    return this.changeTask(taskId, `task.${readText(action.type)}`, actor, (task, roles) =>
+      applyTaskAction(task, action, actor, roles),
+    );
+  }
+
+  /** Replaces the task's checklist, when the actor may at this state. */
+  replaceRequirements(taskId: string, groups: unknown, actor: string): TaskOutcome {
+    return this.changeTask(taskId, 'task.update_requirements', actor, (task, roles) =>
+      applyRequirements(task, groups, roles),
+    );
+  }
+
+  private changeTask(
+    taskId: string,
+    event: string,
+    actor: string,
+    apply: (task: TaskRecord, roles: ActorRoles) => WorkflowOutcome,
+  ): TaskOutcome {
+    const task = this.data.tasks.get(taskId);
+    const project = task ? this.data.projects.get(task.projectId) : undefined;
+    if (!task || !project) return { ok: false, message: 'Không tìm thấy công việc' };
+    const outcome = apply(task, this.rolesOf(task, actor));
+    if (!outcome.ok) return outcome;
+    startStageWork(this.nas, project, task);
+    return { ok: true, task, node: this.append(project, event, actor, task) };
+  }
+
+  private mutableProject(id: string): ProjectRecord {
+    const project = this.data.projects.get(id);
+    if (!project) throw new Error(`unknown project ${id}`);
+    return project;
+  }
+
+  private append(
     project: ProjectRecord,
     event: string,
     actor: string,
     task?: TaskRecord,
   ): HistoryNode {
-    this.nodeCounter += 1;
+    this.data.nodeCounter += 1;
     const node: HistoryNode = {
-      node_id: `${project.id}-n${this.nodeCounter}`,
+      node_id: `${project.id}-n${this.data.nodeCounter}`,
       previous_node_id: this.head(project),
       event,
       actor,
@@ -243,171 +312,8 @@ export class ProjectStore {
     return node;
   }
 
-  newId(prefix: string): string {
-    this.idCounter += 1;
-    return `${prefix}-${this.now().toString(36)}-${this.idCounter}`;
+  private newId(prefix: string): string {
+    this.data.idCounter += 1;
+    return `${prefix}-${this.now().toString(36)}-${this.data.idCounter}`;
   }
-
-  // JSON as the client reads it
-
-  projectDocument(project: ProjectRecord, username: string): JsonMap {
-    const doc: JsonMap = {
-      id: project.id,
-      name: project.name,
-      description: project.description,
-      status: project.status,
-      archived: project.archived,
-      // Managers as objects with their role, other members as plain account names.
-      members: project.members.map((member) =>
-        member.role === 'manager'
-          ? { username: member.username, role: member.role }
-          : member.username,
-      ),
-      end_at: encodeTime(project.endAt, project.endUnit),
-      can_manage: this.canManage(project, username),
-      nas_folder: project.nasFolder,
-      created_by: project.createdBy,
-    };
-    if (project.priority) doc[project.priority.key] = project.priority.value;
-    return doc;
-  }
-
-  taskDocument(task: TaskRecord): JsonMap {
-    return {
-      id: task.id,
-      project_id: task.projectId,
-      title: task.title,
-      task_type: task.taskType,
-      status: task.status,
-      priority: task.priority,
-      department: task.department,
-      description: task.description,
-      deadline: encodeTime(task.endTime, task.deadlineUnit),
-      start_time: task.startTime,
-      end_time: task.endTime,
-      review_url: task.reviewUrl,
-      assignees: task.recipients.map((username) => ({ username, name: fullName(username) })),
-      workflow: [...task.workflow],
-      enabled_states: [...task.enabledStates],
-      approved_states: [...task.approvedStates],
-      workflow_index: task.workflowIndex,
-      requirements: structuredClone(task.requirements),
-      state_requirements: structuredClone(task.stateRequirements),
-      state_media_requirements: structuredClone(task.stateMediaRequirements),
-      state_review_files: structuredClone(task.stateReviewFiles),
-      recipients: [...task.recipients],
-      reviewers: [...task.reviewers],
-      created_by: task.createdBy,
-      extension_request: task.extensionRequest ? { ...task.extensionRequest } : null,
-      revision_request: task.revisionRequest ? { ...task.revisionRequest } : null,
-      review_confirmations: [...task.reviewConfirmations],
-    };
-  }
-
-  snapshot(project: ProjectRecord, username: string): JsonMap {
-    return {
-      project_id: project.id,
-      project: this.projectDocument(project, username),
-      tasks: this.projectTasks(project).map((task) => this.taskDocument(task)),
-      people_candidates: project.members.map((member) => ({
-        username: member.username,
-        full_name: fullName(member.username),
-        avatar: member.username,
-      })),
-    };
-  }
-
-  directoryItem(project: ProjectRecord): JsonMap {
-    return {
-      id: project.id,
-      name: project.name,
-      status: project.archived ? 'closed' : project.status,
-    };
-  }
-
-  // Seed
-
-  private addSeed(seed: SeedProject, dayStart: number): void {
-    const project: ProjectRecord = {
-      id: seed.id,
-      name: seed.name,
-      description: seed.description,
-      status: seed.status,
-      archived: seed.archived,
-      priority: seed.priority,
-      endAt: Math.floor((dayStart + seed.endInDays * DAY_MS + 17 * 3_600_000) / 1000),
-      endUnit: seed.endUnit,
-      createdBy: seed.createdBy,
-      members: seed.members.map((member) => ({ ...member })),
-      nasFolder: seed.nasFolder,
-      taskIds: [],
-      history: [],
-    };
-    this.projects.set(project.id, project);
-    this.appendHistory(project, 'project.created', seed.createdBy);
-    for (const taskSeed of seed.tasks) this.addSeedTask(project, taskSeed, dayStart);
-    for (const change of seed.history ?? []) {
-      const task = change.taskId ? this.tasks.get(change.taskId) : undefined;
-      this.appendHistory(project, change.event, change.actor, task);
-    }
-  }
-
-  private addSeedTask(
-    project: ProjectRecord,
-    seed: SeedTask,
-    dayStart: number,
-    events: ExtraSeedTask['events'] = [],
-  ): void {
-    const task = seedTask(seed, project, dayStart);
-    this.tasks.set(task.id, task);
-    project.taskIds.push(task.id);
-    this.appendHistory(project, 'task.created', project.createdBy, task);
-    for (const { event, actor } of events) this.appendHistory(project, event, actor, task);
-  }
-}
-
-function seedTask(seed: SeedTask, project: ProjectRecord, dayStart: number): TaskRecord {
-  const { id: projectId, createdBy } = project;
-  const endMs = dayStart + seed.dueInDays * DAY_MS + 17 * 3_600_000;
-  const startMs = endMs - 5 * DAY_MS - 8 * 3_600_000;
-  const startTime = Math.floor(startMs / 1000);
-  const endTime = Math.floor(endMs / 1000);
-  const totalHours = (endTime - startTime) / 3600;
-  return {
-    id: seed.id,
-    projectId,
-    title: seed.title,
-    taskType: seed.taskType,
-    status: seed.status,
-    priority: seed.priority,
-    department: seed.department,
-    description: seed.description,
-    startTime,
-    endTime,
-    deadlineUnit: seed.deadlineUnit,
-    workflow: [...seed.workflow],
-    enabledStates: [...(seed.enabledStates ?? [])],
-    approvedStates: [...(seed.approvedStates ?? [])],
-    workflowIndex: seed.workflowIndex,
-    requirements: structuredClone([...(seed.requirements ?? [])]),
-    stateRequirements: structuredClone(seed.stateRequirements ?? {}),
-    stateMediaRequirements: structuredClone(seed.stateMediaRequirements ?? {}),
-    stateReviewFiles: structuredClone(seedStageFiles(project.nasFolder, seed)),
-    recipients: [...seed.recipients],
-    reviewers: [...seed.reviewers],
-    createdBy,
-    extensionRequest:
-      seed.extensionHours === undefined
-        ? null
-        : {
-            original_start_time: startTime,
-            requested_end_time: startTime + Math.round((totalHours + seed.extensionHours) * 3600),
-            original_total_hours: totalHours,
-            requested_total_hours: String(totalHours + seed.extensionHours),
-            requested_by: seed.recipients[0] ?? '',
-          },
-    revisionRequest: seed.revisionRequest ? { ...seed.revisionRequest } : null,
-    reviewConfirmations: [...(seed.reviewConfirmations ?? [])],
-    reviewUrl: seed.reviewUrl ?? '',
-  };
 }

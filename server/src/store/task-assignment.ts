@@ -3,7 +3,8 @@
  * type of work, else its creator. The task then waits for that worker to take it.
  */
 import { DEMO_PEOPLE } from '../seed/people';
-import { accountKey, type ProjectRecord, type TaskRecord } from './projects';
+import { accountKey } from '../account-key';
+import type { ProjectRecord, TaskRecord } from './project-records';
 
 /** The department that does each type of work in the demo studio. */
 export const TYPE_DEPARTMENTS: Readonly<Record<string, string>> = {

@@ -8,7 +8,7 @@ import { basename, dirname, join } from 'node:path';
 
 import { seedStageFilePaths, stageStartFile } from '../seed/task-stages';
 import type { NasTree } from './projects-nas';
-import type { ProjectRecord, TaskRecord } from './projects';
+import type { ProjectRecord, TaskRecord } from './project-records';
 
 function currentStage(task: TaskRecord): string {
   if (task.workflow.length === 0) return '';

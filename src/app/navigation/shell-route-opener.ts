@@ -1,5 +1,5 @@
 import { errorText } from '../../core/errors';
-import type { Logger } from '../../platform/ports';
+import type { Logger } from '../../core/ports';
 import { NotificationRoute } from '../../features/notifications/domain/notification-route';
 import type { ProjectSnapshot } from '../../features/projects/domain/project-snapshot';
 import type { ProjectTaskItem } from '../../features/projects/domain/project-task-item';

@@ -6,10 +6,8 @@ import { join } from 'node:path';
 
 import { DEMO_SERVER_NAME, startDemoServer, type DemoServer } from '../../../server/src/server';
 import { quietLogger } from '../../../test/live-stack';
-import { nodeAppFiles } from '../../platform/node/app-files';
-import { nodeFastCrypto } from '../../platform/node/fast-crypto';
-import { nodeTlsConnector } from '../../platform/node/tls-socket';
-import type { SecureSocketConnector } from '../../platform/ports';
+import { nodeAppFiles, nodeFastCrypto, nodeTlsConnector } from '../../../test/node-platform';
+import { HostLookupError, type SecureSocketConnector } from '../ports';
 import { MobileConnection } from '../network/mobile-connection';
 import { TlsTrustStore } from '../network/tls-client';
 import { ServerConfig } from './server-config';
@@ -47,7 +45,7 @@ describe('first-use trust with the configured host unreachable', () => {
       connect(options) {
         dialled.push(options.host);
         if (!LOOPBACK.has(options.host)) {
-          return Promise.reject(new Error(`Failed host lookup: '${options.host}'`));
+          return Promise.reject(new HostLookupError(options.host));
         }
         return nodeTlsConnector.connect({ ...options, host: '127.0.0.1', port: rogue.port });
       },

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { base64Decode, base64Encode, utf8Encode } from '../bytes';
-import { nodeCrypto } from '../../platform/node/crypto';
+import { nodeCrypto } from '../../../test/node-platform';
 import { AesHandshake } from './aes-handshake';
 
 const rsa2048 = generateKeyPairSync('rsa', { modulusLength: 2048 });

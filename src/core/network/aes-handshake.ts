@@ -7,7 +7,7 @@ import {
 } from '../bytes';
 import { QvError } from '../errors';
 import { isJsonMap, type JsonMap } from '../lenient-json';
-import type { CryptoPort } from '../../platform/ports';
+import type { CryptoPort } from '../ports';
 
 export class AesHandshakeException extends QvError {
   static override readonly errorName: string = 'AesHandshakeException';

@@ -2,6 +2,7 @@ import { generateCertificates } from '../../../server/src/certs';
 import { memoryAppFiles, ScriptedTlsPeer, syncCrypto } from '../../../test/scripted-tls-peer';
 import { advance, flushPromises } from '../../../test/timers';
 import type { JsonMap } from '../lenient-json';
+import { HostLookupError } from '../ports';
 import { ApplicationProtocol } from './application-protocol';
 import { HeartbeatFailureTracker, MobileConnection } from './mobile-connection';
 import { TimeoutException, TlsTrustStore, type TlsEndpoint } from './tls-client';
@@ -106,7 +107,7 @@ describe('connect', () => {
   it('tries each host three times with 250 and 500 ms pauses, and a lookup failure once', async () => {
     const { peer, connection } = setup(['refusing.test', 'unknown.test']);
     peer.failures.set('refusing.test', () => new Error('connect ECONNREFUSED'));
-    peer.failures.set('unknown.test', () => new Error("Failed host lookup: 'unknown.test'"));
+    peer.failures.set('unknown.test', () => new HostLookupError('unknown.test'));
     const outcome = track(connection.connect());
     await advance(250);
     await advance(500);
@@ -119,7 +120,7 @@ describe('connect', () => {
       ['unknown.test', 750],
     ]);
     expect(String(error)).toBe(
-      "TlsClientException: Không thể kết nối máy chủ: Error: Failed host lookup: 'unknown.test'",
+      "TlsClientException: Không thể kết nối máy chủ: HostLookupError: Failed host lookup: 'unknown.test'",
     );
     expect(connection.isConnected).toBe(false);
   });

@@ -3,13 +3,14 @@ import { Broadcast } from '../broadcast';
 import { QvError } from '../errors';
 import { isJsonMap, type JsonMap } from '../lenient-json';
 import { consoleLogger, systemClock } from '../logger';
-import type {
-  Clock,
-  CompressionPort,
-  CryptoPort,
-  Logger,
-  SecureSocketConnector,
-} from '../../platform/ports';
+import {
+  HostLookupError,
+  type Clock,
+  type CompressionPort,
+  type CryptoPort,
+  type Logger,
+  type SecureSocketConnector,
+} from '../ports';
 import { AesHandshake, AesHandshakeException } from './aes-handshake';
 import { ApplicationProtocol } from './application-protocol';
 import { ProgressDeadline } from './progress-deadline';
@@ -268,7 +269,7 @@ export class MobileConnection implements BackendConnection {
             LOG,
             `Connect to ${host} failed (attempt ${attempt}): ${String(error)}`,
           );
-          if (isHostLookupError(error)) break;
+          if (error instanceof HostLookupError) break;
           if (attempt < ATTEMPTS_PER_HOST) await delay(attempt * RETRY_PAUSE_MS);
         }
       }
@@ -456,8 +457,4 @@ export class MobileConnection implements BackendConnection {
     void connection.close();
     if (!this.closing) this.disconnects.emit(error);
   }
-}
-
-function isHostLookupError(error: unknown): boolean {
-  return String(error).toLowerCase().includes('failed host lookup');
 }

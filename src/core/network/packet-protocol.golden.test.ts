@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 
-import { nodeFastCrypto } from '../../platform/node/fast-crypto';
-import type { CryptoPort } from '../../platform/ports';
+import { nodeFastCrypto } from '../../../test/node-platform';
+import type { CryptoPort } from '../ports';
 import { fflateCompression } from '../compression';
 import { PacketDecoder, PacketEncoder, type RandomBytes } from './packet-protocol';
 

@@ -4,8 +4,8 @@
  */
 import { webcrypto } from 'node:crypto';
 
-import { nodeFastCrypto } from '../../platform/node/fast-crypto';
-import type { CryptoPort } from '../../platform/ports';
+import { nodeFastCrypto } from '../../../test/node-platform';
+import type { CryptoPort } from '../ports';
 
 const sync = {
   aesGcmKey: jest.fn(nodeFastCrypto.sync.aesGcmKey),

@@ -2,9 +2,8 @@ import { createHash, webcrypto } from 'node:crypto';
 
 import { unzlibSync, zlibSync } from 'fflate';
 
-import { nodeCompression } from '../../platform/node/compression';
-import type { CompressionPort } from '../../platform/ports';
-import { streamCompression } from '../../platform/web/compression';
+import { nodeCompression, streamCompression } from '../../../test/node-platform';
+import type { CompressionPort } from '../ports';
 import { concatBytes } from '../bytes';
 import { fflateCompression } from '../compression';
 import { ArgumentError } from '../errors';

@@ -3,7 +3,7 @@
  * packet, zlib above the threshold, SHA-256 over the stored bytes, and AES-GCM per frame
  * once a key is installed (the frame header is bound in as associated data).
  */
-import type { CompressionPort, CryptoPort, SyncAesKey, SyncCryptoPort } from '../../platform/ports';
+import type { CompressionPort, CryptoPort, SyncAesKey, SyncCryptoPort } from '../ports';
 import { formatUuidBytes, hexEncode, utf8DecodeStrict, utf8Encode } from '../bytes';
 import { fflateCompression, InflateLimitError } from '../compression';
 import { defaultCrypto } from '../default-crypto';

@@ -5,8 +5,7 @@ import { join } from 'node:path';
 
 import { generateCertificates, type CertificateSet } from '../../../server/src/certs';
 import { ScriptedTlsPeer, syncCrypto } from '../../../test/scripted-tls-peer';
-import { nodeAppFiles } from '../../platform/node/app-files';
-import { nodeCrypto } from '../../platform/node/crypto';
+import { nodeAppFiles, nodeCrypto } from '../../../test/node-platform';
 import {
   TlsBootstrapVerifier,
   TlsEnvironment,

@@ -15,7 +15,7 @@ import type {
   CryptoPort,
   SecureSocket,
   SecureSocketConnector,
-} from '../../platform/ports';
+} from '../ports';
 import { ApplicationProtocol } from './application-protocol';
 import {
   PacketDecoder,

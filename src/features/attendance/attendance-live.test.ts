@@ -1,8 +1,9 @@
 /** Attendance and account administration over the real stack against the demo server. */
+import { LoadState } from '../../core/load-state';
 import { startLiveSession, type LiveSession } from '../../../test/live-session';
 import { startLiveStack, type LiveStack } from '../../../test/live-stack';
 import { AttendanceService } from './data/attendance-service';
-import { AttendanceController, AttendanceLoadState } from './presentation/attendance-controller';
+import { AttendanceController } from './presentation/attendance-controller';
 
 let stack: LiveStack;
 let hr: LiveSession;
@@ -61,7 +62,7 @@ describe('attendance against the demo server', () => {
     );
     try {
       await controller.load();
-      expect(controller.state).toBe(AttendanceLoadState.ready);
+      expect(controller.state).toBe(LoadState.ready);
       const workTypeOf = () =>
         controller.week?.employees.find((e) => e.username === 'an.nguyen')?.workType;
       expect(workTypeOf()).toBe('Toàn thời gian');

@@ -1,16 +1,13 @@
+import { LoadState } from '../../core/load-state';
 import { StateError } from '../../core/errors';
-import {
-  desktopProjectList,
-  projectsState,
-  pushDesktopUpdate,
-} from '../../../server/src/handlers/project';
+import { desktopProjectList, pushDesktopUpdate } from '../../../server/src/handlers/project';
 import { NasMessages } from '../../../server/src/store/projects-nas';
 import { WorkflowMessages } from '../../../server/src/store/projects-workflow';
 import { startLiveSession, stateWaiter, type LiveSession } from '../../../test/live-session';
 import { TaskService } from '../tasks/data/task-service';
 import { TaskWorkflowItem, TaskWorkflowStatus } from '../tasks/domain/task-workflow';
 import { ProjectService } from './data/project-service';
-import { ProjectController, ProjectLoadState } from './presentation/project-controller';
+import { ProjectController } from './presentation/project-controller';
 
 jest.setTimeout(60_000);
 
@@ -32,8 +29,8 @@ describe('projects and tasks against the demo server', () => {
   });
 
   const visibleIds = () =>
-    projectsState(live.stack.server.ctx)
-      .store.visibleProjects('an.nguyen')
+    live.stack.server.ctx.stores.projects
+      .visibleProjects('an.nguyen')
       .map((project) => project.id)
       .sort();
 
@@ -47,7 +44,7 @@ describe('projects and tasks against the demo server', () => {
     expect(visible).toEqual(expect.arrayContaining(['mv-mua-thu', 'qc-tet-2027', 'rong-tre']));
     expect(visible).not.toContain('trailer-sao-bang');
     await until(controller, 'every project', () => controller.projects.length === visible.length);
-    expect(controller.loadState).toBe(ProjectLoadState.ready);
+    expect(controller.state).toBe(LoadState.ready);
     expect(controller.projects.map((project) => project.id).sort()).toEqual(visible);
     const archived = controller.snapshotFor('mv-mua-thu')?.summary;
     expect([archived?.status, archived?.isComplete]).toEqual(['closed', true]);

@@ -1,6 +1,6 @@
 import { Directory, File, FileMode, Paths } from 'expo-file-system';
 
-import type { AppFiles, ByteSink } from '../ports';
+import type { AppFiles, ByteSink } from '../../core/ports';
 import { fileUriToPath, joinPath, pathToFileUri } from './file-paths';
 
 const BLOCK_BYTES = 256 * 1024;

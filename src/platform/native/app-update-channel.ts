@@ -1,6 +1,6 @@
 import { requireOptionalNativeModule } from 'expo-modules-core';
 
-import type { AppUpdateChannel } from '../ports';
+import type { AppUpdateChannel } from '../../core/ports';
 
 /** The local module in modules/quorvan-app-update. */
 interface QuorvanAppUpdateModule {

@@ -1,7 +1,7 @@
 import { requireOptionalNativeModule } from 'expo-modules-core';
 
 import { fflateCompression, InflateLimitError } from '../../core/compression';
-import type { CompressionPort } from '../ports';
+import type { CompressionPort } from '../../core/ports';
 
 /** The local module in modules/quorvan-zlib: java.util.zip off the JavaScript thread. */
 interface QuorvanZlibModule {

@@ -1,7 +1,7 @@
 import { cryptoProvider } from '@peculiar/x509';
 import { getRandomValues, subtle } from 'react-native-quick-crypto';
 
-import type { CryptoPort } from '../ports';
+import type { CryptoPort } from '../../core/ports';
 
 /**
  * WebCrypto on the device, from the native OpenSSL binding. Its key and

@@ -1,6 +1,6 @@
 import * as Device from 'expo-device';
 
-import type { DeviceInfo } from '../ports';
+import type { DeviceInfo } from '../../core/ports';
 
 export const nativeDeviceInfo = {
   async localHostName() {

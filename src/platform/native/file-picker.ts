@@ -1,7 +1,7 @@
 import { getDocumentAsync } from 'expo-document-picker';
 import { File, FileMode } from 'expo-file-system';
 
-import type { FilePicker, PickedFile, PickFilesOptions } from '../ports';
+import type { FilePicker, PickedFile, PickFilesOptions } from '../../core/ports';
 
 const BLOCK_BYTES = 256 * 1024;
 

@@ -1,7 +1,7 @@
 import { fetch as expoFetch } from 'expo/fetch';
 
-import { streamingFetchClient, type FetchLike } from '../fetch-http-client';
-import type { HttpClient } from '../ports';
+import { streamingFetchClient, type FetchLike } from '../shared/fetch-http-client';
+import type { HttpClient } from '../../core/ports';
 
 /**
  * GET with a streamed body. React Native's built-in fetch buffers whole responses, so

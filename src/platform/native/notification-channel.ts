@@ -1,7 +1,7 @@
 import { requireOptionalNativeModule } from 'expo-modules-core';
 
 import { readTextMap } from '../../core/lenient-json';
-import type { NativeNotification, NotificationChannel } from '../ports';
+import type { NativeNotification, NotificationChannel } from '../../core/ports';
 
 /** The local module in modules/quorvan-notifications. */
 interface QuorvanNotificationsModule {

@@ -1,6 +1,6 @@
 import * as Application from 'expo-application';
 
-import type { PackageInfo } from '../ports';
+import type { PackageInfo } from '../../core/ports';
 
 export const nativePackageInfo = {
   versionName: Application.nativeApplicationVersion ?? '',

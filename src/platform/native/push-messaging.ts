@@ -12,7 +12,7 @@ import {
 } from '@react-native-firebase/messaging';
 
 import { readText } from '../../core/lenient-json';
-import type { PushMessage, PushMessaging } from '../ports';
+import type { PushMessage, PushMessaging } from '../../core/ports';
 
 function pushMessageOf(message: RemoteMessage): PushMessage {
   const data: Record<string, string> = {};

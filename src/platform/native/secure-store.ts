@@ -1,6 +1,6 @@
 import * as ExpoSecureStore from 'expo-secure-store';
 
-import type { SecureStore } from '../ports';
+import type { SecureStore } from '../../core/ports';
 
 /** One set of options for every entry, so each value is readable wherever it was written. */
 const OPTIONS: ExpoSecureStore.SecureStoreOptions = {};

@@ -1,4 +1,4 @@
-import type { SecureSocketOptions } from '../ports';
+import { HostLookupError, type SecureSocketOptions } from '../../core/ports';
 
 type Listener = (event: Record<string, unknown>) => void;
 
@@ -71,5 +71,18 @@ describe('nativeTlsConnector', () => {
     expect(mockTls.listeners.get('onWritten')?.size ?? 0).toBe(0);
     await socket.close();
     expect(mockTls.close).toHaveBeenCalled();
+  });
+
+  it.each([
+    ['an unresolved host', 'ERR_QUORVAN_TLS_HOST_LOOKUP', true],
+    ['any other failure', 'ERR_QUORVAN_TLS', false],
+  ])('tells %s from the module code', async (_case, code, isLookup) => {
+    const failure = Object.assign(new Error("Failed host lookup: '127.0.0.1'"), { code });
+    mockTls.connect.mockRejectedValueOnce(failure);
+    const error: unknown = await nativeTlsConnector.connect(options).catch((e: unknown) => e);
+    expect(error instanceof HostLookupError).toBe(isLookup);
+    if (!isLookup) expect(error).toBe(failure);
+    // The failed connect leaves no listener behind.
+    expect(mockTls.listeners.get('onData')?.size ?? 0).toBe(0);
   });
 });

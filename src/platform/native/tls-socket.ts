@@ -1,6 +1,11 @@
 import { requireNativeModule, type EventSubscription } from 'expo-modules-core';
 
-import type { SecureSocket, SecureSocketConnector, SecureSocketOptions } from '../ports';
+import {
+  HostLookupError,
+  type SecureSocket,
+  type SecureSocketConnector,
+  type SecureSocketOptions,
+} from '../../core/ports';
 
 interface ConnectOptions {
   host: string;
@@ -40,6 +45,9 @@ interface QuorvanTlsNative {
   addListener(event: 'onWritten', listener: (event: WrittenEvent) => void): EventSubscription;
 }
 
+/** The module's error code for a host that does not resolve. */
+const HOST_LOOKUP_CODE = 'ERR_QUORVAN_TLS_HOST_LOOKUP';
+
 let native: QuorvanTlsNative | null = null;
 let nextId = 1;
 
@@ -75,6 +83,9 @@ export const nativeTlsConnector = {
       };
     } catch (error) {
       stream.finish(null);
+      if ((error as { code?: unknown } | null)?.code === HOST_LOOKUP_CODE) {
+        throw new HostLookupError(options.host);
+      }
       throw error;
     }
   },

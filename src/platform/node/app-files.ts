@@ -2,7 +2,7 @@ import { createReadStream, createWriteStream } from 'node:fs';
 import { mkdir, open, readFile, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import type { AppFiles, ByteSink } from '../ports';
+import type { AppFiles, ByteSink } from '../../core/ports';
 
 /** App-private files under one root folder: `support/` and `tmp/` inside it. */
 export function nodeAppFiles(root: string): AppFiles {

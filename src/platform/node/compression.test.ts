@@ -1,7 +1,7 @@
 import { deflateSync } from 'node:zlib';
 
 import { fflateCompression, InflateLimitError } from '../../core/compression';
-import type { CompressionPort } from '../ports';
+import type { CompressionPort } from '../../core/ports';
 import { streamCompression } from '../web/compression';
 import { nodeCompression } from './compression';
 

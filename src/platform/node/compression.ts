@@ -1,7 +1,7 @@
 import { createInflate, deflate } from 'node:zlib';
 
 import { InflateLimitError } from '../../core/compression';
-import type { CompressionPort } from '../ports';
+import type { CompressionPort } from '../../core/ports';
 
 function view(buffer: Buffer): Uint8Array {
   return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.length);

@@ -1,5 +1,5 @@
 import { webcrypto } from 'node:crypto';
 
-import type { CryptoPort } from '../ports';
+import type { CryptoPort } from '../../core/ports';
 
 export const nodeCrypto = webcrypto as unknown as CryptoPort satisfies CryptoPort;

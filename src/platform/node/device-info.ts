@@ -1,6 +1,6 @@
 import { hostname } from 'node:os';
 
-import type { DeviceInfo } from '../ports';
+import type { DeviceInfo } from '../../core/ports';
 
 export const nodeDeviceInfo = {
   async localHostName() {

@@ -12,7 +12,7 @@ import {
   type KeyObject,
 } from 'node:crypto';
 
-import type { CryptoPort, SyncAesKey, SyncCryptoPort } from '../ports';
+import type { CryptoPort, SyncAesKey, SyncCryptoPort } from '../../core/ports';
 
 /**
  * WebCrypto for Node whose hot calls (SHA-256, AES-GCM, RSA-OAEP wrapping) run on

@@ -2,7 +2,7 @@ import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { basename } from 'node:path';
 
-import type { FilePicker, PickedFile, PickFilesOptions } from '../ports';
+import type { FilePicker, PickedFile, PickFilesOptions } from '../../core/ports';
 
 const DEFAULT_BLOCK_BYTES = 256 * 1024;
 

@@ -5,7 +5,7 @@
 import { request as httpRequest, type IncomingMessage } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 
-import type { HttpClient, HttpResponse } from '../ports';
+import type { HttpClient, HttpResponse } from '../../core/ports';
 
 export interface NodeHttpClientOptions {
   /** Trusted root certificates (PEM); the system roots when absent. */

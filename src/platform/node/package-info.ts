@@ -1,4 +1,4 @@
-import type { PackageInfo } from '../ports';
+import type { PackageInfo } from '../../core/ports';
 
 /** Package information under Node: fixed values given by the caller. */
 export function nodePackageInfo(values: Partial<PackageInfo> = {}): PackageInfo {

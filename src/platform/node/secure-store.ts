@@ -1,7 +1,7 @@
 import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
 
-import type { SecureStore } from '../ports';
+import type { SecureStore } from '../../core/ports';
 
 /** Secure store held in memory: tests, the server and the command-line client. */
 export class MemorySecureStore implements SecureStore {

@@ -6,7 +6,12 @@ import {
   type TLSSocket,
 } from 'node:tls';
 
-import type { SecureSocket, SecureSocketConnector, SecureSocketOptions } from '../ports';
+import {
+  HostLookupError,
+  type SecureSocket,
+  type SecureSocketConnector,
+  type SecureSocketOptions,
+} from '../../core/ports';
 
 /**
  * The TLS socket over node:tls. With no stored CA it accepts any certificate (first use,
@@ -49,10 +54,10 @@ function openTcp(host: string, port: number, timeoutMs: number): Promise<Socket>
   });
 }
 
-/** Lookup failures read "Failed host lookup" so the connection skips the host at once. */
-function describeSocketError(error: NodeJS.ErrnoException, host: string): Error {
+/** A lookup failure is a `HostLookupError`, so the connection skips the host at once. */
+export function describeSocketError(error: NodeJS.ErrnoException, host: string): Error {
   if (error.code === 'ENOTFOUND' || error.code === 'EAI_AGAIN') {
-    return new Error(`Failed host lookup: '${host}' (${error.code})`);
+    return new HostLookupError(host, error.code);
   }
   return error;
 }

@@ -1,5 +1,5 @@
 import { base64Decode, base64Encode, concatBytes } from '../../core/bytes';
-import type { AppFiles, ByteSink } from '../ports';
+import type { AppFiles, ByteSink } from '../../core/ports';
 
 /** The part of window.localStorage the store uses. */
 export interface KeyValueStorage {

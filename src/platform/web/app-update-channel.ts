@@ -1,4 +1,4 @@
-import type { AppUpdateChannel } from '../ports';
+import type { AppUpdateChannel } from '../../core/ports';
 
 export const WEB_INSTALL_TEXT =
   'Trình duyệt không cài được gói Android; tải về và kiểm tra đã xong.';

@@ -1,5 +1,10 @@
 import { base64Decode } from '../../core/bytes';
-import type { SecureSocket, SecureSocketConnector, SecureSocketOptions } from '../ports';
+import {
+  HostLookupError,
+  type SecureSocket,
+  type SecureSocketConnector,
+  type SecureSocketOptions,
+} from '../../core/ports';
 
 /** The slice of the browser's WebSocket the connector uses. */
 export interface BrowserWebSocket {
@@ -86,11 +91,20 @@ function openBridgeSocket(
         fail(new Error('The preview bridge sent data before its open reply'));
         return;
       }
-      let reply: { ok?: unknown; error?: unknown; peerCertificateDer?: unknown };
+      let reply: {
+        ok?: unknown;
+        error?: unknown;
+        hostLookupFailed?: unknown;
+        peerCertificateDer?: unknown;
+      };
       try {
         reply = JSON.parse(event.data) as typeof reply;
       } catch {
         fail(new Error('The preview bridge sent an unreadable reply'));
+        return;
+      }
+      if (reply.hostLookupFailed === true) {
+        fail(new HostLookupError(options.host));
         return;
       }
       if (reply.ok !== true || typeof reply.peerCertificateDer !== 'string') {

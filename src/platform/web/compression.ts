@@ -1,5 +1,5 @@
 import { fflateCompression, InflateLimitError } from '../../core/compression';
-import type { CompressionPort } from '../ports';
+import type { CompressionPort } from '../../core/ports';
 
 type Transform = CompressionStream | DecompressionStream;
 

@@ -1,4 +1,4 @@
-import type { CryptoPort } from '../ports';
+import type { CryptoPort } from '../../core/ports';
 
 /** The page's WebCrypto; the preview is served from localhost, a secure context. */
 export function webCrypto(): CryptoPort {

@@ -1,4 +1,4 @@
-import type { DeviceInfo } from '../ports';
+import type { DeviceInfo } from '../../core/ports';
 
 export const webDeviceInfo = {
   localHostName: async () => 'Quorvan Web Preview',

@@ -1,4 +1,4 @@
-import type { FilePicker, PickedFile, PickFilesOptions } from '../ports';
+import type { FilePicker, PickedFile, PickFilesOptions } from '../../core/ports';
 
 const DB_NAME = 'quorvan-chat-files';
 const STORE = 'files';

@@ -1,5 +1,5 @@
-import { streamingFetchClient, type FetchLike } from '../fetch-http-client';
-import type { HttpClient } from '../ports';
+import { streamingFetchClient, type FetchLike } from '../shared/fetch-http-client';
+import type { HttpClient } from '../../core/ports';
 
 /** GET through the browser's fetch, the body read as a stream. */
 export function webFetchHttpClient(fetchImpl?: FetchLike): HttpClient {

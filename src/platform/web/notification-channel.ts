@@ -1,4 +1,4 @@
-import type { NativeNotification, NotificationChannel } from '../ports';
+import type { NativeNotification, NotificationChannel } from '../../core/ports';
 
 /** The browser's Notification API, when the page has it. */
 function browserNotification(): typeof Notification | null {

@@ -1,6 +1,6 @@
 import Constants from 'expo-constants';
 
-import type { PackageInfo } from '../ports';
+import type { PackageInfo } from '../../core/ports';
 
 /** The web build has no installed package; it reports what the app config names. */
 export function webPackageInfo(): PackageInfo {

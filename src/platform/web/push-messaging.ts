@@ -1,5 +1,5 @@
 import { StateError } from '../../core/errors';
-import type { PushMessaging } from '../ports';
+import type { PushMessaging } from '../../core/ports';
 
 const UNAVAILABLE = 'Push messaging is not available on this platform';
 

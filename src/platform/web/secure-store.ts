@@ -1,4 +1,4 @@
-import type { SecureStore } from '../ports';
+import type { SecureStore } from '../../core/ports';
 import type { KeyValueStorage } from './app-files';
 
 const PREFIX = 'quorvan.secure:';

@@ -1,16 +1,9 @@
-import {
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactElement,
-  type ReactNode,
-} from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { FlatList, RefreshControl, View, type FlatListProps } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { makeStyleSheetFromTheme, useThemedStyles } from '../theme/app-theme-context';
+import { listGap } from './qv-list-gap';
 import { QvMainHeader } from './qv-main-header';
 
 type ListProps<T> = Omit<
@@ -65,10 +58,7 @@ export function QvListPage<T>({
       mounted.current = false;
     };
   }, []);
-  const Separator = useMemo(() => {
-    const Gap = () => <View style={{ height: gap }} />;
-    return Gap;
-  }, [gap]);
+  const Separator = listGap(gap);
 
   return (
     <SafeAreaView edges={['top', 'left', 'right']} style={styles.page}>

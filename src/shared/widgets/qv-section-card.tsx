@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { makeStyleSheetFromTheme, useThemedStyles } from '../theme/app-theme-context';
+import { outlinedSurface } from '../theme/surfaces';
 
 export function QvSectionCard({
   children,
@@ -25,10 +26,7 @@ export function QvSectionCard({
 const getStyles = makeStyleSheetFromTheme((theme) => ({
   card: {
     alignSelf: 'stretch',
-    backgroundColor: theme.colors.surface,
-    borderRadius: 18,
-    borderWidth: 1,
-    borderColor: theme.colors.outline,
+    ...outlinedSurface(theme, 18),
     overflow: 'hidden',
   },
 }));

@@ -2,7 +2,7 @@
 import { FormatException, StateError } from '../../../core/errors';
 import { isJsonMap, type JsonMap } from '../../../core/lenient-json';
 import type { BackendConnection, RequestResult } from '../../../core/network/backend-connection';
-import type { Clock } from '../../../platform/ports';
+import type { Clock } from '../../../core/ports';
 import { unixSeconds } from '../domain/attendance-time';
 import {
   AttendanceWeek,

@@ -4,6 +4,7 @@
  * never drifts across a local clock change.
  */
 import { FormatException } from '../../../core/errors';
+import { dateOnly, hourMinute } from '../../../core/text/date-format';
 
 /** Vietnam is UTC+7 all year. */
 export const ATTENDANCE_UTC_OFFSET_SECONDS = 7 * 3600;
@@ -70,13 +71,7 @@ export function addCalendarDays(day: Date, days: number): Date {
   return new Date(day.getFullYear(), day.getMonth(), day.getDate() + days);
 }
 
-/** year-month-day from the date's own calendar fields, e.g. 2025-03-07. */
-export function dateOnly(date: Date): string {
-  const year = String(date.getFullYear()).padStart(4, '0');
-  const month = String(date.getMonth() + 1).padStart(2, '0');
-  const day = String(date.getDate()).padStart(2, '0');
-  return `${year}-${month}-${day}`;
-}
+export { dateOnly };
 
 const ISO_DATE_TIME =
   /^([+-]?\d{4,6})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,]\d+)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
@@ -115,10 +110,7 @@ function isLeap(year: number): boolean {
 
 /** hour:minute of Unix seconds in UTC+7, two digits each, whatever the device's zone. */
 export function attendanceTimeText(seconds: number): string {
-  const shifted = new Date((seconds + ATTENDANCE_UTC_OFFSET_SECONDS) * 1000);
-  const hour = String(shifted.getUTCHours()).padStart(2, '0');
-  const minute = String(shifted.getUTCMinutes()).padStart(2, '0');
-  return `${hour}:${minute}`;
+  return hourMinute(new Date((seconds + ATTENDANCE_UTC_OFFSET_SECONDS) * 1000), 'utc');
 }
 
 /** Current Unix seconds of a millisecond clock. */

@@ -4,6 +4,7 @@
  * log, the admin menu and the two editing sheets.
  */
 import { isJsonMap, readMapList, readText, type JsonMap } from '../../../core/lenient-json';
+import { dayMonthYear, hourMinute } from '../../../core/text/date-format';
 import { readBackendTime, TimeRangeError } from '../../../core/time-units';
 import {
   profileDate,
@@ -269,11 +270,7 @@ export function historyTime(value: unknown): string {
   }
   if (date === null) return '';
   const shifted = new Date(date.getTime() + ATTENDANCE_UTC_OFFSET_SECONDS * 1000);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return (
-    `${two(shifted.getUTCHours())}:${two(shifted.getUTCMinutes())} ` +
-    `${two(shifted.getUTCDate())}/${two(shifted.getUTCMonth() + 1)}/${shifted.getUTCFullYear()}`
-  );
+  return `${hourMinute(shifted, 'utc')} ${dayMonthYear(shifted, 'utc')}`;
 }
 
 export const ACTIVITY_LIMIT = 30;

@@ -1,3 +1,4 @@
+import { LoadState } from '../../../core/load-state';
 import {
   FakeConnection,
   fail,
@@ -11,7 +12,7 @@ import { advance, flushPromises } from '../../../../test/timers';
 import type { JsonMap } from '../../../core/lenient-json';
 import { AttendanceService } from '../data/attendance-service';
 import { AttendanceCellStatus } from '../domain/attendance-week';
-import { AttendanceController, AttendanceLoadState } from './attendance-controller';
+import { AttendanceController } from './attendance-controller';
 
 const clock = (hh: number, mm: number) => [hh, mm];
 const SHIFTS = [
@@ -102,12 +103,12 @@ describe('AttendanceController live reloads', () => {
     const loading = controller.load();
     live();
     await advance(300);
-    expect(controller.state).toBe(AttendanceLoadState.loading);
+    expect(controller.state).toBe(LoadState.loading);
     release();
     await loading;
     await advance(1000);
     expect(loads()).toEqual(['current']);
-    expect(controller.state).toBe(AttendanceLoadState.ready);
+    expect(controller.state).toBe(LoadState.ready);
   });
 
   it('ignores packets other than attendance/live', async () => {
@@ -125,7 +126,7 @@ describe('AttendanceController live reloads', () => {
     await advance(1000);
     await controller.handleReconnected();
     expect(loads()).toEqual([]);
-    expect(controller.state).toBe(AttendanceLoadState.idle);
+    expect(controller.state).toBe(LoadState.idle);
   });
 
   it('reloads the loaded week after a reconnection', async () => {
@@ -161,10 +162,10 @@ describe('AttendanceController loads and navigation', () => {
     const { connection, controller } = setup();
     await controller.load();
     connection.reply('admin', 'getAttendance', fail('Bạn không có quyền xem chấm công'));
-    const states: AttendanceLoadState[] = [];
+    const states: LoadState[] = [];
     controller.addListener(() => states.push(controller.state));
     await controller.nextWeek();
-    expect(states).toEqual([AttendanceLoadState.loading, AttendanceLoadState.error]);
+    expect(states).toEqual([LoadState.loading, LoadState.error]);
     expect(controller.error).toBe('Bạn không có quyền xem chấm công');
     expect(controller.week?.label).toBe('Tuần 2025-03-03');
   });
@@ -258,7 +259,7 @@ describe('AttendanceController and the signed-in user', () => {
     controller.search('an');
     sessions.signOut();
     expect([controller.state, controller.week, controller.query]).toEqual([
-      AttendanceLoadState.idle,
+      LoadState.idle,
       null,
       '',
     ]);
@@ -280,7 +281,7 @@ describe('AttendanceController and the signed-in user', () => {
     sessions.signIn('sep.minh', ['boss']);
     release();
     await loading;
-    expect([controller.state, controller.week]).toEqual([AttendanceLoadState.idle, null]);
+    expect([controller.state, controller.week]).toEqual([LoadState.idle, null]);
   });
 
   it('keeps the week when the same user restores the session', async () => {

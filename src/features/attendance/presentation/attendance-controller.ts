@@ -2,9 +2,11 @@
 import { ChangeNotifier } from '../../../core/change-notifier';
 import { StateError } from '../../../core/errors';
 import type { JsonMap } from '../../../core/lenient-json';
+import { LoadState } from '../../../core/load-state';
 import type { BackendConnection } from '../../../core/network/backend-connection';
+import { SignedInUser } from '../../../core/signed-in-user';
 import { matchesSearchQuery } from '../../../core/text/search-text';
-import type { Clock } from '../../../platform/ports';
+import type { Clock } from '../../../core/ports';
 import { userErrorText } from '../../../shared/error-text';
 import type { SessionSource } from '../../auth/domain/session-source';
 import type { AttendanceService } from '../data/attendance-service';
@@ -16,24 +18,29 @@ import {
   type AttendanceWeek,
 } from '../domain/attendance-week';
 
-export enum AttendanceLoadState {
-  idle = 'idle',
-  loading = 'loading',
-  ready = 'ready',
-  error = 'error',
-}
-
 export const LIVE_RELOAD_DEBOUNCE_MS = 300;
 
+interface AttendanceView {
+  readonly state: LoadState;
+  readonly week: AttendanceWeek | null;
+  readonly error: string | null;
+  readonly query: string;
+  readonly shift: number;
+}
+
+const EMPTY_VIEW: AttendanceView = {
+  state: LoadState.idle,
+  week: null,
+  error: null,
+  query: '',
+  shift: 0,
+};
+
 export class AttendanceController extends ChangeNotifier {
-  private currentState = AttendanceLoadState.idle;
-  private currentWeek: AttendanceWeek | null = null;
-  private currentError: string | null = null;
-  private currentQuery = '';
-  private currentShift = 0;
+  private view: AttendanceView = EMPTY_VIEW;
   private reloadTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly unsubscribe: () => void;
-  private readonly onSessionChange = (): void => this.followSession();
+  private readonly signedIn: SignedInUser<SessionSource>;
   /** Account the loaded data belongs to; null before any load. */
   private owner: string | null = null;
   /** Raised on every reset, so a load of the previous account falls away. */
@@ -48,35 +55,38 @@ export class AttendanceController extends ChangeNotifier {
   ) {
     super();
     this.unsubscribe = connection.notifications.listen((packet) => this.onPacket(packet));
-    sessions.addListener(this.onSessionChange);
+    this.signedIn = new SignedInUser(sessions, {
+      onAccountChange: (account) => this.followAccount(account),
+    });
+    this.signedIn.check();
   }
 
-  get state(): AttendanceLoadState {
-    return this.currentState;
+  get state(): LoadState {
+    return this.view.state;
   }
 
   get week(): AttendanceWeek | null {
-    return this.currentWeek;
+    return this.view.week;
   }
 
   get error(): string | null {
-    return this.currentError;
+    return this.view.error;
   }
 
   get query(): string {
-    return this.currentQuery;
+    return this.view.query;
   }
 
   get selectedShift(): number {
-    return this.currentShift;
+    return this.view.shift;
   }
 
   get filteredEmployees(): AttendanceEmployee[] {
-    const employees = this.currentWeek?.employees ?? [];
+    const employees = this.view.week?.employees ?? [];
     return employees.filter((employee) =>
       matchesSearchQuery(
         [employee.fullName, employee.username, employee.roleLabel],
-        this.currentQuery,
+        this.view.query,
       ),
     );
   }
@@ -91,7 +101,7 @@ export class AttendanceController extends ChangeNotifier {
     const today = new Date(this.clock.now());
     const nowSeconds = this.nowSeconds;
     for (const row of employee.days) {
-      const cell = row[this.currentShift];
+      const cell = row[this.view.shift];
       if (cell !== undefined && dateOnly(cell.date) === dateOnly(today)) {
         return cell.statusAt(nowSeconds);
       }
@@ -103,21 +113,16 @@ export class AttendanceController extends ChangeNotifier {
   async load({ weekValue = 'current' }: { weekValue?: unknown } = {}): Promise<void> {
     const epoch = this.epoch;
     this.owner = this.signedInUser();
-    this.currentState = AttendanceLoadState.loading;
-    this.currentError = null;
-    this.notifyListeners();
+    this.transition({ state: LoadState.loading, error: null });
     try {
       const week = await this.service.loadWeek(weekValue);
       if (epoch !== this.epoch || this.disposed) return;
-      this.currentWeek = week;
-      if (this.currentShift >= week.shifts.length) this.currentShift = 0;
-      this.currentState = AttendanceLoadState.ready;
+      const shift = this.view.shift >= week.shifts.length ? 0 : this.view.shift;
+      this.transition({ week, shift, state: LoadState.ready });
     } catch (error) {
       if (epoch !== this.epoch || this.disposed) return;
-      this.currentError = userErrorText(error);
-      this.currentState = AttendanceLoadState.error;
+      this.transition({ error: userErrorText(error), state: LoadState.error });
     }
-    this.notifyListeners();
   }
 
   nextWeek(): Promise<void> {
@@ -129,14 +134,12 @@ export class AttendanceController extends ChangeNotifier {
   }
 
   selectShift(index: number): void {
-    if (index === this.currentShift) return;
-    this.currentShift = index;
-    this.notifyListeners();
+    if (index === this.view.shift) return;
+    this.transition({ shift: index });
   }
 
   search(text: string): void {
-    this.currentQuery = text;
-    this.notifyListeners();
+    this.transition({ query: text });
   }
 
   /**
@@ -149,7 +152,7 @@ export class AttendanceController extends ChangeNotifier {
     shifts: readonly AttendanceShiftJson[],
     packetVersion?: number,
   ): Promise<void> {
-    const week = this.currentWeek;
+    const week = this.view.week;
     if (week === null) return;
     const weekValue = dateOnly(week.weekStart);
     try {
@@ -162,7 +165,7 @@ export class AttendanceController extends ChangeNotifier {
   }
 
   async handleReconnected(): Promise<void> {
-    if (this.currentWeek === null && this.currentState === AttendanceLoadState.idle) return;
+    if (this.view.week === null && this.view.state === LoadState.idle) return;
     await this.load({ weekValue: this.loadedWeekValue() });
   }
 
@@ -170,42 +173,43 @@ export class AttendanceController extends ChangeNotifier {
     this.disposed = true;
     this.cancelReload();
     this.unsubscribe();
-    this.sessions.removeListener(this.onSessionChange);
+    this.signedIn.dispose();
   }
 
   private moveWeek(days: number): Promise<void> {
-    const week = this.currentWeek;
+    const week = this.view.week;
     if (week === null) return this.load();
     return this.load({ weekValue: dateOnly(addCalendarDays(week.weekStart, days)) });
   }
 
   private loadedWeekValue(): string {
-    return this.currentWeek === null ? 'current' : dateOnly(this.currentWeek.weekStart);
+    const week = this.view.week;
+    return week === null ? 'current' : dateOnly(week.weekStart);
   }
 
   private onPacket(packet: JsonMap): void {
     if (packet.cate !== 'attendance' || packet.func !== 'live') return;
     // A controller nobody has used, or one without a signed-in user, stays idle.
-    if (this.currentState === AttendanceLoadState.idle || this.signedInUser() === null) return;
+    if (this.view.state === LoadState.idle || this.signedInUser() === null) return;
     this.cancelReload();
     this.reloadTimer = setTimeout(() => {
       this.reloadTimer = null;
-      if (this.disposed || this.currentState === AttendanceLoadState.loading) return;
+      if (this.disposed || this.view.state === LoadState.loading) return;
       void this.load({ weekValue: this.loadedWeekValue() });
     }, LIVE_RELOAD_DEBOUNCE_MS);
   }
 
   /** Another account's week is never shown to, or reloaded for, the next user. */
-  private followSession(): void {
-    if (this.owner === null || this.signedInUser() === this.owner) return;
+  private followAccount(account: string): void {
+    if (this.owner === null || account === this.owner) return;
     this.epoch += 1;
     this.owner = null;
     this.cancelReload();
-    this.currentState = AttendanceLoadState.idle;
-    this.currentWeek = null;
-    this.currentError = null;
-    this.currentQuery = '';
-    this.currentShift = 0;
+    this.transition(EMPTY_VIEW);
+  }
+
+  private transition(change: Partial<AttendanceView>): void {
+    this.view = { ...this.view, ...change };
     this.notifyListeners();
   }
 

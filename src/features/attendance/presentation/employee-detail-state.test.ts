@@ -1,6 +1,7 @@
 import { FakeConnection, fail, heldReply, ok } from '../../../../test/fake-connection';
 import { flushPromises } from '../../../../test/timers';
 import type { JsonMap } from '../../../core/lenient-json';
+import { LoadState } from '../../../core/load-state';
 import { AttendanceService } from '../data/attendance-service';
 import { AttendanceWeek } from '../domain/attendance-week';
 import { EmployeeDetailState } from './employee-detail-state';
@@ -55,7 +56,7 @@ describe('EmployeeDetailState', () => {
       username: 'an.nguyen',
       week: '2025-03-03',
     });
-    expect(state.loading).toBe(false);
+    expect(state.state).toBe(LoadState.ready);
     expect(state.timesheet?.days).toHaveLength(7);
   });
 

@@ -4,7 +4,8 @@
  */
 import { ChangeNotifier } from '../../../core/change-notifier';
 import { isJsonMap, type JsonMap } from '../../../core/lenient-json';
-import type { Clock } from '../../../platform/ports';
+import { LoadState } from '../../../core/load-state';
+import type { Clock } from '../../../core/ports';
 import { userErrorText } from '../../../shared/error-text';
 import type { AttendanceService } from '../data/attendance-service';
 import { unixSeconds } from '../domain/attendance-time';
@@ -14,14 +15,19 @@ import { employeeUsername } from '../domain/employee-profile';
 /** Tells the user how an action went; `failed` asks for the error colour. */
 export type ActionReporter = (message: string, failed: boolean) => void;
 
+interface EmployeeDetailView {
+  readonly state: LoadState;
+  readonly profile: JsonMap | null;
+  readonly timesheet: PersonalAttendanceWeek | null;
+  readonly error: string | null;
+  /** An admin action runs. */
+  readonly busy: boolean;
+  readonly tab: number;
+  readonly shift: number;
+}
+
 export class EmployeeDetailState extends ChangeNotifier {
-  private currentProfile: JsonMap | null = null;
-  private currentTimesheet: PersonalAttendanceWeek | null = null;
-  private currentError: string | null = null;
-  private currentLoading = true;
-  private currentBusy = false;
-  private tab = 0;
-  private shift: number;
+  private view: EmployeeDetailView;
   private disposed = false;
   /** Raised by every load, so only the last one started may land. */
   private loadEpoch = 0;
@@ -35,35 +41,44 @@ export class EmployeeDetailState extends ChangeNotifier {
     private readonly clock: Clock = { now: () => Date.now() },
   ) {
     super();
-    this.shift = shiftIndex;
+    // The screen loads as soon as it shows.
+    this.view = {
+      state: LoadState.loading,
+      profile: null,
+      timesheet: null,
+      error: null,
+      busy: false,
+      tab: 0,
+      shift: shiftIndex,
+    };
+  }
+
+  get state(): LoadState {
+    return this.view.state;
   }
 
   get profile(): JsonMap | null {
-    return this.currentProfile;
+    return this.view.profile;
   }
 
   get timesheet(): PersonalAttendanceWeek | null {
-    return this.currentTimesheet;
+    return this.view.timesheet;
   }
 
   get error(): string | null {
-    return this.currentError;
-  }
-
-  get loading(): boolean {
-    return this.currentLoading;
+    return this.view.error;
   }
 
   get busy(): boolean {
-    return this.currentBusy;
+    return this.view.busy;
   }
 
   get selectedTab(): number {
-    return this.tab;
+    return this.view.tab;
   }
 
   get selectedShift(): number {
-    return this.shift;
+    return this.view.shift;
   }
 
   get nowSeconds(): number {
@@ -72,26 +87,22 @@ export class EmployeeDetailState extends ChangeNotifier {
 
   /** The account the actions name: the profile's, else the card's. */
   get username(): string {
-    return employeeUsername(this.currentProfile, this.employee);
+    return employeeUsername(this.view.profile, this.employee);
   }
 
   selectTab(index: number): void {
-    if (index === this.tab) return;
-    this.tab = index;
-    this.notify();
+    if (index === this.view.tab) return;
+    this.transition({ tab: index });
   }
 
   selectShift(index: number): void {
-    if (index === this.shift) return;
-    this.shift = index;
-    this.notify();
+    if (index === this.view.shift) return;
+    this.transition({ shift: index });
   }
 
   async load(): Promise<void> {
     const epoch = ++this.loadEpoch;
-    this.currentLoading = true;
-    this.currentError = null;
-    this.notify();
+    this.transition({ state: LoadState.loading, error: null });
     try {
       const profile = await this.service.loadProfile(this.employee.username, this.weekStart);
       const sheet = profile.timesheet;
@@ -99,14 +110,11 @@ export class EmployeeDetailState extends ChangeNotifier {
         ? PersonalAttendanceWeek.fromServer({ ...sheet }, this.nowSeconds)
         : null;
       if (epoch !== this.loadEpoch) return;
-      this.currentProfile = profile;
-      this.currentTimesheet = timesheet;
+      this.transition({ state: LoadState.ready, profile, timesheet });
     } catch (error) {
       if (epoch !== this.loadEpoch) return;
-      this.currentError = userErrorText(error);
+      this.transition({ state: LoadState.error, error: userErrorText(error) });
     }
-    this.currentLoading = false;
-    this.notify();
   }
 
   /**
@@ -114,9 +122,8 @@ export class EmployeeDetailState extends ChangeNotifier {
    * success. Answers whether the request succeeded.
    */
   async runAdminAction(request: () => Promise<void>, successText: string): Promise<boolean> {
-    if (this.currentBusy || this.disposed) return false;
-    this.currentBusy = true;
-    this.notify();
+    if (this.view.busy || this.disposed) return false;
+    this.transition({ busy: true });
     let ok = false;
     try {
       await request();
@@ -128,13 +135,12 @@ export class EmployeeDetailState extends ChangeNotifier {
       this.reporter(successText, false);
       void this.load();
     }
-    this.currentBusy = false;
-    this.notify();
+    this.transition({ busy: false });
     return ok;
   }
 
   toggleProfileLock(): Promise<boolean> {
-    const locked = this.currentProfile?.profile_locked === true;
+    const locked = this.view.profile?.profile_locked === true;
     const username = this.username;
     return this.runAdminAction(
       () => this.service.setProfileLocked(username, !locked),
@@ -153,7 +159,7 @@ export class EmployeeDetailState extends ChangeNotifier {
 
   /** Locking is confirmed by the user first; unlocking is not. */
   toggleAccountLock(): Promise<boolean> {
-    const banned = this.currentProfile?.banned === true;
+    const banned = this.view.profile?.banned === true;
     const username = this.username;
     return this.runAdminAction(
       () => this.service.lockAccount(username, !banned),
@@ -173,9 +179,8 @@ export class EmployeeDetailState extends ChangeNotifier {
    * with the error reported; a failure of the second leaves the first done.
    */
   async saveEdit(workType: string, manager: string): Promise<boolean> {
-    if (this.currentBusy || this.disposed) return false;
-    this.currentBusy = true;
-    this.notify();
+    if (this.view.busy || this.disposed) return false;
+    this.transition({ busy: true });
     let ok = false;
     try {
       await this.service.setWorkType(this.employee.username, workType);
@@ -184,9 +189,8 @@ export class EmployeeDetailState extends ChangeNotifier {
     } catch (error) {
       if (!this.disposed) this.reporter(userErrorText(error), true);
     }
-    this.currentBusy = false;
+    this.transition({ busy: false });
     if (ok && !this.disposed) void this.load();
-    this.notify();
     return ok;
   }
 
@@ -200,7 +204,9 @@ export class EmployeeDetailState extends ChangeNotifier {
     this.disposed = true;
   }
 
-  private notify(): void {
+  /** Every change of what the screen shows goes through here. */
+  private transition(change: Partial<EmployeeDetailView>): void {
+    this.view = { ...this.view, ...change };
     if (!this.disposed) this.notifyListeners();
   }
 }

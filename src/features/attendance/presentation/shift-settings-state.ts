@@ -22,9 +22,13 @@ export type ShiftSave = (
   packetVersion: number,
 ) => Promise<void>;
 
+interface ShiftSettingsView {
+  readonly shifts: readonly AttendanceShiftJson[];
+  readonly saving: boolean;
+}
+
 export class ShiftSettingsState extends ChangeNotifier {
-  private copies: AttendanceShiftJson[];
-  private isSaving = false;
+  private view: ShiftSettingsView;
   private closed = false;
   readonly packetVersion: number;
   readonly weekStart: Date;
@@ -34,27 +38,28 @@ export class ShiftSettingsState extends ChangeNotifier {
     private readonly save: ShiftSave,
   ) {
     super();
-    this.copies = week.shifts.map((shift) => shift.toJson());
+    this.view = { shifts: week.shifts.map((shift) => shift.toJson()), saving: false };
     this.packetVersion = week.packetVersion;
     this.weekStart = week.weekStart;
   }
 
   get shifts(): readonly AttendanceShiftJson[] {
-    return this.copies;
+    return this.view.shifts;
   }
 
   get saving(): boolean {
-    return this.isSaving;
+    return this.view.saving;
   }
 
   /** A chosen time replaces one clock of one working copy; the order is the server's to judge. */
   setClock(index: number, field: ShiftClockField, clock: AttendanceClock): void {
-    const shift = this.copies[index];
-    if (shift === undefined || this.isSaving) return;
-    this.copies = this.copies.map((copy, i) =>
-      i === index ? { ...copy, [field]: [clock[0], clock[1]] } : copy,
-    );
-    this.notifyListeners();
+    const shift = this.view.shifts[index];
+    if (shift === undefined || this.view.saving) return;
+    this.transition({
+      shifts: this.view.shifts.map((copy, i) =>
+        i === index ? { ...copy, [field]: [clock[0], clock[1]] } : copy,
+      ),
+    });
   }
 
   /**
@@ -62,21 +67,24 @@ export class ShiftSettingsState extends ChangeNotifier {
    * error text comes back to show, and the sheet keeps its copies; a second tap does nothing.
    */
   async submit(): Promise<{ readonly saved: boolean; readonly error: string | null }> {
-    if (this.isSaving) return { saved: false, error: null };
-    this.isSaving = true;
-    this.notifyListeners();
+    if (this.view.saving) return { saved: false, error: null };
+    this.transition({ saving: true });
     try {
-      await this.save(this.copies, this.packetVersion);
+      await this.save(this.view.shifts, this.packetVersion);
       return { saved: true, error: null };
     } catch (error) {
       return { saved: false, error: userErrorText(error) };
     } finally {
-      this.isSaving = false;
-      if (!this.closed) this.notifyListeners();
+      this.transition({ saving: false });
     }
   }
 
   close(): void {
     this.closed = true;
+  }
+
+  private transition(change: Partial<ShiftSettingsView>): void {
+    this.view = { ...this.view, ...change };
+    if (!this.closed) this.notifyListeners();
   }
 }

@@ -1,7 +1,5 @@
 import { VersionMismatchException } from '../../../core/network/mobile-connection';
-import { nodeCrypto } from '../../../platform/node/crypto';
-import { nodePackageInfo } from '../../../platform/node/package-info';
-import { MemorySecureStore } from '../../../platform/node/secure-store';
+import { MemorySecureStore, nodeCrypto, nodePackageInfo } from '../../../../test/node-platform';
 import { FakeConnection, fail, ok } from '../../../../test/fake-connection';
 import { rejectionOf } from '../../../../test/rejections';
 import { AuthFailure, AuthFailureKind } from '../domain/auth-failure';

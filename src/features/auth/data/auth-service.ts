@@ -2,7 +2,7 @@ import { isJsonMap, type JsonMap } from '../../../core/lenient-json';
 import type { BackendConnection, RequestResult } from '../../../core/network/backend-connection';
 import { VersionMismatchException } from '../../../core/network/mobile-connection';
 import { defaultCrypto } from '../../../core/default-crypto';
-import type { CryptoPort, DeviceInfo, PackageInfo, SecureStore } from '../../../platform/ports';
+import type { CryptoPort, DeviceInfo, PackageInfo, SecureStore } from '../../../core/ports';
 import { AuthFailure, AuthFailureKind } from '../domain/auth-failure';
 import { AuthSession } from '../domain/auth-session';
 import {

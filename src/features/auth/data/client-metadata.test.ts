@@ -1,5 +1,4 @@
-import { MemorySecureStore } from '../../../platform/node/secure-store';
-import { nodePackageInfo } from '../../../platform/node/package-info';
+import { MemorySecureStore, nodePackageInfo } from '../../../../test/node-platform';
 import { DEVICE_UUID_KEY, DefaultMobileClientMetadataProvider } from './client-metadata';
 
 /** Random bytes that are all 0xFF, so the version and variant bits are what set them apart. */

@@ -1,6 +1,6 @@
 import { uuidV4 } from '../../../core/bytes';
 import type { JsonMap } from '../../../core/lenient-json';
-import type { CryptoPort, PackageInfo, SecureStore } from '../../../platform/ports';
+import type { CryptoPort, PackageInfo, SecureStore } from '../../../core/ports';
 
 export const DEVICE_UUID_KEY = 'quorvan.device_uuid.v1';
 

@@ -1,4 +1,4 @@
-import { MemorySecureStore } from '../../../platform/node/secure-store';
+import { MemorySecureStore } from '../../../../test/node-platform';
 import { AuthSession } from '../domain/auth-session';
 import { AUTH_SESSION_KEY, MobileSessionStore } from './session-store';
 

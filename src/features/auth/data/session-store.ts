@@ -1,5 +1,5 @@
 import { isJsonMap } from '../../../core/lenient-json';
-import type { SecureStore } from '../../../platform/ports';
+import type { SecureStore } from '../../../core/ports';
 import { AuthSession } from '../domain/auth-session';
 
 export const AUTH_SESSION_KEY = 'quorvan.auth_session.v1';

@@ -61,7 +61,7 @@ describe('starting offline with a stored session', () => {
     try {
       await auth.restoreSession();
       expect(auth.state).toBe(AuthViewState.signedOut);
-      expect(auth.message).toBe(NETWORK_FAILURE_TEXT);
+      expect(auth.error).toBe(NETWORK_FAILURE_TEXT);
       expect(auth.canRetryRestore).toBe(true);
 
       gate = gateTo(stack.server);

@@ -2,7 +2,7 @@ import { VersionMismatchException } from '../../../core/network/mobile-connectio
 import { MemorySecureStore } from '../../../platform/node/secure-store';
 import { nodeCrypto } from '../../../platform/node/crypto';
 import { nodePackageInfo } from '../../../platform/node/package-info';
-import type { SecureStore } from '../../../platform/ports';
+import type { SecureStore } from '../../../core/ports';
 import {
   FakeConnection,
   fail,
@@ -46,7 +46,7 @@ function setup(secure: SecureStore = new MemorySecureStore()) {
   const logger = { debug: jest.fn(), warn: jest.fn() };
   const controller = new AuthController(service, store, connection, { logger });
   const bootstrap = jest.fn(async () => {});
-  controller.connectionBootstrap = bootstrap;
+  controller.setConnectionBootstrap(bootstrap);
   return { connection, secure, store, controller, bootstrap, logger };
 }
 
@@ -91,7 +91,7 @@ describe('login and restore', () => {
     connection.reply('auth', 'login', reply);
     expect(await controller.login('an.nguyen', 'x')).toBe(false);
     expect(controller.state).toBe(AuthViewState.signedOut);
-    expect(controller.message).toBe(text);
+    expect(controller.error).toBe(text);
     expect(await store.read()).toBeNull();
   });
 
@@ -117,7 +117,7 @@ describe('login and restore', () => {
     connection.reply('auth', 'getLoginSession', reply);
     await controller.restoreSession();
     expect(controller.state).toBe(state);
-    expect(controller.message).toBe(message);
+    expect(controller.error).toBe(message);
     expect((await store.read()) !== null).toBe(kept);
   });
 
@@ -134,7 +134,7 @@ describe('login and restore', () => {
     connection.connectError = new VersionMismatchException([1, 7, 0], [1, 6, 17]);
     expect(await controller.login('an.nguyen', 'x')).toBe(false);
     expect(controller.state).toBe(AuthViewState.updateRequired);
-    expect(controller.message).toBe('Cần cập nhật ứng dụng từ 1.6.17 lên 1.7.0');
+    expect(controller.error).toBe('Cần cập nhật ứng dụng từ 1.6.17 lên 1.7.0');
     expect([controller.currentVersion, controller.requiredVersion]).toEqual(['1.6.17', '1.7.0']);
   });
 
@@ -153,7 +153,7 @@ describe('login and restore', () => {
     if (action === 'login') await controller.login('an.nguyen', 'x');
     else await controller.restoreSession();
     expect(controller.state).toBe(AuthViewState.signedOut);
-    expect(controller.message).toBe(AuthTexts.secureStoreFailed);
+    expect(controller.error).toBe(AuthTexts.secureStoreFailed);
     expect(controller.session).toBeNull();
     expect(logger.warn).toHaveBeenCalledWith(
       'quorvan.auth',
@@ -170,7 +170,7 @@ describe('a restore that failed offline', () => {
     context.connection.reply('auth', 'getLoginSession', new Error('down'));
     await context.controller.restoreSession();
     expect(context.controller.state).toBe(AuthViewState.signedOut);
-    expect(context.controller.message).toBe(NETWORK_FAILURE_TEXT);
+    expect(context.controller.error).toBe(NETWORK_FAILURE_TEXT);
     expect(context.controller.canRetryRestore).toBe(true);
     return context;
   }
@@ -188,7 +188,7 @@ describe('a restore that failed offline', () => {
       expect(restores(connection)).toBe(before);
       await advance(1);
       expect(restores(connection)).toBe(before + 1);
-      expect(controller.message).toBe(NETWORK_FAILURE_TEXT);
+      expect(controller.error).toBe(NETWORK_FAILURE_TEXT);
     }
     // The form stays up while retrying: no restoring screen in between.
     expect(states).not.toContain(AuthViewState.restoring);
@@ -226,7 +226,7 @@ describe('a restore that failed offline', () => {
     const { connection, controller, store } = await startedOffline();
     connection.reply('auth', 'getLoginSession', fail('Session không hợp lệ'));
     await controller.retryRestore();
-    expect(controller.message).toBe('Session không hợp lệ');
+    expect(controller.error).toBe('Session không hợp lệ');
     expect(controller.canRetryRestore).toBe(false);
     expect(await store.read()).toBeNull();
     await advance(60_000);
@@ -283,7 +283,7 @@ describe('reconnecting', () => {
     );
     await advance(1000);
     expect(controller.state).toBe(AuthViewState.signedOut);
-    expect(controller.message).toBe('Session không hợp lệ');
+    expect(controller.error).toBe('Session không hợp lệ');
     expect(controller.session).toBeNull();
     expect(await store.read()).toBeNull();
   });
@@ -384,7 +384,7 @@ describe('forced logout', () => {
     connection.push(pushPacket('auth', 'forced_logout', data));
     await flushPromises();
     expect(controller.state).toBe(AuthViewState.signedOut);
-    expect(controller.message).toBe(text);
+    expect(controller.error).toBe(text);
     expect(controller.session).toBeNull();
     expect(connection.isConnected).toBe(false);
     expect(await store.read()).toBeNull();
@@ -463,7 +463,7 @@ describe('mended faults', () => {
     connection.drop();
     expect(await controller.logout()).toBe(false);
     expect(controller.state).toBe(AuthViewState.signedIn);
-    expect(controller.message).toBe(NETWORK_FAILURE_TEXT);
+    expect(controller.error).toBe(NETWORK_FAILURE_TEXT);
     expect(controller.connectionMessage).toBe(AuthTexts.retryIn(2));
     expect(await store.read()).not.toBeNull();
 

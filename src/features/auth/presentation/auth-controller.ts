@@ -6,7 +6,7 @@ import { ApplicationProtocol } from '../../../core/network/application-protocol'
 import { consoleLogger, systemClock } from '../../../core/logger';
 import type { BackendConnection } from '../../../core/network/backend-connection';
 import { VersionMismatchException } from '../../../core/network/mobile-connection';
-import type { Clock, Logger } from '../../../platform/ports';
+import type { Clock, Logger } from '../../../core/ports';
 import { authFailureOf, type AuthService } from '../data/auth-service';
 import { AuthFailure, AuthFailureKind } from '../domain/auth-failure';
 import type { AuthSession } from '../domain/auth-session';
@@ -31,7 +31,11 @@ export interface AuthSessionStore {
 export interface AuthControllerOptions {
   readonly logger?: Logger;
   readonly clock?: Clock;
+  /** Reload run after every (re)connection; see `setConnectionBootstrap`. */
+  readonly connectionBootstrap?: ConnectionBootstrap | null;
 }
+
+export type ConnectionBootstrap = () => Promise<void>;
 
 /** Seconds before each reconnect attempt; every attempt after the last waits the last. */
 export const RECONNECT_DELAYS_S = [1, 2, 4, 8, 15, 30] as const;
@@ -52,25 +56,58 @@ export const AuthTexts = {
 const LOG_AUTH = 'quorvan.auth';
 const LOG_CONNECTION = 'quorvan.connection';
 
+interface AuthView {
+  readonly state: AuthViewState;
+  readonly session: AuthSession | null;
+  readonly error: string | null;
+  readonly notice: string | null;
+  readonly connectionMessage: string | null;
+  readonly connectionReady: boolean;
+  readonly reconnecting: boolean;
+  readonly currentVersion: string;
+  readonly requiredVersion: string;
+  readonly reconnectCount: number;
+  readonly sessionGeneration: number;
+  readonly restoreRetrying: boolean;
+}
+
+type ConnectionFields = Pick<AuthView, 'connectionReady' | 'reconnecting' | 'connectionMessage'>;
+
+/** The link is up and the features are reloaded. */
+const LINK_READY: ConnectionFields = {
+  connectionReady: true,
+  reconnecting: false,
+  connectionMessage: null,
+};
+/** No link is wanted: signed out, or refused until the app is updated. */
+const LINK_IDLE: ConnectionFields = {
+  connectionReady: false,
+  reconnecting: false,
+  connectionMessage: null,
+};
+/** The link is being rebuilt or the features reloaded; the banner says `text`. */
+function linkPending(text: string): ConnectionFields {
+  return { connectionReady: false, reconnecting: true, connectionMessage: text };
+}
+
 /**
  * Sign-in state and connection health. Every sign-in, sign-out and required update
  * raises `epoch`, so a result that arrives for an older one is dropped.
  */
 export class AuthController extends ChangeNotifier implements SessionSource {
-  /** Reload run after every (re)connection; set at start-up. */
-  connectionBootstrap: (() => Promise<void>) | null = null;
-
-  private stateValue: AuthViewState = AuthViewState.signedOut;
-  private sessionValue: AuthSession | null = null;
-  private messageValue: string | null = null;
-  private noticeValue: string | null = null;
-  private connectionMessageValue: string | null = null;
-  private currentVersionValue = '';
-  private requiredVersionValue = '';
-  private connectionReadyValue = false;
-  private reconnectingValue = false;
-  private reconnectCountValue = 0;
-  private sessionGenerationValue = 0;
+  private bootstrapRoutine: ConnectionBootstrap | null;
+  private view: AuthView = {
+    state: AuthViewState.signedOut,
+    session: null,
+    error: null,
+    notice: null,
+    ...LINK_IDLE,
+    currentVersion: '',
+    requiredVersion: '',
+    reconnectCount: 0,
+    sessionGeneration: 0,
+    restoreRetrying: false,
+  };
 
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   private reconnectAttempt = 0;
@@ -98,6 +135,7 @@ export class AuthController extends ChangeNotifier implements SessionSource {
     super();
     this.logger = options.logger ?? consoleLogger;
     this.clock = options.clock ?? systemClock;
+    this.bootstrapRoutine = options.connectionBootstrap ?? null;
     this.unsubscribeNotifications = connection.notifications.listen((packet) =>
       this.onNotification(packet),
     );
@@ -107,55 +145,66 @@ export class AuthController extends ChangeNotifier implements SessionSource {
   }
 
   get state(): AuthViewState {
-    return this.stateValue;
+    return this.view.state;
   }
   get session(): AuthSession | null {
-    return this.sessionValue;
+    return this.view.session;
   }
-  get message(): string | null {
-    return this.messageValue;
+  /** Why the last sign-in, restore or sign-out failed, or why the session ended. */
+  get error(): string | null {
+    return this.view.error;
   }
   get notice(): string | null {
-    return this.noticeValue;
+    return this.view.notice;
   }
   get connectionMessage(): string | null {
-    return this.connectionMessageValue;
+    return this.view.connectionMessage;
   }
   get currentVersion(): string {
-    return this.currentVersionValue;
+    return this.view.currentVersion;
   }
   get requiredVersion(): string {
-    return this.requiredVersionValue;
+    return this.view.requiredVersion;
   }
   get connectionReady(): boolean {
-    return this.connectionReadyValue;
+    return this.view.connectionReady;
   }
   get reconnecting(): boolean {
-    return this.reconnectingValue;
+    return this.view.reconnecting;
   }
   get reconnectCount(): number {
-    return this.reconnectCountValue;
+    return this.view.reconnectCount;
   }
   get sessionGeneration(): number {
-    return this.sessionGenerationValue;
+    return this.view.sessionGeneration;
   }
   get isDisposed(): boolean {
     return this.disposed;
   }
   /** Signed out by a network failure with the stored session kept: `retryRestore` may bring it back. */
   get canRetryRestore(): boolean {
-    return this.storedSessionWaiting && this.stateValue === AuthViewState.signedOut;
+    return this.storedSessionWaiting && this.view.state === AuthViewState.signedOut;
   }
   get restoreRetrying(): boolean {
-    return this.restoreRetryOperation !== null;
+    return this.view.restoreRetrying;
+  }
+  /** The reload run after every (re)connection. */
+  get connectionBootstrap(): ConnectionBootstrap | null {
+    return this.bootstrapRoutine;
+  }
+
+  /**
+   * Installs the reload run after every (re)connection. The composition root builds the
+   * feature holders on this controller first, so the routine comes after construction.
+   */
+  setConnectionBootstrap(routine: ConnectionBootstrap | null): void {
+    this.bootstrapRoutine = routine;
   }
 
   async restoreSession(): Promise<void> {
     if (this.disposed) return;
     const epoch = ++this.epoch;
-    this.stateValue = AuthViewState.restoring;
-    this.messageValue = null;
-    this.notify();
+    this.transition({ state: AuthViewState.restoring, error: null });
     await this.restoreStored(epoch);
   }
 
@@ -170,10 +219,10 @@ export class AuthController extends ChangeNotifier implements SessionSource {
     const epoch = ++this.epoch;
     const operation = this.restoreStored(epoch).finally(() => {
       if (this.restoreRetryOperation === operation) this.restoreRetryOperation = null;
-      this.notify();
+      this.transition({ restoreRetrying: this.restoreRetryOperation !== null });
     });
     this.restoreRetryOperation = operation;
-    this.notify();
+    this.transition({ restoreRetrying: true });
     return operation;
   }
 
@@ -183,8 +232,7 @@ export class AuthController extends ChangeNotifier implements SessionSource {
       if (this.isStale(epoch)) return;
       if (!stored) {
         this.storedSessionWaiting = false;
-        this.stateValue = AuthViewState.signedOut;
-        this.notify();
+        this.transition({ state: AuthViewState.signedOut });
         return;
       }
       const restored = await this.authService.restore(stored.token);
@@ -205,16 +253,14 @@ export class AuthController extends ChangeNotifier implements SessionSource {
           await this.clearStoredSession();
           if (this.isStale(epoch)) return;
         }
-        this.stateValue = AuthViewState.signedOut;
-        this.messageValue = error.message;
         if (error.kind === AuthFailureKind.network && !error.clearSession) {
           this.storedSessionWaiting = true;
           this.scheduleRestoreRetry();
         }
+        this.transition({ state: AuthViewState.signedOut, error: error.message });
       } else {
         this.failOnStorage('Session restore failed', error);
       }
-      this.notify();
       return;
     }
     await this.completeConnectionBootstrap();
@@ -246,10 +292,7 @@ export class AuthController extends ChangeNotifier implements SessionSource {
     if (this.disposed) return false;
     this.stopRestoreRetries();
     const epoch = ++this.epoch;
-    this.stateValue = AuthViewState.submitting;
-    this.messageValue = null;
-    this.noticeValue = null;
-    this.notify();
+    this.transition({ state: AuthViewState.submitting, error: null, notice: null });
     try {
       const session = await this.authService.login(username, password);
       if (this.isStale(epoch)) return false;
@@ -263,12 +306,10 @@ export class AuthController extends ChangeNotifier implements SessionSource {
           this.showRequiredUpdate(error);
           return false;
         }
-        this.stateValue = AuthViewState.signedOut;
-        this.messageValue = error.message;
+        this.transition({ state: AuthViewState.signedOut, error: error.message });
       } else {
         this.failOnStorage('Login failed', error);
       }
-      this.notify();
       return false;
     }
     await this.completeConnectionBootstrap();
@@ -277,7 +318,7 @@ export class AuthController extends ChangeNotifier implements SessionSource {
 
   async logout(): Promise<boolean> {
     if (this.disposed) return false;
-    if (this.stateValue === AuthViewState.updateRequired) {
+    if (this.view.state === AuthViewState.updateRequired) {
       // The server refuses this version, so it cannot be told; ending the session here is all
       // there is, and reconnecting to try would only meet the refusal again.
       await this.finishLogout();
@@ -285,14 +326,11 @@ export class AuthController extends ChangeNotifier implements SessionSource {
     }
     this.cancelReconnectTimer();
     const epoch = ++this.epoch;
-    this.stateValue = AuthViewState.loggingOut;
-    this.messageValue = null;
-    this.noticeValue = null;
-    this.notify();
+    this.transition({ state: AuthViewState.loggingOut, error: null, notice: null });
     const wasOffline = !this.connection.isConnected;
     let restoredHere = false;
     try {
-      const session = this.sessionValue;
+      const session = this.view.session;
       if (wasOffline && session) {
         // The server ends the session of the connection it arrives on, so present it first.
         await this.authService.restore(session.token);
@@ -308,18 +346,16 @@ export class AuthController extends ChangeNotifier implements SessionSource {
         await this.finishLogout();
         return true;
       }
-      this.messageValue = failure.message;
-      this.stateValue = AuthViewState.signedIn;
       // A link opened here without the session restored on it must not pass for ready later.
       if (wasOffline && !restoredHere) await this.closeConnection();
       if (this.isStale(epoch)) return false;
       if (restoredHere) this.reloadPending = true;
-      const offline = wasOffline || !this.connection.isConnected || !this.connectionReadyValue;
-      if (offline) {
-        this.connectionReadyValue = false;
-        this.reconnectingValue = true;
-      }
-      this.notify();
+      const offline = wasOffline || !this.connection.isConnected || !this.view.connectionReady;
+      this.transition({
+        error: failure.message,
+        state: AuthViewState.signedIn,
+        ...(offline ? { connectionReady: false, reconnecting: true } : {}),
+      });
       if (offline) this.scheduleReconnect();
       return false;
     }
@@ -348,7 +384,7 @@ export class AuthController extends ChangeNotifier implements SessionSource {
   async resumeConnection(): Promise<boolean> {
     if (this.canRetryRestore) {
       await this.retryRestore();
-      return this.stateValue === AuthViewState.signedIn;
+      return this.view.state === AuthViewState.signedIn;
     }
     if (!this.canReconnect()) return false;
     if (this.ensureOperation) await this.ensureOperation;
@@ -370,9 +406,9 @@ export class AuthController extends ChangeNotifier implements SessionSource {
   private canReconnect(): boolean {
     return (
       !this.disposed &&
-      this.sessionValue !== null &&
-      this.stateValue !== AuthViewState.loggingOut &&
-      this.stateValue !== AuthViewState.updateRequired
+      this.view.session !== null &&
+      this.view.state !== AuthViewState.loggingOut &&
+      this.view.state !== AuthViewState.updateRequired
     );
   }
 
@@ -381,60 +417,51 @@ export class AuthController extends ChangeNotifier implements SessionSource {
   }
 
   private signIn(session: AuthSession): void {
-    this.sessionValue = session;
-    this.sessionGenerationValue += 1;
-    this.stateValue = AuthViewState.signedIn;
-    this.notify();
+    this.transition({
+      session,
+      sessionGeneration: this.view.sessionGeneration + 1,
+      state: AuthViewState.signedIn,
+    });
   }
 
   private failOnStorage(what: string, error: unknown): void {
     this.logger.warn(LOG_AUTH, `${what}: ${errorText(error)}`);
-    this.stateValue = AuthViewState.signedOut;
-    this.messageValue = AuthTexts.secureStoreFailed;
+    this.transition({ state: AuthViewState.signedOut, error: AuthTexts.secureStoreFailed });
   }
 
   /** After login and restore: reload the features, or drop the link and retry. */
   private async completeConnectionBootstrap(): Promise<void> {
     const epoch = this.epoch;
-    const generation = this.sessionGenerationValue;
-    this.reconnectingValue = true;
-    this.connectionReadyValue = false;
-    this.connectionMessageValue = AuthTexts.syncing;
-    this.notify();
+    const generation = this.view.sessionGeneration;
+    this.transition(linkPending(AuthTexts.syncing));
     this.reloadPending = true;
     try {
-      await this.connectionBootstrap?.();
+      await this.bootstrapRoutine?.();
     } catch (error) {
-      if (this.isStale(epoch) || generation !== this.sessionGenerationValue) return;
+      if (this.isStale(epoch) || generation !== this.view.sessionGeneration) return;
       this.logger.warn(LOG_AUTH, 'Connection bootstrap failed: ' + errorText(error));
       await this.closeConnection();
-      if (this.isStale(epoch) || generation !== this.sessionGenerationValue) return;
+      if (this.isStale(epoch) || generation !== this.view.sessionGeneration) return;
       this.scheduleReconnect();
       return;
     }
-    if (this.isStale(epoch) || generation !== this.sessionGenerationValue) return;
+    if (this.isStale(epoch) || generation !== this.view.sessionGeneration) return;
     // A link lost during the reload keeps the retry its disconnect scheduled.
     if (!this.connection.isConnected) return this.scheduleReconnect();
     this.reloadPending = false;
     this.markConnectionAvailable();
   }
 
-  private markConnectionAvailable(): void {
+  private markConnectionAvailable(change: Partial<AuthView> = {}): void {
     this.cancelReconnectTimer();
     this.reconnectAttempt = 0;
-    this.connectionReadyValue = true;
-    this.reconnectingValue = false;
-    this.connectionMessageValue = null;
-    this.notify();
+    this.transition({ ...change, ...LINK_READY });
   }
 
   private onDisconnect(error: unknown): void {
     if (this.disposed || !this.canReconnect()) return;
     this.logger.debug(LOG_CONNECTION, 'Connection lost: ' + errorText(error));
-    this.connectionReadyValue = false;
-    this.reconnectingValue = true;
-    this.connectionMessageValue = AuthTexts.lost;
-    this.notify();
+    this.transition(linkPending(AuthTexts.lost));
     this.scheduleReconnect();
   }
 
@@ -444,8 +471,7 @@ export class AuthController extends ChangeNotifier implements SessionSource {
     const index = Math.min(Math.max(this.reconnectAttempt, 0), RECONNECT_DELAYS_S.length - 1);
     const delay = RECONNECT_DELAYS_S[index]!;
     this.reconnectAttempt += 1;
-    this.connectionMessageValue = AuthTexts.retryIn(delay);
-    this.notify();
+    this.transition({ connectionMessage: AuthTexts.retryIn(delay) });
     this.reconnectTimer = setTimeout(() => {
       this.reconnectTimer = null;
       if (!this.disposed) void this.ensureConnected();
@@ -458,11 +484,11 @@ export class AuthController extends ChangeNotifier implements SessionSource {
   }
 
   private async runEnsureConnected(verify: boolean): Promise<boolean> {
-    const session = this.sessionValue;
+    const session = this.view.session;
     if (!session) return false;
     const epoch = this.epoch;
     // Every await below may outlive a sign-out or a required update; nothing late counts.
-    const stale = () => this.isStale(epoch) || this.sessionValue === null;
+    const stale = () => this.isStale(epoch) || this.view.session === null;
 
     if (this.connection.isConnected && (!verify || (await this.probeConnection(stale)))) {
       if (stale()) return false;
@@ -474,10 +500,7 @@ export class AuthController extends ChangeNotifier implements SessionSource {
     }
     if (stale()) return false;
 
-    this.reconnectingValue = true;
-    this.connectionReadyValue = false;
-    this.connectionMessageValue = AuthTexts.reconnecting;
-    this.notify();
+    this.transition(linkPending(AuthTexts.reconnecting));
 
     let restored: AuthSession;
     // Feature requests made meanwhile go once the session is back on the new link.
@@ -501,13 +524,11 @@ export class AuthController extends ChangeNotifier implements SessionSource {
     } finally {
       release();
     }
-    this.sessionValue = restored;
-    this.sessionGenerationValue += 1;
     this.reloadPending = true;
     // The link is up and signed in: a cut during the reload that follows is a fresh loss,
     // not one more failed attempt, however long the reload takes.
     this.reconnectAttempt = 0;
-    this.notify();
+    this.transition({ session: restored, sessionGeneration: this.view.sessionGeneration + 1 });
     return this.reloadOnCurrentConnection(stale, AuthTexts.reconnecting);
   }
 
@@ -516,30 +537,26 @@ export class AuthController extends ChangeNotifier implements SessionSource {
     stale: () => boolean,
     statusText: string,
   ): Promise<boolean> {
-    if (this.connectionMessageValue !== statusText || !this.reconnectingValue) {
-      this.reconnectingValue = true;
-      this.connectionReadyValue = false;
-      this.connectionMessageValue = statusText;
-      this.notify();
+    if (this.view.connectionMessage !== statusText || !this.view.reconnecting) {
+      this.transition(linkPending(statusText));
     }
-    const generation = this.sessionGenerationValue;
+    const generation = this.view.sessionGeneration;
     try {
-      await this.connectionBootstrap?.();
+      await this.bootstrapRoutine?.();
     } catch (error) {
-      if (stale() || generation !== this.sessionGenerationValue) return false;
+      if (stale() || generation !== this.view.sessionGeneration) return false;
       if (await this.endSessionOn(error)) return false;
       this.logger.warn(LOG_AUTH, 'Connection bootstrap failed: ' + errorText(error));
       this.scheduleReconnect();
       return false;
     }
-    if (stale() || generation !== this.sessionGenerationValue) return false;
+    if (stale() || generation !== this.view.sessionGeneration) return false;
     if (!this.connection.isConnected) {
       this.scheduleReconnect();
       return false;
     }
     this.reloadPending = false;
-    this.reconnectCountValue += 1;
-    this.markConnectionAvailable();
+    this.markConnectionAvailable({ reconnectCount: this.view.reconnectCount + 1 });
     return true;
   }
 
@@ -597,7 +614,7 @@ export class AuthController extends ChangeNotifier implements SessionSource {
 
   /** A sign-out raced by a late result: no old session may live on, in memory or on a link. */
   private async abandon(): Promise<boolean> {
-    if (!this.disposed && this.stateValue === AuthViewState.signedOut) {
+    if (!this.disposed && this.view.state === AuthViewState.signedOut) {
       await this.closeConnection();
     }
     return false;
@@ -606,14 +623,13 @@ export class AuthController extends ChangeNotifier implements SessionSource {
   private async finishLogout(): Promise<void> {
     this.epoch += 1;
     this.cancelReconnectTimer();
-    this.sessionValue = null;
     this.reloadPending = false;
-    this.stateValue = AuthViewState.signedOut;
-    this.connectionReadyValue = false;
-    this.reconnectingValue = false;
-    this.connectionMessageValue = null;
-    this.noticeValue = AuthTexts.loggedOut;
-    this.notify();
+    this.transition({
+      session: null,
+      state: AuthViewState.signedOut,
+      ...LINK_IDLE,
+      notice: AuthTexts.loggedOut,
+    });
     await this.clearStoredSession();
     await this.closeConnection();
   }
@@ -621,15 +637,14 @@ export class AuthController extends ChangeNotifier implements SessionSource {
   private async forceSignOut(text: string): Promise<void> {
     this.epoch += 1;
     this.cancelReconnectTimer();
-    this.sessionValue = null;
     this.reloadPending = false;
-    this.noticeValue = null;
-    this.messageValue = text;
-    this.stateValue = AuthViewState.signedOut;
-    this.connectionReadyValue = false;
-    this.reconnectingValue = false;
-    this.connectionMessageValue = null;
-    this.notify();
+    this.transition({
+      session: null,
+      notice: null,
+      error: text,
+      state: AuthViewState.signedOut,
+      ...LINK_IDLE,
+    });
     await this.clearStoredSession();
     await this.closeConnection();
   }
@@ -638,15 +653,14 @@ export class AuthController extends ChangeNotifier implements SessionSource {
     this.epoch += 1;
     this.cancelReconnectTimer();
     this.reconnectAttempt = 0;
-    this.currentVersionValue = failure.currentVersion ?? '';
-    this.requiredVersionValue = failure.requiredVersion ?? '';
-    this.messageValue = failure.message;
-    this.stateValue = AuthViewState.updateRequired;
-    this.connectionReadyValue = false;
-    this.reconnectingValue = false;
-    this.connectionMessageValue = null;
+    this.transition({
+      currentVersion: failure.currentVersion ?? '',
+      requiredVersion: failure.requiredVersion ?? '',
+      error: failure.message,
+      state: AuthViewState.updateRequired,
+      ...LINK_IDLE,
+    });
     void this.closeConnection();
-    this.notify();
   }
 
   private onNotification(packet: JsonMap): void {
@@ -670,7 +684,9 @@ export class AuthController extends ChangeNotifier implements SessionSource {
     }
   }
 
-  private notify(): void {
+  /** Every change of what the controller shows goes through here. */
+  private transition(change: Partial<AuthView>): void {
+    this.view = { ...this.view, ...change };
     if (!this.disposed) this.notifyListeners();
   }
 }

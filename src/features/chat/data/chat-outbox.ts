@@ -2,7 +2,7 @@ import { hexEncode, utf8Encode } from '../../../core/bytes';
 import { errorText } from '../../../core/errors';
 import { isJsonMap, normalizeKey, readInt } from '../../../core/lenient-json';
 import { Sha256 } from '../../../core/sha256';
-import type { AppFiles, Logger } from '../../../platform/ports';
+import type { AppFiles, Logger } from '../../../core/ports';
 import {
   outboxEntryFromJson,
   outboxEntryToJson,

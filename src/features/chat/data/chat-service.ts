@@ -7,7 +7,7 @@ import type {
   RequestOptions,
   RequestResult,
 } from '../../../core/network/backend-connection';
-import type { CryptoPort } from '../../../platform/ports';
+import type { CryptoPort } from '../../../core/ports';
 import {
   CHAT_UPLOAD_MAX_BYTES,
   CHAT_UPLOAD_MIN_BYTES,

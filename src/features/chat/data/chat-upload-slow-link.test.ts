@@ -9,7 +9,7 @@ import { startThrottledProxy, type ThrottledProxy } from '../../../../test/throt
 import type { BackendConnection, RequestOptions } from '../../../core/network/backend-connection';
 import { TimeoutException } from '../../../core/network/tls-client';
 import type { MobileConnection } from '../../../core/network/mobile-connection';
-import { MemorySecureStore } from '../../../platform/node/secure-store';
+import { MemorySecureStore } from '../../../../test/node-platform';
 import type { ChatUploadFile } from '../domain/chat-upload-file';
 import { ChatService } from './chat-service';
 

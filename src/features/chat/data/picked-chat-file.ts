@@ -1,4 +1,4 @@
-import type { FilePicker, PickedFile } from '../../../platform/ports';
+import type { FilePicker, PickedFile } from '../../../core/ports';
 import { mimeForFileName } from '../domain/chat-media';
 import type { ChatFileKeeper, ChatUploadFile } from '../domain/chat-upload-file';
 

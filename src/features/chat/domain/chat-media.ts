@@ -1,4 +1,5 @@
 import { readInt } from '../../../core/lenient-json';
+import { dayMonth, hourMinute } from '../../../core/text/date-format';
 import { backendTimeToMillis } from '../../../core/time-units';
 
 const MIME_BY_EXTENSION: Readonly<Record<string, string>> = {
@@ -66,14 +67,13 @@ export function relativeChatTime(value: unknown, now: Date = new Date()): string
   if (t < 1) return '';
   const at = new Date(backendTimeToMillis(t));
   if (Number.isNaN(at.getTime())) return '';
-  const two = (n: number) => String(n).padStart(2, '0');
   if (
     at.getFullYear() === now.getFullYear() &&
     at.getMonth() === now.getMonth() &&
     at.getDate() === now.getDate()
   ) {
-    return `${two(at.getHours())}:${two(at.getMinutes())}`;
+    return hourMinute(at);
   }
   if (now.getTime() - at.getTime() < WEEK_MS) return WEEKDAYS[at.getDay()]!;
-  return `${two(at.getDate())}/${two(at.getMonth() + 1)}`;
+  return dayMonth(at);
 }

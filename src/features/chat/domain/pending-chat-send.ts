@@ -1,4 +1,5 @@
 import type { JsonMap } from '../../../core/lenient-json';
+import type { PendingChatItem } from './chat-item';
 import type { OutboxEntry, OutboxUpload } from './chat-outbox-entry';
 import { chatMediaKind, type ChatUploadFile } from './chat-upload-file';
 
@@ -38,7 +39,18 @@ export class PendingChatSend {
     this.fileRefs = files.map(() => null);
   }
 
-  /** The send as a message object, so it shows among the conversation's messages. */
+  /** The send as the conversation shows it, among the stored messages. */
+  get item(): PendingChatItem {
+    return {
+      kind: 'pending',
+      id: this.id,
+      message: this.message,
+      status: this.status,
+      progress: this.files.length > 0 ? this.progress : null,
+    };
+  }
+
+  /** The send in the shape of a stored message. */
   get message(): JsonMap {
     const media = this.files.map(
       (file, index): JsonMap =>
@@ -49,7 +61,7 @@ export class PendingChatSend {
           size: file.size,
         },
     );
-    const message: JsonMap = {
+    return {
       id: this.id,
       request_id: this.requestId,
       conversation_id: this.conversationId,
@@ -57,10 +69,7 @@ export class PendingChatSend {
       content: this.content,
       media,
       time: this.time,
-      _local_status: this.status,
     };
-    if (this.files.length > 0) message._local_progress = this.progress;
-    return message;
   }
 
   /** Share of the files' bytes the server confirmed, 0..1. */

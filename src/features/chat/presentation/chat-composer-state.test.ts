@@ -1,4 +1,4 @@
-import type { FilePicker, PickedFile } from '../../../platform/ports';
+import type { FilePicker, PickedFile } from '../../../core/ports';
 import type { ChatUploadFile } from '../domain/chat-upload-file';
 import { ChatComposerState, type ComposerSender } from './chat-composer-state';
 import type { ChatSendProgress } from './chat-controller';

@@ -1,5 +1,5 @@
 import { ChangeNotifier } from '../../../core/change-notifier';
-import type { FilePicker, PickedFile } from '../../../platform/ports';
+import type { FilePicker, PickedFile } from '../../../core/ports';
 import { chatUploadFileOf, pickedFileLength } from '../data/picked-chat-file';
 import {
   CHAT_UPLOAD_MAX_BYTES,
@@ -31,11 +31,15 @@ export interface ComposerSender {
  * The composer of one conversation view: text, attachments, the send in progress.
  * Once disposed (the view closed) a late result changes nothing.
  */
+interface ComposerView {
+  readonly text: string;
+  readonly attachments: readonly ComposerAttachment[];
+  readonly sending: boolean;
+  readonly uploadProgress: number;
+}
+
 export class ChatComposerState extends ChangeNotifier {
-  private textValue = '';
-  private attachmentList: ComposerAttachment[] = [];
-  private isSending = false;
-  private progressValue = 0;
+  private view: ComposerView = { text: '', attachments: [], sending: false, uploadProgress: 0 };
   private choosing = false;
   private disposed = false;
 
@@ -47,19 +51,19 @@ export class ChatComposerState extends ChangeNotifier {
   }
 
   get text(): string {
-    return this.textValue;
+    return this.view.text;
   }
 
   get attachments(): readonly ComposerAttachment[] {
-    return this.attachmentList;
+    return this.view.attachments;
   }
 
   get sending(): boolean {
-    return this.isSending;
+    return this.view.sending;
   }
 
   get uploadProgress(): number {
-    return this.progressValue;
+    return this.view.uploadProgress;
   }
 
   get canPickFiles(): boolean {
@@ -67,13 +71,13 @@ export class ChatComposerState extends ChangeNotifier {
   }
 
   get canSend(): boolean {
-    return !this.isSending && (this.textValue.trim() !== '' || this.attachmentList.length > 0);
+    const { sending, text, attachments } = this.view;
+    return !sending && (text.trim() !== '' || attachments.length > 0);
   }
 
   setText(text: string): void {
-    if (text === this.textValue) return;
-    this.textValue = text;
-    this.notify();
+    if (text === this.view.text) return;
+    this.transition({ text });
   }
 
   /**
@@ -81,12 +85,12 @@ export class ChatComposerState extends ChangeNotifier {
    * Gives the snack-bar text for skipped files, or null.
    */
   async choose(kind: 'media' | 'any'): Promise<string | null> {
-    if (!this.picker || this.choosing || this.isSending) return null;
+    if (!this.picker || this.choosing || this.view.sending) return null;
     this.choosing = true;
     try {
       const picked = await this.picker.pickFiles({ multiple: true, kind });
       if (this.disposed || picked.length === 0) return null;
-      const room = Math.max(0, MAX_ATTACHMENTS - this.attachmentList.length);
+      const room = Math.max(0, MAX_ATTACHMENTS - this.view.attachments.length);
       const kept: ComposerAttachment[] = [];
       let skipped = 0;
       for (const file of picked.slice(0, room)) {
@@ -95,10 +99,7 @@ export class ChatComposerState extends ChangeNotifier {
         else kept.push({ file, length });
       }
       if (this.disposed) return null;
-      if (kept.length > 0) {
-        this.attachmentList = [...this.attachmentList, ...kept];
-        this.notify();
-      }
+      if (kept.length > 0) this.transition({ attachments: [...this.view.attachments, ...kept] });
       return skipped > 0 ? `${skipped}${SKIPPED_FILES_SUFFIX}` : null;
     } finally {
       this.choosing = false;
@@ -106,19 +107,16 @@ export class ChatComposerState extends ChangeNotifier {
   }
 
   remove(index: number): void {
-    if (this.isSending || index < 0 || index >= this.attachmentList.length) return;
-    this.attachmentList = this.attachmentList.filter((_, at) => at !== index);
-    this.notify();
+    const { sending, attachments } = this.view;
+    if (sending || index < 0 || index >= attachments.length) return;
+    this.transition({ attachments: attachments.filter((_, at) => at !== index) });
   }
 
   async send(me: string): Promise<void> {
-    const text = this.textValue.trim();
-    if (this.isSending || (text === '' && this.attachmentList.length === 0)) return;
-    const attachments = [...this.attachmentList];
-    this.textValue = '';
-    this.isSending = true;
-    this.progressValue = 0;
-    this.notify();
+    const text = this.view.text.trim();
+    if (this.view.sending || (text === '' && this.view.attachments.length === 0)) return;
+    const attachments = [...this.view.attachments];
+    this.transition({ text: '', sending: true, uploadProgress: 0 });
     try {
       const files = attachments.map((entry) => chatUploadFileOf(entry.file, entry.length));
       const count = files.length;
@@ -127,19 +125,18 @@ export class ChatComposerState extends ChangeNotifier {
         files,
         (index, fraction) => {
           if (this.disposed || count === 0) return;
-          this.progressValue = (index + fraction) / count;
-          this.notify();
+          this.transition({ uploadProgress: (index + fraction) / count });
         },
         me,
       );
       // The pending send keeps its own copy of the files for retries.
-      this.attachmentList = [];
+      this.transition({ attachments: [], sending: false, uploadProgress: 0 });
     } catch {
-      if (this.textValue === '') this.textValue = text;
-    } finally {
-      this.isSending = false;
-      this.progressValue = 0;
-      this.notify();
+      this.transition({
+        text: this.view.text === '' ? text : this.view.text,
+        sending: false,
+        uploadProgress: 0,
+      });
     }
   }
 
@@ -147,7 +144,8 @@ export class ChatComposerState extends ChangeNotifier {
     this.disposed = true;
   }
 
-  private notify(): void {
+  private transition(change: Partial<ComposerView>): void {
+    this.view = { ...this.view, ...change };
     if (!this.disposed) this.notifyListeners();
   }
 }

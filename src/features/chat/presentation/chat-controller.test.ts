@@ -1,5 +1,6 @@
 import { StateError } from '../../../core/errors';
 import type { JsonMap } from '../../../core/lenient-json';
+import { LoadState } from '../../../core/load-state';
 import {
   fail,
   FakeConnection,
@@ -11,6 +12,7 @@ import {
 import { FakeSessionSource } from '../../../../test/fake-session-source';
 import { flushPromises } from '../../../../test/timers';
 import { ChatService } from '../data/chat-service';
+import type { ChatItem } from '../domain/chat-item';
 import type { ChatUploadFile } from '../domain/chat-upload-file';
 import { ChatController } from './chat-controller';
 
@@ -86,13 +88,13 @@ async function settle(): Promise<void> {
 }
 
 function statusOf(controller: ChatController): unknown[] {
-  return controller.messages.map((m) => m._local_status ?? 'stored');
+  return controller.messages.map((m) => (m.kind === 'pending' ? m.status : m.kind));
 }
 
 describe('ChatController sending', () => {
   it('shows a pending send at once and replaces it by the pushed message', async () => {
     const { connection, controller } = setup();
-    let shownWhileSending: readonly JsonMap[] = [];
+    let shownWhileSending: readonly ChatItem[] = [];
     connection.reply('chat', 'message', (request) => {
       shownWhileSending = controller.messages;
       const data = request.data as { request_id: string };
@@ -110,17 +112,28 @@ describe('ChatController sending', () => {
 
     expect(shownWhileSending).toEqual([
       {
+        kind: 'pending',
         id: expect.stringMatching(/^pending-/),
-        request_id: expect.any(String),
-        conversation_id: 'chat.all',
-        sender_username: 'an.nguyen',
-        content: 'chào cả nhà',
-        media: [],
-        time: NOW_MS * 1_000_000,
-        _local_status: 'sending',
+        status: 'sending',
+        progress: null,
+        message: {
+          id: expect.stringMatching(/^pending-/),
+          request_id: expect.any(String),
+          conversation_id: 'chat.all',
+          sender_username: 'an.nguyen',
+          content: 'chào cả nhà',
+          media: [],
+          time: NOW_MS * 1_000_000,
+        },
       },
     ]);
-    expect(controller.messages).toEqual([{ id: 'm-1', content: 'chào cả nhà', time: NOW_MS }]);
+    expect(controller.messages).toEqual([
+      {
+        kind: 'confirmed',
+        id: 'm-1',
+        message: { id: 'm-1', content: 'chào cả nhà', time: NOW_MS },
+      },
+    ]);
     expect(controller.pendingSends).toEqual([]);
   });
 
@@ -179,7 +192,7 @@ describe('ChatController sending', () => {
       [1, 1],
     ]);
     const pendingId = String(controller.messages[0]?.id);
-    expect((controller.messages[0]?.media as JsonMap[]).map((m) => m.path !== '')).toEqual([
+    expect((controller.messages[0]?.message.media as JsonMap[]).map((m) => m.path !== '')).toEqual([
       true,
       false,
       false,
@@ -265,9 +278,9 @@ describe('ChatController loading', () => {
   it('runs the hook, then channels, history and read of the conversation', async () => {
     const { connection, controller } = setup();
     const order: string[] = [];
-    controller.refreshHook = async () => {
+    controller.setRefreshHook(async () => {
       order.push('hook');
-    };
+    });
     connection.always('chat', 'channels', () => (order.push('channels'), ok()));
     await controller.load('chat.project.p1');
     order.push(
@@ -277,7 +290,7 @@ describe('ChatController loading', () => {
     );
     expect(order).toEqual(['hook', 'channels', 'history:chat.project.p1', 'read:chat.project.p1']);
     expect(controller.conversationId).toBe('chat.project.p1');
-    expect(controller.loading).toBe(false);
+    expect(controller.state).toBe(LoadState.ready);
   });
 
   it('shows a load failure without "Bad state: " and passes it on when asked', async () => {
@@ -325,7 +338,7 @@ describe('ChatController loading', () => {
   it('reloads after a reconnect without running the project refresh again', async () => {
     const { controller } = setup();
     const hook = jest.fn(async () => undefined);
-    controller.refreshHook = hook;
+    controller.setRefreshHook(hook);
     await controller.handleReconnected();
     expect(hook).not.toHaveBeenCalled();
     await controller.load('chat.all');
@@ -372,6 +385,31 @@ describe('ChatController pushed packets', () => {
     expect(controller.unread).toEqual({ general: 0 });
   });
 
+  it('hands stored, revoked and pending entries as typed items, the same item while unchanged', async () => {
+    const { connection, controller } = setup({ connection: new FakeConnection() });
+    connection.push(
+      pushPacket('chat', 'history', {
+        conversation_id: 'chat.all',
+        messages: [
+          { id: 'm1', content: 'chào', time: NOW_MS - 2000 },
+          { id: 'm2', content: 'bí mật', revoked: true, time: NOW_MS - 1000 },
+        ],
+      }),
+    );
+    connection.connected = false;
+    await controller.send('chưa gửi', [smallFile('a.jpg')], undefined, 'an.nguyen');
+    const items = controller.messages;
+    expect(items.map((item) => [item.kind, item.id.replace(/^pending-.*/, 'pending')])).toEqual([
+      ['confirmed', 'm1'],
+      ['revoked', 'm2'],
+      ['pending', 'pending'],
+    ]);
+    expect(items[2]).toMatchObject({ status: 'sending', progress: 0 });
+    expect(controller.lastMessage('chat.all')?.kind).toBe('pending');
+    // A redraw of an unchanged history keeps each tile's item.
+    expect(controller.messages[0]).toBe(items[0]);
+  });
+
   it.each([
     ['seconds', 1_700_000_000],
     ['milliseconds', 1_700_000_000_000],
@@ -404,7 +442,7 @@ describe('ChatController pushed packets', () => {
 
     connection.push(messagePush('chat.all', { id: 'ms', content: 'sửa', time: 1_700_000_200_000 }));
     connection.push(messagePush('chat.all', { id: 'new', time: 1_700_000_400 }));
-    expect(controller.messages.map((m) => [m.id, m.content])).toEqual([
+    expect(controller.messages.map((m) => [m.id, m.message.content])).toEqual([
       ['s', undefined],
       ['ms', 'sửa'],
       ['ns', undefined],
@@ -466,7 +504,7 @@ describe('ChatController search', () => {
 
     connection.push(searchPush('chat.project.p1', 'render', ['r1']));
     expect(controller.searchQuery).toBe('render');
-    expect(controller.searchResults).toEqual([{ id: 'r1' }]);
+    expect(controller.searchResults.map((item) => item.message)).toEqual([{ id: 'r1' }]);
   });
 
   it.each([
@@ -495,7 +533,7 @@ describe('ChatController search', () => {
     await controller.search('render');
     connection.push(searchPush('chat.all', 'render', ['r1']));
     await controller.handleReconnected();
-    expect(controller.searchResults).toEqual([{ id: 'r1' }]);
+    expect(controller.searchResults.map((item) => item.message)).toEqual([{ id: 'r1' }]);
   });
 
   it('a blank search clears the results and sends nothing', async () => {

@@ -8,13 +8,17 @@ import {
   readText,
   type JsonMap,
 } from '../../../core/lenient-json';
+import { LoadState } from '../../../core/load-state';
 import { systemClock } from '../../../core/logger';
 import type { BackendConnection } from '../../../core/network/backend-connection';
+import { SignedInUser } from '../../../core/signed-in-user';
 import { backendTimeToMillis } from '../../../core/time-units';
-import type { Clock } from '../../../platform/ports';
+import type { Clock } from '../../../core/ports';
+import { userErrorText } from '../../../shared/error-text';
 import type { SessionSource } from '../../auth/domain/session-source';
 import type { ChatOutbox } from '../data/chat-outbox';
 import type { ChatService } from '../data/chat-service';
+import { StoredChatItems, type ChatItem } from '../domain/chat-item';
 import type { OutboxEntry } from '../domain/chat-outbox-entry';
 import type { ChatFileKeeper, ChatUploadFile } from '../domain/chat-upload-file';
 import { PendingChatSend } from '../domain/pending-chat-send';
@@ -23,9 +27,11 @@ export const COMPANY_CONVERSATION_ID = 'chat.all';
 
 export type ChatSendProgress = (fileIndex: number, fraction: number) => void;
 
+export type ChatRefreshHook = () => Promise<void>;
+
 export interface ChatControllerOptions {
   /** Run before every channel load: the project refresh, so project groups are current. */
-  readonly refreshHook?: () => Promise<void>;
+  readonly refreshHook?: ChatRefreshHook;
   /** Watched so that one user's chat never survives into the next user's session. */
   readonly sessionSource?: SessionSource;
   readonly clock?: Clock;
@@ -40,18 +46,13 @@ export interface ChatControllerOptions {
 /** Shown when a restored send's file can no longer be read. */
 export const UNREADABLE_FILE_TEXT = 'Không đọc được file đính kèm, hãy chọn lại file';
 
-/** Text of an error as the chat screens show it. */
-export function chatErrorText(error: unknown): string {
-  return String(error).replace('Bad state: ', '');
-}
-
 /**
  * Everything the chat screens show: channels, directory, histories, unread counters,
  * the current conversation and search, and the messages being sent.
  */
 export class ChatController extends ChangeNotifier {
-  refreshHook: (() => Promise<void>) | undefined;
-
+  private refresh: ChatRefreshHook | undefined;
+  private readonly items = new StoredChatItems();
   private readonly history = new Map<string, JsonMap[]>();
   private readonly userMap = new Map<string, JsonMap>();
   private readonly channelMap = new Map<string, JsonMap>();
@@ -59,6 +60,7 @@ export class ChatController extends ChangeNotifier {
   private readonly pending = new Map<string, PendingChatSend>();
   private readonly clock: Clock;
   private readonly sessionSource: SessionSource | undefined;
+  private readonly signedIn: SignedInUser<SessionSource> | null;
   private readonly stopPackets: () => void;
   private readonly outbox: ChatOutbox | undefined;
   private readonly fileKeeper: ChatFileKeeper | undefined;
@@ -71,15 +73,14 @@ export class ChatController extends ChangeNotifier {
   private openRequest = 0;
   private fallbackRequest = 0;
   private currentConversation = COMPANY_CONVERSATION_ID;
-  private isLoading = false;
-  private errorText: string | null = null;
+  private stateValue = LoadState.idle;
+  private errorValue: string | null = null;
   private results: JsonMap[] = [];
   private query = '';
   /** Raised whenever the signed-in user changes; late results of the previous one fall away. */
   private epoch = 0;
-  private sessionUser: string;
-  /** Readiness last seen on the session source: a link that becomes ready sends what waits. */
-  private wasReady: boolean;
+  /** The account whose outbox this controller serves; '' when nobody is signed in. */
+  private sessionUser = '';
   private disposed = false;
 
   constructor(
@@ -88,18 +89,35 @@ export class ChatController extends ChangeNotifier {
     options: ChatControllerOptions = {},
   ) {
     super();
-    this.refreshHook = options.refreshHook;
+    this.refresh = options.refreshHook;
     this.clock = options.clock ?? systemClock;
     this.sessionSource = options.sessionSource;
-    this.sessionUser = this.currentUser();
     this.outbox = options.outbox;
     this.fileKeeper = options.fileKeeper;
     this.outboxConversation = options.outboxConversation?.trim().toLowerCase();
-    this.wasReady = this.sessionSource?.connectionReady ?? false;
     this.stopPackets = connection.notifications.listen((packet) => this.onPacket(packet));
     this.stopOutbox = this.outbox?.onRemoved((requestId) => this.dropConfirmed(requestId)) ?? noop;
-    this.sessionSource?.addListener(this.onSessionChanged);
+    this.signedIn = this.sessionSource
+      ? new SignedInUser(this.sessionSource, {
+          onAccountChange: (account, previous) => this.followAccount(account, previous),
+          // A link that becomes ready sends what waits.
+          onSignedIn: (_account, becameReady) => {
+            if (becameReady && !this.disposed) void this.retryPendingMessages();
+          },
+        })
+      : null;
+    // The account signed in already gets its unsent messages back.
+    this.sessionUser = this.signedIn?.start() ?? '';
     if (this.sessionUser !== '') this.outboxRestore = this.adoptOutbox();
+  }
+
+  /** Run before every channel load. */
+  get refreshHook(): ChatRefreshHook | undefined {
+    return this.refresh;
+  }
+
+  setRefreshHook(hook: ChatRefreshHook | undefined): void {
+    this.refresh = hook;
   }
 
   get unread(): JsonMap {
@@ -122,24 +140,26 @@ export class ChatController extends ChangeNotifier {
     return this.currentConversation;
   }
 
-  get loading(): boolean {
-    return this.isLoading;
+  get state(): LoadState {
+    return this.stateValue;
   }
 
+  /** The last failure of a load, a search or a send, until the next load or send clears it. */
   get error(): string | null {
-    return this.errorText;
+    return this.errorValue;
   }
 
-  get searchResults(): readonly JsonMap[] {
-    return this.results;
+  get searchResults(): readonly ChatItem[] {
+    return this.results.map((message) => this.items.of(message));
   }
 
   get searchQuery(): string {
     return this.query;
   }
 
-  get messages(): readonly JsonMap[] {
-    return Object.freeze(this.messagesFor(this.currentConversation));
+  /** The open conversation, oldest first: stored and revoked messages and the sends pending. */
+  get messages(): readonly ChatItem[] {
+    return Object.freeze(this.itemsFor(this.currentConversation));
   }
 
   get channels(): readonly JsonMap[] {
@@ -164,7 +184,7 @@ export class ChatController extends ChangeNotifier {
     this.disposed = true;
     this.stopPackets();
     this.stopOutbox();
-    this.sessionSource?.removeListener(this.onSessionChanged);
+    this.signedIn?.dispose();
   }
 
   async load(conversationId: string, throwOnError = false): Promise<void> {
@@ -179,43 +199,31 @@ export class ChatController extends ChangeNotifier {
     const epoch = this.epoch;
     if (conversationId !== this.currentConversation) this.clearSearch();
     this.currentConversation = conversationId;
-    this.isLoading = true;
-    this.errorText = null;
-    this.notify();
+    this.transition(LoadState.loading, null);
     let failure: unknown = null;
     try {
-      if (runHook && this.refreshHook) await this.refreshHook();
+      if (runHook && this.refresh) await this.refresh();
       await this.chatService.loadChannels();
       await this.chatService.loadHistory(conversationId);
       await this.chatService.markRead(conversationId);
     } catch (error) {
       failure = error;
-      if (epoch === this.epoch) this.errorText = chatErrorText(error);
-    } finally {
-      if (epoch === this.epoch) {
-        this.isLoading = false;
-        this.notify();
-      }
     }
+    if (epoch === this.epoch) this.settle(failure);
     if (failure !== null && throwOnError) throw failure;
   }
 
   async loadChannels(): Promise<void> {
     const epoch = this.epoch;
-    this.isLoading = true;
-    this.errorText = null;
-    this.notify();
+    this.transition(LoadState.loading, null);
+    let failure: unknown = null;
     try {
-      if (this.refreshHook) await this.refreshHook();
+      if (this.refresh) await this.refresh();
       await this.chatService.loadChannels();
     } catch (error) {
-      if (epoch === this.epoch) this.errorText = chatErrorText(error);
-    } finally {
-      if (epoch === this.epoch) {
-        this.isLoading = false;
-        this.notify();
-      }
+      failure = error;
     }
+    if (epoch === this.epoch) this.settle(failure);
   }
 
   async openConversation(conversationId: string): Promise<void> {
@@ -228,15 +236,15 @@ export class ChatController extends ChangeNotifier {
     await this.load(id);
   }
 
-  lastMessage(conversationId: string): JsonMap | null {
-    const list = this.messagesFor(conversationId);
+  lastMessage(conversationId: string): ChatItem | null {
+    const list = this.itemsFor(conversationId);
     return list[list.length - 1] ?? null;
   }
 
   /** Newest activity in milliseconds, whatever unit the server wrote it in; 0 for none. */
   lastActivity(conversationId: string): number {
     const last = this.lastMessage(conversationId);
-    const time = last ? readInt(last.time) : 0;
+    const time = last ? readInt(last.message.time) : 0;
     if (time > 0) return backendTimeToMillis(time);
     const sent = this.recentSent.get(conversationId) ?? 0;
     return sent > 0 ? backendTimeToMillis(sent) : 0;
@@ -279,8 +287,7 @@ export class ChatController extends ChangeNotifier {
     if (pending.unreadable && !(await this.reopenFiles(pending))) {
       if (!this.pending.has(id)) return;
       pending.status = 'failed';
-      this.errorText = UNREADABLE_FILE_TEXT;
-      this.notify();
+      this.transition(this.stateValue, UNREADABLE_FILE_TEXT);
       return;
     }
     await this.deliverPending(pending);
@@ -292,8 +299,7 @@ export class ChatController extends ChangeNotifier {
     if (!pending || pending.inFlight) return;
     this.pending.delete(id);
     pending.cancellation.abort();
-    this.errorText = null;
-    this.notify();
+    this.transition(this.stateValue, null);
     await this.forget(pending);
   }
 
@@ -346,9 +352,8 @@ export class ChatController extends ChangeNotifier {
       const refused = error instanceof StateError && this.connection.isConnected;
       if (!refused || conversationId === COMPANY_CONVERSATION_ID) throw error;
       await this.loadConversation(COMPANY_CONVERSATION_ID, true, false);
-      this.errorText = chatErrorText(error);
       this.fallbackRequest += 1;
-      this.notify();
+      this.transition(this.stateValue, userErrorText(error));
     }
     if (!this.sessionSource) {
       setTimeout(() => {
@@ -370,13 +375,12 @@ export class ChatController extends ChangeNotifier {
       await this.chatService.search(this.currentConversation, q);
     } catch (error) {
       if (epoch !== this.epoch) return;
-      this.errorText = chatErrorText(error);
-      this.notify();
+      this.transition(this.stateValue, userErrorText(error));
     }
   }
 
-  shareMessage(message: JsonMap, path: string): Promise<string> {
-    return this.chatService.share(this.currentConversation, readText(message.id), path);
+  shareMessage(item: ChatItem, path: string): Promise<string> {
+    return this.chatService.share(this.currentConversation, item.id, path);
   }
 
   /** Drops everything of the signed-in user; the bootstrap may call it, the session watch does. */
@@ -391,29 +395,20 @@ export class ChatController extends ChangeNotifier {
     this.unreadState = {};
     this.clearSearch();
     this.currentConversation = COMPANY_CONVERSATION_ID;
-    this.isLoading = false;
-    this.errorText = null;
-    this.notify();
+    this.transition(LoadState.idle, null);
   }
 
-  private readonly onSessionChanged = (): void => {
-    const user = this.currentUser();
-    if (user !== this.sessionUser) {
-      const previous = this.sessionUser;
-      this.sessionUser = user;
-      for (const pending of this.pending.values()) void this.releaseFiles(pending);
-      this.reset();
-      // Signing out takes the account's unsent messages with it; another account never sees them.
-      const discarded = previous !== '' && this.outbox ? this.outbox.discard(previous) : null;
-      if (user !== '') {
-        this.outboxRestore = (discarded ?? Promise.resolve()).then(() => this.adoptOutbox());
-      }
+  /** Another account (or nobody) took over: nothing of the previous one stays. */
+  private followAccount(user: string, previous: string): void {
+    this.sessionUser = user;
+    for (const pending of this.pending.values()) void this.releaseFiles(pending);
+    this.reset();
+    // Signing out takes the account's unsent messages with it; another account never sees them.
+    const discarded = previous !== '' && this.outbox ? this.outbox.discard(previous) : null;
+    if (user !== '') {
+      this.outboxRestore = (discarded ?? Promise.resolve()).then(() => this.adoptOutbox());
     }
-    const ready = this.sessionSource?.connectionReady ?? false;
-    const becameReady = ready && !this.wasReady;
-    this.wasReady = ready;
-    if (becameReady && !this.disposed) void this.retryPendingMessages();
-  };
+  }
 
   /** Takes over the outbox sends this controller does not hold yet, shown as pending. */
   private async adoptOutbox(): Promise<void> {
@@ -523,25 +518,23 @@ export class ChatController extends ChangeNotifier {
     this.notify();
   }
 
-  private currentUser(): string {
-    return normalizeKey(this.sessionSource?.session?.username);
-  }
-
   private clearSearch(): void {
     this.query = '';
     this.results = [];
   }
 
-  private messagesFor(conversationId: string): JsonMap[] {
-    const list = [...(this.history.get(conversationId) ?? [])];
+  private itemsFor(conversationId: string): ChatItem[] {
+    const list: ChatItem[] = (this.history.get(conversationId) ?? []).map((message) =>
+      this.items.of(message),
+    );
     for (const pending of this.pending.values()) {
-      if (pending.conversationId === conversationId) list.push(pending.message);
+      if (pending.conversationId === conversationId) list.push(pending.item);
     }
     // Times come in seconds, milliseconds or nanoseconds; compare them as one unit.
     return list
-      .map((message) => ({ message, at: backendTimeToMillis(readInt(message.time)) }))
+      .map((item) => ({ item, at: backendTimeToMillis(readInt(item.message.time)) }))
       .sort((a, b) => a.at - b.at)
-      .map((entry) => entry.message);
+      .map((entry) => entry.item);
   }
 
   /** Answers whether the message was stored; `reloadHistory` false leaves the reload to the caller. */
@@ -555,6 +548,8 @@ export class ChatController extends ChangeNotifier {
     if (this.outbox && !this.outbox.claim(pending.requestId)) return false;
     pending.inFlight = true;
     let stored = false;
+    /** What the error shows once this delivery ends; undefined leaves it as it is. */
+    let shownError: string | null | undefined;
     const epoch = this.epoch;
     const stillMine = () => epoch === this.epoch && !pending.cancellation.signal.aborted;
     try {
@@ -602,7 +597,7 @@ export class ChatController extends ChangeNotifier {
         await this.chatService.loadHistory(pending.conversationId);
         if (!stillMine()) return true;
       }
-      this.errorText = null;
+      shownError = null;
       return true;
     } catch (error) {
       if (!stillMine()) return stored;
@@ -610,17 +605,19 @@ export class ChatController extends ChangeNotifier {
       if (stored) return true;
       if (!this.connection.isConnected) {
         // Lost connection: the send waits for the reconnect.
-        this.errorText = null;
+        shownError = null;
         pending.status = 'sending';
       } else {
-        this.errorText = chatErrorText(error);
+        shownError = userErrorText(error);
         pending.status = 'failed';
       }
       return false;
     } finally {
       pending.inFlight = false;
       this.outbox?.release(pending.requestId);
-      if (epoch === this.epoch) this.notify();
+      if (epoch === this.epoch) {
+        this.transition(this.stateValue, shownError === undefined ? this.errorValue : shownError);
+      }
     }
   }
 
@@ -705,6 +702,19 @@ export class ChatController extends ChangeNotifier {
     if (conversation !== '' && conversation !== this.currentConversation) return false;
     this.results = readMapList(data.messages).map((message) => ({ ...message }));
     return true;
+  }
+
+  /** A load finished: ready, or failed with its text. */
+  private settle(failure: unknown): void {
+    if (failure === null) this.transition(LoadState.ready, this.errorValue);
+    else this.transition(LoadState.error, userErrorText(failure));
+  }
+
+  /** Every change of the load state and the error goes through here. */
+  private transition(state: LoadState, error: string | null): void {
+    this.stateValue = state;
+    this.errorValue = error;
+    this.notify();
   }
 
   private notify(): void {

@@ -1,4 +1,5 @@
 import { normalizeKey, readBool, readText, type JsonMap } from '../../../core/lenient-json';
+import type { ChatItem } from '../domain/chat-item';
 import { COMPANY_CONVERSATION_ID } from './chat-controller';
 import { COMPANY_TITLE } from './chat-inbox';
 
@@ -55,9 +56,9 @@ export function directoryUser(users: readonly JsonMap[], account: string): JsonM
 }
 
 /** A pending send, or a message of the signed-in account. */
-export function isMine(message: JsonMap, me: string): boolean {
-  if (message._local_status !== undefined) return true;
-  const sender = normalizeKey(message.sender_username);
+export function isMine(item: ChatItem, me: string): boolean {
+  if (item.kind === 'pending') return true;
+  const sender = normalizeKey(item.message.sender_username);
   return sender !== '' && sender === normalizeKey(me);
 }
 

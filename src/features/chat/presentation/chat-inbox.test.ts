@@ -1,4 +1,5 @@
 import type { JsonMap } from '../../../core/lenient-json';
+import { storedChatItem } from '../domain/chat-item';
 import { conversationItems, unreadBadge, type InboxSource } from './chat-inbox';
 
 const ME = 'an.nguyen';
@@ -12,7 +13,7 @@ function source(
     channels: parts.channels ?? [],
     users: parts.users ?? [],
     unread: parts.unread ?? {},
-    lastMessage: (id) => last[id] ?? null,
+    lastMessage: (id) => (last[id] ? storedChatItem(last[id]) : null),
     lastActivity: parts.lastActivity ?? (() => 0),
   };
 }

@@ -8,6 +8,7 @@ import {
   type JsonMap,
 } from '../../../core/lenient-json';
 import { backendTimeToMillis } from '../../../core/time-units';
+import type { ChatItem } from '../domain/chat-item';
 import { COMPANY_CONVERSATION_ID } from './chat-controller';
 
 /** One inbox row. */
@@ -28,7 +29,7 @@ export interface InboxSource {
   readonly channels: readonly JsonMap[];
   readonly users: readonly JsonMap[];
   readonly unread: JsonMap;
-  lastMessage(conversationId: string): JsonMap | null;
+  lastMessage(conversationId: string): ChatItem | null;
   lastActivity(conversationId: string): number;
 }
 
@@ -171,8 +172,8 @@ export function channelUnread(unread: JsonMap, id: string, channel: JsonMap): nu
 export function previewFor(source: InboxSource, id: string, fallback: string): string {
   const last = source.lastMessage(id);
   if (!last) return fallback === '' ? 'Chưa có tin nhắn' : fallback;
-  if (readBool(last.revoked)) return 'Tin nhắn đã thu hồi';
-  return readText(last.content) || fallback;
+  if (last.kind === 'revoked') return 'Tin nhắn đã thu hồi';
+  return readText(last.message.content) || fallback;
 }
 
 /** Badge text of an unread count: the count, or "99+" from 100 on. */

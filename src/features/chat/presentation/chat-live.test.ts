@@ -5,8 +5,6 @@ import { join } from 'node:path';
 
 import type { JsonMap } from '../../../core/lenient-json';
 import { nodePickedFile } from '../../../platform/node/file-picker';
-import { chatUploads } from '../../../../server/src/handlers/chat';
-import { chatStore } from '../../../../server/src/store/chat';
 import { startLiveSession, stateWaiter, type LiveSession } from '../../../../test/live-session';
 import { ChatService } from '../data/chat-service';
 import type { ChatUploadFile } from '../domain/chat-upload-file';
@@ -82,21 +80,21 @@ describe('chat against the demo server', () => {
     expect(live.authController.sessionGeneration).toBeGreaterThan(generation);
 
     const ctx = live.stack.server.ctx;
-    const stored = chatStore(ctx)
+    const stored = ctx.stores.chat
       .history('project:qc-tet-2027')
       .filter((message) => message.content === 'Bản render mới');
     expect(stored).toHaveLength(1);
     const media = stored[0]!.media as JsonMap[];
     expect(media).toHaveLength(1);
     expect(media[0]).toMatchObject({ name: 'SH020_render.mov', size: SIZE });
-    const storedFile = chatUploads(ctx).fileOf(String(media[0]!.path));
+    const storedFile = ctx.stores.uploads.fileOf(String(media[0]!.path));
     expect(storedFile).not.toBeNull();
     const storedSha = createHash('sha256')
       .update(await readFile(storedFile!))
       .digest('hex');
     expect(storedSha).toBe(sourceSha);
 
-    const shown = controller.messages.filter((m) => m.content === 'Bản render mới');
+    const shown = controller.messages.filter((m) => m.message.content === 'Bản render mới');
     expect(shown).toEqual([expect.objectContaining({ id: stored[0]!.id })]);
   });
 });

@@ -1,6 +1,6 @@
 import { bytesEqual } from '../../../core/bytes';
 import type { JsonMap } from '../../../core/lenient-json';
-import type { Logger } from '../../../platform/ports';
+import type { Logger } from '../../../core/ports';
 import { webAppFiles } from '../../../platform/web/app-files';
 import { FakeChatServer } from '../../../../test/fake-chat-server';
 import { FakeSessionSource } from '../../../../test/fake-session-source';
@@ -138,9 +138,11 @@ describe('chat outbox across a killed app', () => {
     const second = new App(storage, server, keeper);
     await flushPromises();
     await second.controller.load(CONVERSATION);
-    expect(second.controller.messages.map((m) => [m.content, m._local_status])).toEqual([
-      ['Hẹn 9 giờ nhé', 'sending'],
+    const shown = second.controller.messages.map((m) => [
+      m.message.content,
+      m.kind === 'pending' ? m.status : m.kind,
     ]);
+    expect(shown).toEqual([['Hẹn 9 giờ nhé', 'sending']]);
     await second.reconnected();
 
     expect(server.messages.map((m) => m.content)).toEqual(['Hẹn 9 giờ nhé']);
@@ -225,10 +227,10 @@ describe('chat outbox across a killed app', () => {
     await second.reconnected();
     await second.controller.load(CONVERSATION);
     const [shown] = second.controller.messages;
-    expect(shown).toMatchObject({ content: 'Ảnh hiện trường', _local_status: 'failed' });
+    expect(shown).toMatchObject({ message: { content: 'Ảnh hiện trường' }, status: 'failed' });
 
     await second.controller.retryPending(String(shown!.id));
-    expect(second.controller.messages[0]).toMatchObject({ _local_status: 'failed' });
+    expect(second.controller.messages[0]).toMatchObject({ status: 'failed' });
     expect(second.controller.error).toBe('Không đọc được file đính kèm, hãy chọn lại file');
 
     await second.controller.discardPending(String(shown!.id));

@@ -50,7 +50,7 @@ describe('NotificationPageState', () => {
     const { connection, page } = setup([]);
     connection.reply('notification', 'sync', reply);
     await page.open();
-    expect(page.syncError).toBe(error);
+    expect(page.error).toBe(error);
     expect(connection.sent('notification', 'sync')[0]?.data).toEqual({ after_node_id: 'n1' });
   });
 

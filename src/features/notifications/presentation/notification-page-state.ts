@@ -27,7 +27,7 @@ export class NotificationPageState extends ChangeNotifier {
   }
 
   /** The text of the last failed sync, until one succeeds. */
-  get syncError(): string | null {
+  get error(): string | null {
     return this.lastSyncError;
   }
 
@@ -35,9 +35,9 @@ export class NotificationPageState extends ChangeNotifier {
   async open(): Promise<void> {
     try {
       await this.inbox.sync();
-      this.setSyncError(null);
+      this.transition(null);
     } catch (error) {
-      this.setSyncError(userErrorText(error));
+      this.transition(userErrorText(error));
     }
   }
 
@@ -45,7 +45,7 @@ export class NotificationPageState extends ChangeNotifier {
   async refresh(): Promise<void> {
     try {
       await this.inbox.refresh();
-      this.setSyncError(null);
+      this.transition(null);
     } catch (error) {
       if (!this.disposed) this.effects.showMessage(userErrorText(error));
     }
@@ -92,7 +92,8 @@ export class NotificationPageState extends ChangeNotifier {
     }
   }
 
-  private setSyncError(text: string | null): void {
+  /** The sync error is all the page holds; every change of it goes through here. */
+  private transition(text: string | null): void {
     if (this.disposed || text === this.lastSyncError) return;
     this.lastSyncError = text;
     this.notifyListeners();

@@ -1,6 +1,7 @@
 /** Display texts of a profile object, with the VietQR image of the salary account. */
 import { isJsonMap, isMissing, readMapList, type JsonMap } from '../../../core/lenient-json';
 import { DEFAULT_VIETQR_BASE_URL } from '../../../core/config/vietqr-config';
+import { clockText as hourMinuteText, dayMonthYear } from '../../../core/text/date-format';
 import { parseCalendarDay } from '../../attendance/domain/attendance-time';
 
 const NOT_SET = 'Chưa cập nhật';
@@ -117,10 +118,7 @@ function dateText(value: unknown): string {
 /** day/month/year of a date text, two-digit day and month; `missing` when it names no date. */
 export function profileDate(value: unknown, missing: string): string {
   const day = parseCalendarDay(text(value));
-  if (day === null) return missing;
-  const dd = String(day.getDate()).padStart(2, '0');
-  const mm = String(day.getMonth() + 1).padStart(2, '0');
-  return `${dd}/${mm}/${day.getFullYear()}`;
+  return day === null ? missing : dayMonthYear(day);
 }
 
 function managerText(value: unknown): string {
@@ -139,7 +137,7 @@ function clockText(value: unknown): string {
   const h = hour as number;
   const m = minute as number;
   if (h < 0 || h > 23 || m < 0 || m > 59) return '—';
-  return `${String(h).padStart(2, '0')}:${String(m).padStart(2, '0')}`;
+  return hourMinuteText(h, m);
 }
 
 function timeRange(a: unknown, b: unknown): string {

@@ -1,9 +1,10 @@
+import { LoadState } from '../../../core/load-state';
 import { FakeConnection, fail, heldReply, ok, pushPacket } from '../../../../test/fake-connection';
 import { FakeSessionSource } from '../../../../test/fake-session-source';
 import { advance, flushPromises } from '../../../../test/timers';
 import type { JsonMap } from '../../../core/lenient-json';
 import { ProfileService } from '../data/profile-service';
-import { ProfileController, ProfileLoadState } from './profile-controller';
+import { ProfileController } from './profile-controller';
 
 function profileOf(username: string): JsonMap {
   return {
@@ -33,7 +34,7 @@ describe('ProfileController', () => {
   it('sends nothing and keeps its state without a session', async () => {
     const { controller, loads } = setup();
     await controller.load();
-    expect([loads(), controller.state]).toEqual([[], ProfileLoadState.idle]);
+    expect([loads(), controller.state]).toEqual([[], LoadState.idle]);
   });
 
   it('loads the signed-in user for a week and keeps that week for later reloads', async () => {
@@ -95,7 +96,7 @@ describe('ProfileController', () => {
     connection.reply('user', 'getProfile', fail('Mất kết nối máy chủ'));
     await controller.load();
     expect([controller.state, controller.error, controller.profile?.username]).toEqual([
-      ProfileLoadState.error,
+      LoadState.error,
       'Mất kết nối máy chủ',
       'an.nguyen',
     ]);
@@ -109,7 +110,7 @@ describe('ProfileController', () => {
     expect([controller.profile, controller.timesheet, controller.state]).toEqual([
       null,
       null,
-      ProfileLoadState.idle,
+      LoadState.idle,
     ]);
     sessions.signIn('binh.tran');
     live();
@@ -133,7 +134,7 @@ describe('ProfileController', () => {
     sessions.signIn('binh.tran');
     release();
     await loading;
-    expect([controller.profile, controller.state]).toEqual([null, ProfileLoadState.idle]);
+    expect([controller.profile, controller.state]).toEqual([null, LoadState.idle]);
   });
 
   it('keeps the profile when the same user restores the session', async () => {

@@ -1,25 +1,31 @@
 /** The signed-in user's profile, reloaded on live attendance changes and after reconnection. */
 import { ChangeNotifier } from '../../../core/change-notifier';
 import { isJsonMap, normalizeKey, type JsonMap } from '../../../core/lenient-json';
+import { LoadState } from '../../../core/load-state';
 import type { BackendConnection } from '../../../core/network/backend-connection';
+import { SignedInUser } from '../../../core/signed-in-user';
 import { userErrorText } from '../../../shared/error-text';
 import type { SessionSource } from '../../auth/domain/session-source';
 import type { ProfileService } from '../data/profile-service';
 
-export enum ProfileLoadState {
-  idle = 'idle',
-  loading = 'loading',
-  ready = 'ready',
-  error = 'error',
+interface ProfileView {
+  readonly week: string;
+  readonly state: LoadState;
+  readonly profile: JsonMap | null;
+  readonly error: string | null;
 }
+
+const EMPTY_VIEW: ProfileView = {
+  week: 'current',
+  state: LoadState.idle,
+  profile: null,
+  error: null,
+};
 
 export const PROFILE_RELOAD_DEBOUNCE_MS = 300;
 
 export class ProfileController extends ChangeNotifier {
-  private week = 'current';
-  private currentState = ProfileLoadState.idle;
-  private currentProfile: JsonMap | null = null;
-  private currentError: string | null = null;
+  private view: ProfileView = EMPTY_VIEW;
   private reloadTimer: ReturnType<typeof setTimeout> | null = null;
   private disposed = false;
   /** Account the held profile belongs to. */
@@ -27,7 +33,7 @@ export class ProfileController extends ChangeNotifier {
   /** Raised whenever the held data is dropped, so a load for the previous account falls away. */
   private epoch = 0;
   private readonly unsubscribe: () => void;
-  private readonly onSessionChange = (): void => this.followSession();
+  private readonly signedIn: SignedInUser<SessionSource>;
 
   constructor(
     private readonly sessions: SessionSource,
@@ -36,30 +42,33 @@ export class ProfileController extends ChangeNotifier {
   ) {
     super();
     this.unsubscribe = connection.notifications.listen((packet) => this.onPacket(packet));
-    sessions.addListener(this.onSessionChange);
+    this.signedIn = new SignedInUser(sessions, {
+      onAccountChange: (account) => this.followAccount(account),
+    });
+    this.signedIn.check();
   }
 
   /** Week value of the last load, sent again by live and reconnection reloads. */
   get profileWeek(): string {
-    return this.week;
+    return this.view.week;
   }
 
-  get state(): ProfileLoadState {
-    return this.currentState;
+  get state(): LoadState {
+    return this.view.state;
   }
 
   get profile(): JsonMap | null {
-    return this.currentProfile;
+    return this.view.profile;
   }
 
   /** The personal attendance week of the profile, as sent. */
   get timesheet(): JsonMap | null {
-    const timesheet = this.currentProfile?.timesheet;
+    const timesheet = this.view.profile?.timesheet;
     return isJsonMap(timesheet) ? timesheet : null;
   }
 
   get error(): string | null {
-    return this.currentError;
+    return this.view.error;
   }
 
   async load({ week = 'current' }: { week?: string } = {}): Promise<void> {
@@ -67,39 +76,33 @@ export class ProfileController extends ChangeNotifier {
     if (username === null) return;
     const epoch = this.epoch;
     this.owner = username;
-    this.week = week;
-    this.currentState = ProfileLoadState.loading;
-    this.currentError = null;
-    this.notifyListeners();
+    this.transition({ week, state: LoadState.loading, error: null });
     try {
       const profile = await this.service.load(this.sessions.session!.username, week);
       if (epoch !== this.epoch) return;
-      this.currentProfile = profile;
-      this.currentState = ProfileLoadState.ready;
+      this.transition({ profile, state: LoadState.ready });
     } catch (error) {
       if (epoch !== this.epoch) return;
-      this.currentError = userErrorText(error);
-      this.currentState = ProfileLoadState.error;
+      this.transition({ error: userErrorText(error), state: LoadState.error });
     }
-    if (!this.disposed) this.notifyListeners();
   }
 
   async handleReconnected(): Promise<void> {
-    if (this.currentProfile === null && this.currentState === ProfileLoadState.idle) return;
-    await this.load({ week: this.week });
+    if (this.view.profile === null && this.view.state === LoadState.idle) return;
+    await this.load({ week: this.view.week });
   }
 
   dispose(): void {
     this.disposed = true;
     this.cancelReload();
     this.unsubscribe();
-    this.sessions.removeListener(this.onSessionChange);
+    this.signedIn.dispose();
   }
 
   private onPacket(packet: JsonMap): void {
     if (packet.cate !== 'attendance' || packet.func !== 'live') return;
     const me = this.signedInUser();
-    if (me === null || this.currentProfile === null) return;
+    if (me === null || this.view.profile === null) return;
     if (isJsonMap(packet.data)) {
       const about = normalizeKey(packet.data.username);
       if (about !== '' && about !== me) return;
@@ -107,23 +110,23 @@ export class ProfileController extends ChangeNotifier {
     this.cancelReload();
     this.reloadTimer = setTimeout(() => {
       this.reloadTimer = null;
-      if (this.disposed || this.currentState === ProfileLoadState.loading) return;
-      void this.load({ week: this.week });
+      if (this.disposed || this.view.state === LoadState.loading) return;
+      void this.load({ week: this.view.week });
     }, PROFILE_RELOAD_DEBOUNCE_MS);
   }
 
   /** The next user never sees the previous user's profile or timesheet. */
-  private followSession(): void {
-    const me = this.signedInUser();
-    if (me === this.owner) return;
-    if (this.owner === null && this.currentState === ProfileLoadState.idle) return;
+  private followAccount(account: string): void {
+    if (account === this.owner) return;
+    if (this.owner === null && this.view.state === LoadState.idle) return;
     this.epoch += 1;
     this.owner = null;
     this.cancelReload();
-    this.week = 'current';
-    this.currentProfile = null;
-    this.currentError = null;
-    this.currentState = ProfileLoadState.idle;
+    this.transition(EMPTY_VIEW);
+  }
+
+  private transition(change: Partial<ProfileView>): void {
+    this.view = { ...this.view, ...change };
     if (!this.disposed) this.notifyListeners();
   }
 

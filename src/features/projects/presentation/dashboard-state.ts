@@ -124,19 +124,23 @@ export interface TodayDeadlineSource {
 
 /** Today's deadline count from the task service; a failure keeps the last value. */
 export class TodayDeadlines extends ChangeNotifier {
-  count: number | null = null;
+  private countValue: number | null = null;
   private disposed = false;
 
   constructor(private readonly source: TodayDeadlineSource) {
     super();
   }
 
+  /** Today's deadlines; null until the first count arrives. */
+  get count(): number | null {
+    return this.countValue;
+  }
+
   async load(): Promise<void> {
     try {
       const count = await this.source.todayDeadlineCount();
       if (this.disposed) return;
-      this.count = count;
-      this.notifyListeners();
+      this.transition(count);
     } catch {
       // The tile keeps its last value; the dashboard reports nothing for this.
     }
@@ -150,5 +154,10 @@ export class TodayDeadlines extends ChangeNotifier {
 
   dispose(): void {
     this.disposed = true;
+  }
+
+  private transition(count: number): void {
+    this.countValue = count;
+    this.notifyListeners();
   }
 }

@@ -1,6 +1,6 @@
 import { errorText } from '../../../core/errors';
 import { isJsonMap, readBool, readText, type JsonMap } from '../../../core/lenient-json';
-import type { Logger } from '../../../platform/ports';
+import type { Logger } from '../../../core/ports';
 import { firstPresent, listMember, mapsMember, textOr } from '../domain/json-fields';
 import { ProjectSnapshot } from '../domain/project-snapshot';
 

@@ -1,12 +1,13 @@
+import { LoadState } from '../../../core/load-state';
 import { StateError } from '../../../core/errors';
 import type { JsonMap } from '../../../core/lenient-json';
 import type { RequestResult } from '../../../core/network/backend-connection';
-import type { Logger } from '../../../platform/ports';
+import type { Logger } from '../../../core/ports';
 import { fail, FakeConnection, ok, pushPacket } from '../../../../test/fake-connection';
 import { FakeSessionSource } from '../../../../test/fake-session-source';
 import { advance, flushPromises } from '../../../../test/timers';
 import { ProjectService } from '../data/project-service';
-import { ProjectController, ProjectLoadState } from './project-controller';
+import { ProjectController } from './project-controller';
 
 function deferred(): { promise: Promise<RequestResult>; resolve: (value: RequestResult) => void } {
   let resolve!: (value: RequestResult) => void;
@@ -94,7 +95,7 @@ describe('ProjectController registration', () => {
     expect(registrations()).toEqual([[]]);
     expect(syncs()).toEqual(['project.p1', 'project.p2']);
     expect(controller.projects.map((project) => project.id)).toEqual(['p1', 'p2']);
-    expect(controller.loadState).toBe(ProjectLoadState.ready);
+    expect(controller.state).toBe(LoadState.ready);
     expect(connection.sent('data_stream', 'register')[0]?.data).toMatchObject({
       system_streams: expect.arrayContaining(['project.directory.an']),
     });
@@ -138,13 +139,13 @@ describe('ProjectController registration', () => {
   it('keeps what it shows while the link is down, and registers once it is ready', async () => {
     const { connection, auth, controller, registrations, syncs } = await signedInWith('p1');
     const states: string[] = [];
-    controller.addListener(() => states.push(controller.loadState));
+    controller.addListener(() => states.push(controller.state));
     connection.drop();
     auth.setReady(false);
     auth.setReady(false);
     await advance(1000);
     expect(registrations()).toHaveLength(1);
-    expect([controller.loadState, controller.errorMessage]).toEqual([ProjectLoadState.ready, null]);
+    expect([controller.state, controller.error]).toEqual([LoadState.ready, null]);
     expect(controller.projects.map((project) => project.id)).toEqual(['p1']);
 
     connection.connected = true;
@@ -155,7 +156,7 @@ describe('ProjectController registration', () => {
     expect(registrations()).toHaveLength(2);
     // A new link may have missed pushes: the known stream is fetched again.
     expect(syncs()).toEqual(['project.p1', 'project.p1']);
-    expect(states).not.toContain(ProjectLoadState.error);
+    expect(states).not.toContain(LoadState.error);
   });
 
   it('keeps its state when a registration is cut by a lost link', async () => {
@@ -164,11 +165,11 @@ describe('ProjectController registration', () => {
     connection.reply('data_stream', 'register', () => cut.promise);
     const refreshed = controller.refresh();
     await flushPromises();
-    expect(controller.loadState).toBe(ProjectLoadState.loading);
+    expect(controller.state).toBe(LoadState.loading);
     connection.connected = false;
     cut.resolve(fail('Chưa kết nối máy chủ'));
     await expect(refreshed).rejects.toEqual(new StateError('Chưa kết nối máy chủ'));
-    expect([controller.loadState, controller.errorMessage]).toEqual([ProjectLoadState.ready, null]);
+    expect([controller.state, controller.error]).toEqual([LoadState.ready, null]);
     expect(controller.projects).toHaveLength(1);
   });
 
@@ -176,8 +177,8 @@ describe('ProjectController registration', () => {
     const { connection, controller } = await signedInWith('p1');
     connection.reply('data_stream', 'register', fail('Máy chủ bận'));
     await expect(controller.refresh()).rejects.toThrow('Máy chủ bận');
-    expect(controller.loadState).toBe(ProjectLoadState.error);
-    expect(controller.errorMessage).toBe('Máy chủ bận');
+    expect(controller.state).toBe(LoadState.error);
+    expect(controller.error).toBe('Máy chủ bận');
     expect(controller.projects).toHaveLength(1);
   });
 
@@ -187,7 +188,7 @@ describe('ProjectController registration', () => {
     await expect(controller.refresh()).rejects.toThrow(
       'Backend trả về đăng ký data stream không hợp lệ',
     );
-    expect(controller.loadState).toBe(ProjectLoadState.error);
+    expect(controller.state).toBe(LoadState.error);
     expect(controller.projects.map((project) => project.id)).toEqual(['p1']);
   });
 
@@ -225,8 +226,8 @@ describe('ProjectController registration', () => {
     connection.reply('project', 'sync', fail(''));
     auth.signIn('an');
     await flushPromises();
-    expect([controller.loadState, controller.errorMessage]).toEqual([
-      ProjectLoadState.error,
+    expect([controller.state, controller.error]).toEqual([
+      LoadState.error,
       'Không thể đồng bộ dự án',
     ]);
   });
@@ -237,10 +238,10 @@ describe('ProjectController session', () => {
     const { auth, controller, notified } = await signedInWith('p1');
     const before = notified();
     auth.signOut();
-    expect([controller.projects, controller.tasks, controller.loadState]).toEqual([
+    expect([controller.projects, controller.tasks, controller.state]).toEqual([
       [],
       [],
-      ProjectLoadState.idle,
+      LoadState.idle,
     ]);
     expect(notified()).toBeGreaterThan(before);
   });
@@ -483,7 +484,7 @@ describe('ProjectController desktop updates', () => {
       ['D2', 'Dự án chưa đặt tên', 'closed'],
     ]);
     expect(controller.tasks.map((task) => [task.id, task.projectId])).toEqual([['dt1', 'D1']]);
-    expect(controller.loadState).toBe(ProjectLoadState.ready);
+    expect(controller.state).toBe(LoadState.ready);
   });
 
   it('keeps tasks without a document until the document arrives, and drops them with the list', async () => {

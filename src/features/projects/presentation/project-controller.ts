@@ -2,8 +2,11 @@ import { ChangeNotifier } from '../../../core/change-notifier';
 import { errorText, StateError } from '../../../core/errors';
 import { isJsonMap, normalizeKey, readText, type JsonMap } from '../../../core/lenient-json';
 import { consoleLogger } from '../../../core/logger';
+import { LoadState } from '../../../core/load-state';
 import type { BackendConnection } from '../../../core/network/backend-connection';
-import type { Logger } from '../../../platform/ports';
+import type { Logger } from '../../../core/ports';
+import { SignedInUser } from '../../../core/signed-in-user';
+import { userErrorText } from '../../../shared/error-text';
 import type { SessionSource } from '../../auth/domain/session-source';
 import type { ProjectService } from '../data/project-service';
 import { mapsMember } from '../domain/json-fields';
@@ -13,13 +16,6 @@ import {
   type ProjectTaskItem,
 } from '../domain/project-snapshot';
 import { DESKTOP_KEY_PREFIX, DesktopUpdateMerger } from './desktop-update-merger';
-
-export enum ProjectLoadState {
-  idle = 'idle',
-  loading = 'loading',
-  ready = 'ready',
-  error = 'error',
-}
 
 export const REGISTRATION_DEBOUNCE_MS = 250;
 /** How long a lookup after a refresh waits for the pushed snapshot. */
@@ -33,10 +29,6 @@ const FAR_FUTURE_MS = Date.UTC(9999, 0, 1);
 
 export interface ProjectControllerOptions {
   readonly logger?: Logger;
-}
-
-function failureText(error: unknown): string {
-  return error instanceof StateError ? error.message : errorText(error);
 }
 
 /**
@@ -76,8 +68,8 @@ function sameSet(a: ReadonlySet<string>, b: ReadonlySet<string>): boolean {
  * changes or signs out.
  */
 export class ProjectController extends ChangeNotifier {
-  loadState: ProjectLoadState = ProjectLoadState.idle;
-  errorMessage: string | null = null;
+  private stateValue = LoadState.idle;
+  private errorValue: string | null = null;
 
   /** Stream key (project stream or desktop key) to snapshot; a snapshot holds its summary. */
   private readonly snapshots = new Map<string, ProjectSnapshot>();
@@ -108,7 +100,7 @@ export class ProjectController extends ChangeNotifier {
   private readonly stopPackets: () => void;
   private readonly stopDisconnects: () => void;
   private readonly waiters = new Set<() => void>();
-  private readonly authListener = (): void => this.onAuthChanged();
+  private readonly signedIn: SignedInUser<SessionSource>;
 
   constructor(
     private readonly service: ProjectService,
@@ -123,22 +115,33 @@ export class ProjectController extends ChangeNotifier {
         username: () => this.username,
         snapshots: this.snapshots,
         refresh: () => this.refresh(),
-        markReady: () => {
-          this.loadState = ProjectLoadState.ready;
-          this.errorMessage = null;
-          this.changed();
-        },
+        markReady: () => this.transition(LoadState.ready, null),
         notifyChanged: () => this.changed(),
       },
       this.logger,
     );
-    sessions.addListener(this.authListener);
+    this.signedIn = new SignedInUser(
+      sessions,
+      {
+        onAccountChange: (account) => this.resetSession(account),
+        onSignedIn: (account) => {
+          // While the link is down or being rebuilt, registering would only fail on it: the
+          // reload that follows every (re)connection registers, and readiness catches the rest.
+          if (!this.isRegistered(account)) void this.register();
+        },
+      },
+      {
+        accountOf: () => (this.isSignedIn() ? this.currentUsername() : ''),
+        // A sign-out under way may still fail: what is shown stays until it succeeds.
+        holdWhile: () => this.disposed || this.isLoggingOut(),
+      },
+    );
     this.stopPackets = backend.notifications.listen((packet) => this.onPacket(packet));
     this.stopDisconnects = backend.disconnects.listen(() => {
       this.registeredUsername = '';
       this.registeredGeneration = -1;
     });
-    this.onAuthChanged();
+    this.signedIn.check();
   }
 
   get projectService(): ProjectService {
@@ -151,6 +154,14 @@ export class ProjectController extends ChangeNotifier {
 
   get auth(): SessionSource {
     return this.sessions;
+  }
+
+  get state(): LoadState {
+    return this.stateValue;
+  }
+
+  get error(): string | null {
+    return this.errorValue;
   }
 
   /** Open projects first, then by end date; a fresh list on every call. */
@@ -222,9 +233,7 @@ export class ProjectController extends ChangeNotifier {
     const user = this.currentUsername();
     if (user !== '' && !this.isRegistered(user)) await this.register();
     if (user !== '' && !this.isRegistered(user)) {
-      throw new StateError(
-        this.errorMessage ?? this.cutFailure ?? 'Không thể đăng ký luồng dữ liệu',
-      );
+      throw new StateError(this.errorValue ?? this.cutFailure ?? 'Không thể đăng ký luồng dữ liệu');
     }
   }
 
@@ -232,7 +241,7 @@ export class ProjectController extends ChangeNotifier {
     this.disposed = true;
     if (this.registrationTimer) clearTimeout(this.registrationTimer);
     this.registrationTimer = null;
-    this.sessions.removeListener(this.authListener);
+    this.signedIn.dispose();
     this.stopPackets();
     this.stopDisconnects();
     for (const release of [...this.waiters]) release();
@@ -251,7 +260,6 @@ export class ProjectController extends ChangeNotifier {
     return state === null || state === 'signedIn';
   }
 
-  /** A sign-out under way may still fail: what is shown stays until it succeeds. */
   private isLoggingOut(): boolean {
     return this.sessions.session !== null && this.viewState() === 'loggingOut';
   }
@@ -266,22 +274,6 @@ export class ProjectController extends ChangeNotifier {
       user === this.registeredUsername &&
       this.registeredGeneration === this.sessions.sessionGeneration
     );
-  }
-
-  private onAuthChanged(): void {
-    if (this.disposed || this.isLoggingOut()) return;
-    const user = this.currentUsername();
-    if (this.isSignedIn() && user !== '') {
-      if (user !== this.username) this.resetSession(user);
-      // While the link is down or being rebuilt, registering would only fail on it: the
-      // reload that follows every (re)connection registers, and readiness catches the rest.
-      if (this.isSignedIn() && this.sessions.connectionReady && !this.isRegistered(user)) {
-        void this.register();
-      }
-      return;
-    }
-    if (this.username === '' && this.snapshots.size === 0) return;
-    this.resetSession('');
   }
 
   private resetSession(user: string): void {
@@ -299,9 +291,7 @@ export class ProjectController extends ChangeNotifier {
     this.refreshPending = false;
     this.fullSyncWanted = false;
     this.fullSyncGeneration = -1;
-    this.errorMessage = null;
-    this.loadState = ProjectLoadState.idle;
-    this.changed();
+    this.transition(LoadState.idle, null);
   }
 
   // Registration
@@ -322,13 +312,11 @@ export class ProjectController extends ChangeNotifier {
     if (user === '') return;
     const epoch = this.sessionEpoch;
     const generation = this.sessions.sessionGeneration;
-    const previousState = this.loadState;
+    const previousState = this.stateValue;
     this.cutFailure = null;
     this.registering = true;
     for (const stream of this.directoryStreams) this.pendingStreams.add(stream);
-    this.loadState = ProjectLoadState.loading;
-    this.errorMessage = null;
-    this.changed();
+    this.transition(LoadState.loading, null);
     try {
       const streams = await this.service.registerDefaultStreams(user, this.includesAttendance(), [
         ...this.pendingStreams,
@@ -340,12 +328,11 @@ export class ProjectController extends ChangeNotifier {
       // A failure that outlived its session would only confuse the next user.
       if (this.isCurrent(epoch)) {
         if (this.backend.isConnected) {
-          this.loadState = ProjectLoadState.error;
-          this.errorMessage = failureText(error);
+          this.transition(LoadState.error, userErrorText(error));
         } else {
           // The link went away: what is shown stays, the reconnect registers again.
-          this.loadState = previousState;
-          this.cutFailure = failureText(error);
+          this.cutFailure = userErrorText(error);
+          this.transition(previousState, this.errorValue);
         }
       }
     } finally {
@@ -383,8 +370,7 @@ export class ProjectController extends ChangeNotifier {
     for (const key of [...this.streamHeads.keys()]) {
       if (!this.registeredStreams.has(key)) this.streamHeads.delete(key);
     }
-    this.invalidateOrders();
-    this.loadState = ProjectLoadState.ready;
+    this.transition(LoadState.ready, this.errorValue);
     // A refresh, or a new link on which pushes may have been missed, wants every stream
     // fresh; a registration for directory changes only fetches the streams it added.
     const full = this.fullSyncWanted || generation !== this.fullSyncGeneration;
@@ -447,9 +433,7 @@ export class ProjectController extends ChangeNotifier {
     } catch (error) {
       // A sync cut by a lost link is asked again by the reconnect; nothing to show for it.
       if (this.isCurrent(epoch) && this.backend.isConnected) {
-        this.errorMessage = failureText(error);
-        this.loadState = ProjectLoadState.error;
-        this.changed();
+        this.transition(LoadState.error, userErrorText(error));
       }
     } finally {
       if (epoch === this.sessionEpoch) this.snapshotRequests.delete(stream);
@@ -493,9 +477,7 @@ export class ProjectController extends ChangeNotifier {
         if (first === undefined) this.snapshots.delete(stream);
         else this.snapshots.set(stream, ProjectSnapshot.fromJson(first));
         this.streamHeads.set(stream, readText(data.head_node_id));
-        this.invalidateOrders();
-        this.loadState = ProjectLoadState.ready;
-        this.changed();
+        this.transition(LoadState.ready, this.errorValue);
         return;
       }
       case 'repair':
@@ -568,6 +550,13 @@ export class ProjectController extends ChangeNotifier {
   private invalidateOrders(): void {
     this.sortedProjects = null;
     this.sortedTasks = null;
+  }
+
+  /** Every change of the load state and its error goes through here. */
+  private transition(state: LoadState, error: string | null): void {
+    this.stateValue = state;
+    this.errorValue = error;
+    this.changed();
   }
 
   private changed(): void {

@@ -89,7 +89,7 @@ describe('ProjectFormState: choosing a folder', () => {
     connection.reply('project', 'folder_roots', ok({ folders: [] }));
     state.setName('Dự án A');
     await state.chooseFolder();
-    expect([state.name, state.folder, state.preview, state.errorText]).toEqual([
+    expect([state.name, state.folder, state.preview, state.error]).toEqual([
       'Dự án A',
       '',
       null,
@@ -121,7 +121,7 @@ describe('ProjectFormState: manual mode and saving', () => {
     await state.chooseFolder();
     expect(picker).not.toHaveBeenCalled();
     expect(state.manualMode).toBe(true);
-    expect(state.errorText).toBe(
+    expect(state.error).toBe(
       'Server hiện tại chưa hỗ trợ tính năng project.folder_roots. Bạn vẫn có thể nhập đường dẫn thủ công.',
     );
     state.setName('Dự án tay');
@@ -142,7 +142,7 @@ describe('ProjectFormState: manual mode and saving', () => {
     await state.chooseFolder();
     expect(await state.save()).toBeNull();
     expect([state.manualMode, state.preview, state.saving]).toEqual([true, null, false]);
-    expect(state.errorText).toBe(
+    expect(state.error).toBe(
       'Server hiện tại chưa hỗ trợ tính năng project.create_from_folder. Bấm Tạo dự án để tạo không kèm import tự động.',
     );
     expect(await state.save()).toEqual({ duplicate: false, scannedCount: 0 });
@@ -171,7 +171,7 @@ describe('ProjectFormState: manual mode and saving', () => {
     connection.reply('project', 'create_from_folder', fail('Folder đã bị khóa'));
     await state.chooseFolder();
     expect(await state.save()).toBeNull();
-    expect([state.errorText, state.saving, state.manualMode]).toEqual([
+    expect([state.error, state.saving, state.manualMode]).toEqual([
       'Folder đã bị khóa',
       false,
       false,
@@ -267,7 +267,7 @@ describe('NasFolderPickerState', () => {
     const picker = new NasFolderPickerState(new ProjectService(connection), roots);
     await picker.open('Projects');
     await picker.open('Projects/KhongCo');
-    expect([picker.errorText, picker.current?.current.path]).toEqual([
+    expect([picker.error, picker.current?.current.path]).toEqual([
       'NAS không phản hồi',
       'Projects',
     ]);
@@ -278,7 +278,7 @@ describe('NasFolderPickerState', () => {
     );
     await picker.retry();
     expect(connection.requests.at(-1)?.data).toEqual({ path: 'Projects' });
-    expect(picker.errorText).toBeNull();
+    expect(picker.error).toBeNull();
   });
 
   it('drops a listing that was overtaken by a newer one', async () => {

@@ -1,6 +1,7 @@
 import { ChangeNotifier } from '../../../core/change-notifier';
 import { BackendFeatureUnavailableException } from '../../../core/network/backend-feature';
 import { QvError } from '../../../core/errors';
+import { LoadState } from '../../../core/load-state';
 import { userErrorText } from '../../../shared/error-text';
 import type {
   NasBrowseResult,
@@ -38,18 +39,33 @@ const IMPORT_UNAVAILABLE_SUFFIX = '. Bấm Tạo dự án để tạo không kè
  * The project form: NAS mode picks a folder through the backend and previews its
  * import; manual mode (a backend without NAS requests) takes a typed path.
  */
-export class ProjectFormState extends ChangeNotifier {
-  name = '';
-  folder = '';
-  preview: ProjectImportPreview | null = null;
-  scanning = false;
-  saving = false;
-  manualMode = false;
-  errorText: string | null = null;
-  nameError: string | null = null;
-  folderError: string | null = null;
+interface ProjectFormView {
+  readonly name: string;
+  readonly folder: string;
+  readonly preview: ProjectImportPreview | null;
+  readonly scanning: boolean;
+  readonly saving: boolean;
+  readonly manualMode: boolean;
+  readonly error: string | null;
+  readonly nameError: string | null;
+  readonly folderError: string | null;
   /** Set from the roots request until the picker closes, so a second tap opens nothing. */
-  private browsing = false;
+  readonly choosingFolder: boolean;
+}
+
+export class ProjectFormState extends ChangeNotifier {
+  private view: ProjectFormView = {
+    name: '',
+    folder: '',
+    preview: null,
+    scanning: false,
+    saving: false,
+    manualMode: false,
+    error: null,
+    nameError: null,
+    folderError: null,
+    choosingFolder: false,
+  };
   private disposed = false;
 
   constructor(
@@ -59,31 +75,54 @@ export class ProjectFormState extends ChangeNotifier {
     super();
   }
 
-  get busy(): boolean {
-    return this.saving || this.scanning;
+  get name(): string {
+    return this.view.name;
+  }
+  get folder(): string {
+    return this.view.folder;
+  }
+  get preview(): ProjectImportPreview | null {
+    return this.view.preview;
+  }
+  get scanning(): boolean {
+    return this.view.scanning;
+  }
+  get saving(): boolean {
+    return this.view.saving;
+  }
+  /** The backend has no NAS requests: the folder is typed. */
+  get manualMode(): boolean {
+    return this.view.manualMode;
+  }
+  get error(): string | null {
+    return this.view.error;
+  }
+  get nameError(): string | null {
+    return this.view.nameError;
+  }
+  get folderError(): string | null {
+    return this.view.folderError;
+  }
+  get choosingFolder(): boolean {
+    return this.view.choosingFolder;
   }
 
-  get choosingFolder(): boolean {
-    return this.browsing;
+  get busy(): boolean {
+    return this.view.saving || this.view.scanning;
   }
 
   setName(text: string): void {
-    this.name = text.slice(0, PROJECT_NAME_MAX_LENGTH);
-    this.nameError = null;
-    this.changed();
+    this.transition({ name: text.slice(0, PROJECT_NAME_MAX_LENGTH), nameError: null });
   }
 
   setFolder(text: string): void {
-    if (!this.manualMode) return;
-    this.folder = text;
-    this.folderError = null;
-    this.changed();
+    if (!this.view.manualMode) return;
+    this.transition({ folder: text, folderError: null });
   }
 
   async chooseFolder(): Promise<void> {
-    if (this.disposed || this.manualMode || this.busy || this.browsing) return;
-    this.browsing = true;
-    this.changed();
+    if (this.disposed || this.view.manualMode || this.busy || this.view.choosingFolder) return;
+    this.transition({ choosingFolder: true });
     let chosen: NasFolder | null;
     try {
       const roots = await this.service.folderRoots();
@@ -91,18 +130,19 @@ export class ProjectFormState extends ChangeNotifier {
       chosen = await this.pickFolder(roots);
     } catch (error) {
       if (this.disposed) return;
-      if (error instanceof BackendFeatureUnavailableException) {
-        this.manualMode = true;
-        this.preview = null;
-        this.errorText = failureMessage(error) + ROOTS_UNAVAILABLE_SUFFIX;
-      } else {
-        this.errorText = failureMessage(error);
-      }
+      this.transition(
+        error instanceof BackendFeatureUnavailableException
+          ? {
+              choosingFolder: false,
+              manualMode: true,
+              preview: null,
+              error: failureMessage(error) + ROOTS_UNAVAILABLE_SUFFIX,
+            }
+          : { choosingFolder: false, error: failureMessage(error) },
+      );
       return;
-    } finally {
-      this.browsing = false;
-      this.changed();
     }
+    this.transition({ choosingFolder: false });
     if (this.disposed || chosen === null) return;
     await this.previewFolder(chosen);
   }
@@ -110,35 +150,34 @@ export class ProjectFormState extends ChangeNotifier {
   /** Validates, then creates; answers the result for the form to close with, else null. */
   async save(): Promise<ProjectCreateResult | null> {
     if (this.disposed || this.busy) return null;
-    this.nameError = this.name.trim() === '' ? 'Vui lòng nhập tên dự án' : null;
-    this.folderError = this.folder.trim() === '' ? 'Vui lòng chọn Folder dự án trên NAS' : null;
-    if (this.nameError || this.folderError) {
-      this.changed();
+    const { name, folder, manualMode } = this.view;
+    const nameError = name.trim() === '' ? 'Vui lòng nhập tên dự án' : null;
+    const folderError = folder.trim() === '' ? 'Vui lòng chọn Folder dự án trên NAS' : null;
+    if (nameError || folderError) {
+      this.transition({ nameError, folderError });
       return null;
     }
-    this.saving = true;
-    this.errorText = null;
-    this.changed();
-    const input: ProjectCreateInput = { name: this.name, projectFolder: this.folder };
+    this.transition({ nameError, folderError, saving: true, error: null });
+    const input: ProjectCreateInput = { name, projectFolder: folder };
     try {
-      const result = this.manualMode
+      const result = manualMode
         ? await this.service.create(input)
         : await this.service.createFromFolder(input);
       if (this.disposed) return null;
-      this.saving = false;
-      this.changed();
+      this.transition({ saving: false });
       return result;
     } catch (error) {
       if (this.disposed) return null;
-      this.saving = false;
-      if (error instanceof BackendFeatureUnavailableException) {
-        this.manualMode = true;
-        this.preview = null;
-        this.errorText = failureMessage(error) + IMPORT_UNAVAILABLE_SUFFIX;
-      } else {
-        this.errorText = failureMessage(error);
-      }
-      this.changed();
+      this.transition(
+        error instanceof BackendFeatureUnavailableException
+          ? {
+              saving: false,
+              manualMode: true,
+              preview: null,
+              error: failureMessage(error) + IMPORT_UNAVAILABLE_SUFFIX,
+            }
+          : { saving: false, error: failureMessage(error) },
+      );
       return null;
     }
   }
@@ -148,33 +187,31 @@ export class ProjectFormState extends ChangeNotifier {
   }
 
   private async previewFolder(chosen: NasFolder): Promise<void> {
-    this.folder = chosen.path;
-    this.folderError = null;
-    if (this.name.trim() === '') {
-      this.name = chosen.name.slice(0, PROJECT_NAME_MAX_LENGTH);
-      this.nameError = null;
-    }
-    this.scanning = true;
-    this.preview = null;
-    this.errorText = null;
-    this.changed();
+    const named =
+      this.view.name.trim() === ''
+        ? { name: chosen.name.slice(0, PROJECT_NAME_MAX_LENGTH), nameError: null }
+        : {};
+    this.transition({
+      folder: chosen.path,
+      folderError: null,
+      ...named,
+      scanning: true,
+      preview: null,
+      error: null,
+    });
     try {
       const preview = await this.service.previewFolderImport(chosen.path);
       if (this.disposed) return;
-      this.folder = preview.projectFolder;
-      this.preview = preview;
+      this.transition({ folder: preview.projectFolder, preview, scanning: false });
     } catch (error) {
       if (this.disposed) return;
-      this.errorText = failureMessage(error);
-    } finally {
-      if (!this.disposed) {
-        this.scanning = false;
-        this.changed();
-      }
+      this.transition({ error: failureMessage(error), scanning: false });
     }
   }
 
-  private changed(): void {
+  /** Every change of the form goes through here. */
+  private transition(change: Partial<ProjectFormView>): void {
+    this.view = { ...this.view, ...change };
     if (!this.disposed) this.notifyListeners();
   }
 }
@@ -220,11 +257,16 @@ export function importPreviewLines(preview: ProjectImportPreview): ImportPreview
  * The folder picker: the roots it was opened with, then the folder opened. A
  * generation counter drops a listing that arrives after the user moved on.
  */
+interface NasFolderPickerView {
+  readonly folders: readonly NasFolder[];
+  /** The folder opened; null on the root list. */
+  readonly current: NasBrowseResult | null;
+  readonly state: LoadState;
+  readonly error: string | null;
+}
+
 export class NasFolderPickerState extends ChangeNotifier {
-  folders: readonly NasFolder[];
-  current: NasBrowseResult | null = null;
-  loading = false;
-  errorText: string | null = null;
+  private view: NasFolderPickerView;
   private generation = 0;
   private disposed = false;
 
@@ -233,42 +275,53 @@ export class NasFolderPickerState extends ChangeNotifier {
     roots: readonly NasFolder[],
   ) {
     super();
-    this.folders = roots;
+    this.view = { folders: roots, current: null, state: LoadState.idle, error: null };
+  }
+
+  get folders(): readonly NasFolder[] {
+    return this.view.folders;
+  }
+  get current(): NasBrowseResult | null {
+    return this.view.current;
+  }
+  get state(): LoadState {
+    return this.view.state;
+  }
+  get error(): string | null {
+    return this.view.error;
   }
 
   /** The folder "Chọn Folder này" returns; roots are never returned. */
   get selectable(): NasFolder | null {
-    return this.current?.current.canSelect ? this.current.current : null;
+    const current = this.view.current;
+    return current?.current.canSelect ? current.current : null;
   }
 
   open(path: string): Promise<void> {
     return this.run(
       () => this.service.browseFolders(path),
-      (result) => {
-        this.current = result;
-        this.folders = result.folders;
-      },
+      (result) => ({ current: result, folders: result.folders }),
     );
   }
 
   loadRoots(): Promise<void> {
-    this.current = null;
     return this.run(
       () => this.service.folderRoots(),
-      (roots) => {
-        this.folders = roots;
-      },
+      (roots) => ({ folders: roots }),
+      { current: null },
     );
   }
 
   retry(): Promise<void> {
-    return this.current ? this.open(this.current.current.path) : this.loadRoots();
+    const current = this.view.current;
+    return current ? this.open(current.current.path) : this.loadRoots();
   }
 
   /** Up one level; answers false at the root list, where back leaves the picker. */
   goBack(): boolean {
-    if (!this.current) return false;
-    if (this.current.parentPath !== '') void this.open(this.current.parentPath);
+    const current = this.view.current;
+    if (!current) return false;
+    if (current.parentPath !== '') void this.open(current.parentPath);
     else void this.loadRoots();
     return true;
   }
@@ -277,22 +330,28 @@ export class NasFolderPickerState extends ChangeNotifier {
     this.disposed = true;
   }
 
-  private async run<T>(request: () => Promise<T>, apply: (value: T) => void): Promise<void> {
+  private async run<T>(
+    request: () => Promise<T>,
+    apply: (value: T) => Partial<NasFolderPickerView>,
+    start: Partial<NasFolderPickerView> = {},
+  ): Promise<void> {
     if (this.disposed) return;
     this.generation += 1;
     const generation = this.generation;
-    this.loading = true;
-    this.errorText = null;
-    this.notifyListeners();
+    this.transition({ ...start, state: LoadState.loading, error: null });
     try {
       const value = await request();
       if (generation !== this.generation || this.disposed) return;
-      apply(value);
+      this.transition({ ...apply(value), state: LoadState.ready });
     } catch (error) {
       if (generation !== this.generation || this.disposed) return;
-      this.errorText = failureMessage(error);
+      this.transition({ state: LoadState.error, error: failureMessage(error) });
     }
-    this.loading = false;
+  }
+
+  /** Every change of the picker goes through here. */
+  private transition(change: Partial<NasFolderPickerView>): void {
+    this.view = { ...this.view, ...change };
     this.notifyListeners();
   }
 }

@@ -1,5 +1,7 @@
 import { ChangeNotifier } from '../../../core/change-notifier';
 import { isJsonMap, readText, type JsonMap } from '../../../core/lenient-json';
+import { LoadState } from '../../../core/load-state';
+import { userErrorText } from '../../../shared/error-text';
 import type { ProjectHistoryPage } from '../data/project-service';
 
 export interface HistoryPageSource {
@@ -9,17 +11,23 @@ export interface HistoryPageSource {
 /** What the footer under the entries shows, first that applies. */
 export type HistoryFooter = 'loading' | 'error' | 'empty' | 'more' | 'none';
 
+interface HistoryView {
+  readonly items: readonly JsonMap[];
+  readonly hasMore: boolean;
+  readonly state: LoadState;
+  /** Why the last page failed, until the next request. */
+  readonly error: string | null;
+}
+
 /**
  * The history screen's pager: pages appended by cursor without duplicate entries.
  * A refresh raises the generation, so a page asked for before it can neither fill
  * the emptied list nor move the cursor.
  */
 export class ProjectHistoryPager extends ChangeNotifier {
-  private entries: JsonMap[] = [];
+  private view: HistoryView = { items: [], hasMore: true, state: LoadState.idle, error: null };
   private readonly seen = new Set<string>();
   private cursor: JsonMap | null = null;
-  private more = true;
-  private failure: unknown = null;
   private inflight: Promise<void> | null = null;
   private generation = 0;
   private disposed = false;
@@ -32,38 +40,37 @@ export class ProjectHistoryPager extends ChangeNotifier {
   }
 
   get items(): readonly JsonMap[] {
-    return this.entries;
+    return this.view.items;
   }
 
-  get loading(): boolean {
-    return this.inflight !== null;
+  get state(): LoadState {
+    return this.view.state;
   }
 
   get hasMore(): boolean {
-    return this.more;
+    return this.view.hasMore;
   }
 
-  get error(): unknown {
-    return this.failure;
+  get error(): string | null {
+    return this.view.error;
   }
 
   get footer(): HistoryFooter {
-    if (this.loading) return 'loading';
-    if (this.failure !== null) return 'error';
-    if (this.entries.length === 0) return 'empty';
-    return this.more ? 'more' : 'none';
+    if (this.view.state === LoadState.loading) return 'loading';
+    if (this.view.error !== null) return 'error';
+    if (this.view.items.length === 0) return 'empty';
+    return this.view.hasMore ? 'more' : 'none';
   }
 
   /** Asks for the next page; does nothing while one is running or when none is left. */
   load(): Promise<void> {
-    if (this.disposed || !this.more) return Promise.resolve();
+    if (this.disposed || !this.view.hasMore) return Promise.resolve();
     if (this.inflight) return this.inflight;
     const generation = this.generation;
     const cursor = this.cursor;
-    this.failure = null;
     const request = this.fetch(generation, cursor);
     this.inflight = request;
-    this.changed();
+    this.transition({ state: LoadState.loading, error: null });
     return request;
   }
 
@@ -75,13 +82,15 @@ export class ProjectHistoryPager extends ChangeNotifier {
     if (this.disposed) return;
     this.generation += 1;
     const generation = this.generation;
-    this.entries = [];
     this.seen.clear();
     this.cursor = null;
-    this.more = true;
-    this.failure = null;
-    this.changed();
     const running = this.inflight;
+    this.transition({
+      items: [],
+      hasMore: true,
+      state: running ? LoadState.loading : LoadState.idle,
+      error: null,
+    });
     if (running) await running;
     // A newer refresh that started meanwhile asks for the first page itself.
     if (generation !== this.generation) return;
@@ -93,18 +102,19 @@ export class ProjectHistoryPager extends ChangeNotifier {
   }
 
   private async fetch(generation: number, cursor: JsonMap | null): Promise<void> {
+    let change: Partial<HistoryView> = {};
     try {
       const page = await this.source.historyPage(this.projectId, cursor);
-      if (this.isCurrent(generation)) this.accept(page);
+      if (this.isCurrent(generation)) change = { ...this.accept(page), state: LoadState.ready };
     } catch (error) {
-      if (this.isCurrent(generation)) this.failure = error;
-    } finally {
-      this.inflight = null;
-      if (this.isCurrent(generation)) this.changed();
+      change = { state: LoadState.error, error: userErrorText(error) };
     }
+    this.inflight = null;
+    if (this.isCurrent(generation)) this.transition(change);
   }
 
-  private accept(page: ProjectHistoryPage): void {
+  /** Takes in a page: the entries not seen yet, and where the next page starts. */
+  private accept(page: ProjectHistoryPage): Partial<HistoryView> {
     const added: JsonMap[] = [];
     for (const item of page.items) {
       const id = readText(item.history_id);
@@ -112,17 +122,21 @@ export class ProjectHistoryPager extends ChangeNotifier {
       this.seen.add(id);
       added.push(item);
     }
-    if (added.length > 0) this.entries = [...this.entries, ...added];
     this.cursor = page.nextCursor;
-    // Without a cursor the next request would be the first page again, forever.
-    this.more = page.hasMore && page.nextCursor !== null;
+    return {
+      ...(added.length > 0 ? { items: [...this.view.items, ...added] } : {}),
+      // Without a cursor the next request would be the first page again, forever.
+      hasMore: page.hasMore && page.nextCursor !== null,
+    };
   }
 
   private isCurrent(generation: number): boolean {
     return !this.disposed && generation === this.generation;
   }
 
-  private changed(): void {
+  /** Every change of what the screen shows goes through here. */
+  private transition(change: Partial<HistoryView>): void {
+    this.view = { ...this.view, ...change };
     if (!this.disposed) this.notifyListeners();
   }
 }

@@ -1,19 +1,11 @@
-import { dayMonthYear, twoDigits } from '../../../core/text/date-format';
+import { dayMonth, dayMonthYear } from '../../../core/text/date-format';
 import { compileSearchQuery, searchableText } from '../../../core/text/search-text';
 import type { ProjectTaskItem } from '../domain/project-snapshot';
 import { isCompleteTaskStatus } from '../domain/project-task-item';
 
 const DAY_MS = 86_400_000;
 
-const two = twoDigits;
-
-export { dayMonthYear };
-
-/** dd/MM in the device's zone; "" without a date. */
-export function dayMonth(date: Date | null): string {
-  if (!date) return '';
-  return `${two(date.getDate())}/${two(date.getMonth() + 1)}`;
-}
+export { dayMonth, dayMonthYear };
 
 /** Local calendar days from `from` to `to`, by date only (clock changes do not shift it). */
 export function calendarDaysBetween(from: Date, to: Date): number {

@@ -1,6 +1,7 @@
 /** Labels, dates and figures of the task detail screen. */
 import { errorText } from '../../../core/errors';
 import { readInt, readText, type JsonMap } from '../../../core/lenient-json';
+import { dayMonth, hourMinute } from '../../../core/text/date-format';
 import type { TaskBackendDetail } from '../domain/task-workflow';
 
 export const NO_VALUE = 'Chưa có';
@@ -46,12 +47,10 @@ export function priorityLabel(priority: string): string {
   return 'Trung bình';
 }
 
-const two = (value: number) => String(value).padStart(2, '0');
-
 /** Day/month · hour:minute in the device's zone, e.g. 05/03 · 09:07. */
 export function formatDetailDate(date: Date | null): string {
   if (!date) return NO_VALUE;
-  return `${two(date.getDate())}/${two(date.getMonth() + 1)} · ${two(date.getHours())}:${two(date.getMinutes())}`;
+  return `${dayMonth(date)} · ${hourMinute(date)}`;
 }
 
 /** A whole number when whole, else one decimal, then " giờ". */

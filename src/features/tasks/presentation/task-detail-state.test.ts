@@ -1,5 +1,6 @@
 import { StateError } from '../../../core/errors';
 import type { JsonMap } from '../../../core/lenient-json';
+import { LoadState } from '../../../core/load-state';
 import { flushPromises } from '../../../../test/timers';
 import { TaskBackendDetail, TaskWorkflowItem } from '../domain/task-workflow';
 import {
@@ -437,7 +438,7 @@ describe('TaskDetailState', () => {
     finishLoad(detail());
     await reload;
     await flushPromises();
-    expect([state.detail, state.loading]).toEqual([updated, false]);
+    expect([state.detail, state.state]).toEqual([updated, LoadState.ready]);
   });
 
   it('keeps an earlier detail when a reload fails, and sends only valid extensions', async () => {
@@ -452,7 +453,7 @@ describe('TaskDetailState', () => {
     const { state } = setup(service);
     await state.load();
     await state.load();
-    expect([state.detail?.task.statusKey, state.loadErrorText]).toEqual([
+    expect([state.detail?.task.statusKey, state.error]).toEqual([
       'working',
       'Không tìm thấy công việc',
     ]);

@@ -4,6 +4,7 @@
  */
 import { ChangeNotifier } from '../../../core/change-notifier';
 import { isJsonMap, readText, type JsonMap } from '../../../core/lenient-json';
+import { LoadState } from '../../../core/load-state';
 import { systemMicros, type MicrosClock } from '../../../core/request-id';
 import type { TaskActionType, TaskService } from '../data/task-service';
 import type { TaskBackendDetail, TaskWorkflowItem } from '../domain/task-workflow';
@@ -331,12 +332,24 @@ export interface TaskDetailOptions {
   readonly micros?: MicrosClock;
 }
 
+interface TaskDetailView {
+  readonly state: LoadState;
+  readonly detail: TaskBackendDetail | null;
+  /** Why the last load failed, as the screen shows it. */
+  readonly error: string | null;
+  /** An update runs. */
+  readonly busy: boolean;
+}
+
 /** Load and update state of one task detail screen; dropped results once disposed. */
 export class TaskDetailState extends ChangeNotifier {
-  private current: TaskBackendDetail | null = null;
-  private error: unknown = null;
-  private isLoading = true;
-  private isBusy = false;
+  // The screen loads as soon as it shows.
+  private view: TaskDetailView = {
+    state: LoadState.loading,
+    detail: null,
+    error: null,
+    busy: false,
+  };
   private disposed = false;
   /** Raised by every stored update, so a load that started before it cannot undo it. */
   private updateEpoch = 0;
@@ -345,73 +358,68 @@ export class TaskDetailState extends ChangeNotifier {
     super();
   }
 
+  get state(): LoadState {
+    return this.view.state;
+  }
+
   get detail(): TaskBackendDetail | null {
-    return this.current;
+    return this.view.detail;
   }
 
-  get loadError(): unknown {
-    return this.error;
-  }
-
-  get loadErrorText(): string | null {
-    return this.error === null ? null : taskErrorText(this.error);
-  }
-
-  get loading(): boolean {
-    return this.isLoading;
+  get error(): string | null {
+    return this.view.error;
   }
 
   get busy(): boolean {
-    return this.isBusy;
+    return this.view.busy;
   }
 
   get task(): TaskWorkflowItem {
-    return this.current?.task ?? this.options.task;
+    return this.view.detail?.task ?? this.options.task;
   }
 
   get isManager(): boolean {
-    return isTaskManager(this.current, this.options.username, this.options.canManage);
+    return isTaskManager(this.view.detail, this.options.username, this.options.canManage);
   }
 
   get actionArea(): TaskActionArea | null {
-    return this.current
-      ? taskActionArea(this.current, this.options.username, this.options.canManage)
-      : null;
+    const detail = this.view.detail;
+    return detail ? taskActionArea(detail, this.options.username, this.options.canManage) : null;
   }
 
   get canToggleRequirements(): boolean {
-    return (
-      !this.isBusy && !!this.current && canToggleRequirements(this.current, this.options.username)
-    );
+    const detail = this.view.detail;
+    return !this.view.busy && !!detail && canToggleRequirements(detail, this.options.username);
   }
 
   get canEditRevision(): boolean {
+    const detail = this.view.detail;
     return (
-      !!this.current &&
-      canEditRevisionRequirement(this.current, this.options.username, this.options.canManage)
+      !!detail && canEditRevisionRequirement(detail, this.options.username, this.options.canManage)
     );
   }
 
   get revisionText(): string {
-    return revisionRequirementText(this.current?.requirements ?? []);
+    return revisionRequirementText(this.view.detail?.requirements ?? []);
   }
 
   async load(): Promise<void> {
     if (this.disposed) return;
     const epoch = this.updateEpoch;
-    this.isLoading = true;
-    this.error = null;
-    this.changed();
+    this.transition({ state: LoadState.loading, error: null });
     try {
       const detail = await this.options.service.detail(this.options.task);
       if (this.disposed) return;
-      if (epoch === this.updateEpoch) this.current = detail;
+      // An update stored meanwhile is newer than this answer.
+      this.transition(
+        epoch === this.updateEpoch
+          ? { state: LoadState.ready, detail }
+          : { state: LoadState.ready },
+      );
     } catch (error) {
       if (this.disposed) return;
-      this.error = error;
+      this.transition({ state: LoadState.error, error: taskErrorText(error) });
     }
-    this.isLoading = false;
-    this.changed();
   }
 
   runAction(type: TaskActionType, values: JsonMap = {}): Promise<void> {
@@ -431,7 +439,7 @@ export class TaskDetailState extends ChangeNotifier {
   /** Saves the dialog's text; blank text or a task without groups sends nothing. */
   saveRevisionRequirement(text: string): Promise<void> {
     const trimmed = text.trim();
-    const detail = this.current;
+    const detail = this.view.detail;
     if (trimmed === '' || !detail) return Promise.resolve();
     const groups = editedRevisionGroups(detail.requirements, trimmed, this.options.micros);
     if (!groups) return Promise.resolve();
@@ -452,10 +460,9 @@ export class TaskDetailState extends ChangeNotifier {
   private async runUpdate(
     operation: (detail: TaskBackendDetail) => Promise<TaskBackendDetail>,
   ): Promise<void> {
-    const detail = this.current;
-    if (this.isBusy || this.disposed || !detail) return;
-    this.isBusy = true;
-    this.changed();
+    const detail = this.view.detail;
+    if (this.view.busy || this.disposed || !detail) return;
+    this.transition({ busy: true });
     try {
       let updated: TaskBackendDetail;
       try {
@@ -465,9 +472,8 @@ export class TaskDetailState extends ChangeNotifier {
         return;
       }
       if (this.disposed) return;
-      this.current = updated;
       this.updateEpoch += 1;
-      this.changed();
+      this.transition({ detail: updated });
       try {
         await this.options.onChanged();
       } catch {
@@ -477,12 +483,13 @@ export class TaskDetailState extends ChangeNotifier {
       }
       if (!this.disposed) this.options.showMessage(TaskDetailMessages.updated);
     } finally {
-      this.isBusy = false;
-      this.changed();
+      this.transition({ busy: false });
     }
   }
 
-  private changed(): void {
+  /** Every change of what the screen shows goes through here. */
+  private transition(change: Partial<TaskDetailView>): void {
+    this.view = { ...this.view, ...change };
     if (!this.disposed) this.notifyListeners();
   }
 }

@@ -1,5 +1,6 @@
 /** The task form's own state: its fields, the start it will send, and one save at a time. */
 import { ChangeNotifier } from '../../../core/change-notifier';
+import { dayMonthYear, hourMinute } from '../../../core/text/date-format';
 import type { TaskService } from '../data/task-service';
 import { TaskWorkflowItem } from '../domain/task-workflow';
 import { userErrorText } from '../../../shared/error-text';
@@ -50,11 +51,9 @@ export function startPickerBounds(nowMs: number): { readonly min: Date; readonly
   return { min: new Date(nowMs - 365 * DAY_MS), max: new Date(nowMs + 730 * DAY_MS) };
 }
 
-const two = (value: number) => String(value).padStart(2, '0');
-
 /** Day/month/year · hour:minute, as it is sent. */
 export function formatTaskStart(date: Date): string {
-  return `${two(date.getDate())}/${two(date.getMonth() + 1)}/${date.getFullYear()} · ${two(date.getHours())}:${two(date.getMinutes())}`;
+  return `${dayMonthYear(date)} · ${hourMinute(date)}`;
 }
 
 export interface TaskFormOptions {
@@ -64,89 +63,95 @@ export interface TaskFormOptions {
   readonly now?: () => number;
 }
 
+interface TaskFormView {
+  readonly title: string;
+  readonly taskType: string;
+  readonly priority: string;
+  readonly start: Date;
+  readonly saving: boolean;
+  /** Why the last save failed. */
+  readonly error: string | null;
+  readonly titleError: string | null;
+}
+
 export class TaskFormState extends ChangeNotifier {
-  private titleText = '';
-  private type = 'design';
-  private level = 'medium';
-  private startAt: Date;
-  private isSaving = false;
-  private error: string | null = null;
-  private titleProblem: string | null = null;
+  private view: TaskFormView;
   private disposed = false;
 
   constructor(private readonly options: TaskFormOptions) {
     super();
-    this.startAt = initialTaskStart((options.now ?? Date.now)());
+    this.view = {
+      title: '',
+      taskType: 'design',
+      priority: 'medium',
+      start: initialTaskStart((options.now ?? Date.now)()),
+      saving: false,
+      error: null,
+      titleError: null,
+    };
   }
 
   get title(): string {
-    return this.titleText;
+    return this.view.title;
   }
   get taskType(): string {
-    return this.type;
+    return this.view.taskType;
   }
   get priority(): string {
-    return this.level;
+    return this.view.priority;
   }
   get start(): Date {
-    return this.startAt;
+    return this.view.start;
   }
   get startText(): string {
-    return formatTaskStart(this.startAt);
+    return formatTaskStart(this.view.start);
   }
   get saving(): boolean {
-    return this.isSaving;
+    return this.view.saving;
   }
-  get saveError(): string | null {
-    return this.error;
+  get error(): string | null {
+    return this.view.error;
   }
   get titleError(): string | null {
-    return this.titleProblem;
+    return this.view.titleError;
   }
   get pickerBounds(): { readonly min: Date; readonly max: Date } {
     return startPickerBounds((this.options.now ?? Date.now)());
   }
 
   setTitle(text: string): void {
-    this.titleText = text;
-    if (this.titleProblem !== null && text.trim() !== '') this.titleProblem = null;
-    this.changed();
+    const cleared = this.view.titleError !== null && text.trim() !== '';
+    this.transition(cleared ? { title: text, titleError: null } : { title: text });
   }
 
   setTaskType(value: string): void {
-    this.type = value;
-    this.changed();
+    this.transition({ taskType: value });
   }
 
   setPriority(value: string): void {
-    this.level = value;
-    this.changed();
+    this.transition({ priority: value });
   }
 
   pickStartDay(day: Date): void {
-    this.startAt = pickedTaskStart(day);
-    this.changed();
+    this.transition({ start: pickedTaskStart(day) });
   }
 
   /** The created task, or none when the title is blank, the save failed or the form closed. */
   async save(): Promise<TaskWorkflowItem | null> {
-    if (this.isSaving || this.disposed) return null;
-    if (this.titleText.trim() === '') {
-      this.titleProblem = TaskFormMessages.missingTitle;
-      this.changed();
+    if (this.view.saving || this.disposed) return null;
+    if (this.view.title.trim() === '') {
+      this.transition({ titleError: TaskFormMessages.missingTitle });
       return null;
     }
-    this.isSaving = true;
-    this.error = null;
-    this.changed();
-    const start = this.startAt;
+    this.transition({ saving: true, error: null });
+    const { start, title, taskType, priority } = this.view;
     try {
       const result = await this.options.service.create({
         projectId: this.options.projectId,
         projectName: this.options.projectName,
-        title: this.titleText,
-        taskType: this.type,
-        priority: this.level,
+        title,
+        taskType,
+        priority,
         startTime: start,
         endTime: new Date(start.getTime() + TASK_DURATION_HOURS * HOUR_MS),
       });
@@ -154,9 +159,7 @@ export class TaskFormState extends ChangeNotifier {
       return TaskWorkflowItem.fromProjectTask(result.task);
     } catch (error) {
       if (this.disposed) return null;
-      this.isSaving = false;
-      this.error = userErrorText(error);
-      this.changed();
+      this.transition({ saving: false, error: userErrorText(error) });
       return null;
     }
   }
@@ -165,7 +168,9 @@ export class TaskFormState extends ChangeNotifier {
     this.disposed = true;
   }
 
-  private changed(): void {
+  /** Every change of the form goes through here. */
+  private transition(change: Partial<TaskFormView>): void {
+    this.view = { ...this.view, ...change };
     if (!this.disposed) this.notifyListeners();
   }
 }

@@ -183,7 +183,7 @@ describe('task form', () => {
     ]);
     state.setTitle('Poster');
     expect(await state.save()).toBeNull();
-    expect([state.saving, state.saveError, state.title]).toEqual([
+    expect([state.saving, state.error, state.title]).toEqual([
       false,
       'Chỉ quản lý dự án mới được tạo công việc',
       'Poster',

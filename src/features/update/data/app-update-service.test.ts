@@ -9,9 +9,8 @@ import {
   type ManifestOverride,
   type RunningUpdateServer,
 } from '../../../../server/update-server/update-server';
-import { nodeAppFiles } from '../../../platform/node/app-files';
-import { nodeHttpClient } from '../../../platform/node/http-client';
-import type { AppUpdateChannel } from '../../../platform/ports';
+import { nodeAppFiles, nodeHttpClient } from '../../../../test/node-platform';
+import type { AppUpdateChannel } from '../../../core/ports';
 import { AppUpdateRelease, UpdateInstallStage } from '../domain/app-update-manifest';
 import { AppUpdateService, UpdateTimeoutError } from './app-update-service';
 

@@ -12,7 +12,7 @@ import type {
   HttpClient,
   HttpResponse,
   PackageInfo,
-} from '../../../platform/ports';
+} from '../../../core/ports';
 import {
   AppUpdateCheck,
   AppUpdateRelease,

@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../../../core/change-notifier';
 import { errorText, StateError } from '../../../core/errors';
-import type { Clock, PackageInfo } from '../../../platform/ports';
+import type { Clock, PackageInfo } from '../../../core/ports';
 import type { AppUpdateCheck } from '../domain/app-update-manifest';
 
 export const MANIFEST_NOT_CONFIGURED = 'Manifest URL chưa được cấu hình (QV_UPDATE_MANIFEST_URL).';
@@ -13,16 +13,29 @@ export interface UpdateManager {
   openInstallSettings(): Promise<void>;
 }
 
+interface UpdateManagementView {
+  readonly result: AppUpdateCheck | null;
+  readonly installedVersion: string;
+  readonly installedBuild: number;
+  readonly checking: boolean;
+  readonly openingSettings: boolean;
+  readonly canInstall: boolean;
+  readonly lastCheck: number | null;
+  readonly error: string | null;
+}
+
 /** The management page's state: installed build, last check and install permission. */
 export class UpdateManagementState extends ChangeNotifier {
-  private resultValue: AppUpdateCheck | null = null;
-  private installedVersionValue = 'Unknown';
-  private installedBuildValue = 0;
-  private checkingValue = false;
-  private openingSettingsValue = false;
-  private canInstallValue = true;
-  private lastCheckValue: number | null = null;
-  private errorValue: string | null = null;
+  private view: UpdateManagementView = {
+    result: null,
+    installedVersion: 'Unknown',
+    installedBuild: 0,
+    checking: false,
+    openingSettings: false,
+    canInstall: true,
+    lastCheck: null,
+    error: null,
+  };
   private disposed = false;
 
   constructor(
@@ -34,28 +47,28 @@ export class UpdateManagementState extends ChangeNotifier {
   }
 
   get result(): AppUpdateCheck | null {
-    return this.resultValue;
+    return this.view.result;
   }
   get installedVersion(): string {
-    return this.installedVersionValue;
+    return this.view.installedVersion;
   }
   get installedBuild(): number {
-    return this.installedBuildValue;
+    return this.view.installedBuild;
   }
   get checking(): boolean {
-    return this.checkingValue;
+    return this.view.checking;
   }
   get openingSettings(): boolean {
-    return this.openingSettingsValue;
+    return this.view.openingSettings;
   }
   get canInstall(): boolean {
-    return this.canInstallValue;
+    return this.view.canInstall;
   }
   get lastCheck(): number | null {
-    return this.lastCheckValue;
+    return this.view.lastCheck;
   }
   get error(): string | null {
-    return this.errorValue;
+    return this.view.error;
   }
 
   /** Runs once the page is up: what is installed, then a quiet first check. */
@@ -65,41 +78,37 @@ export class UpdateManagementState extends ChangeNotifier {
   }
 
   async checkForUpdate({ manual = true }: { manual?: boolean } = {}): Promise<void> {
-    if (this.checkingValue || this.disposed) return;
-    this.checkingValue = true;
-    if (manual) this.errorValue = null;
-    this.notify();
+    if (this.view.checking || this.disposed) return;
+    this.transition(manual ? { checking: true, error: null } : { checking: true });
+    let change: Partial<UpdateManagementView>;
+    // A manifest that answered counts as checked, even when the permission query fails.
+    let lastCheck = this.view.lastCheck;
     try {
       if (this.service.manifestUrl.trim() === '') throw new StateError(MANIFEST_NOT_CONFIGURED);
       const result = await this.service.checkForUpdate();
       if (this.disposed) return;
-      this.resultValue = result;
-      this.lastCheckValue = this.clock.now();
-      this.errorValue = null;
-      await this.checkPermission();
+      lastCheck = this.clock.now();
+      const canInstall = await this.service.canInstallPackages();
+      if (this.disposed) return;
+      change = { result, error: null, canInstall, openingSettings: false };
     } catch (error) {
       if (this.disposed) return;
-      this.errorValue = errorText(error);
-      this.resultValue = null;
-    } finally {
-      this.checkingValue = false;
-      this.notify();
+      change = { error: errorText(error), result: null };
     }
+    this.transition({ ...change, lastCheck, checking: false });
   }
 
   /** Answers the failure text for a snack bar, or null when the settings opened. */
   async openInstallSettings(): Promise<string | null> {
-    if (this.openingSettingsValue) return null;
-    this.openingSettingsValue = true;
-    this.notify();
+    if (this.view.openingSettings) return null;
+    this.transition({ openingSettings: true });
     try {
       await this.service.openInstallSettings();
       return null;
     } catch (error) {
       return 'Khong mo cai dat: ' + errorText(error);
     } finally {
-      this.openingSettingsValue = false;
-      this.notify();
+      this.transition({ openingSettings: false });
     }
   }
 
@@ -109,20 +118,16 @@ export class UpdateManagementState extends ChangeNotifier {
 
   private loadInstalledInfo(): void {
     const name = this.packageInfo.versionName.trim();
-    this.installedVersionValue = name === '' ? '0.0.0' : name;
     const build = this.packageInfo.buildNumber.trim();
-    this.installedBuildValue = /^\d+$/.test(build) ? Number.parseInt(build, 10) : 0;
-    this.notify();
+    this.transition({
+      installedVersion: name === '' ? '0.0.0' : name,
+      installedBuild: /^\d+$/.test(build) ? Number.parseInt(build, 10) : 0,
+    });
   }
 
-  private async checkPermission(): Promise<void> {
-    const allowed = await this.service.canInstallPackages();
-    if (this.disposed) return;
-    this.canInstallValue = allowed;
-    this.openingSettingsValue = false;
-  }
-
-  private notify(): void {
+  /** Every change of what the page shows goes through here. */
+  private transition(change: Partial<UpdateManagementView>): void {
+    this.view = { ...this.view, ...change };
     if (!this.disposed) this.notifyListeners();
   }
 }

@@ -102,10 +102,10 @@ describe('UpdateRequiredState', () => {
     await state.startUpdate();
     state.onResumed();
     expect(state.view).toBe('error');
-    expect(state.errorMessage).toBe(UpdateTexts.installerNotFinished);
+    expect(state.error).toBe(UpdateTexts.installerNotFinished);
     // A second return is not another cancelled installer.
     state.onResumed();
-    expect(state.errorMessage).toBe(UpdateTexts.installerNotFinished);
+    expect(state.error).toBe(UpdateTexts.installerNotFinished);
   });
 
   it.each([
@@ -117,7 +117,7 @@ describe('UpdateRequiredState', () => {
     if ('openInstallSettings' in overrides) await state.openSettings();
     else await state.startUpdate();
     expect(state.view).toBe('error');
-    expect(state.errorMessage).toBe('hỏng');
+    expect(state.error).toBe('hỏng');
   });
 
   it('starts one download for two quick taps, and nothing after it is disposed', async () => {

@@ -55,7 +55,7 @@ export class UpdateRequiredState extends ChangeNotifier {
   private viewValue: UpdateView = 'required';
   private stageValue = UpdateInstallStage.downloading;
   private progressValue = 0;
-  private errorValue = '';
+  private errorValue: string | null = null;
   private returningFromSettings = false;
   private installerLaunched = false;
   private running = false;
@@ -77,7 +77,8 @@ export class UpdateRequiredState extends ChangeNotifier {
   get progress(): number {
     return this.progressValue;
   }
-  get errorMessage(): string {
+  /** What the error view says; null until an update failed. */
+  get error(): string | null {
     return this.errorValue;
   }
 

@@ -15,12 +15,16 @@ import type { JsonMap } from '../../../../core/lenient-json';
 
 import type { AvatarService } from '../../../../shared/data/avatar-service';
 import {
+  listGap,
   QvAvatar,
-  QvEmptyState,
+  QvButton,
+  QvErrorCard,
+  QvIconButton,
+  type QvIconName,
   QvSectionCard,
+  QvSectionTitle,
   QvVietQrImage,
   useQvFont,
-  type QvIconName,
 } from '../../../../shared/widgets';
 import type { AttendanceEmployee, PersonalAttendanceWeek } from '../../domain/attendance-week';
 import {
@@ -43,6 +47,7 @@ import {
   makeStyleSheetFromTheme,
   useThemedStyles,
 } from '../../../../shared/theme/app-theme-context';
+import { outlinedSurface } from '../../../../shared/theme/surfaces';
 
 export interface EmployeeDetailViewProps {
   employee: AttendanceEmployee;
@@ -140,17 +145,12 @@ export function EmployeeDetailView(props: EmployeeDetailViewProps) {
   if (profile === null && error !== null && !loading) {
     body = (
       <View style={styles.center}>
-        <QvSectionCard testID="employeeError">
-          <QvEmptyState icon="cloud-off" message={error || 'Không thể tải hồ sơ'} />
-          <Pressable
-            testID="employeeRetryButton"
-            accessibilityRole="button"
-            onPress={() => void onReload()}
-            style={styles.retry}
-          >
-            <Text style={[styles.retryText, font(700)]}>Thử lại</Text>
-          </Pressable>
-        </QvSectionCard>
+        <QvErrorCard
+          testID="employeeError"
+          retryTestID="employeeRetryButton"
+          message={error || 'Không thể tải hồ sơ'}
+          onRetry={() => void onReload()}
+        />
       </View>
     );
   } else if (profile === null) {
@@ -178,15 +178,12 @@ export function EmployeeDetailView(props: EmployeeDetailViewProps) {
     <SafeAreaView edges={['top', 'left', 'right']} style={styles.page}>
       <View style={styles.appBar}>
         {props.onBack ? (
-          <Pressable
+          <QvIconButton
             testID="employeeBackButton"
-            accessibilityRole="button"
-            accessibilityLabel="Quay lại"
+            icon="arrow-back"
+            label="Quay lại"
             onPress={props.onBack}
-            style={styles.iconButton}
-          >
-            <MaterialIcons name="arrow-back" size={24} color={theme.colors.onSurface} />
-          </Pressable>
+          />
         ) : null}
         <View style={styles.appTitles}>
           <Text style={[styles.appTitle, font(700)]} numberOfLines={1}>
@@ -366,10 +363,7 @@ function EmployeeContent(
   );
 }
 
-function Gap() {
-  const { styles } = useThemedStyles(getStyles);
-  return <View style={styles.gap} />;
-}
+const Gap = listGap(10);
 
 function useBlocks(
   props: EmployeeDetailViewProps & { profile: JsonMap; onShowQr: () => void },
@@ -384,7 +378,7 @@ function useBlocks(
         key: 'attendance-title',
         node: (
           <View style={styles.sectionHead}>
-            <Text style={[styles.sectionTitle, font(700)]}>Chấm công trong tuần</Text>
+            <QvSectionTitle>Chấm công trong tuần</QvSectionTitle>
             {tab.label !== '' ? <Text style={[styles.meta, font(500)]}>{tab.label}</Text> : null}
             {tab.chips.length > 0 ? (
               <View style={styles.chips}>
@@ -435,7 +429,7 @@ function useBlocks(
     const blocks: Block[] = [
       {
         key: 'activity-title',
-        node: <Text style={[styles.sectionTitle, font(700)]}>Hoạt động gần đây</Text>,
+        node: <QvSectionTitle>Hoạt động gần đây</QvSectionTitle>,
       },
     ];
     if (entries.length === 0) {
@@ -633,14 +627,7 @@ function BankQrDialog({
               errorText="Không thể tải mã QR. Vui lòng kiểm tra kết nối mạng."
             />
           ) : null}
-          <Pressable
-            testID="employeeBankQrClose"
-            accessibilityRole="button"
-            onPress={onClose}
-            style={styles.retry}
-          >
-            <Text style={[styles.retryText, font(700)]}>Đóng</Text>
-          </Pressable>
+          <QvButton testID="employeeBankQrClose" label="Đóng" size="small" onPress={onClose} />
         </View>
       </View>
     </Modal>
@@ -667,18 +654,7 @@ const getStyles = makeStyleSheetFromTheme((theme) => {
     iconButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
     center: { padding: 16 },
     spinner: { marginTop: 48 },
-    retry: {
-      alignSelf: 'center',
-      minHeight: 44,
-      paddingHorizontal: 24,
-      borderRadius: 14,
-      backgroundColor: colors.primary,
-      alignItems: 'center',
-      justifyContent: 'center',
-    },
-    retryText: { color: colors.onPrimary, fontSize: 15 },
     list: { padding: 16, paddingBottom: 32 },
-    gap: { height: 10 },
     headerBlock: { gap: 12, marginBottom: 12 },
     headerRow: { flexDirection: 'row', gap: 14, alignItems: 'center' },
     headerTexts: { flex: 1, minWidth: 0, gap: 2 },
@@ -701,10 +677,7 @@ const getStyles = makeStyleSheetFromTheme((theme) => {
     editText: { color: colors.primaryDeep, fontSize: 14 },
     tabs: {
       flexDirection: 'row',
-      backgroundColor: colors.surface,
-      borderRadius: 14,
-      borderWidth: 1,
-      borderColor: colors.outline,
+      ...outlinedSurface(theme, 14),
       padding: 4,
       gap: 4,
     },
@@ -719,15 +692,11 @@ const getStyles = makeStyleSheetFromTheme((theme) => {
     tabText: { fontSize: 13, color: colors.onSurfaceVariant },
     tabTextSelected: { color: colors.primaryDeep },
     sectionHead: { gap: 6 },
-    sectionTitle: { fontSize: 16, color: colors.onSurface },
     chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 4 },
     chip: {
       minHeight: 36,
       paddingHorizontal: 14,
-      borderRadius: 999,
-      borderWidth: 1,
-      borderColor: colors.outline,
-      backgroundColor: colors.surface,
+      ...outlinedSurface(theme, 999),
       justifyContent: 'center',
     },
     chipSelected: { backgroundColor: colors.primaryContainer, borderColor: colors.primary },
@@ -736,10 +705,7 @@ const getStyles = makeStyleSheetFromTheme((theme) => {
       flexDirection: 'row',
       alignItems: 'center',
       gap: 12,
-      backgroundColor: colors.surface,
-      borderRadius: 14,
-      borderWidth: 1,
-      borderColor: colors.outline,
+      ...outlinedSurface(theme, 14),
       paddingHorizontal: 14,
       minHeight: 52,
     },
@@ -749,10 +715,7 @@ const getStyles = makeStyleSheetFromTheme((theme) => {
       flexDirection: 'row',
       alignItems: 'center',
       gap: 12,
-      backgroundColor: colors.surface,
-      borderRadius: 14,
-      borderWidth: 1,
-      borderColor: colors.outline,
+      ...outlinedSurface(theme, 14),
       padding: 12,
     },
     cardTitle: { fontSize: 15, color: colors.onSurface, marginBottom: 8 },

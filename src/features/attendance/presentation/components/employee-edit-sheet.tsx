@@ -11,6 +11,7 @@ import {
   makeStyleSheetFromTheme,
   useThemedStyles,
 } from '../../../../shared/theme/app-theme-context';
+import { outlinedSurface } from '../../../../shared/theme/surfaces';
 
 interface Option {
   readonly value: string;
@@ -175,10 +176,7 @@ const getStyles = makeStyleSheetFromTheme((theme) => {
     },
     value: { flex: 1, fontSize: 15, color: theme.colors.onSurface },
     options: {
-      borderRadius: 12,
-      borderWidth: 1,
-      borderColor: theme.colors.outline,
-      backgroundColor: theme.colors.surface,
+      ...outlinedSurface(theme, 12),
       overflow: 'hidden',
     },
     option: { minHeight: 44, paddingHorizontal: 14, justifyContent: 'center' },

@@ -11,6 +11,7 @@ import {
   makeStyleSheetFromTheme,
   useThemedStyles,
 } from '../../../../shared/theme/app-theme-context';
+import { outlinedSurface } from '../../../../shared/theme/surfaces';
 
 /** The roles of an employee; closes with the chosen ids, or with nothing when dismissed. */
 export function EmployeePermissionsSheet({
@@ -88,10 +89,7 @@ const getStyles = makeStyleSheetFromTheme((theme) => {
       gap: 12,
       paddingHorizontal: 12,
       paddingVertical: 8,
-      borderRadius: 14,
-      backgroundColor: theme.colors.surface,
-      borderWidth: 1,
-      borderColor: theme.colors.outline,
+      ...outlinedSurface(theme, 14),
     },
     locked: { opacity: 0.55 },
     texts: { flex: 1, minWidth: 0 },

@@ -15,6 +15,7 @@ import {
   makeStyleSheetFromTheme,
   useThemedStyles,
 } from '../../../../shared/theme/app-theme-context';
+import { outlinedSurface } from '../../../../shared/theme/surfaces';
 
 /** Online hours of the shown cells, one decimal, overtime always 0. */
 export function weekHoursText(cells: readonly AttendanceCell[]): string {
@@ -107,10 +108,7 @@ const getStyles = makeStyleSheetFromTheme((theme) => {
   const colors = theme.colors;
   return {
     card: {
-      backgroundColor: colors.surface,
-      borderRadius: 18,
-      borderWidth: 1,
-      borderColor: colors.outline,
+      ...outlinedSurface(theme, 18),
       padding: 14,
       gap: 10,
     },

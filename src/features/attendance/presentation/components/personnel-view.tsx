@@ -1,3 +1,4 @@
+import { LoadState } from '../../../../core/load-state';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
@@ -5,10 +6,12 @@ import { ActivityIndicator, Pressable, ScrollView, Text, TextInput, View } from 
 import { compileSearchQuery, searchableText } from '../../../../core/text/search-text';
 import {
   QvEmptyState,
+  QvErrorCard,
   QvHeaderIconButton,
   QvListPage,
   QvPage,
   QvSectionCard,
+  QvSectionTitle,
   useQvFont,
 } from '../../../../shared/widgets';
 import type {
@@ -17,7 +20,6 @@ import type {
   AttendanceWeek,
 } from '../../domain/attendance-week';
 import { shiftChipLabel } from '../../domain/employee-profile';
-import { AttendanceLoadState } from '../attendance-controller';
 import type { ShiftSave } from '../shift-settings-state';
 import { EmployeeWeekCard } from './employee-week-card';
 import { ShiftSettingsSheet, type TimePicker } from './shift-settings-sheet';
@@ -25,10 +27,11 @@ import {
   makeStyleSheetFromTheme,
   useThemedStyles,
 } from '../../../../shared/theme/app-theme-context';
+import { outlinedSurface } from '../../../../shared/theme/surfaces';
 
 export interface PersonnelViewProps {
   isAdmin: boolean;
-  state: AttendanceLoadState;
+  state: LoadState;
   week: AttendanceWeek | null;
   error: string | null;
   query: string;
@@ -69,7 +72,6 @@ function useFilteredEmployees(week: AttendanceWeek | null, query: string) {
 
 export function PersonnelView(props: PersonnelViewProps) {
   const { theme, styles } = useThemedStyles(getStyles);
-  const font = useQvFont();
   const { isAdmin, state, week, error } = props;
 
   if (!isAdmin) {
@@ -81,20 +83,15 @@ export function PersonnelView(props: PersonnelViewProps) {
       </QvPage>
     );
   }
-  if (week === null && state === AttendanceLoadState.error) {
+  if (week === null && state === LoadState.error) {
     return (
       <QvPage title="Nhân sự" subtitle="Chấm công và quản lý ca làm việc" actions={props.bell}>
-        <QvSectionCard testID="personnelError">
-          <QvEmptyState icon="cloud-off" message={error ?? 'Không thể tải chấm công'} />
-          <Pressable
-            testID="attendanceRetryButton"
-            accessibilityRole="button"
-            onPress={props.onRetry}
-            style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
-          >
-            <Text style={[styles.retryText, font(700)]}>Thử lại</Text>
-          </Pressable>
-        </QvSectionCard>
+        <QvErrorCard
+          testID="personnelError"
+          retryTestID="attendanceRetryButton"
+          message={error ?? 'Không thể tải chấm công'}
+          onRetry={props.onRetry}
+        />
       </QvPage>
     );
   }
@@ -122,7 +119,7 @@ function WeekOverview(props: PersonnelViewProps & { week: AttendanceWeek }) {
     () => week.metrics(selectedShift, nowSeconds),
     [week, selectedShift, nowSeconds],
   );
-  const loading = state === AttendanceLoadState.loading;
+  const loading = state === LoadState.loading;
   const { onRefresh, onShiftsSaved, onOpenEmployee, todayStatus } = props;
 
   const closeSheet = useCallback(
@@ -177,7 +174,7 @@ function WeekOverview(props: PersonnelViewProps & { week: AttendanceWeek }) {
           style={[styles.searchInput, font(500)]}
         />
       </View>
-      <Text style={[styles.sectionTitle, font(700)]}>Bảng chấm công</Text>
+      <QvSectionTitle>Bảng chấm công</QvSectionTitle>
       <ScrollView
         horizontal
         showsHorizontalScrollIndicator={false}
@@ -321,16 +318,6 @@ const getStyles = makeStyleSheetFromTheme((theme) => {
     header: { gap: 14, marginBottom: 12 },
     spinner: { marginTop: 48 },
     pressed: { opacity: 0.7 },
-    retry: {
-      alignSelf: 'center',
-      minHeight: 44,
-      paddingHorizontal: 24,
-      borderRadius: 14,
-      backgroundColor: colors.primary,
-      alignItems: 'center',
-      justifyContent: 'center',
-    },
-    retryText: { color: colors.onPrimary, fontSize: 15 },
     weekRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
     weekText: { flex: 1, alignItems: 'center' },
     weekLabel: { fontSize: 16, color: colors.onSurface, textAlign: 'center' },
@@ -346,10 +333,7 @@ const getStyles = makeStyleSheetFromTheme((theme) => {
     counters: { flexDirection: 'row', gap: 10 },
     counter: {
       flex: 1,
-      backgroundColor: colors.surface,
-      borderRadius: 16,
-      borderWidth: 1,
-      borderColor: colors.outline,
+      ...outlinedSurface(theme, 16),
       paddingVertical: 12,
       alignItems: 'center',
     },
@@ -358,27 +342,19 @@ const getStyles = makeStyleSheetFromTheme((theme) => {
       flexDirection: 'row',
       alignItems: 'center',
       gap: 8,
-      backgroundColor: colors.surface,
-      borderRadius: 14,
-      borderWidth: 1,
-      borderColor: colors.outline,
+      ...outlinedSurface(theme, 14),
       paddingHorizontal: 12,
     },
     searchInput: { flex: 1, minHeight: 46, fontSize: 14, color: colors.onSurface },
-    sectionTitle: { fontSize: 16, color: colors.onSurface },
     chips: { gap: 8 },
     chip: {
       minHeight: 36,
       paddingHorizontal: 14,
-      borderRadius: 999,
-      borderWidth: 1,
-      borderColor: colors.outline,
-      backgroundColor: colors.surface,
+      ...outlinedSurface(theme, 999),
       justifyContent: 'center',
     },
     chipSelected: { backgroundColor: colors.primaryContainer, borderColor: colors.primary },
     chipText: { fontSize: 13, color: colors.onSurfaceVariant },
     chipTextSelected: { color: colors.primaryDeep },
-    separator: { height: 12 },
   };
 });

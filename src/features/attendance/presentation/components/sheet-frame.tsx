@@ -1,8 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { Modal, Pressable, ScrollView, Text, View } from 'react-native';
 
-import { useQvFont } from '../../../../shared/widgets';
+import { QvIconButton, useQvFont } from '../../../../shared/widgets';
 import {
   makeStyleSheetFromTheme,
   useThemedStyles,
@@ -35,15 +34,14 @@ export function SheetFrame({
               <Text style={[styles.title, font(700)]}>{title}</Text>
               {subtitle ? <Text style={[styles.subtitle, font(500)]}>{subtitle}</Text> : null}
             </View>
-            <Pressable
+            <QvIconButton
               testID={`${testID}Close`}
-              accessibilityRole="button"
-              accessibilityLabel="Đóng"
+              icon="close"
+              label="Đóng"
+              size={22}
+              color={theme.colors.onSurfaceVariant}
               onPress={onClose}
-              style={styles.close}
-            >
-              <MaterialIcons name="close" size={22} color={theme.colors.onSurfaceVariant} />
-            </Pressable>
+            />
           </View>
           <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
             {children}
@@ -102,7 +100,6 @@ const getStyles = makeStyleSheetFromTheme((theme) => {
     titles: { flex: 1, minWidth: 0, gap: 2 },
     title: { fontSize: 18, color: theme.colors.onSurface },
     subtitle: { fontSize: 13, lineHeight: 18, color: theme.colors.onSurfaceVariant },
-    close: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
     body: { gap: 12, paddingBottom: 4 },
     button: {
       height: 52,

@@ -10,9 +10,10 @@ import {
   View,
 } from 'react-native';
 
+import { clockText } from '../../../../core/text/date-format';
 import { type AppThemeData } from '../../../../core/theme/app-theme';
 import { useNotifier } from '../../../../shared/hooks/use-notifier';
-import { useQvFont, useSnackBar, type QvIconName } from '../../../../shared/widgets';
+import { QvIconButton, type QvIconName, useQvFont, useSnackBar } from '../../../../shared/widgets';
 import type { AttendanceClock } from '../../domain/attendance-time';
 import type { AttendanceWeek } from '../../domain/attendance-week';
 import { shiftChipLabel } from '../../domain/employee-profile';
@@ -28,11 +29,11 @@ import {
   makeStyleSheetFromTheme,
   useThemedStyles,
 } from '../../../../shared/theme/app-theme-context';
+import { outlinedSurface } from '../../../../shared/theme/surfaces';
 
 export type TimePicker = (current: AttendanceClock) => Promise<AttendanceClock | null>;
 
-const clockText = (clock: readonly number[]) =>
-  `${String(clock[0]).padStart(2, '0')}:${String(clock[1]).padStart(2, '0')}`;
+const clockOf = (clock: readonly number[]) => clockText(clock[0]!, clock[1]!);
 
 function accent(theme: AppThemeData, index: number): { color: string; icon: QvIconName } {
   switch (index % 3) {
@@ -93,15 +94,14 @@ export function ShiftSettingsSheet({
               <Text style={[styles.title, font(700)]}>Điều chỉnh ca</Text>
               <Text style={[styles.caption, font(500)]}>Chạm vào từng mốc để thay đổi giờ</Text>
             </View>
-            <Pressable
+            <QvIconButton
               testID="closeShiftSettingsButton"
-              accessibilityRole="button"
-              accessibilityLabel="Đóng"
+              icon="close"
+              label="Đóng"
+              size={22}
+              color={theme.colors.onSurfaceVariant}
               onPress={() => onClose(false)}
-              style={styles.close}
-            >
-              <MaterialIcons name="close" size={22} color={theme.colors.onSurfaceVariant} />
-            </Pressable>
+            />
           </View>
           <ScrollView contentContainerStyle={styles.list}>
             {state.shifts.map((shift, index) => {
@@ -115,7 +115,7 @@ export function ShiftSettingsSheet({
                     </Text>
                     <View style={[styles.badge, { backgroundColor: tint(look.color) }]}>
                       <Text style={[styles.badgeText, font(600), { color: look.color }]}>
-                        {`${clockText(shift.attendance_start)} – ${clockText(shift.end)}`}
+                        {`${clockOf(shift.attendance_start)} – ${clockOf(shift.end)}`}
                       </Text>
                     </View>
                   </View>
@@ -125,14 +125,14 @@ export function ShiftSettingsSheet({
                         key={field}
                         testID={`shiftTime-${field}-${shift.id}`}
                         accessibilityRole="button"
-                        accessibilityLabel={`${label} ${clockText(shift[field])}`}
+                        accessibilityLabel={`${label} ${clockOf(shift[field])}`}
                         disabled={state.saving}
                         onPress={() => void choose(index, field)}
                         style={({ pressed }) => [styles.timeButton, pressed && styles.pressed]}
                       >
                         <Text style={[styles.timeLabel, font(500)]}>{label}</Text>
                         <Text style={[styles.timeValue, font(700), { color: look.color }]}>
-                          {clockText(shift[field])}
+                          {clockOf(shift[field])}
                         </Text>
                       </Pressable>
                     ))}
@@ -195,13 +195,9 @@ const getStyles = makeStyleSheetFromTheme((theme) => {
     flex: { flex: 1, minWidth: 0 },
     title: { fontSize: 18, color: colors.onSurface },
     caption: { fontSize: 13, color: colors.onSurfaceVariant },
-    close: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
     list: { gap: 12, paddingBottom: 8 },
     card: {
-      backgroundColor: colors.surface,
-      borderRadius: 18,
-      borderWidth: 1,
-      borderColor: colors.outline,
+      ...outlinedSurface(theme, 18),
       padding: 14,
       gap: 12,
     },

@@ -4,6 +4,7 @@ import { ActivityIndicator, Text, View } from 'react-native';
 import { useServices } from '../../../../app/services-context';
 import { FormatException } from '../../../../core/errors';
 import { isJsonMap, normalizeKey, readText, type JsonMap } from '../../../../core/lenient-json';
+import { dayMonth } from '../../../../core/text/date-format';
 import { useNotifier } from '../../../../shared/hooks/use-notifier';
 import { userErrorText } from '../../../../shared/error-text';
 import {
@@ -11,12 +12,10 @@ import {
   useThemedStyles,
 } from '../../../../shared/theme/app-theme-context';
 import { QvEmptyState, QvPage, QvSectionCard, useQvFont } from '../../../../shared/widgets';
-import {
-  ProfileLoadState,
-  type ProfileController,
-} from '../../../profile/presentation/profile-controller';
+import { LoadState } from '../../../../core/load-state';
+import type { ProfileController } from '../../../profile/presentation/profile-controller';
 import { systemClock } from '../../../../core/logger';
-import type { Clock } from '../../../../platform/ports';
+import type { Clock } from '../../../../core/ports';
 import { attendanceTimeText, unixSeconds } from '../../domain/attendance-time';
 import {
   AttendanceCellStatus,
@@ -43,8 +42,7 @@ export function cellSummary(cell: AttendanceCell, nowSeconds: number): string {
 
 /** "Thứ ba, 04/03": the weekday and the day of a week's date. */
 export function dayHeading(date: Date): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${WEEKDAYS[date.getDay()]}, ${two(date.getDate())}/${two(date.getMonth() + 1)}`;
+  return `${WEEKDAYS[date.getDay()]}, ${dayMonth(date)}`;
 }
 
 type Sheet =
@@ -150,8 +148,8 @@ export function AttendanceScreen({
     <AttendanceView
       timesheet={timesheet}
       loading={
-        controller.state === ProfileLoadState.loading ||
-        (profile === null && controller.state !== ProfileLoadState.error)
+        controller.state === LoadState.loading ||
+        (profile === null && controller.state !== LoadState.error)
       }
       error={profile === null ? controller.error : null}
       nowSeconds={nowSeconds}

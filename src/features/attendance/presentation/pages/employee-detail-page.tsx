@@ -5,6 +5,7 @@ import { useShellActions } from '../../../../app/navigation/shell-actions';
 import { useServices } from '../../../../app/services-context';
 
 import { AvatarService } from '../../../../shared/data/avatar-service';
+import { LoadState } from '../../../../core/load-state';
 import { useNotifier } from '../../../../shared/hooks/use-notifier';
 import { useSnackBar } from '../../../../shared/widgets';
 import type { AttendanceService } from '../../data/attendance-service';
@@ -48,7 +49,7 @@ export function EmployeeDetailScreen({
       employee={employee}
       profile={state.profile}
       timesheet={state.timesheet}
-      loading={state.loading}
+      loading={state.state === LoadState.loading}
       error={state.error}
       busy={state.busy}
       selectedTab={state.selectedTab}

@@ -1,3 +1,4 @@
+import { LoadState } from '../../../../core/load-state';
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, type ReactNode } from 'react';
 
@@ -8,7 +9,7 @@ import { useNotifier } from '../../../../shared/hooks/use-notifier';
 import { dateOnly } from '../../domain/attendance-time';
 import { todayStatus } from '../../domain/employee-profile';
 import type { AttendanceEmployee, AttendanceShiftJson } from '../../domain/attendance-week';
-import { AttendanceController, AttendanceLoadState } from '../attendance-controller';
+import { AttendanceController } from '../attendance-controller';
 import { PersonnelView } from '../components/personnel-view';
 import type { TimePicker } from '../components/shift-settings-sheet';
 
@@ -31,7 +32,7 @@ export function PersonnelScreen({
 }) {
   useNotifier(controller);
   useEffect(() => {
-    if (isAdmin && controller.state === AttendanceLoadState.idle) void controller.load();
+    if (isAdmin && controller.state === LoadState.idle) void controller.load();
   }, [controller, isAdmin]);
 
   const week = controller.week;

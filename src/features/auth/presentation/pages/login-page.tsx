@@ -67,7 +67,7 @@ export function LoginPage({ auth }: { auth: AuthController }) {
   const passwordRef = useRef<TextInput>(null);
 
   const submitting = auth.state === AuthViewState.submitting;
-  const reason = !triedHere && auth.notice === null ? auth.message : null;
+  const reason = !triedHere && auth.notice === null ? auth.error : null;
 
   const submit = async () => {
     // The keyboard's "done" and the button can both fire before the state re-renders.
@@ -80,7 +80,7 @@ export function LoginPage({ auth }: { auth: AuthController }) {
     setTriedHere(true);
     try {
       const ok = await auth.login(username, password);
-      if (!ok && mounted.current) snackBar.show(auth.message ?? LoginTexts.failed);
+      if (!ok && mounted.current) snackBar.show(auth.error ?? LoginTexts.failed);
     } finally {
       inFlight.current = false;
     }

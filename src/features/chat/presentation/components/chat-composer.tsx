@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, ScrollView, Text, TextInput, View, Platform } from 'react-native';
 
 import type { AppThemeData } from '../../../../core/theme/app-theme';
-import { useQvFont } from '../../../../shared/widgets';
+import { QvIconButton, useQvFont } from '../../../../shared/widgets';
 import {
   makeStyleSheetFromTheme,
   useThemedStyles,
@@ -87,21 +87,14 @@ export function ChatComposer(props: ChatComposerProps) {
         </View>
       ) : null}
       <View style={styles.row}>
-        <Pressable
+        <QvIconButton
           testID="chatAttachButton"
-          accessibilityRole="button"
-          accessibilityLabel="Gửi ảnh, video hoặc file"
-          accessibilityState={{ disabled: attachDisabled }}
+          icon="attach-file"
+          label="Gửi ảnh, video hoặc file"
+          color={attachDisabled ? theme.colors.muted : theme.colors.primaryDeep}
           disabled={attachDisabled}
           onPress={props.onAttach}
-          style={styles.iconButton}
-        >
-          <MaterialIcons
-            name="attach-file"
-            size={24}
-            color={attachDisabled ? theme.colors.muted : theme.colors.primaryDeep}
-          />
-        </Pressable>
+        />
         <TextInput
           testID="chatMessageField"
           value={props.text}
@@ -172,12 +165,6 @@ const makeStyles = makeStyleSheetFromTheme((theme: AppThemeData) => ({
   },
   bar: { height: 3, backgroundColor: theme.colors.primary },
   row: { flexDirection: 'row' as const, alignItems: 'flex-end' as const, gap: 6 },
-  iconButton: {
-    width: 44,
-    height: 44,
-    alignItems: 'center' as const,
-    justifyContent: 'center' as const,
-  },
   field: {
     flex: 1,
     minHeight: 44,

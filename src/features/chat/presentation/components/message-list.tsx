@@ -7,9 +7,10 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { readText, type JsonMap } from '../../../../core/lenient-json';
+import type { JsonMap } from '../../../../core/lenient-json';
 import type { AvatarService } from '../../../../shared/data/avatar-service';
 import { QvEmptyState } from '../../../../shared/widgets';
+import type { ChatItem } from '../../domain/chat-item';
 import { isMine, scrollDecision, senderAvatar, senderName } from '../chat-conversation';
 import {
   makeStyleSheetFromTheme,
@@ -19,11 +20,11 @@ import { MessageTile } from './message-tile';
 
 const NEAR_BOTTOM = 96;
 
-const messageKey = (message: JsonMap, index: number) => readText(message.id) || `index-${index}`;
+const messageKey = (item: ChatItem, index: number) => item.id || `index-${index}`;
 
 export interface MessageListProps {
   /** Oldest first. */
-  readonly messages: readonly JsonMap[];
+  readonly messages: readonly ChatItem[];
   readonly conversationId: string;
   readonly loading: boolean;
   readonly me: string;
@@ -33,7 +34,7 @@ export interface MessageListProps {
   readonly scrollRequest: number;
   readonly onRetry: (pendingId: string) => void;
   readonly onDiscard: (pendingId: string) => void;
-  readonly onShare: (message: JsonMap, path: string) => void;
+  readonly onShare: (item: ChatItem, path: string) => void;
 }
 
 /**
@@ -42,7 +43,7 @@ export interface MessageListProps {
  */
 export function MessageList(props: MessageListProps) {
   const { theme, styles } = useThemedStyles(makeStyles);
-  const list = useRef<FlatList<JsonMap>>(null);
+  const list = useRef<FlatList<ChatItem>>(null);
   const offset = useRef<number | null>(null);
   const shownCount = useRef(0);
   const shownConversation = useRef(props.conversationId);
@@ -50,12 +51,12 @@ export function MessageList(props: MessageListProps) {
   const reversed = useMemo(() => props.messages.slice().reverse(), [props.messages]);
   const { me, users, avatars, onRetry, onDiscard, onShare } = props;
   const renderItem = useCallback(
-    ({ item }: { item: JsonMap }) => (
+    ({ item }: { item: ChatItem }) => (
       <MessageTile
-        message={item}
+        item={item}
         mine={isMine(item, me)}
-        senderName={senderName(item, users)}
-        senderAvatar={senderAvatar(item, users)}
+        senderName={senderName(item.message, users)}
+        senderAvatar={senderAvatar(item.message, users)}
         avatars={avatars}
         onRetry={onRetry}
         onDiscard={onDiscard}

@@ -2,10 +2,11 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo } from 'react';
 import { Platform, Pressable, Text, View } from 'react-native';
 
-import { readBool, readMapList, readText, type JsonMap } from '../../../../core/lenient-json';
+import { readMapList, readText } from '../../../../core/lenient-json';
 import type { AppThemeData } from '../../../../core/theme/app-theme';
 import type { AvatarService } from '../../../../shared/data/avatar-service';
 import { QvAvatar, useQvFont } from '../../../../shared/widgets';
+import type { ChatItem } from '../../domain/chat-item';
 import { formatBytes, relativeChatTime } from '../../domain/chat-media';
 import { sharedStoragePathFromText } from '../../domain/shared-storage-path';
 import {
@@ -21,7 +22,7 @@ export const PENDING_SENDING_TEXT = 'Đang gửi…';
 export const PENDING_FAILED_TEXT = 'Không gửi được · Chạm để thử lại';
 
 export interface MessageTileProps {
-  readonly message: JsonMap;
+  readonly item: ChatItem;
   readonly mine: boolean;
   /** Shown above others' messages. */
   readonly senderName: string;
@@ -29,11 +30,11 @@ export interface MessageTileProps {
   readonly avatars: AvatarService;
   readonly onRetry: (pendingId: string) => void;
   readonly onDiscard: (pendingId: string) => void;
-  readonly onShare: (message: JsonMap, path: string) => void;
+  readonly onShare: (item: ChatItem, path: string) => void;
 }
 
 export const MessageTile = memo(function MessageTile({
-  message,
+  item,
   mine,
   senderName,
   senderAvatar,
@@ -44,18 +45,19 @@ export const MessageTile = memo(function MessageTile({
 }: MessageTileProps) {
   const { theme, styles } = useThemedStyles(makeStyles);
   const font = useQvFont();
-  const id = readText(message.id);
-  const status = typeof message._local_status === 'string' ? message._local_status : null;
+  const message = item.message;
+  const id = item.id;
+  const status = item.kind === 'pending' ? item.status : null;
   // Only a message the server confirmed can be shared.
-  const confirmed = status === null;
-  const revoked = readBool(message.revoked);
+  const confirmed = item.kind !== 'pending';
+  const revoked = item.kind === 'revoked';
   const media = revoked ? [] : readMapList(message.media);
   const content = readText(message.content);
   const text = revoked ? 'Tin nhắn đã thu hồi' : content;
   const unsupported = !revoked && content === '' && media.length === 0;
   const sharePath = confirmed && !revoked ? sharedStoragePathFromText(content) : null;
   const time = relativeChatTime(message.time);
-  const progress = typeof message._local_progress === 'number' ? message._local_progress : null;
+  const progress = item.kind === 'pending' ? item.progress : null;
 
   return (
     <View testID={`chatMessage-${id}`} style={[styles.row, mine ? styles.rowMine : null]}>
@@ -103,7 +105,7 @@ export const MessageTile = memo(function MessageTile({
                 testID={`chatMedia-${id}-${path}`}
                 accessibilityRole="button"
                 accessibilityLabel={`Tạo link chia sẻ ${name}`}
-                onPress={() => onShare(message, path)}
+                onPress={() => onShare(item, path)}
                 style={({ pressed }) => [styles.media, pressed && styles.pressed]}
               >
                 {line}
@@ -155,7 +157,7 @@ export const MessageTile = memo(function MessageTile({
               testID={`shareChat-${id}`}
               accessibilityRole="button"
               accessibilityLabel="Tạo link chia sẻ"
-              onPress={() => onShare(message, sharePath)}
+              onPress={() => onShare(item, sharePath)}
               style={({ pressed }) => [styles.share, pressed && styles.pressed]}
             >
               <MaterialIcons name="link" size={16} color={theme.chat.link} />

@@ -12,12 +12,14 @@ import {
 } from 'react-native';
 
 import type { JsonMap } from '../../../../core/lenient-json';
+import type { ChatItem } from '../../domain/chat-item';
 import type { AppThemeData } from '../../../../core/theme/app-theme';
 import type { AvatarService } from '../../../../shared/data/avatar-service';
 import {
   QvAvatar,
   QvEmptyState,
   QvHeaderIconButton,
+  QvIconButton,
   QvMainHeader,
   useQvFont,
 } from '../../../../shared/widgets';
@@ -51,7 +53,7 @@ export interface ChatConversationProps {
   /** Shown in inbox mode only. */
   readonly avatar: string | null;
   readonly showBack: boolean;
-  readonly messages: readonly JsonMap[];
+  readonly messages: readonly ChatItem[];
   readonly loading: boolean;
   readonly error: string | null;
   readonly me: string;
@@ -65,7 +67,7 @@ export interface ChatConversationProps {
   readonly onOpenSearch: () => void;
   readonly onRetry: (pendingId: string) => void;
   readonly onDiscard: (pendingId: string) => void;
-  readonly onShare: (message: JsonMap, path: string) => void;
+  readonly onShare: (item: ChatItem, path: string) => void;
 }
 
 export interface ChatPageViewProps {
@@ -191,15 +193,12 @@ function ChatConversation(props: ChatConversationProps & { avatars: AvatarServic
     >
       <View style={styles.header}>
         {props.showBack ? (
-          <Pressable
+          <QvIconButton
             testID="chatBackButton"
-            accessibilityRole="button"
-            accessibilityLabel="Quay lại"
+            icon="arrow-back"
+            label="Quay lại"
             onPress={props.onBack}
-            style={styles.headerButton}
-          >
-            <MaterialIcons name="arrow-back" size={24} color={theme.colors.onSurface} />
-          </Pressable>
+          />
         ) : null}
         {props.avatar !== null ? (
           <QvAvatar
@@ -227,15 +226,12 @@ function ChatConversation(props: ChatConversationProps & { avatars: AvatarServic
             {props.subtitle}
           </Text>
         </View>
-        <Pressable
+        <QvIconButton
           testID="chatSearchButton"
-          accessibilityRole="button"
-          accessibilityLabel="Tìm tin nhắn"
+          icon="search"
+          label="Tìm tin nhắn"
           onPress={props.onOpenSearch}
-          style={styles.headerButton}
-        >
-          <MaterialIcons name="search" size={24} color={theme.colors.onSurface} />
-        </Pressable>
+        />
       </View>
       {props.searchQuery !== '' ? (
         <View testID="chatSearchActive" style={styles.searchBar}>
@@ -305,13 +301,6 @@ const makeStyles = makeStyleSheetFromTheme((theme: AppThemeData) => ({
     backgroundColor: theme.colors.surface,
     borderBottomWidth: 1,
     borderBottomColor: theme.colors.outline,
-  },
-  headerButton: {
-    width: 44,
-    height: 44,
-    alignItems: 'center' as const,
-    justifyContent: 'center' as const,
-    borderRadius: 22,
   },
   headerTexts: { flex: 1, minWidth: 0, paddingHorizontal: 4 },
   headerTitle: { fontSize: 16, color: theme.colors.onSurface },

@@ -12,7 +12,7 @@ async function setup() {
   connection.reply('auth', 'login', ok({ session: 'tok', username: 'an.nguyen', permissions: [] }));
   await services.auth.login('an.nguyen', 'mat-khau');
   // The project refresh before each load is the project controller's business.
-  services.chat.refreshHook = undefined;
+  services.chat.setRefreshHook(undefined);
   for (const func of ['channels', 'history', 'read', 'search'])
     connection.always('chat', func, ok());
   return { services, connection };

@@ -2,12 +2,13 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { JsonMap } from '../../../../core/lenient-json';
+import { LoadState } from '../../../../core/load-state';
 import { useServices } from '../../../../app/services-context';
 import { AvatarService } from '../../../../shared/data/avatar-service';
 import { userErrorText } from '../../../../shared/error-text';
 import { useNotifier } from '../../../../shared/hooks/use-notifier';
 import { useSnackBar } from '../../../../shared/widgets';
+import type { ChatItem } from '../../domain/chat-item';
 import { MAX_ATTACHMENTS, ChatComposerState } from '../chat-composer-state';
 import type { ChatController } from '../chat-controller';
 import { canSendIn, conversationHeader } from '../chat-conversation';
@@ -111,9 +112,9 @@ export function ChatPage({
   }, [chat, onBack]);
 
   const share = useCallback(
-    async (message: JsonMap, path: string) => {
+    async (item: ChatItem, path: string) => {
       try {
-        const link = await chat.shareMessage(message, path);
+        const link = await chat.shareMessage(item, path);
         await services.platform.clipboard.setText(link);
         if (mounted.current) snackBar.show('Đã sao chép link chia sẻ');
       } catch (error) {
@@ -127,7 +128,7 @@ export function ChatPage({
   const retry = useCallback((id: string) => void chat.retryPending(id), [chat]);
   const discard = useCallback((id: string) => void chat.discardPending(id), [chat]);
   const shareTapped = useCallback(
-    (message: JsonMap, path: string) => void share(message, path),
+    (item: ChatItem, path: string) => void share(item, path),
     [share],
   );
   // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -142,6 +143,7 @@ export function ChatPage({
     [composer, snackBar],
   );
 
+  const loading = chat.state === LoadState.loading;
   const computed = conversationHeader(chat);
   const closed = !canSendIn(chat.conversationId, chat.channels);
 
@@ -152,7 +154,7 @@ export function ChatPage({
       inbox={{
         rows,
         filter,
-        loading: chat.loading,
+        loading,
         onFilterChange: setFilter,
         onRefresh: () => void chat.loadChannels(),
         onOpen: open,
@@ -165,7 +167,7 @@ export function ChatPage({
         avatar: showInbox ? computed.avatar : null,
         showBack: showInbox || onBack !== undefined,
         messages,
-        loading: chat.loading,
+        loading,
         error: chat.error,
         me,
         users,

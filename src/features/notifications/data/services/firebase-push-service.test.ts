@@ -6,7 +6,7 @@ import {
   RecordingLogger,
 } from '../../../../../test/notification-fakes';
 import { flushPromises } from '../../../../../test/timers';
-import type { PushMessage } from '../../../../platform/ports';
+import type { PushMessage } from '../../../../core/ports';
 import { MobileNotification } from '../../domain/mobile-notification';
 import {
   AndroidNotificationPresenter,

@@ -8,7 +8,7 @@ import type {
   NotificationChannel,
   PushMessage,
   PushMessaging,
-} from '../../../../platform/ports';
+} from '../../../../core/ports';
 import type { SessionSource } from '../../../auth/domain/session-source';
 import {
   DEFAULT_NOTIFICATION_BODY,

@@ -6,7 +6,7 @@ import type {
   NotificationChannel,
   PushMessage,
   PushMessaging,
-} from '../../../../platform/ports';
+} from '../../../../core/ports';
 import { ROUTE_KEYS } from '../../domain/notification-route';
 
 export type RouteOpener = (route: Record<string, string>) => void;

@@ -1,7 +1,4 @@
-import {
-  NOTIFICATION_LIST_LIMIT,
-  notificationStore,
-} from '../../../../../server/src/handlers/notification';
+import { NOTIFICATION_LIST_LIMIT } from '../../../../../server/src/handlers/notification';
 import { FakeNotificationChannel } from '../../../../../test/notification-fakes';
 import { flushPromises } from '../../../../../test/timers';
 import { startLiveSession, stateWaiter, type LiveSession } from '../../../../../test/live-session';
@@ -79,7 +76,7 @@ describe('notifications against the demo server', () => {
       expect(channel.shown.map((shown) => [shown.title, shown.body])).toEqual([
         ['dung.pham đã gửi duyệt công việc', 'Mô phỏng mưa sao băng'],
       ]);
-      const actorHeard = notificationStore(owner.stack.server.ctx)
+      const actorHeard = owner.stack.server.ctx.stores.notifications
         .snapshot(actor.session.username, NOTIFICATION_LIST_LIMIT)
         .filter((record) => record.route.task_id === 'sao-vfx-mua-sao-bang');
       expect(actorHeard).toEqual([]);

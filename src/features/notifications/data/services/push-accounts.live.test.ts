@@ -1,10 +1,9 @@
-import { notificationStore } from '../../../../../server/src/handlers/notification';
 import { demoPassword } from '../../../../../server/src/seed/accounts';
 import { liveAuthService } from '../../../../../test/live-session';
 import { quietLogger, startLiveStack, type LiveStack } from '../../../../../test/live-stack';
 import { FakeNotificationChannel, FakePushMessaging } from '../../../../../test/notification-fakes';
 import { flushPromises } from '../../../../../test/timers';
-import { MemorySecureStore } from '../../../../platform/node/secure-store';
+import { MemorySecureStore } from '../../../../../test/node-platform';
 import { MobileSessionStore } from '../../../auth/data/session-store';
 import { AuthController } from '../../../auth/presentation/auth-controller';
 import {
@@ -50,7 +49,7 @@ describe('two accounts on one phone in turn', () => {
       messaging,
       logger: quietLogger,
     });
-    const store = notificationStore(stack.server.ctx);
+    const store = stack.server.ctx.stores.notifications;
     const tokensOf = (username: string) => store.devicesOf(username).map((d) => d.token);
     try {
       await push.initialize();
@@ -92,7 +91,7 @@ describe('two accounts on one phone in turn', () => {
       stack.connection,
       { logger: quietLogger },
     );
-    const store = notificationStore(stack.server.ctx);
+    const store = stack.server.ctx.stores.notifications;
     try {
       expect(await auth.login('chi.le', demoPassword())).toBe(true);
       await stack.connection.request('notification', 'register_device', { token: 'tok-2' });

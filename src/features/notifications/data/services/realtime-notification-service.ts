@@ -9,7 +9,8 @@ import {
 } from '../../../../core/lenient-json';
 import { consoleLogger } from '../../../../core/logger';
 import type { BackendConnection } from '../../../../core/network/backend-connection';
-import type { Logger } from '../../../../platform/ports';
+import type { Logger } from '../../../../core/ports';
+import { SignedInUser } from '../../../../core/signed-in-user';
 import type { SessionSource } from '../../../auth/domain/session-source';
 import { MobileNotification, NotificationInboxItem } from '../../domain/mobile-notification';
 
@@ -44,10 +45,9 @@ export class RealtimeNotificationService extends ChangeNotifier {
   private inbox: NotificationInboxItem[] = [];
   private afterNode = '';
   /** Whose notifications the inbox holds (trimmed, lower case). */
-  private owner: string;
+  private readonly signedIn: SignedInUser<SessionSource>;
   private disposed = false;
   private readonly unsubscribePackets: () => void;
-  private readonly sessionListener = () => this.followSession();
 
   constructor(options: RealtimeNotificationServiceOptions) {
     super();
@@ -55,11 +55,11 @@ export class RealtimeNotificationService extends ChangeNotifier {
     this.session = options.session;
     this.connection = options.connection;
     this.logger = options.logger ?? consoleLogger;
-    this.owner = this.currentOwner();
+    this.signedIn = new SignedInUser(this.session, { onAccountChange: () => this.dropInbox() });
+    this.signedIn.start();
     this.unsubscribePackets = this.connection.notifications.listen((packet) =>
       this.onPacket(packet),
     );
-    this.session.addListener(this.sessionListener);
   }
 
   get items(): readonly NotificationInboxItem[] {
@@ -86,13 +86,13 @@ export class RealtimeNotificationService extends ChangeNotifier {
 
   /** Marks one item read, or every item for an empty id. */
   async markRead(id: string): Promise<void> {
-    const owner = this.owner;
+    const owner = this.signedIn.account;
     const sent = await this.send(
       'mark_read',
       { notification_id: id.trim() },
       'Không thể cập nhật thông báo',
     );
-    if (sent && !this.disposed && owner === this.owner) this.markLocalRead(id.trim());
+    if (sent && !this.disposed && owner === this.signedIn.account) this.markLocalRead(id.trim());
   }
 
   /** Shows a system notification unless its key was shown before. */
@@ -116,15 +116,11 @@ export class RealtimeNotificationService extends ChangeNotifier {
   dispose(): void {
     this.disposed = true;
     this.unsubscribePackets();
-    this.session.removeListener(this.sessionListener);
+    this.signedIn.dispose();
   }
 
   private currentUsername(): string {
     return this.session.session?.username.trim() ?? '';
-  }
-
-  private currentOwner(): string {
-    return normalizeKey(this.session.session?.username);
   }
 
   /** Returns true once the request went out and the server accepted it. */
@@ -136,10 +132,7 @@ export class RealtimeNotificationService extends ChangeNotifier {
   }
 
   /** Another account, or none: what the previous one received must not show. */
-  private followSession(): void {
-    const owner = this.currentOwner();
-    if (owner === this.owner) return;
-    this.owner = owner;
+  private dropInbox(): void {
     const hadState = this.inbox.length > 0 || this.afterNode !== '' || this.shownKeys.size > 0;
     this.inbox = [];
     this.afterNode = '';
@@ -149,7 +142,8 @@ export class RealtimeNotificationService extends ChangeNotifier {
 
   private onPacket(packet: JsonMap): void {
     if (this.disposed) return;
-    this.followSession();
+    // A packet may arrive before this service has heard the session change.
+    this.signedIn.check();
     const username = this.currentUsername();
     if (username === '') return;
     this.updateInbox(packet);

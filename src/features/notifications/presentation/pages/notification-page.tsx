@@ -10,9 +10,10 @@ import {
   makeStyleSheetFromTheme,
   useThemedStyles,
 } from '../../../../shared/theme/app-theme-context';
-import { QvEmptyState, useQvFont, useSnackBar } from '../../../../shared/widgets';
+import { listGap, QvEmptyState, useQvFont, useSnackBar } from '../../../../shared/widgets';
 import type { NotificationInboxItem } from '../../domain/mobile-notification';
 import { NotificationPageState } from '../notification-page-state';
+import { outlinedSurface } from '../../../../shared/theme/surfaces';
 
 export const NotificationTexts = {
   title: 'Thông báo',
@@ -59,7 +60,7 @@ export function NotificationPage({ navigation }: RootScreenProps<'Notifications'
   return (
     <NotificationPageView
       items={items}
-      syncFailed={page.syncError !== null}
+      syncFailed={page.error !== null}
       onRefresh={() => page.refresh()}
       onOpen={(item) => void page.openItem(item)}
     />
@@ -135,10 +136,7 @@ export function NotificationPageView({
   );
 }
 
-function Gap() {
-  const { styles } = useThemedStyles(getStyles);
-  return <View style={styles.gap} />;
-}
+const Gap = listGap(8);
 
 /** The line under the title: the preview, else who sent it, else a hint. */
 export function notificationSubtitle(item: NotificationInboxItem): string {
@@ -189,27 +187,20 @@ function NotificationRow({
 const getStyles = makeStyleSheetFromTheme((theme) => ({
   page: { flex: 1, backgroundColor: theme.colors.background },
   content: { flexGrow: 1, padding: 16, width: '100%', maxWidth: 720, alignSelf: 'center' },
-  gap: { height: 8 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 12,
     minHeight: 64,
     padding: 14,
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: theme.colors.outline,
-    backgroundColor: theme.colors.surface,
+    ...outlinedSurface(theme, 16),
   },
   unread: { backgroundColor: theme.colors.unread },
   pressed: { opacity: 0.75 },
   icon: {
     width: 40,
     height: 40,
-    borderRadius: 20,
-    backgroundColor: theme.colors.surface,
-    borderWidth: 1,
-    borderColor: theme.colors.outline,
+    ...outlinedSurface(theme, 20),
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -1,3 +1,4 @@
+import { LoadState } from '../../../../core/load-state';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, Text, View } from 'react-native';
@@ -13,21 +14,21 @@ import {
 } from '../../../../shared/theme/app-theme-context';
 import {
   QvAvatar,
-  QvEmptyState,
+  QvErrorCard,
+  type QvIconName,
   QvPage,
   QvSectionCard,
   QvVietQrImage,
   useQvFont,
   useSnackBar,
-  type QvIconName,
 } from '../../../../shared/widgets';
 import { ownProfile } from '../../../attendance/presentation/pages/attendance-page';
 import { ProfileViewData } from '../../domain/profile-view-data';
-import { ProfileLoadState, type ProfileController } from '../profile-controller';
+import { type ProfileController } from '../profile-controller';
 
 export interface ProfileViewProps {
   profile: JsonMap | null;
-  state: ProfileLoadState;
+  state: LoadState;
   error: string | null;
   vietQrBaseUrl: string | null;
   avatarService: AvatarService;
@@ -45,21 +46,16 @@ export function ProfileView(props: ProfileViewProps) {
   );
 
   if (data === null) {
-    const failed = state === ProfileLoadState.error;
+    const failed = state === LoadState.error;
     return (
       <QvPage title="Hồ sơ" subtitle="Thông tin cá nhân và công việc">
         {failed ? (
-          <QvSectionCard testID="profileError">
-            <QvEmptyState icon="cloud-off" message={error ?? 'Không thể tải hồ sơ'} />
-            <Pressable
-              testID="profileRetryButton"
-              accessibilityRole="button"
-              onPress={() => void onLoad()}
-              style={styles.retry}
-            >
-              <Text style={[styles.retryText, font(700)]}>Thử lại</Text>
-            </Pressable>
-          </QvSectionCard>
+          <QvErrorCard
+            testID="profileError"
+            retryTestID="profileRetryButton"
+            message={error ?? 'Không thể tải hồ sơ'}
+            onRetry={() => void onLoad()}
+          />
         ) : (
           <ActivityIndicator testID="profileLoading" color={theme.colors.primary} />
         )}
@@ -232,10 +228,10 @@ export function ProfileScreen({
   const [avatars] = useState(() => new AvatarService(connection));
   const profile = ownProfile(controller.profile, username);
   // Loads on opening without a profile, and again when a change of account dropped it.
-  const dropped = profile === null && controller.state === ProfileLoadState.idle;
+  const dropped = profile === null && controller.state === LoadState.idle;
   useEffect(() => {
     const held = ownProfile(controller.profile, username);
-    if (held === null && controller.state !== ProfileLoadState.loading) void controller.load();
+    if (held === null && controller.state !== LoadState.loading) void controller.load();
   }, [controller, username, dropped]);
 
   return (
@@ -286,16 +282,6 @@ const getStyles = makeStyleSheetFromTheme((theme) => ({
     gap: 2,
   },
   shiftName: { fontSize: 14, color: theme.colors.onSurface },
-  retry: {
-    alignSelf: 'center',
-    minHeight: 44,
-    paddingHorizontal: 24,
-    borderRadius: 14,
-    backgroundColor: theme.colors.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  retryText: { color: theme.colors.onPrimary, fontSize: 15 },
   edit: {
     minHeight: 50,
     borderRadius: 14,

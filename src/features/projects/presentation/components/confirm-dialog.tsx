@@ -1,11 +1,4 @@
-import { Modal, Pressable, Text, View } from 'react-native';
-
-import {
-  makeStyleSheetFromTheme,
-  useThemedStyles,
-} from '../../../../shared/theme/app-theme-context';
-import { useQvFont } from '../../../../shared/widgets';
-import { ProjectPalette } from './project-palette';
+import { QvDialog } from '../../../../shared/widgets';
 
 export function ConfirmDialog({
   visible,
@@ -26,61 +19,19 @@ export function ConfirmDialog({
   onConfirm: () => void;
   testID?: string;
 }) {
-  const { styles } = useThemedStyles(getStyles);
-  const font = useQvFont();
   return (
-    <Modal transparent visible={visible} animationType="fade" onRequestClose={onCancel}>
-      <View style={styles.scrim}>
-        <View testID={testID} accessibilityRole="alert" style={styles.dialog}>
-          <Text style={[styles.title, font(700)]}>{title}</Text>
-          <Text style={[styles.message, font(400)]}>{message}</Text>
-          <View style={styles.actions}>
-            <Pressable
-              testID={testID ? `${testID}Cancel` : undefined}
-              accessibilityRole="button"
-              onPress={onCancel}
-              style={styles.button}
-            >
-              <Text style={[styles.cancel, font(600)]}>{cancelLabel}</Text>
-            </Pressable>
-            <Pressable
-              testID={testID ? `${testID}Confirm` : undefined}
-              accessibilityRole="button"
-              onPress={onConfirm}
-              style={styles.button}
-            >
-              <Text style={[styles.confirm, font(700)]}>{confirmLabel}</Text>
-            </Pressable>
-          </View>
-        </View>
-      </View>
-    </Modal>
+    <QvDialog
+      visible={visible}
+      testID={testID}
+      cancelTestID={testID ? `${testID}Cancel` : undefined}
+      confirmTestID={testID ? `${testID}Confirm` : undefined}
+      title={title}
+      message={message}
+      cancelLabel={cancelLabel}
+      confirmLabel={confirmLabel}
+      confirmTone="destructive"
+      onCancel={onCancel}
+      onConfirm={onConfirm}
+    />
   );
 }
-
-const getStyles = makeStyleSheetFromTheme((theme) => {
-  const colors = theme.colors;
-  return {
-    scrim: {
-      flex: 1,
-      backgroundColor: ProjectPalette.scrim,
-      alignItems: 'center',
-      justifyContent: 'center',
-      padding: 24,
-    },
-    dialog: {
-      width: '100%',
-      maxWidth: 400,
-      backgroundColor: colors.surface,
-      borderRadius: 20,
-      padding: 20,
-      gap: 12,
-    },
-    title: { fontSize: 18, color: colors.onSurface },
-    message: { fontSize: 14, lineHeight: 20, color: colors.onSurfaceVariant },
-    actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
-    button: { minHeight: 44, minWidth: 64, paddingHorizontal: 12, justifyContent: 'center' },
-    cancel: { fontSize: 15, color: colors.onSurfaceVariant, textAlign: 'center' },
-    confirm: { fontSize: 15, color: colors.error, textAlign: 'center' },
-  };
-});

@@ -17,6 +17,7 @@ import {
 } from '../project-view-model';
 import { dashboardPriorityColor, ProjectPalette, tint } from './project-palette';
 import { ProgressBar } from './progress-bar';
+import { outlinedSurface } from '../../../../shared/theme/surfaces';
 
 export const DashboardProjectCard = memo(function DashboardProjectCard({
   project,
@@ -108,10 +109,7 @@ const getStyles = makeStyleSheetFromTheme((theme) => {
   return {
     projectCard: {
       width: 208,
-      backgroundColor: colors.surface,
-      borderRadius: 18,
-      borderWidth: 1,
-      borderColor: colors.outline,
+      ...outlinedSurface(theme, 18),
       padding: 14,
       gap: 10,
     },
@@ -129,10 +127,7 @@ const getStyles = makeStyleSheetFromTheme((theme) => {
     percent: { fontSize: 13 },
     taskCard: {
       flexDirection: 'row',
-      backgroundColor: colors.surface,
-      borderRadius: 16,
-      borderWidth: 1,
-      borderColor: colors.outline,
+      ...outlinedSurface(theme, 16),
       overflow: 'hidden',
     },
     bar: { width: 5 },

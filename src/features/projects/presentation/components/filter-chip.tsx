@@ -5,6 +5,7 @@ import {
   useThemedStyles,
 } from '../../../../shared/theme/app-theme-context';
 import { useQvFont } from '../../../../shared/widgets';
+import { outlinedSurface } from '../../../../shared/theme/surfaces';
 
 export function FilterChip({
   label,
@@ -43,10 +44,7 @@ const getStyles = makeStyleSheetFromTheme((theme) => {
     chip: {
       minHeight: 44,
       paddingHorizontal: 16,
-      borderRadius: 22,
-      borderWidth: 1,
-      borderColor: colors.outline,
-      backgroundColor: colors.surface,
+      ...outlinedSurface(theme, 22),
       flexDirection: 'row',
       alignItems: 'center',
       gap: 8,

@@ -13,6 +13,7 @@ import { dayMonthYear, percentText, priorityLevel } from '../project-view-model'
 import { AvatarStack } from './avatar-stack';
 import { listPriorityColor, ProjectPalette, tint } from './project-palette';
 import { ProgressBar } from './progress-bar';
+import { outlinedSurface } from '../../../../shared/theme/surfaces';
 
 function statusBadge(project: ProjectSummary): { label: string; color: string } {
   if (project.isComplete) return { label: 'Hoàn thành', color: ProjectPalette.complete };
@@ -101,10 +102,7 @@ const getStyles = makeStyleSheetFromTheme((theme) => {
   const colors = theme.colors;
   return {
     card: {
-      backgroundColor: colors.surface,
-      borderRadius: 18,
-      borderWidth: 1,
-      borderColor: colors.outline,
+      ...outlinedSurface(theme, 18),
       padding: 16,
       gap: 14,
     },

@@ -19,7 +19,6 @@ export const ProjectPalette = {
   glass: 'rgba(255,255,255,0.22)',
   glassBorder: 'rgba(255,255,255,0.5)',
   shadow: '#000000',
-  scrim: 'rgba(17,24,39,0.45)',
 } as const;
 
 export function listPriorityColor(level: PriorityLevel): string {

@@ -6,6 +6,7 @@ import {
   useThemedStyles,
 } from '../../../../shared/theme/app-theme-context';
 import { useQvFont } from '../../../../shared/widgets';
+import { outlinedSurface } from '../../../../shared/theme/surfaces';
 
 export function SearchField({
   value,
@@ -54,10 +55,7 @@ const getStyles = makeStyleSheetFromTheme((theme) => {
       alignItems: 'center',
       gap: 8,
       paddingHorizontal: 14,
-      borderRadius: 14,
-      borderWidth: 1,
-      borderColor: colors.outline,
-      backgroundColor: colors.surface,
+      ...outlinedSurface(theme, 14),
     },
     input: { flex: 1, minWidth: 0, fontSize: 14, color: colors.onSurface, paddingVertical: 10 },
   };

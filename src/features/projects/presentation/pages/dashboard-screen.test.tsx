@@ -1,7 +1,7 @@
+import { LoadState } from '../../../../core/load-state';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentProps } from 'react';
 
-import { ProjectLoadState } from '../project-controller';
 import { DashboardScreen } from './dashboard-screen';
 import { dayAt, inApp, NOW, signedInController } from './project-screens.fixtures';
 
@@ -77,11 +77,11 @@ describe('DashboardScreen', () => {
 
   it('shows progress while the first registration runs without projects, then the empty panel', async () => {
     const { props, controller } = setup(new Promise(() => undefined));
-    controller.loadState = ProjectLoadState.loading;
+    const state = jest.spyOn(controller, 'state', 'get').mockReturnValue(LoadState.loading);
     const { rerender } = render(inApp(<DashboardScreen {...props} />));
     expect(screen.getByTestId('dashboardTasksLoading')).toBeOnTheScreen();
     expect(screen.getByTestId('dashboardProjectsEmpty')).toBeOnTheScreen();
-    controller.loadState = ProjectLoadState.ready;
+    state.mockReturnValue(LoadState.ready);
     rerender(inApp(<DashboardScreen {...props} />));
     expect(screen.getByTestId('dashboardTasksEmpty')).toBeOnTheScreen();
     expect(tile('today')).toHaveTextContent('0');

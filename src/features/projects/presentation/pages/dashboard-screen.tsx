@@ -1,3 +1,4 @@
+import { LoadState } from '../../../../core/load-state';
 import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 
 import { useNotifier } from '../../../../shared/hooks/use-notifier';
@@ -16,7 +17,7 @@ import {
   type DashboardTaskFilter,
   type TodayDeadlineSource,
 } from '../dashboard-state';
-import { ProjectLoadState, type ProjectController } from '../project-controller';
+import { type ProjectController } from '../project-controller';
 import { DashboardView } from './dashboard-view';
 
 export interface DashboardScreenProps {
@@ -101,9 +102,7 @@ export function DashboardScreen({
       onOpenAllProjects={onOpenProjectList}
       taskFilter={filter}
       onTaskFilterChange={setFilter}
-      tasksLoading={
-        controller.loadState === ProjectLoadState.loading && controller.projects.length === 0
-      }
+      tasksLoading={controller.state === LoadState.loading && controller.projects.length === 0}
       tasks={visible}
       onRefresh={() => today.reload(() => controller.refresh())}
     />

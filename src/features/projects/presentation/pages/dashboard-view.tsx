@@ -5,13 +5,14 @@ import {
   makeStyleSheetFromTheme,
   useThemedStyles,
 } from '../../../../shared/theme/app-theme-context';
-import { QvPage, QvSectionCard, useQvFont } from '../../../../shared/widgets';
+import { QvPage, QvSectionCard, QvSectionTitle, useQvFont } from '../../../../shared/widgets';
 import type { ProjectSummary, ProjectTaskItem } from '../../domain/project-snapshot';
 import { DashboardProjectCard, DashboardTaskCard } from '../components/dashboard-cards';
 import { FilterChip } from '../components/filter-chip';
 import { ProjectPalette } from '../components/project-palette';
 import { SearchField } from '../components/search-field';
 import type { DashboardTaskFilter, DeadlineTiles, WeekDay } from '../dashboard-state';
+import { outlinedSurface } from '../../../../shared/theme/surfaces';
 
 const TASK_FILTERS: readonly { value: DashboardTaskFilter; label: string }[] = [
   { value: 'all', label: 'Tất cả' },
@@ -88,10 +89,9 @@ const WeekStrip = memo(function WeekStrip({
   onSelectDay,
 }: Pick<DashboardViewProps, 'week' | 'selectedDayIndex' | 'onSelectDay'>) {
   const { styles } = useThemedStyles(getStyles);
-  const font = useQvFont();
   return (
     <QvSectionCard>
-      <Text style={[styles.sectionTitle, font(700)]}>Lịch tuần</Text>
+      <QvSectionTitle>Lịch tuần</QvSectionTitle>
       <View style={styles.week}>
         {week.map((day, index) => (
           <WeekCell
@@ -113,10 +113,9 @@ const DeadlineTilesSection = memo(function DeadlineTilesSection({
   tiles: DeadlineTiles;
 }) {
   const { styles } = useThemedStyles(getStyles);
-  const font = useQvFont();
   return (
     <View style={styles.section}>
-      <Text style={[styles.sectionTitle, font(700)]}>Tổng quan deadline</Text>
+      <QvSectionTitle>Tổng quan deadline</QvSectionTitle>
       <View style={styles.tiles}>
         <Tile id="today" label="Hôm nay" value={tiles.today} />
         <Tile id="upcoming" label="Sắp đến hạn" value={tiles.upcoming} />
@@ -137,7 +136,7 @@ const RecentProjects = memo(function RecentProjects({
   return (
     <View style={styles.section}>
       <View style={styles.sectionHeader}>
-        <Text style={[styles.sectionTitle, font(700)]}>Dự án gần đây</Text>
+        <QvSectionTitle>Dự án gần đây</QvSectionTitle>
         <Pressable
           testID="dashboardAllProjects"
           accessibilityRole="button"
@@ -172,10 +171,9 @@ const MyTasks = memo(function MyTasks({
 }: Pick<DashboardViewProps, 'taskFilter' | 'onTaskFilterChange' | 'tasksLoading' | 'tasks'>) {
   const { theme, styles } = useThemedStyles(getStyles);
   const colors = theme.colors;
-  const font = useQvFont();
   return (
     <View style={styles.section}>
-      <Text style={[styles.sectionTitle, font(700)]}>Công việc của tôi</Text>
+      <QvSectionTitle>Công việc của tôi</QvSectionTitle>
       <View style={styles.chips}>
         {TASK_FILTERS.map((entry) => (
           <FilterChip
@@ -293,7 +291,6 @@ const getStyles = makeStyleSheetFromTheme((theme) => {
     searchRow: { flexDirection: 'row' },
     section: { gap: 12 },
     sectionHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-    sectionTitle: { fontSize: 16, color: colors.onSurface },
     link: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 4 },
     linkText: { fontSize: 14, color: colors.primaryDark },
     week: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 12, gap: 4 },
@@ -326,10 +323,7 @@ const getStyles = makeStyleSheetFromTheme((theme) => {
     loading: { paddingVertical: 24, alignItems: 'center' },
     tasks: { gap: 10 },
     panel: {
-      backgroundColor: colors.surface,
-      borderRadius: 16,
-      borderWidth: 1,
-      borderColor: colors.outline,
+      ...outlinedSurface(theme, 16),
       paddingVertical: 20,
       paddingHorizontal: 16,
       alignItems: 'center',

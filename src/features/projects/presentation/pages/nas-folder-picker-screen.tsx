@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 
+import { LoadState } from '../../../../core/load-state';
 import { useNotifier } from '../../../../shared/hooks/use-notifier';
 import type { NasFolder } from '../../data/project-service';
 import { NasFolderPickerState, type NasBrowseService } from '../project-form-state';
@@ -29,8 +30,8 @@ export function NasFolderPickerScreen({
     <NasFolderPickerView
       currentPath={picker.current?.current.path ?? null}
       folders={picker.folders}
-      loading={picker.loading}
-      errorText={picker.errorText}
+      loading={picker.state === LoadState.loading}
+      errorText={picker.error}
       canSelectCurrent={picker.selectable !== null}
       onOpen={(path) => void picker.open(path)}
       onRetry={() => void picker.retry()}

@@ -6,9 +6,10 @@ import {
   makeStyleSheetFromTheme,
   useThemedStyles,
 } from '../../../../shared/theme/app-theme-context';
-import { QvEmptyState, useQvFont } from '../../../../shared/widgets';
+import { listGap, QvButton, QvEmptyState, useQvFont } from '../../../../shared/widgets';
 import type { NasFolder } from '../../data/project-service';
 import { PageBar } from '../components/page-bar';
+import { outlinedSurface } from '../../../../shared/theme/surfaces';
 
 export interface NasFolderPickerViewProps {
   currentPath: string | null;
@@ -45,14 +46,13 @@ export function NasFolderPickerView(props: NasFolderPickerViewProps) {
         ) : props.errorText ? (
           <View testID="nasPickerError" style={styles.center}>
             <QvEmptyState icon="cloud-off" message={props.errorText} />
-            <Pressable
+            <QvButton
               testID="nasPickerRetry"
-              accessibilityRole="button"
+              label="Thử lại"
+              size="compact"
+              tone="dark"
               onPress={props.onRetry}
-              style={styles.retry}
-            >
-              <Text style={[styles.retryText, font(700)]}>Thử lại</Text>
-            </Pressable>
+            />
           </View>
         ) : props.folders.length === 0 ? (
           <View testID="nasPickerEmpty" style={styles.center}>
@@ -105,10 +105,7 @@ export function NasFolderPickerView(props: NasFolderPickerViewProps) {
   );
 }
 
-function Separator() {
-  const { styles } = useThemedStyles(getStyles);
-  return <View style={styles.separator} />;
-}
+const Separator = listGap(8);
 
 const getStyles = makeStyleSheetFromTheme((theme) => {
   const colors = theme.colors;
@@ -125,25 +122,13 @@ const getStyles = makeStyleSheetFromTheme((theme) => {
     path: { flex: 1, fontSize: 13, color: colors.onPrimaryContainer },
     body: { flex: 1 },
     center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 8 },
-    retry: {
-      minHeight: 44,
-      paddingHorizontal: 20,
-      borderRadius: 14,
-      backgroundColor: colors.primaryDark,
-      justifyContent: 'center',
-    },
-    retryText: { color: colors.onPrimary, fontSize: 14 },
     list: { padding: 16 },
-    separator: { height: 8 },
     row: {
       minHeight: 60,
       flexDirection: 'row',
       alignItems: 'center',
       gap: 12,
-      backgroundColor: colors.surface,
-      borderRadius: 14,
-      borderWidth: 1,
-      borderColor: colors.outline,
+      ...outlinedSurface(theme, 14),
       paddingHorizontal: 14,
       paddingVertical: 10,
     },

@@ -8,7 +8,7 @@ import {
   useThemedStyles,
 } from '../../../../shared/theme/app-theme-context';
 import type { AvatarService } from '../../../../shared/data/avatar-service';
-import { QvAvatar, QvSectionCard, useQvFont } from '../../../../shared/widgets';
+import { listGap, QvAvatar, QvSectionCard, useQvFont } from '../../../../shared/widgets';
 import { TaskWorkflowItem, TaskWorkflowStatus } from '../../../tasks/domain/task-workflow';
 import type { ProjectSummary, ProjectTaskItem } from '../../domain/project-snapshot';
 import { PageBar, PageBarButton } from '../components/page-bar';
@@ -16,6 +16,7 @@ import { ProjectPalette, tint } from '../components/project-palette';
 import { ProgressBar } from '../components/progress-bar';
 import type { ProjectDetailView as DetailModel } from '../project-detail-model';
 import { dayMonthYear, isTaskComplete } from '../project-view-model';
+import { outlinedSurface } from '../../../../shared/theme/surfaces';
 
 export type ProjectDetailTab = 'overview' | 'tasks';
 
@@ -454,10 +455,7 @@ function PlainTaskRow({
   );
 }
 
-function Separator() {
-  const { styles } = useThemedStyles(getStyles);
-  return <View style={styles.separator} />;
-}
+const Separator = listGap(10);
 
 const getStyles = makeStyleSheetFromTheme((theme) => {
   const colors = theme.colors;
@@ -502,10 +500,7 @@ const getStyles = makeStyleSheetFromTheme((theme) => {
     pressed: { opacity: 0.8 },
     tabs: {
       flexDirection: 'row',
-      backgroundColor: colors.surface,
-      borderRadius: 16,
-      borderWidth: 1,
-      borderColor: colors.outline,
+      ...outlinedSurface(theme, 16),
       padding: 4,
       gap: 4,
     },
@@ -522,10 +517,7 @@ const getStyles = makeStyleSheetFromTheme((theme) => {
     metrics: { flexDirection: 'row', gap: 8 },
     metric: {
       flex: 1,
-      backgroundColor: colors.surface,
-      borderRadius: 14,
-      borderWidth: 1,
-      borderColor: colors.outline,
+      ...outlinedSurface(theme, 14),
       paddingVertical: 12,
       alignItems: 'center',
       gap: 2,
@@ -582,13 +574,9 @@ const getStyles = makeStyleSheetFromTheme((theme) => {
       flexDirection: 'row',
       alignItems: 'center',
       gap: 12,
-      backgroundColor: colors.surface,
-      borderRadius: 16,
-      borderWidth: 1,
-      borderColor: colors.outline,
+      ...outlinedSurface(theme, 16),
       paddingVertical: 12,
       paddingHorizontal: 14,
     },
-    separator: { height: 10 },
   };
 });

@@ -38,7 +38,7 @@ export function ProjectFormScreen({
       saving={form.saving}
       choosingFolder={form.choosingFolder}
       preview={form.preview ? importPreviewLines(form.preview) : null}
-      errorText={form.errorText}
+      errorText={form.error}
       onNameChange={(text) => form.setName(text)}
       onFolderChange={(text) => form.setFolder(text)}
       onBrowse={() => void form.chooseFolder()}

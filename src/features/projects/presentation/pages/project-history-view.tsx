@@ -8,9 +8,10 @@ import {
   makeStyleSheetFromTheme,
   useThemedStyles,
 } from '../../../../shared/theme/app-theme-context';
-import { useQvFont } from '../../../../shared/widgets';
+import { listGap, useQvFont } from '../../../../shared/widgets';
 import { PageBar } from '../components/page-bar';
 import { historyEntryView, type HistoryFooter } from '../project-history-state';
+import { outlinedSurface } from '../../../../shared/theme/surfaces';
 
 export interface ProjectHistoryViewProps {
   items: readonly JsonMap[];
@@ -137,25 +138,18 @@ function Footer({
   }
 }
 
-function Separator() {
-  const { styles } = useThemedStyles(getStyles);
-  return <View style={styles.separator} />;
-}
+const Separator = listGap(10);
 
 const getStyles = makeStyleSheetFromTheme((theme) => {
   const colors = theme.colors;
   return {
     page: { flex: 1, backgroundColor: colors.background },
     content: { padding: 16, paddingBottom: 32, flexGrow: 1 },
-    separator: { height: 10 },
     card: {
       flexDirection: 'row',
       alignItems: 'center',
       gap: 12,
-      backgroundColor: colors.surface,
-      borderRadius: 16,
-      borderWidth: 1,
-      borderColor: colors.outline,
+      ...outlinedSurface(theme, 16),
       paddingVertical: 12,
       paddingHorizontal: 14,
     },

@@ -1,10 +1,10 @@
+import { LoadState } from '../../../../core/load-state';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentProps } from 'react';
 
 import { flushPromises } from '../../../../../test/timers';
 import { StateError } from '../../../../core/errors';
 import { AvatarService } from '../../../../shared/data/avatar-service';
-import { ProjectLoadState } from '../project-controller';
 import { dayAt, inApp, NOW, signedInController } from './project-screens.fixtures';
 import { ProjectListScreen } from './project-list-screen';
 
@@ -15,7 +15,7 @@ const STREAMS = Array.from({ length: 10 }, (_, i) => `project.p${i}`);
 function setup() {
   const world = signedInController('an.nguyen', STREAMS);
   const auth = Object.assign(world.sessions, {
-    message: null as string | null,
+    error: null as string | null,
     logout: jest.fn(async () => true),
   });
   const props: ComponentProps<typeof ProjectListScreen> = {
@@ -83,11 +83,11 @@ describe('ProjectListScreen', () => {
   it('shows progress while the first registration runs, then the error with a retry', async () => {
     const { props, controller, connection } = setup();
     await act(async () => flushPromises());
-    controller.loadState = ProjectLoadState.loading;
+    const state = jest.spyOn(controller, 'state', 'get').mockReturnValue(LoadState.loading);
     const { rerender } = render(inApp(<ProjectListScreen {...props} />));
     expect(screen.getByTestId('projectListLoading')).toBeOnTheScreen();
-    controller.loadState = ProjectLoadState.error;
-    controller.errorMessage = 'Không thể đăng ký data stream';
+    state.mockReturnValue(LoadState.error);
+    jest.spyOn(controller, 'error', 'get').mockReturnValue('Không thể đăng ký data stream');
     rerender(inApp(<ProjectListScreen {...props} />));
     expect(screen.getByTestId('projectListError')).toHaveTextContent(
       'Không thể đăng ký data stream',

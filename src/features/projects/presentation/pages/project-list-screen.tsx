@@ -1,3 +1,4 @@
+import { LoadState } from '../../../../core/load-state';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
 import type { AvatarService } from '../../../../shared/data/avatar-service';
@@ -5,7 +6,7 @@ import { useNotifier } from '../../../../shared/hooks/use-notifier';
 import { avatarInitials, useSnackBar } from '../../../../shared/widgets';
 import type { SessionSource } from '../../../auth/domain/session-source';
 import type { ProjectCreateResult } from '../../data/project-service';
-import { ProjectLoadState, type ProjectController } from '../project-controller';
+import { type ProjectController } from '../project-controller';
 import {
   finishProjectCreation,
   projectSearchCache,
@@ -16,7 +17,7 @@ import {
 import { ProjectListView, type ProjectListContent } from './project-list-view';
 
 export interface ProjectListAuth extends SessionSource {
-  readonly message: string | null;
+  readonly error: string | null;
   logout(): Promise<boolean>;
 }
 
@@ -86,16 +87,16 @@ export function ProjectListScreen({
   );
 
   let content: ProjectListContent;
-  if (projects.length === 0 && controller.loadState === ProjectLoadState.loading) {
+  if (projects.length === 0 && controller.state === LoadState.loading) {
     content = 'loading';
-  } else if (projects.length === 0 && controller.loadState === ProjectLoadState.error) {
+  } else if (projects.length === 0 && controller.state === LoadState.error) {
     content = 'error';
   } else content = visible.length > 0 ? 'list' : 'empty';
 
   const logout = useCallback(async () => {
     const ok = await auth.logout();
     if (!ok && mounted.current) {
-      snackBar.show(auth.message ?? 'Không thể đăng xuất. Vui lòng thử lại.');
+      snackBar.show(auth.error ?? 'Không thể đăng xuất. Vui lòng thử lại.');
     }
   }, [auth, snackBar]);
 
@@ -110,7 +111,7 @@ export function ProjectListScreen({
       onSortPress={sortPress}
       stats={stats}
       content={content}
-      errorMessage={controller.errorMessage ?? 'Không thể tải dự án'}
+      errorMessage={controller.error ?? 'Không thể tải dự án'}
       projects={visible}
       avatarService={avatarService}
       onOpenProject={onOpenProject}

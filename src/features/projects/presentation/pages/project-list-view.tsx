@@ -16,7 +16,13 @@ import {
   useThemedStyles,
 } from '../../../../shared/theme/app-theme-context';
 import type { AvatarService } from '../../../../shared/data/avatar-service';
-import { QvEmptyState, QvMainHeader, useQvFont } from '../../../../shared/widgets';
+import {
+  listGap,
+  QvButton,
+  QvEmptyState,
+  QvMainHeader,
+  useQvFont,
+} from '../../../../shared/widgets';
 import type { ProjectSummary } from '../../domain/project-snapshot';
 import { ConfirmDialog } from '../components/confirm-dialog';
 import { FilterChip } from '../components/filter-chip';
@@ -24,6 +30,7 @@ import { ProjectListCard } from '../components/project-list-card';
 import { ProjectPalette } from '../components/project-palette';
 import { SearchField } from '../components/search-field';
 import type { ProjectFilter, ProjectStats } from '../project-list-state';
+import { outlinedSurface } from '../../../../shared/theme/surfaces';
 
 export type ProjectListContent = 'loading' | 'error' | 'list' | 'empty';
 
@@ -295,7 +302,6 @@ const Stats = memo(function Stats({ stats }: { stats: ProjectStats }) {
 function ListState({ content, errorMessage, onRetry }: ProjectListViewProps) {
   const { theme, styles } = useThemedStyles(getStyles);
   const colors = theme.colors;
-  const font = useQvFont();
   if (content === 'loading') {
     return (
       <View testID="projectListLoading" style={styles.state}>
@@ -307,14 +313,13 @@ function ListState({ content, errorMessage, onRetry }: ProjectListViewProps) {
     return (
       <View testID="projectListError" style={styles.state}>
         <QvEmptyState icon="cloud-off" message={errorMessage} />
-        <Pressable
+        <QvButton
           testID="projectListRetry"
-          accessibilityRole="button"
+          label="Thử lại"
+          size="compact"
+          tone="dark"
           onPress={onRetry}
-          style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
-        >
-          <Text style={[styles.retryText, font(700)]}>Thử lại</Text>
-        </Pressable>
+        />
       </View>
     );
   }
@@ -340,10 +345,7 @@ function Stat({ value, label, testID }: { value: number; label: string; testID: 
   );
 }
 
-function Separator() {
-  const { styles } = useThemedStyles(getStyles);
-  return <View style={styles.separator} />;
-}
+const Separator = listGap(12);
 
 const getStyles = makeStyleSheetFromTheme((theme) => {
   const colors = theme.colors;
@@ -377,10 +379,7 @@ const getStyles = makeStyleSheetFromTheme((theme) => {
     stats: { flexDirection: 'row', gap: 10 },
     stat: {
       flex: 1,
-      backgroundColor: colors.surface,
-      borderRadius: 16,
-      borderWidth: 1,
-      borderColor: colors.outline,
+      ...outlinedSurface(theme, 16),
       paddingVertical: 12,
       paddingHorizontal: 10,
       alignItems: 'center',
@@ -388,16 +387,7 @@ const getStyles = makeStyleSheetFromTheme((theme) => {
     },
     statValue: { fontSize: 20, color: colors.onSurface },
     statLabel: { fontSize: 12, color: colors.onSurfaceVariant },
-    separator: { height: 12 },
     state: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 48, gap: 8 },
-    retry: {
-      minHeight: 44,
-      paddingHorizontal: 20,
-      borderRadius: 14,
-      backgroundColor: colors.primaryDark,
-      justifyContent: 'center',
-    },
-    retryText: { color: colors.onPrimary, fontSize: 14 },
     pressed: { opacity: 0.8 },
     fab: {
       position: 'absolute',
@@ -422,10 +412,7 @@ const getStyles = makeStyleSheetFromTheme((theme) => {
       position: 'absolute',
       top: 76,
       right: 20,
-      backgroundColor: colors.surface,
-      borderRadius: 14,
-      borderWidth: 1,
-      borderColor: colors.outline,
+      ...outlinedSurface(theme, 14),
       paddingVertical: 4,
       minWidth: 180,
       shadowColor: ProjectPalette.shadow,

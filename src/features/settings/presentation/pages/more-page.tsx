@@ -71,7 +71,7 @@ export function MorePage() {
     setBusy(true);
     try {
       const ok = await auth.logout();
-      if (!ok && mounted.current) snackBar.show(auth.message ?? MoreTexts.logoutFailed);
+      if (!ok && mounted.current) snackBar.show(auth.error ?? MoreTexts.logoutFailed);
     } finally {
       if (mounted.current) setBusy(false);
     }

@@ -4,9 +4,8 @@ import {
   makeStyleSheetFromTheme,
   useThemedStyles,
 } from '../../../../shared/theme/app-theme-context';
-import { useQvFont } from '../../../../shared/widgets';
+import { QvButton, useQvFont } from '../../../../shared/widgets';
 import type { TaskActionArea, TaskActionButton } from '../task-detail-state';
-import { TaskButton } from './task-button';
 
 /** The workflow buttons the role and state allow, a spinner while an update runs. */
 export function TaskActionAreaView({
@@ -41,7 +40,7 @@ export function TaskActionAreaView({
       {area.rows.map((row) => (
         <View key={row.map((entry) => entry.key).join('+')} style={styles.row}>
           {row.map((entry) => (
-            <TaskButton
+            <QvButton
               key={entry.key}
               testID={entry.key}
               label={entry.label}

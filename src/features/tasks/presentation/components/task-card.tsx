@@ -10,6 +10,7 @@ import { useQvFont } from '../../../../shared/widgets';
 import type { TaskWorkflowItem } from '../../domain/task-workflow';
 import { priorityLabel } from '../task-detail-format';
 import { assigneeShortName, deadlineText } from '../task-list-state';
+import { outlinedSurface } from '../../../../shared/theme/surfaces';
 
 /** One task of the list: type icon, title, project, worker and deadline, priority. */
 export const TaskCard = memo(function TaskCard({
@@ -69,10 +70,7 @@ const getStyles = makeStyleSheetFromTheme((theme) => ({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 12,
-    backgroundColor: theme.colors.surface,
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: theme.colors.outline,
+    ...outlinedSurface(theme, 16),
     padding: 12,
     minHeight: 72,
   },

@@ -7,7 +7,7 @@ import {
   makeStyleSheetFromTheme,
   useThemedStyles,
 } from '../../../../shared/theme/app-theme-context';
-import { useQvFont } from '../../../../shared/widgets';
+import { QvButton, useQvFont } from '../../../../shared/widgets';
 import type { AppThemeData } from '../../../../core/theme/app-theme';
 import type { TaskActionType } from '../../data/task-service';
 import type { TaskBackendDetail } from '../../domain/task-workflow';
@@ -24,8 +24,8 @@ import {
 import type { TaskActionArea, TaskActionButton } from '../task-detail-state';
 import { ReviewFilesSheet } from './review-files-sheet';
 import { TaskActionAreaView } from './task-action-area';
-import { TaskButton } from './task-button';
 import { TaskTextDialog } from './task-dialog';
+import { outlinedSurface } from '../../../../shared/theme/surfaces';
 
 export interface TaskDetailViewProps {
   readonly detail: TaskBackendDetail | null;
@@ -65,7 +65,7 @@ export function TaskDetailView(props: TaskDetailViewProps) {
       <View testID="taskDetailError" style={styles.center}>
         <MaterialIcons name="cloud-off" size={48} color={theme.colors.muted} />
         <Text style={[styles.errorText, font(500)]}>{loadError}</Text>
-        <TaskButton
+        <QvButton
           testID="taskDetailRetry"
           label="Thử lại"
           variant="filled"
@@ -302,7 +302,7 @@ function ReviewCard({
         </Text>
       </View>
       {files.length > 0 ? (
-        <TaskButton
+        <QvButton
           testID="openReviewFilesButton"
           variant="outlined"
           label={`${files.length} file gửi duyệt ở bước ${detail.currentState}`}
@@ -366,7 +366,7 @@ function RequirementsCard({
         })
       )}
       {canEditRevision ? (
-        <TaskButton
+        <QvButton
           testID="editRevisionRequirementButton"
           variant="outlined"
           label="Chỉnh yêu cầu mới"
@@ -491,10 +491,7 @@ const getStyles = makeStyleSheetFromTheme((theme) => ({
   },
   errorText: { fontSize: 15, color: theme.colors.onSurface, textAlign: 'center' as const },
   card: {
-    backgroundColor: theme.colors.surface,
-    borderRadius: 18,
-    borderWidth: 1,
-    borderColor: theme.colors.outline,
+    ...outlinedSurface(theme, 18),
     padding: 16,
     gap: 12,
   },
@@ -544,13 +541,10 @@ const getStyles = makeStyleSheetFromTheme((theme) => ({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,
-    borderRadius: 999,
-    borderWidth: 1,
-    borderColor: theme.colors.outline,
+    ...outlinedSurface(theme, 999),
     paddingLeft: 4,
     paddingRight: 12,
     paddingVertical: 4,
-    backgroundColor: theme.colors.surface,
   },
   chipApproved: {
     backgroundColor: theme.colors.successContainer,
@@ -575,10 +569,7 @@ const getStyles = makeStyleSheetFromTheme((theme) => ({
   gridCell: {
     flexBasis: '47%',
     flexGrow: 1,
-    backgroundColor: theme.colors.surface,
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: theme.colors.outline,
+    ...outlinedSurface(theme, 14),
     padding: 12,
     gap: 2,
   },

@@ -4,9 +4,8 @@ import {
   makeStyleSheetFromTheme,
   useThemedStyles,
 } from '../../../../shared/theme/app-theme-context';
-import { LabeledField, useQvFont } from '../../../../shared/widgets';
+import { LabeledField, QvButton, useQvFont } from '../../../../shared/widgets';
 import { TASK_DURATION_HOURS, TASK_PRIORITIES, TASK_TYPES } from '../task-form-state';
-import { TaskButton } from './task-button';
 import { TaskSelectField } from './task-select-field';
 import { TaskStartPicker } from './task-start-picker';
 
@@ -87,7 +86,7 @@ export function TaskFormView(props: TaskFormViewProps) {
           <Text style={[styles.durationValue, font(700)]}>{`${TASK_DURATION_HOURS} giờ`}</Text>
         </View>
       </View>
-      <TaskButton
+      <QvButton
         testID="saveTaskButton"
         variant="filled"
         label="Tạo công việc"

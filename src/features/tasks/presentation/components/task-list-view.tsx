@@ -16,11 +16,13 @@ import {
   makeStyleSheetFromTheme,
   useThemedStyles,
 } from '../../../../shared/theme/app-theme-context';
-import { QvHeaderAvatar, QvListPage, useQvFont } from '../../../../shared/widgets';
+import { listGap, QvHeaderAvatar, QvListPage, useQvFont } from '../../../../shared/widgets';
 import type { TaskWorkflowItem } from '../../domain/task-workflow';
 import { emptyTasksText, TASK_FILTERS, TaskFilter, type TaskCounts } from '../task-list-state';
 import { ProjectChoiceSheet, type ProjectChoice } from './project-choice-sheet';
 import { TaskCard } from './task-card';
+
+const RowGap = listGap(8);
 
 export interface TaskListViewProps {
   readonly initials: string;
@@ -144,7 +146,7 @@ function EmbeddedList({
           <ListTop {...props} onRefresh={onRefresh} />
         </View>
       }
-      ItemSeparatorComponent={() => <View style={styles.separator} />}
+      ItemSeparatorComponent={RowGap}
       contentContainerStyle={styles.embedded}
       keyboardShouldPersistTaps="handled"
       refreshControl={
@@ -314,7 +316,6 @@ const getStyles = makeStyleSheetFromTheme((theme) => ({
   fabSpace: { height: 72 },
   embedded: { flexGrow: 1, padding: 16 },
   embeddedTop: { marginBottom: 16 },
-  separator: { height: 8 },
   fab: {
     position: 'absolute',
     right: 20,

@@ -1,10 +1,9 @@
 import { createElement } from 'react';
 
+import { dateOnly } from '../../../../core/text/date-format';
+
 import type { TaskStartPickerProps } from './task-start-picker';
 import { TaskStartBox } from './task-start-box';
-
-const dayText = (date: Date) =>
-  `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
 
 /** The browser's own date input lies over the box, so a click anywhere opens its picker. */
 export function TaskStartPicker({
@@ -21,9 +20,9 @@ export function TaskStartPicker({
         type: 'date',
         'data-testid': testID,
         'aria-label': `Bắt đầu ${text}`,
-        value: dayText(value),
-        min: dayText(min),
-        max: dayText(max),
+        value: dateOnly(value),
+        min: dateOnly(min),
+        max: dateOnly(max),
         onChange: (event: { target: { value: string } }) => {
           const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(event.target.value);
           if (!match) return;

@@ -4,6 +4,7 @@ import { Pressable } from 'react-native';
 
 import type { RootScreenProps } from '../../../../app/navigation/routes';
 import { useServices } from '../../../../app/services-context';
+import { LoadState } from '../../../../core/load-state';
 import { useNotifier } from '../../../../shared/hooks/use-notifier';
 import { useAppTheme } from '../../../../shared/theme/app-theme-context';
 import { useSnackBar } from '../../../../shared/widgets';
@@ -79,8 +80,8 @@ export function TaskDetailPage({ route, navigation }: RootScreenProps<'TaskDetai
   return (
     <TaskDetailView
       detail={state.detail}
-      loading={state.loading}
-      loadError={state.loadErrorText}
+      loading={state.state === LoadState.loading}
+      loadError={state.error}
       busy={busy}
       actionArea={state.actionArea}
       canToggleRequirements={state.canToggleRequirements}

@@ -52,7 +52,7 @@ export function TaskFormPage({ route, navigation }: RootScreenProps<'TaskForm'>)
       startText={state.startText}
       startBounds={state.pickerBounds}
       saving={state.saving}
-      saveError={state.saveError}
+      saveError={state.error}
       onTitle={(text) => state.setTitle(text)}
       onTaskType={(value) => state.setTaskType(value)}
       onPriority={(value) => state.setPriority(value)}

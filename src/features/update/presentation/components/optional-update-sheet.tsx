@@ -1,8 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Modal, Pressable, Text, View } from 'react-native';
 
-import { makeStyleSheetFromTheme, useQvFont, useThemedStyles } from '../../../../shared/widgets';
-import { UpdateButton, UpdateHero } from './update-parts';
+import {
+  QvButton,
+  makeStyleSheetFromTheme,
+  useQvFont,
+  useThemedStyles,
+} from '../../../../shared/widgets';
+import { UpdateHero } from './update-parts';
 
 export interface OptionalUpdateSheetProps {
   visible: boolean;
@@ -44,12 +49,14 @@ export function OptionalUpdateSheet({
             ))}
           </View>
         ) : null}
-        <UpdateButton
+        <QvButton
+          size="large"
           testID="optionalUpdateNow"
           label="Cập nhật ngay"
           onPress={() => onClose(true)}
         />
-        <UpdateButton
+        <QvButton
+          size="large"
           testID="optionalUpdateLater"
           label="Để sau"
           variant="text"

@@ -1,8 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps, ReactNode } from 'react';
-import { ActivityIndicator, Pressable, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { makeStyleSheetFromTheme, useQvFont, useThemedStyles } from '../../../../shared/widgets';
+import { outlinedSurface } from '../../../../shared/theme/surfaces';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -24,50 +25,6 @@ export function UpdateHero({
         color={error ? theme.colors.error : theme.colors.primaryDeep}
       />
     </View>
-  );
-}
-
-export function UpdateButton({
-  label,
-  onPress,
-  testID,
-  disabled = false,
-  busy = false,
-  variant = 'filled',
-  icon,
-}: {
-  label: string;
-  onPress: () => void;
-  testID?: string;
-  disabled?: boolean;
-  busy?: boolean;
-  variant?: 'filled' | 'outlined' | 'text';
-  icon?: IconName;
-}) {
-  const font = useQvFont();
-  const { theme, styles } = useThemedStyles(getStyles);
-  const filled = variant === 'filled';
-  const colour = filled ? theme.colors.onPrimary : theme.colors.primaryDeep;
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: disabled || busy }}
-      disabled={disabled || busy}
-      onPress={onPress}
-      style={({ pressed }) => [
-        styles.button,
-        filled && styles.filled,
-        variant === 'outlined' && styles.outlined,
-        (disabled || busy) && styles.disabled,
-        pressed && styles.pressed,
-      ]}
-    >
-      {busy ? <ActivityIndicator color={colour} /> : null}
-      {!busy && icon ? <MaterialIcons name={icon} size={20} color={colour} /> : null}
-      <Text style={[styles.buttonText, { color: colour }, font(700)]}>{label}</Text>
-    </Pressable>
   );
 }
 
@@ -148,25 +105,8 @@ export const getStyles = makeStyleSheetFromTheme((theme) => ({
     justifyContent: 'center',
   },
   heroError: { backgroundColor: theme.colors.errorContainer },
-  button: {
-    minHeight: 50,
-    borderRadius: theme.radius.button,
-    flexDirection: 'row',
-    gap: 8,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 16,
-  },
-  filled: { backgroundColor: theme.colors.primary },
-  outlined: { borderWidth: 1, borderColor: theme.colors.primary },
-  disabled: { opacity: 0.5 },
-  pressed: { opacity: 0.8 },
-  buttonText: { fontSize: 16 },
   card: {
-    backgroundColor: theme.colors.surface,
-    borderRadius: 18,
-    borderWidth: 1,
-    borderColor: theme.colors.outline,
+    ...outlinedSurface(theme, 18),
     padding: 16,
     gap: 10,
   },

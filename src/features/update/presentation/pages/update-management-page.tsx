@@ -4,9 +4,10 @@ import { ActivityIndicator, RefreshControl, ScrollView, Text, View } from 'react
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { dayMonthYear, hourMinute } from '../../../../core/text/date-format';
-import type { Clock, PackageInfo } from '../../../../platform/ports';
+import type { Clock, PackageInfo } from '../../../../core/ports';
 import { useNotifier } from '../../../../shared/hooks/use-notifier';
 import {
+  QvButton,
   makeStyleSheetFromTheme,
   QvHeaderIconButton,
   QvMainHeader,
@@ -15,7 +16,7 @@ import {
   useThemedStyles,
 } from '../../../../shared/widgets';
 import type { AppUpdateCheck } from '../../domain/app-update-manifest';
-import { UpdateButton, UpdateCard } from '../components/update-parts';
+import { UpdateCard } from '../components/update-parts';
 import { UpdateManagementState, type UpdateManager } from '../update-management-state';
 
 /** Day/month/year hour:minute in the device's zone, or "Chưa kiểm tra". */
@@ -185,7 +186,8 @@ export function UpdateManagementView(props: UpdateManagementViewProps) {
               Thiết bị đang khóa quyền cài đặt ngoài Google Play.
             </Text>
           ) : null}
-          <UpdateButton
+          <QvButton
+            size="large"
             testID="openInstallSettings"
             label={props.canInstall ? 'Mở cài đặt' : 'Mở quyền cài đặt'}
             variant="outlined"
@@ -193,7 +195,8 @@ export function UpdateManagementView(props: UpdateManagementViewProps) {
             onPress={props.onOpenSettings}
           />
         </UpdateCard>
-        <UpdateButton
+        <QvButton
+          size="large"
           testID="checkForUpdateButton"
           label="Kiểm tra cập nhật"
           icon="sync"
@@ -201,7 +204,8 @@ export function UpdateManagementView(props: UpdateManagementViewProps) {
           onPress={() => void props.onCheck()}
         />
         {result ? (
-          <UpdateButton
+          <QvButton
+            size="large"
             testID="startUpdateButton"
             label="Cập nhật ngay"
             icon="system-update"

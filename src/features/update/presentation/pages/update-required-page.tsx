@@ -3,9 +3,10 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { AppLifecycle } from '../../../../platform/ports';
+import type { AppLifecycle } from '../../../../core/ports';
 import { useNotifier } from '../../../../shared/hooks/use-notifier';
 import {
+  QvButton,
   makeStyleSheetFromTheme,
   QvMainHeader,
   useQvFont,
@@ -14,7 +15,6 @@ import {
 import { UpdateInstallStage, type AppUpdateRelease } from '../../domain/app-update-manifest';
 import {
   UpdateBullet,
-  UpdateButton,
   UpdateCard,
   UpdateHero,
   UpdateStep,
@@ -92,7 +92,7 @@ export function UpdateRequiredPage({
       view={state.view}
       stage={state.stage}
       progress={state.progress}
-      errorMessage={state.errorMessage}
+      errorMessage={state.error ?? ''}
       onStart={() => void state.startUpdate()}
       onOpenSettings={() => void state.openSettings()}
     />
@@ -137,7 +137,8 @@ export function UpdateRequiredView(props: UpdateRequiredViewProps) {
         <QvMainHeader title={header.title} subtitle={header.subtitle} />
         {body}
         {canLeave ? (
-          <UpdateButton
+          <QvButton
+            size="large"
             testID="updateLaterButton"
             label="Để sau"
             variant="text"
@@ -153,7 +154,8 @@ export function UpdateRequiredView(props: UpdateRequiredViewProps) {
 function SignOutButton({ onSignOut }: { onSignOut: () => Promise<unknown> }) {
   const [busy, setBusy] = useState(false);
   return (
-    <UpdateButton
+    <QvButton
+      size="large"
       testID="updateSignOutButton"
       label="Đăng xuất"
       variant="text"
@@ -216,7 +218,8 @@ function RequiredView({
           <UpdateBullet key={`${index}-${note}`} text={note} />
         ))}
       </UpdateCard>
-      <UpdateButton
+      <QvButton
+        size="large"
         testID="requiredUpdateButton"
         label="Tải bản cập nhật"
         icon="download"
@@ -265,7 +268,8 @@ function PermissionView({ onOpenSettings }: UpdateRequiredViewProps) {
       <Text style={[styles.centredMuted, font(400)]}>
         APK được ký và xác minh trước khi cài. Bạn có thể tắt quyền này sau khi cập nhật.
       </Text>
-      <UpdateButton
+      <QvButton
+        size="large"
         testID="openInstallSettingsButton"
         label="Mở cài đặt Android"
         icon="open-in-new"
@@ -356,7 +360,8 @@ function ErrorView({ errorMessage, onStart }: UpdateRequiredViewProps) {
         <UpdateBullet icon="sd-storage" text="Giải phóng ít nhất 100 MB bộ nhớ" />
         <UpdateBullet icon="schedule" text="Thử lại sau vài phút" />
       </UpdateCard>
-      <UpdateButton
+      <QvButton
+        size="large"
         testID="retryUpdateButton"
         label="Thử tải lại"
         icon="refresh"

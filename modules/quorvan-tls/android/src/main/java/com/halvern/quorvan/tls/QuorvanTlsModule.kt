@@ -40,6 +40,9 @@ class ConnectOptions : Record {
 class TlsSocketException(message: String, cause: Throwable? = null) :
   CodedException("ERR_QUORVAN_TLS", message, cause)
 
+class HostLookupException(host: String) :
+  CodedException("ERR_QUORVAN_TLS_HOST_LOOKUP", "Failed host lookup: '$host'", null)
+
 /**
  * One TLS socket per id. The trust decisions live in shared TypeScript; this module only
  * opens the socket the way they need: trust-all on first use (the leaf is checked against
@@ -95,8 +98,8 @@ class QuorvanTlsModule : Module() {
     val context = SSLContext.getInstance("TLS")
     context.init(null, trustManagers(caPem), SecureRandom())
     val address = InetSocketAddress(options.host, options.port)
-    // The shared connection skips a host at once on this wording instead of retrying it.
-    if (address.isUnresolved) throw TlsSocketException("Failed host lookup: '${options.host}'")
+    // Its own code, so the shared connection skips the host at once instead of retrying it.
+    if (address.isUnresolved) throw HostLookupException(options.host)
     val raw = Socket()
     try {
       raw.tcpNoDelay = true

@@ -1,6 +1,6 @@
 import { AppState, type AppStateStatus } from 'react-native';
 
-import type { AppLifecycle, AppLifecycleState } from '../ports';
+import type { AppLifecycle, AppLifecycleState } from '../../core/ports';
 
 /** AppState on every platform; on the web it follows the page's visibility. */
 export const reactNativeAppLifecycle = {

@@ -1,6 +1,6 @@
 import * as ExpoClipboard from 'expo-clipboard';
 
-import type { Clipboard } from '../ports';
+import type { Clipboard } from '../../core/ports';
 
 export const reactNativeClipboard = {
   async setText(text: string) {

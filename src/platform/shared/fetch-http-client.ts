@@ -1,4 +1,4 @@
-import type { HttpClient, HttpResponse } from './ports';
+import type { HttpClient, HttpResponse } from '../../core/ports';
 
 export type FetchLike = (
   url: string,

@@ -1,11 +1,11 @@
 import { ServerConfig } from '../../core/config/server-config';
 import { MobileConnection } from '../../core/network/mobile-connection';
 import { TlsTrustStore } from '../../core/network/tls-client';
-import type { CompressionPort, Logger, SecureSocketConnector } from '../ports';
-import { nodeAppFiles } from './app-files';
-import { nodeCompression } from './compression';
-import { nodeFastCrypto } from './fast-crypto';
-import { nodeTlsConnector } from './tls-socket';
+import type { CompressionPort, Logger, SecureSocketConnector } from '../../core/ports';
+import { nodeAppFiles } from '../../platform/node/app-files';
+import { nodeCompression } from '../../platform/node/compression';
+import { nodeFastCrypto } from '../../platform/node/fast-crypto';
+import { nodeTlsConnector } from '../../platform/node/tls-socket';
 
 export interface NodeConnectionOptions {
   readonly host: string;

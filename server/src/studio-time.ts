@@ -1,0 +1,33 @@
+/**
+ * Times as the demo server writes them. Backends differ in the unit of their times, and
+ * the demo sends every one of them on purpose, so the app's readers meet each.
+ */
+
+/** Seconds, milliseconds, microseconds, nanoseconds, ISO 8601 text or decimal text of seconds. */
+export type WireTimeUnit = 's' | 'ms' | 'us' | 'ns' | 'iso' | 'text';
+
+const TICKS_PER_SECOND = { s: 1, ms: 1000, us: 1_000_000, ns: 1e9 } as const;
+
+/**
+ * A time given in Unix seconds, in the unit asked for. `ticks` adds a part of a second in
+ * that unit's own steps (milliseconds for "ms"), for readers that must drop it.
+ */
+export function encodeTime(seconds: number, unit: WireTimeUnit, ticks = 0): number | string {
+  switch (unit) {
+    case 'iso':
+      return new Date(seconds * 1000).toISOString();
+    case 'text':
+      return String(seconds);
+    default:
+      return seconds * TICKS_PER_SECOND[unit] + ticks;
+  }
+}
+
+/** The studio works in Asia/Ho_Chi_Minh (UTC+7, no daylight saving). */
+export const STUDIO_UTC_OFFSET_MS = 7 * 3_600_000;
+const DAY_MS = 86_400_000;
+
+/** Midnight of the studio's current day, as Unix milliseconds. */
+export function studioDayStart(nowMs: number): number {
+  return Math.floor((nowMs + STUDIO_UTC_OFFSET_MS) / DAY_MS) * DAY_MS - STUDIO_UTC_OFFSET_MS;
+}

@@ -1,0 +1,4 @@
+/** Injectable "now", in milliseconds since the epoch. */
+export interface Clock {
+  now(): number;
+}
