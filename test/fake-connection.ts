@@ -2,6 +2,7 @@ import { Broadcast } from '../src/core/broadcast';
 import type { JsonMap } from '../src/core/lenient-json';
 import type {
   BackendConnection,
+  PreparedRequest,
   RequestOptions,
   RequestResult,
 } from '../src/core/network/backend-connection';
@@ -17,7 +18,9 @@ export interface SentRequest {
 export type ScriptedReply =
   | Partial<RequestResult>
   | Error
-  | ((request: SentRequest) => Partial<RequestResult> | Error | Promise<Partial<RequestResult>>);
+  | ((
+      request: SentRequest,
+    ) => Partial<RequestResult> | Error | Promise<Partial<RequestResult> | Error>);
 
 export function ok(data: unknown = null, message = ''): RequestResult {
   return { status: true, message, data };
@@ -62,7 +65,14 @@ export class FakeConnection implements BackendConnection {
   readonly notifications = new Broadcast<JsonMap>();
   readonly disconnects = new Broadcast<unknown>();
   readonly requests: SentRequest[] = [];
+  /** Requests made ready early, in the order prepare() was called. */
+  readonly prepared: { readonly cate: string; readonly func: string; readonly data: unknown }[] =
+    [];
+  /** Prepared requests that were built again because their link was gone when sent. */
+  rebuilt = 0;
   connected = true;
+  /** Counts links: a drop or close ends the current one. */
+  private link = 0;
   connectCalls = 0;
   closeCalls = 0;
   /** Set to make the next connect() calls fail. */
@@ -102,6 +112,23 @@ export class FakeConnection implements BackendConnection {
   async close(): Promise<void> {
     this.closeCalls += 1;
     this.connected = false;
+    this.link += 1;
+  }
+
+  /** Builds the data at once, as the real connection encodes it at once. */
+  prepare(cate: string, func: string, build: () => unknown): PreparedRequest {
+    const data = build();
+    const link = this.link;
+    this.prepared.push({ cate, func, data });
+    return new FakePrepared(cate, func, build, data, link);
+  }
+
+  sendPrepared(prepared: PreparedRequest, options?: RequestOptions): Promise<RequestResult> {
+    const early = prepared instanceof FakePrepared ? prepared : null;
+    const fresh = early !== null && early.link === this.link && !early.discarded;
+    if (!fresh) this.rebuilt += 1;
+    const data = fresh ? early.data : prepared.build();
+    return this.request(prepared.cate, prepared.func, data, options);
   }
 
   async request(
@@ -129,6 +156,23 @@ export class FakeConnection implements BackendConnection {
   /** Loses the connection as the read loop would, emitting one disconnect. */
   drop(error: unknown = new Error('connection lost')): void {
     this.connected = false;
+    this.link += 1;
     this.disconnects.emit(error);
+  }
+}
+
+class FakePrepared implements PreparedRequest {
+  discarded = false;
+
+  constructor(
+    readonly cate: string,
+    readonly func: string,
+    readonly build: () => unknown,
+    readonly data: unknown,
+    readonly link: number,
+  ) {}
+
+  discard(): void {
+    this.discarded = true;
   }
 }

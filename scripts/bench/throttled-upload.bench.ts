@@ -9,14 +9,19 @@
  */
 import 'reflect-metadata';
 
+import type { ChildProcess } from 'node:child_process';
 import { randomFillSync } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { DEMO_SERVER_NAME, loadOrCreateKeyMaterial } from '../../server/src/certs';
 import { demoPassword } from '../../server/src/seed/accounts';
-import { startDemoServer } from '../../server/src/server';
-import type { BackendConnection, RequestOptions } from '../../src/core/network/backend-connection';
+import type {
+  BackendConnection,
+  PreparedRequest,
+  RequestOptions,
+} from '../../src/core/network/backend-connection';
 import { MobileAuthService } from '../../src/features/auth/data/auth-service';
 import { ChatService } from '../../src/features/chat/data/chat-service';
 import type { ChatUploadFile } from '../../src/features/chat/domain/chat-upload-file';
@@ -24,7 +29,7 @@ import { nodeCrypto } from '../../src/platform/node/crypto';
 import { createNodeConnection } from '../../src/app/node/node-connection';
 import { nodePackageInfo } from '../../src/platform/node/package-info';
 import { MemorySecureStore } from '../../src/platform/node/secure-store';
-import { startThrottledProxy } from '../../test/throttled-proxy';
+import { startChild, startDemoServerProcess } from './child-process';
 
 const MiB = 1024 * 1024;
 const FILE_BYTES = 10 * MiB;
@@ -32,22 +37,57 @@ const READ_BLOCK = 256 * 1024;
 const LATENCY_MS = 100;
 const ATTEMPTS = 3;
 const RATES_BITS = [256_000, 1_000_000, 10_000_000];
+const SERIAL_FROM_BITS = 1_000_000;
 
-/** Counts the pieces that go out, so a piece sent twice shows. */
-function countingPieces(connection: BackendConnection, seen: { pieces: number }) {
+/**
+ * Counts the pieces that go out, so a piece sent twice shows; `serial` hides `prepare`, so
+ * that each piece is encoded only once the one before was answered, as the old client did.
+ */
+function countingPieces(
+  connection: BackendConnection,
+  seen: { pieces: number },
+  serial: boolean,
+): BackendConnection {
   return new Proxy(connection, {
     get(target, key, receiver) {
-      if (key !== 'request') return Reflect.get(target, key, receiver) as unknown;
-      return (cate: string, func: string, data: unknown, options?: RequestOptions) => {
-        if (func === 'media_chunk') seen.pieces += 1;
-        return target.request(cate, func, data, options);
-      };
+      if (key === 'request') {
+        return (cate: string, func: string, data: unknown, options?: RequestOptions) => {
+          if (func === 'media_chunk') seen.pieces += 1;
+          return target.request(cate, func, data, options);
+        };
+      }
+      if (key === 'sendPrepared') {
+        if (serial) return undefined;
+        return (prepared: PreparedRequest, options?: RequestOptions) => {
+          if (prepared.func === 'media_chunk') seen.pieces += 1;
+          return target.sendPrepared!(prepared, options);
+        };
+      }
+      if (key === 'prepare' && serial) return undefined;
+      return Reflect.get(target, key, receiver) as unknown;
     },
+  });
+}
+
+/** Bytes the link has delivered to the server so far. */
+function linkCount(child: ChildProcess): Promise<number> {
+  return new Promise((resolveCount) => {
+    let text = '';
+    const read = (chunk: Buffer) => {
+      text += chunk.toString();
+      const match = /up (\d+)/.exec(text);
+      if (!match) return;
+      child.stdout!.off('data', read);
+      resolveCount(Number(match[1]));
+    };
+    child.stdout!.on('data', read);
+    child.stdin!.write('count\n');
   });
 }
 
 interface RateResult {
   bits: number;
+  serial: boolean;
   seconds: number;
   finished: boolean;
   attempts: number;
@@ -56,17 +96,27 @@ interface RateResult {
   errors: string[];
 }
 
-async function uploadAt(bits: number, content: Uint8Array, dir: string): Promise<RateResult> {
-  const server = await startDemoServer({
-    dataDir: join(dir, `server-${bits}`),
-    host: '127.0.0.1',
-    port: 0,
-  });
-  const proxy = await startThrottledProxy({
-    port: server.port,
-    bytesPerSecond: bits / 8,
-    latencyMs: LATENCY_MS,
-  });
+async function uploadAt(
+  bits: number,
+  content: Uint8Array,
+  dir: string,
+  serial: boolean,
+): Promise<RateResult> {
+  const name = `${bits}${serial ? '-serial' : ''}`;
+  // Server and link in processes of their own, as they would be on other machines: in the
+  // client's process, the link's timers would wait whenever the client computes.
+  const dataDir = join(dir, `server-${name}`);
+  await loadOrCreateKeyMaterial(dataDir);
+  const server = await startDemoServerProcess(dataDir);
+  const link = await startChild([
+    '--import',
+    'tsx',
+    join(__dirname, 'throttled-link.ts'),
+    String(server.port),
+    String(bits / 8),
+    String(LATENCY_MS),
+  ]);
+  const bytesUp = () => linkCount(link.child);
   const file: ChatUploadFile = {
     name: 'render.mov',
     mimeType: 'video/quicktime',
@@ -78,11 +128,11 @@ async function uploadAt(bits: number, content: Uint8Array, dir: string): Promise
     },
   };
   const { connection } = await createNodeConnection({
-    host: proxy.host,
-    port: proxy.port,
-    serverName: server.serverName,
+    host: '127.0.0.1',
+    port: link.port,
+    serverName: DEMO_SERVER_NAME,
     environment: 'local',
-    filesRoot: join(dir, `client-${bits}`),
+    filesRoot: join(dir, `client-${name}`),
     logger: { debug: () => undefined, warn: () => undefined },
   });
   const auth = new MobileAuthService(connection, {
@@ -92,9 +142,10 @@ async function uploadAt(bits: number, content: Uint8Array, dir: string): Promise
     random: nodeCrypto,
   });
   const seen = { pieces: 0 };
-  const chat = new ChatService(countingPieces(connection, seen));
+  const chat = new ChatService(countingPieces(connection, seen, serial));
   const result: RateResult = {
     bits,
+    serial,
     seconds: 0,
     finished: false,
     attempts: 0,
@@ -106,7 +157,7 @@ async function uploadAt(bits: number, content: Uint8Array, dir: string): Promise
     // Sign in before the clock starts: only the upload is timed.
     await connection.connect();
     await auth.login('an.nguyen', demoPassword());
-    const upBefore = proxy.bytesUp;
+    const upBefore = await bytesUp();
     const start = performance.now();
     let lastShown = -1;
     for (let attempt = 1; attempt <= ATTEMPTS && !result.finished; attempt += 1) {
@@ -121,7 +172,7 @@ async function uploadAt(bits: number, content: Uint8Array, dir: string): Promise
           if (tenth !== lastShown) {
             lastShown = tenth;
             const s = ((performance.now() - start) / 1000).toFixed(1);
-            process.stdout.write(`  ${bits / 1000} kbit/s: ${(f * 100).toFixed(0)}% at ${s} s\n`);
+            process.stdout.write(`  ${name}: ${(f * 100).toFixed(0)}% at ${s} s\n`);
           }
         });
         result.finished = true;
@@ -132,12 +183,12 @@ async function uploadAt(bits: number, content: Uint8Array, dir: string): Promise
       }
     }
     result.seconds = (performance.now() - start) / 1000;
-    result.wireUp = proxy.bytesUp - upBefore;
+    result.wireUp = (await bytesUp()) - upBefore;
     result.pieces = seen.pieces;
   } finally {
     await connection.close();
-    await proxy.close();
-    await server.close();
+    link.child.kill('SIGTERM');
+    server.child.kill('SIGTERM');
   }
   return result;
 }
@@ -152,25 +203,34 @@ async function main(): Promise<void> {
   try {
     const rows: string[] = [];
     for (const bits of rates) {
-      const r = await uploadAt(bits, content, dir);
-      const bytesPerSecond = bits / 8;
-      const fileSeconds = FILE_BYTES / bytesPerSecond;
-      const wireSeconds = r.wireUp / bytesPerSecond;
-      rows.push(
-        [
-          `${bits / 1000} kbit/s`.padEnd(14),
-          (r.finished ? 'finished' : 'FAILED').padEnd(9),
-          `${r.seconds.toFixed(1)} s`.padEnd(9),
-          `file bytes ${fileSeconds.toFixed(1)} s`.padEnd(18),
-          `ratio ${(r.seconds / fileSeconds).toFixed(2)}`.padEnd(11),
-          `wire ${(r.wireUp / MiB).toFixed(2)} MiB = ${wireSeconds.toFixed(1)} s, ratio ${(r.seconds / wireSeconds).toFixed(2)}`.padEnd(
-            40,
-          ),
-          `attempts ${r.attempts}, media_chunk requests ${r.pieces} for ${pieceCount} pieces`,
-        ].join(' '),
-      );
-      for (const error of r.errors) rows.push(`    ${error}`);
-      console.log(rows.slice(-1 - r.errors.length).join('\n'));
+      // One piece at a time too where it takes no more than a minute and a half.
+      for (const serial of bits >= SERIAL_FROM_BITS ? [false, true] : [false]) {
+        const r = await uploadAt(bits, content, dir, serial);
+        const bytesPerSecond = bits / 8;
+        const fileSeconds = FILE_BYTES / bytesPerSecond;
+        const wireSeconds = r.wireUp / bytesPerSecond;
+        // One request in flight: begin, each piece and finish wait a round trip each.
+        const floorSeconds = wireSeconds + ((pieceCount + 2) * 2 * LATENCY_MS) / 1000;
+        rows.push(
+          [
+            `${bits / 1000} kbit/s`.padEnd(14),
+            (serial ? 'one piece at a time' : 'next piece ready').padEnd(20),
+            (r.finished ? 'finished' : 'FAILED').padEnd(9),
+            `${r.seconds.toFixed(1)} s`.padEnd(9),
+            `file bytes ${fileSeconds.toFixed(1)} s`.padEnd(18),
+            `ratio ${(r.seconds / fileSeconds).toFixed(2)}`.padEnd(11),
+            `wire ${(r.wireUp / MiB).toFixed(2)} MiB = ${wireSeconds.toFixed(1)} s, ratio ${(r.seconds / wireSeconds).toFixed(2)}`.padEnd(
+              40,
+            ),
+            `bytes + round trips ${floorSeconds.toFixed(1)} s, ratio ${(r.seconds / floorSeconds).toFixed(2)}`.padEnd(
+              38,
+            ),
+            `attempts ${r.attempts}, media_chunk requests ${r.pieces} for ${pieceCount} pieces`,
+          ].join(' '),
+        );
+        for (const error of r.errors) rows.push(`    ${error}`);
+        console.log(rows.slice(-1 - r.errors.length).join('\n'));
+      }
     }
     console.log(`\n10 MiB upload, ${LATENCY_MS} ms latency each way\n` + rows.join('\n'));
   } finally {

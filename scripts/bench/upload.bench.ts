@@ -8,11 +8,11 @@
  */
 import 'reflect-metadata';
 
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { createCipheriv, createDecipheriv, createHash, randomFillSync } from 'node:crypto';
 import { mkdtemp, open, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { connect as tlsConnect } from 'node:tls';
 import { promisify } from 'node:util';
 import { deflate as deflateCallback, inflate as inflateCallback } from 'node:zlib';
@@ -22,16 +22,18 @@ import { loadOrCreateKeyMaterial } from '../../server/src/certs';
 import { demoPassword } from '../../server/src/seed/accounts';
 import { isStrictBase64 } from '../../src/core/bytes';
 import { fflateCompression } from '../../src/core/compression';
+import type { BackendConnection } from '../../src/core/network/backend-connection';
 import { ChatService } from '../../src/features/chat/data/chat-service';
 import { MobileAuthService } from '../../src/features/auth/data/auth-service';
 import type { ChatUploadFile } from '../../src/features/chat/domain/chat-upload-file';
-import { nodeCompression } from '../../src/platform/node/compression';
+import { deflateChunkSize, nodeCompression } from '../../src/platform/node/compression';
 import { nodeCrypto } from '../../src/platform/node/crypto';
 import { nodePickedFile } from '../../src/platform/node/file-picker';
 import { createNodeConnection } from '../../src/app/node/node-connection';
 import { nodePackageInfo } from '../../src/platform/node/package-info';
 import { MemorySecureStore } from '../../src/platform/node/secure-store';
 import type { CompressionPort } from '../../src/core/ports';
+import { startChild, startDemoServerProcess } from './child-process';
 
 const deflate = promisify(deflateCallback);
 const inflate = promisify(inflateCallback);
@@ -41,7 +43,6 @@ const FILE_BYTES = 100 * MiB;
 const READ_BLOCK = 256 * 1024;
 const PIECE = 2 * MiB;
 const RUNS = 3;
-const ROOT = resolve(__dirname, '../..');
 
 /** A TLS sink: counts bytes and answers one byte once it has the expected amount. */
 const SINK = `
@@ -60,31 +61,18 @@ const server = createServer({ cert: readFileSync(process.env.SINK_CERT), key: re
 server.listen(0, '127.0.0.1', () => console.log('listening on 127.0.0.1:' + server.address().port));
 `;
 
-function startChild(
-  args: string[],
-  env: Record<string, string> = {},
-): Promise<{ child: ChildProcess; port: number }> {
-  const child = spawn(process.execPath, args, {
-    cwd: ROOT,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolvePort, reject) => {
-    const timer = setTimeout(
-      () => reject(new Error('child did not start: ' + args.join(' '))),
-      60_000,
-    );
-    let text = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      text += chunk.toString();
-      const match = /listening on 127\.0\.0\.1:(\d+)/i.exec(text);
-      if (match) {
-        clearTimeout(timer);
-        resolvePort({ child, port: Number(match[1]) });
-      }
-    });
-    child.once('exit', (code) => reject(new Error(`child exited with ${code}`)));
-  });
+/** The connection without `prepare`: each piece is encoded only when its turn comes. */
+function onePieceAtATime(connection: BackendConnection): BackendConnection {
+  return {
+    get isConnected() {
+      return connection.isConnected;
+    },
+    notifications: connection.notifications,
+    disconnects: connection.disconnects,
+    connect: () => connection.connect(),
+    request: (cate, func, data, options) => connection.request(cate, func, data, options),
+    close: () => connection.close(),
+  };
 }
 
 async function bareTls(port: number): Promise<number> {
@@ -176,7 +164,9 @@ async function protocolFloor(path: string, bothEnds: boolean): Promise<number> {
         content_base64: piece.subarray(0, bytesRead).toString('base64'),
       },
     });
-    const stored = await deflate(Buffer.from(json, 'utf8'));
+    const plain = Buffer.from(json, 'utf8');
+    // With the port's output buffer: zlib's 16 KiB default costs the floor time no client needs.
+    const stored = await deflate(plain, { chunkSize: deflateChunkSize(plain.length) });
     const digest = createHash('sha256').update(stored).digest();
     const frames = sealChunks(stored);
     if (bothEnds) {
@@ -227,15 +217,7 @@ async function main(): Promise<void> {
       SINK_KEY: join(dataDir, 'tls', 'server-key.pem'),
     });
     children.push(sink.child);
-    const server = await startChild([
-      '--import',
-      'tsx',
-      'server/main.ts',
-      '--port',
-      '0',
-      '--data-dir',
-      dataDir,
-    ]);
+    const server = await startDemoServerProcess(dataDir);
     children.push(server.child);
 
     const bareSeconds = await bareTls(sink.port);
@@ -272,19 +254,25 @@ async function main(): Promise<void> {
       return { connection, chat: new ChatService(connection) };
     };
 
-    // The client as it was (zlib in JavaScript) against the same server, for the old figure.
+    // The client as it was (zlib in JavaScript, each piece encoded only once the one before
+    // was answered) against the same server, for the old figure; and the native client one
+    // piece at a time, for what sealing the next piece early adds. Rounds alternate the
+    // clients, so that a change in the machine's load falls on all of them alike.
     const before = await login(fflateCompression);
-    const beforeSeconds: number[] = [];
-    for (let i = 0; i < RUNS; i += 1) {
-      const start = process.hrtime.bigint();
-      await before.chat.uploadMedia('chat.all', file, 1, 0, `bench-js-${i}`, () => undefined);
-      beforeSeconds.push(Number(process.hrtime.bigint() - start) / 1e9);
-    }
-    await before.connection.close();
-
+    const oldClient = new ChatService(onePieceAtATime(before.connection));
     const { connection, chat } = await login(nodeCompression);
+    const serialClient = new ChatService(onePieceAtATime(connection));
+    const beforeSeconds: number[] = [];
+    const serialSeconds: number[] = [];
+    const timed = async (client: ChatService, group: string) => {
+      const start = process.hrtime.bigint();
+      await client.uploadMedia('chat.all', file, 1, 0, group, () => undefined);
+      return Number(process.hrtime.bigint() - start) / 1e9;
+    };
     const runs: { seconds: number; peak: MemoryPeak; base: MemoryPeak }[] = [];
     for (let i = 0; i < RUNS; i += 1) {
+      beforeSeconds.push(await timed(oldClient, `bench-js-${i}`));
+      serialSeconds.push(await timed(serialClient, `bench-serial-${i}`));
       (globalThis as { gc?: () => void }).gc?.();
       const base = memoryNow();
       const peak = { ...base };
@@ -303,6 +291,7 @@ async function main(): Promise<void> {
       clearInterval(sampler);
       runs.push({ seconds, peak, base });
     }
+    await before.connection.close();
     // One more, untimed run that collects garbage after every piece: what the upload
     // really keeps alive between pieces, apart from garbage awaiting collection.
     const gc = (globalThis as { gc?: () => void }).gc;
@@ -313,7 +302,9 @@ async function main(): Promise<void> {
       gc();
       const base = memoryNow().heapAndBuffers;
       liveBetweenPieces = 0;
-      await chat.uploadMedia('chat.all', file, 1, 0, 'bench-live', () => {
+      await chat.uploadMedia('chat.all', file, 1, 0, 'bench-live', (fraction) => {
+        // Only when a piece was answered: progress inside a piece comes mid-encoding.
+        if (Math.round(fraction * FILE_BYTES) % PIECE !== 0) return;
         gc();
         gc();
         liveBetweenPieces = Math.max(liveBetweenPieces, memoryNow().heapAndBuffers - base);
@@ -337,6 +328,7 @@ async function main(): Promise<void> {
     const rateOf = (seconds: number) => FILE_BYTES / MiB / seconds;
     const rate = rateOf(best.seconds);
     const beforeRate = rateOf(Math.min(...beforeSeconds));
+    const serialRate = rateOf(Math.min(...serialSeconds));
     const floorRate = rateOf(Math.min(...floorSeconds));
     const bothEndsRate = rateOf(Math.min(...bothEndsSeconds));
     const mib = (bytes: number) => (bytes / MiB).toFixed(1);
@@ -347,10 +339,14 @@ async function main(): Promise<void> {
     line('bare loopback TLS', bareRate);
     line('protocol floor, sender only', floorRate);
     line('protocol floor, sender and receiver', bothEndsRate);
-    line('chat upload, JavaScript zlib client', beforeRate);
-    line('chat upload, native zlib client', rate);
+    line('chat upload, old client (JS zlib, one piece)', beforeRate);
+    line('chat upload, native zlib, one piece at once', serialRate);
+    line('chat upload, native zlib, next piece ready', rate);
     console.log(`best of ${RUNS} each`);
-    console.log(`upload / JavaScript zlib client  ${(rate / beforeRate).toFixed(2)}x`);
+    console.log(
+      `upload / old client               ${(rate / beforeRate).toFixed(2)}x (goal >= 2.5x)`,
+    );
+    console.log(`upload / one piece at a time      ${(rate / serialRate).toFixed(2)}x`);
     console.log(
       `floor (sender) / upload           ${(floorRate / rate).toFixed(2)}x (goal <= 1.3x)`,
     );

@@ -25,6 +25,18 @@ export interface RequestOptions {
 }
 
 /**
+ * A request encoded ahead of its turn by `BackendConnection.prepare`. It holds the sealed
+ * bytes for the link it was encoded on, and `build` to make its data again for any other.
+ */
+export interface PreparedRequest {
+  readonly cate: string;
+  readonly func: string;
+  readonly build: () => unknown;
+  /** Lets go of the encoded bytes of a request that will not be sent. */
+  discard(): void;
+}
+
+/**
  * What features need from the shared connection. `MobileConnection` is the real one;
  * tests use `FakeConnection`.
  */
@@ -39,6 +51,16 @@ export interface BackendConnection {
     data: unknown,
     options?: RequestOptions,
   ): Promise<RequestResult>;
+  /**
+   * Encodes and seals a request now, off the one-request-in-flight queue, so that it can go
+   * out the moment the request before it is answered. Connections without it send as usual.
+   */
+  prepare?(cate: string, func: string, build: () => unknown): PreparedRequest;
+  /**
+   * Sends a prepared request in its turn, like `request`. A request prepared for a link
+   * that is gone is encoded again for the current one: sealed bytes never cross links.
+   */
+  sendPrepared?(prepared: PreparedRequest, options?: RequestOptions): Promise<RequestResult>;
   close(): Promise<void>;
   /**
    * Holds every request but the sign-in's own until the returned release is called: a new

@@ -334,6 +334,78 @@ describe('request', () => {
   });
 });
 
+describe('prepared requests', () => {
+  it('are sealed at once and go out only when the request in flight is answered', async () => {
+    const { peer, connection } = await connected();
+    peer.script = (packet) => packet.cate === 'chat';
+    const build = jest.fn(() => ({ offset: 2 }));
+    const first = track(connection.request('chat', 'media_chunk', { offset: 0 }));
+    await flushPromises(50);
+    const prepared = connection.prepare('chat', 'media_chunk', build);
+    expect(build).toHaveBeenCalledTimes(1);
+    const second = track(connection.sendPrepared(prepared));
+    await flushPromises(50);
+    const link = peer.lastLink;
+    expect(link.requests('chat', 'media_chunk').map((p) => p.data)).toEqual([{ offset: 0 }]);
+
+    link.reply('chat', 'media_chunk', true, 'first');
+    expect((await settle(first)).value).toMatchObject({ message: 'first' });
+    await flushPromises(50);
+    expect(link.requests('chat', 'media_chunk').map((p) => p.data)).toEqual([
+      { offset: 0 },
+      { offset: 2 },
+    ]);
+    link.reply('chat', 'media_chunk', true, 'second');
+    expect((await settle(second)).value).toMatchObject({ message: 'second' });
+    // The bytes sealed early were the ones sent: nothing was built again.
+    expect(build).toHaveBeenCalledTimes(1);
+  });
+
+  it('are sealed again for a new link when theirs was lost while they waited', async () => {
+    const { peer, connection, disconnects } = await connected();
+    peer.script = (packet, link) => {
+      if (packet.cate !== 'chat') return false;
+      link.reply('chat', 'media_chunk', true, 'OK', packet.data);
+      return true;
+    };
+    const old = peer.lastLink;
+    const build = jest.fn(() => ({ offset: 4 }));
+    const prepared = connection.prepare('chat', 'media_chunk', build);
+    old.end();
+    await flushPromises(50);
+    expect(disconnects).toHaveLength(1);
+    await settle(connection.connect());
+    const fresh = peer.lastLink;
+    expect(fresh).not.toBe(old);
+
+    // The new link's peer opens only frames sealed with its own key.
+    const { value, error } = await settle(connection.sendPrepared(prepared));
+    expect(error).toBeUndefined();
+    expect(value).toMatchObject({ status: true, data: { offset: 4 } });
+    expect(build).toHaveBeenCalledTimes(2);
+    expect(old.requests('chat', 'media_chunk')).toEqual([]);
+    expect(fresh.requests('chat', 'media_chunk')).toHaveLength(1);
+    expect(connection.isConnected).toBe(true);
+  });
+
+  it('prepared with no link yet are sealed when sent', async () => {
+    const { peer, connection } = setup();
+    const build = jest.fn(() => ({ n: 1 }));
+    const prepared = connection.prepare('x', 'one', build);
+    expect(build).not.toHaveBeenCalled();
+    await settle(connection.connect());
+    peer.script = (packet, link) => {
+      if (packet.cate !== 'x') return false;
+      link.reply('x', 'one', true, 'OK');
+      return true;
+    };
+    expect((await settle(connection.sendPrepared(prepared))).value).toMatchObject({
+      status: true,
+    });
+    expect(build).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('heartbeat', () => {
   it('pings every 15 s with a counter id', async () => {
     const { peer } = await connected();

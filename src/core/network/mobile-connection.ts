@@ -18,9 +18,11 @@ import {
   DEFAULT_REQUEST_TIMEOUT_MS,
   SESSION_FREE_REQUESTS,
   type BackendConnection,
+  type PreparedRequest,
   type RequestOptions,
   type RequestResult,
 } from './backend-connection';
+import type { EncodedPacketTransfer } from './packet-protocol';
 import {
   TimeoutException,
   TlsClientException,
@@ -137,6 +139,36 @@ class PendingRequest {
   }
 }
 
+/** A request encoded for the link that was current when it was prepared. */
+class EarlyRequest implements PreparedRequest {
+  private encoded: Promise<EncodedPacketTransfer> | null = null;
+
+  constructor(
+    readonly cate: string,
+    readonly func: string,
+    readonly build: () => unknown,
+    private link: TlsPacketConnection | null,
+  ) {
+    if (link) {
+      this.encoded = link.encode(cate, func, build());
+      // Read only when sent; one that is discarded or re-encoded must not go unhandled.
+      this.encoded.catch(() => undefined);
+    }
+  }
+
+  /** The encoded bytes, once, if they were made for `connection`. */
+  takeFor(connection: TlsPacketConnection): Promise<EncodedPacketTransfer> | null {
+    const encoded = this.link === connection ? this.encoded : null;
+    this.discard();
+    return encoded;
+  }
+
+  discard(): void {
+    this.encoded = null;
+    this.link = null;
+  }
+}
+
 /**
  * The app's one link to the backend: connects over the candidate hosts, checks the
  * version, agrees the AES key, then matches replies to the one request in flight and
@@ -191,12 +223,39 @@ export class MobileConnection implements BackendConnection {
     data: unknown,
     options: RequestOptions = {},
   ): Promise<RequestResult> {
+    return this.enqueue(cate, func, (connection) => connection.encode(cate, func, data), options);
+  }
+
+  prepare(cate: string, func: string, build: () => unknown): PreparedRequest {
+    return new EarlyRequest(cate, func, build, this.current);
+  }
+
+  sendPrepared(prepared: PreparedRequest, options: RequestOptions = {}): Promise<RequestResult> {
+    const { cate, func } = prepared;
+    return this.enqueue(
+      cate,
+      func,
+      (connection) =>
+        (prepared instanceof EarlyRequest ? prepared.takeFor(connection) : null) ??
+        // Prepared for a link that is gone (or none): sealed again with this one's key.
+        connection.encode(cate, func, prepared.build()),
+      options,
+    );
+  }
+
+  /** One request in flight: each waits for the one before it to be answered. */
+  private enqueue(
+    cate: string,
+    func: string,
+    encode: (connection: TlsPacketConnection) => Promise<EncodedPacketTransfer>,
+    options: RequestOptions,
+  ): Promise<RequestResult> {
     const hold = this.sessionHold;
     if (hold && !SESSION_FREE_REQUESTS.has(`${cate}/${func}`)) {
       // Queued only once released, so the restore itself is not stuck behind it.
-      return hold.then(() => this.request(cate, func, data, options));
+      return hold.then(() => this.enqueue(cate, func, encode, options));
     }
-    const run = this.chain.then(() => this.sendRequest(cate, func, data, options));
+    const run = this.chain.then(() => this.sendRequest(cate, func, encode, options));
     this.chain = run.catch(() => undefined);
     return run;
   }
@@ -319,7 +378,7 @@ export class MobileConnection implements BackendConnection {
   private async sendRequest(
     cate: string,
     func: string,
-    data: unknown,
+    encode: (connection: TlsPacketConnection) => Promise<EncodedPacketTransfer>,
     options: RequestOptions,
   ): Promise<RequestResult> {
     const connection = this.current;
@@ -330,10 +389,10 @@ export class MobileConnection implements BackendConnection {
     try {
       let packet: JsonMap;
       if (options.stallTimeout === undefined) {
-        await connection.send(cate, func, data, options.onWritten);
+        await connection.sendEncoded(await encode(connection), options.onWritten);
         packet = await withTimeout(pending.promise, timeout, `${cate}/${func}`);
       } else {
-        packet = await this.sendWatchingProgress(connection, pending, data, {
+        packet = await this.sendWatchingProgress(connection, pending, encode, {
           ...options,
           timeout,
           stallTimeout: options.stallTimeout,
@@ -357,7 +416,7 @@ export class MobileConnection implements BackendConnection {
   private async sendWatchingProgress(
     connection: TlsPacketConnection,
     pending: PendingRequest,
-    data: unknown,
+    encode: (connection: TlsPacketConnection) => Promise<EncodedPacketTransfer>,
     options: RequestOptions & { timeout: number; stallTimeout: number },
   ): Promise<JsonMap> {
     const deadline = new ProgressDeadline({
@@ -366,10 +425,12 @@ export class MobileConnection implements BackendConnection {
       what: `${pending.cate}/${pending.func}`,
     });
     try {
-      const sent = connection.send(pending.cate, pending.func, data, (written, total) => {
-        deadline.written(written);
-        options.onWritten?.(written, total);
-      });
+      const sent = encode(connection).then((transfer) =>
+        connection.sendEncoded(transfer, (written, total) => {
+          deadline.written(written);
+          options.onWritten?.(written, total);
+        }),
+      );
       // When the deadline wins, the socket is closed and the write fails unheard.
       sent.catch(() => undefined);
       await deadline.race(sent);

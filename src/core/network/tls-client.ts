@@ -18,6 +18,7 @@ import type {
 } from '../ports';
 import { ApplicationProtocol } from './application-protocol';
 import {
+  type EncodedPacketTransfer,
   PacketDecoder,
   PacketEncoder,
   PacketProtocolException,
@@ -372,6 +373,8 @@ export class TlsPacketConnection {
   private readonly queue: JsonMap[] = [];
   private receiving = false;
   private closed = false;
+  /** Transfers encoded here and not yet written; each goes out once, on this link. */
+  private readonly encoded = new WeakSet<EncodedPacketTransfer>();
 
   constructor(
     readonly socket: SecureSocket,
@@ -432,19 +435,41 @@ export class TlsPacketConnection {
     onWritten?: (written: number, total: number) => void,
   ): Promise<void> {
     // createPacket has validated the envelope already.
-    await this.write(ApplicationProtocol.createPacket(cate, data, func), onWritten);
+    const packet = ApplicationProtocol.createPacket(cate, data, func);
+    await this.write(await this.encoder.encode(packet), onWritten);
   }
 
   async sendPacket(packet: JsonMap): Promise<void> {
-    await this.write(ApplicationProtocol.validatePacket(packet));
+    await this.write(await this.encoder.encode(ApplicationProtocol.validatePacket(packet)));
+  }
+
+  /**
+   * Frames and seals a request without writing it, so that it can be made ready while
+   * another one is on the wire; `sendEncoded` writes it on this link only.
+   */
+  async encode(cate: string, func: string, data: unknown): Promise<EncodedPacketTransfer> {
+    // createPacket has validated the envelope already.
+    const transfer = await this.encoder.encode(ApplicationProtocol.createPacket(cate, data, func));
+    this.encoded.add(transfer);
+    return transfer;
+  }
+
+  async sendEncoded(
+    transfer: EncodedPacketTransfer,
+    onWritten?: (written: number, total: number) => void,
+  ): Promise<void> {
+    // Its frames are sealed with this link's key; anywhere else they would be garbage.
+    if (!this.encoded.delete(transfer)) {
+      throw new TlsClientException('Packet was not encoded for this connection');
+    }
+    await this.write(transfer, onWritten);
   }
 
   /** The whole transfer goes out in one socket write. */
   private async write(
-    packet: JsonMap,
+    transfer: EncodedPacketTransfer,
     onWritten?: (written: number, total: number) => void,
   ): Promise<void> {
-    const transfer = await this.encoder.encode(packet);
     if (!onWritten) {
       await this.socket.write(transfer.bytes);
       return;

@@ -37,6 +37,18 @@ describe('compression ports', () => {
     expect(Buffer.from(await port.deflate(text)).toString('hex')).toBe(vectors[name]);
   });
 
+  it('node:zlib gives the default-level stream whatever its output buffer', async () => {
+    // Incompressible input past the largest buffer, so that it comes back in pieces.
+    const large = new Uint8Array(5 * 1024 * 1024);
+    for (let at = 0; at < large.length; at += 65_536) {
+      crypto.getRandomValues(large.subarray(at, at + 65_536));
+    }
+    for (const input of [new Uint8Array(0), text, random, large]) {
+      const packed = Buffer.from(await nodeCompression.deflate(input));
+      expect(packed.equals(deflateSync(input))).toBe(true);
+    }
+  });
+
   describe.each(ports)('%s inflates', (_name, port) => {
     it.each(Object.entries(vectors))('the %s vector', async (_maker, hex) => {
       expect(Buffer.from(await port.inflate(Buffer.from(hex, 'hex'), text.length))).toEqual(text);

@@ -11,14 +11,27 @@ const KiB = 1024;
 const MiB = 1024 * KiB;
 
 /**
- * Output bytes per step on the thread pool. Each step is a hand-off there and back, which
+ * Inflated bytes per step on the thread pool. Each step is a hand-off there and back, which
  * at zlib's 16 KiB made inflating 16 MiB three times slower than doing it in one call;
  * steps of up to 1 MiB cost what the synchronous call costs, and small payloads keep small
- * buffers. The compressed bytes do not depend on it.
+ * buffers.
  */
 function stepFor(expectedOutput: number): number {
   return Math.min(MiB, Math.max(16 * KiB, expectedOutput));
 }
+
+/**
+ * Output buffer for one deflate: room for the whole stream where that is at most 4 MiB.
+ * With zlib's 16 KiB default a 2.8 MB piece comes back in some 130 steps, each a trip
+ * from the thread pool through the event loop, which nearly doubled its time. The bytes
+ * are the same at any size.
+ */
+export function deflateChunkSize(inputLength: number): number {
+  const bound = inputLength + (inputLength >> 3) + (inputLength >> 6) + 64;
+  return Math.min(bound, MAX_DEFLATE_CHUNK);
+}
+
+const MAX_DEFLATE_CHUNK = 4 * 1024 * 1024;
 
 /**
  * zlib on Node's thread pool: the event loop stays free while a large transfer is packed
@@ -27,8 +40,7 @@ function stepFor(expectedOutput: number): number {
 export const nodeCompression = {
   deflate: (bytes) =>
     new Promise((resolve, reject) => {
-      // JSON packs to a quarter of its size or less; more output only takes another step.
-      const options = { chunkSize: stepFor(Math.ceil(bytes.length / 4)) };
+      const options = { chunkSize: deflateChunkSize(bytes.length) };
       deflate(bytes, options, (error, result) => (error ? reject(error) : resolve(view(result))));
     }),
   inflate: (stored, expectedLength) =>

@@ -409,6 +409,144 @@ describe('ChatService.uploadMedia', () => {
     }
   });
 
+  describe('with the next piece made ready while one waits', () => {
+    const offsetOf = (data: unknown) => (data as { offset: number }).offset;
+    const settled = () => new Promise((resolve) => setTimeout(resolve, 5));
+
+    it('seals one piece ahead, sends each piece once and in order', async () => {
+      const content = patterned(5 * MiB, 3);
+      const connection = uploadServer(new FakeConnection());
+      // What was ready and what was sent when each piece's reply came.
+      const seen: { ready: number[]; sent: number }[] = [];
+      let readyAtBegin: number[] = [];
+      connection.reply('chat', 'media_begin', async () => {
+        await settled();
+        readyAtBegin = connection.prepared.map((p) => offsetOf(p.data));
+        return ok();
+      });
+      connection.always('chat', 'media_chunk', async () => {
+        await settled();
+        seen.push({
+          ready: connection.prepared.map((p) => offsetOf(p.data)),
+          sent: connection.sent('chat', 'media_chunk').length,
+        });
+        return ok();
+      });
+      await new ChatService(connection).uploadMedia('chat.all', uploadFile(content), 1, 0, 'g');
+
+      // The first piece is sealed while the server prepares the upload.
+      expect(readyAtBegin).toEqual([0]);
+      expect(seen).toEqual([
+        { ready: [0, 2 * MiB], sent: 1 },
+        { ready: [0, 2 * MiB, 4 * MiB], sent: 2 },
+        { ready: [0, 2 * MiB, 4 * MiB], sent: 3 },
+      ]);
+      const chunks = connection.sent('chat', 'media_chunk');
+      expect(chunks.map((c) => offsetOf(c.data))).toEqual([0, 2 * MiB, 4 * MiB]);
+      expect(sameBytes(concatBytes(chunks.map(chunkBytes)), content)).toBe(true);
+      expect(connection.rebuilt).toBe(0);
+      expect(connection.requests.map((r) => r.func)).toEqual([
+        'media_begin',
+        'media_chunk',
+        'media_chunk',
+        'media_chunk',
+        'media_finish',
+      ]);
+    });
+
+    it('closes the file and sends no piece when the upload is not begun', async () => {
+      let closed = false;
+      const file: ChatUploadFile = {
+        ...uploadFile(patterned(10)),
+        async *openRead() {
+          try {
+            yield patterned(10);
+          } finally {
+            closed = true;
+          }
+        },
+      };
+      const connection = uploadServer(new FakeConnection()).reply(
+        'chat',
+        'media_begin',
+        fail('Hết dung lượng'),
+      );
+      await expect(
+        new ChatService(connection).uploadMedia('chat.all', file, 1, 0, 'g'),
+      ).rejects.toEqual(new StateError('Hết dung lượng'));
+      expect(closed).toBe(true);
+      expect(connection.requests.map((r) => r.func)).toEqual(['media_begin']);
+    });
+
+    it('builds a ready piece again when the link changed before it went out', async () => {
+      const content = patterned(3 * MiB, 5);
+      const connection = uploadServer(new FakeConnection()).reply(
+        'chat',
+        'media_chunk',
+        async () => {
+          await settled();
+          // Lost and connected again after the next piece was sealed, before it went out.
+          expect(connection.prepared).toHaveLength(2);
+          connection.drop();
+          connection.connected = true;
+          return ok();
+        },
+      );
+      await new ChatService(connection).uploadMedia('chat.all', uploadFile(content), 1, 0, 'g');
+
+      expect(connection.rebuilt).toBe(1);
+      const chunks = connection.sent('chat', 'media_chunk');
+      expect(chunks.map((c) => offsetOf(c.data))).toEqual([0, 2 * MiB]);
+      expect(sameBytes(concatBytes(chunks.map(chunkBytes)), content)).toBe(true);
+      expect(connection.sent('chat', 'media_cancel')).toEqual([]);
+    });
+
+    it('after a link lost while a piece waits, the resume sends only unconfirmed pieces', async () => {
+      const content = patterned(5 * MiB + 7, 9);
+      const file = uploadFile(content, 256 * 1024);
+      const connection = uploadServer(new FakeConnection())
+        .reply('chat', 'media_chunk', ok())
+        .reply('chat', 'media_chunk', async () => {
+          await settled();
+          connection.drop();
+          return new Error('TlsClientException: TLS connection closed');
+        });
+      const checkpoint = {
+        uploadId: null as string | null,
+        offset: 0,
+        save(uploadId: string, offset: number) {
+          this.uploadId = uploadId;
+          this.offset = offset;
+        },
+      };
+      const chat = new ChatService(connection);
+      const upload = () =>
+        chat.uploadMedia('chat.all', file, 1, 0, 'g', undefined, undefined, checkpoint);
+
+      await expect(upload()).rejects.toThrow('TLS connection closed');
+      // The third piece was sealed for the lost link and never sent.
+      expect(connection.prepared.map((p) => offsetOf(p.data))).toEqual([0, 2 * MiB, 4 * MiB]);
+      expect(checkpoint.offset).toBe(2 * MiB);
+      expect(connection.sent('chat', 'media_cancel')).toEqual([]);
+
+      await connection.connect();
+      const before = connection.requests.length;
+      await upload();
+      const again = connection.requests.slice(before);
+      expect(
+        again.map((r) => [r.func, r.func === 'media_chunk' ? offsetOf(r.data) : null]),
+      ).toEqual([
+        ['media_chunk', 2 * MiB],
+        ['media_chunk', 4 * MiB],
+        ['media_finish', null],
+      ]);
+      const first = chunkBytes(connection.sent('chat', 'media_chunk')[0]!);
+      const resumed = again.filter((r) => r.func === 'media_chunk').map(chunkBytes);
+      expect(sameBytes(concatBytes([first, ...resumed]), content)).toBe(true);
+      expect(connection.rebuilt).toBe(0);
+    });
+  });
+
   it('stops and cancels when its signal is aborted between pieces', async () => {
     const abort = new AbortController();
     const connection = uploadServer(new FakeConnection()).reply('chat', 'media_chunk', () => {

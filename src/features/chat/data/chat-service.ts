@@ -4,6 +4,7 @@ import { FormatException, StateError } from '../../../core/errors';
 import { isJsonMap, readText, type JsonMap } from '../../../core/lenient-json';
 import type {
   BackendConnection,
+  PreparedRequest,
   RequestOptions,
   RequestResult,
 } from '../../../core/network/backend-connection';
@@ -213,7 +214,8 @@ export class ChatService {
     const resumeAt = checkpoint?.offset ?? 0;
     if (resume !== '' && resumeAt > 0 && resumeAt < file.size) {
       try {
-        return await this.sendPieces(conversationId, file, resume, resumeAt, {
+        const feed = this.pieceFeed(conversationId, file, resume, resumeAt);
+        return await this.sendPieces(conversationId, file, resume, feed, {
           onProgress,
           signal,
           checkpoint,
@@ -226,29 +228,58 @@ export class ChatService {
       }
     }
     const uploadId = this.newId();
-    await this.call(
-      'media_begin',
-      {
+    // The first piece is read and sealed while the server prepares the upload.
+    const feed = this.pieceFeed(conversationId, file, uploadId, 0);
+    try {
+      await this.call(
+        'media_begin',
+        {
+          conversation_id: conversationId,
+          upload_id: uploadId,
+          group_id: groupId,
+          file_index: fileIndex,
+          file_count: fileCount,
+          name: file.name,
+          mime: file.mimeType,
+          size: file.size,
+        },
+        MEDIA_BEGIN_TIMEOUT_MS,
+      );
+    } catch (error) {
+      await feed.close();
+      throw error;
+    }
+    checkpoint?.save(uploadId, 0);
+    return this.sendPieces(conversationId, file, uploadId, feed, {
+      onProgress,
+      signal,
+      checkpoint,
+    });
+  }
+
+  /** The file's pieces from `start` on, each read and sealed one piece ahead of its turn. */
+  private pieceFeed(
+    conversationId: string,
+    file: ChatUploadFile,
+    uploadId: string,
+    start: number,
+  ): PieceFeed {
+    const source = start > 0 ? skipBytes(file.openRead(), start) : file.openRead();
+    return new PieceFeed(fixedChunks(source, CHAT_UPLOAD_PIECE_BYTES), start, (piece, offset) =>
+      this.prepare('media_chunk', () => ({
         conversation_id: conversationId,
         upload_id: uploadId,
-        group_id: groupId,
-        file_index: fileIndex,
-        file_count: fileCount,
-        name: file.name,
-        mime: file.mimeType,
-        size: file.size,
-      },
-      MEDIA_BEGIN_TIMEOUT_MS,
+        offset,
+        content_base64: base64Encode(piece),
+      })),
     );
-    checkpoint?.save(uploadId, 0);
-    return this.sendPieces(conversationId, file, uploadId, 0, { onProgress, signal, checkpoint });
   }
 
   private async sendPieces(
     conversationId: string,
     file: ChatUploadFile,
     uploadId: string,
-    start: number,
+    feed: PieceFeed,
     options: {
       onProgress?: (fraction: number) => void;
       signal?: AbortSignal;
@@ -258,29 +289,19 @@ export class ChatService {
     const { onProgress, signal, checkpoint } = options;
     // Once the server reports the upload finished, it is never cancelled.
     let finished = false;
+    let offset = feed.start;
     try {
-      let offset = start;
       const pacing = new UploadPacing(this.pacing);
-      const source = start > 0 ? skipBytes(file.openRead(), start) : file.openRead();
-      for await (const piece of fixedChunks(source, CHAT_UPLOAD_PIECE_BYTES)) {
+      for (;;) {
+        const ready = await feed.next();
+        if (ready === null) break;
         throwIfAborted(signal);
         const sentBefore = offset;
-        const timing = pacing.piece(piece.length, (fraction) =>
-          onProgress?.((sentBefore + fraction * piece.length) / file.size),
+        const timing = pacing.piece(ready.length, (fraction) =>
+          onProgress?.((sentBefore + fraction * ready.length) / file.size),
         );
-        await timing.track(
-          this.call(
-            'media_chunk',
-            {
-              conversation_id: conversationId,
-              upload_id: uploadId,
-              offset,
-              content_base64: base64Encode(piece),
-            },
-            timing.options,
-          ),
-        );
-        offset += piece.length;
+        await timing.track(this.sendReady(ready.request, timing.options));
+        offset += ready.length;
         checkpoint?.save(uploadId, offset);
         onProgress?.(offset / file.size);
       }
@@ -297,6 +318,7 @@ export class ChatService {
       if (!isJsonMap(finish.data)) throw new FormatException(MEDIA_FINISH_FORMAT_TEXT);
       return { ...finish.data };
     } catch (error) {
+      await feed.close();
       // A lost connection keeps the server's part for a resume; anything else cancels it.
       if (finished || !this.connection.isConnected) throw error;
       try {
@@ -309,6 +331,25 @@ export class ChatService {
       }
       throw error;
     }
+  }
+
+  /** A request made ready early where the connection can, otherwise built when sent. */
+  private prepare(func: string, build: () => JsonMap): PreparedRequest {
+    const { connection } = this;
+    if (connection.prepare && connection.sendPrepared) return connection.prepare(CATE, func, build);
+    return { cate: CATE, func, build, discard: () => undefined };
+  }
+
+  private async sendReady(
+    request: PreparedRequest,
+    options: RequestOptions,
+  ): Promise<RequestResult> {
+    const { connection } = this;
+    const result = connection.sendPrepared
+      ? await connection.sendPrepared(request, options)
+      : await connection.request(request.cate, request.func, request.build(), options);
+    if (result.status !== true) throw new StateError(replyMessage(result));
+    return result;
   }
 
   private async call(
@@ -330,6 +371,61 @@ export class ChatService {
 function replyMessage(result: RequestResult): string {
   const message = readText(result.message);
   return message === '' ? 'Máy chủ từ chối yêu cầu' : message;
+}
+
+interface ReadyPiece {
+  readonly length: number;
+  readonly request: PreparedRequest;
+}
+
+/**
+ * Hands out an upload's pieces in order, each already read and sealed: taking one starts on
+ * the next, so that it is ready when the one taken is answered. Two pieces at most are held,
+ * the one on the wire and the one made ready meanwhile.
+ */
+class PieceFeed {
+  private readonly pieces: AsyncIterator<Uint8Array>;
+  private upcoming: Promise<ReadyPiece | null>;
+  private offset: number;
+
+  constructor(
+    pieces: AsyncIterable<Uint8Array>,
+    readonly start: number,
+    private readonly prepare: (piece: Uint8Array, offset: number) => PreparedRequest,
+  ) {
+    this.pieces = pieces[Symbol.asyncIterator]();
+    this.offset = start;
+    this.upcoming = this.readAhead();
+  }
+
+  /** The next piece, or null after the last; a read failure surfaces here, in turn. */
+  async next(): Promise<ReadyPiece | null> {
+    const ready = await this.upcoming;
+    if (ready !== null) this.upcoming = this.readAhead();
+    return ready;
+  }
+
+  /** Lets go of the piece made ready that will not be sent, and closes the file. */
+  async close(): Promise<void> {
+    const ready = await this.upcoming.catch(() => null);
+    ready?.request.discard();
+    this.upcoming = Promise.resolve(null);
+    await this.pieces.return?.().catch(() => undefined);
+  }
+
+  private readAhead(): Promise<ReadyPiece | null> {
+    const run = (async () => {
+      const next = await this.pieces.next();
+      if (next.done === true) return null;
+      const piece = next.value;
+      const request = this.prepare(piece, this.offset);
+      this.offset += piece.length;
+      return { length: piece.length, request };
+    })();
+    // Read in turn by next() or close(); a failure must not go unhandled before that.
+    run.catch(() => undefined);
+    return run;
+  }
 }
 
 function throwIfAborted(signal: AbortSignal | undefined): void {

@@ -6,7 +6,11 @@ import { demoPassword } from '../../../../server/src/seed/accounts';
 import { createLiveClient, startLiveStack, type LiveStack } from '../../../../test/live-stack';
 import { liveAuthService } from '../../../../test/live-session';
 import { startThrottledProxy, type ThrottledProxy } from '../../../../test/throttled-proxy';
-import type { BackendConnection, RequestOptions } from '../../../core/network/backend-connection';
+import type {
+  BackendConnection,
+  PreparedRequest,
+  RequestOptions,
+} from '../../../core/network/backend-connection';
 import { TimeoutException } from '../../../core/network/tls-client';
 import type { MobileConnection } from '../../../core/network/mobile-connection';
 import { MemorySecureStore } from '../../../../test/node-platform';
@@ -40,7 +44,7 @@ function twoPieceFile(): { file: ChatUploadFile; content: Uint8Array } {
   return { file, content };
 }
 
-/** What went out, by request; `before` runs as each request is made. */
+/** What went out, by request, prepared early or not; `before` runs as each is sent. */
 function recording(
   connection: BackendConnection,
   funcs: string[],
@@ -48,12 +52,21 @@ function recording(
 ): BackendConnection {
   return new Proxy(connection, {
     get(target, key, receiver) {
-      if (key !== 'request') return Reflect.get(target, key, receiver) as unknown;
-      return (cate: string, func: string, data: unknown, options?: RequestOptions) => {
-        funcs.push(func);
-        before(funcs);
-        return target.request(cate, func, data, options);
-      };
+      if (key === 'request') {
+        return (cate: string, func: string, data: unknown, options?: RequestOptions) => {
+          funcs.push(func);
+          before(funcs);
+          return target.request(cate, func, data, options);
+        };
+      }
+      if (key === 'sendPrepared') {
+        return (prepared: PreparedRequest, options?: RequestOptions) => {
+          funcs.push(prepared.func);
+          before(funcs);
+          return target.sendPrepared!(prepared, options);
+        };
+      }
+      return Reflect.get(target, key, receiver) as unknown;
     },
   });
 }
