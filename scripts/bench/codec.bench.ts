@@ -1,14 +1,22 @@
 /**
  * Packet codec: encode plus decode of 1, 16 and 128 MiB JSON packets, compressed and sealed,
- * against the raw primitives alone on the same bytes (zlib deflate and inflate, SHA-256 twice,
- * AES-GCM seal and open of 64 KiB chunks), and the peak memory of a 128 MiB decode, measured
- * in a child process that does nothing else. Each size runs twice: with node:zlib in the codec
+ * with Node's ports (node:crypto, node:zlib on the thread pool) against the raw primitives
+ * alone on the same bytes (zlib deflate and inflate, SHA-256 twice, AES-GCM seal and open of
+ * 64 KiB chunks, all synchronous), and the peak memory of a 128 MiB decode, measured in a
+ * child process that does nothing else. Each size runs twice: with node:zlib in the codec
  * and as the zlib primitive, and with the JavaScript zlib in both.
  *
  *   npx tsx scripts/bench/run.ts codec
  */
 import { spawnSync } from 'node:child_process';
-import { webcrypto } from 'node:crypto';
+import {
+  createCipheriv,
+  createDecipheriv,
+  createHash,
+  createSecretKey,
+  hash as oneShotHash,
+  randomFillSync,
+} from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -19,6 +27,7 @@ import { unzlibSync, zlibSync } from 'fflate';
 import { fflateCompression } from '../../src/core/compression';
 import { PacketDecoder, PacketEncoder } from '../../src/core/network/packet-protocol';
 import { nodeCompression } from '../../src/platform/node/compression';
+import { nodeFastCrypto } from '../../src/platform/node/fast-crypto';
 import type { CompressionPort } from '../../src/core/ports';
 
 interface Zlib {
@@ -43,7 +52,6 @@ const JAVASCRIPT: Zlib = {
 
 const MiB = 1024 * 1024;
 const KEY = Uint8Array.from({ length: 32 }, (_, i) => (i * 13 + 5) & 0xff);
-const subtle = webcrypto.subtle;
 
 const WORDS = [
   'dự',
@@ -127,8 +135,8 @@ function makePacket(bytes: number, ascii = false): Record<string, unknown> {
 const now = () => performance.now();
 
 async function codecOnce(packet: Record<string, unknown>, zlib: Zlib): Promise<number> {
-  const encoder = new PacketEncoder({ compression: zlib.port });
-  const decoder = new PacketDecoder({ compression: zlib.port });
+  const encoder = new PacketEncoder({ crypto: nodeFastCrypto, compression: zlib.port });
+  const decoder = new PacketDecoder({ crypto: nodeFastCrypto, compression: zlib.port });
   encoder.setAesKey(KEY);
   decoder.setAesKey(KEY);
   const start = now();
@@ -139,32 +147,38 @@ async function codecOnce(packet: Record<string, unknown>, zlib: Zlib): Promise<n
   return elapsed;
 }
 
-/** The same work done by the primitives alone, one after another, on the same bytes. */
+const digest = (bytes: Uint8Array) =>
+  typeof oneShotHash === 'function'
+    ? oneShotHash('sha256', bytes, 'hex')
+    : createHash('sha256').update(bytes).digest('hex');
+
+/**
+ * The same work done by the primitives alone, one after another, on the same bytes, each at
+ * its cheapest under Node: synchronous zlib, node:crypto's AES-GCM per 64 KiB chunk with a
+ * key object made once and the nonces drawn in one call, the one-shot SHA-256.
+ */
 async function primitivesOnce(json: Uint8Array, zlib: Zlib): Promise<number> {
-  const key = await subtle.importKey('raw', KEY, 'AES-GCM', false, ['encrypt', 'decrypt']);
+  const key = createSecretKey(KEY);
   const start = now();
   const stored = zlib.deflate(json);
-  await subtle.digest('SHA-256', stored);
-  const sealed: { iv: Uint8Array; bytes: ArrayBuffer }[] = [];
-  for (let at = 0; at < stored.length; at += 65536) {
-    const iv = webcrypto.getRandomValues(new Uint8Array(12));
-    const bytes = await subtle.encrypt(
-      { name: 'AES-GCM', iv },
-      key,
-      stored.subarray(at, at + 65536),
-    );
-    sealed.push({ iv, bytes });
+  digest(stored);
+  const chunks = Math.ceil(stored.length / 65536);
+  const nonces = randomFillSync(new Uint8Array(12 * chunks));
+  const sealed: { body: Buffer; tag: Buffer }[] = [];
+  for (let i = 0; i < chunks; i += 1) {
+    const cipher = createCipheriv('aes-256-gcm', key, nonces.subarray(i * 12, i * 12 + 12));
+    const body = cipher.update(stored.subarray(i * 65536, (i + 1) * 65536));
+    cipher.final();
+    sealed.push({ body, tag: cipher.getAuthTag() });
   }
   const opened = new Uint8Array(stored.length);
-  let at = 0;
-  for (const chunk of sealed) {
-    const plain = new Uint8Array(
-      await subtle.decrypt({ name: 'AES-GCM', iv: chunk.iv }, key, chunk.bytes),
-    );
-    opened.set(plain, at);
-    at += plain.length;
-  }
-  await subtle.digest('SHA-256', opened);
+  sealed.forEach(({ body, tag }, i) => {
+    const decipher = createDecipheriv('aes-256-gcm', key, nonces.subarray(i * 12, i * 12 + 12));
+    decipher.setAuthTag(tag);
+    opened.set(decipher.update(body), i * 65536);
+    decipher.final();
+  });
+  digest(opened);
   zlib.inflate(opened);
   return now() - start;
 }
@@ -215,7 +229,7 @@ async function decodePeak(file: string): Promise<void> {
   const gc = (globalThis as { gc?: () => void }).gc;
   gc?.();
   const before = process.memoryUsage().rss;
-  const decoder = new PacketDecoder({ compression: nodeCompression });
+  const decoder = new PacketDecoder({ crypto: nodeFastCrypto, compression: nodeCompression });
   decoder.setAesKey(KEY);
   const { packets } = await decoder.add(bytes);
   const peak = process.resourceUsage().maxRSS * 1024;
@@ -225,12 +239,13 @@ async function decodePeak(file: string): Promise<void> {
 
 async function main(): Promise<void> {
   console.log('Packet codec, compressed and sealed with AES-256-GCM (median of runs)');
+  // QV_BENCH_SIZES=1,16 leaves out the long runs while working on the codec.
+  const sizes = (process.env.QV_BENCH_SIZES ?? '1,16,128').split(',').map(Number);
+  const runs: Record<number, number> = { 1: 15, 16: 3, 128: 1 };
   for (const zlib of [NATIVE, JAVASCRIPT]) {
-    await measure('1 MiB', 1, 15, zlib);
-    await measure('16 MiB', 16, 3, zlib);
-    await measure('128 MiB', 128, 1, zlib);
+    for (const size of sizes) await measure(`${size} MiB`, size, runs[size] ?? 1, zlib);
   }
-
+  if (!sizes.includes(128)) return;
   await peakFor('Vietnamese notes', makePacket(128 * MiB));
   await peakFor('ASCII notes', makePacket(128 * MiB, true));
 }
@@ -239,7 +254,7 @@ async function peakFor(label: string, packet: Record<string, unknown>): Promise<
   const dir = mkdtempSync(join(tmpdir(), 'qv-codec-'));
   try {
     const file = join(dir, 'transfer.bin');
-    const encoder = new PacketEncoder({ compression: nodeCompression });
+    const encoder = new PacketEncoder({ crypto: nodeFastCrypto, compression: nodeCompression });
     encoder.setAesKey(KEY);
     const transfer = await encoder.encode(packet);
     const payload = new TextEncoder().encode(

@@ -20,6 +20,12 @@ import { nodeHttpClient } from '../../src/platform/node/http-client';
 import { nodeSha256 } from '../../src/platform/node/sha256';
 
 const PACKAGE_BYTES = 64 * 1024 * 1024;
+const TURNS = 3;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
 
 function rawDownload(url: string, ca: string): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -63,27 +69,40 @@ async function main(): Promise<void> {
     const check = await service.checkForUpdate();
     if (!check) throw new Error('no release offered');
 
-    global.gc?.();
-    const rssBefore = process.memoryUsage().rss;
-    let peak = rssBefore;
-    const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 5);
-    const app = await time(() =>
+    const appDownload = () =>
       service.downloadAndInstall(
         () => undefined,
         () => undefined,
         { release: check.latest },
-      ),
-    );
-    clearInterval(sampler);
-    const raw = await time(() => rawDownload(server.packageUrl, server.caPem));
-    const typescript = await time(() =>
+      );
+    const fallbackDownload = () =>
       fallback.downloadAndInstall(
         () => undefined,
         () => undefined,
         { release: check.latest },
-      ),
-    );
-    const rawAgain = await time(() => rawDownload(server.packageUrl, server.caPem));
+      );
+    // The first download of a process pays for TLS set-up and the optimiser; neither side
+    // of the ratio should.
+    await rawDownload(server.packageUrl, server.caPem);
+    await appDownload();
+
+    global.gc?.();
+    const rssBefore = process.memoryUsage().rss;
+    let peak = rssBefore;
+    const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 5);
+    const apps = [await time(appDownload)];
+    clearInterval(sampler);
+    const raws = [await time(() => rawDownload(server.packageUrl, server.caPem))];
+    const typescripts = [await time(fallbackDownload)];
+    // Turns, so load that comes and goes on a shared machine hits each side alike.
+    for (let turn = 1; turn < TURNS; turn += 1) {
+      raws.push(await time(() => rawDownload(server.packageUrl, server.caPem)));
+      apps.push(await time(appDownload));
+      typescripts.push(await time(fallbackDownload));
+    }
+    const app = median(apps);
+    const raw = median(raws);
+    const typescript = median(typescripts);
 
     const bytes = server.packageBytes;
     const pure = await time(() => {
@@ -98,13 +117,12 @@ async function main(): Promise<void> {
 
     const mib = PACKAGE_BYTES / 1048576;
     console.log(`package: ${mib} MiB`);
-    console.log(`download + write + verify (app, node:crypto hash): ${app.toFixed(0)} ms`);
-    console.log(`download + write + verify (app, TypeScript hash): ${typescript.toFixed(0)} ms`);
+    const list = (values: number[]) => values.map((value) => value.toFixed(0)).join(', ');
+    console.log(`download + write + verify (app, node:crypto hash): ${list(apps)} ms`);
+    console.log(`download + write + verify (app, TypeScript hash): ${list(typescripts)} ms`);
+    console.log(`download + hash (raw https + node:crypto): ${list(raws)} ms`);
     console.log(
-      `download + hash (raw https + node:crypto): ${raw.toFixed(0)}, ${rawAgain.toFixed(0)} ms`,
-    );
-    console.log(
-      `ratio app / raw: ${(app / raw).toFixed(2)} (goal <= 1.5); TypeScript hash: ${(typescript / rawAgain).toFixed(2)}`,
+      `ratio app / raw, medians of ${TURNS}: ${(app / raw).toFixed(2)} (goal <= 1.5); TypeScript hash: ${(typescript / raw).toFixed(2)}`,
     );
     console.log(
       `SHA-256 pure TS: ${(mib / (pure / 1000)).toFixed(0)} MiB/s; node:crypto: ${(mib / (native / 1000)).toFixed(0)} MiB/s; ratio ${(pure / native).toFixed(2)}`,

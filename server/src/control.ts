@@ -42,10 +42,11 @@ export class DemoControl {
   }
 
   /** Waits out the delay set for the next reply, if any, and clears it. */
-  async holdReply(): Promise<void> {
+  /** The wait before the next reply, or null when there is none (most replies). */
+  holdReply(): Promise<void> | null {
     const ms = this.delayNextMs;
     this.delayNextMs = 0;
-    if (ms > 0) await this.replyTimer(ms);
+    return ms > 0 ? this.replyTimer(ms) : null;
   }
 
   /** The next reply is replaced by an ABORT frame with this code. */

@@ -68,6 +68,8 @@ export class ServerConnection implements ClientPeer, ControlledPeer {
   private aesKey: Uint8Array | null = null;
   private writes: Promise<void> = Promise.resolve();
   private reads: Promise<void> = Promise.resolve();
+  /** Received chunks whose decoding has not finished. */
+  private backlog = 0;
   private stage: Stage | null = null;
   /** Bytes received since the idle timer was last re-armed. */
   private bytesSinceArm = 0;
@@ -92,13 +94,16 @@ export class ServerConnection implements ClientPeer, ControlledPeer {
       this.bytesSinceArm += bytes.length;
       if (this.stage === 'signedIn' && this.bytesSinceArm >= ACTIVE_BYTES)
         this.enterStage('signedIn');
-      // One chunk at a time: a peer that sends faster than it is decoded waits in TCP.
-      this.socket.pause();
-      this.reads = this.reads
-        .then(() => this.receive(bytes))
-        .finally(() => {
-          if (!this.closed) this.socket.resume();
-        });
+      // One chunk at a time: a peer that sends faster than it is decoded waits in TCP. The
+      // socket is held only once a chunk has to wait, so a lone request costs no pause and
+      // resume of the reads.
+      this.backlog += 1;
+      if (this.backlog > 1) this.socket.pause();
+      const received = () => this.receive(bytes);
+      this.reads = (this.backlog > 1 ? this.reads.then(received) : received()).finally(() => {
+        this.backlog -= 1;
+        if (!this.closed && this.backlog === 0 && this.socket.isPaused()) this.socket.resume();
+      });
     });
     this.socket.on('close', () => this.clearDeadline());
     this.socket.on('error', (error) => this.deps.log(`peer ${this.id}: ${String(error)}`));
@@ -341,7 +346,8 @@ export class ServerConnection implements ClientPeer, ControlledPeer {
   /** Writes a reply in the Status/Mess/Data form, then runs what must follow it. */
   private async reply(cate: string, func: string, reply: HandlerReply): Promise<void> {
     if (this.ready) {
-      await this.deps.control.holdReply();
+      const hold = this.deps.control.holdReply();
+      if (hold) await hold;
       const abort = this.deps.control.takeAbort();
       if (abort !== null) {
         this.sendAbort(abort, 'Aborted by the demo control');

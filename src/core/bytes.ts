@@ -76,9 +76,11 @@ export function base64Decode(text: string): Uint8Array {
   return out;
 }
 
+const HEX_PAIRS = Array.from({ length: 256 }, (_, byte) => byte.toString(16).padStart(2, '0'));
+
 export function hexEncode(bytes: Uint8Array): string {
   let out = '';
-  for (const byte of bytes) out += byte.toString(16).padStart(2, '0');
+  for (let i = 0; i < bytes.length; i += 1) out += HEX_PAIRS[bytes[i]!]!;
   return out;
 }
 

@@ -896,6 +896,93 @@ describe.each(compressionPorts)('PacketDecoder zlib faults with %s', (_name, com
   });
 });
 
+describe('PacketDecoder metadata spellings', () => {
+  // The decoder reads the encoder's own spelling without JSON.parse; every other spelling
+  // must still mean what JSON.parse makes of it.
+  const size = STORED.length;
+  const digest = sha(STORED);
+  const canonical =
+    `{"encoding":"utf-8","compression":"none","original_size":${size},"stored_size":${size},` +
+    `"chunk_size":65536,"chunk_count":1,"sha256":"${digest}"}`;
+  const endCanonical = `{"stored_size":${size},"sha256":"${digest}"}`;
+  const decoded = JSON.parse(new TextDecoder().decode(STORED));
+  const withMeta = (beginText: string, endText = endCanonical) => [
+    frame({ type: BEGIN, payload: textEncoder.encode(beginText) }),
+    data(),
+    frame({ type: END, index: 1, payload: textEncoder.encode(endText) }),
+  ];
+
+  it.each([
+    ['the encoder spelling', canonical, endCanonical, null],
+    [
+      'blanks and line breaks',
+      canonical.replace(/,/g, ' ,\n '),
+      endCanonical.replace(':', ' : '),
+      null,
+    ],
+    [
+      'another key order',
+      JSON.stringify({ ...JSON.parse(canonical), encoding: 'utf-8' }),
+      endCanonical,
+      null,
+    ],
+    ['a trailing blank', canonical + ' ', endCanonical + '\t', null],
+    [
+      'an exponent',
+      canonical.replace('"chunk_size":65536', '"chunk_size":6.5536e4'),
+      endCanonical,
+      null,
+    ],
+    [
+      'a leading zero',
+      canonical.replace(`"original_size":${size}`, `"original_size":0${size}`),
+      endCanonical,
+      'Invalid frame metadata',
+    ],
+    ['text after the object', canonical + 'x', endCanonical, 'Invalid frame metadata'],
+    [
+      'sixteen digits',
+      canonical.replace(`"original_size":${size}`, '"original_size":1234567890123456'),
+      endCanonical,
+      'Transfer exceeds MAX_TRANSFER_SIZE',
+    ],
+    [
+      'another compression word',
+      canonical.replace('"none"', '"nonez"'),
+      endCanonical,
+      'Unsupported compression',
+    ],
+    [
+      'a checksum given twice',
+      canonical.replace('}', ',"sha256":"x"}'),
+      endCanonical,
+      'Invalid SHA-256 checksum',
+    ],
+    [
+      'a checksum of 63 digits',
+      canonical.replace(digest, digest.slice(1)),
+      endCanonical,
+      'Invalid SHA-256 checksum',
+    ],
+    [
+      'an END checksum in upper case',
+      canonical,
+      endCanonical.replace(digest, digest.toUpperCase()),
+      'END checksum mismatch',
+    ],
+    [
+      'an END size with a leading zero',
+      canonical,
+      endCanonical.replace(`:${size}`, `:0${size}`),
+      'Invalid frame metadata',
+    ],
+  ])('reads %s', async (_name, beginText, endText, message) => {
+    const outcome = keyedDecoder().add(concatBytes(withMeta(beginText, endText)));
+    if (message === null) expect((await outcome).packets).toEqual([decoded]);
+    else expect(await rejection(outcome)).toEqual(new PacketTransferException(message));
+  });
+});
+
 describe('PacketDecoder corrupted frames', () => {
   it.each(corruptions)('fails on %s', async (_name, build, message, kind) => {
     const error = await rejection(keyedDecoder().add(concatBytes(await build())));

@@ -3,7 +3,7 @@
  * packet, zlib above the threshold, SHA-256 over the stored bytes, and AES-GCM per frame
  * once a key is installed (the frame header is bound in as associated data).
  */
-import type { CompressionPort, CryptoPort } from '../ports';
+import type { CompressionPort, CryptoPort, SyncAesKey, SyncCryptoPort } from '../ports';
 import { formatUuidBytes, hexEncode, utf8DecodeStrict, utf8Encode } from '../bytes';
 import { fflateCompression, InflateLimitError } from '../compression';
 import { defaultCrypto } from '../default-crypto';
@@ -70,7 +70,7 @@ export class PacketFrameType {
   ) {}
 
   static fromWireValue(value: number): PacketFrameType {
-    const found = PacketFrameType.values.find((type) => type.wireValue === value);
+    const found = PacketFrameType.values[value - 1];
     if (!found) throw new PacketProtocolException(`Unknown packet type: ${value}`);
     return found;
   }
@@ -143,14 +143,25 @@ export interface PacketDecoderOptions {
 
 /** One transfer ready for the socket: `bytes` holds every frame, `frames` are views into it. */
 export class EncodedPacketTransfer {
-  readonly frames: readonly Uint8Array[];
+  private cut: readonly Uint8Array[] | null = null;
 
   constructor(
     readonly transferId: Uint8Array,
-    frames: readonly Uint8Array[],
     readonly bytes: Uint8Array,
-  ) {
-    this.frames = Object.freeze([...frames]);
+  ) {}
+
+  /** Cut on first use: the socket only needs `bytes`. */
+  get frames(): readonly Uint8Array[] {
+    if (!this.cut) {
+      const frames: Uint8Array[] = [];
+      for (let offset = 0; offset < this.bytes.length;) {
+        const end = offset + LENGTH_PREFIX + readUint32(this.bytes, offset);
+        frames.push(this.bytes.subarray(offset, end));
+        offset = end;
+      }
+      this.cut = Object.freeze(frames);
+    }
+    return this.cut;
   }
 }
 
@@ -163,9 +174,10 @@ export interface PacketDecodeResult {
   readonly aborts: readonly PacketAbort[];
 }
 
-/** A validated key with its imported WebCrypto handle, made once per key. */
+/** A validated key with its imported WebCrypto or synchronous handle, made once per key. */
 class SealKey {
   private imported: Promise<CryptoKey> | null = null;
+  private syncKey: SyncAesKey | null = null;
 
   constructor(
     readonly bytes: Uint8Array,
@@ -181,6 +193,11 @@ class SealKey {
       ['encrypt', 'decrypt'],
     );
     return this.imported;
+  }
+
+  syncHandle(sync: SyncCryptoPort): SyncAesKey {
+    this.syncKey ??= sync.aesGcmKey(this.bytes);
+    return this.syncKey;
   }
 }
 
@@ -235,13 +252,26 @@ export function encodeAad(
   type: PacketFrameType,
 ): Uint8Array {
   const aad = new Uint8Array(AAD_LENGTH);
-  aad.set(MAGIC_BYTES, 0);
+  writeAad(aad, flags, index, transferId, type);
+  return aad;
+}
+
+function writeAad(
+  aad: Uint8Array,
+  flags: number,
+  index: number,
+  transferId: Uint8Array,
+  type: PacketFrameType,
+): void {
+  aad[0] = MAGIC_BYTES[0]!;
+  aad[1] = MAGIC_BYTES[1]!;
+  aad[2] = MAGIC_BYTES[2]!;
+  aad[3] = MAGIC_BYTES[3]!;
   aad[4] = PROTOCOL_VERSION;
   aad[5] = type.wireValue;
   aad[6] = flags;
-  aad.set(transferId, 7);
+  for (let i = 0; i < 16; i += 1) aad[7 + i] = transferId[i]!;
   writeUint32(aad, 23, index);
-  return aad;
 }
 
 /** WebCrypto's typings want ArrayBuffer-backed views; every view here is one. */
@@ -263,15 +293,159 @@ function quiet<T>(promise: Promise<T>): Promise<T> {
   return promise;
 }
 
+/**
+ * The metadata texts, written out rather than through JSON.stringify: every value is a
+ * number or plain ASCII, and the key order is part of the format.
+ */
+function beginText(compressed: boolean, original: number, stored: number, sha256: string): string {
+  return (
+    `{"encoding":"utf-8","compression":"${compressed ? 'zlib' : 'none'}",` +
+    `"original_size":${original},"stored_size":${stored},"chunk_size":${CHUNK_SIZE},` +
+    `"chunk_count":${chunkCountFor(stored)},"sha256":"${sha256}"}`
+  );
+}
+
+function endText(stored: number, sha256: string): string {
+  return `{"stored_size":${stored},"sha256":"${sha256}"}`;
+}
+
+/** Writes ASCII text; cheaper than the UTF-8 encoder's call for a few hundred characters. */
+function writeAscii(out: Uint8Array, offset: number, text: string): void {
+  for (let i = 0; i < text.length; i += 1) out[offset + i] = text.charCodeAt(i);
+}
+
+const FRAME_START = LENGTH_PREFIX + HEADER_LENGTH;
+
+interface SyncSealing {
+  readonly port: SyncCryptoPort;
+  readonly key: SyncAesKey;
+  readonly scratch: SealScratch;
+}
+
+/**
+ * The encoder's own buffers for synchronous seals. Node's native calls cost several
+ * microseconds more on an array just made in JavaScript than on one they have seen, so
+ * each frame is sealed here and then copied into the transfer's fresh buffer.
+ */
+class SealScratch {
+  readonly aad = new Uint8Array(AAD_LENGTH);
+  readonly iv = new Uint8Array(NONCE_LENGTH);
+  private buffer = new Uint8Array(1024);
+
+  /** Room for a plain payload of `length` bytes and its seal. */
+  room(length: number): Uint8Array {
+    if (this.buffer.length < length + TAG_LENGTH) this.buffer = new Uint8Array(length + TAG_LENGTH);
+    return this.buffer;
+  }
+}
+
+interface AsyncSealing {
+  readonly subtle: SubtleCrypto;
+  readonly key: CryptoKey;
+}
+
+/** Writes the frames of one transfer, one after another, into its buffer. */
+class FrameWriter {
+  offset = 0;
+  /** WebCrypto seals still under way. */
+  readonly sealing: Promise<void>[] = [];
+
+  constructor(
+    private readonly bytes: Uint8Array,
+    private readonly transferId: Uint8Array,
+    private readonly flags: number,
+    /** Present when the frames are sealed. */
+    private readonly randomBytes: RandomBytes | null,
+    private readonly syncSeal: SyncSealing | null,
+    private readonly asyncSeal: AsyncSealing | null,
+  ) {}
+
+  private get bodyAt(): number {
+    return this.offset + FRAME_START + (this.randomBytes ? NONCE_LENGTH : 0);
+  }
+
+  /** Metadata is written where its plain bytes go and sealed in place from there. */
+  putText(type: PacketFrameType, index: number, text: string): void {
+    const scratch = this.syncSeal?.scratch;
+    writeAscii(scratch ? scratch.room(text.length) : this.bytes, scratch ? 0 : this.bodyAt, text);
+    this.write(type, index, null, text.length);
+  }
+
+  put(type: PacketFrameType, index: number, payload: Uint8Array): void {
+    this.write(type, index, payload, payload.length);
+  }
+
+  private write(
+    type: PacketFrameType,
+    index: number,
+    payload: Uint8Array | null,
+    plainLength: number,
+  ): void {
+    const { bytes, offset, randomBytes } = this;
+    const size = plainLength + (randomBytes ? SEAL_OVERHEAD : 0);
+    if (size > MAX_FRAME_SIZE) {
+      throw new PacketProtocolException('Encoded frame payload exceeds MAX_FRAME_SIZE');
+    }
+    const bodyAt = this.bodyAt;
+    if (randomBytes) {
+      const nonce = randomBytes(NONCE_LENGTH);
+      if (nonce.length !== NONCE_LENGTH) {
+        throw new PacketProtocolException('Nonce generator must return 12 bytes');
+      }
+      bytes.set(nonce, offset + FRAME_START);
+      const syncSeal = this.syncSeal;
+      if (syncSeal) {
+        const { aad, iv } = syncSeal.scratch;
+        const room = syncSeal.scratch.room(plainLength);
+        iv.set(nonce);
+        writeAad(aad, this.flags, index, this.transferId, type);
+        const plain = payload ?? room.subarray(0, plainLength);
+        const sealed = room.subarray(0, plainLength + TAG_LENGTH);
+        syncSeal.port.sealAesGcm(syncSeal.key, iv, aad, plain, sealed);
+        bytes.set(sealed, bodyAt);
+      } else {
+        const iv = bytes.subarray(offset + FRAME_START, bodyAt);
+        const plain = payload ?? bytes.subarray(bodyAt, bodyAt + plainLength);
+        const out = bytes.subarray(bodyAt, bodyAt + plainLength + TAG_LENGTH);
+        const aad = encodeAad(this.flags, index, this.transferId, type);
+        // WebCrypto copies its input when called, so sealing in place is safe here too.
+        this.sealing.push(quiet(this.sealAsync(out, iv, aad, plain)));
+      }
+    } else if (payload) {
+      bytes.set(payload, bodyAt);
+    }
+    writeHeader(bytes, offset, type, this.flags, this.transferId, index, size);
+    this.offset = offset + FRAME_START + size;
+  }
+
+  private async sealAsync(
+    out: Uint8Array,
+    iv: Uint8Array,
+    aad: Uint8Array,
+    payload: Uint8Array,
+  ): Promise<void> {
+    const { subtle, key } = this.asyncSeal!;
+    const sealed = await subtle.encrypt(
+      { name: 'AES-GCM', iv: source(iv), additionalData: source(aad), tagLength: TAG_LENGTH * 8 },
+      key,
+      source(payload),
+    );
+    out.set(new Uint8Array(sealed));
+  }
+}
+
 export class PacketEncoder {
   private readonly subtle: SubtleCrypto;
+  private readonly sync: SyncCryptoPort | null;
   private readonly randomBytes: RandomBytes;
   private readonly compression: CompressionPort;
   private key: SealKey | null = null;
+  private readonly scratch = new SealScratch();
 
   constructor(options: PacketEncoderOptions = {}) {
     const crypto = options.crypto ?? defaultCrypto();
     this.subtle = crypto.subtle;
+    this.sync = crypto.sync ?? null;
     this.compression = options.compression ?? fflateCompression;
     this.randomBytes =
       options.randomBytes ?? ((count) => crypto.getRandomValues(new Uint8Array(count)));
@@ -296,97 +470,53 @@ export class PacketEncoder {
     if (stored.length > MAX_TRANSFER_SIZE) {
       throw new PacketProtocolException('Stored payload exceeds MAX_TRANSFER_SIZE');
     }
-    const sha256 = await sha256Hex(this.subtle, stored);
+    const sync = this.sync;
+    const sha256 = sync ? sync.sha256Hex(stored) : await sha256Hex(this.subtle, stored);
     const chunkCount = chunkCountFor(stored.length);
-    const begin = utf8Encode(
-      JSON.stringify({
-        encoding: 'utf-8',
-        compression: compressed ? 'zlib' : 'none',
-        original_size: json.length,
-        stored_size: stored.length,
-        chunk_size: CHUNK_SIZE,
-        chunk_count: chunkCount,
-        sha256,
-      }),
-    );
-    const end = utf8Encode(JSON.stringify({ stored_size: stored.length, sha256 }));
-
-    const parts: { type: PacketFrameType; index: number; payload: Uint8Array }[] = [
-      { type: PacketFrameType.begin, index: 0, payload: begin },
-    ];
-    for (let i = 0; i < chunkCount; i += 1) {
-      const start = i * CHUNK_SIZE;
-      const payload = stored.subarray(start, Math.min(start + CHUNK_SIZE, stored.length));
-      parts.push({ type: PacketFrameType.data, index: i, payload });
-    }
-    parts.push({ type: PacketFrameType.end, index: chunkCount, payload: end });
+    const begin = beginText(compressed, json.length, stored.length, sha256);
+    const end = endText(stored.length, sha256);
 
     const overhead = key ? SEAL_OVERHEAD : 0;
-    let total = 0;
-    for (const part of parts)
-      total += LENGTH_PREFIX + HEADER_LENGTH + part.payload.length + overhead;
-    const bytes = new Uint8Array(total);
-    const frames: Uint8Array[] = [];
-    const cryptoKey = key ? await key.cryptoKey() : null;
-    const sealing: Promise<void>[] = [];
+    const bytes = new Uint8Array(
+      (chunkCount + 2) * (FRAME_START + overhead) + begin.length + stored.length + end.length,
+    );
+    const syncKey = key && sync ? key.syncHandle(sync) : null;
+    const writer = new FrameWriter(
+      bytes,
+      transferId,
+      (compressed ? FLAG_COMPRESSED : 0) | (key ? FLAG_ENCRYPTED : 0),
+      key ? this.randomBytes : null,
+      syncKey ? { port: sync!, key: syncKey, scratch: this.scratch } : null,
+      key && !syncKey ? { subtle: this.subtle, key: await key.cryptoKey() } : null,
+    );
+    const sealing = writer.sealing;
     try {
-      let offset = 0;
-      for (const part of parts) {
-        const size = part.payload.length + overhead;
-        const frame = bytes.subarray(offset, offset + LENGTH_PREFIX + HEADER_LENGTH + size);
-        const flags = (compressed ? FLAG_COMPRESSED : 0) | (cryptoKey ? FLAG_ENCRYPTED : 0);
-        if (cryptoKey) {
-          const nonce = this.randomBytes(NONCE_LENGTH);
-          if (nonce.length !== NONCE_LENGTH) {
-            throw new PacketProtocolException('Nonce generator must return 12 bytes');
-          }
-          frame.set(nonce, LENGTH_PREFIX + HEADER_LENGTH);
-          const aad = encodeAad(flags, part.index, transferId, part.type);
-          sealing.push(quiet(this.sealInto(frame, cryptoKey, aad, part.payload)));
-          if (sealing.length >= SEAL_WINDOW) await sealing.shift();
-        } else {
-          frame.set(part.payload, LENGTH_PREFIX + HEADER_LENGTH);
-        }
-        if (size > MAX_FRAME_SIZE) {
-          throw new PacketProtocolException('Encoded frame payload exceeds MAX_FRAME_SIZE');
-        }
-        writeHeader(frame, part.type, flags, transferId, part.index, size);
-        frames.push(frame);
-        offset += frame.length;
+      writer.putText(PacketFrameType.begin, 0, begin);
+      for (let i = 0; i < chunkCount; i += 1) {
+        const start = i * CHUNK_SIZE;
+        writer.put(
+          PacketFrameType.data,
+          i,
+          stored.subarray(start, Math.min(start + CHUNK_SIZE, stored.length)),
+        );
+        // WebCrypto seals run off the event loop, a few at a time.
+        if (sealing.length >= SEAL_WINDOW) await sealing.shift();
       }
-      await Promise.all(sealing);
+      writer.putText(PacketFrameType.end, chunkCount, end);
+      if (sealing.length > 0) await Promise.all(sealing);
     } catch (error) {
       await Promise.allSettled(sealing);
       throw error;
     }
-    return new EncodedPacketTransfer(transferId.slice(), frames, bytes);
-  }
-
-  private async sealInto(
-    frame: Uint8Array,
-    key: CryptoKey,
-    aad: Uint8Array,
-    payload: Uint8Array,
-  ): Promise<void> {
-    const nonceAt = LENGTH_PREFIX + HEADER_LENGTH;
-    const sealed = await this.subtle.encrypt(
-      {
-        name: 'AES-GCM',
-        iv: source(frame.subarray(nonceAt, nonceAt + NONCE_LENGTH)),
-        additionalData: source(aad),
-        tagLength: TAG_LENGTH * 8,
-      },
-      key,
-      source(payload),
-    );
-    frame.set(new Uint8Array(sealed), nonceAt + NONCE_LENGTH);
+    return new EncodedPacketTransfer(transferId, bytes);
   }
 
   private newUuidV4(): Uint8Array {
     const random = this.randomBytes(16);
     if (random.length !== 16)
       throw new PacketProtocolException('Random source must return 16 bytes');
-    const id = Uint8Array.from(random);
+    const id = new Uint8Array(16);
+    for (let i = 0; i < 16; i += 1) id[i] = random[i]!;
     id[6] = (id[6]! & 0x0f) | 0x40;
     id[8] = (id[8]! & 0x3f) | 0x80;
     return id;
@@ -394,21 +524,25 @@ export class PacketEncoder {
 }
 
 function writeHeader(
-  frame: Uint8Array,
+  out: Uint8Array,
+  offset: number,
   type: PacketFrameType,
   flags: number,
   transferId: Uint8Array,
   index: number,
   payloadLength: number,
 ): void {
-  writeUint32(frame, 0, HEADER_LENGTH + payloadLength);
-  frame.set(MAGIC_BYTES, 4);
-  frame[8] = PROTOCOL_VERSION;
-  frame[9] = type.wireValue;
-  frame[10] = flags;
-  frame.set(transferId, 11);
-  writeUint32(frame, 27, index);
-  writeUint32(frame, 31, payloadLength);
+  writeUint32(out, offset, HEADER_LENGTH + payloadLength);
+  out[offset + 4] = MAGIC_BYTES[0]!;
+  out[offset + 5] = MAGIC_BYTES[1]!;
+  out[offset + 6] = MAGIC_BYTES[2]!;
+  out[offset + 7] = MAGIC_BYTES[3]!;
+  out[offset + 8] = PROTOCOL_VERSION;
+  out[offset + 9] = type.wireValue;
+  out[offset + 10] = flags;
+  for (let i = 0; i < 16; i += 1) out[offset + 11 + i] = transferId[i]!;
+  writeUint32(out, offset + 27, index);
+  writeUint32(out, offset + 31, payloadLength);
 }
 
 /**
@@ -513,8 +647,14 @@ class PendingPacketTransfer {
     readonly sha256: string,
   ) {}
 
-  append(payload: Uint8Array): void {
+  /** `owned`: nobody else holds the payload, so a lone chunk is kept as it is. */
+  append(payload: Uint8Array, owned: boolean): void {
     if (payload.length === 0) return;
+    if (owned && this.data === null && payload.length === this.storedSize) {
+      this.data = payload;
+      this.received = payload.length;
+      return;
+    }
     // The declared size is known and bounded, so the buffer is allocated once.
     this.data ??= new Uint8Array(this.storedSize);
     this.data.set(payload, this.received);
@@ -525,6 +665,8 @@ class PendingPacketTransfer {
     return this.data ? this.data.subarray(0, this.received) : new Uint8Array(0);
   }
 }
+
+type FrameOutcome = JsonMap | PacketAbort | null;
 
 interface FrameHeader {
   readonly type: PacketFrameType;
@@ -538,8 +680,101 @@ function transferError(message: string): PacketTransferException {
   return new PacketTransferException(message);
 }
 
+const asciiOf = (text: string): Uint8Array => Uint8Array.from(text, (c) => c.charCodeAt(0));
+const BEGIN_SHAPE = [
+  '{"encoding":"utf-8","compression":"',
+  '","original_size":',
+  ',"stored_size":',
+  ',"chunk_size":',
+  ',"chunk_count":',
+  ',"sha256":"',
+].map(asciiOf);
+const END_SHAPE = ['{"stored_size":', ',"sha256":"'].map(asciiOf);
+const SHAPE_CLOSE = asciiOf('"}');
+const NONE = asciiOf('none');
+const ZLIB = asciiOf('zlib');
+const DIGEST_LENGTH = 64;
+
+/** Where `literal` ends if it stands at `at`, else -1. */
+function literalAt(bytes: Uint8Array, at: number, literal: Uint8Array): number {
+  if (at < 0 || at + literal.length > bytes.length) return -1;
+  for (let i = 0; i < literal.length; i += 1) if (bytes[at + i] !== literal[i]) return -1;
+  return at + literal.length;
+}
+
+/** A JSON integer as JSON.parse reads it (no sign, no leading zero, exact), or -1. */
+let integerEnd = -1;
+function integerAt(bytes: Uint8Array, at: number): number {
+  integerEnd = -1;
+  if (at < 0) return -1;
+  let value = 0;
+  let i = at;
+  for (; i < bytes.length && i - at < 15; i += 1) {
+    const digit = bytes[i]! - 0x30;
+    if (digit < 0 || digit > 9) break;
+    value = value * 10 + digit;
+  }
+  const digits = i - at;
+  if (digits === 0 || (digits > 1 && bytes[at] === 0x30)) return -1;
+  const next = bytes[i];
+  if (next !== undefined && next >= 0x30 && next <= 0x39) return -1;
+  integerEnd = i;
+  return value;
+}
+
+/** 64 lower-case hex digits closed by `"}` at the very end, as text, or null. */
+function digestAt(bytes: Uint8Array, at: number): string | null {
+  if (at < 0 || at + DIGEST_LENGTH + SHAPE_CLOSE.length !== bytes.length) return null;
+  let text = '';
+  for (let i = at; i < at + DIGEST_LENGTH; i += 1) {
+    const c = bytes[i]!;
+    if (!((c >= 0x30 && c <= 0x39) || (c >= 0x61 && c <= 0x66))) return null;
+    text += String.fromCharCode(c);
+  }
+  return literalAt(bytes, at + DIGEST_LENGTH, SHAPE_CLOSE) === bytes.length ? text : null;
+}
+
+/**
+ * BEGIN metadata spelt exactly as encoders write it, read without a text and JSON.parse;
+ * null for any other spelling, which then takes the general path. The result is the
+ * object JSON.parse gives for these bytes.
+ */
+function canonicalBegin(bytes: Uint8Array): JsonMap | null {
+  let at = literalAt(bytes, 0, BEGIN_SHAPE[0]!);
+  const zlib = literalAt(bytes, at, ZLIB) >= 0;
+  if (!zlib && literalAt(bytes, at, NONE) < 0) return null;
+  at = literalAt(bytes, at + 4, BEGIN_SHAPE[1]!);
+  const sizes: number[] = [];
+  for (let part = 2; part <= 5; part += 1) {
+    const value = integerAt(bytes, at);
+    if (value < 0) return null;
+    sizes.push(value);
+    at = literalAt(bytes, integerEnd, BEGIN_SHAPE[part]!);
+  }
+  const sha256 = digestAt(bytes, at);
+  if (sha256 === null) return null;
+  return {
+    encoding: 'utf-8',
+    compression: zlib ? 'zlib' : 'none',
+    original_size: sizes[0]!,
+    stored_size: sizes[1]!,
+    chunk_size: sizes[2]!,
+    chunk_count: sizes[3]!,
+    sha256,
+  };
+}
+
+function canonicalEnd(bytes: Uint8Array): JsonMap | null {
+  const storedSize = integerAt(bytes, literalAt(bytes, 0, END_SHAPE[0]!));
+  if (storedSize < 0) return null;
+  const sha256 = digestAt(bytes, literalAt(bytes, integerEnd, END_SHAPE[1]!));
+  return sha256 === null ? null : { stored_size: storedSize, sha256 };
+}
+
 function decodeMetadata(payload: Uint8Array): JsonMap {
   if (payload.length > METADATA_LIMIT) throw transferError('Metadata frame is too large');
+  const canonical = payload[2] === 0x65 ? canonicalBegin(payload) : canonicalEnd(payload);
+  if (canonical) return canonical;
   let value: unknown;
   try {
     value = JSON.parse(utf8DecodeStrict(payload));
@@ -577,18 +812,25 @@ function abortCode(value: unknown): string {
 
 export class PacketDecoder {
   private readonly subtle: SubtleCrypto;
+  private readonly sync: SyncCryptoPort | null;
   private key: SealKey | null = null;
   private sealedOnly = false;
   private readonly buffer = new ByteQueue();
   private readonly pending = new Map<string, PendingPacketTransfer>();
   private queue: Promise<unknown> = Promise.resolve();
+  /** Calls of `add` not yet settled. */
+  private running = 0;
   private lastId: { readonly bytes: Uint8Array; readonly text: string } | null = null;
   private readonly inflate: Inflater;
   private limits: TransferLimits;
   private pendingBytes = 0;
+  /** Associated data of the frame being opened; the synchronous open reads it at once. */
+  private readonly aad = new Uint8Array(AAD_LENGTH);
 
   constructor(options: PacketDecoderOptions = {}) {
-    this.subtle = (options.crypto ?? defaultCrypto()).subtle;
+    const crypto = options.crypto ?? defaultCrypto();
+    this.subtle = crypto.subtle;
+    this.sync = crypto.sync ?? null;
     const compression = options.compression ?? fflateCompression;
     this.inflate =
       options.inflate ?? ((stored, maxOutput) => compression.inflate(stored, maxOutput));
@@ -621,10 +863,16 @@ export class PacketDecoder {
   /** Decodes every whole frame now buffered; calls run one after another in call order. */
   add(bytes: Uint8Array | ArrayLike<number>): Promise<PacketDecodeResult> {
     const input = bytes instanceof Uint8Array ? bytes : Uint8Array.from(bytes);
-    const run = this.queue.then(() => this.addNow(input));
-    this.queue = run.catch(() => undefined);
+    // With nothing ahead of it, a call starts at once rather than a turn later.
+    const run = this.running === 0 ? this.addNow(input) : this.queue.then(() => this.addNow(input));
+    this.running += 1;
+    this.queue = run.then(this.settle, this.settle);
     return run;
   }
+
+  private readonly settle = (): void => {
+    this.running -= 1;
+  };
 
   private async addNow(bytes: Uint8Array): Promise<PacketDecodeResult> {
     const packets: JsonMap[] = [];
@@ -639,7 +887,10 @@ export class PacketDecoder {
         }
         if (this.buffer.length < LENGTH_PREFIX + length) break;
         const frame = this.buffer.take(LENGTH_PREFIX + length).subarray(LENGTH_PREFIX);
-        const outcome = await this.decodeFrame(frame);
+        // Small sealed frames open synchronously where the platform can; only the
+        // asynchronous steps (WebCrypto, inflate) cost a turn.
+        let outcome = this.decodeFrame(frame);
+        if (outcome instanceof Promise) outcome = await outcome;
         if (outcome instanceof PacketAbort) aborts.push(outcome);
         else if (outcome) packets.push(outcome);
       }
@@ -649,7 +900,7 @@ export class PacketDecoder {
     return { packets: Object.freeze(packets), aborts: Object.freeze(aborts) };
   }
 
-  private async decodeFrame(frame: Uint8Array): Promise<JsonMap | PacketAbort | null> {
+  private decodeFrame(frame: Uint8Array): FrameOutcome | Promise<FrameOutcome> {
     for (let i = 0; i < MAGIC_BYTES.length; i += 1) {
       if (frame[i] !== MAGIC_BYTES[i]) throw new PacketProtocolException('Invalid protocol magic');
     }
@@ -672,19 +923,35 @@ export class PacketDecoder {
     if (readUint32(frame, 27) !== frame.length - HEADER_LENGTH) {
       throw new PacketProtocolException('Frame payload length mismatch');
     }
-    let payload = frame.subarray(HEADER_LENGTH);
-    if (flags & FLAG_ENCRYPTED) payload = await this.open(header, payload);
-    else if (this.sealedOnly) throw new PacketProtocolException(UNSEALED_AFTER_SETUP);
+    const payload = frame.subarray(HEADER_LENGTH);
+    if (flags & FLAG_ENCRYPTED) {
+      const key = this.key;
+      if (!key) throw transferError('Received encrypted frame before AES setup');
+      if (payload.length < SEAL_OVERHEAD) throw transferError('Encrypted payload is too short');
+      const sync = this.sync;
+      if (sync) return this.dispatch(header, this.openSync(sync, key, header, payload), true);
+      return this.open(key, header, payload).then((plain) => this.dispatch(header, plain, true));
+    }
+    if (this.sealedOnly) throw new PacketProtocolException(UNSEALED_AFTER_SETUP);
+    return this.dispatch(header, payload, false);
+  }
 
-    if (type === PacketFrameType.abort) {
+  /** `owned`: the payload is this decoder's own (opened), not a view of received bytes. */
+  private dispatch(
+    header: FrameHeader,
+    payload: Uint8Array,
+    owned: boolean,
+  ): FrameOutcome | Promise<FrameOutcome> {
+    if (header.type === PacketFrameType.abort) {
       const metadata = decodeOptionalMetadata(payload);
       this.forget(header.id);
       return new PacketAbort(abortCode(metadata?.code));
     }
     try {
-      if (type === PacketFrameType.begin) this.processBegin(header, payload);
-      else if (type === PacketFrameType.data) this.processData(header, payload);
-      else return await this.processEnd(header, payload);
+      if (header.type === PacketFrameType.begin) this.processBegin(header, payload);
+      else if (header.type === PacketFrameType.data) this.processData(header, payload, owned);
+      // END forgets its transfer before anything can fail, also what fails later.
+      else return this.processEnd(header, payload);
       return null;
     } catch (error) {
       if (error instanceof PacketTransferException) this.forget(header.id);
@@ -712,10 +979,29 @@ export class PacketDecoder {
     return text;
   }
 
-  private async open(header: FrameHeader, payload: Uint8Array): Promise<Uint8Array> {
-    const key = this.key;
-    if (!key) throw transferError('Received encrypted frame before AES setup');
-    if (payload.length < SEAL_OVERHEAD) throw transferError('Encrypted payload is too short');
+  private openSync(
+    sync: SyncCryptoPort,
+    key: SealKey,
+    header: FrameHeader,
+    payload: Uint8Array,
+  ): Uint8Array {
+    writeAad(this.aad, header.flags, header.index, header.idBytes, header.type);
+    let plain: Uint8Array | null = null;
+    try {
+      plain = sync.openAesGcm(
+        key.syncHandle(sync),
+        payload.subarray(0, NONCE_LENGTH),
+        this.aad,
+        payload.subarray(NONCE_LENGTH),
+      );
+    } catch {
+      plain = null;
+    }
+    if (!plain) throw transferError('AES-GCM authentication failed');
+    return plain;
+  }
+
+  private async open(key: SealKey, header: FrameHeader, payload: Uint8Array): Promise<Uint8Array> {
     const aad = encodeAad(header.flags, header.index, header.idBytes, header.type);
     const cryptoKey = await key.cryptoKey();
     try {
@@ -794,7 +1080,7 @@ export class PacketDecoder {
     );
   }
 
-  private processData(header: FrameHeader, payload: Uint8Array): void {
+  private processData(header: FrameHeader, payload: Uint8Array, owned: boolean): void {
     const transfer = this.transferFor(header);
     if (!PacketDecoder.flagsMatch(transfer, header.flags)) {
       throw transferError('DATA flags do not match BEGIN');
@@ -806,11 +1092,11 @@ export class PacketDecoder {
     if (transfer.received + payload.length > transfer.storedSize) {
       throw transferError('Received more data than declared');
     }
-    transfer.append(payload);
+    transfer.append(payload, owned);
     transfer.nextSequence += 1;
   }
 
-  private async processEnd(header: FrameHeader, payload: Uint8Array): Promise<JsonMap> {
+  private processEnd(header: FrameHeader, payload: Uint8Array): JsonMap | Promise<JsonMap> {
     const transfer = this.transferFor(header);
     this.forget(header.id);
     if (!PacketDecoder.flagsMatch(transfer, header.flags)) {
@@ -827,29 +1113,49 @@ export class PacketDecoder {
       throw transferError('Stored payload size mismatch');
     if (metadata.stored_size !== transfer.storedSize)
       throw transferError('END stored_size mismatch');
-    const digest = await sha256Hex(this.subtle, transfer.stored());
+    const sync = this.sync;
+    if (sync) return this.finish(transfer, metadata, sync.sha256Hex(transfer.stored()));
+    return sha256Hex(this.subtle, transfer.stored()).then((digest) =>
+      this.finish(transfer, metadata, digest),
+    );
+  }
+
+  private finish(
+    transfer: PendingPacketTransfer,
+    metadata: JsonMap,
+    digest: string,
+  ): JsonMap | Promise<JsonMap> {
     if (digest !== transfer.sha256) throw transferError('Payload checksum mismatch');
     if (metadata.sha256 !== digest) throw transferError('END checksum mismatch');
-    return parsePayload(await this.takeText(transfer));
+    if (!transfer.compressed) return parsePayload(PacketDecoder.plainText(transfer));
+    return this.inflatedText(transfer).then(parsePayload);
   }
 
   /**
    * The transfer's text. Nothing here outlives the call but the text, so the stored and
    * inflated bytes are garbage before parsing starts and can go while the tree is built.
    */
-  private async takeText(transfer: PendingPacketTransfer): Promise<string> {
+  private static plainText(transfer: PendingPacketTransfer): string {
     const stored = transfer.stored();
     transfer.data = null;
-    let json = stored;
-    if (transfer.compressed) {
-      try {
-        json = await this.inflate(stored, transfer.originalSize);
-      } catch (error) {
-        if (error instanceof InflateLimitError) throw transferError('Original JSON size mismatch');
-        throw transferError('Invalid zlib payload');
-      }
+    return PacketDecoder.textOf(stored, transfer.originalSize);
+  }
+
+  private async inflatedText(transfer: PendingPacketTransfer): Promise<string> {
+    const stored = transfer.stored();
+    transfer.data = null;
+    let json: Uint8Array;
+    try {
+      json = await this.inflate(stored, transfer.originalSize);
+    } catch (error) {
+      if (error instanceof InflateLimitError) throw transferError('Original JSON size mismatch');
+      throw transferError('Invalid zlib payload');
     }
-    if (json.length !== transfer.originalSize) throw transferError('Original JSON size mismatch');
+    return PacketDecoder.textOf(json, transfer.originalSize);
+  }
+
+  private static textOf(json: Uint8Array, originalSize: number): string {
+    if (json.length !== originalSize) throw transferError('Original JSON size mismatch');
     try {
       return utf8DecodeStrict(json);
     } catch {

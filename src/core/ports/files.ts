@@ -1,5 +1,6 @@
 /** A writer for streamed byte output. */
 export interface ByteSink {
+  /** May hold on to `bytes` until `close`: callers hand over arrays they leave unchanged. */
   write(bytes: Uint8Array): Promise<void>;
   close(): Promise<void>;
   /** Discards what was written. */

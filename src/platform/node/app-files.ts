@@ -57,25 +57,47 @@ export function nodeAppFiles(root: string): AppFiles {
   } satisfies AppFiles;
 }
 
+/** Bytes queued for the disk before a write waits: the download reads on meanwhile. */
+const QUEUED_BYTES = 4 * 1024 * 1024;
+
 function fileSink(path: string): ByteSink {
-  const stream = createWriteStream(path);
+  const stream = createWriteStream(path, { highWaterMark: QUEUED_BYTES });
+  let failure: unknown = null;
+  stream.on('error', (error) => (failure ??= error));
   const opened = new Promise<void>((resolve, reject) => {
     stream.once('open', () => resolve());
     stream.once('error', reject);
   });
+  const check = () => {
+    if (failure !== null) throw failure;
+  };
   return {
     async write(bytes) {
       await opened;
-      await new Promise<void>((resolve, reject) =>
-        stream.write(bytes, (error) => (error ? reject(error) : resolve())),
-      );
+      check();
+      // Queued without waiting for the disk unless the queue is full; a failure surfaces
+      // at the next write or at close.
+      if (!stream.write(bytes)) {
+        await new Promise<void>((resolve) => {
+          const done = () => {
+            stream.off('drain', done);
+            stream.off('error', done);
+            resolve();
+          };
+          stream.on('drain', done);
+          stream.on('error', done);
+        });
+      }
+      check();
     },
     async close() {
       await opened;
+      check();
       await new Promise<void>((resolve, reject) => {
         stream.once('error', reject);
         stream.end(() => resolve());
       });
+      check();
     },
     async abort() {
       stream.destroy();

@@ -7,6 +7,19 @@ function view(buffer: Buffer): Uint8Array {
   return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.length);
 }
 
+const KiB = 1024;
+const MiB = 1024 * KiB;
+
+/**
+ * Inflated bytes per step on the thread pool. Each step is a hand-off there and back, which
+ * at zlib's 16 KiB made inflating 16 MiB three times slower than doing it in one call;
+ * steps of up to 1 MiB cost what the synchronous call costs, and small payloads keep small
+ * buffers.
+ */
+function stepFor(expectedOutput: number): number {
+  return Math.min(MiB, Math.max(16 * KiB, expectedOutput));
+}
+
 /**
  * Output buffer for one deflate: room for the whole stream where that is at most 4 MiB.
  * With zlib's 16 KiB default a 2.8 MB piece comes back in some 130 steps, each a trip
@@ -36,7 +49,7 @@ export const nodeCompression = {
       // joining them would hold the output twice at the peak.
       const out = new Uint8Array(expectedLength);
       let length = 0;
-      const stream = createInflate({ chunkSize: 64 * 1024 });
+      const stream = createInflate({ chunkSize: stepFor(expectedLength) });
       stream.on('data', (chunk: Buffer) => {
         if (length + chunk.length > expectedLength) {
           stream.destroy(new InflateLimitError('Inflated output passes its limit'));

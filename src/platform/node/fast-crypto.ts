@@ -12,7 +12,7 @@ import {
   type KeyObject,
 } from 'node:crypto';
 
-import type { CryptoPort } from '../../core/ports';
+import type { CryptoPort, SyncAesKey, SyncCryptoPort } from '../../core/ports';
 
 /**
  * WebCrypto for Node whose hot calls (SHA-256, AES-GCM, RSA-OAEP wrapping) run on
@@ -205,7 +205,51 @@ function getRandomValues<T extends Uint8Array>(array: T): T {
   return array;
 }
 
+interface NodeSyncKey {
+  readonly cipher: 'aes-128-gcm' | 'aes-192-gcm' | 'aes-256-gcm';
+  readonly material: KeyObject;
+}
+
+const syncKey = (key: SyncAesKey) => key as unknown as NodeSyncKey;
+
+const sync = {
+  aesGcmKey(raw) {
+    const cipher = GCM_CIPHERS[(raw.length * 8) as 128 | 192 | 256];
+    if (!cipher) throw new RangeError('AES-GCM key must contain 16, 24, or 32 bytes');
+    const key: NodeSyncKey = { cipher, material: createSecretKey(Buffer.from(raw)) };
+    return key as unknown as SyncAesKey;
+  },
+  sealAesGcm(key, iv, aad, plain, out) {
+    const { cipher: name, material } = syncKey(key);
+    const cipher = createCipheriv(name, material, iv);
+    cipher.setAAD(aad);
+    out.set(cipher.update(plain), 0);
+    // GCM is a stream mode: final() gives nothing more, only the tag.
+    cipher.final();
+    out.set(cipher.getAuthTag(), plain.length);
+  },
+  openAesGcm(key, iv, aad, sealed) {
+    if (sealed.length < 16) return null;
+    const { cipher: name, material } = syncKey(key);
+    const decipher = createDecipheriv(name, material, iv);
+    decipher.setAAD(aad);
+    decipher.setAuthTag(sealed.subarray(sealed.length - 16));
+    const plain = decipher.update(sealed.subarray(0, sealed.length - 16));
+    try {
+      decipher.final();
+    } catch {
+      return null;
+    }
+    return plain;
+  },
+  sha256Hex: (bytes) =>
+    typeof oneShotHash === 'function'
+      ? oneShotHash('sha256', bytes, 'hex')
+      : createHash('sha256').update(bytes).digest('hex'),
+} satisfies SyncCryptoPort;
+
 export const nodeFastCrypto = {
   subtle,
   getRandomValues,
+  sync,
 } satisfies CryptoPort;

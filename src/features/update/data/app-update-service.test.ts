@@ -30,7 +30,8 @@ let server: RunningUpdateServer;
 let root: string;
 
 beforeAll(async () => {
-  server = await startUpdateServer({ packageSize: 600 * 1024 + 7 });
+  // More than two of the blocks the file is written in, and an odd remainder.
+  server = await startUpdateServer({ packageSize: 2 * 1024 * 1024 + 600 * 1024 + 7 });
 });
 afterAll(() => server.close());
 beforeEach(async () => {

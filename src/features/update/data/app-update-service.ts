@@ -192,33 +192,36 @@ export class AppUpdateService {
       new UpdateTimeoutError(
         `Tải APK bị gián đoạn: không nhận được dữ liệu trong ${seconds} giây. Vui lòng thử lại.`,
       );
-    // Every wait on the server (the answer, then each chunk) gets the same silence limit.
-    const within = async <T>(work: Promise<T>): Promise<T> => {
-      const deadline = expiry(this.stallTimeoutMs, stalled, () => abort.abort());
-      try {
-        return await Promise.race([work, deadline.promise]);
-      } finally {
-        deadline.cancel();
-      }
-    };
+    // Every wait on the server (the answer, then each chunk) gets the same silence limit,
+    // watched by one timer that each chunk pushes back rather than a timer per chunk.
+    const silence = silenceLimit(this.stallTimeoutMs, stalled, () => abort.abort());
 
     try {
-      const response: HttpResponse = await within(
+      const response: HttpResponse = await silence.race(
         this.options.http.get(url, { signal: abort.signal }),
       );
       if (response.status !== 200) throw new HttpException(`Tải APK thất bại (${response.status})`);
       const declared = contentLength(response.headers);
       const sink = await this.options.files.openWrite(path);
       const chunks = response.body[Symbol.asyncIterator]();
+      const blocks = new BlockBuffer(WRITE_BLOCK_BYTES);
       let received = 0;
       try {
         for (;;) {
-          const next = await within(chunks.next());
+          const next = await silence.race(chunks.next());
+          silence.heard();
           if (next.done) break;
-          await sink.write(next.value);
+          // Network chunks are a few KiB; the file gets whole blocks, one write each.
+          const full = blocks.add(next.value);
+          if (full) {
+            await sink.write(full);
+            silence.heard();
+          }
           received += next.value.length;
           if (declared > 0) onProgress(Math.min(1, received / declared));
         }
+        const rest = blocks.take();
+        if (rest) await sink.write(rest);
       } catch (error) {
         // A cut-off package is never left behind to be mistaken for a whole one.
         await sink.abort().catch(() => undefined);
@@ -227,6 +230,7 @@ export class AppUpdateService {
       }
       await sink.close();
     } finally {
+      silence.cancel();
       abort.abort();
     }
   }
@@ -234,7 +238,7 @@ export class AppUpdateService {
   private async verifyChecksum(path: string, checksum: string): Promise<void> {
     const files = this.options.files;
     const hash = this.createSha256();
-    for await (const block of files.readBlocks(path)) hash.update(block);
+    for await (const block of files.readBlocks(path, WRITE_BLOCK_BYTES)) hash.update(block);
     if (hexEncode(hash.digest()) !== checksum.trim().toLowerCase()) {
       await files.delete(path);
       throw new StateError('Tệp cập nhật không vượt qua kiểm tra SHA-256');
@@ -250,6 +254,102 @@ function contentLength(headers: Readonly<Record<string, string>>): number {
     }
   }
   return 0;
+}
+
+/** Bytes written to the package file at once, and read back at once for its check. */
+const WRITE_BLOCK_BYTES = 1024 * 1024;
+
+/** Gathers small chunks into blocks of a fixed size; each block handed out is new. */
+class BlockBuffer {
+  private block: Uint8Array;
+  private filled = 0;
+
+  constructor(private readonly size: number) {
+    this.block = new Uint8Array(size);
+  }
+
+  /** A full block, once `bytes` have filled one; what is left over starts the next. */
+  add(bytes: Uint8Array): Uint8Array | null {
+    if (this.filled + bytes.length < this.size) {
+      this.block.set(bytes, this.filled);
+      this.filled += bytes.length;
+      return null;
+    }
+    const room = this.size - this.filled;
+    this.block.set(bytes.subarray(0, room), this.filled);
+    const full = this.block;
+    this.block = new Uint8Array(this.size);
+    this.filled = 0;
+    const rest = bytes.subarray(room);
+    if (rest.length === 0) return full;
+    // A chunk longer than a block would not fit; it goes out with the full one.
+    if (rest.length >= this.size) return concatBytes([full, rest]);
+    this.block.set(rest);
+    this.filled = rest.length;
+    return full;
+  }
+
+  /** What is gathered and not yet handed out, or null. */
+  take(): Uint8Array | null {
+    if (this.filled === 0) return null;
+    const rest = this.block.subarray(0, this.filled);
+    this.filled = 0;
+    return rest;
+  }
+}
+
+/**
+ * Fails the wait under way once nothing has been heard for `ms`. `heard` pushes the limit
+ * back; the timer is set again only when it runs out early, so a long stream of chunks
+ * costs no timer each. Each wait is its own promise: racing every chunk against one
+ * long-lived promise would leave a reaction on it per chunk.
+ */
+function silenceLimit(
+  ms: number,
+  error: () => Error,
+  onExpire: () => void,
+): { race<T>(work: Promise<T>): Promise<T>; heard(): void; cancel(): void } {
+  let last = Date.now();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let failure: Error | null = null;
+  let waiting: ((reason: Error) => void) | null = null;
+  const arm = (wait: number) => {
+    timer = setTimeout(() => {
+      const quiet = Date.now() - last;
+      if (quiet < ms) {
+        arm(ms - quiet);
+        return;
+      }
+      failure = error();
+      onExpire();
+      waiting?.(failure);
+    }, wait);
+  };
+  arm(ms);
+  return {
+    race: <T>(work: Promise<T>) =>
+      new Promise<T>((resolve, reject) => {
+        if (failure) {
+          reject(failure);
+          return;
+        }
+        waiting = reject;
+        work.then(
+          (value) => {
+            waiting = null;
+            resolve(value);
+          },
+          (reason: unknown) => {
+            waiting = null;
+            reject(reason);
+          },
+        );
+      }),
+    heard: () => {
+      last = Date.now();
+    },
+    cancel: () => clearTimeout(timer),
+  };
 }
 
 /** A promise that rejects after `ms` unless cancelled first. */
