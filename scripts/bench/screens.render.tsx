@@ -15,16 +15,14 @@ import { performance } from 'node:perf_hooks';
 import { act, fireEvent, render } from '@testing-library/react-native';
 import { Profiler, useMemo, useState } from 'react';
 import { FlatList, Text, TextInput } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { FakeConnection, ok, pushPacket } from '../../test/fake-connection';
-import { FakeSessionSource } from '../../test/fake-session-source';
 import type { JsonMap } from '../../src/core/lenient-json';
 import { AvatarService } from '../../src/shared/data/avatar-service';
-import { SnackBarProvider } from '../../src/shared/widgets';
-import { ProjectService } from '../../src/features/projects/data/project-service';
+import {
+  inApp,
+  signedInController,
+} from '../../src/features/projects/presentation/pages/project-screens.fixtures';
 import type { ProjectSummary } from '../../src/features/projects/domain/project-snapshot';
-import { ProjectController } from '../../src/features/projects/presentation/project-controller';
 import {
   projectSearchCache,
   visibleProjects,
@@ -54,7 +52,7 @@ const SUBJECTS = [
 const NOW = new Date(2026, 2, 11, 10, 0);
 const DAY = 86_400_000;
 
-function projectJson(index: number): JsonMap {
+function projectJson(index: number): { project: JsonMap; tasks: JsonMap[] } {
   const tasks: JsonMap[] = [];
   for (let t = index; t < TASKS; t += PROJECTS) {
     tasks.push({
@@ -87,37 +85,14 @@ function projectJson(index: number): JsonMap {
 }
 
 function loadedController() {
-  const connection = new FakeConnection();
   const streams = Array.from({ length: PROJECTS }, (_, i) => `project.p${i}`);
-  connection.always('data_stream', 'register', ok({ project_streams: streams }));
-  connection.always('project', 'sync', ok());
-  connection.always('user', 'getAvatar', ok({}));
-  const sessions = new FakeSessionSource();
-  const controller = new ProjectController(new ProjectService(connection), connection, sessions, {
-    logger: { debug: () => undefined, warn: () => undefined },
-  });
-  sessions.signIn(USER);
+  const { connection, sessions, controller, pushSnapshot } = signedInController(USER, streams);
   for (let i = 0; i < PROJECTS; i += 1) {
-    connection.push(
-      pushPacket('project', 'stream', {
-        stream_id: `project.p${i}`,
-        event: 'snapshot',
-        items: [projectJson(i)],
-      }),
-    );
+    const { project, tasks } = projectJson(i);
+    pushSnapshot(project, tasks);
   }
   return { connection, sessions, controller };
 }
-
-const METRICS = {
-  frame: { x: 0, y: 0, width: 412, height: 915 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-const inApp = (ui: React.ReactElement) => (
-  <SafeAreaProvider initialMetrics={METRICS}>
-    <SnackBarProvider>{ui}</SnackBarProvider>
-  </SafeAreaProvider>
-);
 
 const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
