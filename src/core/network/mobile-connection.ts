@@ -14,6 +14,7 @@ import {
 import { AesHandshake, AesHandshakeException } from './aes-handshake';
 import { ApplicationProtocol } from './application-protocol';
 import { ProgressDeadline } from './progress-deadline';
+import { ReplyDeadline } from './reply-deadline';
 import {
   DEFAULT_REQUEST_TIMEOUT_MS,
   SESSION_FREE_REQUESTS,
@@ -122,7 +123,7 @@ class PendingRequest {
       this.resolveFn = resolve;
       this.rejectFn = reject;
     });
-    // Failures are read through withTimeout; this keeps a late one from going unhandled.
+    // Failures are read through a deadline's race; this keeps a late one from going unhandled.
     this.promise.catch(() => undefined);
   }
 
@@ -185,6 +186,8 @@ export class MobileConnection implements BackendConnection {
   private pending: PendingRequest | null = null;
   private chain: Promise<unknown> = Promise.resolve();
   private sessionHold: Promise<void> | null = null;
+  /** When the current link last delivered a packet, by `clock`. */
+  private lastReadAt = 0;
   private closing = false;
   private closeEpoch = 0;
   private heartbeatTimer: ReturnType<typeof setInterval> | null = null;
@@ -314,6 +317,7 @@ export class MobileConnection implements BackendConnection {
           if (epoch !== this.closeEpoch) throw new TlsClientException('TLS connection closed');
           this.attempt = null;
           this.current = connection;
+          this.lastReadAt = 0;
           this.heartbeatFailures.recordSuccess();
           void this.readLoop(connection);
           this.startHeartbeat();
@@ -390,7 +394,7 @@ export class MobileConnection implements BackendConnection {
       let packet: JsonMap;
       if (options.stallTimeout === undefined) {
         await connection.sendEncoded(await encode(connection), options.onWritten);
-        packet = await withTimeout(pending.promise, timeout, `${cate}/${func}`);
+        packet = await this.awaitReply(connection, pending, timeout);
       } else {
         packet = await this.sendWatchingProgress(connection, pending, encode, {
           ...options,
@@ -409,6 +413,25 @@ export class MobileConnection implements BackendConnection {
       // Made only when still open: an error's stack costs more than the rest of a ping.
       if (!pending.settled) pending.fail(new TlsClientException('Request finished'));
       if (this.pending === pending) this.pending = null;
+    }
+  }
+
+  /** A link that keeps delivering packets is busy, not dead; see ReplyDeadline. */
+  private async awaitReply(
+    connection: TlsPacketConnection,
+    pending: PendingRequest,
+    timeoutMs: number,
+  ): Promise<JsonMap> {
+    const deadline = new ReplyDeadline({
+      timeoutMs,
+      what: `${pending.cate}/${pending.func}`,
+      lastRead: () => (this.current === connection ? this.lastReadAt : 0),
+      now: () => this.clock.now(),
+    });
+    try {
+      return await deadline.race(pending.promise);
+    } finally {
+      deadline.stop();
     }
   }
 
@@ -447,6 +470,7 @@ export class MobileConnection implements BackendConnection {
         const packet = await connection.receive();
         // What a replaced or closed link still delivers belongs to nobody.
         if (this.current !== connection) break;
+        this.lastReadAt = this.clock.now();
         const pending = this.pending;
         if (
           pending?.connection === connection &&
