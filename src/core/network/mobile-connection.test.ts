@@ -4,7 +4,7 @@ import { advance, flushPromises } from '../../../test/timers';
 import type { JsonMap } from '../lenient-json';
 import { HostLookupError } from '../ports';
 import { ApplicationProtocol } from './application-protocol';
-import { HeartbeatFailureTracker, MobileConnection } from './mobile-connection';
+import { MobileConnection } from './mobile-connection';
 import { TimeoutException, TlsTrustStore, type TlsEndpoint } from './tls-client';
 
 const quiet = { debug: () => undefined, warn: () => undefined };
@@ -492,18 +492,5 @@ describe('heartbeat', () => {
     expect(connection.isConnected).toBe(true);
     await advance(15_000);
     expect(connection.isConnected).toBe(false);
-  });
-});
-
-describe('HeartbeatFailureTracker', () => {
-  it('answers true from the threshold on, until a success', () => {
-    const tracker = new HeartbeatFailureTracker(3);
-    expect([tracker.recordFailure(), tracker.recordFailure(), tracker.recordFailure()]).toEqual([
-      false,
-      false,
-      true,
-    ]);
-    tracker.recordSuccess();
-    expect(tracker.recordFailure()).toBe(false);
   });
 });

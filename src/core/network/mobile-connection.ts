@@ -13,6 +13,7 @@ import {
 } from '../ports';
 import { AesHandshake, AesHandshakeException } from './aes-handshake';
 import { ApplicationProtocol } from './application-protocol';
+import { Heartbeat, type IntervalTimer } from './heartbeat';
 import { ProgressDeadline } from './progress-deadline';
 import { ReplyDeadline } from './reply-deadline';
 import {
@@ -55,6 +56,8 @@ export interface ConnectionPorts {
   readonly compression?: CompressionPort;
   readonly logger?: Logger;
   readonly clock?: Clock;
+  /** Paces the heartbeat; the global interval when absent. */
+  readonly heartbeatTimer?: IntervalTimer;
 }
 
 /** The server demands a newer client. */
@@ -84,27 +87,6 @@ function versionText(value: unknown): string {
     return value.map(String).join('.');
   }
   return 'không xác định';
-}
-
-/** Consecutive failures against a threshold. */
-export class HeartbeatFailureTracker {
-  private count = 0;
-
-  constructor(readonly threshold: number) {}
-
-  get failures(): number {
-    return this.count;
-  }
-
-  recordSuccess(): void {
-    this.count = 0;
-  }
-
-  /** True once the threshold is reached. */
-  recordFailure(): boolean {
-    this.count += 1;
-    return this.count >= this.threshold;
-  }
 }
 
 class PendingRequest {
@@ -190,9 +172,8 @@ export class MobileConnection implements BackendConnection {
   private lastReadAt = 0;
   private closing = false;
   private closeEpoch = 0;
-  private heartbeatTimer: ReturnType<typeof setInterval> | null = null;
+  private heartbeat: Heartbeat | null = null;
   private heartbeatCounter = 0;
-  private heartbeatFailures = new HeartbeatFailureTracker(HEARTBEAT_FAILURE_THRESHOLD);
   private readonly logger: Logger;
   private readonly clock: Clock;
 
@@ -281,7 +262,6 @@ export class MobileConnection implements BackendConnection {
     void this.attempt?.close();
     this.attempt = null;
     this.stopHeartbeat();
-    this.heartbeatFailures.recordSuccess();
     const connection = this.current;
     this.current = null;
     this.pending?.fail(new TlsClientException('TLS connection closed'));
@@ -318,9 +298,8 @@ export class MobileConnection implements BackendConnection {
           this.attempt = null;
           this.current = connection;
           this.lastReadAt = 0;
-          this.heartbeatFailures.recordSuccess();
           void this.readLoop(connection);
-          this.startHeartbeat();
+          this.startHeartbeat(connection);
           return;
         } catch (error) {
           lastError = error;
@@ -496,40 +475,35 @@ export class MobileConnection implements BackendConnection {
     }
   }
 
-  private startHeartbeat(): void {
+  private startHeartbeat(connection: TlsPacketConnection): void {
     this.stopHeartbeat();
-    this.heartbeatFailures.recordSuccess();
-    this.heartbeatTimer = setInterval(() => void this.heartbeatTick(), HEARTBEAT_INTERVAL_MS);
+    this.heartbeat = new Heartbeat({
+      intervalMs: HEARTBEAT_INTERVAL_MS,
+      failureThreshold: HEARTBEAT_FAILURE_THRESHOLD,
+      canPing: () => this.current === connection && this.pending === null,
+      ping: () => this.ping(),
+      onDead: (error) => this.invalidateConnection(error, connection),
+      timer: this.ports.heartbeatTimer,
+      logger: this.logger,
+    });
+    this.heartbeat.start();
   }
 
   private stopHeartbeat(): void {
-    if (this.heartbeatTimer !== null) clearInterval(this.heartbeatTimer);
-    this.heartbeatTimer = null;
+    this.heartbeat?.stop();
+    this.heartbeat = null;
   }
 
-  private async heartbeatTick(): Promise<void> {
-    const connection = this.current;
-    if (!connection || this.pending) return;
+  private async ping(): Promise<void> {
     this.heartbeatCounter += 1;
-    try {
-      const result = await this.request(
-        'heartbeat',
-        'ping',
-        { ping_id: `mobile-${this.heartbeatCounter}`, sent_at: this.clock.now() * 1_000_000 },
-        { timeout: HEARTBEAT_TIMEOUT_MS },
-      );
-      if (result.status !== true) {
-        throw new TlsClientException('Heartbeat was rejected by the server');
-      }
-      this.heartbeatFailures.recordSuccess();
-    } catch (error) {
-      const reached = this.heartbeatFailures.recordFailure();
-      this.logger.debug(
-        LOG,
-        `Heartbeat failed (${this.heartbeatFailures.failures}/${HEARTBEAT_FAILURE_THRESHOLD}): ${String(error)}`,
-      );
-      if (reached) this.invalidateConnection(error, connection);
-    }
+    const result = await this.request(
+      'heartbeat',
+      'ping',
+      { ping_id: `mobile-${this.heartbeatCounter}`, sent_at: this.clock.now() * 1_000_000 },
+      { timeout: HEARTBEAT_TIMEOUT_MS },
+    );
+    if (result.status !== true)
+      throw new TlsClientException('Heartbeat was rejected by the server');
   }
 
   private invalidateConnection(error: unknown, expected?: TlsPacketConnection): void {
@@ -538,7 +512,6 @@ export class MobileConnection implements BackendConnection {
     this.logger.debug(LOG, 'Invalidating TLS connection: ' + String(error));
     this.stopHeartbeat();
     this.current = null;
-    this.heartbeatFailures.recordSuccess();
     void connection.close();
     if (!this.closing) this.disconnects.emit(error);
   }
