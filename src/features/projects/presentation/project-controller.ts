@@ -16,6 +16,7 @@ import {
   type ProjectTaskItem,
 } from '../domain/project-snapshot';
 import { DESKTOP_KEY_PREFIX, DesktopUpdateMerger } from './desktop-update-merger';
+import { GroupedOrder } from './grouped-order';
 
 export const REGISTRATION_DEBOUNCE_MS = 250;
 /** How long a lookup after a refresh waits for the pushed snapshot. */
@@ -24,8 +25,6 @@ export const DEFAULT_LOOKUP_WAIT_MS = 5_000;
 const PROJECT_STREAM_PREFIX = 'project.';
 const DIRECTORY_STREAM_PREFIX = 'project.directory.';
 const LOG_NAME = 'quorvan.projects';
-/** Stands in for a missing date so that undated items sort last. */
-const FAR_FUTURE_MS = Date.UTC(9999, 0, 1);
 
 /** A stream a registration wants synced, unless a snapshot answers it first. */
 interface WantedSync {
@@ -39,52 +38,38 @@ export interface ProjectControllerOptions {
   readonly logger?: Logger;
 }
 
-/**
- * Open items first, then the earlier date. Keys are read once per item, so that a
- * sort of thousands of tasks does not re-read getters and dates in every compare.
- */
-function sortByCompletionThenDate<T>(
-  items: T[],
-  isComplete: (item: T) => boolean,
-  date: (item: T) => Date | null,
-): T[] {
-  return items
-    .map((item) => ({
-      item,
-      done: isComplete(item) ? 1 : 0,
-      time: date(item)?.getTime() ?? FAR_FUTURE_MS,
-    }))
-    .sort((a, b) => a.done - b.done || a.time - b.time)
-    .map((entry) => entry.item);
-}
-
 /** The project stream of a directory item: "project." + its id, or "" without one. */
 function projectItemStream(item: JsonMap): string {
   const id = normalizeKey(item.id ?? item._id ?? item.project_id);
   return id === '' ? '' : PROJECT_STREAM_PREFIX + id;
 }
 
+interface SnapshotWatch<K> {
+  changed(key: K, deleted: boolean): void;
+  cleared(): void;
+}
+
 /** A map that reports every change of its entries, so that no writer can miss telling it. */
 class WatchedMap<K, V> extends Map<K, V> {
-  constructor(private readonly onChange: () => void) {
+  constructor(private readonly watch: SnapshotWatch<K>) {
     super();
   }
 
   override set(key: K, value: V): this {
     super.set(key, value);
-    this.onChange();
+    this.watch.changed(key, false);
     return this;
   }
 
   override delete(key: K): boolean {
     const deleted = super.delete(key);
-    if (deleted) this.onChange();
+    if (deleted) this.watch.changed(key, true);
     return deleted;
   }
 
   override clear(): void {
-    if (this.size > 0) this.onChange();
     super.clear();
+    this.watch.cleared();
   }
 }
 
@@ -104,9 +89,19 @@ export class ProjectController extends ChangeNotifier {
   private errorValue: string | null = null;
 
   /** Stream key (project stream or desktop key) to snapshot; a snapshot holds its summary. */
-  private readonly snapshots: Map<string, ProjectSnapshot> = new WatchedMap(() =>
-    this.invalidateOrders(),
-  );
+  private readonly snapshots: Map<string, ProjectSnapshot> = new WatchedMap<
+    string,
+    ProjectSnapshot
+  >({
+    changed: (key, deleted) => {
+      this.projectOrder.groupChanged(key, deleted);
+      this.taskOrder.groupChanged(key, deleted);
+    },
+    cleared: () => {
+      this.projectOrder.reset();
+      this.taskOrder.reset();
+    },
+  });
   private readonly streamHeads = new Map<string, string>();
   private readonly snapshotRequests = new Set<string>();
   /** Registrations' syncs still to send, in order; one is sent at a time. */
@@ -135,8 +130,16 @@ export class ProjectController extends ChangeNotifier {
   /** Why the last registration failed when a lost link cut it (not shown as an error). */
   private cutFailure: string | null = null;
   private disposed = false;
-  private sortedProjects: readonly ProjectSummary[] | null = null;
-  private sortedTasks: readonly ProjectTaskItem[] | null = null;
+  private readonly projectOrder = new GroupedOrder<ProjectSnapshot, ProjectSummary>({
+    itemsOf: (snapshot) => [snapshot.summary],
+    isComplete: (summary) => summary.isComplete,
+    date: (summary) => summary.endAt,
+  });
+  private readonly taskOrder = new GroupedOrder<ProjectSnapshot, ProjectTaskItem>({
+    itemsOf: (snapshot) => snapshot.tasks,
+    isComplete: (task) => task.isComplete,
+    date: (task) => task.deadline,
+  });
   private readonly stopPackets: () => void;
   private readonly stopDisconnects: () => void;
   private readonly waiters = new Set<() => void>();
@@ -209,26 +212,12 @@ export class ProjectController extends ChangeNotifier {
    * snapshots, and the same read-only list until the next one.
    */
   get projects(): readonly ProjectSummary[] {
-    this.sortedProjects ??= Object.freeze(
-      sortByCompletionThenDate(
-        [...this.snapshots.values()].map((snapshot) => snapshot.summary),
-        (summary) => summary.isComplete,
-        (summary) => summary.endAt,
-      ),
-    );
-    return this.sortedProjects;
+    return this.projectOrder.read(this.snapshots);
   }
 
   /** Open tasks of every project first, then by deadline; kept like `projects`. */
   get tasks(): readonly ProjectTaskItem[] {
-    this.sortedTasks ??= Object.freeze(
-      sortByCompletionThenDate(
-        [...this.snapshots.values()].flatMap((snapshot) => snapshot.tasks),
-        (task) => task.isComplete,
-        (task) => task.deadline,
-      ),
-    );
-    return this.sortedTasks;
+    return this.taskOrder.read(this.snapshots);
   }
 
   snapshotFor(projectId: string): ProjectSnapshot | null {
@@ -625,11 +614,6 @@ export class ProjectController extends ChangeNotifier {
   }
 
   // Notification
-
-  private invalidateOrders(): void {
-    this.sortedProjects = null;
-    this.sortedTasks = null;
-  }
 
   /** Every change of the load state and its error goes through here. */
   private transition(state: LoadState, error: string | null): void {
