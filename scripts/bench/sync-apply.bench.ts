@@ -110,7 +110,8 @@ async function applyAll(
   const complete = controller.projects.length === PROJECTS && controller.tasks.length === TASKS;
   const syncs = connection.sent('project', 'sync').length;
   controller.dispose();
-  if ((sink === 0 && reading !== 'never') || !complete || syncs !== 1) throw new Error('the sync did not complete');
+  if ((sink === 0 && reading !== 'never') || !complete || syncs !== 1)
+    throw new Error('the sync did not complete');
   return { ms, reads };
 }
 
