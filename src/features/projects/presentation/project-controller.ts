@@ -415,6 +415,9 @@ export class ProjectController extends ChangeNotifier {
     for (const key of [...this.streamHeads.keys()]) {
       if (!this.registeredStreams.has(key)) this.streamHeads.delete(key);
     }
+    for (const key of [...this.snapshotSince.keys()]) {
+      if (!this.registeredStreams.has(key)) this.snapshotSince.delete(key);
+    }
     this.transition(LoadState.ready, this.errorValue);
     // A refresh, or a new link on which pushes may have been missed, wants every stream
     // fresh; a registration for directory changes only fetches the streams it added.
