@@ -1,6 +1,6 @@
 /**
- * Under Jest, `import()` becomes a `require` in a promise: Metro splits it into its own chunk
- * on the web, but Node's module loader cannot run it inside Jest's module registry.
+ * For a caller that says it cannot run `import()` (Jest does), it becomes a `require` in a
+ * promise. Metro keeps it, and splits what it loads into a chunk of its own on the web.
  */
 function dynamicImportAsRequire({ types: t }) {
   return {
@@ -26,10 +26,9 @@ function dynamicImportAsRequire({ types: t }) {
 }
 
 module.exports = function (api) {
-  api.cache(true);
-  const underJest = process.env.JEST_WORKER_ID !== undefined;
+  const noDynamicImport = api.caller((caller) => caller?.supportsDynamicImport === false);
   return {
     presets: ['babel-preset-expo'],
-    plugins: underJest ? [dynamicImportAsRequire] : [],
+    plugins: noDynamicImport ? [dynamicImportAsRequire] : [],
   };
 };
