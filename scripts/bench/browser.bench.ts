@@ -226,11 +226,11 @@ function summary(values: (number | null)[], longTask: boolean): string {
   const missing = values.length - done.length;
   if (done.length === 0) return `never (0 of ${values.length})`;
   const at = (share: number) => done[Math.min(done.length - 1, Math.floor(share * done.length))]!;
+  // Long tasks are those over 50 ms; none is reported as under 50.
+  const ms = (value: number) => (longTask && value === 0 ? '<50' : `${Math.round(value)}`);
   const median = done[Math.floor((done.length - 1) / 2)]!;
   const p95 = done.length >= 10 ? ` p95 ${ms(at(0.95))}` : '';
   const failed = missing > 0 ? ` (${done.length} of ${values.length}; the rest never)` : '';
-  // Long tasks are those over 50 ms; none is reported as under 50.
-  const ms = (value: number) => (longTask && value === 0 ? '<50' : `${Math.round(value)}`);
   return `${ms(done[0]!)} / ${ms(median)} / ${ms(done.at(-1)!)} ms${p95}${failed}`;
 }
 
