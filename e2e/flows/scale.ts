@@ -45,7 +45,7 @@ export const scaleFlows: [string, Flow][] = [
     },
   ],
   [
-    'an ordinary export has no bench page: its address opens the app',
+    'bench page: an ordinary export has none, its address opens the app',
     async (page, stack) => {
       await openLogin(page, `${stack.url}/bench-peer`);
       if ((await page.locator(byId('benchShow')).count()) !== 0) {
