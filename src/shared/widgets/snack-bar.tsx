@@ -5,6 +5,7 @@ import {
   useEffect,
   useRef,
   useState,
+  useSyncExternalStore,
   type ReactNode,
 } from 'react';
 import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
@@ -24,16 +25,58 @@ export interface SnackBar {
   liftAbove(points: number): () => void;
 }
 
-const SnackBarContext = createContext<SnackBar | null>(null);
+/**
+ * Where the message is drawn. A modal window (sheet, dialog) covers the root view, so each
+ * open one hosts the message itself; the one opened last is the one in front.
+ */
+class SnackBarOutlets {
+  private ids: number[] = [];
+  private next = 0;
+  private readonly listeners = new Set<() => void>();
+
+  add(): number {
+    this.next += 1;
+    this.ids = [...this.ids, this.next];
+    this.emit();
+    return this.next;
+  }
+
+  remove(id: number): void {
+    this.ids = this.ids.filter((each) => each !== id);
+    this.emit();
+  }
+
+  /** The outlet in front; 0 is the root view's own. */
+  readonly front = (): number => this.ids[this.ids.length - 1] ?? 0;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  private emit(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
 
 interface Shown {
   readonly id: number;
   readonly message: string;
 }
 
+interface SnackBarHost {
+  readonly api: SnackBar;
+  readonly outlets: SnackBarOutlets;
+  readonly shown: Shown | null;
+  readonly lift: number;
+}
+
+const SnackBarContext = createContext<SnackBarHost | null>(null);
+
 export function SnackBarProvider({ children }: { children: ReactNode }) {
   const [shown, setShown] = useState<Shown | null>(null);
   const [lift, setLift] = useState(0);
+  const [outlets] = useState(() => new SnackBarOutlets());
   const nextId = useRef(0);
   const show = useCallback((message: string) => {
     nextId.current += 1;
@@ -53,15 +96,42 @@ export function SnackBarProvider({ children }: { children: ReactNode }) {
     return () => clearTimeout(timer);
   }, [shown]);
 
+  const front = useSyncExternalStore(outlets.subscribe, outlets.front, outlets.front);
   return (
-    <SnackBarContext.Provider value={api}>
+    <SnackBarContext.Provider value={{ api, outlets, shown, lift }}>
       <View style={styles.fill}>
         {children}
-        {shown ? <SnackBarView key={shown.id} message={shown.message} lift={lift} /> : null}
+        {shown && front === 0 ? (
+          <SnackBarView key={shown.id} message={shown.message} lift={lift} />
+        ) : null}
       </View>
     </SnackBarContext.Provider>
   );
 }
+
+/** Draws the message inside a modal window while that window is the one in front. */
+export function SnackBarOutlet() {
+  const host = useContext(SnackBarContext);
+  const outlets = host?.outlets ?? null;
+  const [id, setId] = useState(-1);
+  useEffect(() => {
+    if (!outlets) return undefined;
+    const added = outlets.add();
+    setId(added);
+    return () => outlets.remove(added);
+  }, [outlets]);
+  const front = useSyncExternalStore(
+    outlets?.subscribe ?? noSubscription,
+    outlets?.front ?? noFront,
+    outlets?.front ?? noFront,
+  );
+  if (!host?.shown || id !== front) return null;
+  // The bars at the bottom of the root view are covered by the window, so no lift here.
+  return <SnackBarView key={host.shown.id} message={host.shown.message} lift={0} />;
+}
+
+const noSubscription = () => () => undefined;
+const noFront = () => -2;
 
 function SnackBarView({ message, lift }: { message: string; lift: number }) {
   const font = useQvFont();
@@ -88,9 +158,9 @@ function SnackBarView({ message, lift }: { message: string; lift: number }) {
 }
 
 export function useSnackBar(): SnackBar {
-  const snackBar = useContext(SnackBarContext);
-  if (!snackBar) throw new Error('useSnackBar needs a SnackBarProvider above it');
-  return snackBar;
+  const host = useContext(SnackBarContext);
+  if (!host) throw new Error('useSnackBar needs a SnackBarProvider above it');
+  return host.api;
 }
 
 const styles = StyleSheet.create({
