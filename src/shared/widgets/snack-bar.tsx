@@ -34,11 +34,15 @@ class SnackBarOutlets {
   private next = 0;
   private readonly listeners = new Set<() => void>();
 
-  add(): number {
+  reserve(): number {
     this.next += 1;
-    this.ids = [...this.ids, this.next];
-    this.emit();
     return this.next;
+  }
+
+  /** The outlet opened last is in front. */
+  add(id: number): void {
+    this.ids = [...this.ids, id];
+    this.emit();
   }
 
   remove(id: number): void {
@@ -113,13 +117,12 @@ export function SnackBarProvider({ children }: { children: ReactNode }) {
 export function SnackBarOutlet() {
   const host = useContext(SnackBarContext);
   const outlets = host?.outlets ?? null;
-  const [id, setId] = useState(-1);
+  const [id] = useState(() => outlets?.reserve() ?? -1);
   useEffect(() => {
     if (!outlets) return undefined;
-    const added = outlets.add();
-    setId(added);
-    return () => outlets.remove(added);
-  }, [outlets]);
+    outlets.add(id);
+    return () => outlets.remove(id);
+  }, [outlets, id]);
   const front = useSyncExternalStore(
     outlets?.subscribe ?? noSubscription,
     outlets?.front ?? noFront,
