@@ -38,6 +38,8 @@ export interface PlatformAdapters {
   readonly pushMessaging?: PushMessaging;
   readonly appUpdateChannel?: AppUpdateChannel;
   readonly httpClient?: HttpClient;
+  /** Where an image's https address is loaded from; the address itself when absent. */
+  readonly imageAddress?: (url: string) => string;
 }
 
 /** Build-time settings as the app config puts them in `extra.qv`. */

@@ -9,7 +9,7 @@ import { webCompression } from './web/compression';
 import { webCrypto } from './web/crypto';
 import { webDeviceInfo } from './web/device-info';
 import { webFilePicker } from './web/file-picker';
-import { bridgedHttpClient } from './web/http-client';
+import { bridgedHttpClient, bridgedHttpsAddress } from './web/http-client';
 import { createWebNotificationChannel } from './web/notification-channel';
 import { webPackageInfo } from './web/package-info';
 import { webPushMessaging } from './web/push-messaging';
@@ -35,5 +35,6 @@ export function createPlatformAdapters(settings: BuildSettings): PlatformAdapter
     pushMessaging: webPushMessaging,
     appUpdateChannel: webAppUpdateChannel,
     httpClient: bridgedHttpClient(settings.QV_BRIDGE_URL ?? ''),
+    imageAddress: bridgedHttpsAddress(settings.QV_BRIDGE_URL ?? ''),
   };
 }

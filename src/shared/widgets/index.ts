@@ -18,7 +18,7 @@ export { QvSectionCard } from './qv-section-card';
 export { QvSectionTitle } from './qv-section-title';
 export { SnackBarOutlet, SnackBarProvider, useSnackBar, type SnackBar } from './snack-bar';
 export { QvModal, QvScrim } from './qv-modal';
-export { QvVietQrImage } from './qv-vietqr-image';
+export { ImageAddressContext, QvVietQrImage } from './qv-vietqr-image';
 export { LabeledField } from './labeled-field';
 export { QvListPage, type QvListPageProps } from './qv-list-page';
 export { listGap } from './qv-list-gap';
