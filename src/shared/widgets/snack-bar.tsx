@@ -18,6 +18,8 @@ const SHOW_MS = 4000;
 export interface SnackBar {
   /** Shows a transient message at the bottom of the screen, replacing the one shown. */
   show(message: string): void;
+  /** Takes the shown message away at once. */
+  dismiss(): void;
   /**
    * Lifts messages above a bar at the bottom of the screen (the tabs) by this many points;
    * answers a function that takes the lift back.
@@ -88,6 +90,7 @@ export function SnackBarProvider({ children }: { children: ReactNode }) {
   }, []);
   const [api] = useState<SnackBar>(() => ({
     show: (message) => show(message),
+    dismiss: () => setShown(null),
     liftAbove: (points) => {
       setLift(points);
       return () => setLift((current) => (current === points ? 0 : current));
