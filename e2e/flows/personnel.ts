@@ -126,6 +126,7 @@ export const personnelFlows: [string, Flow][] = [
         await page.click(byId('saveShiftSettingsButton'));
         await snackBar(page, 'Server không hỗ trợ admin.updateShiftSettings');
         await expectOnTop(page, 'snackBar');
+        await page.waitForTimeout(300);
         await shot(page, 'shift-settings-refused');
       } finally {
         stack.server.control.setUnsupported('admin/updateShiftSettings', false);
