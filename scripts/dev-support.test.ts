@@ -38,10 +38,16 @@ afterAll(async () => {
   await rm(dataDir, { recursive: true, force: true });
 });
 
-/** Fetches an https address as the preview page does: through the bridge. */
-function viaBridge(url: string): Promise<{ status: number; type: string; bytes: number }> {
+/**
+ * Fetches an https address as the preview page does, through the bridge: a fetch names the
+ * page in Origin, an image only in Referer.
+ */
+function viaBridge(
+  url: string,
+  headers: Record<string, string> = { origin: PAGE },
+): Promise<{ status: number; type: string; bytes: number }> {
   return new Promise((resolve, reject) => {
-    get(bridgedHttpsAddress(bridge.url)(url), { headers: { origin: PAGE } }, (reply) => {
+    get(bridgedHttpsAddress(bridge.url)(url), { headers }, (reply) => {
       let bytes = 0;
       reply.on('data', (chunk: Buffer) => (bytes += chunk.length));
       reply.on('end', () =>
@@ -56,12 +62,21 @@ function viaBridge(url: string): Promise<{ status: number; type: string; bytes: 
 }
 
 describe("the preview bridge's HTTPS relay", () => {
-  it('brings the VietQR image from the demo server, pinned to its CA', async () => {
-    const reply = await viaBridge(
-      `${demo.vietQrBaseUrl}/image/970422-0987654321-compact2.png?accountName=NGUYEN+VAN+AN`,
-    );
+  const qr = () =>
+    `${demo.vietQrBaseUrl}/image/970422-0987654321-compact2.png?accountName=NGUYEN+VAN+AN`;
+
+  it('brings the VietQR image from the demo server, pinned to its CA, for an image tag', async () => {
+    const reply = await viaBridge(qr(), { referer: `${PAGE}/profile` });
     expect(reply).toMatchObject({ status: 200, type: 'image/png' });
     expect(reply.bytes).toBeGreaterThan(100);
+  });
+
+  it.each([
+    ['no page named', {}],
+    ['another site in Origin', { origin: 'http://evil.test' }],
+    ['another site in Referer', { referer: 'http://evil.test/page' }],
+  ])('refuses a request with %s', async (_name, headers) => {
+    expect((await viaBridge(qr(), headers)).status).toBe(403);
   });
 
   it('still brings the update manifest, and nothing from a host it was not given', async () => {
