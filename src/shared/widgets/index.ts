@@ -16,7 +16,13 @@ export { QvHeaderAvatar, QvHeaderIconButton, QvMainHeader } from './qv-main-head
 export { QvPage } from './qv-page';
 export { QvSectionCard } from './qv-section-card';
 export { QvSectionTitle } from './qv-section-title';
-export { SnackBarOutlet, SnackBarProvider, useSnackBar, type SnackBar } from './snack-bar';
+export {
+  SnackBarOutlet,
+  SnackBarProvider,
+  useSnackBar,
+  type SnackBar,
+  type SnackBarTone,
+} from './snack-bar';
 export { QvModal, QvScrim } from './qv-modal';
 export { ImageAddressContext, QvVietQrImage } from './qv-vietqr-image';
 export { LabeledField } from './labeled-field';

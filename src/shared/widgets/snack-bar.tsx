@@ -15,9 +15,14 @@ import { useQvFont } from './qv-font';
 
 const SHOW_MS = 4000;
 
+export type SnackBarTone = 'info' | 'error';
+
 export interface SnackBar {
-  /** Shows a transient message at the bottom of the screen, replacing the one shown. */
-  show(message: string): void;
+  /**
+   * Shows a transient message at the bottom of the screen, replacing the one shown; a
+   * failure is drawn in the error colour.
+   */
+  show(message: string, tone?: SnackBarTone): void;
   /** Takes the shown message away at once. */
   dismiss(): void;
   /**
@@ -68,6 +73,7 @@ class SnackBarOutlets {
 interface Shown {
   readonly id: number;
   readonly message: string;
+  readonly tone: SnackBarTone;
 }
 
 interface SnackBarHost {
@@ -84,12 +90,12 @@ export function SnackBarProvider({ children }: { children: ReactNode }) {
   const [lift, setLift] = useState(0);
   const [outlets] = useState(() => new SnackBarOutlets());
   const nextId = useRef(0);
-  const show = useCallback((message: string) => {
+  const show = useCallback((message: string, tone: SnackBarTone) => {
     nextId.current += 1;
-    setShown({ id: nextId.current, message });
+    setShown({ id: nextId.current, message, tone });
   }, []);
   const [api] = useState<SnackBar>(() => ({
-    show: (message) => show(message),
+    show: (message, tone = 'info') => show(message, tone),
     dismiss: () => setShown(null),
     liftAbove: (points) => {
       setLift(points);
@@ -109,7 +115,7 @@ export function SnackBarProvider({ children }: { children: ReactNode }) {
       <View style={styles.fill}>
         {children}
         {shown && front === 0 ? (
-          <SnackBarView key={shown.id} message={shown.message} lift={lift} />
+          <SnackBarView key={shown.id} shown={shown} lift={lift} />
         ) : null}
       </View>
     </SnackBarContext.Provider>
@@ -133,13 +139,13 @@ export function SnackBarOutlet() {
   );
   if (!host?.shown || id !== front) return null;
   // The bars at the bottom of the root view are covered by the window, so no lift here.
-  return <SnackBarView key={host.shown.id} message={host.shown.message} lift={0} />;
+  return <SnackBarView key={host.shown.id} shown={host.shown} lift={0} />;
 }
 
 const noSubscription = () => () => undefined;
 const noFront = () => -2;
 
-function SnackBarView({ message, lift }: { message: string; lift: number }) {
+function SnackBarView({ shown, lift }: { shown: Shown; lift: number }) {
   const font = useQvFont();
   const [opacity] = useState(() => new Animated.Value(0));
   useEffect(() => {
@@ -155,9 +161,9 @@ function SnackBarView({ message, lift }: { message: string; lift: number }) {
         testID="snackBar"
         accessibilityRole="alert"
         accessibilityLiveRegion="polite"
-        style={[styles.bar, { opacity }]}
+        style={[styles.bar, shown.tone === 'error' && styles.error, { opacity }]}
       >
-        <Text style={[styles.text, font(500)]}>{message}</Text>
+        <Text style={[styles.text, font(500)]}>{shown.message}</Text>
       </Animated.View>
     </View>
   );
@@ -192,5 +198,6 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 4 },
     elevation: 6,
   },
+  error: { backgroundColor: AppTheme.light.colors.error },
   text: { color: AppTheme.light.colors.onSnackBar, fontSize: 14, lineHeight: 20 },
 });
