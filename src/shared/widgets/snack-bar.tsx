@@ -114,9 +114,7 @@ export function SnackBarProvider({ children }: { children: ReactNode }) {
     <SnackBarContext.Provider value={{ api, outlets, shown, lift }}>
       <View style={styles.fill}>
         {children}
-        {shown && front === 0 ? (
-          <SnackBarView key={shown.id} shown={shown} lift={lift} />
-        ) : null}
+        {shown && front === 0 ? <SnackBarView key={shown.id} shown={shown} lift={lift} /> : null}
       </View>
     </SnackBarContext.Provider>
   );
