@@ -4,6 +4,7 @@ import { connectionFlows } from './connection';
 import { loginFlows } from './login';
 import { personnelFlows } from './personnel';
 import { projectFlows } from './projects';
+import { scaleFlows } from './scale';
 import { shellFlows } from './shell';
 import { taskFlows } from './tasks';
 import { updateFlows } from './update';
@@ -19,4 +20,5 @@ export const allFlows: [string, Flow][] = [
   ...updateFlows,
   ...personnelFlows,
   ...chatFlows,
+  ...scaleFlows,
 ];
