@@ -126,10 +126,11 @@ describe('TaskDetailView', () => {
     view(props);
     const card = screen.getByTestId('taskRequirementsCard');
     expect(within(card).getByText('1/2')).toBeOnTheScreen();
-    expect(within(card).getAllByRole('checkbox').map((box) => box.props.testID)).toEqual([
-      'taskRequirement-0',
-      'taskRequirement-2',
-    ]);
+    expect(
+      within(card)
+        .getAllByRole('checkbox')
+        .map((box) => box.props.testID),
+    ).toEqual(['taskRequirement-0', 'taskRequirement-2']);
     fireEvent.press(screen.getByTestId('taskRequirement-2'));
     expect(props.onToggleRequirement).toHaveBeenCalledWith(2, true);
   });
