@@ -135,6 +135,7 @@ export const personnelFlows: [string, Flow][] = [
       await page
         .locator(byId('shiftSettingsSheet'))
         .waitFor({ state: 'detached', timeout: WAIT_MS });
+      await page.locator(byId('snackBar')).waitFor({ state: 'detached', timeout: WAIT_MS });
 
       await visible(page, 'personnelSearchField').fill('văn an');
       await page
