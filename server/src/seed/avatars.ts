@@ -86,7 +86,8 @@ export function initialsPng(
   initials: string,
 ): Uint8Array {
   const letters = [...initials].filter((letter) => GLYPHS[letter] !== undefined).slice(0, 2);
-  const dot = Math.max(1, Math.floor(size / 16));
+  // Small enough that both letters stay inside the circle the app clips the picture to.
+  const dot = Math.max(1, Math.floor(size / 20));
   const gap = dot;
   const width = letters.length * 5 * dot + Math.max(0, letters.length - 1) * gap;
   const left = Math.floor((size - width) / 2);
