@@ -214,7 +214,7 @@ describe('a restore that failed offline', () => {
   it.each([
     ['the return to the foreground', (c: AuthController) => c.resumeConnection()],
     ['"Thử lại"', (c: AuthController) => c.retryRestore()],
-    ["the banner's \"Thử lại\"", (c: AuthController) => c.ensureConnected()],
+    ['the banner\'s "Thử lại"', (c: AuthController) => c.ensureConnected()],
   ])('tries again at once on %s', async (_, trigger) => {
     const { connection, controller } = await startedOffline();
     connection.reply('auth', 'getLoginSession', SESSION);

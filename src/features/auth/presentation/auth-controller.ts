@@ -75,7 +75,6 @@ interface AuthView {
   readonly restoreRetrying: boolean;
 }
 
-
 /**
  * Sign-in state and connection health. Every sign-in, sign-out and required update
  * raises `epoch`, so a result that arrives for an older one is dropped.
@@ -378,7 +377,8 @@ export class AuthController extends ChangeNotifier implements SessionSource {
         return false;
       }
       if (restoredHere) this.reloadPending = true;
-      const offline = wasOffline || !this.connection.isConnected || this.view.status.kind !== 'ready';
+      const offline =
+        wasOffline || !this.connection.isConnected || this.view.status.kind !== 'ready';
       this.transition({
         error: failure.message,
         state: AuthViewState.signedIn,
