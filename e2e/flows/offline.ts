@@ -114,8 +114,10 @@ export const offlineFlows: [string, Flow][] = [
         await expectOfflineNote(page);
       });
 
-      // The server is back: the stored session is restored and live data takes over.
-      await shown(page, 'connectionRetryButton').click();
+      // The server is back: the stored session is restored (by the back-off or by "Thử lại")
+      // and live data takes over.
+      const retry = shown(page, 'connectionRetryButton');
+      if (await retry.isVisible()) await retry.click().catch(() => undefined);
       await bannerGone(page);
       await shown(page, 'savedNote').waitFor({ state: 'detached', timeout: WAIT_MS });
       await shown(page, ONLY_FIRST_ACCOUNTS).waitFor({ timeout: WAIT_MS });
