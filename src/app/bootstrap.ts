@@ -153,6 +153,7 @@ export async function buildFeatures(
     session: auth,
     connection,
     logger,
+    cache,
   });
   await notificationPresenter.initialize();
   // Without a push platform (the web preview) this logs and leaves push off; start-up goes on.

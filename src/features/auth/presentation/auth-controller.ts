@@ -234,7 +234,15 @@ export class AuthController extends ChangeNotifier implements SessionSource {
         this.transition({ state: AuthViewState.signedOut });
         return;
       }
-      const restored = await this.authService.restore(stored.token);
+      // Screens shown from the stored session ask for data meanwhile; their requests wait
+      // for the session to be on the link instead of reaching it before the restore.
+      const release = this.connection.holdForSession?.() ?? (() => undefined);
+      let restored: AuthSession;
+      try {
+        restored = await this.authService.restore(stored.token);
+      } finally {
+        release();
+      }
       if (this.isStale(epoch)) return;
       await this.sessionStore.write(restored);
       if (this.isStale(epoch)) return;
