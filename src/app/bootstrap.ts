@@ -142,7 +142,7 @@ export async function buildFeatures(
   const profile = new ProfileController(auth, profileService, connection, cache);
 
   const attendanceService = new AttendanceService(connection, clock);
-  const attendance = new AttendanceController(attendanceService, connection, auth, clock);
+  const attendance = new AttendanceController(attendanceService, connection, auth, clock, cache);
 
   const notificationPresenter = new AndroidNotificationPresenter(
     platform.notificationChannel ?? null,
