@@ -353,7 +353,8 @@ export class ProjectController extends ChangeNotifier {
 
   private async performRegister(): Promise<void> {
     const user = this.currentUsername();
-    if (user === '') return;
+    // A stored session not yet restored shows kept data; its streams wait for the restore.
+    if (user === '' || this.viewState() === 'storedSession') return;
     const epoch = this.sessionEpoch;
     const generation = this.sessions.sessionGeneration;
     const previousState = this.stateValue;
