@@ -27,6 +27,8 @@ const WEB_ONLY = [
   'node_modules/react-native-web/',
   '/platform/web/',
   'index.web.ts',
+  // The browser bench's peer page, which only a web export built for the bench has.
+  '/app/bench/bench-peer.tsx',
 ];
 const ALLOWED_FONTS = [/Inter_\d+\w+\.ttf$/, /MaterialIcons\.ttf$/];
 

@@ -5,6 +5,7 @@ import { loginFlows } from './login';
 import { offlineFlows } from './offline';
 import { personnelFlows } from './personnel';
 import { projectFlows } from './projects';
+import { scaleFlows } from './scale';
 import { shellFlows } from './shell';
 import { taskFlows } from './tasks';
 import { updateFlows } from './update';
@@ -21,4 +22,5 @@ export const allFlows: [string, Flow][] = [
   ...personnelFlows,
   ...chatFlows,
   ...offlineFlows,
+  ...scaleFlows,
 ];

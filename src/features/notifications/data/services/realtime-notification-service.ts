@@ -81,7 +81,7 @@ export class RealtimeNotificationService extends ChangeNotifier {
   }
 
   get items(): readonly NotificationInboxItem[] {
-    return Object.freeze([...this.inbox]);
+    return this.keep('items', () => Object.freeze([...this.inbox]));
   }
 
   get unreadCount(): number {
@@ -179,7 +179,7 @@ export class RealtimeNotificationService extends ChangeNotifier {
     return this.keptSavedAt;
   }
 
-  private keep(): void {
+  private saveToDevice(): void {
     const account = this.signedIn.account;
     if (!this.cache || account === '') return;
     void this.cache.write(account, [
@@ -229,7 +229,7 @@ export class RealtimeNotificationService extends ChangeNotifier {
         return;
       case 'read':
         this.applyRead(data.notification_ids);
-        this.keep();
+        this.saveToDevice();
         this.notifyListeners();
         return;
       default:
@@ -254,14 +254,14 @@ export class RealtimeNotificationService extends ChangeNotifier {
 
   private markLocalRead(id: string): void {
     this.inbox = this.inbox.map((item) => (id === '' || item.id === id ? item.markedRead() : item));
-    this.keep();
+    this.saveToDevice();
     this.notifyListeners();
   }
 
   private sortAndNotify(): void {
     // Stable, so items of equal time keep their arrival order.
     this.inbox.sort((a, b) => b.time - a.time);
-    this.keep();
+    this.saveToDevice();
     this.notifyListeners();
   }
 }
