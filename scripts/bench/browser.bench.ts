@@ -28,6 +28,7 @@ const ROOT = resolve(__dirname, '..', '..');
 const PHONE = { width: 412, height: 915 };
 const RATES = [1, 4] as const;
 const SYNC_CAP_MS = 60_000;
+const TYPING_MS = 2_000;
 const QUERY = 'du an mau 19';
 const shown = (selector: string) => `${selector}:not([aria-hidden="true"] *)`;
 
@@ -120,6 +121,8 @@ async function appRound(
       window.qvTimes.paintedWhen('[data-testid="loginButton"]', 60_000),
     );
     put('page load → login painted', login);
+    // A user reads the screen and types for a few seconds before the tap.
+    await page.waitForTimeout(TYPING_MS);
 
     await page.fill('[data-testid="usernameField"]', SCALE_MEMBER);
     await page.fill('[data-testid="passwordField"]', demoPassword());
