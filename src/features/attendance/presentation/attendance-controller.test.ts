@@ -185,8 +185,13 @@ describe('AttendanceController loads and navigation', () => {
     const { controller, connection } = setup();
     await controller.load();
     controller.search('binh thoi');
-    expect(controller.filteredEmployees.map((e) => e.username)).toEqual(['binh.tran']);
+    const found = controller.filteredEmployees;
+    expect(found.map((e) => e.username)).toEqual(['binh.tran']);
+    // The same read-only list until the next change.
+    expect(Object.isFrozen(found)).toBe(true);
+    expect(controller.filteredEmployees).toBe(found);
     controller.search('');
+    expect(controller.filteredEmployees).not.toBe(found);
     expect(controller.filteredEmployees).toHaveLength(2);
     expect(connection.requests).toHaveLength(1);
   });

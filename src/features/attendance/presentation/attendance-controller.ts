@@ -81,14 +81,18 @@ export class AttendanceController extends ChangeNotifier {
     return this.view.shift;
   }
 
-  get filteredEmployees(): AttendanceEmployee[] {
-    const employees = this.view.week?.employees ?? [];
-    return employees.filter((employee) =>
-      matchesSearchQuery(
-        [employee.fullName, employee.username, employee.roleLabel],
-        this.view.query,
-      ),
-    );
+  get filteredEmployees(): readonly AttendanceEmployee[] {
+    return this.keep('filteredEmployees', () => {
+      const employees = this.view.week?.employees ?? [];
+      return Object.freeze(
+        employees.filter((employee) =>
+          matchesSearchQuery(
+            [employee.fullName, employee.username, employee.roleLabel],
+            this.view.query,
+          ),
+        ),
+      );
+    });
   }
 
   /** Now in Unix seconds, for evaluating cells on screen. */

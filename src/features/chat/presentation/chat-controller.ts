@@ -150,7 +150,9 @@ export class ChatController extends ChangeNotifier {
   }
 
   get searchResults(): readonly ChatItem[] {
-    return this.results.map((message) => this.items.of(message));
+    return this.keep('searchResults', () =>
+      Object.freeze(this.results.map((message) => this.items.of(message))),
+    );
   }
 
   get searchQuery(): string {
@@ -159,20 +161,20 @@ export class ChatController extends ChangeNotifier {
 
   /** The open conversation, oldest first: stored and revoked messages and the sends pending. */
   get messages(): readonly ChatItem[] {
-    return Object.freeze(this.itemsFor(this.currentConversation));
+    return this.keep('messages', () => Object.freeze(this.itemsFor(this.currentConversation)));
   }
 
   get channels(): readonly JsonMap[] {
-    return [...this.channelMap.values()];
+    return this.keep('channels', () => Object.freeze([...this.channelMap.values()]));
   }
 
   get users(): readonly JsonMap[] {
-    return [...this.userMap.values()];
+    return this.keep('users', () => Object.freeze([...this.userMap.values()]));
   }
 
   /** Pending sends, in creation order. */
   get pendingSends(): readonly PendingChatSend[] {
-    return [...this.pending.values()];
+    return this.keep('pendingSends', () => Object.freeze([...this.pending.values()]));
   }
 
   get isDisposed(): boolean {

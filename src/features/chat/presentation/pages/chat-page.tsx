@@ -50,6 +50,7 @@ export function ChatPage({
   const viewKey = inboxMode ? '' : chat.conversationId;
   const composer = useMemo(
     () => new ChatComposerState(chat, services.platform.filePicker),
+    // viewKey is the reason for a new composer, though the composer does not read it.
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [chat, services.platform.filePicker, viewKey],
   );
@@ -86,12 +87,12 @@ export function ChatPage({
 
   const rows = useMemo(
     () => conversationItems(chat, me, filter),
+    // The rows read the whole holder (channels, unread counts, last messages): its version
+    // marks every change of them.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [version, me, filter],
+    [chat, version, me, filter],
   );
-  const showingSearch = chat.searchQuery !== '';
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const messages = useMemo(() => (showingSearch ? chat.searchResults : chat.messages), [version]);
+  const messages = chat.searchQuery !== '' ? chat.searchResults : chat.messages;
 
   const open = useCallback(
     (conversationId: string) => {
@@ -131,8 +132,7 @@ export function ChatPage({
     (item: ChatItem, path: string) => void share(item, path),
     [share],
   );
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const users = useMemo(() => chat.users, [version]);
+  const users = chat.users;
 
   const choose = useCallback(
     async (kind: 'media' | 'any') => {

@@ -56,6 +56,17 @@ describe('RealtimeNotificationService inbox', () => {
     expect(notifies()).toBe(2);
   });
 
+  it('hands out the same read-only inbox until it changes', () => {
+    const { connection, service } = setup();
+    connection.push(event({ event: 'created', node_id: 'n1', notification: note('a') }));
+    const items = service.items;
+    expect(Object.isFrozen(items)).toBe(true);
+    expect(service.items).toBe(items);
+    connection.push(event({ event: 'created', node_id: 'n2', notification: note('b', 2) }));
+    expect(service.items).not.toBe(items);
+    expect(ids(service)).toEqual(['b', 'a']);
+  });
+
   it.each<[string, JsonMap, string]>([
     ['the last node with an id', { nodes: [{ node_id: 'n1' }, { node_id: 'n2' }, {}] }, 'n2'],
     ['nodes after the head', { head_node_id: 'h5', nodes: [{ node_id: 'n6' }] }, 'n6'],

@@ -63,7 +63,7 @@ export class RealtimeNotificationService extends ChangeNotifier {
   }
 
   get items(): readonly NotificationInboxItem[] {
-    return Object.freeze([...this.inbox]);
+    return this.keep('items', () => Object.freeze([...this.inbox]));
   }
 
   get unreadCount(): number {

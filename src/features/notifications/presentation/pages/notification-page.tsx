@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, Text, View } from 'react-native';
 
 import { useServices } from '../../../../app/services-context';
@@ -28,7 +28,7 @@ export const NotificationTexts = {
 /** The inbox, newest first; opening an entry marks it read and shows what it points to. */
 export function NotificationPage({ navigation }: RootScreenProps<'Notifications'>) {
   const { notifications } = useServices();
-  const version = useNotifier(notifications).getVersion();
+  useNotifier(notifications);
   const shell = useShellActions();
   const snackBar = useSnackBar();
   const [page] = useState(
@@ -53,9 +53,7 @@ export function NotificationPage({ navigation }: RootScreenProps<'Notifications'
     });
   }, [navigation, page, unreadCount]);
 
-  // The inbox hands out a new array on each read; rows only change with the holder's version.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const items = useMemo(() => notifications.items, [notifications, version]);
+  const items = notifications.items;
 
   return (
     <NotificationPageView

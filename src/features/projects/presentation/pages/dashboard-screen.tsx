@@ -59,28 +59,21 @@ export function DashboardScreen({
     return () => today.dispose();
   }, [today]);
 
-  const version = controller.getVersion();
   const username = sessions.session?.username ?? '';
-  const projects = useMemo(
-    () => controller.projects.slice(0, DASHBOARD_PROJECT_LIMIT),
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [controller, version],
-  );
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const mine = useMemo(() => myTasksOf(controller, username), [controller, version, username]);
-  // Day-bound values are kept for the day, so that typing does not rebuild them.
+  const allProjects = controller.projects;
+  const projects = useMemo(() => allProjects.slice(0, DASHBOARD_PROJECT_LIMIT), [allProjects]);
+  // Both keep their result per list of tasks, so only a change of the tasks rebuilds them.
+  const mine = myTasksOf(controller, username);
+  const tiles = deadlineTilesOf(mine, today.count, now);
+  // Day-bound values are kept for the day, so that typing does not rebuild them: `now`
+  // moves on every render, the day it falls in is what they depend on.
   const dayKey = now.toDateString();
-  // eslint-disable-next-line react-hooks/exhaustive-deps
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- kept for the day, see above
   const week = useMemo(() => weekDays(now), [dayKey]);
-  const tiles = useMemo(
-    () => deadlineTilesOf(mine, today.count, now),
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [mine, today.count, dayKey],
-  );
   const visible = useSameList(
     useMemo(
       () => visibleDashboardTasks(mine, search, filter, now, sharedTaskTexts, DASHBOARD_TASK_LIMIT),
-      // eslint-disable-next-line react-hooks/exhaustive-deps
+      // eslint-disable-next-line react-hooks/exhaustive-deps -- kept for the day, see above
       [mine, search, filter, dayKey],
     ),
   );

@@ -74,9 +74,7 @@ export function ProjectListScreen({
     });
   }, [created, controller, snackBar]);
 
-  const version = controller.getVersion();
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const projects = useMemo(() => controller.projects, [controller, version]);
+  const projects = controller.projects;
   const visible = useSameList(
     useMemo(
       () => visibleProjects(projects, search, filter, sharedProjectSearch),
