@@ -2,6 +2,7 @@ import type { Flow } from '../support';
 import { chatFlows } from './chat';
 import { connectionFlows } from './connection';
 import { loginFlows } from './login';
+import { offlineFlows } from './offline';
 import { personnelFlows } from './personnel';
 import { projectFlows } from './projects';
 import { scaleFlows } from './scale';
@@ -20,5 +21,6 @@ export const allFlows: [string, Flow][] = [
   ...updateFlows,
   ...personnelFlows,
   ...chatFlows,
+  ...offlineFlows,
   ...scaleFlows,
 ];

@@ -1,3 +1,4 @@
+import type { LocalCache } from '../../../core/cache/local-cache';
 import { ChangeNotifier } from '../../../core/change-notifier';
 import { errorText, StateError } from '../../../core/errors';
 import { isJsonMap, normalizeKey, readText, type JsonMap } from '../../../core/lenient-json';
@@ -38,7 +39,12 @@ interface WantedSync {
 
 export interface ProjectControllerOptions {
   readonly logger?: Logger;
+  /** Where the account's last-known snapshots are kept between runs. */
+  readonly cache?: LocalCache;
 }
+
+/** Cache kind of a project stream's snapshot item, keyed by stream. */
+export const PROJECT_CACHE_KIND = 'project';
 
 /** The project stream of a directory item: "project." + its id, or "" without one. */
 function projectItemStream(item: JsonMap): string {
@@ -153,6 +159,9 @@ export class ProjectController extends ChangeNotifier {
   private readonly stopDisconnects: () => void;
   private readonly waiters = new Set<() => void>();
   private readonly signedIn: SignedInUser<SessionSource>;
+  private readonly cache: LocalCache | null;
+  /** When the shown snapshots were saved, while they come from the device; null once live. */
+  private savedAtValue: number | null = null;
 
   constructor(
     private readonly service: ProjectService,
@@ -162,6 +171,7 @@ export class ProjectController extends ChangeNotifier {
   ) {
     super();
     this.logger = options.logger ?? consoleLogger;
+    this.cache = options.cache ?? null;
     this.desktop = new DesktopUpdateMerger(
       {
         username: () => this.username,
@@ -214,6 +224,11 @@ export class ProjectController extends ChangeNotifier {
 
   get error(): string | null {
     return this.errorValue;
+  }
+
+  /** When the projects shown were saved on the device; null while they are live. */
+  get savedAt(): number | null {
+    return this.savedAtValue;
   }
 
   /**
@@ -323,7 +338,8 @@ export class ProjectController extends ChangeNotifier {
   private isSignedIn(): boolean {
     if (this.sessions.session === null) return false;
     const state = this.viewState();
-    return state === null || state === 'signedIn';
+    // Signed in from the stored session counts: its account's kept data shows meanwhile.
+    return state === null || state === 'signedIn' || state === 'storedSession';
   }
 
   private isLoggingOut(): boolean {
@@ -359,7 +375,35 @@ export class ProjectController extends ChangeNotifier {
     this.refreshPending = false;
     this.fullSyncWanted = false;
     this.fullSyncGeneration = -1;
+    this.savedAtValue = null;
     this.transition(LoadState.idle, null);
+    if (user !== '') void this.loadCached(user);
+  }
+
+  /** Shows the account's kept snapshots until live ones arrive; never over live data. */
+  private async loadCached(user: string): Promise<void> {
+    if (!this.cache) return;
+    const epoch = this.sessionEpoch;
+    const kept = await this.cache.documents<JsonMap>(user, PROJECT_CACHE_KIND);
+    if (!this.isCurrent(epoch) || kept.length === 0 || this.isRegistered(user)) return;
+    let savedAt = 0;
+    for (const document of kept) {
+      if (this.snapshots.has(document.key)) continue;
+      try {
+        this.snapshots.set(document.key, ProjectSnapshot.fromJson(document.body));
+        savedAt = Math.max(savedAt, document.savedAt);
+      } catch (error) {
+        this.logger.warn(LOG_NAME, `Kept snapshot skipped: ${errorText(error)}`);
+      }
+    }
+    if (savedAt === 0) return;
+    this.savedAtValue = savedAt;
+    // Shown as loaded: the screens keep their content while the link comes back.
+    this.transition(this.stateValue === LoadState.idle ? LoadState.ready : this.stateValue, null);
+  }
+
+  private saveToDevice(user: string, changes: Parameters<LocalCache['write']>[1]): void {
+    void this.cache?.write(user, changes);
   }
 
   // Registration
@@ -377,7 +421,8 @@ export class ProjectController extends ChangeNotifier {
 
   private async performRegister(): Promise<void> {
     const user = this.currentUsername();
-    if (user === '') return;
+    // A stored session not yet restored shows kept data; its streams wait for the restore.
+    if (user === '' || this.viewState() === 'storedSession') return;
     const epoch = this.sessionEpoch;
     const generation = this.sessions.sessionGeneration;
     const previousState = this.stateValue;
@@ -448,6 +493,8 @@ export class ProjectController extends ChangeNotifier {
     for (const key of [...this.snapshotSince.keys()]) {
       if (!this.registeredStreams.has(key)) this.snapshotSince.delete(key);
     }
+    this.saveToDevice(user, [{ kind: PROJECT_CACHE_KIND, keep: [...this.registeredStreams] }]);
+    this.savedAtValue = null;
     this.transition(LoadState.ready, this.errorValue);
     // A refresh, or a new link on which pushes may have been missed, wants every stream
     // fresh; a registration for directory changes only fetches the streams it added.
@@ -577,6 +624,9 @@ export class ProjectController extends ChangeNotifier {
         const first = mapsMember(data.items, 'items')[0];
         if (first === undefined) this.snapshots.delete(stream);
         else this.snapshots.set(stream, ProjectSnapshot.fromJson(first));
+        this.saveToDevice(this.username, [
+          { kind: PROJECT_CACHE_KIND, key: stream, body: first ?? null },
+        ]);
         this.snapshotSince.set(stream, this.registrationCount);
         this.streamHeads.set(stream, readText(data.head_node_id));
         this.transition(LoadState.ready, this.errorValue);
@@ -588,6 +638,7 @@ export class ProjectController extends ChangeNotifier {
         return;
       case 'project.removed':
         this.snapshots.delete(stream);
+        this.saveToDevice(this.username, [{ kind: PROJECT_CACHE_KIND, key: stream, body: null }]);
         this.streamHeads.delete(stream);
         this.changed();
         return;

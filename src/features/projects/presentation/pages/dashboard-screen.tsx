@@ -3,7 +3,7 @@ import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react
 
 import { useNotifier } from '../../../../shared/hooks/use-notifier';
 import { useSameList } from '../../../../shared/hooks/use-same-list';
-import { avatarInitials } from '../../../../shared/widgets';
+import { avatarInitials, QvSavedNote } from '../../../../shared/widgets';
 import type { SessionSource } from '../../../auth/domain/session-source';
 import {
   DASHBOARD_PROJECT_LIMIT,
@@ -83,23 +83,26 @@ export function DashboardScreen({
   const refresh = useCallback(() => today.reload(() => controller.refresh()), [today, controller]);
 
   return (
-    <DashboardView
-      username={username}
-      initials={avatarInitials(username)}
-      bell={bell}
-      onSearchChange={setSearch}
-      week={week}
-      selectedDayIndex={week.findIndex((day) => sameDay(day.date, selectedDay))}
-      onSelectDay={selectDay}
-      tiles={tiles}
-      projects={projects}
-      onOpenProject={onOpenProject}
-      onOpenAllProjects={onOpenProjectList}
-      taskFilter={filter}
-      onTaskFilterChange={setFilter}
-      tasksLoading={controller.state === LoadState.loading && controller.projects.length === 0}
-      tasks={visible}
-      onRefresh={refresh}
-    />
+    <>
+      <QvSavedNote savedAt={controller.savedAt} offline={!sessions.connectionReady} />
+      <DashboardView
+        username={username}
+        initials={avatarInitials(username)}
+        bell={bell}
+        onSearchChange={setSearch}
+        week={week}
+        selectedDayIndex={week.findIndex((day) => sameDay(day.date, selectedDay))}
+        onSelectDay={selectDay}
+        tiles={tiles}
+        projects={projects}
+        onOpenProject={onOpenProject}
+        onOpenAllProjects={onOpenProjectList}
+        taskFilter={filter}
+        onTaskFilterChange={setFilter}
+        tasksLoading={controller.state === LoadState.loading && controller.projects.length === 0}
+        tasks={visible}
+        onRefresh={refresh}
+      />
+    </>
   );
 }
