@@ -259,6 +259,13 @@ describe('an unreadable file', () => {
     expect(logger.warn).toHaveBeenCalledWith('quorvan.cache', expect.stringContaining('stays off'));
   });
 
+  it('goes on without a database that does not answer in time', async () => {
+    const never: SqlDatabases = { open: () => new Promise(() => {}), remove: async () => {} };
+    const cache = await LocalCache.open(never, { logger, openTimeoutMs: 10 });
+    expect(cache.available).toBe(false);
+    expect(await cache.documents('an', 'project')).toEqual([]);
+  });
+
   it('answers nothing and keeps nothing when no database can be made', async () => {
     const failing: SqlDatabases = {
       open: () =>

@@ -32,7 +32,11 @@ export interface LocalCacheOptions {
   readonly logger?: Logger;
   readonly clock?: Clock;
   readonly name?: string;
+  /** How long start-up waits for the database before going on without it. */
+  readonly openTimeoutMs?: number;
 }
+
+export const CACHE_OPEN_TIMEOUT_MS = 5_000;
 
 type Write =
   | { readonly account: string; readonly change: CacheChange }
@@ -77,7 +81,20 @@ export class LocalCache {
       options.logger ?? consoleLogger,
       options.clock ?? systemClock,
     );
-    cache.db = await cache.openOrRebuild();
+    // A database that never answers (a file another tab holds, say) must not hold the app up.
+    const opening = cache.openOrRebuild();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<'late'>((resolve) => {
+      timer = setTimeout(() => resolve('late'), options.openTimeoutMs ?? CACHE_OPEN_TIMEOUT_MS);
+    });
+    const opened = await Promise.race([opening, late]);
+    clearTimeout(timer);
+    if (opened === 'late') {
+      cache.logger.warn(LOG, 'The cache did not open in time and stays off for this run');
+      void opening.then((db) => db?.close().catch(() => undefined));
+      return cache;
+    }
+    cache.db = opened;
     return cache;
   }
 
