@@ -23,7 +23,7 @@ export enum AuthViewState {
   restoring = 'restoring',
   submitting = 'submitting',
   signedIn = 'signedIn',
-  /** Signed in from the stored session, which the server has not restored yet (no network). */
+  /** Signed in from the stored session; the server has not restored it yet. */
   storedSession = 'storedSession',
   loggingOut = 'loggingOut',
   updateRequired = 'updateRequired',
@@ -385,6 +385,7 @@ export class AuthController extends ChangeNotifier implements SessionSource {
       if (this.isStale(epoch)) return false;
       if (fromStored && !restoredHere) {
         // Still unrestored: back to the device's data, and the stored session keeps trying.
+        this.storedSessionWaiting = true;
         this.transition({
           error: failure.message,
           state: AuthViewState.storedSession,
