@@ -8,7 +8,7 @@
  */
 import 'reflect-metadata';
 
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -28,6 +28,7 @@ const ROOT = resolve(__dirname, '..', '..');
 const PHONE = { width: 412, height: 915 };
 const RATES = [1, 4] as const;
 const SYNC_CAP_MS = 60_000;
+const TYPING_MS = 2_000;
 const QUERY = 'du an mau 19';
 const shown = (selector: string) => `${selector}:not([aria-hidden="true"] *)`;
 
@@ -120,6 +121,8 @@ async function appRound(
       window.qvTimes.paintedWhen('[data-testid="loginButton"]', 60_000),
     );
     put('page load → login painted', login);
+    // A user reads the screen and types for a few seconds before the tap.
+    await page.waitForTimeout(TYPING_MS);
 
     await page.fill('[data-testid="usernameField"]', SCALE_MEMBER);
     await page.fill('[data-testid="passwordField"]', demoPassword());
@@ -163,14 +166,16 @@ async function appRound(
       'longest task during the sync (first cards → complete)',
       longestIn(tasks, cardsAt, synced ?? now),
     );
-    if (synced === null) return figures;
+    // Past the cap the screens are still measured, apart, while the sync goes on.
+    const during = synced === null ? ' (sync still running)' : '';
+    const putAs = (name: string, value: number | null) => put(name + during, value);
 
-    put(
+    putAs(
       'tab tap (Công việc) → first task cards',
       await tapUntil(page, '[data-testid="shellTab-1"]', shown('[data-testid^="taskCard-"]')),
     );
     await page.click('[data-testid="shellTab-0"]');
-    put(
+    putAs(
       'tap (Tất cả dự án) → first project cards',
       await tapUntil(
         page,
@@ -183,7 +188,7 @@ async function appRound(
       '[data-testid="projectSearchField"]',
       '[data-testid="projectList"]',
       figures,
-      'project list',
+      `project list${during}:`,
     );
     return figures;
   } finally {
@@ -209,7 +214,7 @@ async function peerRound(browser: Browser, url: string, rate: number) {
       '[data-testid="benchField"]',
       '[data-testid="benchList"]',
       figures,
-      'peer',
+      'peer:',
     );
     return figures;
   } finally {
@@ -234,11 +239,40 @@ function summary(values: (number | null)[], longTask: boolean): string {
   return `${ms(done[0]!)} / ${ms(median)} / ${ms(done.at(-1)!)} ms${p95}${failed}`;
 }
 
+function median(values: (number | null)[]): number | null {
+  const done = values.filter((value): value is number => value !== null).sort((a, b) => a - b);
+  return done.length === 0 ? null : done[Math.floor((done.length - 1) / 2)]!;
+}
+
+function ratioOf(values: (number | null)[], peer: (number | null)[]): string {
+  const [mine, theirs] = [median(values), median(peer)];
+  return mine === null || theirs === null || theirs === 0 ? '-' : `${(mine / theirs).toFixed(2)}x`;
+}
+
+/** The peer figure a screen figure is compared with. */
+function peerOf(name: string): string | null {
+  if (name.startsWith('peer:')) return null;
+  if (/first (project|task) cards/.test(name)) return 'peer: tap → first rows';
+  const keystroke = /keystroke → .*$/.exec(name)?.[0];
+  return keystroke ? `peer: ${keystroke}` : null;
+}
+
+function commitOf(): string {
+  const head = spawnSync('git', ['rev-parse', '--short', 'HEAD'], { cwd: ROOT, encoding: 'utf8' });
+  const dirty = spawnSync('git', ['status', '--porcelain', '--untracked-files=no'], {
+    cwd: ROOT,
+    encoding: 'utf8',
+  });
+  return `${head.stdout.trim()}${dirty.stdout.trim() === '' ? '' : ' with uncommitted changes'}`;
+}
+
 async function main(): Promise<void> {
   const scale = parseScale(process.env.QV_BENCH_SCALE ?? '2000x5000');
   if (!scale) throw new Error(`Invalid QV_BENCH_SCALE: ${process.env.QV_BENCH_SCALE}`);
   const rounds = Number(process.env.QV_BENCH_ROUNDS ?? '3');
   const studio = scaledStudio({ ...scale, accounts: 0 });
+  // Taken before the build, so the figures name the code they measured.
+  const commit = commitOf();
   const work = mkdtempSync(join(tmpdir(), 'quorvan-browser-bench-'));
   const closers: (() => Promise<unknown>)[] = [];
   try {
@@ -310,12 +344,17 @@ async function main(): Promise<void> {
       }
     }
     console.log(
-      `\n${scale.projects} projects x ${scale.tasks} tasks, ${rounds} rounds per rate; min / median / max`,
+      `\n${scale.projects} projects x ${scale.tasks} tasks, ${rounds} rounds per rate, ` +
+        `commit ${commit}; min / median / max`,
     );
     for (const rate of RATES) {
       console.log(`\nCPU ${rate}x`);
-      for (const [name, values] of Object.entries(byRate.get(rate)!)) {
-        console.log(`  ${name.padEnd(58)} ${summary(values, name.startsWith('longest'))}`);
+      const figures = byRate.get(rate)!;
+      for (const [name, values] of Object.entries(figures)) {
+        const peer = peerOf(name);
+        const ratio =
+          peer && figures[peer] ? `  (median ${ratioOf(values, figures[peer]!)} the peer's)` : '';
+        console.log(`  ${name.padEnd(66)} ${summary(values, name.startsWith('longest'))}${ratio}`);
       }
     }
   } finally {
