@@ -1,4 +1,6 @@
+import type { LocalCache } from '../../../core/cache/local-cache';
 import { ChangeNotifier } from '../../../core/change-notifier';
+import { dateOnly } from '../../../core/text/date-format';
 import type { ProjectTaskItem } from '../domain/project-snapshot';
 import { calendarDaysBetween, isTaskComplete } from './project-view-model';
 
@@ -140,6 +142,38 @@ export function sameDay(a: Date, b: Date): boolean {
 
 export interface TodayDeadlineSource {
   todayDeadlineCount(): Promise<number>;
+}
+
+/** Cache kind of the dashboard's figures that come from the server, keyed by figure and day. */
+export const DASHBOARD_CACHE_KIND = 'dashboard';
+
+/**
+ * Today's deadline count that, without a link, answers with the count kept for this account
+ * today; a count kept on another day is not today's and is not used.
+ */
+export function keptTodayDeadlines(
+  source: TodayDeadlineSource,
+  cache: LocalCache,
+  account: string,
+  now: () => Date = () => new Date(),
+): TodayDeadlineSource {
+  const key = () => `today:${dateOnly(now())}`;
+  return {
+    async todayDeadlineCount() {
+      try {
+        const count = await source.todayDeadlineCount();
+        if (account !== '') {
+          void cache.write(account, [{ kind: DASHBOARD_CACHE_KIND, key: key(), body: count }]);
+        }
+        return count;
+      } catch (error) {
+        const kept =
+          account === '' ? null : await cache.document(account, DASHBOARD_CACHE_KIND, key());
+        if (kept && typeof kept.body === 'number') return kept.body;
+        throw error;
+      }
+    },
+  };
 }
 
 /** Today's deadline count from the task service; a failure keeps the last value. */
