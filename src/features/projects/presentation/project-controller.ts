@@ -1,3 +1,4 @@
+import { Broadcast } from '../../../core/broadcast';
 import { ChangeNotifier } from '../../../core/change-notifier';
 import { errorText, StateError } from '../../../core/errors';
 import { isJsonMap, normalizeKey, readText, type JsonMap } from '../../../core/lenient-json';
@@ -5,6 +6,7 @@ import { consoleLogger } from '../../../core/logger';
 import { LoadState } from '../../../core/load-state';
 import type { BackendConnection } from '../../../core/network/backend-connection';
 import type { Logger } from '../../../core/ports';
+import type { RecordChange, RecordChangeSource } from '../../../core/record-changes';
 import { SignedInUser } from '../../../core/signed-in-user';
 import { userErrorText } from '../../../shared/error-text';
 import type { SessionSource } from '../../auth/domain/session-source';
@@ -67,13 +69,19 @@ function sameSet(a: ReadonlySet<string>, b: ReadonlySet<string>): boolean {
  * the user's registered data streams and by desktop updates, dropped when the user
  * changes or signs out.
  */
-export class ProjectController extends ChangeNotifier {
+export class ProjectController extends ChangeNotifier implements RecordChangeSource {
+  /** Which tasks and projects a pushed snapshot or desktop update changed; after the notify. */
+  readonly recordChanges = new Broadcast<RecordChange>();
   private stateValue = LoadState.idle;
   private errorValue: string | null = null;
 
   /** Stream key (project stream or desktop key) to snapshot; a snapshot holds its summary. */
   private readonly snapshots = new Map<string, ProjectSnapshot>();
   private readonly streamHeads = new Map<string, string>();
+  /** The head each stored stream snapshot was taken at. */
+  private readonly snapshotHeads = new Map<string, string>();
+  /** Changes staged by snapshot writes, told once listeners saw the new data. */
+  private stagedChanges: RecordChange[] = [];
   private readonly snapshotRequests = new Set<string>();
   private readonly registeredStreams = new Set<string>();
   private readonly directoryStreams = new Set<string>();
@@ -114,6 +122,7 @@ export class ProjectController extends ChangeNotifier {
       {
         username: () => this.username,
         snapshots: this.snapshots,
+        writeSnapshot: (key, snapshot) => this.writeSnapshot(key, snapshot, null),
         refresh: () => this.refresh(),
         markReady: () => this.transition(LoadState.ready, null),
         notifyChanged: () => this.changed(),
@@ -282,6 +291,8 @@ export class ProjectController extends ChangeNotifier {
     this.registeredUsername = '';
     this.registeredGeneration = -1;
     this.snapshots.clear();
+    this.snapshotHeads.clear();
+    this.stagedChanges = [];
     this.desktop.reset();
     this.streamHeads.clear();
     this.snapshotRequests.clear();
@@ -364,7 +375,7 @@ export class ProjectController extends ChangeNotifier {
     for (const stream of streams) this.registeredStreams.add(stream);
     for (const key of [...this.snapshots.keys()]) {
       if (!key.startsWith(DESKTOP_KEY_PREFIX) && !this.registeredStreams.has(key)) {
-        this.snapshots.delete(key);
+        this.writeSnapshot(key, null, null);
       }
     }
     for (const key of [...this.streamHeads.keys()]) {
@@ -474,9 +485,9 @@ export class ProjectController extends ChangeNotifier {
     switch (data.event) {
       case 'snapshot': {
         const first = mapsMember(data.items, 'items')[0];
-        if (first === undefined) this.snapshots.delete(stream);
-        else this.snapshots.set(stream, ProjectSnapshot.fromJson(first));
-        this.streamHeads.set(stream, readText(data.head_node_id));
+        const head = readText(data.head_node_id);
+        this.writeSnapshot(stream, first === undefined ? null : ProjectSnapshot.fromJson(first), head);
+        this.streamHeads.set(stream, head);
         this.transition(LoadState.ready, this.errorValue);
         return;
       }
@@ -485,7 +496,7 @@ export class ProjectController extends ChangeNotifier {
         void this.requestSnapshot(stream);
         return;
       case 'project.removed':
-        this.snapshots.delete(stream);
+        this.writeSnapshot(stream, null, null);
         this.streamHeads.delete(stream);
         this.invalidateOrders();
         this.changed();
@@ -547,6 +558,37 @@ export class ProjectController extends ChangeNotifier {
 
   // Notification
 
+  /**
+   * Every write of a snapshot goes through here, so that the screens following one of its
+   * tasks or its history hear of it. `head` is the stream head the snapshot was taken at;
+   * null for desktop documents and removals, which always count as a change.
+   */
+  private writeSnapshot(key: string, snapshot: ProjectSnapshot | null, head: string | null): void {
+    const before = this.snapshots.get(key) ?? null;
+    const beforeHead = this.snapshotHeads.get(key);
+    if (snapshot) this.snapshots.set(key, snapshot);
+    else this.snapshots.delete(key);
+    if (head !== null && snapshot) this.snapshotHeads.set(key, head);
+    else this.snapshotHeads.delete(key);
+    if (!before) return;
+    const projectId = before.summary.id;
+    const moved = head === null || head === '' || head !== beforeHead || !snapshot;
+    if (moved) this.stagedChanges.push({ kind: 'project', projectId });
+    const after = new Map((snapshot?.tasks ?? []).map((task) => [task.id, task]));
+    for (const task of before.tasks) {
+      if (after.get(task.id)?.changeKey !== task.changeKey) {
+        this.stagedChanges.push({ kind: 'task', projectId, taskId: task.id });
+      }
+    }
+  }
+
+  private tellChanges(): void {
+    if (this.stagedChanges.length === 0 || this.disposed) return;
+    const changes = this.stagedChanges;
+    this.stagedChanges = [];
+    for (const change of changes) this.recordChanges.emit(change);
+  }
+
   private invalidateOrders(): void {
     this.sortedProjects = null;
     this.sortedTasks = null;
@@ -562,6 +604,7 @@ export class ProjectController extends ChangeNotifier {
   private changed(): void {
     this.invalidateOrders();
     if (!this.disposed) this.notifyListeners();
+    this.tellChanges();
   }
 
   private waitFor<T>(probe: () => T | null, timeoutMs: number): Promise<T | null> {
