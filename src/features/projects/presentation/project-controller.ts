@@ -486,7 +486,11 @@ export class ProjectController extends ChangeNotifier implements RecordChangeSou
       case 'snapshot': {
         const first = mapsMember(data.items, 'items')[0];
         const head = readText(data.head_node_id);
-        this.writeSnapshot(stream, first === undefined ? null : ProjectSnapshot.fromJson(first), head);
+        this.writeSnapshot(
+          stream,
+          first === undefined ? null : ProjectSnapshot.fromJson(first),
+          head,
+        );
         this.streamHeads.set(stream, head);
         this.transition(LoadState.ready, this.errorValue);
         return;

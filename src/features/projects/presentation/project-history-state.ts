@@ -1,11 +1,7 @@
 import { ChangeNotifier } from '../../../core/change-notifier';
 import { isJsonMap, readText, type JsonMap } from '../../../core/lenient-json';
 import { LoadState } from '../../../core/load-state';
-import {
-  FollowReload,
-  followRecord,
-  type RecordChangeSource,
-} from '../../../core/record-changes';
+import { FollowReload, followRecord, type RecordChangeSource } from '../../../core/record-changes';
 import { userErrorText } from '../../../shared/error-text';
 import type { ProjectHistoryPage } from '../data/project-service';
 

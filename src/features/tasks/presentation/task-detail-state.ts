@@ -5,11 +5,7 @@
 import { ChangeNotifier } from '../../../core/change-notifier';
 import { isJsonMap, readText, type JsonMap } from '../../../core/lenient-json';
 import { LoadState } from '../../../core/load-state';
-import {
-  FollowReload,
-  followRecord,
-  type RecordChangeSource,
-} from '../../../core/record-changes';
+import { FollowReload, followRecord, type RecordChangeSource } from '../../../core/record-changes';
 import { systemMicros, type MicrosClock } from '../../../core/request-id';
 import type { TaskActionType, TaskService } from '../data/task-service';
 import type { TaskBackendDetail, TaskWorkflowItem } from '../domain/task-workflow';
@@ -543,7 +539,9 @@ export class TaskDetailState extends ChangeNotifier {
     const detail = await this.options.service.detail(this.options.task);
     if (this.disposed || !this.takesTurn(sequence)) return;
     this.transition(
-      this.view.state === LoadState.loading ? { detail } : { detail, state: LoadState.ready, error: null },
+      this.view.state === LoadState.loading
+        ? { detail }
+        : { detail, state: LoadState.ready, error: null },
     );
   }
 
