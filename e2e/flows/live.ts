@@ -1,0 +1,86 @@
+import type { Page } from 'playwright-core';
+
+import { byId, openTab, shot, signInAndWaitForShell, WAIT_MS, type Flow } from '../support';
+import { openAdminMenu, steadyConnection, waitForText } from './personnel';
+import { act, openFromTaskList, secondAccount } from './tasks';
+
+const PERSONNEL_TAB = 3;
+
+/** Counts taps on the detail's refresh button, so a flow can show that nobody pressed it. */
+async function countRefreshTaps(page: Page): Promise<() => Promise<number>> {
+  await page.evaluate((selector) => {
+    const marks = window as unknown as { qvRefreshTaps?: number };
+    marks.qvRefreshTaps = 0;
+    document.addEventListener(
+      'click',
+      (event) => {
+        if ((event.target as Element).closest(selector)) marks.qvRefreshTaps! += 1;
+      },
+      true,
+    );
+  }, byId('taskDetailRefresh'));
+  return () => page.evaluate(() => (window as unknown as { qvRefreshTaps: number }).qvRefreshTaps);
+}
+
+const scrollTop = (page: Page) =>
+  page.locator(byId('taskDetailScroll')).evaluate((node) => Math.round(node.scrollTop));
+
+export const liveFlows: [string, Flow][] = [
+  [
+    'live: the manager’s open task follows the worker’s accept and submit',
+    async (manager, stack) => {
+      await signInAndWaitForShell(manager, stack, 'sep.minh');
+      await openFromTaskList(manager, 'cảnh 010', 'tet-anim-010');
+      await manager.locator(byId('taskStatusLabel'), { hasText: 'Chờ xác nhận' }).waitFor();
+      const taps = await countRefreshTaps(manager);
+      await manager.locator(byId('taskDetailScroll')).evaluate((node) => {
+        node.scrollTop = 240;
+      });
+      const scrolled = await scrollTop(manager);
+
+      const worker = await secondAccount(manager, stack, 'an.nguyen');
+      await openFromTaskList(worker, 'cảnh 010', 'tet-anim-010');
+      await act(worker, 'acceptTaskButton', 'requestReviewButton');
+      await manager
+        .locator(byId('taskStatusLabel'), { hasText: 'Đang xử lý' })
+        .waitFor({ timeout: WAIT_MS });
+      await act(worker, 'requestReviewButton', 'cancelReviewButton');
+      await manager.locator(byId('approveReviewButton')).waitFor({ timeout: WAIT_MS });
+
+      const problems: string[] = [];
+      if ((await taps()) !== 0) problems.push('the refresh button was pressed');
+      if ((await scrollTop(manager)) !== scrolled) problems.push('the page lost its scroll');
+      if (problems.length > 0) throw new Error(problems.join('; '));
+      await shot(manager, 'live-task-detail');
+      await worker.context().close();
+    },
+  ],
+  [
+    'live: an employee page follows a profile lock made by another administrator',
+    async (admin, stack) => {
+      await signInAndWaitForShell(admin, stack, 'admin');
+      await steadyConnection(admin);
+      await openTab(admin, PERSONNEL_TAB);
+      await admin.locator(byId('employee-an.nguyen')).first().click();
+      await admin.locator(byId('employeeAdministration')).waitFor({ timeout: WAIT_MS });
+      await openAdminMenu(admin);
+      const entry = admin.locator(byId('employeeProfileLockAction'));
+      const before = (await entry.innerText()).trim();
+      const after =
+        before === 'Khóa chỉnh sửa hồ sơ' ? 'Mở chỉnh sửa hồ sơ' : 'Khóa chỉnh sửa hồ sơ';
+
+      const boss = await secondAccount(admin, stack, 'sep.minh');
+      await steadyConnection(boss);
+      await openTab(boss, PERSONNEL_TAB);
+      await boss.locator(byId('employee-an.nguyen')).first().click();
+      await boss.locator(byId('employeeAdministration')).waitFor({ timeout: WAIT_MS });
+      await openAdminMenu(boss);
+      await boss.click(byId('employeeProfileLockAction'));
+
+      // The menu the first administrator left open reads the new state, untouched.
+      await waitForText(admin, 'employeeProfileLockAction', after);
+      await shot(admin, 'live-employee-menu');
+      await boss.context().close();
+    },
+  ],
+];
