@@ -1,8 +1,17 @@
 import type { Page } from 'playwright-core';
 
-import { byId, openTab, shot, signInAndWaitForShell, WAIT_MS, type Flow } from '../support';
+import {
+  byId,
+  expectScreen,
+  openTab,
+  shot,
+  shownId,
+  signInAndWaitForShell,
+  WAIT_MS,
+  type Flow,
+} from '../support';
 import { openAdminMenu, steadyConnection, waitForText } from './personnel';
-import { act, openFromTaskList, secondAccount } from './tasks';
+import { act, expectTaskDetail, openFromTaskList, secondAccount } from './tasks';
 
 const PERSONNEL_TAB = 3;
 
@@ -22,6 +31,22 @@ async function countRefreshTaps(page: Page): Promise<() => Promise<number>> {
   return () => page.evaluate(() => (window as unknown as { qvRefreshTaps: number }).qvRefreshTaps);
 }
 
+/** A manager reaches a task of another person through its project's task list. */
+async function openFromProject(
+  page: Page,
+  search: string,
+  projectId: string,
+  taskId: string,
+): Promise<void> {
+  await page.click(byId('dashboardAllProjects'));
+  await page.fill(byId('projectSearchField'), search);
+  await page.click(byId(`projectCard-${projectId}`));
+  await expectScreen(page, 'projectSummaryCard');
+  await page.click(byId('projectTasksTab'));
+  await page.click(`${byId(`projectTask-${taskId}`)}, ${byId(`taskCard-${taskId}`)}`);
+  await expectTaskDetail(page);
+}
+
 const scrollTop = (page: Page) =>
   page.locator(byId('taskDetailScroll')).evaluate((node) => Math.round(node.scrollTop));
 
@@ -30,7 +55,7 @@ export const liveFlows: [string, Flow][] = [
     'live: the manager’s open task follows the worker’s accept and submit',
     async (manager, stack) => {
       await signInAndWaitForShell(manager, stack, 'sep.minh');
-      await openFromTaskList(manager, 'cảnh 010', 'tet-anim-010');
+      await openFromProject(manager, 'Tết', 'qc-tet-2027', 'tet-anim-010');
       await manager.locator(byId('taskStatusLabel'), { hasText: 'Chờ xác nhận' }).waitFor();
       const taps = await countRefreshTaps(manager);
       await manager.locator(byId('taskDetailScroll')).evaluate((node) => {
@@ -61,7 +86,7 @@ export const liveFlows: [string, Flow][] = [
       await signInAndWaitForShell(admin, stack, 'admin');
       await steadyConnection(admin);
       await openTab(admin, PERSONNEL_TAB);
-      await admin.locator(byId('employee-an.nguyen')).first().click();
+      await admin.locator(shownId('employee-an.nguyen')).first().click();
       await admin.locator(byId('employeeAdministration')).waitFor({ timeout: WAIT_MS });
       await openAdminMenu(admin);
       const entry = admin.locator(byId('employeeProfileLockAction'));
@@ -72,10 +97,15 @@ export const liveFlows: [string, Flow][] = [
       const boss = await secondAccount(admin, stack, 'sep.minh');
       await steadyConnection(boss);
       await openTab(boss, PERSONNEL_TAB);
-      await boss.locator(byId('employee-an.nguyen')).first().click();
-      await boss.locator(byId('employeeAdministration')).waitFor({ timeout: WAIT_MS });
-      await openAdminMenu(boss);
-      await boss.click(byId('employeeProfileLockAction'));
+      try {
+        await boss.locator(shownId('employee-an.nguyen')).first().click();
+        await boss.locator(byId('employeeAdministration')).waitFor({ timeout: WAIT_MS });
+        await openAdminMenu(boss);
+        await boss.click(byId('employeeProfileLockAction'));
+      } catch (error) {
+        await shot(boss, 'live-failed-other-admin');
+        throw error;
+      }
 
       // The menu the first administrator left open reads the new state, untouched.
       await waitForText(admin, 'employeeProfileLockAction', after);
