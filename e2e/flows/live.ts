@@ -69,8 +69,24 @@ export const liveFlows: [string, Flow][] = [
       await manager
         .locator(byId('taskStatusLabel'), { hasText: 'Đang xử lý' })
         .waitFor({ timeout: WAIT_MS });
-      await act(worker, 'requestReviewButton', 'cancelReviewButton');
+      // The worker starts an extension on one device and sends the review from another.
+      await worker.click(byId('requestExtensionButton'));
+      await worker.fill(byId('extensionHoursField'), '6');
+      const phone = await secondAccount(manager, stack, 'an.nguyen');
+      await openFromTaskList(phone, 'cảnh 010', 'tet-anim-010');
+      await act(phone, 'requestReviewButton', 'cancelReviewButton');
       await manager.locator(byId('approveReviewButton')).waitFor({ timeout: WAIT_MS });
+
+      await worker.locator(byId('extensionHoursFieldStale')).waitFor({ timeout: WAIT_MS });
+      await worker
+        .locator(`${byId('extensionHoursFieldConfirm')}[aria-disabled="true"]`)
+        .waitFor({ timeout: WAIT_MS });
+      if ((await worker.inputValue(byId('extensionHoursField'))) !== '6') {
+        throw new Error('the typed hours were lost');
+      }
+      await shot(worker, 'live-stale-dialog');
+      await worker.click(byId('extensionHoursFieldCancel'));
+      await worker.locator(byId('cancelReviewButton')).waitFor({ timeout: WAIT_MS });
 
       const problems: string[] = [];
       if ((await taps()) !== 0) problems.push('the refresh button was pressed');
@@ -78,10 +94,11 @@ export const liveFlows: [string, Flow][] = [
       if (problems.length > 0) throw new Error(problems.join('; '));
       await shot(manager, 'live-task-detail');
       await worker.context().close();
+      await phone.context().close();
     },
   ],
   [
-    'live: an employee page follows a profile lock made by another administrator',
+    'live: an employee page follows a profile lock made on another administrator’s device',
     async (admin, stack) => {
       await signInAndWaitForShell(admin, stack, 'admin');
       await steadyConnection(admin);
@@ -94,23 +111,25 @@ export const liveFlows: [string, Flow][] = [
       const after =
         before === 'Khóa chỉnh sửa hồ sơ' ? 'Mở chỉnh sửa hồ sơ' : 'Khóa chỉnh sửa hồ sơ';
 
-      const boss = await secondAccount(admin, stack, 'sep.minh');
-      await steadyConnection(boss);
-      await openTab(boss, PERSONNEL_TAB);
+      // Only the administrator account reaches the personnel screens in the app: the second
+      // administrator is the same account on another device.
+      const other = await secondAccount(admin, stack, 'admin');
+      await steadyConnection(other);
+      await openTab(other, PERSONNEL_TAB);
       try {
-        await boss.locator(shownId('employee-an.nguyen')).first().click();
-        await boss.locator(byId('employeeAdministration')).waitFor({ timeout: WAIT_MS });
-        await openAdminMenu(boss);
-        await boss.click(byId('employeeProfileLockAction'));
+        await other.locator(shownId('employee-an.nguyen')).first().click();
+        await other.locator(byId('employeeAdministration')).waitFor({ timeout: WAIT_MS });
+        await openAdminMenu(other);
+        await other.click(byId('employeeProfileLockAction'));
       } catch (error) {
-        await shot(boss, 'live-failed-other-admin');
+        await shot(other, 'live-failed-other-admin');
         throw error;
       }
 
       // The menu the first administrator left open reads the new state, untouched.
       await waitForText(admin, 'employeeProfileLockAction', after);
       await shot(admin, 'live-employee-menu');
-      await boss.context().close();
+      await other.context().close();
     },
   ],
 ];

@@ -101,6 +101,19 @@ describe('ProjectController registration', () => {
     });
   });
 
+  it.each<[string, string[], boolean, boolean]>([
+    ['an employee', ['employee'], false, false],
+    ['personnel', [' HR '], false, true],
+    ['the boss', ['boss'], false, true],
+    ['an administrator, who sees the personnel screens', ['admin'], true, true],
+  ])('registers the live attendance stream for %s: %p', async (_name, roles, admin, live) => {
+    const { connection, auth, registrations } = setup();
+    connection.reply('data_stream', 'register', registered());
+    auth.signIn('an', roles, admin);
+    await flushPromises();
+    expect(registrations()[0]?.includes('attendance.live')).toBe(live);
+  });
+
   it('shares one registration between concurrent refreshes', async () => {
     const { connection, auth, controller, registrations } = setup();
     const pending = deferred();

@@ -405,7 +405,8 @@ export class ProjectController extends ChangeNotifier implements RecordChangeSou
   private includesAttendance(): boolean {
     const session = this.sessions.session;
     if (!session) return false;
-    if (session.isRoot) return true;
+    // Administrators see the personnel screens, which follow this stream.
+    if (session.isRoot || session.isAdmin) return true;
     return session.permissions.some((entry) => {
       const permission = entry.trim().toLowerCase();
       return permission === 'boss' || permission === 'hr';
