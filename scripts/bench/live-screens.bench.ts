@@ -2,13 +2,15 @@
  * How soon an open screen shows a change another account made: from the moment the demo
  * server hands the push to the viewer's connection until the viewer's page shows the new
  * state, in the production web build in Chromium with the CPU slowed 4x. Per screen: task
- * detail, project detail, project history, employee detail (admin) and profile. Beside them,
- * in the same run, the floor: one request's round trip from a Node client on the same server.
+ * detail, project detail, project history, employee detail (admin) and profile. The peer, in
+ * the same run and page setup: a chat message arriving in an open conversation, a path that
+ * was already live (one push, drawn as it comes).
  *
  *   npx tsx scripts/bench/run.ts live-screens
  */
 import 'reflect-metadata';
 
+import { randomUUID } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -91,6 +93,7 @@ async function nodeClient(stack: Stack, username: string, dir: string): Promise<
     serverName: stack.server.serverName,
     environment: 'local',
     filesRoot: join(dir, username),
+    logger: { debug: () => undefined, warn: () => undefined },
   });
   await connection.connect();
   await new MobileAuthService(connection, {
@@ -108,32 +111,29 @@ async function request(connection: MobileConnection, cate: string, func: string,
   return isJsonMap(result.data) ? result.data : {};
 }
 
-/** Notes, in the page, the first moment an element matching `selector` holds `text`. */
+/**
+ * Notes, in the page, the first moment an element matching `selector` holds `text`. Given
+ * as source text: the bench's compiler would wrap named inner functions in a helper the
+ * page does not have.
+ */
 async function watchFor(page: Page, selector: string, text: string): Promise<void> {
-  await page.evaluate(
-    ([css, wanted]) => {
-      const marks = window as unknown as { qvShownAt: number | null };
-      marks.qvShownAt = null;
-      const check = (): boolean =>
-        Array.from(document.querySelectorAll(css!)).some((node) =>
-          (node.textContent ?? '').includes(wanted!),
-        );
-      if (check()) throw new Error(`${css} already shows ${wanted}`);
-      const observer = new MutationObserver(() => {
-        if (marks.qvShownAt === null && check()) {
-          marks.qvShownAt = Date.now();
-          observer.disconnect();
-        }
-      });
-      observer.observe(document.body, {
-        subtree: true,
-        childList: true,
-        characterData: true,
-        attributes: true,
-      });
-    },
-    [selector, text],
-  );
+  const script = `(() => {
+    const css = ${JSON.stringify(selector)};
+    const wanted = ${JSON.stringify(text)};
+    const shows = () => Array.from(document.querySelectorAll(css)).some(
+      (node) => (node.textContent || '').includes(wanted));
+    if (shows()) throw new Error(css + ' already shows ' + wanted);
+    window.qvShownAt = null;
+    const observer = new MutationObserver(() => {
+      if (window.qvShownAt === null && shows()) {
+        window.qvShownAt = Date.now();
+        observer.disconnect();
+      }
+    });
+    observer.observe(document.body,
+      { subtree: true, childList: true, characterData: true, attributes: true });
+  })()`;
+  await page.evaluate(script);
 }
 
 async function shownAt(page: Page): Promise<number> {
@@ -220,6 +220,27 @@ function screens(stack: Stack, actors: Record<string, MobileConnection>): Screen
   };
   const workTypes = ['Bán thời gian', 'Toàn thời gian'];
   return [
+    {
+      name: 'chat (peer)',
+      viewer: 'an.nguyen',
+      open: async (page) => {
+        await signInAndWaitForShell(page, stack, 'an.nguyen');
+        await steadyConnection(page);
+        await openTab(page, 2);
+        await page.click(byId('chatConversation-chat.all'));
+        await page.locator(byId('chatComposer')).waitFor({ timeout: WAIT_MS });
+      },
+      prepare: async (round) => ({ selector: byId('chatMessageList'), text: `Tin đo ${round}` }),
+      trigger: async (round) => {
+        await request(boss, 'chat', 'message', {
+          conversation_id: 'chat.all',
+          request_id: randomUUID(),
+          content: `Tin đo ${round}`,
+          media: [],
+        });
+      },
+      starts: (push) => push.cate === 'chat' && push.func === 'message',
+    },
     {
       name: 'task detail',
       viewer: 'sep.minh',
@@ -324,16 +345,6 @@ function screens(stack: Stack, actors: Record<string, MobileConnection>): Screen
 /** Reads an element's text on the page being measured; set per screen. */
 let pageText: (id: string) => Promise<string> = () => Promise.resolve('');
 
-async function roundTrips(connection: MobileConnection): Promise<number[]> {
-  const times: number[] = [];
-  for (let i = 0; i < 20; i += 1) {
-    const start = performance.now();
-    await request(connection, 'task', 'detail', { task_id: 'tet-anim-010' });
-    times.push(performance.now() - start);
-  }
-  return times.slice(5);
-}
-
 async function main(): Promise<void> {
   mkdirSync(ARTIFACTS, { recursive: true });
   const work = mkdtempSync(join(tmpdir(), 'quorvan-live-bench-'));
@@ -349,8 +360,8 @@ async function main(): Promise<void> {
     for (const account of ['an.nguyen', 'sep.minh', 'admin']) {
       actors[account] = await nodeClient(stack, account, work);
     }
-    const floor = median(await roundTrips(actors['an.nguyen']!));
     const rows: string[] = [];
+    let peer = 0;
     for (const screen of screens(stack, actors)) {
       const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1 });
       const page = await context.newPage();
@@ -358,10 +369,12 @@ async function main(): Promise<void> {
       try {
         const delays = await measure(sent, page, screen);
         const sorted = [...delays].sort((a, b) => a - b);
+        if (peer === 0) peer = median(delays);
         rows.push(
           `${screen.name.padEnd(16)} median ${median(delays).toFixed(0).padStart(4)} ms, ` +
+            `min ${sorted[0]!.toFixed(0).padStart(4)} ms, ` +
             `max ${sorted.at(-1)!.toFixed(0).padStart(4)} ms, ` +
-            `${(median(delays) / floor).toFixed(1)}x the round trip`,
+            `${(median(delays) / peer).toFixed(1)}x the chat message`,
         );
       } finally {
         await context.close();
@@ -369,9 +382,6 @@ async function main(): Promise<void> {
     }
     console.log(
       `push sent -> screen shows it, ${SAMPLES} changes per screen, CPU slowed ${CPU_SLOWDOWN}x`,
-    );
-    console.log(
-      `floor: one task/detail round trip from a Node client, median ${floor.toFixed(1)} ms`,
     );
     for (const row of rows) console.log(row);
     for (const connection of Object.values(actors)) await connection.close();
