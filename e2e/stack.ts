@@ -6,7 +6,12 @@ import { spawn } from 'node:child_process';
 import { createWriteStream } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-import { freePort, loopbackOrigins, startPreviewUpdateServer } from '../scripts/dev-support';
+import {
+  freePort,
+  loopbackOrigins,
+  previewHttpsTargets,
+  startPreviewUpdateServer,
+} from '../scripts/dev-support';
 import { startBridge } from '../server/bridge/bridge';
 import { DEMO_SERVER_PORT, startDemoServer } from '../server/src/server';
 import { serveStatic } from './static-server';
@@ -40,7 +45,10 @@ export async function startStack(work: string): Promise<Stack> {
   const standard = { host: server.host, port: server.port };
   let target = standard;
   const bridge = await startBridge({
-    httpsTargets: [{ origin: updates.origin, caPem: updates.caPem }],
+    httpsTargets: previewHttpsTargets({
+      updates,
+      vietQr: { baseUrl: server.vietQrBaseUrl, caPem: server.caPem },
+    }),
     // The app always dials the standard port; the bridge sends it to this run's server, or to
     // the one a flow routes it to for a while (each link reads the target when it opens).
     routes: [

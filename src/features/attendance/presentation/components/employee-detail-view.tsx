@@ -1,14 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useMemo, useState, type ReactNode } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Modal,
-  Pressable,
-  RefreshControl,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, RefreshControl, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { JsonMap } from '../../../../core/lenient-json';
@@ -25,6 +17,7 @@ import {
   QvSectionTitle,
   QvVietQrImage,
   useQvFont,
+  QvModal,
 } from '../../../../shared/widgets';
 import type { AttendanceEmployee, PersonalAttendanceWeek } from '../../domain/attendance-week';
 import {
@@ -573,7 +566,7 @@ function AdminMenu({
   const { theme, styles } = useThemedStyles(getStyles);
   const font = useQvFont();
   return (
-    <Modal transparent animationType="fade" visible onRequestClose={onClose}>
+    <QvModal transparent animationType="fade" visible onRequestClose={onClose}>
       <Pressable testID="employeeAdminMenuBackdrop" style={styles.menuBackdrop} onPress={onClose}>
         <View testID="employeeAdminMenuList" style={styles.menu}>
           {entries.map((entry) => {
@@ -597,7 +590,7 @@ function AdminMenu({
           })}
         </View>
       </Pressable>
-    </Modal>
+    </QvModal>
   );
 }
 
@@ -613,7 +606,7 @@ function BankQrDialog({
   const { styles } = useThemedStyles(getStyles);
   const font = useQvFont();
   return (
-    <Modal transparent animationType="fade" visible onRequestClose={onClose}>
+    <QvModal transparent animationType="fade" visible onRequestClose={onClose}>
       <View style={styles.menuBackdropCenter}>
         <View testID="employeeBankQrDialog" style={styles.qrDialog}>
           <Text style={[styles.cardTitle, font(700)]}>Mã QR nhận lương</Text>
@@ -631,7 +624,7 @@ function BankQrDialog({
           <QvButton testID="employeeBankQrClose" label="Đóng" size="small" onPress={onClose} />
         </View>
       </View>
-    </Modal>
+    </QvModal>
   );
 }
 
