@@ -1,3 +1,4 @@
+import { Broadcast } from '../../../core/broadcast';
 import type { LocalCache } from '../../../core/cache/local-cache';
 import { ChangeNotifier } from '../../../core/change-notifier';
 import { errorText, StateError } from '../../../core/errors';
@@ -6,6 +7,7 @@ import { consoleLogger } from '../../../core/logger';
 import { LoadState } from '../../../core/load-state';
 import type { BackendConnection } from '../../../core/network/backend-connection';
 import type { Logger } from '../../../core/ports';
+import type { RecordChange, RecordChangeSource } from '../../../core/record-changes';
 import { SignedInUser } from '../../../core/signed-in-user';
 import { userErrorText } from '../../../shared/error-text';
 import type { SessionSource } from '../../auth/domain/session-source';
@@ -92,7 +94,9 @@ function sameSet(a: ReadonlySet<string>, b: ReadonlySet<string>): boolean {
  * the user's registered data streams and by desktop updates, dropped when the user
  * changes or signs out.
  */
-export class ProjectController extends ChangeNotifier {
+export class ProjectController extends ChangeNotifier implements RecordChangeSource {
+  /** Which tasks and projects a pushed snapshot or desktop update changed; after the notify. */
+  readonly recordChanges = new Broadcast<RecordChange>();
   private stateValue = LoadState.idle;
   private errorValue: string | null = null;
 
@@ -113,6 +117,10 @@ export class ProjectController extends ChangeNotifier {
     },
   });
   private readonly streamHeads = new Map<string, string>();
+  /** The head each stored stream snapshot was taken at. */
+  private readonly snapshotHeads = new Map<string, string>();
+  /** Changes staged by snapshot writes, told once listeners saw the new data. */
+  private stagedChanges: RecordChange[] = [];
   private readonly snapshotRequests = new Set<string>();
   /** Registrations' syncs still to send, in order; one is sent at a time. */
   private readonly wantedSyncs = new Map<string, WantedSync>();
@@ -176,6 +184,7 @@ export class ProjectController extends ChangeNotifier {
       {
         username: () => this.username,
         snapshots: this.snapshots,
+        writeSnapshot: (key, snapshot) => this.writeSnapshot(key, snapshot, null),
         refresh: () => this.refresh(),
         markReady: () => this.transition(LoadState.ready, null),
         notifyChanged: () => this.changed(),
@@ -364,6 +373,8 @@ export class ProjectController extends ChangeNotifier {
     this.registeredUsername = '';
     this.registeredGeneration = -1;
     this.snapshots.clear();
+    this.snapshotHeads.clear();
+    this.stagedChanges = [];
     this.desktop.reset();
     this.streamHeads.clear();
     this.snapshotRequests.clear();
@@ -484,7 +495,7 @@ export class ProjectController extends ChangeNotifier {
     for (const stream of streams) this.registeredStreams.add(stream);
     for (const key of [...this.snapshots.keys()]) {
       if (!key.startsWith(DESKTOP_KEY_PREFIX) && !this.registeredStreams.has(key)) {
-        this.snapshots.delete(key);
+        this.writeSnapshot(key, null, null);
       }
     }
     for (const key of [...this.streamHeads.keys()]) {
@@ -545,7 +556,8 @@ export class ProjectController extends ChangeNotifier {
   private includesAttendance(): boolean {
     const session = this.sessions.session;
     if (!session) return false;
-    if (session.isRoot) return true;
+    // Administrators see the personnel screens, which follow this stream.
+    if (session.isRoot || session.isAdmin) return true;
     return session.permissions.some((entry) => {
       const permission = entry.trim().toLowerCase();
       return permission === 'boss' || permission === 'hr';
@@ -622,13 +634,17 @@ export class ProjectController extends ChangeNotifier {
     switch (data.event) {
       case 'snapshot': {
         const first = mapsMember(data.items, 'items')[0];
-        if (first === undefined) this.snapshots.delete(stream);
-        else this.snapshots.set(stream, ProjectSnapshot.fromJson(first));
+        const head = readText(data.head_node_id);
+        this.writeSnapshot(
+          stream,
+          first === undefined ? null : ProjectSnapshot.fromJson(first),
+          head,
+        );
         this.saveToDevice(this.username, [
           { kind: PROJECT_CACHE_KIND, key: stream, body: first ?? null },
         ]);
         this.snapshotSince.set(stream, this.registrationCount);
-        this.streamHeads.set(stream, readText(data.head_node_id));
+        this.streamHeads.set(stream, head);
         this.transition(LoadState.ready, this.errorValue);
         return;
       }
@@ -637,7 +653,7 @@ export class ProjectController extends ChangeNotifier {
         void this.requestSnapshot(stream);
         return;
       case 'project.removed':
-        this.snapshots.delete(stream);
+        this.writeSnapshot(stream, null, null);
         this.saveToDevice(this.username, [{ kind: PROJECT_CACHE_KIND, key: stream, body: null }]);
         this.streamHeads.delete(stream);
         this.changed();
@@ -699,6 +715,37 @@ export class ProjectController extends ChangeNotifier {
 
   // Notification
 
+  /**
+   * Every write of a snapshot goes through here, so that the screens following one of its
+   * tasks or its history hear of it. `head` is the stream head the snapshot was taken at;
+   * null for desktop documents and removals, which always count as a change.
+   */
+  private writeSnapshot(key: string, snapshot: ProjectSnapshot | null, head: string | null): void {
+    const before = this.snapshots.get(key) ?? null;
+    const beforeHead = this.snapshotHeads.get(key);
+    if (snapshot) this.snapshots.set(key, snapshot);
+    else this.snapshots.delete(key);
+    if (head !== null && snapshot) this.snapshotHeads.set(key, head);
+    else this.snapshotHeads.delete(key);
+    if (!before) return;
+    const projectId = before.summary.id;
+    const moved = head === null || head === '' || head !== beforeHead || !snapshot;
+    if (moved) this.stagedChanges.push({ kind: 'project', projectId });
+    const after = new Map((snapshot?.tasks ?? []).map((task) => [task.id, task]));
+    for (const task of before.tasks) {
+      if (after.get(task.id)?.changeKey !== task.changeKey) {
+        this.stagedChanges.push({ kind: 'task', projectId, taskId: task.id });
+      }
+    }
+  }
+
+  private tellChanges(): void {
+    if (this.stagedChanges.length === 0 || this.disposed) return;
+    const changes = this.stagedChanges;
+    this.stagedChanges = [];
+    for (const change of changes) this.recordChanges.emit(change);
+  }
+
   /** Every change of the load state and its error goes through here. */
   private transition(state: LoadState, error: string | null): void {
     this.stateValue = state;
@@ -708,6 +755,7 @@ export class ProjectController extends ChangeNotifier {
 
   private changed(): void {
     if (!this.disposed) this.notifyListeners();
+    this.tellChanges();
   }
 
   private waitFor<T>(probe: () => T | null, timeoutMs: number): Promise<T | null> {
