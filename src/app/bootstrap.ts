@@ -27,6 +27,7 @@ import { TaskService } from '../features/tasks/data/task-service';
 import { AppUpdateService } from '../features/update/data/app-update-service';
 import type { BuildSettings, PlatformAdapters } from '../platform/adapters';
 import type { AppUpdateChannel, Clock, HttpClient } from '../core/ports';
+import { AvatarService } from '../shared/data/avatar-service';
 
 /** Every service and state holder, each built once on the one shared connection. */
 export interface FeatureServices {
@@ -49,6 +50,10 @@ export interface FeatureServices {
   readonly notifications: RealtimeNotificationService;
   readonly push: FirebasePushService;
   readonly updateService: AppUpdateService;
+  /** A fresh avatar loader; each screen keeps its own, since it remembers a failed load. */
+  createAvatarService(): AvatarService;
+  /** The chat of one project's group: no project refresh, disposed by the screen that made it. */
+  createProjectChat(conversationId: string): ChatController;
   /** Releases the state holders; the auth controller goes last. */
   dispose(): void;
 }
@@ -190,6 +195,14 @@ export async function buildFeatures(
     notifications,
     push,
     updateService,
+    createAvatarService: () => new AvatarService(connection),
+    createProjectChat: (conversationId) =>
+      new ChatController(new ChatService(connection, { random: platform.crypto }), connection, {
+        sessionSource: auth,
+        outbox: chatOutbox,
+        fileKeeper: chatFileKeeper,
+        outboxConversation: conversationId,
+      }),
     dispose() {
       projects.dispose();
       chat.dispose();

@@ -144,18 +144,6 @@ export class ProjectController extends ChangeNotifier {
     this.signedIn.check();
   }
 
-  get projectService(): ProjectService {
-    return this.service;
-  }
-
-  get connection(): BackendConnection {
-    return this.backend;
-  }
-
-  get auth(): SessionSource {
-    return this.sessions;
-  }
-
   get state(): LoadState {
     return this.stateValue;
   }

@@ -4,7 +4,7 @@ import type { RootScreenProps } from '../../../../app/navigation/routes';
 import { useShellActions } from '../../../../app/navigation/shell-actions';
 import { useServices } from '../../../../app/services-context';
 
-import { AvatarService } from '../../../../shared/data/avatar-service';
+import type { AvatarService } from '../../../../shared/data/avatar-service';
 import { LoadState } from '../../../../core/load-state';
 import { useNotifier } from '../../../../shared/hooks/use-notifier';
 import { useSnackBar } from '../../../../shared/widgets';
@@ -17,6 +17,7 @@ import { EmployeeDetailState } from '../employee-detail-state';
 /** One employee's profile for the week shown, with the admin actions the server allows. */
 export function EmployeeDetailScreen({
   service,
+  createAvatarService,
   employee,
   weekStart,
   shiftIndex,
@@ -26,6 +27,7 @@ export function EmployeeDetailScreen({
   onBack,
 }: {
   service: AttendanceService;
+  createAvatarService: () => AvatarService;
   employee: AttendanceEmployee;
   weekStart: Date;
   shiftIndex: number;
@@ -36,7 +38,7 @@ export function EmployeeDetailScreen({
 }) {
   const snackBar = useSnackBar();
   const [state] = useState(() => new EmployeeDetailState(service, employee, weekStart, shiftIndex));
-  const [avatars] = useState(() => new AvatarService(service.connection));
+  const [avatars] = useState(createAvatarService);
   useNotifier(state);
   useEffect(() => {
     state.attach((message) => snackBar.show(message));
@@ -77,7 +79,7 @@ export function EmployeeDetailScreen({
  * holds; a card that is gone meanwhile stands in with the account name alone.
  */
 export function EmployeeDetailPage({ route, navigation }: RootScreenProps<'EmployeeDetail'>) {
-  const { attendance, attendanceService, auth, vietQrBaseUrl } = useServices();
+  const { attendance, attendanceService, auth, vietQrBaseUrl, createAvatarService } = useServices();
   const shell = useShellActions();
   const { username, weekStart, shiftIndex } = route.params;
   const employee = useMemo(
@@ -91,6 +93,7 @@ export function EmployeeDetailPage({ route, navigation }: RootScreenProps<'Emplo
   return (
     <EmployeeDetailScreen
       service={attendanceService}
+      createAvatarService={createAvatarService}
       employee={employee}
       weekStart={start}
       shiftIndex={shiftIndex}

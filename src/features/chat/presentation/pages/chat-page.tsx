@@ -4,7 +4,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { LoadState } from '../../../../core/load-state';
 import { useServices } from '../../../../app/services-context';
-import { AvatarService } from '../../../../shared/data/avatar-service';
 import { userErrorText } from '../../../../shared/error-text';
 import { useNotifier } from '../../../../shared/hooks/use-notifier';
 import { useSnackBar } from '../../../../shared/widgets';
@@ -44,7 +43,7 @@ export function ChatPage({
   const me = auth.session?.username ?? '';
   const version = chat.getVersion();
 
-  const avatars = useMemo(() => new AvatarService(services.connection), [services.connection]);
+  const [avatars] = useState(() => services.createAvatarService());
   const [inboxMode, setInboxMode] = useState(showInbox);
   // One composer per conversation view: a send that ends after the view closed shows nothing.
   const viewKey = inboxMode ? '' : chat.conversationId;

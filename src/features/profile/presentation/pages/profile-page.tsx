@@ -5,8 +5,7 @@ import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 
 import { useServices } from '../../../../app/services-context';
 import type { JsonMap } from '../../../../core/lenient-json';
-import type { BackendConnection } from '../../../../core/network/backend-connection';
-import { AvatarService } from '../../../../shared/data/avatar-service';
+import type { AvatarService } from '../../../../shared/data/avatar-service';
 import { useNotifier } from '../../../../shared/hooks/use-notifier';
 import {
   makeStyleSheetFromTheme,
@@ -214,18 +213,18 @@ function Row({ icon, label, value }: { icon: QvIconName; label: string; value: s
  */
 export function ProfileScreen({
   controller,
-  connection,
+  createAvatarService,
   username,
   vietQrBaseUrl,
 }: {
   controller: ProfileController;
-  connection: BackendConnection;
+  createAvatarService: () => AvatarService;
   username: string;
   vietQrBaseUrl: string | null;
 }) {
   useNotifier(controller);
   const snackBar = useSnackBar();
-  const [avatars] = useState(() => new AvatarService(connection));
+  const [avatars] = useState(createAvatarService);
   const profile = ownProfile(controller.profile, username);
   // Loads on opening without a profile, and again when a change of account dropped it.
   const dropped = profile === null && controller.state === LoadState.idle;
@@ -248,12 +247,12 @@ export function ProfileScreen({
 }
 
 export function ProfilePage() {
-  const { profile, auth, connection, vietQrBaseUrl } = useServices();
+  const { profile, auth, createAvatarService, vietQrBaseUrl } = useServices();
   useNotifier(auth);
   return (
     <ProfileScreen
       controller={profile}
-      connection={connection}
+      createAvatarService={createAvatarService}
       username={auth.session?.username ?? ''}
       vietQrBaseUrl={vietQrBaseUrl}
     />
