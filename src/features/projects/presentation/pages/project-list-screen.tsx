@@ -16,6 +16,8 @@ import {
   type ProjectFilter,
 } from '../project-list-state';
 import { ProjectListView, type ProjectListContent } from './project-list-view';
+import { useMountedRef } from '../../../../shared/hooks/use-mounted';
+import { SignOutTexts, useSignOut } from '../../../auth/presentation/use-sign-out';
 
 export interface ProjectListAuth extends SessionSource {
   readonly error: string | null;
@@ -56,15 +58,8 @@ export function ProjectListScreen({
   // The query as last applied; the field sends it in a transition after each keystroke.
   const [search, setSearch] = useState('');
   const [filter, setFilter] = useState<ProjectFilter>('all');
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
   const handled = useRef<string | null>(null);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   useEffect(() => {
     if (!created || handled.current === created.key) return;
@@ -72,7 +67,7 @@ export function ProjectListScreen({
     void finishProjectCreation(created.result, () => controller.refresh()).then((message) => {
       if (mounted.current) snackBar.show(message);
     });
-  }, [created, controller, snackBar]);
+  }, [created, controller, snackBar, mounted]);
 
   const version = controller.getVersion();
   // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -96,13 +91,10 @@ export function ProjectListScreen({
     content = 'error';
   } else content = visible.length > 0 ? 'list' : 'empty';
 
-  const logout = useCallback(() => {
-    void auth.logout().then((ok) => {
-      if (!ok && mounted.current) {
-        snackBar.show(auth.error ?? 'Không thể đăng xuất. Vui lòng thử lại.');
-      }
-    });
-  }, [auth, snackBar]);
+  const { signOut: logout } = useSignOut(
+    () => auth.logout(),
+    () => snackBar.show(auth.error ?? SignOutTexts.failed),
+  );
   const retry = useCallback(() => void controller.refresh().catch(() => undefined), [controller]);
   const refresh = useCallback(() => controller.refresh(), [controller]);
 

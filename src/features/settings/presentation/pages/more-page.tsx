@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 
 import { useServices } from '../../../../app/services-context';
@@ -18,6 +18,7 @@ import {
   type QvIconName,
 } from '../../../../shared/widgets';
 import { AuthViewState } from '../../../auth/presentation/auth-controller';
+import { SignOutTexts, useSignOut } from '../../../auth/presentation/use-sign-out';
 
 export const MoreTexts = {
   title: 'Tài khoản',
@@ -35,7 +36,6 @@ export const MoreTexts = {
   update: 'Cập nhật ứng dụng',
   updateHint: 'Kiểm tra và cài đặt phiên bản mới',
   logout: 'Đăng xuất',
-  logoutFailed: 'Không thể đăng xuất. Vui lòng thử lại.',
 } as const;
 
 /** The first character of the trimmed name, upper-cased; "?" for an empty name. */
@@ -56,26 +56,11 @@ export function MorePage() {
   useNotifier(auth);
   const navigation = useNavigation();
   const snackBar = useSnackBar();
-  const [busy, setBusy] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
+  const { busy, signOut } = useSignOut(
+    () => auth.logout(),
+    () => snackBar.show(auth.error ?? SignOutTexts.failed),
+  );
   const loggingOut = busy || auth.state === AuthViewState.loggingOut;
-  const logout = async () => {
-    if (loggingOut) return;
-    setBusy(true);
-    try {
-      const ok = await auth.logout();
-      if (!ok && mounted.current) snackBar.show(auth.error ?? MoreTexts.logoutFailed);
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
-  };
 
   return (
     <MorePageView
@@ -86,7 +71,9 @@ export function MorePage() {
       onOpenPersonnel={() => navigation.navigate('PersonnelAdmin')}
       onOpenAttendance={() => navigation.navigate('Attendance')}
       onOpenUpdates={() => navigation.navigate('UpdateManagement')}
-      onLogout={() => void logout()}
+      onLogout={() => {
+        if (!loggingOut) signOut();
+      }}
       bell={<NotificationBell />}
     />
   );

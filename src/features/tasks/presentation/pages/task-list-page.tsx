@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import type { RootScreenProps } from '../../../../app/navigation/routes';
 import { useServices } from '../../../../app/services-context';
@@ -17,6 +17,7 @@ import {
   taskCounts,
   visibleTasks,
 } from '../task-list-state';
+import { useMountedRef } from '../../../../shared/hooks/use-mounted';
 
 /** "Now" for telling overdue tasks, moved on once a minute. */
 function useMinuteClock(): number {
@@ -48,13 +49,7 @@ export function TaskListPage({
   const [filter, setFilter] = useState(TaskFilter.all);
   const [choices, setChoices] = useState<ProjectChoice[] | null>(null);
   const [index] = useState(() => new TaskListIndex());
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   const username = auth.session?.username ?? '';
   const version = projects.getVersion();

@@ -29,6 +29,7 @@ import {
   type UpdateInstaller,
   type UpdateView,
 } from '../update-required-state';
+import { useSignOut } from '../../../auth/presentation/use-sign-out';
 
 const BUILT_IN_NOTES = [
   'Quy trình tạo và duyệt công việc',
@@ -152,7 +153,7 @@ export function UpdateRequiredView(props: UpdateRequiredViewProps) {
 }
 
 function SignOutButton({ onSignOut }: { onSignOut: () => Promise<unknown> }) {
-  const [busy, setBusy] = useState(false);
+  const { busy, signOut } = useSignOut(onSignOut);
   return (
     <QvButton
       size="large"
@@ -161,10 +162,7 @@ function SignOutButton({ onSignOut }: { onSignOut: () => Promise<unknown> }) {
       variant="text"
       icon="logout"
       busy={busy}
-      onPress={() => {
-        setBusy(true);
-        onSignOut().finally(() => setBusy(false));
-      }}
+      onPress={signOut}
     />
   );
 }
