@@ -41,15 +41,26 @@ async function signedIn(inbox: JsonMap[] = INBOX) {
   return app;
 }
 
+/**
+ * Runs an action and then the timers the navigator and its lists set for their next frame,
+ * all inside act: left to the clock, they would update the screen after the test.
+ */
+async function step(action: () => unknown = () => undefined) {
+  await act(async () => {
+    await action();
+    await jest.advanceTimersByTimeAsync(100);
+  });
+}
+
 async function renderShell(app: Awaited<ReturnType<typeof signedIn>>) {
   const view = renderWithApp(app.services, <AuthenticatedShell />);
-  await act(async () => {});
+  await step();
   return view;
 }
 
 async function openInbox(app: Awaited<ReturnType<typeof signedIn>>) {
   app.connection.reply('notification', 'sync', ok());
-  await act(async () => fireEvent.press(screen.getAllByTestId('notificationBell')[0]!));
+  await step(() => fireEvent.press(screen.getAllByTestId('notificationBell')[0]!));
   expect(screen.getByTestId('notificationList')).toBeOnTheScreen();
 }
 
@@ -59,6 +70,9 @@ const badges = () => screen.queryAllByTestId('notificationBadge');
 jest.setTimeout(20_000);
 
 describe('AuthenticatedShell', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
   it('shows the five tabs with their labels, and the unread count on the bell', async () => {
     const app = await signedIn();
     await renderShell(app);
@@ -87,7 +101,7 @@ describe('AuthenticatedShell', () => {
     expect(screen.getByTestId('notification-p1-bell')).toBeOnTheScreen();
 
     app.connection.reply('notification', 'mark_read', ok());
-    await act(async () => fireEvent.press(screen.getByTestId('markAllNotificationsRead')));
+    await step(() => fireEvent.press(screen.getByTestId('markAllNotificationsRead')));
     expect(badges()).toEqual([]);
     expect(screen.queryByTestId('markAllNotificationsRead')).toBeNull();
     expect(screen.queryByTestId('notification-p1-dot')).toBeNull();
@@ -99,7 +113,7 @@ describe('AuthenticatedShell', () => {
     await renderShell(app);
     await openInbox(app);
     app.connection.reply('notification', 'mark_read', ok());
-    await act(async () => fireEvent.press(screen.getByTestId('notification-p1')));
+    await step(() => fireEvent.press(screen.getByTestId('notification-p1')));
     expect(screen.queryByTestId('notificationList')).toBeNull();
     expect(screen.getByTestId('shellTab-4')).toBeSelected();
     app.services.dispose();
@@ -110,7 +124,7 @@ describe('AuthenticatedShell', () => {
     await renderShell(app);
     await openInbox(app);
     app.connection.reply('notification', 'mark_read', fail('Máy chủ bận'));
-    await act(async () => fireEvent.press(screen.getByTestId('notification-x1')));
+    await step(() => fireEvent.press(screen.getByTestId('notification-x1')));
     expect(screen.getByTestId('snackBar')).toHaveTextContent(ShellTexts.noDetail);
     app.services.dispose();
   });
@@ -122,8 +136,8 @@ describe('AuthenticatedShell', () => {
     expect(screen.getByTestId('shellTab-4')).toBeSelected();
     expect(app.channel.tapListenerCount).toBe(1);
 
-    await act(async () => fireEvent.press(screen.getByTestId('shellTab-0')));
-    await act(async () => app.channel.tap({ page: 'profile' }));
+    await step(() => fireEvent.press(screen.getByTestId('shellTab-0')));
+    await step(() => app.channel.tap({ page: 'profile' }));
     expect(screen.getByTestId('shellTab-4')).toBeSelected();
 
     view.unmount();
@@ -134,16 +148,16 @@ describe('AuthenticatedShell', () => {
   it('signs out from the "Thêm" tab, or tells why it could not', async () => {
     const app = await signedIn();
     await renderShell(app);
-    await act(async () => fireEvent.press(screen.getByTestId('shellTab-4')));
+    await step(() => fireEvent.press(screen.getByTestId('shellTab-4')));
     expect(screen.getByTestId('accountName')).toHaveTextContent('an.nguyen');
 
     app.connection.reply('auth', 'logout', fail('Máy chủ bận'));
-    await act(async () => fireEvent.press(screen.getByTestId('logoutButton')));
+    await step(() => fireEvent.press(screen.getByTestId('logoutButton')));
     expect(screen.getByTestId('snackBar')).toHaveTextContent('Máy chủ bận');
     expect(app.services.auth.session?.username).toBe('an.nguyen');
 
     app.connection.reply('auth', 'logout', ok());
-    await act(async () => fireEvent.press(screen.getByTestId('logoutButton')));
+    await step(() => fireEvent.press(screen.getByTestId('logoutButton')));
     expect(app.services.auth.session).toBeNull();
     app.services.dispose();
   });

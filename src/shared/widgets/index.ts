@@ -6,6 +6,7 @@ export {
   type QvButtonTone,
   type QvButtonVariant,
 } from './qv-button';
+export { ConfirmDialog, type ConfirmDialogProps, type ConfirmRequest } from './confirm-dialog';
 export { QvDialog, type QvDialogProps, type QvDialogTone } from './qv-dialog';
 export { QvErrorCard } from './qv-error-card';
 export { QvEmptyState, type QvIconName } from './qv-empty-state';

@@ -15,6 +15,8 @@ import type { JsonMap } from '../../../../core/lenient-json';
 
 import type { AvatarService } from '../../../../shared/data/avatar-service';
 import {
+  ConfirmDialog,
+  type ConfirmRequest,
   listGap,
   QvAvatar,
   QvButton,
@@ -39,7 +41,6 @@ import {
   employeeInfo,
   employeeUsername,
 } from '../../domain/employee-profile';
-import { ConfirmDialog, type ConfirmRequest } from './confirm-dialog';
 import { EmployeeEditSheet } from './employee-edit-sheet';
 import { EmployeePermissionsSheet } from './employee-permissions-sheet';
 import { statusLook, tint, toneColor } from './status-look';
@@ -248,10 +249,12 @@ export function EmployeeDetailView(props: EmployeeDetailViewProps) {
       ) : null}
       {confirm ? (
         <ConfirmDialog
-          request={confirm}
-          onAnswer={(yes) => {
+          {...confirm}
+          dismissOnBackdrop
+          onCancel={() => setConfirm(null)}
+          onConfirm={() => {
             setConfirm(null);
-            if (yes) confirm.then();
+            confirm.then();
           }}
         />
       ) : null}

@@ -17,6 +17,7 @@ import {
 } from '../../../../shared/theme/app-theme-context';
 import type { AvatarService } from '../../../../shared/data/avatar-service';
 import {
+  ConfirmDialog,
   listGap,
   QvButton,
   QvEmptyState,
@@ -24,7 +25,6 @@ import {
   useQvFont,
 } from '../../../../shared/widgets';
 import type { ProjectSummary } from '../../domain/project-snapshot';
-import { ConfirmDialog } from '../components/confirm-dialog';
 import { FilterChip } from '../components/filter-chip';
 import { ProjectListCard } from '../components/project-list-card';
 import { ProjectPalette } from '../components/project-palette';
@@ -329,6 +329,7 @@ const AccountMenu = memo(function AccountMenu({
         message="Bạn có chắc muốn đăng xuất khỏi Quorvan không?"
         cancelLabel="Hủy"
         confirmLabel="Đăng xuất"
+        destructive
         onCancel={() => setConfirming(false)}
         onConfirm={() => {
           setConfirming(false);
