@@ -16,7 +16,7 @@ export { QvIconButton } from './qv-icon-button';
 export { QvHeaderAvatar, QvHeaderIconButton, QvMainHeader } from './qv-main-header';
 export { QvPage } from './qv-page';
 export { QvSectionCard } from './qv-section-card';
-export { QvSectionTitle } from './qv-section-title';
+export { QvSectionTitle, type QvSectionTitleKind } from './qv-section-title';
 export { SnackBarProvider, useSnackBar, type SnackBar } from './snack-bar';
 export { QvVietQrImage } from './qv-vietqr-image';
 export { LabeledField } from './labeled-field';

@@ -17,6 +17,7 @@ import {
   type QvIconName,
   QvPage,
   QvSectionCard,
+  QvSectionTitle,
   QvVietQrImage,
   useQvFont,
   useSnackBar,
@@ -184,10 +185,9 @@ function Section({
   children: React.ReactNode;
 }) {
   const { styles } = useThemedStyles(getStyles);
-  const font = useQvFont();
   return (
     <QvSectionCard testID={testID}>
-      <Text style={[styles.sectionTitle, font(700)]}>{title}</Text>
+      <QvSectionTitle kind="card">{title}</QvSectionTitle>
       <View style={styles.section}>{children}</View>
     </QvSectionCard>
   );
@@ -267,7 +267,6 @@ const getStyles = makeStyleSheetFromTheme((theme) => ({
   tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 6 },
   tag: { borderWidth: 1, borderRadius: 999, paddingHorizontal: 10, paddingVertical: 3 },
   tagText: { fontSize: 12 },
-  sectionTitle: { fontSize: 15, color: theme.colors.onSurface, marginBottom: 8 },
   section: { gap: 10 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   caption: { fontSize: 12, color: theme.colors.onSurfaceVariant },

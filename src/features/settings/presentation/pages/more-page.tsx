@@ -13,6 +13,7 @@ import {
 import {
   QvPage,
   QvSectionCard,
+  QvSectionTitle,
   useQvFont,
   useSnackBar,
   type QvIconName,
@@ -179,11 +180,10 @@ export function MorePageView(props: MorePageViewProps) {
 }
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
-  const font = useQvFont();
   const { styles } = useThemedStyles(getStyles);
   return (
     <View style={styles.section}>
-      <Text style={[styles.sectionTitle, font(700)]}>{title}</Text>
+      <QvSectionTitle kind="group">{title}</QvSectionTitle>
       <QvSectionCard padding={0}>{children}</QvSectionCard>
     </View>
   );
@@ -243,7 +243,6 @@ const getStyles = makeStyleSheetFromTheme((theme) => ({
   meta: { fontSize: 13, lineHeight: 18, color: theme.colors.onSurfaceVariant },
   link: { color: theme.colors.primaryDark },
   section: { gap: 8 },
-  sectionTitle: { fontSize: 13, color: theme.colors.onSurfaceVariant, paddingHorizontal: 4 },
   tile: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 14, minHeight: 64 },
   divided: { borderTopWidth: 1, borderTopColor: theme.colors.outline },
   tileIcon: {
