@@ -241,7 +241,7 @@ test('project screens over 2,000 projects and 5,000 tasks', async () => {
             bell={null}
             onOpenProject={() => undefined}
             onCreateProject={() => undefined}
-            clock={() => NOW}
+            clock={{ now: () => NOW.getTime() }}
           />,
           onCommit,
         ),
@@ -258,7 +258,7 @@ test('project screens over 2,000 projects and 5,000 tasks', async () => {
             bell={null}
             onOpenProjectList={() => undefined}
             onOpenProject={() => undefined}
-            clock={() => NOW}
+            clock={{ now: () => NOW.getTime() }}
           />,
           onCommit,
         ),

@@ -1,6 +1,6 @@
 import { ServerConfig } from '../core/config/server-config';
 import { readVietQrBaseUrl } from '../core/config/vietqr-config';
-import { systemClock } from '../core/logger';
+import { systemClock } from '../core/time/system-clock';
 import type { BackendConnection } from '../core/network/backend-connection';
 import { MobileConnection } from '../core/network/mobile-connection';
 import { TlsTrustStore } from '../core/network/tls-client';

@@ -10,7 +10,8 @@ import type { Clock } from '../../../core/ports';
 import { userErrorText } from '../../../shared/error-text';
 import type { SessionSource } from '../../auth/domain/session-source';
 import type { AttendanceService } from '../data/attendance-service';
-import { addCalendarDays, dateOnly, unixSeconds } from '../domain/attendance-time';
+import { addCalendarDays } from '../../../core/time/calendar';
+import { dateOnly, unixSeconds } from '../domain/attendance-time';
 import {
   AttendanceCellStatus,
   type AttendanceEmployee,

@@ -1,6 +1,7 @@
 import { ChangeNotifier } from '../../../core/change-notifier';
 import type { ProjectTaskItem } from '../domain/project-snapshot';
-import { calendarDaysBetween, isTaskComplete } from './project-view-model';
+import { calendarDaysBetween, weekDays } from '../../../core/time/calendar';
+import { isTaskComplete } from './project-view-model';
 
 export type DashboardTaskFilter = 'all' | 'todo' | 'overdue';
 
@@ -141,21 +142,9 @@ export interface WeekDay {
 
 const WEEKDAY_LABELS = ['T2', 'T3', 'T4', 'T5', 'T6', 'T7', 'CN'];
 
-/** Monday to Sunday of the week holding `now`, at local midnight. */
-export function weekDays(now: Date): WeekDay[] {
-  const weekday = now.getDay() === 0 ? 7 : now.getDay();
-  return WEEKDAY_LABELS.map((label, index) => ({
-    date: new Date(now.getFullYear(), now.getMonth(), now.getDate() - (weekday - 1) + index),
-    label,
-  }));
-}
-
-export function sameDay(a: Date, b: Date): boolean {
-  return (
-    a.getFullYear() === b.getFullYear() &&
-    a.getMonth() === b.getMonth() &&
-    a.getDate() === b.getDate()
-  );
+/** The dashboard's week strip: Monday to Sunday of the week holding `now`, with short names. */
+export function weekStrip(now: Date): WeekDay[] {
+  return weekDays(now).map((date, index) => ({ date, label: WEEKDAY_LABELS[index]! }));
 }
 
 export interface TodayDeadlineSource {

@@ -21,7 +21,7 @@ function setup(todayCount: Promise<number> = Promise.resolve(2)) {
     bell: null,
     onOpenProjectList: jest.fn(),
     onOpenProject: jest.fn(),
-    clock: () => NOW,
+    clock: { now: () => NOW.getTime() },
   };
   return { ...world, props };
 }

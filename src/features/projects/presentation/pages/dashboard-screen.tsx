@@ -1,6 +1,7 @@
 import { LoadState } from '../../../../core/load-state';
 import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 
+import { sameDay } from '../../../../core/time/calendar';
 import { useNotifier } from '../../../../shared/hooks/use-notifier';
 import { useSameList } from '../../../../shared/hooks/use-same-list';
 import { avatarInitials } from '../../../../shared/widgets';
@@ -10,16 +11,17 @@ import {
   DASHBOARD_TASK_LIMIT,
   deadlineTilesOf,
   myTasksOf,
-  sameDay,
   TaskTextCache,
   TodayDeadlines,
   visibleDashboardTasks,
-  weekDays,
+  weekStrip,
   type DashboardTaskFilter,
   type TodayDeadlineSource,
 } from '../dashboard-state';
 import { type ProjectController } from '../project-controller';
 import { DashboardView } from './dashboard-view';
+import type { Clock } from '../../../../core/ports';
+import { systemClock } from '../../../../core/time/system-clock';
 
 export interface DashboardScreenProps {
   controller: ProjectController;
@@ -28,10 +30,9 @@ export interface DashboardScreenProps {
   bell: ReactNode;
   onOpenProjectList: () => void;
   onOpenProject: (projectId: string) => void;
-  clock?: () => Date;
+  clock?: Clock;
 }
 
-const systemClock = () => new Date();
 // Kept per task object, so a new visit does not lower-case every task again.
 const sharedTaskTexts = new TaskTextCache();
 
@@ -51,7 +52,7 @@ export function DashboardScreen({
   // The query as last applied; the field sends it in a transition after each keystroke.
   const [search, setSearch] = useState('');
   const [filter, setFilter] = useState<DashboardTaskFilter>('all');
-  const now = clock();
+  const now = new Date(clock.now());
   const [selectedDay, setSelectedDay] = useState(() => now);
 
   useEffect(() => {
@@ -71,7 +72,7 @@ export function DashboardScreen({
   // Day-bound values are kept for the day, so that typing does not rebuild them.
   const dayKey = now.toDateString();
   // eslint-disable-next-line react-hooks/exhaustive-deps
-  const week = useMemo(() => weekDays(now), [dayKey]);
+  const week = useMemo(() => weekStrip(now), [dayKey]);
   const tiles = useMemo(
     () => deadlineTilesOf(mine, today.count, now),
     // eslint-disable-next-line react-hooks/exhaustive-deps

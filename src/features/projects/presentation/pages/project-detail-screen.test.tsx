@@ -19,7 +19,7 @@ function setup() {
     onOpenChat: jest.fn(),
     onOpenTask: jest.fn(),
     onCreateTask: jest.fn(),
-    clock: () => NOW,
+    clock: { now: () => NOW.getTime() },
   };
   return { ...world, props };
 }

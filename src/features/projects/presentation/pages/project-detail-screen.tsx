@@ -7,6 +7,8 @@ import type { ProjectTaskItem } from '../../domain/project-snapshot';
 import type { ProjectController } from '../project-controller';
 import { projectDetailView } from '../project-detail-model';
 import { ProjectDetailView, type ProjectDetailTab } from './project-detail-view';
+import type { Clock } from '../../../../core/ports';
+import { systemClock } from '../../../../core/time/system-clock';
 
 export const COMING_SOON = 'Chức năng này sẽ được ráp ở màn hình tiếp theo.';
 
@@ -21,10 +23,8 @@ export interface ProjectDetailScreenProps {
   /** Opens the task form; absent while the app has none, when the button says it is coming. */
   onCreateTask?: (projectId: string, projectName: string) => void;
   tasksContent?: ReactNode;
-  clock?: () => Date;
+  clock?: Clock;
 }
-
-const systemClock = () => new Date();
 
 /** One project, looked up again on every change of the controller. */
 export function ProjectDetailScreen({
@@ -47,7 +47,7 @@ export function ProjectDetailScreen({
     ? {
         summary: snapshot.summary,
         tasks: snapshot.tasks,
-        detail: projectDetailView(snapshot, clock()),
+        detail: projectDetailView(snapshot, new Date(clock.now())),
       }
     : null;
 

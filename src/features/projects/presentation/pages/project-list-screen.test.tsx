@@ -25,7 +25,7 @@ function setup() {
     bell: null,
     onOpenProject: jest.fn(),
     onCreateProject: jest.fn(),
-    clock: () => NOW,
+    clock: { now: () => NOW.getTime() },
   };
   return { ...world, auth, props };
 }

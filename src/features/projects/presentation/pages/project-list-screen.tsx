@@ -18,6 +18,8 @@ import {
 import { ProjectListView, type ProjectListContent } from './project-list-view';
 import { useMountedRef } from '../../../../shared/hooks/use-mounted';
 import { SignOutTexts, useSignOut } from '../../../auth/presentation/use-sign-out';
+import type { Clock } from '../../../../core/ports';
+import { systemClock } from '../../../../core/time/system-clock';
 
 export interface ProjectListAuth extends SessionSource {
   readonly error: string | null;
@@ -38,10 +40,8 @@ export interface ProjectListScreenProps {
   created?: CreatedProject;
   onOpenProject: (projectId: string) => void;
   onCreateProject: () => void;
-  clock?: () => Date;
+  clock?: Clock;
 }
-
-const systemClock = () => new Date();
 
 export function ProjectListScreen({
   auth,
@@ -78,7 +78,7 @@ export function ProjectListScreen({
       [projects, search, filter],
     ),
   );
-  const stats = useMemo(() => projectStats(projects, clock()), [projects, clock]);
+  const stats = useMemo(() => projectStats(projects, new Date(clock.now())), [projects, clock]);
   const sortPress = useCallback(
     () => snackBar.show('Sắp xếp nâng cao sẽ được ráp ở giao diện tiếp theo.'),
     [snackBar],
