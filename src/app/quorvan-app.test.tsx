@@ -42,6 +42,11 @@ function held() {
 }
 
 describe('QuorvanApp', () => {
+  // Lists and the tab navigator set timers for their next frame; on a real clock one can
+  // fire in the gap an awaited act leaves, and update the screen outside it.
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
   it.each([
     ['a valid session', SESSION_REPLY, 'shellTab-0'],
     ['an invalid session', fail('Session không hợp lệ', { clear_session: true }), 'authReason'],

@@ -3,6 +3,7 @@ import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   FlatList,
+  type ListRenderItemInfo,
   Modal,
   Pressable,
   RefreshControl,
@@ -267,6 +268,9 @@ interface Block {
   readonly node: ReactNode;
 }
 
+const blockKey = (block: Block) => block.key;
+const renderBlock = ({ item }: ListRenderItemInfo<Block>) => <>{item.node}</>;
+
 function EmployeeContent(
   props: EmployeeDetailViewProps & {
     profile: JsonMap;
@@ -349,8 +353,8 @@ function EmployeeContent(
     <FlatList
       testID="employeeAdministration"
       data={blocks}
-      keyExtractor={(block) => block.key}
-      renderItem={({ item }) => <>{item.node}</>}
+      keyExtractor={blockKey}
+      renderItem={renderBlock}
       ListHeaderComponent={top}
       contentContainerStyle={styles.list}
       ItemSeparatorComponent={Gap}

@@ -1,6 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, Text, View } from 'react-native';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import {
+  FlatList,
+  type ListRenderItemInfo,
+  Pressable,
+  RefreshControl,
+  Text,
+  View,
+} from 'react-native';
 
 import { useServices } from '../../../../app/services-context';
 import type { RootScreenProps } from '../../../../app/navigation/routes';
@@ -98,6 +105,12 @@ export function NotificationPageView({
 }: NotificationPageViewProps) {
   const { theme, styles } = useThemedStyles(getStyles);
   const [refreshing, setRefreshing] = useState(false);
+  const renderRow = useCallback(
+    ({ item }: ListRenderItemInfo<NotificationInboxItem>) => (
+      <NotificationRow item={item} onOpen={onOpen} />
+    ),
+    [onOpen],
+  );
   const refresh = async () => {
     setRefreshing(true);
     try {
@@ -112,8 +125,8 @@ export function NotificationPageView({
       style={styles.page}
       contentContainerStyle={styles.content}
       data={items}
-      keyExtractor={(item) => item.id}
-      renderItem={({ item }) => <NotificationRow item={item} onOpen={onOpen} />}
+      keyExtractor={notificationKey}
+      renderItem={renderRow}
       ItemSeparatorComponent={Gap}
       initialNumToRender={12}
       windowSize={7}
@@ -145,7 +158,9 @@ export function notificationSubtitle(item: NotificationInboxItem): string {
   return NotificationTexts.openHint;
 }
 
-function NotificationRow({
+const notificationKey = (item: NotificationInboxItem) => item.id;
+
+const NotificationRow = memo(function NotificationRow({
   item,
   onOpen,
 }: {
@@ -182,7 +197,7 @@ function NotificationRow({
       {item.read ? null : <View testID={`notification-${item.id}-dot`} style={styles.dot} />}
     </Pressable>
   );
-}
+});
 
 const getStyles = makeStyleSheetFromTheme((theme) => ({
   page: { flex: 1, backgroundColor: theme.colors.background },

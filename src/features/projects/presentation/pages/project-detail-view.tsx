@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useCallback, useMemo, type ReactNode } from 'react';
-import { FlatList, Pressable, ScrollView, Text, View } from 'react-native';
+import { FlatList, type ListRenderItemInfo, Pressable, ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import {
@@ -43,7 +43,13 @@ export interface ProjectDetailViewProps {
 export function ProjectDetailView(props: ProjectDetailViewProps) {
   const { styles } = useThemedStyles(getStyles);
   const font = useQvFont();
-  const { project } = props;
+  const { project, onOpenTask } = props;
+  const renderTask = useCallback(
+    ({ item }: ListRenderItemInfo<ProjectTaskItem>) => (
+      <ProjectTaskRow task={item} onOpen={onOpenTask} />
+    ),
+    [onOpenTask],
+  );
   if (!project) {
     return (
       <SafeAreaView edges={['top', 'left', 'right']} style={styles.page}>
@@ -79,8 +85,8 @@ export function ProjectDetailView(props: ProjectDetailViewProps) {
       <FlatList
         testID="projectDetailScroll"
         data={showTasks ? project.tasks : []}
-        keyExtractor={(task) => task.id}
-        renderItem={({ item }) => <ProjectTaskRow task={item} onOpen={props.onOpenTask} />}
+        keyExtractor={taskKey}
+        renderItem={renderTask}
         ItemSeparatorComponent={Separator}
         initialNumToRender={10}
         windowSize={7}
@@ -399,6 +405,8 @@ function Badge({ done }: { done: boolean }) {
     </View>
   );
 }
+
+const taskKey = (task: ProjectTaskItem) => task.id;
 
 /** A task of the tasks tab, drawn as the task list draws it. */
 const ProjectTaskRow = memo(function ProjectTaskRow({

@@ -63,6 +63,11 @@ async function setup(snapshots: JsonMap[], projectId?: string) {
 beforeEach(() => mockNavigate.mockReset());
 
 describe('TaskListPage', () => {
+  // Lists and the tab navigator set timers for their next frame; on a real clock one can
+  // fire in the gap an awaited act leaves, and update the screen outside it.
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
   it('counts the tasks in scope, filters them and finds them again after "Xóa bộ lọc"', async () => {
     await setup([
       project('p1', { can_manage: false }, [
