@@ -26,12 +26,12 @@ import type { ProjectSummary } from '../../src/features/projects/domain/project-
 import {
   projectSearchCache,
   visibleProjects,
-} from '../../src/features/projects/presentation/project-list-state';
+} from '../../src/features/projects/presentation/project-list-rules';
 import {
   myTasks,
   TaskTextCache,
   visibleDashboardTasks,
-} from '../../src/features/projects/presentation/dashboard-state';
+} from '../../src/features/projects/presentation/dashboard-rules';
 import { DashboardScreen } from '../../src/features/projects/presentation/pages/dashboard-screen';
 import { ProjectListScreen } from '../../src/features/projects/presentation/pages/project-list-screen';
 import { ProjectListCard } from '../../src/features/projects/presentation/components/project-list-card';

@@ -9,7 +9,7 @@ import {
   TaskTextCache,
   visibleDashboardTasks,
   weekStrip,
-} from './dashboard-state';
+} from './dashboard-rules';
 import { projectDetailView } from './project-detail-model';
 import {
   finishProjectCreation,
@@ -17,7 +17,7 @@ import {
   projectSearchCache,
   projectStats,
   visibleProjects,
-} from './project-list-state';
+} from './project-list-rules';
 import { dayMonthYear } from './project-view-model';
 
 // A Wednesday, 10:00 local time.

@@ -12,12 +12,11 @@ import {
   deadlineTilesOf,
   myTasksOf,
   TaskTextCache,
-  TodayDeadlines,
   visibleDashboardTasks,
   weekStrip,
   type DashboardTaskFilter,
-  type TodayDeadlineSource,
-} from '../dashboard-state';
+} from '../dashboard-rules';
+import { TodayDeadlines, type TodayDeadlineSource } from '../dashboard-state';
 import { type ProjectController } from '../project-controller';
 import { DashboardView } from './dashboard-view';
 import type { Clock } from '../../../../core/ports';

@@ -14,7 +14,7 @@ import {
   sharedProjectSearch,
   visibleProjects,
   type ProjectFilter,
-} from '../project-list-state';
+} from '../project-list-rules';
 import { ProjectListView, type ProjectListContent } from './project-list-view';
 import { useMountedRef } from '../../../../shared/hooks/use-mounted';
 import { SignOutTexts, useSignOut } from '../../../auth/presentation/use-sign-out';

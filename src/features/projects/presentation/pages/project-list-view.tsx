@@ -29,7 +29,7 @@ import { FilterChip } from '../components/filter-chip';
 import { ProjectListCard } from '../components/project-list-card';
 import { ProjectPalette } from '../components/project-palette';
 import { SearchField } from '../components/search-field';
-import type { ProjectFilter, ProjectStats } from '../project-list-state';
+import type { ProjectFilter, ProjectStats } from '../project-list-rules';
 import { outlinedSurface } from '../../../../shared/theme/surfaces';
 
 export type ProjectListContent = 'loading' | 'error' | 'list' | 'empty';

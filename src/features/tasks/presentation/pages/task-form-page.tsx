@@ -6,7 +6,7 @@ import { useNotifier } from '../../../../shared/hooks/use-notifier';
 import { useSnackBar } from '../../../../shared/widgets';
 import { TaskFormView } from '../components/task-form-view';
 import { TaskFormState } from '../task-form-state';
-import { createdTaskMessage } from '../task-list-state';
+import { createdTaskMessage } from '../task-list-rules';
 
 /**
  * Creates one task in a project. On success it closes, lets the project streams bring

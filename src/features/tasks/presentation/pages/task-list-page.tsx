@@ -16,7 +16,7 @@ import {
   TaskListMessages,
   taskCounts,
   visibleTasks,
-} from '../task-list-state';
+} from '../task-list-rules';
 import { useMountedRef } from '../../../../shared/hooks/use-mounted';
 
 /** "Now" for telling overdue tasks, moved on once a minute. */
