@@ -2,8 +2,10 @@ import type { Flow } from '../support';
 import { chatFlows } from './chat';
 import { connectionFlows } from './connection';
 import { loginFlows } from './login';
+import { offlineFlows } from './offline';
 import { personnelFlows } from './personnel';
 import { projectFlows } from './projects';
+import { scaleFlows } from './scale';
 import { shellFlows } from './shell';
 import { taskFlows } from './tasks';
 import { updateFlows } from './update';
@@ -19,4 +21,6 @@ export const allFlows: [string, Flow][] = [
   ...updateFlows,
   ...personnelFlows,
   ...chatFlows,
+  ...offlineFlows,
+  ...scaleFlows,
 ];

@@ -8,6 +8,7 @@ import { AppTheme } from '../core/theme/app-theme';
 import { createPlatformAdapters } from '../platform';
 import { QvFontProvider, SnackBarProvider } from '../shared/widgets';
 import { useAppFonts } from './app-fonts';
+import { exposeToBench } from './bench/peer-switch';
 import { bootstrap, type AppServices } from './bootstrap';
 import { readBuildSettings } from './build-settings';
 import { QuorvanApp } from './quorvan-app';
@@ -26,6 +27,7 @@ export function Root() {
     bootstrap(createPlatformAdapters(settings), settings).then(
       (result) => {
         built = result;
+        exposeToBench(result);
         if (live) setServices(result);
         else result.dispose();
       },

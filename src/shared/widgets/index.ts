@@ -28,3 +28,4 @@ export {
   useAppTheme,
   useThemedStyles,
 } from '../theme/app-theme-context';
+export { QvSavedNote, savedNoteText } from './qv-saved-note';
