@@ -7,6 +7,7 @@ export {
   type QvButtonVariant,
 } from './qv-button';
 export { ConfirmDialog, type ConfirmDialogProps, type ConfirmRequest } from './confirm-dialog';
+export { QvCrossFade, CROSS_FADE_MS } from './qv-cross-fade';
 export { QvDialog, type QvDialogProps, type QvDialogTone } from './qv-dialog';
 export { QvErrorCard } from './qv-error-card';
 export { QvEmptyState, type QvIconName } from './qv-empty-state';
@@ -17,8 +18,15 @@ export { QvHeaderAvatar, QvHeaderIconButton, QvMainHeader } from './qv-main-head
 export { QvPage } from './qv-page';
 export { QvSectionCard } from './qv-section-card';
 export { QvSectionTitle, type QvSectionTitleKind } from './qv-section-title';
-export { SnackBarProvider, useSnackBar, type SnackBar } from './snack-bar';
-export { QvVietQrImage } from './qv-vietqr-image';
+export {
+  SnackBarOutlet,
+  SnackBarProvider,
+  useSnackBar,
+  type SnackBar,
+  type SnackBarTone,
+} from './snack-bar';
+export { QvModal, QvScrim } from './qv-modal';
+export { ImageAddressContext, QvVietQrImage } from './qv-vietqr-image';
 export { LabeledField } from './labeled-field';
 export { QvListPage, type QvListPageProps } from './qv-list-page';
 export { listGap } from './qv-list-gap';

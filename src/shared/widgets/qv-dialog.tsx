@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
-import { Modal, Pressable, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import type { AppThemeData } from '../../core/theme/app-theme';
 import { makeStyleSheetFromTheme, useThemedStyles } from '../theme/app-theme-context';
+import { QvModal } from './qv-modal';
 import { useQvFont } from './qv-font';
 
 /** The confirm button's colour: the deep or the dark green, or red for what cannot be undone. */
@@ -73,7 +74,7 @@ export function QvDialog({
     </>
   );
   return (
-    <Modal transparent visible={visible} animationType="fade" onRequestClose={onCancel}>
+    <QvModal transparent visible={visible} animationType="fade" onRequestClose={onCancel}>
       {dismissOnBackdrop ? (
         <Pressable testID={backdropTestID} style={styles.scrim} onPress={onCancel}>
           {/* Catches taps on the dialog itself, so only the scrim around it cancels. */}
@@ -93,7 +94,7 @@ export function QvDialog({
           </View>
         </View>
       )}
-    </Modal>
+    </QvModal>
   );
 }
 

@@ -4,7 +4,6 @@ import {
   ActivityIndicator,
   FlatList,
   type ListRenderItemInfo,
-  Modal,
   Pressable,
   RefreshControl,
   Text,
@@ -28,6 +27,7 @@ import {
   QvSectionTitle,
   QvVietQrImage,
   useQvFont,
+  QvModal,
 } from '../../../../shared/widgets';
 import type { AttendanceEmployee, PersonalAttendanceWeek } from '../../domain/attendance-week';
 import {
@@ -579,7 +579,7 @@ function AdminMenu({
   const { theme, styles } = useThemedStyles(getStyles);
   const font = useQvFont();
   return (
-    <Modal transparent animationType="fade" visible onRequestClose={onClose}>
+    <QvModal transparent animationType="fade" visible onRequestClose={onClose}>
       <Pressable testID="employeeAdminMenuBackdrop" style={styles.menuBackdrop} onPress={onClose}>
         <View testID="employeeAdminMenuList" style={styles.menu}>
           {entries.map((entry) => {
@@ -603,7 +603,7 @@ function AdminMenu({
           })}
         </View>
       </Pressable>
-    </Modal>
+    </QvModal>
   );
 }
 
@@ -619,7 +619,7 @@ function BankQrDialog({
   const { styles } = useThemedStyles(getStyles);
   const font = useQvFont();
   return (
-    <Modal transparent animationType="fade" visible onRequestClose={onClose}>
+    <QvModal transparent animationType="fade" visible onRequestClose={onClose}>
       <View style={styles.menuBackdropCenter}>
         <View testID="employeeBankQrDialog" style={styles.qrDialog}>
           <Text style={[styles.cardTitle, font(700)]}>Mã QR nhận lương</Text>
@@ -637,7 +637,7 @@ function BankQrDialog({
           <QvButton testID="employeeBankQrClose" label="Đóng" size="small" onPress={onClose} />
         </View>
       </View>
-    </Modal>
+    </QvModal>
   );
 }
 

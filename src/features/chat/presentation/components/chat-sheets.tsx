@@ -3,7 +3,6 @@ import { memo, useCallback, useState, type ReactNode } from 'react';
 import {
   FlatList,
   type ListRenderItemInfo,
-  Modal,
   Pressable,
   Text,
   TextInput,
@@ -14,7 +13,7 @@ import {
 import { readText, type JsonMap } from '../../../../core/lenient-json';
 import type { AppThemeData } from '../../../../core/theme/app-theme';
 import type { AvatarService } from '../../../../shared/data/avatar-service';
-import { QvAvatar, useQvFont } from '../../../../shared/widgets';
+import { QvAvatar, useQvFont, QvModal } from '../../../../shared/widgets';
 import {
   makeStyleSheetFromTheme,
   useThemedStyles,
@@ -39,7 +38,7 @@ function BottomSheet({
   const { styles } = useThemedStyles(makeStyles);
   const font = useQvFont();
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    <QvModal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
       <Pressable testID={`${testID}Scrim`} style={styles.scrim} onPress={onClose}>
         <Pressable testID={testID} style={styles.sheet} onPress={() => undefined}>
           <View style={styles.handle} />
@@ -47,7 +46,7 @@ function BottomSheet({
           {children}
         </Pressable>
       </Pressable>
-    </Modal>
+    </QvModal>
   );
 }
 
@@ -179,7 +178,7 @@ export function SearchDialog({
   const font = useQvFont();
   const [query, setQuery] = useState(initialQuery);
   return (
-    <Modal
+    <QvModal
       visible={visible}
       transparent
       animationType="fade"
@@ -221,7 +220,7 @@ export function SearchDialog({
           </View>
         </Pressable>
       </Pressable>
-    </Modal>
+    </QvModal>
   );
 }
 

@@ -3,7 +3,6 @@ import { memo, useCallback } from 'react';
 import {
   FlatList,
   type ListRenderItemInfo,
-  Modal,
   Pressable,
   Text,
   View,
@@ -14,7 +13,7 @@ import {
   makeStyleSheetFromTheme,
   useThemedStyles,
 } from '../../../../shared/theme/app-theme-context';
-import { useQvFont, type QvIconName } from '../../../../shared/widgets';
+import { useQvFont, type QvIconName, QvModal } from '../../../../shared/widgets';
 import { reviewFileKind, reviewFileName, type ReviewFileKind } from '../task-detail-format';
 
 const KIND_ICONS: Record<ReviewFileKind, QvIconName> = {
@@ -46,7 +45,7 @@ export function ReviewFilesSheet({
     [onCopy],
   );
   return (
-    <Modal transparent animationType="slide" onRequestClose={onClose}>
+    <QvModal transparent animationType="slide" onRequestClose={onClose}>
       <View style={styles.scrim}>
         <Pressable
           accessibilityRole="button"
@@ -68,7 +67,7 @@ export function ReviewFilesSheet({
           />
         </View>
       </View>
-    </Modal>
+    </QvModal>
   );
 }
 
