@@ -18,7 +18,8 @@ import { DEMO_SERVER_PORT, startDemoServer } from '../server/src/server';
 import { chromiumArgs, findChromium } from './browser';
 import { allFlows } from './flows';
 import { serveStatic } from './static-server';
-import { ARTIFACTS, NO_RELEASE, PHONE, shot, type Stack } from './support';
+import { judgeAudit } from './audit';
+import { ARTIFACTS, NO_RELEASE, PHONE, type Stack } from './support';
 
 const ROOT = resolve(__dirname, '..');
 
@@ -115,7 +116,9 @@ async function main(): Promise<number> {
         failed += 1;
         console.log(`✕ ${name}\n    ${String(error).split('\n').join('\n    ')}`);
         for (const line of consoleLines.slice(-20)) console.log(`    page ${line}`);
-        await shot(page, `failed-${passed + failed}`).catch(() => undefined);
+        await page
+          .screenshot({ path: join(ARTIFACTS, `failed-${passed + failed}.png`) })
+          .catch(() => undefined);
       } finally {
         await context.close();
       }
@@ -130,8 +133,15 @@ async function main(): Promise<number> {
     }
     rmSync(work, { recursive: true, force: true });
   }
-  console.log(`e2e: ${passed} passed, ${failed} failed`);
-  return failed === 0 ? 0 : 1;
+  const blocking = judgeAudit(ARTIFACTS);
+  for (const finding of blocking.slice(0, 40)) {
+    console.log(`✕ a11y ${finding.rule} on ${finding.screen}: ${finding.target} ${finding.summary}`);
+  }
+  console.log(
+    `e2e: ${passed} passed, ${failed} failed, ${blocking.length} serious or critical ` +
+      'accessibility findings (all in e2e/artifacts/accessibility.json)',
+  );
+  return failed === 0 && blocking.length === 0 ? 0 : 1;
 }
 
 main().then(
