@@ -72,7 +72,12 @@ async function smallTargets(page: Page): Promise<Finding[]> {
     }
     return out;
   }, MIN_TARGET);
-  return small.map((entry) => ({ ...entry, rule: 'target-size-48', impact: 'serious', screen: '' }));
+  return small.map((entry) => ({
+    ...entry,
+    rule: 'target-size-48',
+    impact: 'serious',
+    screen: '',
+  }));
 }
 
 /** Runs axe and the target check over the page, keeping what they find under the screen's name. */

@@ -135,7 +135,9 @@ async function main(): Promise<number> {
   }
   const blocking = judgeAudit(ARTIFACTS);
   for (const finding of blocking.slice(0, 40)) {
-    console.log(`✕ a11y ${finding.rule} on ${finding.screen}: ${finding.target} ${finding.summary}`);
+    console.log(
+      `✕ a11y ${finding.rule} on ${finding.screen}: ${finding.target} ${finding.summary}`,
+    );
   }
   console.log(
     `e2e: ${passed} passed, ${failed} failed, ${blocking.length} serious or critical ` +

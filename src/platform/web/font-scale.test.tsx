@@ -39,9 +39,11 @@ describe('scaledTextStyle', () => {
 });
 
 test('applyFontScale makes a forward-ref text render at the scaled size', () => {
-  const Label = forwardRef<Text, { style: TextStyle; children: string }>((props, ref) => (
-    <Text ref={ref} testID="label" {...props} />
-  ));
+  const Label = forwardRef<Text, { style: TextStyle; children: string }>(
+    function Label(props, ref) {
+      return <Text ref={ref} testID="label" {...props} />;
+    },
+  );
   applyFontScale(1.3, [Label]);
   render(<Label style={{ fontSize: 10, lineHeight: 12 }}>Chào</Label>);
   expect(StyleSheet.flatten(screen.getByTestId('label').props.style)).toEqual({
