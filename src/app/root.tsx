@@ -87,5 +87,5 @@ const styles = StyleSheet.create({
     padding: 24,
     backgroundColor: AppTheme.light.colors.background,
   },
-  failure: { color: AppTheme.light.colors.error, textAlign: 'center', fontSize: 14 },
+  failure: { color: AppTheme.light.colors.errorText, textAlign: 'center', fontSize: 14 },
 });

@@ -90,5 +90,5 @@ const getStyles = makeStyleSheetFromTheme((theme) => ({
     fontSize: theme.textField.hintSize,
     color: theme.colors.onSurface,
   },
-  error: { fontSize: 12, lineHeight: 16, color: theme.colors.error },
+  error: { fontSize: 12, lineHeight: 16, color: theme.colors.errorText },
 }));

@@ -108,8 +108,8 @@ const getStyles = makeStyleSheetFromTheme((theme) => ({
   small: { alignSelf: 'center', minHeight: 44, paddingHorizontal: 24 },
   compact: { alignSelf: 'center', minHeight: 44, paddingHorizontal: 20 },
   flex: { flex: 1 },
-  filled: { backgroundColor: theme.colors.primary },
-  filledDark: { backgroundColor: theme.colors.primaryDark },
+  filled: { backgroundColor: theme.colors.primaryDark },
+  filledDark: { backgroundColor: theme.colors.primaryDeep },
   outlined: {
     backgroundColor: theme.colors.surface,
     borderWidth: 1.5,

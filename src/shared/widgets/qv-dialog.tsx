@@ -97,7 +97,7 @@ export function QvDialog({
 }
 
 function toneColour(theme: AppThemeData, tone: QvDialogTone): string {
-  if (tone === 'destructive') return theme.colors.error;
+  if (tone === 'destructive') return theme.colors.errorText;
   return tone === 'dark' ? theme.colors.primaryDark : theme.colors.primaryDeep;
 }
 

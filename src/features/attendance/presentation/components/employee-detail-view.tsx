@@ -42,7 +42,7 @@ import {
 import { ConfirmDialog, type ConfirmRequest } from './confirm-dialog';
 import { EmployeeEditSheet } from './employee-edit-sheet';
 import { EmployeePermissionsSheet } from './employee-permissions-sheet';
-import { statusLook, tint, toneColor } from './status-look';
+import { ink, statusLook, tint, toneColor } from './status-look';
 import {
   makeStyleSheetFromTheme,
   useThemedStyles,
@@ -416,7 +416,9 @@ function useBlocks(
             <Text style={[styles.dayLabel, font(700)]}>{row.day}</Text>
             <Text style={[styles.rowTime, font(600)]}>{row.time}</Text>
             <View style={[styles.pill, styles.rowPill, { backgroundColor: tint(look.color) }]}>
-              <Text style={[styles.pillText, font(600), { color: look.color }]}>{look.text}</Text>
+              <Text style={[styles.pillText, font(600), { color: ink(theme, look.color) }]}>
+                {look.text}
+              </Text>
             </View>
           </View>
         ),
@@ -551,11 +553,11 @@ function Line({ icon, text, testID }: { icon: QvIconName; text: string; testID?:
 }
 
 function Pill({ text, color, testID }: { text: string; color: string; testID?: string }) {
-  const { styles } = useThemedStyles(getStyles);
+  const { theme, styles } = useThemedStyles(getStyles);
   const font = useQvFont();
   return (
     <View testID={testID} style={[styles.pill, { backgroundColor: tint(color) }]}>
-      <Text style={[styles.pillText, font(600), { color }]}>{text}</Text>
+      <Text style={[styles.pillText, font(600), { color: ink(theme, color) }]}>{text}</Text>
     </View>
   );
 }
@@ -577,7 +579,9 @@ function AdminMenu({
         <View testID="employeeAdminMenuList" style={styles.menu}>
           {entries.map((entry) => {
             const color =
-              entry.tone === 'plain' ? theme.colors.onSurface : toneColor(theme, entry.tone);
+              entry.tone === 'plain'
+                ? theme.colors.onSurface
+                : ink(theme, toneColor(theme, entry.tone));
             return (
               <Pressable
                 key={entry.key}

@@ -157,9 +157,19 @@ function WeekOverview(props: PersonnelViewProps & { week: AttendanceWeek }) {
         </View>
       </QvSectionCard>
       <View style={styles.counters}>
-        <Counter id="onTime" label="Đúng giờ" value={metrics.onTime} color={theme.accents.green} />
-        <Counter id="late" label="Đi muộn" value={metrics.late} color={theme.accents.deepOrange} />
-        <Counter id="absent" label="Vắng mặt" value={metrics.absent} color={theme.accents.red} />
+        <Counter
+          id="onTime"
+          label="Đúng giờ"
+          value={metrics.onTime}
+          color={theme.accentText.green}
+        />
+        <Counter
+          id="late"
+          label="Đi muộn"
+          value={metrics.late}
+          color={theme.accentText.deepOrange}
+        />
+        <Counter id="absent" label="Vắng mặt" value={metrics.absent} color={theme.accentText.red} />
       </View>
       <View style={styles.search}>
         <MaterialIcons name="search" size={20} color={theme.colors.onSurfaceVariant} />

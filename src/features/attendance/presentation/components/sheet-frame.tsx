@@ -104,7 +104,7 @@ const getStyles = makeStyleSheetFromTheme((theme) => {
     button: {
       height: 52,
       borderRadius: 14,
-      backgroundColor: theme.colors.primary,
+      backgroundColor: theme.colors.primaryDark,
       alignItems: 'center',
       justifyContent: 'center',
     },

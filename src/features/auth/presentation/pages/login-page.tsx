@@ -119,7 +119,11 @@ export function LoginPage({ auth }: { auth: AuthController }) {
             </View>
           ) : reason ? (
             <View testID="authReason" accessibilityRole="alert" style={styles.reason}>
-              <MaterialIcons name="error-outline" size={20} color={AppTheme.light.colors.error} />
+              <MaterialIcons
+                name="error-outline"
+                size={20}
+                color={AppTheme.light.colors.errorText}
+              />
               <Text style={[styles.reasonText, font(500)]}>{reason}</Text>
               {auth.canRetryRestore ? (
                 <Pressable
@@ -264,7 +268,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 10,
     backgroundColor: colors.primaryContainer,
-    borderColor: '#A7F3D0',
+    borderColor: colors.primaryOutline,
     borderWidth: 1,
     borderRadius: 14,
     paddingHorizontal: 14,
@@ -278,13 +282,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 10,
     backgroundColor: colors.errorContainer,
-    borderColor: '#FFC9D4',
+    borderColor: colors.errorOutline,
     borderWidth: 1,
     borderRadius: 14,
     paddingHorizontal: 14,
     paddingVertical: 12,
   },
-  reasonText: { flex: 1, color: '#B4233F', fontSize: 14, lineHeight: 20 },
+  reasonText: { flex: 1, color: colors.errorText, fontSize: 14, lineHeight: 20 },
   retry: {
     minWidth: 72,
     minHeight: 36,
@@ -292,10 +296,10 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     borderRadius: 10,
     borderWidth: 1,
-    borderColor: '#B4233F',
+    borderColor: colors.errorText,
     paddingHorizontal: 12,
   },
-  retryText: { color: '#B4233F', fontSize: 14 },
+  retryText: { color: colors.errorText, fontSize: 14 },
   retryPressed: { opacity: 0.6 },
   card: {
     marginTop: 16,
@@ -305,7 +309,7 @@ const styles = StyleSheet.create({
     borderColor: colors.outline,
     padding: 20,
     gap: 16,
-    shadowColor: '#0F172A',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.06,
     shadowRadius: 18,
     shadowOffset: { width: 0, height: 6 },
@@ -318,12 +322,12 @@ const styles = StyleSheet.create({
     marginTop: 4,
     height: 50,
     borderRadius: AppTheme.light.radius.button,
-    backgroundColor: colors.primary,
+    backgroundColor: colors.primaryDark,
     alignItems: 'center',
     justifyContent: 'center',
   },
   buttonBusy: { opacity: 0.6 },
-  buttonPressed: { backgroundColor: colors.primaryDark },
+  buttonPressed: { backgroundColor: colors.primaryDeep },
   buttonText: { color: colors.onPrimary, fontSize: 16 },
   footnote: { marginTop: 20, textAlign: 'center', fontSize: 13, color: colors.onSurfaceVariant },
 });

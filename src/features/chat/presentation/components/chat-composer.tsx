@@ -182,7 +182,7 @@ const makeStyles = makeStyleSheetFromTheme((theme: AppThemeData) => ({
     width: 44,
     height: 44,
     borderRadius: 22,
-    backgroundColor: theme.colors.primary,
+    backgroundColor: theme.colors.primaryDark,
     alignItems: 'center' as const,
     justifyContent: 'center' as const,
   },

@@ -265,6 +265,6 @@ const makeStyles = makeStyleSheetFromTheme((theme: AppThemeData) => ({
     justifyContent: 'center' as const,
   },
   actionText: { fontSize: 14, color: theme.colors.primaryDeep },
-  primary: { backgroundColor: theme.colors.primary },
+  primary: { backgroundColor: theme.colors.primaryDark },
   primaryText: { fontSize: 14, color: theme.colors.onPrimary },
 }));

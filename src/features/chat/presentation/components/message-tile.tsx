@@ -125,7 +125,7 @@ export const MessageTile = memo(function MessageTile({
                 onPress={() => onRetry(id)}
                 style={styles.statusButton}
               >
-                <MaterialIcons name="error-outline" size={15} color={theme.colors.error} />
+                <MaterialIcons name="error-outline" size={15} color={theme.colors.errorText} />
                 <Text style={[styles.failed, font(600)]}>{PENDING_FAILED_TEXT}</Text>
               </Pressable>
               <Pressable
@@ -217,7 +217,7 @@ const makeStyles = makeStyleSheetFromTheme((theme: AppThemeData) => ({
     minHeight: 28,
   },
   sending: { fontSize: 12, color: theme.colors.onSurfaceVariant },
-  failed: { fontSize: 12, color: theme.colors.error },
+  failed: { fontSize: 12, color: theme.colors.errorText },
   discard: { fontSize: 12, color: theme.colors.onSurfaceVariant },
   share: {
     flexDirection: 'row' as const,

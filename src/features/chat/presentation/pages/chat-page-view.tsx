@@ -323,7 +323,7 @@ const makeStyles = makeStyleSheetFromTheme((theme: AppThemeData) => ({
   },
   searchBarClear: { fontSize: 13, color: theme.colors.primaryDeep },
   error: {
-    color: theme.colors.error,
+    color: theme.colors.errorText,
     textAlign: 'center' as const,
     fontSize: 13,
     paddingHorizontal: 16,

@@ -15,7 +15,12 @@ import {
   percentText,
   priorityLevel,
 } from '../project-view-model';
-import { dashboardPriorityColor, ProjectPalette, tint } from './project-palette';
+import {
+  dashboardPriorityColor,
+  dashboardPriorityTextColor,
+  ProjectPalette,
+  tint,
+} from './project-palette';
 import { ProgressBar } from './progress-bar';
 import { outlinedSurface } from '../../../../shared/theme/surfaces';
 
@@ -28,7 +33,9 @@ export const DashboardProjectCard = memo(function DashboardProjectCard({
 }) {
   const { styles } = useThemedStyles(getStyles);
   const font = useQvFont();
-  const color = dashboardPriorityColor(priorityLevel(project.priority));
+  const level = priorityLevel(project.priority);
+  const color = dashboardPriorityColor(level);
+  const ink = dashboardPriorityTextColor(level);
   return (
     <Pressable
       testID={`dashboardProject.${project.id}`}
@@ -38,7 +45,7 @@ export const DashboardProjectCard = memo(function DashboardProjectCard({
       style={({ pressed }) => [styles.projectCard, pressed && styles.pressed]}
     >
       <View style={[styles.projectIcon, { backgroundColor: tint(color, 0.12) }]}>
-        <MaterialIcons name="folder" size={22} color={color} />
+        <MaterialIcons name="folder" size={22} color={ink} />
       </View>
       <Text numberOfLines={1} style={[styles.projectName, font(700)]}>
         {project.name}
@@ -47,7 +54,9 @@ export const DashboardProjectCard = memo(function DashboardProjectCard({
         <Text style={[styles.meta, font(500)]}>
           {project.completedTasks}/{project.totalTasks} công việc
         </Text>
-        <Text style={[styles.percent, font(700), { color }]}>{percentText(project.progress)}</Text>
+        <Text style={[styles.percent, font(700), { color: ink }]}>
+          {percentText(project.progress)}
+        </Text>
       </View>
       <ProgressBar progress={project.progress} color={color} />
       <Text numberOfLines={1} style={[styles.meta, font(500)]}>
@@ -89,7 +98,13 @@ export const DashboardTaskCard = memo(function DashboardTaskCard({
           {task.projectName}
         </Text>
         <View style={styles.taskFooter}>
-          <Text style={[styles.priority, font(600), { color: priorityColor }]}>
+          <Text
+            style={[
+              styles.priority,
+              font(600),
+              { color: dashboardPriorityTextColor(priorityLevel(task.priority)) },
+            ]}
+          >
             {priorityLabel(task.priority)}
           </Text>
           <View style={styles.due}>

@@ -104,6 +104,6 @@ const getStyles = makeStyleSheetFromTheme((theme) => {
       fontSize: theme.textField.hintSize,
       color: colors.onSurface,
     },
-    error: { fontSize: 12, lineHeight: 16, color: colors.error },
+    error: { fontSize: 12, lineHeight: 16, color: colors.errorText },
   };
 });

@@ -301,7 +301,10 @@ function Tile({
   const color = TILE_COLORS[id];
   return (
     <View style={[styles.tile, { borderColor: color }]}>
-      <Text testID={`deadlineTile-${id}`} style={[styles.tileValue, font(800), { color }]}>
+      <Text
+        testID={`deadlineTile-${id}`}
+        style={[styles.tileValue, font(800), { color: ProjectPalette.tilesText[id] }]}
+      >
         {value}
       </Text>
       <Text numberOfLines={1} style={[styles.tileLabel, font(600)]}>

@@ -128,13 +128,13 @@ function SummaryCard({
           <MaterialIcons
             name={complete ? 'check-circle' : 'schedule'}
             size={16}
-            color={complete ? ProjectPalette.complete : ProjectPalette.info}
+            color={complete ? ProjectPalette.completeText : ProjectPalette.infoText}
           />
           <Text
             style={[
               styles.chipText,
               font(600),
-              { color: complete ? ProjectPalette.complete : ProjectPalette.info },
+              { color: complete ? ProjectPalette.completeText : ProjectPalette.infoText },
             ]}
           >
             {complete ? 'Hoàn thành' : 'Đang thực hiện'}
@@ -260,7 +260,7 @@ function Overview({
       </View>
       {metrics.overdue > 0 ? (
         <View testID="projectOverdueAlert" style={styles.alert}>
-          <MaterialIcons name="warning-amber" size={24} color={ProjectPalette.overdue} />
+          <MaterialIcons name="warning-amber" size={24} color={ProjectPalette.overdueText} />
           <View style={styles.alertText}>
             <Text style={[styles.alertTitle, font(700)]}>
               {metrics.overdue} công việc đã quá hạn
@@ -356,7 +356,7 @@ function Overview({
       </View>
       <QvSectionCard testID="projectNextDeadline">
         <View style={styles.row}>
-          <MaterialIcons name="alarm" size={22} color={ProjectPalette.tiles.upcoming} />
+          <MaterialIcons name="alarm" size={22} color={ProjectPalette.tilesText.upcoming} />
           <View style={styles.rowText}>
             <Text style={[styles.muted, font(500)]}>Công việc sắp đến hạn</Text>
             <Text numberOfLines={1} style={[styles.rowTitle, font(700)]}>
@@ -393,9 +393,12 @@ function Badge({ done }: { done: boolean }) {
   const { styles } = useThemedStyles(getStyles);
   const font = useQvFont();
   const color = done ? ProjectPalette.complete : ProjectPalette.info;
+  const ink = done ? ProjectPalette.completeText : ProjectPalette.infoText;
   return (
     <View style={[styles.badge, { backgroundColor: tint(color, 0.12) }]}>
-      <Text style={[styles.badgeText, font(700), { color }]}>{done ? 'Xong' : 'Đang làm'}</Text>
+      <Text style={[styles.badgeText, font(700), { color: ink }]}>
+        {done ? 'Xong' : 'Đang làm'}
+      </Text>
     </View>
   );
 }
@@ -491,12 +494,12 @@ const getStyles = makeStyleSheetFromTheme((theme) => {
       padding: 14,
     },
     alertText: { flex: 1, minWidth: 0, gap: 2 },
-    alertTitle: { fontSize: 15, color: ProjectPalette.overdue },
+    alertTitle: { fontSize: 15, color: ProjectPalette.overdueText },
     alertButton: {
       minHeight: 44,
       paddingHorizontal: 14,
       borderRadius: 12,
-      backgroundColor: ProjectPalette.overdue,
+      backgroundColor: ProjectPalette.overdueText,
       justifyContent: 'center',
     },
     alertButtonText: { fontSize: 13, color: colors.onPrimary },
@@ -527,6 +530,6 @@ const getStyles = makeStyleSheetFromTheme((theme) => {
       paddingRight: 12,
     },
     memberName: { flexShrink: 1, fontSize: 13, color: colors.onSurface },
-    dueDate: { fontSize: 13, color: ProjectPalette.tiles.upcoming },
+    dueDate: { fontSize: 13, color: ProjectPalette.tilesText.upcoming },
   };
 });

@@ -316,7 +316,7 @@ const AccountMenu = memo(function AccountMenu({
               }}
               style={styles.menuItem}
             >
-              <MaterialIcons name="logout" size={20} color={theme.colors.error} />
+              <MaterialIcons name="logout" size={20} color={theme.colors.errorText} />
               <Text style={[styles.menuText, font(600)]}>Đăng xuất</Text>
             </Pressable>
           </View>
@@ -472,6 +472,6 @@ const getStyles = makeStyleSheetFromTheme((theme) => {
       alignItems: 'center',
       gap: 12,
     },
-    menuText: { fontSize: 15, color: colors.error },
+    menuText: { fontSize: 15, color: colors.errorText },
   };
 });

@@ -27,7 +27,7 @@ export const TaskCard = memo(function TaskCard({
   const priority = task.priority;
   const [pillBackground, pillText] =
     priority === 'high'
-      ? [theme.colors.errorContainer, theme.colors.error]
+      ? [theme.colors.errorContainer, theme.colors.errorText]
       : priority === 'low'
         ? [theme.colors.successContainer, theme.colors.success]
         : [theme.colors.cautionContainer, theme.colors.caution];
@@ -88,7 +88,7 @@ const getStyles = makeStyleSheetFromTheme((theme) => ({
   texts: { flex: 1, minWidth: 0, gap: 2 },
   title: { fontSize: 15, color: theme.colors.onSurface },
   project: { fontSize: 13, color: theme.colors.onSurfaceVariant },
-  due: { fontSize: 12, color: theme.colors.error },
+  due: { fontSize: 12, color: theme.colors.errorText },
   pill: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4 },
   pillText: { fontSize: 12 },
 }));

@@ -251,7 +251,7 @@ function SummaryCard({ detail }: { detail: TaskBackendDetail }) {
         <Figure
           label="Tổng giờ"
           value={figures.hours}
-          color={figures.hoursExtended ? theme.colors.error : undefined}
+          color={figures.hoursExtended ? theme.colors.errorText : undefined}
           testID="taskHoursFigure"
         />
       </View>
@@ -356,7 +356,9 @@ function RequirementsCard({
               <MaterialIcons
                 name={done ? 'check-box' : 'check-box-outline-blank'}
                 size={24}
-                color={canToggleRequirements ? theme.colors.primary : theme.colors.muted}
+                color={
+                  canToggleRequirements ? theme.colors.primaryDark : theme.colors.onSurfaceVariant
+                }
               />
               <Text style={[styles.requirementText, done && styles.doneText, font(500)]}>
                 {requirementText(item)}
@@ -550,7 +552,7 @@ const getStyles = makeStyleSheetFromTheme((theme) => ({
     backgroundColor: theme.colors.successContainer,
     borderColor: theme.colors.success,
   },
-  chipCurrent: { backgroundColor: theme.colors.primary, borderColor: theme.colors.primary },
+  chipCurrent: { backgroundColor: theme.colors.primaryDark, borderColor: theme.colors.primaryDark },
   chipBadge: {
     width: 22,
     height: 22,

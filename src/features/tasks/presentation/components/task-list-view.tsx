@@ -326,7 +326,7 @@ const getStyles = makeStyleSheetFromTheme((theme) => ({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
-    backgroundColor: theme.colors.primary,
+    backgroundColor: theme.colors.primaryDark,
     shadowColor: theme.colors.onSurface,
     shadowOpacity: 0.2,
     shadowRadius: 10,

@@ -63,7 +63,7 @@ export function TaskSelectField({
                       {text}
                     </Text>
                     {entry === value ? (
-                      <MaterialIcons name="check" size={20} color={theme.colors.primary} />
+                      <MaterialIcons name="check" size={20} color={theme.colors.primaryDark} />
                     ) : null}
                   </Pressable>
                 ))}

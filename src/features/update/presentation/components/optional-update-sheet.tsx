@@ -43,7 +43,7 @@ export function OptionalUpdateSheet({
             <Text style={[styles.label, font(700)]}>Nội dung cập nhật</Text>
             {notes.map((note, index) => (
               <View key={`${index}-${note}`} style={styles.row}>
-                <MaterialIcons name="check" size={18} color={theme.colors.primary} />
+                <MaterialIcons name="check" size={18} color={theme.colors.primaryDark} />
                 <Text style={[styles.note, font(400)]}>{note}</Text>
               </View>
             ))}

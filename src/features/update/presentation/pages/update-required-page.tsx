@@ -204,7 +204,7 @@ function RequiredView({
               {displayVersion(currentVersion, 'v0.1.0')}
             </Text>
           </View>
-          <MaterialIcons name="arrow-forward" size={22} color={theme.colors.primary} />
+          <MaterialIcons name="arrow-forward" size={22} color={theme.colors.primaryDark} />
           <View style={styles.version}>
             <Text style={[styles.muted, font(500)]}>{mandatory ? 'Yêu cầu' : 'Mới nhất'}</Text>
             <Text testID="updateRequiredVersion" style={[styles.versionText, font(700)]}>
@@ -382,7 +382,7 @@ const getStyles = makeStyleSheetFromTheme((theme) => ({
     backgroundColor: theme.colors.errorContainer,
   },
   pillOptional: { backgroundColor: theme.colors.primaryContainer },
-  pillText: { fontSize: 12, letterSpacing: 1, color: theme.colors.error },
+  pillText: { fontSize: 12, letterSpacing: 1, color: theme.colors.errorText },
   pillTextOptional: { color: theme.colors.onPrimaryContainer },
   headline: { fontSize: 22, textAlign: 'center', color: theme.colors.onSurface },
   lead: { fontSize: 15, lineHeight: 22, textAlign: 'center', color: theme.colors.onSurfaceVariant },
