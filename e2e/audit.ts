@@ -60,8 +60,20 @@ async function smallTargets(page: Page): Promise<Finding[]> {
       if (node.parentElement?.closest(selector)) continue;
       const style = getComputedStyle(node);
       if (style.visibility === 'hidden' || style.display === 'none') continue;
-      const box = node.getBoundingClientRect();
-      if (box.width === 0 && box.height === 0) continue;
+      const own = node.getBoundingClientRect();
+      if (own.width === 0 && own.height === 0) continue;
+      // The pressable's touch area: its own box and the margin drawn around it for the web.
+      let [left, top, right, bottom] = [own.left, own.top, own.right, own.bottom];
+      const clips = getComputedStyle(node).overflow !== 'visible';
+      for (const area of clips
+        ? []
+        : Array.from(node.querySelectorAll('[data-testid="touchArea"]'))) {
+        if (area.parentElement?.closest(selector) !== node) continue;
+        const box = area.getBoundingClientRect();
+        [left, top] = [Math.min(left, box.left), Math.min(top, box.top)];
+        [right, bottom] = [Math.max(right, box.right), Math.max(bottom, box.bottom)];
+      }
+      const box = { width: right - left, height: bottom - top };
       if (box.width + 0.5 >= min && box.height + 0.5 >= min) continue;
       const id = node.getAttribute('data-testid');
       const label = node.getAttribute('aria-label') ?? node.innerText.trim().slice(0, 40);
@@ -82,6 +94,16 @@ async function smallTargets(page: Page): Promise<Finding[]> {
 
 /** Runs axe and the target check over the page, keeping what they find under the screen's name. */
 export async function audit(page: Page, screen: string): Promise<void> {
+  // A modal takes its dialog role once it has finished opening; read it then.
+  await page
+    .waitForFunction(
+      () => document.querySelector('[aria-modal="true"]:not([role])') === null,
+      null,
+      {
+        timeout: 3000,
+      },
+    )
+    .catch(() => undefined);
   const results = await new AxeBuilder({ page }).analyze();
   for (const violation of results.violations) {
     for (const node of violation.nodes) {

@@ -5,7 +5,10 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useServices } from '../services-context';
 import { useNotifier } from '../../shared/hooks/use-notifier';
 import { makeStyleSheetFromTheme, useThemedStyles } from '../../shared/theme/app-theme-context';
-import { useQvFont } from '../../shared/widgets';
+import { QvTouchArea, touchSlop, useQvFont } from '../../shared/widgets';
+
+/** Visible sizes of the pressables here; the touch area grows around them. */
+const RETRY = { height: 44 } as const;
 
 export const BannerTexts = {
   notConnected: 'Chưa kết nối máy chủ',
@@ -43,6 +46,7 @@ export function ConnectionBannerView({
         {reconnecting ? (
           <ActivityIndicator
             testID="connectionBannerProgress"
+            accessibilityLabel="Đang kết nối lại"
             size="small"
             color={theme.colors.onBanner}
           />
@@ -60,7 +64,9 @@ export function ConnectionBannerView({
           accessibilityLabel={BannerTexts.retry}
           onPress={onRetry}
           style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
+          hitSlop={touchSlop(RETRY)}
         >
+          <QvTouchArea {...RETRY} />
           <Text style={[styles.retryText, font(700)]}>{BannerTexts.retry}</Text>
         </Pressable>
       </View>

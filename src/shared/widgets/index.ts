@@ -27,3 +27,4 @@ export {
   useAppTheme,
   useThemedStyles,
 } from '../theme/app-theme-context';
+export { MIN_TOUCH, QvTouchArea, touchSlop, type VisibleSize } from './qv-touch-area';

@@ -3,6 +3,7 @@ import { Platform, Text, TextInput, View, type TextInputProps } from 'react-nati
 
 import { makeStyleSheetFromTheme, useThemedStyles } from '../theme/app-theme-context';
 import { useQvFont } from './qv-font';
+import { MIN_TOUCH } from './qv-touch-area';
 
 /** A form field: label above, themed input box with an optional trailing part, error below. */
 export function LabeledField({
@@ -86,6 +87,7 @@ const getStyles = makeStyleSheetFromTheme((theme) => ({
   input: {
     flex: 1,
     minWidth: 0,
+    minHeight: MIN_TOUCH,
     padding: theme.textField.padding,
     fontSize: theme.textField.hintSize,
     color: theme.colors.onSurface,

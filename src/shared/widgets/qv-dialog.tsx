@@ -72,7 +72,13 @@ export function QvDialog({
     </>
   );
   return (
-    <Modal transparent visible={visible} animationType="fade" onRequestClose={onCancel}>
+    <Modal
+      transparent
+      visible={visible}
+      animationType="fade"
+      onRequestClose={onCancel}
+      aria-label={title}
+    >
       {dismissOnBackdrop ? (
         <Pressable style={styles.scrim} onPress={onCancel}>
           {/* Catches taps on the dialog itself, so only the scrim around it cancels. */}
@@ -120,7 +126,7 @@ const getStyles = makeStyleSheetFromTheme((theme) => ({
   title: { fontSize: 18, color: theme.colors.onSurface },
   message: { fontSize: 14, lineHeight: 20, color: theme.colors.onSurfaceVariant },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
-  button: { minHeight: 44, minWidth: 64, paddingHorizontal: 12, justifyContent: 'center' },
+  button: { minHeight: 48, minWidth: 64, paddingHorizontal: 12, justifyContent: 'center' },
   buttonText: { fontSize: 15, textAlign: 'center' },
   cancel: { color: theme.colors.onSurfaceVariant },
 }));

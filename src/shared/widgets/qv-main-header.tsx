@@ -6,6 +6,9 @@ import { Pressable, Text, View } from 'react-native';
 import { makeStyleSheetFromTheme, useThemedStyles } from '../theme/app-theme-context';
 import type { QvIconName } from './qv-empty-state';
 import { useQvFont } from './qv-font';
+import { QvTouchArea, touchSlop } from './qv-touch-area';
+
+const HEADER_BUTTON = { width: 42, height: 42 };
 
 /** The page's gradient band; redrawn only when its texts or actions change. */
 export const QvMainHeader = memo(function QvMainHeader({
@@ -63,8 +66,10 @@ export function QvHeaderIconButton({
       accessibilityRole="button"
       accessibilityLabel={tooltip}
       onPress={onPressed}
+      hitSlop={touchSlop(HEADER_BUTTON)}
       style={({ pressed }) => [styles.iconButton, pressed && styles.pressed]}
     >
+      <QvTouchArea {...HEADER_BUTTON} />
       <MaterialIcons name={icon} size={22} color={theme.colors.primaryDeep} />
     </Pressable>
   );

@@ -20,10 +20,12 @@ import {
   QvButton,
   QvErrorCard,
   QvIconButton,
-  type QvIconName,
   QvSectionCard,
   QvSectionTitle,
+  QvTouchArea,
   QvVietQrImage,
+  touchSlop,
+  type QvIconName,
   useQvFont,
 } from '../../../../shared/widgets';
 import type { AttendanceEmployee, PersonalAttendanceWeek } from '../../domain/attendance-week';
@@ -48,6 +50,12 @@ import {
   useThemedStyles,
 } from '../../../../shared/theme/app-theme-context';
 import { outlinedSurface } from '../../../../shared/theme/surfaces';
+
+/** Visible sizes of the pressables here; the touch area grows around them. */
+const ICON = { width: 44, height: 44 } as const;
+const ROW = { height: 44 } as const;
+const SHIFT_CHIP = { height: 36 } as const;
+const TAB = { height: 40 } as const;
 
 export interface EmployeeDetailViewProps {
   employee: AttendanceEmployee;
@@ -202,7 +210,9 @@ export function EmployeeDetailView(props: EmployeeDetailViewProps) {
             disabled={busy}
             onPress={() => setSheet('menu')}
             style={styles.iconButton}
+            hitSlop={touchSlop(ICON)}
           >
+            <QvTouchArea {...ICON} />
             {busy ? (
               <ActivityIndicator size="small" color={theme.colors.primary} />
             ) : (
@@ -314,7 +324,9 @@ function EmployeeContent(
             accessibilityRole="button"
             onPress={props.onEdit}
             style={styles.editButton}
+            hitSlop={touchSlop(ROW)}
           >
+            <QvTouchArea {...ROW} />
             <MaterialIcons name="edit" size={18} color={theme.colors.primaryDeep} />
             <Text style={[styles.editText, font(700)]}>Chỉnh sửa</Text>
           </Pressable>
@@ -331,7 +343,9 @@ function EmployeeContent(
               accessibilityState={{ selected }}
               onPress={() => props.onSelectTab(index)}
               style={[styles.tab, selected && styles.tabSelected]}
+              hitSlop={touchSlop(TAB)}
             >
+              <QvTouchArea {...TAB} />
               <Text style={[styles.tabText, font(600), selected && styles.tabTextSelected]}>
                 {label}
               </Text>
@@ -392,7 +406,9 @@ function useBlocks(
                       accessibilityState={{ selected }}
                       onPress={() => props.onSelectShift(index)}
                       style={[styles.chip, selected && styles.chipSelected]}
+                      hitSlop={touchSlop(SHIFT_CHIP)}
                     >
+                      <QvTouchArea {...SHIFT_CHIP} />
                       <Text
                         style={[styles.chipText, font(600), selected && styles.tabTextSelected]}
                       >
@@ -499,7 +515,9 @@ function useBlocks(
                 accessibilityLabel="Hiện mã QR nhận lương"
                 onPress={props.onShowQr}
                 style={styles.qrButton}
+                hitSlop={touchSlop(ICON)}
               >
+                <QvTouchArea {...ICON} />
                 <MaterialIcons name="qr-code-2" size={24} color={theme.colors.primaryDeep} />
               </Pressable>
             ) : null}
@@ -574,9 +592,15 @@ function AdminMenu({
   const { theme, styles } = useThemedStyles(getStyles);
   const font = useQvFont();
   return (
-    <Modal transparent animationType="fade" visible onRequestClose={onClose}>
+    <Modal
+      transparent
+      animationType="fade"
+      visible
+      onRequestClose={onClose}
+      aria-label="Quản trị tài khoản"
+    >
       <Pressable testID="employeeAdminMenuBackdrop" style={styles.menuBackdrop} onPress={onClose}>
-        <View testID="employeeAdminMenuList" style={styles.menu}>
+        <View testID="employeeAdminMenuList" accessibilityRole="menu" style={styles.menu}>
           {entries.map((entry) => {
             const color =
               entry.tone === 'plain'
@@ -616,7 +640,13 @@ function BankQrDialog({
   const { styles } = useThemedStyles(getStyles);
   const font = useQvFont();
   return (
-    <Modal transparent animationType="fade" visible onRequestClose={onClose}>
+    <Modal
+      transparent
+      animationType="fade"
+      visible
+      onRequestClose={onClose}
+      aria-label="Mã QR nhận lương"
+    >
       <View style={styles.menuBackdropCenter}>
         <View testID="employeeBankQrDialog" style={styles.qrDialog}>
           <Text style={[styles.cardTitle, font(700)]}>Mã QR nhận lương</Text>

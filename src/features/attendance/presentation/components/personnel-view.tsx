@@ -12,7 +12,10 @@ import {
   QvPage,
   QvSectionCard,
   QvSectionTitle,
+  QvTouchArea,
+  touchSlop,
   useQvFont,
+  MIN_TOUCH,
 } from '../../../../shared/widgets';
 import type {
   AttendanceCellStatus,
@@ -28,6 +31,10 @@ import {
   useThemedStyles,
 } from '../../../../shared/theme/app-theme-context';
 import { outlinedSurface } from '../../../../shared/theme/surfaces';
+
+/** Visible sizes of the pressables here; the touch area grows around them. */
+const SHIFT_CHIP = { height: 36 } as const;
+const ICON = { width: 44, height: 44 } as const;
 
 export interface PersonnelViewProps {
   isAdmin: boolean;
@@ -200,7 +207,9 @@ function WeekOverview(props: PersonnelViewProps & { week: AttendanceWeek }) {
               accessibilityState={{ selected }}
               onPress={() => props.onSelectShift(index)}
               style={[styles.chip, selected && styles.chipSelected]}
+              hitSlop={touchSlop(SHIFT_CHIP)}
             >
+              <QvTouchArea {...SHIFT_CHIP} />
               <Text style={[styles.chipText, font(600), selected && styles.chipTextSelected]}>
                 {shiftChipLabel(shift.name, index)}
               </Text>
@@ -284,7 +293,9 @@ function ArrowButton({
       disabled={disabled}
       onPress={onPress}
       style={({ pressed }) => [styles.arrow, pressed && styles.pressed]}
+      hitSlop={touchSlop(ICON)}
     >
+      <QvTouchArea {...ICON} />
       <MaterialIcons
         name={icon}
         size={22}
@@ -355,7 +366,7 @@ const getStyles = makeStyleSheetFromTheme((theme) => {
       ...outlinedSurface(theme, 14),
       paddingHorizontal: 12,
     },
-    searchInput: { flex: 1, minHeight: 46, fontSize: 14, color: colors.onSurface },
+    searchInput: { flex: 1, minHeight: MIN_TOUCH, fontSize: 14, color: colors.onSurface },
     chips: { gap: 8 },
     chip: {
       minHeight: 36,

@@ -26,7 +26,7 @@ export function SheetFrame({
   const { theme, styles } = useThemedStyles(getStyles);
   const font = useQvFont();
   return (
-    <Modal transparent animationType="slide" visible onRequestClose={onClose}>
+    <Modal transparent animationType="slide" visible onRequestClose={onClose} aria-label={title}>
       <View style={styles.backdrop}>
         <View testID={testID} style={styles.sheet}>
           <View style={styles.head}>

@@ -83,7 +83,13 @@ export function ShiftSettingsSheet({
   };
 
   return (
-    <Modal transparent animationType="slide" visible onRequestClose={() => onClose(false)}>
+    <Modal
+      transparent
+      animationType="slide"
+      visible
+      onRequestClose={() => onClose(false)}
+      aria-label="Cài đặt ca làm việc"
+    >
       <View style={styles.backdrop}>
         <View testID="shiftSettingsSheet" style={[styles.sheet, { height: height * 0.92 }]}>
           <View style={styles.head}>

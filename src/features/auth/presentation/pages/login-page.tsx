@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Keyboard,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -14,8 +15,18 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppTheme } from '../../../../core/theme/app-theme';
 import { useNotifier } from '../../../../shared/hooks/use-notifier';
-import { LabeledField, QuorvanLogo, useQvFont, useSnackBar } from '../../../../shared/widgets';
+import {
+  LabeledField,
+  MIN_TOUCH,
+  QuorvanLogo,
+  QvTouchArea,
+  useQvFont,
+  useSnackBar,
+} from '../../../../shared/widgets';
 import { AuthViewState, type AuthController } from '../auth-controller';
+
+/** The retry button's visible height; its touch area grows to the minimum. */
+const RETRY_HEIGHT = 36;
 
 export const LoginTexts = {
   title: 'Quorvan',
@@ -136,8 +147,13 @@ export function LoginPage({ auth }: { auth: AuthController }) {
                   onPress={() => void auth.retryRestore()}
                   style={({ pressed }) => [styles.retry, pressed && styles.retryPressed]}
                 >
+                  <QvTouchArea height={RETRY_HEIGHT} />
                   {auth.restoreRetrying ? (
-                    <ActivityIndicator testID="retryRestoreProgress" size="small" color="#B4233F" />
+                    <ActivityIndicator
+                      testID="retryRestoreProgress"
+                      size="small"
+                      color={colors.errorText}
+                    />
                   ) : (
                     <Text style={[styles.retryText, font(700)]}>{LoginTexts.retry}</Text>
                   )}
@@ -187,7 +203,8 @@ export function LoginPage({ auth }: { auth: AuthController }) {
                 placeholder: LoginTexts.passwordHint,
                 secureTextEntry: obscure,
                 returnKeyType: 'done',
-                autoComplete: 'password',
+                // The browser knows a sign-in's password by this name.
+                autoComplete: Platform.OS === 'web' ? 'current-password' : 'password',
                 textContentType: 'password',
                 autoCapitalize: 'none',
                 autoCorrect: false,
@@ -291,7 +308,7 @@ const styles = StyleSheet.create({
   reasonText: { flex: 1, color: colors.errorText, fontSize: 14, lineHeight: 20 },
   retry: {
     minWidth: 72,
-    minHeight: 36,
+    minHeight: RETRY_HEIGHT,
     alignItems: 'center',
     justifyContent: 'center',
     borderRadius: 10,
@@ -317,7 +334,13 @@ const styles = StyleSheet.create({
   },
   heading: { fontSize: 20, lineHeight: 26, color: colors.onSurface },
   intro: { marginTop: -10, fontSize: 14, lineHeight: 20, color: colors.onSurfaceVariant },
-  toggle: { paddingHorizontal: 12, alignSelf: 'stretch', justifyContent: 'center' },
+  toggle: {
+    minWidth: MIN_TOUCH,
+    paddingHorizontal: 12,
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   button: {
     marginTop: 4,
     height: 50,

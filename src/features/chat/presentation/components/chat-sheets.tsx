@@ -30,7 +30,13 @@ function BottomSheet({
   const { styles } = useThemedStyles(makeStyles);
   const font = useQvFont();
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={onClose}
+      aria-label={title}
+    >
       <Pressable testID={`${testID}Scrim`} style={styles.scrim} onPress={onClose}>
         <Pressable testID={testID} style={styles.sheet} onPress={() => undefined}>
           <View style={styles.handle} />
@@ -157,6 +163,7 @@ export function SearchDialog({
       animationType="fade"
       onRequestClose={onClose}
       onShow={() => setQuery(initialQuery)}
+      aria-label="Tìm tin nhắn"
     >
       <Pressable style={styles.center} onPress={onClose}>
         <Pressable testID="chatSearchDialog" style={styles.dialog} onPress={() => undefined}>

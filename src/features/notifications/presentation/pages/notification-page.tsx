@@ -10,10 +10,20 @@ import {
   makeStyleSheetFromTheme,
   useThemedStyles,
 } from '../../../../shared/theme/app-theme-context';
-import { listGap, QvEmptyState, useQvFont, useSnackBar } from '../../../../shared/widgets';
+import {
+  listGap,
+  QvEmptyState,
+  QvTouchArea,
+  touchSlop,
+  useQvFont,
+  useSnackBar,
+} from '../../../../shared/widgets';
 import type { NotificationInboxItem } from '../../domain/mobile-notification';
 import { NotificationPageState } from '../notification-page-state';
 import { outlinedSurface } from '../../../../shared/theme/surfaces';
+
+/** Visible sizes of the pressables here; the touch area grows around them. */
+const ROW_ACTION = { height: 44 } as const;
 
 export const NotificationTexts = {
   title: 'Thông báo',
@@ -77,7 +87,9 @@ export function MarkAllReadButton({ onPress }: { onPress: () => void }) {
       accessibilityLabel={NotificationTexts.markAll}
       onPress={onPress}
       style={({ pressed }) => [styles.markAll, pressed && styles.pressed]}
+      hitSlop={touchSlop(ROW_ACTION)}
     >
+      <QvTouchArea {...ROW_ACTION} />
       <Text style={[styles.markAllText, font(700)]}>{NotificationTexts.markAll}</Text>
     </Pressable>
   );

@@ -5,7 +5,7 @@ import {
   makeStyleSheetFromTheme,
   useThemedStyles,
 } from '../../../../shared/theme/app-theme-context';
-import { useQvFont } from '../../../../shared/widgets';
+import { MIN_TOUCH, useQvFont } from '../../../../shared/widgets';
 
 /**
  * A labelled text field in the login page's look. With `onPress` the field is a
@@ -49,6 +49,9 @@ export function FormField({
       onFocus={() => setFocused(true)}
       onBlur={() => setFocused(false)}
       pointerEvents={onPress ? 'none' : 'auto'}
+      // Pressed as a whole, the field reads as one button with its value.
+      focusable={!onPress}
+      aria-hidden={onPress ? true : undefined}
       style={[styles.input, font(input.value ? 500 : look.hintWeight), webNoOutline]}
     />
   );
@@ -60,7 +63,7 @@ export function FormField({
         {onPress ? (
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={label}
+            accessibilityLabel={`${label} ${input.value || input.placeholder || ''}`.trim()}
             onPress={onPress}
             style={styles.press}
           >
@@ -100,6 +103,7 @@ const getStyles = makeStyleSheetFromTheme((theme) => {
     input: {
       flex: 1,
       minWidth: 0,
+      minHeight: MIN_TOUCH,
       padding: theme.textField.padding,
       fontSize: theme.textField.hintSize,
       color: colors.onSurface,

@@ -1,7 +1,7 @@
 import { LoadState } from '../../../../core/load-state';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentProps } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, type ViewStyle } from 'react-native';
 
 import { AppTheme } from '../../../../core/theme/app-theme';
 
@@ -114,8 +114,13 @@ describe('DashboardScreen', () => {
       const cells = [0, 1, 2, 3, 4, 5, 6].map((i) => screen.getByTestId(`weekDay-${i}`));
       const selected = () =>
         cells.flatMap((cell, i) => (cell.props.accessibilityState.selected ? [i] : []));
-      const background = (i: number) =>
-        StyleSheet.flatten(cells[i]!.children[0]!.props.style).backgroundColor;
+      // The cell's drawn box; the touch area beside it draws nothing.
+      const background = (i: number) => {
+        const drawn = (cells[i]!.children as { props?: { style?: unknown } }[]).find(
+          (child) => typeof child !== 'string' && child.props?.style !== undefined,
+        );
+        return StyleSheet.flatten(drawn!.props!.style as ViewStyle).backgroundColor;
+      };
       // 11 March 2026 is a Wednesday.
       expect(selected()).toEqual([2]);
       expect(background(2)).toBe(AppTheme.light.colors.primaryDark);

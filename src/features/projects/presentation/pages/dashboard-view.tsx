@@ -5,7 +5,14 @@ import {
   makeStyleSheetFromTheme,
   useThemedStyles,
 } from '../../../../shared/theme/app-theme-context';
-import { QvPage, QvSectionCard, QvSectionTitle, useQvFont } from '../../../../shared/widgets';
+import {
+  QvPage,
+  QvSectionCard,
+  QvSectionTitle,
+  QvTouchArea,
+  touchSlop,
+  useQvFont,
+} from '../../../../shared/widgets';
 import type { ProjectSummary, ProjectTaskItem } from '../../domain/project-snapshot';
 import { DashboardProjectCard, DashboardTaskCard } from '../components/dashboard-cards';
 import { FilterChip } from '../components/filter-chip';
@@ -13,6 +20,10 @@ import { ProjectPalette } from '../components/project-palette';
 import { SearchField } from '../components/search-field';
 import type { DashboardTaskFilter, DeadlineTiles, WeekDay } from '../dashboard-state';
 import { outlinedSurface } from '../../../../shared/theme/surfaces';
+
+/** Visible sizes of the pressables here; the touch area grows around them. */
+const LINK = { height: 44 } as const;
+const WEEK_CELL = { width: 46 } as const;
 
 const TASK_FILTERS: readonly { value: DashboardTaskFilter; label: string }[] = [
   { value: 'all', label: 'Tất cả' },
@@ -141,7 +152,9 @@ const RecentProjects = memo(function RecentProjects({
           accessibilityRole="button"
           onPress={onOpenAllProjects}
           style={styles.link}
+          hitSlop={touchSlop(LINK)}
         >
+          <QvTouchArea {...LINK} />
           <Text style={[styles.linkText, font(600)]}>Xem tất cả ›</Text>
         </Pressable>
       </View>
@@ -263,7 +276,9 @@ function WeekCell({
       accessibilityState={{ selected }}
       onPress={() => onPress(index)}
       style={styles.cellTouch}
+      hitSlop={touchSlop(WEEK_CELL)}
     >
+      <QvTouchArea {...WEEK_CELL} />
       {fade ? (
         <Animated.View
           style={[

@@ -8,7 +8,14 @@ import {
   useThemedStyles,
 } from '../../../../shared/theme/app-theme-context';
 import type { AvatarService } from '../../../../shared/data/avatar-service';
-import { listGap, QvAvatar, QvSectionCard, useQvFont } from '../../../../shared/widgets';
+import {
+  listGap,
+  QvAvatar,
+  QvSectionCard,
+  QvTouchArea,
+  touchSlop,
+  useQvFont,
+} from '../../../../shared/widgets';
 import { TaskWorkflowItem } from '../../../tasks/domain/task-workflow';
 import { TaskCard } from '../../../tasks/presentation/components/task-card';
 import type { ProjectSummary, ProjectTaskItem } from '../../domain/project-snapshot';
@@ -18,6 +25,10 @@ import { ProgressBar } from '../components/progress-bar';
 import type { ProjectDetailView as DetailModel } from '../project-detail-model';
 import { dayMonthYear } from '../project-view-model';
 import { outlinedSurface } from '../../../../shared/theme/surfaces';
+
+/** Visible sizes of the pressables here; the touch area grows around them. */
+const LINK = { height: 44 } as const;
+const TAB = { height: 44 } as const;
 
 export type ProjectDetailTab = 'overview' | 'tasks';
 
@@ -211,7 +222,7 @@ function Tabs({
   const { styles } = useThemedStyles(getStyles);
   const font = useQvFont();
   return (
-    <View style={styles.tabs}>
+    <View accessibilityRole="tablist" style={styles.tabs}>
       {TABS.map((entry) => {
         const selected = entry.tab === tab;
         return (
@@ -226,7 +237,9 @@ function Tabs({
               else onTabChange(entry.tab);
             }}
             style={[styles.tab, selected && styles.tabSelected]}
+            hitSlop={touchSlop(TAB)}
           >
+            <QvTouchArea {...TAB} />
             <Text
               numberOfLines={1}
               style={[styles.tabText, font(selected ? 700 : 500), selected && styles.tabTextOn]}
@@ -272,7 +285,9 @@ function Overview({
             accessibilityRole="button"
             onPress={openTasks}
             style={styles.alertButton}
+            hitSlop={touchSlop(LINK)}
           >
+            <QvTouchArea {...LINK} />
             <Text style={[styles.alertButtonText, font(700)]}>Xem ngay</Text>
           </Pressable>
         </View>
@@ -286,7 +301,9 @@ function Overview({
               accessibilityRole="button"
               onPress={openTasks}
               style={styles.inlineLink}
+              hitSlop={touchSlop(LINK)}
             >
+              <QvTouchArea {...LINK} />
               <Text style={[styles.linkText, font(600)]}>Xem tất cả ›</Text>
             </Pressable>
           </View>

@@ -21,6 +21,8 @@ import {
   QvButton,
   QvEmptyState,
   QvMainHeader,
+  QvTouchArea,
+  touchSlop,
   useQvFont,
 } from '../../../../shared/widgets';
 import type { ProjectSummary } from '../../domain/project-snapshot';
@@ -31,6 +33,9 @@ import { ProjectPalette } from '../components/project-palette';
 import { SearchField } from '../components/search-field';
 import type { ProjectFilter, ProjectStats } from '../project-list-state';
 import { outlinedSurface } from '../../../../shared/theme/surfaces';
+
+/** Visible sizes of the pressables here; the touch area grows around them. */
+const ICON = { width: 44, height: 44 } as const;
 
 export type ProjectListContent = 'loading' | 'error' | 'list' | 'empty';
 
@@ -202,7 +207,9 @@ const HeaderBand = memo(function HeaderBand({
             accessibilityLabel="Tài khoản"
             onPress={onAccount}
             style={styles.account}
+            hitSlop={touchSlop(ICON)}
           >
+            <QvTouchArea {...ICON} />
             <Text style={[styles.accountText, font(800)]}>{initials}</Text>
           </Pressable>
         </>
@@ -304,7 +311,13 @@ const AccountMenu = memo(function AccountMenu({
   const [confirming, setConfirming] = useState(false);
   return (
     <>
-      <Modal transparent visible={open} animationType="fade" onRequestClose={onClose}>
+      <Modal
+        transparent
+        visible={open}
+        animationType="fade"
+        onRequestClose={onClose}
+        aria-label="Tài khoản"
+      >
         <Pressable style={styles.menuScrim} onPress={onClose}>
           <View style={styles.menu}>
             <Pressable

@@ -31,7 +31,7 @@ export function ReviewFilesSheet({
   const { theme, styles } = useThemedStyles(getStyles);
   const { height } = useWindowDimensions();
   return (
-    <Modal transparent animationType="slide" onRequestClose={onClose}>
+    <Modal transparent animationType="slide" onRequestClose={onClose} aria-label="File gửi duyệt">
       <View style={styles.scrim}>
         <Pressable
           accessibilityRole="button"

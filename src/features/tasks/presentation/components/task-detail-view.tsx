@@ -7,7 +7,7 @@ import {
   makeStyleSheetFromTheme,
   useThemedStyles,
 } from '../../../../shared/theme/app-theme-context';
-import { QvButton, useQvFont } from '../../../../shared/widgets';
+import { QvButton, QvTouchArea, touchSlop, useQvFont } from '../../../../shared/widgets';
 import type { AppThemeData } from '../../../../core/theme/app-theme';
 import type { TaskActionType } from '../../data/task-service';
 import type { TaskBackendDetail } from '../../domain/task-workflow';
@@ -26,6 +26,9 @@ import { ReviewFilesSheet } from './review-files-sheet';
 import { TaskActionAreaView } from './task-action-area';
 import { TaskTextDialog } from './task-dialog';
 import { outlinedSurface } from '../../../../shared/theme/surfaces';
+
+/** Visible sizes of the pressables here; the touch area grows around them. */
+const ROW = { height: 44 } as const;
 
 export interface TaskDetailViewProps {
   readonly detail: TaskBackendDetail | null;
@@ -352,7 +355,9 @@ function RequirementsCard({
               disabled={!canToggleRequirements}
               onPress={() => onToggleRequirement(index, !done)}
               style={styles.requirement}
+              hitSlop={touchSlop(ROW)}
             >
+              <QvTouchArea {...ROW} />
               <MaterialIcons
                 name={done ? 'check-box' : 'check-box-outline-blank'}
                 size={24}
@@ -385,12 +390,15 @@ function WorkflowCard({ detail }: { detail: TaskBackendDetail }) {
   const { styles } = useThemedStyles(getStyles);
   return (
     <Card title="QUY TRÌNH SẢN XUẤT" testID="taskWorkflowCard">
-      <View style={styles.chips}>
+      <View role="list" style={styles.chips}>
         {stageChips(detail).map((chip) => (
           <View
             key={chip.position}
             testID={`taskStage-${chip.position}`}
-            aria-selected={chip.current}
+            role="listitem"
+            accessible
+            aria-label={stageLabel(chip)}
+            aria-current={chip.current ? 'step' : undefined}
             style={[
               styles.chip,
               chip.approved && styles.chipApproved,
@@ -423,6 +431,12 @@ function WorkflowCard({ detail }: { detail: TaskBackendDetail }) {
       </View>
     </Card>
   );
+}
+
+/** What a reader says for a stage: its place, its name and whether it is done or current. */
+function stageLabel(chip: { position: number; name: string; current: boolean; approved: boolean }) {
+  const state = chip.current ? ', bước hiện tại' : chip.approved ? ', đã duyệt' : '';
+  return `Bước ${chip.position}: ${chip.name}${state}`;
 }
 
 function ResourceGrid({ detail }: { detail: TaskBackendDetail }) {

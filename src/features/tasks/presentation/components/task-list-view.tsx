@@ -16,7 +16,13 @@ import {
   makeStyleSheetFromTheme,
   useThemedStyles,
 } from '../../../../shared/theme/app-theme-context';
-import { listGap, QvHeaderAvatar, QvListPage, useQvFont } from '../../../../shared/widgets';
+import {
+  listGap,
+  QvHeaderAvatar,
+  QvListPage,
+  useQvFont,
+  MIN_TOUCH,
+} from '../../../../shared/widgets';
 import type { TaskWorkflowItem } from '../../domain/task-workflow';
 import { emptyTasksText, TASK_FILTERS, TaskFilter, type TaskCounts } from '../task-list-state';
 import { ProjectChoiceSheet, type ProjectChoice } from './project-choice-sheet';
@@ -193,7 +199,7 @@ function ListTop({ query, onQuery, counts, filter, onFilter, tasks }: TaskListVi
           </Pressable>
         ) : null}
       </View>
-      <View testID="taskStatsBar" style={styles.tiles}>
+      <View testID="taskStatsBar" accessibilityRole="radiogroup" style={styles.tiles}>
         {TASK_FILTERS.map((entry) => {
           const [strong, soft] = filterColors(theme, entry);
           const selected = entry === filter;
@@ -201,9 +207,9 @@ function ListTop({ query, onQuery, counts, filter, onFilter, tasks }: TaskListVi
             <Pressable
               key={entry}
               testID={`taskFilter-${entry}`}
-              accessibilityRole="button"
-              accessibilityLabel={FILTER_LABELS[entry]}
-              aria-selected={selected}
+              accessibilityRole="radio"
+              accessibilityLabel={`${FILTER_LABELS[entry]}, ${counts[entry]} công việc`}
+              accessibilityState={{ checked: selected }}
               onPress={() => onFilter(entry)}
               style={[
                 styles.tile,
@@ -287,6 +293,7 @@ const getStyles = makeStyleSheetFromTheme((theme) => ({
   searchInput: {
     flex: 1,
     minWidth: 0,
+    minHeight: MIN_TOUCH,
     paddingVertical: 12,
     fontSize: 14,
     color: theme.colors.onSurface,

@@ -42,7 +42,12 @@ export function TaskSelectField({
         <MaterialIcons name="arrow-drop-down" size={24} color={theme.colors.onSurfaceVariant} />
       </Pressable>
       {open ? (
-        <Modal transparent animationType="fade" onRequestClose={() => setOpen(false)}>
+        <Modal
+          transparent
+          animationType="fade"
+          onRequestClose={() => setOpen(false)}
+          aria-label={label}
+        >
           <Pressable style={styles.scrim} onPress={() => setOpen(false)}>
             <View style={styles.menu}>
               <Text style={[styles.menuTitle, font(700)]}>{label}</Text>

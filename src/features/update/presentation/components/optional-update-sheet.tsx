@@ -29,7 +29,13 @@ export function OptionalUpdateSheet({
   const font = useQvFont();
   const { theme, styles } = useThemedStyles(getStyles);
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={() => onClose(null)}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={() => onClose(null)}
+      aria-label="Có bản cập nhật mới"
+    >
       <Pressable style={styles.scrim} accessibilityLabel="Đóng" onPress={() => onClose(null)} />
       <View style={styles.sheet} testID="optionalUpdateSheet">
         <View style={styles.handle} />

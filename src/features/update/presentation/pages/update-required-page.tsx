@@ -308,7 +308,12 @@ function ProgressView({ requiredVersion, latest, stage, progress }: UpdateRequir
       <Text testID="updatePercent" style={[styles.percent, font(800)]}>
         {`${Math.round(progress * 100)}%`}
       </Text>
-      <View style={styles.track} accessibilityRole="progressbar">
+      <View
+        style={styles.track}
+        accessibilityRole="progressbar"
+        accessibilityLabel={STAGE_TITLES[stage]}
+        accessibilityValue={{ min: 0, max: 100, now: Math.round(bar * 100) }}
+      >
         <View style={[styles.fill, { width: `${bar * 100}%` }]} />
       </View>
       <View style={styles.sizeRow}>
