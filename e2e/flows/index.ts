@@ -1,6 +1,7 @@
 import type { Flow } from '../support';
 import { chatFlows } from './chat';
 import { connectionFlows } from './connection';
+import { largeTextFlows } from './large-text';
 import { loginFlows } from './login';
 import { personnelFlows } from './personnel';
 import { projectFlows } from './projects';
@@ -19,4 +20,5 @@ export const allFlows: [string, Flow][] = [
   ...updateFlows,
   ...personnelFlows,
   ...chatFlows,
+  ...largeTextFlows,
 ];

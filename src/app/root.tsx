@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { errorText } from '../core/errors';
 import { AppTheme } from '../core/theme/app-theme';
 import { createPlatformAdapters } from '../platform';
+import { QvAnnouncer } from '../shared/accessibility';
 import { QvFontProvider, SnackBarProvider } from '../shared/widgets';
 import { useAppFonts } from './app-fonts';
 import { bootstrap, type AppServices } from './bootstrap';
@@ -73,6 +74,7 @@ export function Root() {
         <SnackBarProvider>
           <StatusBar style="dark" />
           {body}
+          <QvAnnouncer />
         </SnackBarProvider>
       </QvFontProvider>
     </SafeAreaProvider>

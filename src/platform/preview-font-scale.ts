@@ -1,4 +1,4 @@
-import { Text, TextInput } from 'react-native';
+import { Dimensions, Text, TextInput } from 'react-native';
 
 import { applyFontScale, readFontScale } from './web/font-scale';
 
@@ -8,5 +8,10 @@ import { applyFontScale, readFontScale } from './web/font-scale';
  */
 export function applyPreviewFontScale(): void {
   const search = typeof location === 'undefined' ? '' : location.search;
-  applyFontScale(readFontScale(search), [Text, TextInput]);
+  const scale = readFontScale(search);
+  if (scale === 1) return;
+  applyFontScale(scale, [Text, TextInput]);
+  // Layout that reads the scale (useWindowDimensions, PixelRatio) sees it too.
+  const get = Dimensions.get.bind(Dimensions);
+  Dimensions.get = (dimension) => ({ ...get(dimension), fontScale: scale });
 }

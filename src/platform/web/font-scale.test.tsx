@@ -23,16 +23,20 @@ describe('scaledTextStyle', () => {
   const flat = (style: unknown) => StyleSheet.flatten(style as TextStyle);
 
   test.each([
-    ['grows the size, keeps the line height', {}, 2, { fontSize: 28, lineHeight: 20 }],
-    ['stops at the cap', { maxFontSizeMultiplier: 1.5 }, 2, { fontSize: 21, lineHeight: 20 }],
-    ['ignores a cap under 1', { maxFontSizeMultiplier: 0 }, 2, { fontSize: 28, lineHeight: 20 }],
+    ['grows the size and the line height', {}, 2, { fontSize: 28, lineHeight: 40 }],
+    ['stops at the cap', { maxFontSizeMultiplier: 1.5 }, 2, { fontSize: 21, lineHeight: 30 }],
+    ['ignores a cap under 1', { maxFontSizeMultiplier: 0 }, 2, { fontSize: 28, lineHeight: 40 }],
     ['leaves text that opts out', { allowFontScaling: false }, 2, { fontSize: 14, lineHeight: 20 }],
     ['leaves everything at 1', {}, 1, { fontSize: 14, lineHeight: 20 }],
   ])('%s', (_, props, scale, expected) => {
     expect(flat(scaledTextStyle({ style: [base], ...props }, scale))).toEqual(expected);
   });
 
-  test('a style without a font size stays as given', () => {
+  test('a line height alone grows too', () => {
+    expect(flat(scaledTextStyle({ style: { lineHeight: 10 } }, 1.3))).toEqual({ lineHeight: 13 });
+  });
+
+  test('a style without a font size or line height stays as given', () => {
     const style = { color: 'red' };
     expect(scaledTextStyle({ style }, 2)).toBe(style);
   });
@@ -45,9 +49,9 @@ test('applyFontScale makes a forward-ref text render at the scaled size', () => 
     },
   );
   applyFontScale(1.3, [Label]);
-  render(<Label style={{ fontSize: 10, lineHeight: 12 }}>Chào</Label>);
+  render(<Label style={{ fontSize: 10, lineHeight: 20 }}>Chào</Label>);
   expect(StyleSheet.flatten(screen.getByTestId('label').props.style)).toEqual({
     fontSize: 13,
-    lineHeight: 12,
+    lineHeight: 26,
   });
 });

@@ -20,17 +20,22 @@ interface ScalableProps {
 }
 
 /**
- * The text's style with its font size grown as Android grows it: by the scale, capped by
- * `maxFontSizeMultiplier`, never when `allowFontScaling` is false. An explicit line height is
- * left as given, so text that would be clipped on a phone is clipped here too.
+ * The text's style grown as Android grows it: font size and line height (both in sp there)
+ * by the scale, capped by `maxFontSizeMultiplier`, never when `allowFontScaling` is false.
+ * Fixed heights around the text stay, so text a phone would clip is clipped here too.
  */
 export function scaledTextStyle(props: ScalableProps, scale: number): StyleProp<TextStyle> {
   if (scale === 1 || props.allowFontScaling === false) return props.style;
-  const fontSize = StyleSheet.flatten(props.style)?.fontSize;
-  if (typeof fontSize !== 'number') return props.style;
+  const flat = StyleSheet.flatten(props.style);
+  if (typeof flat?.fontSize !== 'number' && typeof flat?.lineHeight !== 'number') {
+    return props.style;
+  }
   const cap = props.maxFontSizeMultiplier;
   const factor = cap !== undefined && cap !== null && cap >= 1 ? Math.min(scale, cap) : scale;
-  return [props.style, { fontSize: fontSize * factor }];
+  const grown: TextStyle = {};
+  if (typeof flat.fontSize === 'number') grown.fontSize = flat.fontSize * factor;
+  if (typeof flat.lineHeight === 'number') grown.lineHeight = flat.lineHeight * factor;
+  return [props.style, grown];
 }
 
 type RenderFn = (props: ScalableProps, ref: unknown) => unknown;

@@ -4,6 +4,7 @@ import { Modal, Pressable, Text, View } from 'react-native';
 import type { AppThemeData } from '../../core/theme/app-theme';
 import { makeStyleSheetFromTheme, useThemedStyles } from '../theme/app-theme-context';
 import { useQvFont } from './qv-font';
+import { useFadeAnimation } from '../accessibility';
 
 /** The confirm button's colour: the deep or the dark green, or red for what cannot be undone. */
 export type QvDialogTone = 'deep' | 'dark' | 'destructive';
@@ -44,6 +45,7 @@ export function QvDialog({
 }: QvDialogProps) {
   const font = useQvFont();
   const { theme, styles } = useThemedStyles(getStyles);
+  const fadeAnimation = useFadeAnimation();
   const body = (
     <>
       <Text style={[styles.title, font(700)]}>{title}</Text>
@@ -75,7 +77,7 @@ export function QvDialog({
     <Modal
       transparent
       visible={visible}
-      animationType="fade"
+      animationType={fadeAnimation}
       onRequestClose={onCancel}
       aria-label={title}
     >

@@ -11,6 +11,7 @@ import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { AppTheme } from '../../core/theme/app-theme';
 import { useQvFont } from './qv-font';
+import { announce, useReducedMotion } from '../accessibility';
 
 const SHOW_MS = 4000;
 
@@ -65,22 +66,26 @@ export function SnackBarProvider({ children }: { children: ReactNode }) {
 
 function SnackBarView({ message, lift }: { message: string; lift: number }) {
   const font = useQvFont();
+  const reducedMotion = useReducedMotion();
   const [opacity] = useState(() => new Animated.Value(0));
+  // The web reads the bar out as an alert; Android needs to be told.
   useEffect(() => {
+    if (Platform.OS !== 'web') announce(message);
+  }, [message]);
+  useEffect(() => {
+    if (reducedMotion) {
+      opacity.setValue(1);
+      return;
+    }
     Animated.timing(opacity, {
       toValue: 1,
       duration: 150,
       useNativeDriver: Platform.OS !== 'web',
     }).start();
-  }, [opacity]);
+  }, [opacity, reducedMotion]);
   return (
     <View pointerEvents="box-none" style={[styles.host, { bottom: styles.host.bottom + lift }]}>
-      <Animated.View
-        testID="snackBar"
-        accessibilityRole="alert"
-        accessibilityLiveRegion="polite"
-        style={[styles.bar, { opacity }]}
-      >
+      <Animated.View testID="snackBar" accessibilityRole="alert" style={[styles.bar, { opacity }]}>
         <Text style={[styles.text, font(500)]}>{message}</Text>
       </Animated.View>
     </View>

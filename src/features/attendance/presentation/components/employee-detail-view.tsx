@@ -50,6 +50,7 @@ import {
   useThemedStyles,
 } from '../../../../shared/theme/app-theme-context';
 import { outlinedSurface } from '../../../../shared/theme/surfaces';
+import { useFadeAnimation } from '../../../../shared/accessibility';
 
 /** Visible sizes of the pressables here; the touch area grows around them. */
 const ICON = { width: 44, height: 44 } as const;
@@ -591,10 +592,11 @@ function AdminMenu({
 }) {
   const { theme, styles } = useThemedStyles(getStyles);
   const font = useQvFont();
+  const fadeAnimation = useFadeAnimation();
   return (
     <Modal
       transparent
-      animationType="fade"
+      animationType={fadeAnimation}
       visible
       onRequestClose={onClose}
       aria-label="Quản trị tài khoản"
@@ -639,10 +641,11 @@ function BankQrDialog({
 }) {
   const { styles } = useThemedStyles(getStyles);
   const font = useQvFont();
+  const fadeAnimation = useFadeAnimation();
   return (
     <Modal
       transparent
-      animationType="fade"
+      animationType={fadeAnimation}
       visible
       onRequestClose={onClose}
       aria-label="Mã QR nhận lương"

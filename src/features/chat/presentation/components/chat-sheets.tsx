@@ -10,6 +10,7 @@ import {
   makeStyleSheetFromTheme,
   useThemedStyles,
 } from '../../../../shared/theme/app-theme-context';
+import { useFadeAnimation } from '../../../../shared/accessibility';
 
 /** The web preview draws its own focus ring around fields; the field has its border. */
 const webNoOutline = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : null;
@@ -155,12 +156,13 @@ export function SearchDialog({
 }) {
   const { theme, styles } = useThemedStyles(makeStyles);
   const font = useQvFont();
+  const fadeAnimation = useFadeAnimation();
   const [query, setQuery] = useState(initialQuery);
   return (
     <Modal
       visible={visible}
       transparent
-      animationType="fade"
+      animationType={fadeAnimation}
       onRequestClose={onClose}
       onShow={() => setQuery(initialQuery)}
       aria-label="Tìm tin nhắn"

@@ -54,7 +54,7 @@ export function NotificationBellView({
       <QvTouchArea {...BELL} />
       <MaterialIcons name="notifications-none" size={24} color={theme.colors.primaryDeep} />
       {unreadCount > 0 ? (
-        <View testID="notificationBadge" aria-hidden style={styles.badge}>
+        <View testID="notificationBadge" style={styles.badge}>
           <Text style={[styles.badgeText, font(700)]}>
             {unreadCount > 99 ? '99+' : String(unreadCount)}
           </Text>

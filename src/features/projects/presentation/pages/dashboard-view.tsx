@@ -20,6 +20,7 @@ import { ProjectPalette } from '../components/project-palette';
 import { SearchField } from '../components/search-field';
 import type { DashboardTaskFilter, DeadlineTiles, WeekDay } from '../dashboard-state';
 import { outlinedSurface } from '../../../../shared/theme/surfaces';
+import { useReducedMotion } from '../../../../shared/accessibility';
 
 /** Visible sizes of the pressables here; the touch area grows around them. */
 const LINK = { height: 44 } as const;
@@ -242,9 +243,11 @@ function WeekCell({
   // highlight, so the seven cells cost no animated nodes on the first render.
   const [shown, setShown] = useState(selected);
   const [fade, setFade] = useState<Animated.Value | null>(null);
+  // With reduced motion the highlight moves at once.
+  const reducedMotion = useReducedMotion();
   if (shown !== selected) {
     setShown(selected);
-    setFade(new Animated.Value(selected ? 0 : 1));
+    setFade(reducedMotion ? null : new Animated.Value(selected ? 0 : 1));
   }
   useEffect(() => {
     if (!fade) return undefined;

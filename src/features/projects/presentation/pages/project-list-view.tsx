@@ -33,6 +33,7 @@ import { ProjectPalette } from '../components/project-palette';
 import { SearchField } from '../components/search-field';
 import type { ProjectFilter, ProjectStats } from '../project-list-state';
 import { outlinedSurface } from '../../../../shared/theme/surfaces';
+import { useFadeAnimation } from '../../../../shared/accessibility';
 
 /** Visible sizes of the pressables here; the touch area grows around them. */
 const ICON = { width: 44, height: 44 } as const;
@@ -308,13 +309,14 @@ const AccountMenu = memo(function AccountMenu({
 }) {
   const { theme, styles } = useThemedStyles(getStyles);
   const font = useQvFont();
+  const fadeAnimation = useFadeAnimation();
   const [confirming, setConfirming] = useState(false);
   return (
     <>
       <Modal
         transparent
         visible={open}
-        animationType="fade"
+        animationType={fadeAnimation}
         onRequestClose={onClose}
         aria-label="Tài khoản"
       >

@@ -7,6 +7,7 @@ import {
   useThemedStyles,
 } from '../../../../shared/theme/app-theme-context';
 import { useQvFont } from '../../../../shared/widgets';
+import { useFadeAnimation } from '../../../../shared/accessibility';
 
 /** A labelled drop-down: the chosen label in a box, the options in a small menu. */
 export function TaskSelectField({
@@ -24,6 +25,7 @@ export function TaskSelectField({
 }) {
   const font = useQvFont();
   const { theme, styles } = useThemedStyles(getStyles);
+  const fadeAnimation = useFadeAnimation();
   const [open, setOpen] = useState(false);
   const shown = options.find(([entry]) => entry === value)?.[1] ?? value;
   return (
@@ -44,7 +46,7 @@ export function TaskSelectField({
       {open ? (
         <Modal
           transparent
-          animationType="fade"
+          animationType={fadeAnimation}
           onRequestClose={() => setOpen(false)}
           aria-label={label}
         >

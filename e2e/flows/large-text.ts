@@ -1,0 +1,115 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import type { Page } from 'playwright-core';
+
+import { demoPassword } from '../../server/src/seed/accounts';
+import {
+  ARTIFACTS,
+  byId,
+  expectScreen,
+  openTab,
+  shownId,
+  signIn,
+  tabId,
+  WAIT_MS,
+  type Flow,
+} from '../support';
+
+/** Android's largest font scale. */
+const SCALE = 2;
+const DIR = join(ARTIFACTS, 'large-text');
+
+const visible = (page: Page, id: string) => page.locator(shownId(id)).first();
+
+async function capture(page: Page, screen: string): Promise<void> {
+  await page.waitForFunction(() => document.fonts.status === 'loaded');
+  // Let a fade or a pressed state finish.
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: join(DIR, `${screen}.png`) });
+}
+
+async function back(page: Page): Promise<void> {
+  await visible(page, 'backButton').click();
+}
+
+export const largeTextFlows: [string, Flow][] = [
+  [
+    `large text: every main screen at font scale ${SCALE}`,
+    async (page, stack) => {
+      mkdirSync(DIR, { recursive: true });
+      await page.goto(`${stack.url}/?fontScale=${SCALE}`);
+      await page.waitForSelector(byId('loginButton'), { timeout: 60_000 });
+      await capture(page, 'login');
+      await signIn(page, 'an.nguyen', demoPassword());
+      await expectScreen(page, tabId(0));
+      await page.locator(byId('connectionBanner')).waitFor({ state: 'detached', timeout: WAIT_MS });
+      await visible(page, 'weekDay-0').waitFor({ timeout: WAIT_MS });
+      await capture(page, 'dashboard');
+
+      await visible(page, 'dashboardAllProjects').click();
+      await expectScreen(page, 'projectSearchField');
+      await page.locator('[data-testid^="projectCard-"]').first().waitFor({ timeout: WAIT_MS });
+      await capture(page, 'project-list');
+      await page.locator('[data-testid^="projectCard-"]').first().click();
+      await expectScreen(page, 'projectSummaryCard');
+      await capture(page, 'project-detail');
+      // Back on the tabs through a reload, which keeps the session.
+      await page.goto(`${stack.url}/?fontScale=${SCALE}`);
+      await expectScreen(page, tabId(0));
+
+      await openTab(page, 1);
+      await page.locator('[data-testid^="taskCard-"]').first().waitFor({ timeout: WAIT_MS });
+      await capture(page, 'task-list');
+      await page.locator('[data-testid^="taskCard-"]').first().click();
+      await page.locator(byId('taskDetailTitle')).waitFor({ timeout: WAIT_MS });
+      await capture(page, 'task-detail');
+      await back(page);
+
+      await openTab(page, 2);
+      await page
+        .locator('[data-testid^="chatConversation-"]')
+        .first()
+        .waitFor({ timeout: WAIT_MS });
+      await capture(page, 'chat-inbox');
+      await page.locator('[data-testid^="chatConversation-"]').first().click();
+      await page.locator(byId('chatComposer')).waitFor({ timeout: WAIT_MS });
+      await capture(page, 'chat-conversation');
+      await page.click(byId('chatBackButton'));
+
+      await openTab(page, 4);
+      await capture(page, 'more');
+      await visible(page, 'attendanceTile').click();
+      await expectScreen(page, 'attendancePage');
+      await capture(page, 'attendance');
+      await back(page);
+      await visible(page, 'accountCard').click();
+      await expectScreen(page, 'profilePage');
+      await capture(page, 'profile');
+      await back(page);
+      await visible(page, 'appUpdateMenuTile').click();
+      await expectScreen(page, 'checkForUpdateButton');
+      await capture(page, 'update-management');
+      await back(page);
+
+      await openTab(page, 0);
+      await visible(page, 'notificationBell').click();
+      await expectScreen(page, 'notificationList');
+      await capture(page, 'notifications');
+      await back(page);
+
+      // The personnel pages are the admin's.
+      await openTab(page, 4);
+      await page.click(byId('logoutButton'));
+      await page.waitForSelector(byId('loginButton'), { timeout: WAIT_MS });
+      await signIn(page, 'admin', demoPassword());
+      await expectScreen(page, tabId(0));
+      await openTab(page, 3);
+      await visible(page, 'personnelWeeklyOverview').waitFor({ timeout: WAIT_MS });
+      await capture(page, 'personnel');
+      await page.locator(shownId('employee-an.nguyen')).first().click();
+      await expectScreen(page, 'employeeAdministration');
+      await capture(page, 'employee-detail');
+    },
+  ],
+];
