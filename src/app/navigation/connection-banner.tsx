@@ -1,11 +1,13 @@
+import { useRef } from 'react';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { ActivityIndicator, Pressable, Text, View } from 'react-native';
+import { ActivityIndicator, Platform, Pressable, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useServices } from '../services-context';
 import { useNotifier } from '../../shared/hooks/use-notifier';
 import { makeStyleSheetFromTheme, useThemedStyles } from '../../shared/theme/app-theme-context';
 import { QvTouchArea, touchSlop, useQvFont } from '../../shared/widgets';
+import { useAnnounceChange } from '../../shared/accessibility';
 
 /** Visible sizes of the pressables here; the touch area grows around them. */
 const RETRY = { height: 44 } as const;
@@ -13,12 +15,38 @@ const RETRY = { height: 44 } as const;
 export const BannerTexts = {
   notConnected: 'Chưa kết nối máy chủ',
   retry: 'Thử lại',
+  reconnected: 'Đã kết nối lại máy chủ',
 } as const;
+
+/**
+ * What a screen reader hears when the link changes: the banner's text when it drops (the
+ * web reads the banner itself, an alert), and that it is back once it had been up before.
+ */
+export function connectionAnnouncement(
+  change: { wasReady: boolean; ready: boolean; wasEverReady: boolean },
+  message: string | null,
+  platform: string,
+): string | null {
+  const { wasReady, ready, wasEverReady } = change;
+  if (ready && !wasReady) return wasEverReady ? BannerTexts.reconnected : null;
+  if (!ready && wasReady && platform !== 'web') return message || BannerTexts.notConnected;
+  return null;
+}
 
 /** Shown above the tabs while the connection is not ready. */
 export function ConnectionBanner() {
   const { auth } = useServices();
   useNotifier(auth);
+  const everReady = useRef(auth.connectionReady);
+  useAnnounceChange(auth.connectionReady, (wasReady, ready) => {
+    const wasEverReady = everReady.current;
+    if (ready) everReady.current = true;
+    return connectionAnnouncement(
+      { wasReady, ready, wasEverReady },
+      auth.connectionMessage,
+      Platform.OS,
+    );
+  });
   if (auth.connectionReady) return null;
   return (
     <ConnectionBannerView

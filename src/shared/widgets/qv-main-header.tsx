@@ -33,7 +33,12 @@ export const QvMainHeader = memo(function QvMainHeader({
       style={styles.band}
     >
       <View style={styles.titles}>
-        <Text testID="headerTitle" numberOfLines={1} style={[styles.title, font(700)]}>
+        <Text
+          testID="headerTitle"
+          accessibilityRole="header"
+          numberOfLines={1}
+          style={[styles.title, font(700)]}
+        >
           {title}
         </Text>
         {subtitle ? (
@@ -79,7 +84,8 @@ export function QvHeaderAvatar({ text }: { text: string }) {
   const font = useQvFont();
   const { styles } = useThemedStyles(getStyles);
   return (
-    <View style={styles.avatar}>
+    // The initials repeat who is signed in, which the page says elsewhere.
+    <View aria-hidden style={styles.avatar}>
       <Text numberOfLines={1} style={[styles.avatarText, font(800)]}>
         {text}
       </Text>

@@ -8,7 +8,7 @@ export function QvSectionTitle({ children, testID }: { children: string; testID?
   const font = useQvFont();
   const { styles } = useThemedStyles(getStyles);
   return (
-    <Text testID={testID} style={[styles.title, font(700)]}>
+    <Text testID={testID} accessibilityRole="header" style={[styles.title, font(700)]}>
       {children}
     </Text>
   );

@@ -14,6 +14,8 @@ import type { ChatController } from '../chat-controller';
 import { canSendIn, conversationHeader } from '../chat-conversation';
 import { conversationItems } from '../chat-inbox';
 import { ChatPageView } from './chat-page-view';
+import { useAnnounceChange } from '../../../../shared/accessibility';
+import { chatSendAnnouncement } from '../chat-announcements';
 
 export interface ChatPageProps {
   /** The app-wide controller unless given (the project chat brings its own). */
@@ -92,6 +94,7 @@ export function ChatPage({
   const showingSearch = chat.searchQuery !== '';
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const messages = useMemo(() => (showingSearch ? chat.searchResults : chat.messages), [version]);
+  useAnnounceChange(chat.messages, chatSendAnnouncement);
 
   const open = useCallback(
     (conversationId: string) => {

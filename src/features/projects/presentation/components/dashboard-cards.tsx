@@ -40,7 +40,12 @@ export const DashboardProjectCard = memo(function DashboardProjectCard({
     <Pressable
       testID={`dashboardProject.${project.id}`}
       accessibilityRole="button"
-      accessibilityLabel={project.name}
+      accessibilityLabel={[
+        project.name,
+        `${project.completedTasks}/${project.totalTasks} công việc`,
+        `tiến độ ${percentText(project.progress)}`,
+        project.endAt ? `hạn ${dayMonthYear(project.endAt)}` : 'chưa có deadline',
+      ].join(', ')}
       onPress={() => onOpen(project.id)}
       style={({ pressed }) => [styles.projectCard, pressed && styles.pressed]}
     >

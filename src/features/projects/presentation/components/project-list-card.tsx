@@ -63,7 +63,12 @@ export const ProjectListCard = memo(function ProjectListCard({
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={project.name}
+      accessibilityLabel={[
+        project.name,
+        badgeLabel(project, level),
+        `tiến độ ${percentText(project.progress)}`,
+        project.endAt ? `hạn ${dayMonthYear(project.endAt)}` : 'chưa có hạn',
+      ].join(', ')}
       onPress={() => onOpen(project.id)}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >

@@ -8,7 +8,8 @@ import {
 } from '../../../../shared/theme/app-theme-context';
 import { useQvFont } from '../../../../shared/widgets';
 import type { TaskWorkflowItem } from '../../domain/task-workflow';
-import { priorityLabel } from '../task-detail-format';
+import { dayMonthYear } from '../../../../core/text/date-format';
+import { priorityLabel, statusLabel } from '../task-detail-format';
 import { assigneeShortName, deadlineText } from '../task-list-state';
 import { outlinedSurface } from '../../../../shared/theme/surfaces';
 
@@ -35,7 +36,7 @@ export const TaskCard = memo(function TaskCard({
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={task.title}
+      accessibilityLabel={taskCardLabel(task)}
       onPress={() => onOpen(task)}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
@@ -66,6 +67,20 @@ export const TaskCard = memo(function TaskCard({
     </Pressable>
   );
 });
+
+/** The card read as one item: "Diễn hoạt cảnh 020, Đang xử lý, hạn 22/12/2026, ưu tiên Cao". */
+export function taskCardLabel(task: TaskWorkflowItem): string {
+  const due = task.deadline ? `hạn ${dayMonthYear(task.deadline)}` : 'chưa có hạn';
+  return [
+    task.title,
+    statusLabel(task.statusKey),
+    due,
+    `ưu tiên ${priorityLabel(task.priority)}`,
+    task.projectName,
+  ]
+    .filter((part) => part !== '')
+    .join(', ');
+}
 
 const getStyles = makeStyleSheetFromTheme((theme) => ({
   card: {
