@@ -29,6 +29,27 @@ async function capture(page: Page, screen: string): Promise<void> {
   await page.screenshot({ path: join(DIR, `${screen}.png`) });
 }
 
+/** The chips share one line, and each shows its whole label. */
+async function chipsOnOneRow(page: Page, prefix: string): Promise<void> {
+  const chips = await page.$$eval(`[data-testid^="${prefix}"]`, (nodes) =>
+    nodes.map((node) => {
+      const label = node.querySelector('div[dir="auto"]') ?? node;
+      return {
+        id: node.getAttribute('data-testid'),
+        top: Math.round(node.getBoundingClientRect().top),
+        clipped:
+          label.scrollWidth > label.clientWidth + 1 || label.scrollHeight > label.clientHeight + 1,
+      };
+    }),
+  );
+  if (chips.length === 0) throw new Error(`No chips ${prefix}…`);
+  const wrapped = chips.filter((chip) => chip.top !== chips[0]!.top);
+  const clipped = chips.filter((chip) => chip.clipped);
+  if (wrapped.length > 0 || clipped.length > 0) {
+    throw new Error(`Chips off the row: ${JSON.stringify({ wrapped, clipped })}`);
+  }
+}
+
 async function back(page: Page): Promise<void> {
   await visible(page, 'backButton').click();
 }
@@ -50,6 +71,7 @@ export const largeTextFlows: [string, Flow][] = [
       await visible(page, 'dashboardAllProjects').click();
       await expectScreen(page, 'projectSearchField');
       await page.locator('[data-testid^="projectCard-"]').first().waitFor({ timeout: WAIT_MS });
+      await chipsOnOneRow(page, 'projectFilter-');
       await capture(page, 'project-list');
       await page.locator('[data-testid^="projectCard-"]').first().click();
       await expectScreen(page, 'projectSummaryCard');

@@ -1,5 +1,12 @@
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
-import { AccessibilityInfo, Platform, StyleSheet, Text, View } from 'react-native';
+import {
+  AccessibilityInfo,
+  Platform,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 type Listener = (message: string) => void;
 const listeners = new Set<Listener>();
@@ -84,4 +91,13 @@ const styles = StyleSheet.create({
 /** A modal's cross-fade, or none while the system asks for reduced motion. */
 export function useFadeAnimation(): 'fade' | 'none' {
   return useReducedMotion() ? 'none' : 'fade';
+}
+
+/** Android's "large" font scale and up: single-line texts then get a second line. */
+export const LARGE_FONT_SCALE = 1.3;
+
+/** How many lines a text that is one line at normal sizes may take at this font scale. */
+export function useTextLines(lines: number): number {
+  const { fontScale } = useWindowDimensions();
+  return fontScale >= LARGE_FONT_SCALE ? lines * 2 : lines;
 }

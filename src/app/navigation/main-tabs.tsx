@@ -28,9 +28,9 @@ const Tab = createBottomTabNavigator<MainTabParamList>();
 const TAB_BAR_HEIGHT = 62;
 /**
  * Five labels share the phone's width: past this font scale they would be cut to a few
- * letters, so they stop growing here and the bar grows with them up to it.
+ * letters, so they stop growing a little past normal and the bar grows with them up to it.
  */
-const TAB_LABEL_MAX_SCALE = 1.3;
+const TAB_LABEL_MAX_SCALE = 1.15;
 const TAB_LABEL_LINE = 16;
 
 /** The five tabs, all built at once and kept alive, under the connection banner. */

@@ -7,6 +7,7 @@ import { makeStyleSheetFromTheme, useThemedStyles } from '../theme/app-theme-con
 import type { QvIconName } from './qv-empty-state';
 import { useQvFont } from './qv-font';
 import { QvTouchArea, touchSlop } from './qv-touch-area';
+import { useTextLines } from '../accessibility';
 
 const HEADER_BUTTON = { width: 42, height: 42 };
 
@@ -23,6 +24,7 @@ export const QvMainHeader = memo(function QvMainHeader({
   /** Short text for the round badge at the end, such as initials. */
   avatar?: string;
 }) {
+  const lines = useTextLines(1);
   const font = useQvFont();
   const { theme, styles } = useThemedStyles(getStyles);
   return (
@@ -36,13 +38,13 @@ export const QvMainHeader = memo(function QvMainHeader({
         <Text
           testID="headerTitle"
           accessibilityRole="header"
-          numberOfLines={1}
+          numberOfLines={lines}
           style={[styles.title, font(700)]}
         >
           {title}
         </Text>
         {subtitle ? (
-          <Text numberOfLines={1} style={[styles.subtitle, font(500)]}>
+          <Text numberOfLines={lines} style={[styles.subtitle, font(500)]}>
             {subtitle}
           </Text>
         ) : null}

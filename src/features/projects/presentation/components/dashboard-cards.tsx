@@ -23,6 +23,7 @@ import {
 } from './project-palette';
 import { ProgressBar } from './progress-bar';
 import { outlinedSurface } from '../../../../shared/theme/surfaces';
+import { useTextLines } from '../../../../shared/accessibility';
 
 export const DashboardProjectCard = memo(function DashboardProjectCard({
   project,
@@ -31,6 +32,7 @@ export const DashboardProjectCard = memo(function DashboardProjectCard({
   project: ProjectSummary;
   onOpen: (projectId: string) => void;
 }) {
+  const lines = useTextLines(1);
   const { styles } = useThemedStyles(getStyles);
   const font = useQvFont();
   const level = priorityLevel(project.priority);
@@ -52,7 +54,7 @@ export const DashboardProjectCard = memo(function DashboardProjectCard({
       <View style={[styles.projectIcon, { backgroundColor: tint(color, 0.12) }]}>
         <MaterialIcons name="folder" size={22} color={ink} />
       </View>
-      <Text numberOfLines={1} style={[styles.projectName, font(700)]}>
+      <Text numberOfLines={lines} style={[styles.projectName, font(700)]}>
         {project.name}
       </Text>
       <View style={styles.projectCounts}>
@@ -64,7 +66,7 @@ export const DashboardProjectCard = memo(function DashboardProjectCard({
         </Text>
       </View>
       <ProgressBar progress={project.progress} color={color} />
-      <Text numberOfLines={1} style={[styles.meta, font(500)]}>
+      <Text numberOfLines={lines} style={[styles.meta, font(500)]}>
         {project.endAt ? `Hạn ${dayMonthYear(project.endAt)}` : 'Chưa có deadline'}
       </Text>
     </Pressable>
@@ -82,6 +84,7 @@ export const DashboardTaskCard = memo(function DashboardTaskCard({
 }: {
   task: ProjectTaskItem;
 }) {
+  const lines = useTextLines(1);
   const { theme, styles } = useThemedStyles(getStyles);
   const colors = theme.colors;
   const font = useQvFont();
@@ -96,10 +99,10 @@ export const DashboardTaskCard = memo(function DashboardTaskCard({
         ]}
       />
       <View style={styles.taskBody}>
-        <Text numberOfLines={1} style={[styles.taskName, font(700), complete && styles.struck]}>
+        <Text numberOfLines={lines} style={[styles.taskName, font(700), complete && styles.struck]}>
           {task.name}
         </Text>
-        <Text numberOfLines={1} style={[styles.meta, font(500)]}>
+        <Text numberOfLines={lines} style={[styles.meta, font(500)]}>
           {task.projectName}
         </Text>
         <View style={styles.taskFooter}>

@@ -47,6 +47,7 @@ const getStyles = makeStyleSheetFromTheme((theme) => {
   const colors = theme.colors;
   return {
     chip: {
+      flexShrink: 0,
       minHeight: 44,
       paddingHorizontal: 16,
       ...outlinedSurface(theme, 22),

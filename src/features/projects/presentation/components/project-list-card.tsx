@@ -19,6 +19,7 @@ import { AvatarStack } from './avatar-stack';
 import { listPriorityColor, listPriorityTextColor, ProjectPalette, tint } from './project-palette';
 import { ProgressBar } from './progress-bar';
 import { outlinedSurface } from '../../../../shared/theme/surfaces';
+import { useTextLines } from '../../../../shared/accessibility';
 
 // Colour styles made once per priority, so drawing a card builds no style objects.
 const toneOf = (color: string, ink: string) =>
@@ -51,6 +52,7 @@ export const ProjectListCard = memo(function ProjectListCard({
   avatarService: AvatarService;
   onOpen: (projectId: string) => void;
 }) {
+  const lines = useTextLines(1);
   const { styles } = useThemedStyles(getStyles);
   const font = useQvFont();
   const level = priorityLevel(project.priority);
@@ -77,7 +79,7 @@ export const ProjectListCard = memo(function ProjectListCard({
           <MaterialIcons name="folder" size={24} color={color} />
         </View>
         <View style={styles.titles}>
-          <Text numberOfLines={1} style={[styles.name, font(700)]}>
+          <Text numberOfLines={lines} style={[styles.name, font(700)]}>
             {project.name}
           </Text>
           <Text numberOfLines={2} style={[styles.description, font(400)]}>

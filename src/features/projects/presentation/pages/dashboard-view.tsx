@@ -20,7 +20,7 @@ import { ProjectPalette } from '../components/project-palette';
 import { SearchField } from '../components/search-field';
 import type { DashboardTaskFilter, DeadlineTiles, WeekDay } from '../dashboard-state';
 import { outlinedSurface } from '../../../../shared/theme/surfaces';
-import { useReducedMotion } from '../../../../shared/accessibility';
+import { useReducedMotion, useTextLines } from '../../../../shared/accessibility';
 
 /** Visible sizes of the pressables here; the touch area grows around them. */
 const LINK = { height: 44 } as const;
@@ -314,6 +314,7 @@ function Tile({
   label: string;
   value: number;
 }) {
+  const lines = useTextLines(1);
   const { styles } = useThemedStyles(getStyles);
   const font = useQvFont();
   const color = TILE_COLORS[id];
@@ -325,7 +326,7 @@ function Tile({
       >
         {value}
       </Text>
-      <Text numberOfLines={1} style={[styles.tileLabel, font(600)]}>
+      <Text numberOfLines={lines} style={[styles.tileLabel, font(600)]}>
         {label}
       </Text>
     </View>

@@ -25,6 +25,7 @@ import { ProgressBar } from '../components/progress-bar';
 import type { ProjectDetailView as DetailModel } from '../project-detail-model';
 import { dayMonthYear } from '../project-view-model';
 import { outlinedSurface } from '../../../../shared/theme/surfaces';
+import { useTextLines } from '../../../../shared/accessibility';
 
 /** Visible sizes of the pressables here; the touch area grows around them. */
 const LINK = { height: 44 } as const;
@@ -219,6 +220,7 @@ function Tabs({
   onChat: () => void;
   onHistory: () => void;
 }) {
+  const lines = useTextLines(1);
   const { styles } = useThemedStyles(getStyles);
   const font = useQvFont();
   return (
@@ -241,7 +243,7 @@ function Tabs({
           >
             <QvTouchArea {...TAB} />
             <Text
-              numberOfLines={1}
+              numberOfLines={lines}
               style={[styles.tabText, font(selected ? 700 : 500), selected && styles.tabTextOn]}
             >
               {entry.label}
@@ -258,6 +260,7 @@ function Overview({
   onTabChange,
   avatarService,
 }: ProjectDetailViewProps & { detail: DetailModel }) {
+  const lines = useTextLines(1);
   const { theme, styles } = useThemedStyles(getStyles);
   const colors = theme.colors;
   const font = useQvFont();
@@ -321,10 +324,10 @@ function Overview({
                   ]}
                 />
                 <View style={styles.rowText}>
-                  <Text numberOfLines={1} style={[styles.rowTitle, font(600)]}>
+                  <Text numberOfLines={lines} style={[styles.rowTitle, font(600)]}>
                     {row.task.name}
                   </Text>
-                  <Text numberOfLines={1} style={[styles.muted, font(400)]}>
+                  <Text numberOfLines={lines} style={[styles.muted, font(400)]}>
                     {row.line}
                   </Text>
                 </View>
@@ -362,7 +365,7 @@ function Overview({
                     backgroundColor={colors.primaryContainer}
                     foregroundColor={colors.primaryDeep}
                   />
-                  <Text numberOfLines={1} style={[styles.memberName, font(600)]}>
+                  <Text numberOfLines={lines} style={[styles.memberName, font(600)]}>
                     {member.name}
                   </Text>
                 </View>
@@ -376,7 +379,7 @@ function Overview({
           <MaterialIcons name="alarm" size={22} color={ProjectPalette.tilesText.upcoming} />
           <View style={styles.rowText}>
             <Text style={[styles.muted, font(500)]}>Công việc sắp đến hạn</Text>
-            <Text numberOfLines={1} style={[styles.rowTitle, font(700)]}>
+            <Text numberOfLines={lines} style={[styles.rowTitle, font(700)]}>
               {detail.nextDeadline?.name ?? 'Không có công việc sắp đến hạn'}
             </Text>
           </View>
@@ -392,6 +395,7 @@ function Overview({
 }
 
 function Metric({ id, value, label }: { id: string; value: number; label: string }) {
+  const lines = useTextLines(1);
   const { styles } = useThemedStyles(getStyles);
   const font = useQvFont();
   return (
@@ -399,7 +403,7 @@ function Metric({ id, value, label }: { id: string; value: number; label: string
       <Text testID={`projectMetric-${id}`} style={[styles.metricValue, font(800)]}>
         {value}
       </Text>
-      <Text numberOfLines={1} style={[styles.metricLabel, font(500)]}>
+      <Text numberOfLines={lines} style={[styles.metricLabel, font(500)]}>
         {label}
       </Text>
     </View>

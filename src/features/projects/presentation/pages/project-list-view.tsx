@@ -6,6 +6,7 @@ import {
   Modal,
   Pressable,
   RefreshControl,
+  ScrollView,
   Text,
   View,
 } from 'react-native';
@@ -252,8 +253,15 @@ const Chips = memo(function Chips({
   onFilterChange,
 }: Pick<HeaderProps, 'filter' | 'onFilterChange'>) {
   const { styles } = useThemedStyles(getStyles);
+  // One row that scrolls sideways: chips keep their whole label at any width or font size.
   return (
-    <View style={styles.chips}>
+    <ScrollView
+      testID="projectFilterChips"
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      style={styles.chipRow}
+      contentContainerStyle={styles.chips}
+    >
       {FILTERS.map((entry) => (
         <FilterChip
           key={entry.value}
@@ -264,7 +272,7 @@ const Chips = memo(function Chips({
           onPress={() => onFilterChange(entry.value)}
         />
       ))}
-    </View>
+    </ScrollView>
   );
 });
 
@@ -434,7 +442,9 @@ const getStyles = makeStyleSheetFromTheme((theme) => {
       gap: 6,
     },
     sortText: { fontSize: 14, color: colors.primaryDeep },
-    chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+    // The row's padding leaves room for the chips' touch areas, which it would clip.
+    chipRow: { flexGrow: 0, marginVertical: -2 },
+    chips: { flexDirection: 'row', gap: 8, paddingVertical: 2 },
     stats: { flexDirection: 'row', gap: 10 },
     stat: {
       flex: 1,

@@ -12,6 +12,7 @@ import { dayMonthYear } from '../../../../core/text/date-format';
 import { priorityLabel, statusLabel } from '../task-detail-format';
 import { assigneeShortName, deadlineText } from '../task-list-state';
 import { outlinedSurface } from '../../../../shared/theme/surfaces';
+import { useTextLines } from '../../../../shared/accessibility';
 
 /** One task of the list: type icon, title, project, worker and deadline, priority. */
 export const TaskCard = memo(function TaskCard({
@@ -23,6 +24,7 @@ export const TaskCard = memo(function TaskCard({
   onOpen: (task: TaskWorkflowItem) => void;
   testID?: string;
 }) {
+  const lines = useTextLines(1);
   const font = useQvFont();
   const { theme, styles } = useThemedStyles(getStyles);
   const priority = task.priority;
@@ -48,13 +50,13 @@ export const TaskCard = memo(function TaskCard({
         />
       </View>
       <View style={styles.texts}>
-        <Text numberOfLines={1} style={[styles.title, font(700)]}>
+        <Text numberOfLines={lines} style={[styles.title, font(700)]}>
           {task.title}
         </Text>
-        <Text numberOfLines={1} style={[styles.project, font(500)]}>
+        <Text numberOfLines={lines} style={[styles.project, font(500)]}>
           {task.projectName}
         </Text>
-        <Text numberOfLines={1} style={[styles.due, font(600)]}>
+        <Text numberOfLines={lines} style={[styles.due, font(600)]}>
           {`${assigneeShortName(task.assignee)}  ·  ${deadlineText(task.deadline)}`}
         </Text>
       </View>

@@ -27,6 +27,7 @@ import type { TaskWorkflowItem } from '../../domain/task-workflow';
 import { emptyTasksText, TASK_FILTERS, TaskFilter, type TaskCounts } from '../task-list-state';
 import { ProjectChoiceSheet, type ProjectChoice } from './project-choice-sheet';
 import { TaskCard } from './task-card';
+import { useTextLines } from '../../../../shared/accessibility';
 
 const RowGap = listGap(8);
 
@@ -168,6 +169,7 @@ function EmbeddedList({
 }
 
 function ListTop({ query, onQuery, counts, filter, onFilter, tasks }: TaskListViewProps) {
+  const lines = useTextLines(1);
   const font = useQvFont();
   const { theme, styles } = useThemedStyles(getStyles);
   return (
@@ -226,7 +228,7 @@ function ListTop({ query, onQuery, counts, filter, onFilter, tasks }: TaskListVi
                 {counts[entry]}
               </Text>
               <Text
-                numberOfLines={1}
+                numberOfLines={lines}
                 style={[
                   styles.tileLabel,
                   { color: selected ? theme.colors.onPrimary : strong },
