@@ -61,7 +61,8 @@ async function smallTargets(page: Page): Promise<Finding[]> {
       const style = getComputedStyle(node);
       if (style.visibility === 'hidden' || style.display === 'none') continue;
       const own = node.getBoundingClientRect();
-      if (own.width === 0 && own.height === 0) continue;
+      // Zero-sized focus guards (a modal's) are no touch target.
+      if (own.width === 0 || own.height === 0) continue;
       // The pressable's touch area: its own box and the margin drawn around it for the web.
       let [left, top, right, bottom] = [own.left, own.top, own.right, own.bottom];
       const clips = getComputedStyle(node).overflow !== 'visible';

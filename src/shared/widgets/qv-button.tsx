@@ -77,7 +77,10 @@ export function QvButton({
         pressed && styles.pressed,
       ]}
     >
-      <QvTouchArea height={MIN_HEIGHT[size]} />
+      <QvTouchArea
+        height={MIN_HEIGHT[size]}
+        border={variant === 'outlined' ? (size === 'large' ? 1 : 1.5) : 0}
+      />
       {busy ? <ActivityIndicator size="small" color={spinnerColour(theme, variant, size)} /> : null}
       {!busy && icon ? <MaterialIcons name={icon} size={20} color={colour} /> : null}
       <Text

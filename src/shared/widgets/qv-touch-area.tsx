@@ -7,6 +7,8 @@ export const MIN_TOUCH = 48;
 export interface VisibleSize {
   readonly width?: number;
   readonly height?: number;
+  /** The pressable's border, inside which its children are placed. */
+  readonly border?: number;
 }
 
 function grow({ width, height }: VisibleSize): { x: number; y: number } {
@@ -28,6 +30,7 @@ export function touchSlop(size: VisibleSize): Insets | undefined {
 export function QvTouchArea(size: VisibleSize) {
   const slop = touchSlop(size);
   if (Platform.OS !== 'web' || !slop) return null;
+  const border = size.border ?? 0;
   return (
     <View
       testID="touchArea"
@@ -35,7 +38,12 @@ export function QvTouchArea(size: VisibleSize) {
       pointerEvents="auto"
       style={[
         StyleSheet.absoluteFill,
-        { top: -slop.top!, bottom: -slop.bottom!, left: -slop.left!, right: -slop.right! },
+        {
+          top: -slop.top! - border,
+          bottom: -slop.bottom! - border,
+          left: -slop.left! - border,
+          right: -slop.right! - border,
+        },
       ]}
     />
   );

@@ -55,7 +55,7 @@ import { useFadeAnimation } from '../../../../shared/accessibility';
 /** Visible sizes of the pressables here; the touch area grows around them. */
 const ICON = { width: 44, height: 44 } as const;
 const ROW = { height: 44 } as const;
-const SHIFT_CHIP = { height: 36 } as const;
+const SHIFT_CHIP = { height: 36, border: 1 } as const;
 const TAB = { height: 40 } as const;
 
 export interface EmployeeDetailViewProps {

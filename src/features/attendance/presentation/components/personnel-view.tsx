@@ -33,7 +33,7 @@ import {
 import { outlinedSurface } from '../../../../shared/theme/surfaces';
 
 /** Visible sizes of the pressables here; the touch area grows around them. */
-const SHIFT_CHIP = { height: 36 } as const;
+const SHIFT_CHIP = { height: 36, border: 1 } as const;
 const ICON = { width: 44, height: 44 } as const;
 
 export interface PersonnelViewProps {

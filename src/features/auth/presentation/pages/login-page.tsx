@@ -147,7 +147,7 @@ export function LoginPage({ auth }: { auth: AuthController }) {
                   onPress={() => void auth.retryRestore()}
                   style={({ pressed }) => [styles.retry, pressed && styles.retryPressed]}
                 >
-                  <QvTouchArea height={RETRY_HEIGHT} />
+                  <QvTouchArea height={RETRY_HEIGHT} border={1} />
                   {auth.restoreRetrying ? (
                     <ActivityIndicator
                       testID="retryRestoreProgress"

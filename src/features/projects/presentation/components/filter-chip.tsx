@@ -8,7 +8,7 @@ import { QvTouchArea, touchSlop, useQvFont } from '../../../../shared/widgets';
 import { outlinedSurface } from '../../../../shared/theme/surfaces';
 
 /** Visible sizes of the pressables here; the touch area grows around them. */
-const CHIP = { height: 44 } as const;
+const CHIP = { height: 44, border: 1 } as const;
 
 export function FilterChip({
   label,

@@ -48,12 +48,23 @@ export function FormField({
       cursorColor={colors.cursor}
       onFocus={() => setFocused(true)}
       onBlur={() => setFocused(false)}
-      pointerEvents={onPress ? 'none' : 'auto'}
-      // Pressed as a whole, the field reads as one button with its value.
-      focusable={!onPress}
-      aria-hidden={onPress ? true : undefined}
       style={[styles.input, font(input.value ? 500 : look.hintWeight), webNoOutline]}
     />
+  );
+  // Pressed as a whole, the field is one button that shows its value: no text box inside.
+  const shown = (
+    <Text
+      testID={input.testID}
+      numberOfLines={1}
+      style={[
+        styles.input,
+        styles.shown,
+        !input.value && { color: look.hintColor },
+        font(input.value ? 500 : look.hintWeight),
+      ]}
+    >
+      {input.value || input.placeholder}
+    </Text>
   );
   return (
     <View style={styles.field}>
@@ -67,7 +78,7 @@ export function FormField({
             onPress={onPress}
             style={styles.press}
           >
-            {field}
+            {shown}
           </Pressable>
         ) : (
           field
@@ -108,6 +119,7 @@ const getStyles = makeStyleSheetFromTheme((theme) => {
       fontSize: theme.textField.hintSize,
       color: colors.onSurface,
     },
+    shown: { textAlignVertical: 'center', lineHeight: 20 },
     error: { fontSize: 12, lineHeight: 16, color: colors.errorText },
   };
 });

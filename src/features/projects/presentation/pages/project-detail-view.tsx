@@ -348,6 +348,7 @@ function Overview({
           ) : (
             <ScrollView
               horizontal
+              focusable
               showsHorizontalScrollIndicator={false}
               contentContainerStyle={styles.members}
             >

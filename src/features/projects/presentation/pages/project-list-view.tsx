@@ -37,7 +37,7 @@ import { outlinedSurface } from '../../../../shared/theme/surfaces';
 import { useFadeAnimation } from '../../../../shared/accessibility';
 
 /** Visible sizes of the pressables here; the touch area grows around them. */
-const ICON = { width: 44, height: 44 } as const;
+const ICON = { width: 44, height: 44, border: 1 } as const;
 
 export type ProjectListContent = 'loading' | 'error' | 'list' | 'empty';
 

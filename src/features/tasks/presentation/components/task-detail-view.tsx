@@ -216,7 +216,7 @@ function toneColors(theme: AppThemeData, tone: Tone): [string, string] {
     case 'caution':
       return [c.cautionContainer, c.caution];
     case 'danger':
-      return [c.errorContainer, c.error];
+      return [c.errorContainer, c.errorText];
     case 'primary':
       return [c.primaryContainer, c.onPrimaryContainer];
   }

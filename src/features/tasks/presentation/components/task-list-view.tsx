@@ -70,7 +70,7 @@ function filterColors(theme: AppThemeData, filter: TaskFilter): [string, string]
     case TaskFilter.todo:
       return [c.warning, c.warningContainer];
     case TaskFilter.overdue:
-      return [c.error, c.errorContainer];
+      return [c.errorText, c.errorContainer];
     case TaskFilter.completed:
       return [c.success, c.successContainer];
   }
@@ -211,7 +211,7 @@ function ListTop({ query, onQuery, counts, filter, onFilter, tasks }: TaskListVi
               testID={`taskFilter-${entry}`}
               accessibilityRole="radio"
               accessibilityLabel={`${FILTER_LABELS[entry]}, ${counts[entry]} công việc`}
-              accessibilityState={{ checked: selected }}
+              aria-checked={selected}
               onPress={() => onFilter(entry)}
               style={[
                 styles.tile,

@@ -36,7 +36,12 @@ export function OptionalUpdateSheet({
       onRequestClose={() => onClose(null)}
       aria-label="Có bản cập nhật mới"
     >
-      <Pressable style={styles.scrim} accessibilityLabel="Đóng" onPress={() => onClose(null)} />
+      <Pressable
+        style={styles.scrim}
+        accessibilityRole="button"
+        accessibilityLabel="Đóng"
+        onPress={() => onClose(null)}
+      />
       <View style={styles.sheet} testID="optionalUpdateSheet">
         <View style={styles.handle} />
         <UpdateHero icon="system-update" />
