@@ -60,6 +60,10 @@ async function smallTargets(page: Page): Promise<Finding[]> {
       if (node.parentElement?.closest(selector)) continue;
       const style = getComputedStyle(node);
       if (style.visibility === 'hidden' || style.display === 'none') continue;
+      // A scroll region takes the keyboard's focus; it is no target a finger presses.
+      if (!node.getAttribute('role') && /auto|scroll/.test(style.overflowX + style.overflowY)) {
+        continue;
+      }
       const own = node.getBoundingClientRect();
       // Zero-sized focus guards (a modal's) are no touch target.
       if (own.width === 0 || own.height === 0) continue;

@@ -63,7 +63,8 @@ export function useReducedMotion(): boolean {
     let live = true;
     AccessibilityInfo.isReduceMotionEnabled().then(
       (enabled) => {
-        if (live) setReduced(enabled);
+        // Most never ask for it: leave the state, and the render, alone then.
+        if (live && enabled) setReduced(true);
       },
       () => undefined,
     );

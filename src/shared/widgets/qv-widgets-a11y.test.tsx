@@ -146,6 +146,14 @@ describe('touch targets', () => {
   });
 });
 
+/** The system asks for reduced motion, and says so before the first frame. */
+function reduceMotion() {
+  const answer = { then: (enabled: (value: boolean) => void) => enabled(true) };
+  jest
+    .spyOn(AccessibilityInfo, 'isReduceMotionEnabled')
+    .mockReturnValue(answer as unknown as Promise<boolean>);
+}
+
 describe('announcements', () => {
   afterEach(() => jest.restoreAllMocks());
 
@@ -169,6 +177,22 @@ describe('announcements', () => {
     expect(screen.getByTestId('announcer')).toHaveProp('aria-live', 'polite');
     expect(screen.getByTestId('announcer')).toHaveTextContent('Đã kết nối lại máy chủ');
     expect(spoken).not.toHaveBeenCalled();
+  });
+
+  test('a snack bar shows without fading in under reduced motion', () => {
+    reduceMotion();
+    let show: (message: string) => void = noop;
+    function Trigger() {
+      show = useSnackBar().show;
+      return null;
+    }
+    render(
+      <SnackBarProvider>
+        <Trigger />
+      </SnackBarProvider>,
+    );
+    act(() => show('Đã lưu'));
+    expect(StyleSheet.flatten(screen.getByTestId('snackBar').props.style).opacity).toBe(1);
   });
 
   test('a snack bar is announced on Android as it shows', () => {

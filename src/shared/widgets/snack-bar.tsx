@@ -35,6 +35,7 @@ interface Shown {
 export function SnackBarProvider({ children }: { children: ReactNode }) {
   const [shown, setShown] = useState<Shown | null>(null);
   const [lift, setLift] = useState(0);
+  const reducedMotion = useReducedMotion();
   const nextId = useRef(0);
   const show = useCallback((message: string) => {
     nextId.current += 1;
@@ -58,31 +59,38 @@ export function SnackBarProvider({ children }: { children: ReactNode }) {
     <SnackBarContext.Provider value={api}>
       <View style={styles.fill}>
         {children}
-        {shown ? <SnackBarView key={shown.id} message={shown.message} lift={lift} /> : null}
+        {shown ? (
+          <SnackBarView key={shown.id} message={shown.message} lift={lift} still={reducedMotion} />
+        ) : null}
       </View>
     </SnackBarContext.Provider>
   );
 }
 
-function SnackBarView({ message, lift }: { message: string; lift: number }) {
+function SnackBarView({
+  message,
+  lift,
+  still,
+}: {
+  message: string;
+  lift: number;
+  /** Reduced motion: shown at once, without fading in. */
+  still: boolean;
+}) {
   const font = useQvFont();
-  const reducedMotion = useReducedMotion();
-  const [opacity] = useState(() => new Animated.Value(0));
+  const [opacity] = useState(() => new Animated.Value(still ? 1 : 0));
   // The web reads the bar out as an alert; Android needs to be told.
   useEffect(() => {
     if (Platform.OS !== 'web') announce(message);
   }, [message]);
   useEffect(() => {
-    if (reducedMotion) {
-      opacity.setValue(1);
-      return;
-    }
+    if (still) return;
     Animated.timing(opacity, {
       toValue: 1,
       duration: 150,
       useNativeDriver: Platform.OS !== 'web',
     }).start();
-  }, [opacity, reducedMotion]);
+  }, [opacity, still]);
   return (
     <View pointerEvents="box-none" style={[styles.host, { bottom: styles.host.bottom + lift }]}>
       <Animated.View testID="snackBar" accessibilityRole="alert" style={[styles.bar, { opacity }]}>

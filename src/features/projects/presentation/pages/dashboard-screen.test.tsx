@@ -1,7 +1,7 @@
 import { LoadState } from '../../../../core/load-state';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentProps } from 'react';
-import { StyleSheet, type ViewStyle } from 'react-native';
+import { AccessibilityInfo, StyleSheet, type ViewStyle } from 'react-native';
 
 import { AppTheme } from '../../../../core/theme/app-theme';
 
@@ -132,6 +132,29 @@ describe('DashboardScreen', () => {
       expect(background(2)).toBe(AppTheme.light.colors.surface);
     } finally {
       jest.useRealTimers();
+    }
+  });
+
+  it('moves the highlight at once when the system asks for reduced motion', async () => {
+    // Answered before the first frame, as a cached system setting is.
+    const answer = { then: (enabled: (value: boolean) => void) => enabled(true) };
+    jest
+      .spyOn(AccessibilityInfo, 'isReduceMotionEnabled')
+      .mockReturnValue(answer as unknown as Promise<boolean>);
+    try {
+      const { props } = setup();
+      render(inApp(<DashboardScreen {...props} />));
+      await act(async () => {});
+      const drawn = (i: number) =>
+        (screen.getByTestId(`weekDay-${i}`).children as { props?: { style?: unknown } }[]).find(
+          (child) => typeof child !== 'string' && child.props?.style !== undefined,
+        )!.props!.style as ViewStyle;
+      fireEvent.press(screen.getByTestId('weekDay-5'));
+      // No frame has run: a fade would still be at its start.
+      expect(StyleSheet.flatten(drawn(5)).backgroundColor).toBe(AppTheme.light.colors.primaryDark);
+      expect(StyleSheet.flatten(drawn(2)).backgroundColor).toBe(AppTheme.light.colors.surface);
+    } finally {
+      jest.restoreAllMocks();
     }
   });
 });
