@@ -46,14 +46,19 @@ async function startStack(work: string): Promise<Stack> {
   const updates = await startPreviewUpdateServer();
   updates.setManifest(NO_RELEASE);
   const webPort = await freePort();
+  const standard = { host: server.host, port: server.port };
+  let target = standard;
   const bridge = await startBridge({
     httpsTargets: [{ origin: updates.origin, caPem: updates.caPem }],
-    // The app always dials the standard port; the bridge sends it to this run's server.
+    // The app always dials the standard port; the bridge sends it to this run's server, or to
+    // the one a flow routes it to for a while (each link reads the target when it opens).
     routes: [
       {
         host: '127.0.0.1',
         port: DEMO_SERVER_PORT,
-        target: { host: server.host, port: server.port },
+        get target() {
+          return target;
+        },
       },
     ],
     allowedOrigins: loopbackOrigins(webPort),
@@ -72,7 +77,14 @@ async function startStack(work: string): Promise<Stack> {
     EXPO_NO_TELEMETRY: '1',
   });
   const web = await serveStatic(outDir, webPort);
-  return { url: `http://127.0.0.1:${webPort}`, server, bridge, web, updates };
+  return {
+    url: `http://127.0.0.1:${webPort}`,
+    server,
+    bridge,
+    web,
+    updates,
+    routeTo: (other) => (target = other ?? standard),
+  };
 }
 
 /**

@@ -24,6 +24,7 @@ import {
   answersOn,
   freePort,
   loopbackOrigins,
+  startIsolatingProxy,
   startPreviewUpdateServer,
   waitForHttp,
 } from './dev-support';
@@ -69,11 +70,16 @@ async function main(): Promise<void> {
   mkdirSync(join(ROOT, '.expo'), { recursive: true });
   const logPath = join(ROOT, '.expo', 'quorvan-web.log');
   const log = createWriteStream(logPath);
+  // The page is opened through a proxy that makes it cross-origin isolated (for SQLite);
+  // Expo itself listens on a port of its own behind it.
+  const expoPort = await freePort();
+  const proxy = await startIsolatingProxy(webPort, expoPort);
+  closers.push(() => new Promise((done) => proxy.close(() => done())));
   // --clear: the web bundle inlines the app config, so settings from an earlier run must not linger.
   const expoCli = require.resolve('expo/bin/cli');
   const expo = spawn(
     process.execPath,
-    [expoCli, 'start', '--web', '--localhost', '--clear', '--port', String(webPort)],
+    [expoCli, 'start', '--web', '--localhost', '--clear', '--port', String(expoPort)],
     {
       cwd: ROOT,
       // Its own process group, so stopping it also stops Metro's workers.
@@ -116,7 +122,7 @@ async function main(): Promise<void> {
   process.on('SIGINT', () => void stop(0));
   process.on('SIGTERM', () => void stop(0));
 
-  const url = `http://localhost:${webPort}`;
+  const url = `http://127.0.0.1:${webPort}`;
   const page = await waitForHttp(url, 180_000, () => running);
   // Build the bundle now, so the first page load is quick.
   const script = /<script src="([^"]+)"/.exec(page)?.[1];

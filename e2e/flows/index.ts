@@ -3,8 +3,10 @@ import { chatFlows } from './chat';
 import { connectionFlows } from './connection';
 import { largeTextFlows } from './large-text';
 import { loginFlows } from './login';
+import { offlineFlows } from './offline';
 import { personnelFlows } from './personnel';
 import { projectFlows } from './projects';
+import { scaleFlows } from './scale';
 import { shellFlows } from './shell';
 import { taskFlows } from './tasks';
 import { updateFlows } from './update';
@@ -20,5 +22,7 @@ export const allFlows: [string, Flow][] = [
   ...updateFlows,
   ...personnelFlows,
   ...chatFlows,
+  ...offlineFlows,
+  ...scaleFlows,
   ...largeTextFlows,
 ];

@@ -67,7 +67,12 @@ async function serveVietQrImages(page: Page, stack: Stack): Promise<void> {
         }).on('error', reject);
       },
     );
-    await route.fulfill({ status: reply.status, contentType: reply.type, body: reply.body });
+    await route.fulfill({
+      status: reply.status,
+      contentType: reply.type,
+      headers: { 'cross-origin-resource-policy': 'cross-origin' },
+      body: reply.body,
+    });
   });
 }
 

@@ -47,7 +47,12 @@ export function httpsRelay(
       return finish(response, 403, `The bridge does not fetch from ${target.origin}`, cors);
     }
     const upstream = get(target.href, { ca: known.caPem, headers: { accept: '*/*' } }, (reply) => {
-      const headers: Record<string, string> = { ...cors, 'cache-control': 'no-store' };
+      // The preview page is cross-origin isolated: what it loads from here must say it may.
+      const headers: Record<string, string> = {
+        ...cors,
+        'cache-control': 'no-store',
+        'cross-origin-resource-policy': 'cross-origin',
+      };
       for (const name of PASSED_HEADERS) {
         const value = reply.headers[name];
         if (typeof value === 'string') headers[name] = value;

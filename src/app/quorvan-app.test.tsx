@@ -103,18 +103,22 @@ describe('QuorvanApp', () => {
     expect(connection.sent('heartbeat', 'ping')).toHaveLength(1);
   });
 
-  it('restores the stored session on return to the foreground after starting offline', async () => {
+  it('opens the shell offline on the stored session and restores it on return to the foreground', async () => {
     const { connection, lifecycle, view } = await setup(true);
     connection.reply('auth', 'getLoginSession', new Error('socket closed'));
     view();
     await act(async () => {});
-    expect(screen.getByTestId('retryRestoreButton')).toBeOnTheScreen();
+    expect(screen.queryByTestId('loginButton')).toBeNull();
+    expect(screen.getByTestId('connectionBannerText')).toHaveTextContent(
+      'Không thể kết nối máy chủ. Vui lòng kiểm tra mạng và thử lại.',
+    );
 
     connection.reply('auth', 'getLoginSession', SESSION_REPLY);
     await act(async () => {
       lifecycle.emit('background');
       lifecycle.emit('active');
     });
+    expect(screen.queryByTestId('connectionBanner')).toBeNull();
     await act(async () => fireEvent.press(screen.getByTestId('shellTab-4')));
     expect(screen.getByTestId('accountName')).toHaveTextContent('an.nguyen');
     expect(connection.sent('auth', 'login')).toEqual([]);

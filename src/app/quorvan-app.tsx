@@ -12,7 +12,7 @@ import { OptionalUpdateSheet } from '../features/update/presentation/components/
 import { UpdateRequiredPage } from '../features/update/presentation/pages/update-required-page';
 import type { UpdateInstaller } from '../features/update/presentation/update-required-state';
 import { useNotifier } from '../shared/hooks/use-notifier';
-import { AuthenticatedShell } from './navigation/authenticated-shell';
+import { loadSignedInShell, SignedInShell } from './signed-in-shell';
 import { UpdateStatusContext, useUpdateChecks, type UpdateChecker } from './update-checks';
 
 const LOG = 'quorvan.app';
@@ -150,6 +150,11 @@ const unavailableInstaller: UpdateInstaller = {
 };
 
 function Home({ auth }: { auth: AuthController }): ReactNode {
+  // The first screen draws without the signed-in app's code, which is fetched right after.
+  useEffect(() => {
+    const timer = setTimeout(() => void loadSignedInShell().catch(() => undefined), 0);
+    return () => clearTimeout(timer);
+  }, []);
   if (auth.state === AuthViewState.restoring) {
     return (
       <View testID="restoringProgress" style={styles.centre}>
@@ -158,7 +163,7 @@ function Home({ auth }: { auth: AuthController }): ReactNode {
     );
   }
   if (!auth.session) return <LoginPage auth={auth} />;
-  return <AuthenticatedShell />;
+  return <SignedInShell />;
 }
 
 const styles = StyleSheet.create({

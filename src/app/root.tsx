@@ -9,6 +9,7 @@ import { createPlatformAdapters } from '../platform';
 import { QvAnnouncer } from '../shared/accessibility';
 import { QvFontProvider, SnackBarProvider } from '../shared/widgets';
 import { useAppFonts } from './app-fonts';
+import { exposeToBench } from './bench/peer-switch';
 import { bootstrap, type AppServices } from './bootstrap';
 import { readBuildSettings } from './build-settings';
 import { QuorvanApp } from './quorvan-app';
@@ -27,6 +28,7 @@ export function Root() {
     bootstrap(createPlatformAdapters(settings), settings).then(
       (result) => {
         built = result;
+        exposeToBench(result);
         if (live) setServices(result);
         else result.dispose();
       },

@@ -15,6 +15,7 @@ import type {
   PushMessaging,
   SecureSocketConnector,
   SecureStore,
+  SqlDatabases,
 } from '../core/ports';
 
 /** Every platform port the composition root hands to services and controllers. */
@@ -38,6 +39,8 @@ export interface PlatformAdapters {
   readonly pushMessaging?: PushMessaging;
   readonly appUpdateChannel?: AppUpdateChannel;
   readonly httpClient?: HttpClient;
+  /** SQLite for the last-known data; without it nothing is kept on the device. */
+  readonly sqlDatabases?: SqlDatabases;
 }
 
 /** Build-time settings as the app config puts them in `extra.qv`. */

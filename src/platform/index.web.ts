@@ -2,6 +2,7 @@ import { consoleLogger } from '../core/logger';
 import type { BuildSettings, PlatformAdapters } from './adapters';
 import { reactNativeAppLifecycle } from './shared/app-lifecycle';
 import { reactNativeClipboard } from './shared/clipboard';
+import { expoSqlDatabases } from './shared/sql-database';
 import { webAppFiles } from './web/app-files';
 import { webAppUpdateChannel } from './web/app-update-channel';
 import { bridgeSocketConnector } from './web/bridge-socket';
@@ -34,6 +35,7 @@ export function createPlatformAdapters(settings: BuildSettings): PlatformAdapter
     notificationChannel: createWebNotificationChannel(),
     pushMessaging: webPushMessaging,
     appUpdateChannel: webAppUpdateChannel,
+    sqlDatabases: expoSqlDatabases,
     httpClient: bridgedHttpClient(settings.QV_BRIDGE_URL ?? ''),
   };
 }

@@ -3,6 +3,12 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ActivityIndicator, Platform, Pressable, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import {
+  ConnectionTexts,
+  connectionStatusText,
+  isLinkPending,
+  type ConnectionStatus,
+} from '../../features/auth/domain/connection-status';
 import { useServices } from '../services-context';
 import { useNotifier } from '../../shared/hooks/use-notifier';
 import { makeStyleSheetFromTheme, useThemedStyles } from '../../shared/theme/app-theme-context';
@@ -13,7 +19,7 @@ import { useAnnounceChange } from '../../shared/accessibility';
 const RETRY = { height: 44 } as const;
 
 export const BannerTexts = {
-  notConnected: 'Chưa kết nối máy chủ',
+  notConnected: ConnectionTexts.notConnected,
   retry: 'Thử lại',
   reconnected: 'Đã kết nối lại máy chủ',
 } as const;
@@ -33,25 +39,32 @@ export function connectionAnnouncement(
   return null;
 }
 
+/** The banner's look for a status: its text, and progress while a link is worked on. */
+export function bannerContent(status: ConnectionStatus): { text: string; pending: boolean } | null {
+  const text = connectionStatusText(status);
+  return text === null ? null : { text, pending: isLinkPending(status) };
+}
+
 /** Shown above the tabs while the connection is not ready. */
 export function ConnectionBanner() {
   const { auth } = useServices();
   useNotifier(auth);
+  const content = bannerContent(auth.status);
   const everReady = useRef(auth.connectionReady);
   useAnnounceChange(auth.connectionReady, (wasReady, ready) => {
     const wasEverReady = everReady.current;
     if (ready) everReady.current = true;
     return connectionAnnouncement(
       { wasReady, ready, wasEverReady },
-      auth.connectionMessage,
+      content?.text ?? null,
       Platform.OS,
     );
   });
-  if (auth.connectionReady) return null;
+  if (content === null) return null;
   return (
     <ConnectionBannerView
-      reconnecting={auth.reconnecting}
-      message={auth.connectionMessage}
+      reconnecting={content.pending}
+      message={content.text}
       onRetry={() => void auth.ensureConnected()}
     />
   );

@@ -1,3 +1,4 @@
+import { LocalCache } from '../../../core/cache/local-cache';
 import { LoadState } from '../../../core/load-state';
 import {
   FakeConnection,
@@ -8,6 +9,7 @@ import {
   type SentRequest,
 } from '../../../../test/fake-connection';
 import { FakeSessionSource } from '../../../../test/fake-session-source';
+import { nodeSqlDatabases } from '../../../../test/node-platform';
 import { advance, flushPromises } from '../../../../test/timers';
 import type { JsonMap } from '../../../core/lenient-json';
 import { AttendanceService } from '../data/attendance-service';
@@ -185,8 +187,13 @@ describe('AttendanceController loads and navigation', () => {
     const { controller, connection } = setup();
     await controller.load();
     controller.search('binh thoi');
-    expect(controller.filteredEmployees.map((e) => e.username)).toEqual(['binh.tran']);
+    const found = controller.filteredEmployees;
+    expect(found.map((e) => e.username)).toEqual(['binh.tran']);
+    // The same read-only list until the next change.
+    expect(Object.isFrozen(found)).toBe(true);
+    expect(controller.filteredEmployees).toBe(found);
     controller.search('');
+    expect(controller.filteredEmployees).not.toBe(found);
     expect(controller.filteredEmployees).toHaveLength(2);
     expect(connection.requests).toHaveLength(1);
   });
@@ -300,5 +307,43 @@ describe('AttendanceController and the signed-in user', () => {
     expect(loads()).toEqual(['current']);
     expect(connection.notifications.listenerCount).toBe(0);
     expect(sessions.hasListeners).toBe(false);
+  });
+});
+
+describe('AttendanceController with the device cache', () => {
+  it('shows the last personnel week kept for the administrator while offline, to nobody else', async () => {
+    const { connection, sessions } = setup();
+    const cache = await LocalCache.open(nodeSqlDatabases(':memory:'), { clock: { now: () => 7 } });
+    const build = () =>
+      new AttendanceController(
+        new AttendanceService(connection),
+        connection,
+        sessions,
+        { now: () => Date.now() },
+        cache,
+      );
+    const first = build();
+    await first.load();
+    first.dispose();
+    await cache.settled();
+
+    connection.connected = false;
+    sessions.openStored('hr.lan');
+    const controller = build();
+    await controller.load();
+    expect(controller.week?.employees.map((employee) => employee.username)).toEqual([
+      'an.nguyen',
+      'binh.tran',
+    ]);
+    expect([controller.state, controller.error, controller.savedAt]).toEqual([
+      LoadState.ready,
+      null,
+      7,
+    ]);
+
+    sessions.openStored('sep.minh');
+    await controller.load();
+    expect([controller.week, controller.state]).toEqual([null, LoadState.error]);
+    controller.dispose();
   });
 });

@@ -1,4 +1,5 @@
 /** The attendance week the personnel screens show, reloaded on live changes. */
+import type { LocalCache } from '../../../core/cache/local-cache';
 import { ChangeNotifier } from '../../../core/change-notifier';
 import { StateError } from '../../../core/errors';
 import type { JsonMap } from '../../../core/lenient-json';
@@ -26,7 +27,13 @@ interface AttendanceView {
   readonly error: string | null;
   readonly query: string;
   readonly shift: number;
+  /** When the week shown was saved on the device; null while it is live. */
+  readonly savedAt: number | null;
 }
+
+/** Cache kind of the last personnel week an administrator opened. */
+export const PERSONNEL_CACHE_KIND = 'personnel.week';
+const LAST_WEEK_KEY = 'last';
 
 const EMPTY_VIEW: AttendanceView = {
   state: LoadState.idle,
@@ -34,6 +41,7 @@ const EMPTY_VIEW: AttendanceView = {
   error: null,
   query: '',
   shift: 0,
+  savedAt: null,
 };
 
 export class AttendanceController extends ChangeNotifier {
@@ -49,9 +57,10 @@ export class AttendanceController extends ChangeNotifier {
 
   constructor(
     private readonly service: AttendanceService,
-    connection: BackendConnection,
+    private readonly connection: BackendConnection,
     private readonly sessions: SessionSource,
     private readonly clock: Clock = { now: () => Date.now() },
+    private readonly cache: LocalCache | null = null,
   ) {
     super();
     this.unsubscribe = connection.notifications.listen((packet) => this.onPacket(packet));
@@ -59,6 +68,10 @@ export class AttendanceController extends ChangeNotifier {
       onAccountChange: (account) => this.followAccount(account),
     });
     this.signedIn.check();
+  }
+
+  get savedAt(): number | null {
+    return this.view.savedAt;
   }
 
   get state(): LoadState {
@@ -81,14 +94,18 @@ export class AttendanceController extends ChangeNotifier {
     return this.view.shift;
   }
 
-  get filteredEmployees(): AttendanceEmployee[] {
-    const employees = this.view.week?.employees ?? [];
-    return employees.filter((employee) =>
-      matchesSearchQuery(
-        [employee.fullName, employee.username, employee.roleLabel],
-        this.view.query,
-      ),
-    );
+  get filteredEmployees(): readonly AttendanceEmployee[] {
+    return this.keep('filteredEmployees', () => {
+      const employees = this.view.week?.employees ?? [];
+      return Object.freeze(
+        employees.filter((employee) =>
+          matchesSearchQuery(
+            [employee.fullName, employee.username, employee.roleLabel],
+            this.view.query,
+          ),
+        ),
+      );
+    });
   }
 
   /** Now in Unix seconds, for evaluating cells on screen. */
@@ -114,14 +131,40 @@ export class AttendanceController extends ChangeNotifier {
     const epoch = this.epoch;
     this.owner = this.signedInUser();
     this.transition({ state: LoadState.loading, error: null });
+    const owner = this.owner;
+    if (this.view.week === null && owner !== null) await this.showKept(owner);
+    if (epoch !== this.epoch || this.disposed) return;
     try {
-      const week = await this.service.loadWeek(weekValue);
+      const data = await this.service.loadWeekData(weekValue);
+      const week = this.service.weekOf(data);
       if (epoch !== this.epoch || this.disposed) return;
       const shift = this.view.shift >= week.shifts.length ? 0 : this.view.shift;
-      this.transition({ week, shift, state: LoadState.ready });
+      this.transition({ week, shift, state: LoadState.ready, savedAt: null });
+      if (owner !== null) {
+        void this.cache?.write(owner, [
+          { kind: PERSONNEL_CACHE_KIND, key: LAST_WEEK_KEY, body: data },
+        ]);
+      }
     } catch (error) {
       if (epoch !== this.epoch || this.disposed) return;
+      if (this.view.savedAt !== null && !this.connection.isConnected) {
+        // Without a link the kept week stays on screen instead of an error.
+        this.transition({ state: LoadState.ready });
+        return;
+      }
       this.transition({ error: userErrorText(error), state: LoadState.error });
+    }
+  }
+
+  private async showKept(owner: string): Promise<void> {
+    if (!this.cache) return;
+    const epoch = this.epoch;
+    const kept = await this.cache.document<JsonMap>(owner, PERSONNEL_CACHE_KIND, LAST_WEEK_KEY);
+    if (epoch !== this.epoch || this.disposed || !kept || this.view.week !== null) return;
+    try {
+      this.transition({ week: this.service.weekOf(kept.body), savedAt: kept.savedAt });
+    } catch {
+      // A kept week this version cannot read is left for the server's.
     }
   }
 

@@ -21,29 +21,31 @@ export function myTasks(tasks: readonly ProjectTaskItem[], username: string): Pr
   return tasks.filter((task) => task.assigneeUsernames.includes(user));
 }
 
-/** A holder of the sorted tasks whose version changes with every change of them. */
+/** A holder of the sorted tasks whose list stays the same object until the tasks change. */
 export interface TaskSource {
   readonly tasks: readonly ProjectTaskItem[];
-  getVersion(): number;
 }
 
 // The dashboard is mounted again with each visit; these keep its figures per data change.
-const mineByVersion = new WeakMap<
-  TaskSource,
-  { version: number; username: string; mine: ProjectTaskItem[] }
->();
+const mineByList = new WeakMap<readonly ProjectTaskItem[], Map<string, ProjectTaskItem[]>>();
 const tilesByList = new WeakMap<
   readonly ProjectTaskItem[],
   { todayCount: number | null; day: string; tiles: DeadlineTiles }
 >();
 
-/** `myTasks` of the source's current tasks, computed once per version and username. */
+/** `myTasks` of the source's current tasks, computed once per list of tasks and username. */
 export function myTasksOf(source: TaskSource, username: string): ProjectTaskItem[] {
-  const version = source.getVersion();
-  const kept = mineByVersion.get(source);
-  if (kept && kept.version === version && kept.username === username) return kept.mine;
-  const mine = myTasks(source.tasks, username);
-  mineByVersion.set(source, { version, username, mine });
+  const tasks = source.tasks;
+  let byUser = mineByList.get(tasks);
+  if (!byUser) {
+    byUser = new Map();
+    mineByList.set(tasks, byUser);
+  }
+  let mine = byUser.get(username);
+  if (!mine) {
+    mine = myTasks(tasks, username);
+    byUser.set(username, mine);
+  }
   return mine;
 }
 

@@ -142,14 +142,10 @@ describe('dashboard', () => {
 
   it('computes my tasks and the tiles again only when the data, the user, the count or the day changes', () => {
     const source = {
-      version: 1,
       tasks: [
         ...tasksOf([['a', 'open', at(1)]]),
         ...tasksOf([['b', 'open', at(1)]], 'binh'),
       ] as readonly ProjectTaskItem[],
-      getVersion() {
-        return this.version;
-      },
     };
     const mine = myTasksOf(source, 'an.nguyen');
     expect(mine.map((t) => t.id)).toEqual(['a']);
@@ -157,7 +153,6 @@ describe('dashboard', () => {
     expect(myTasksOf(source, 'binh').map((t) => t.id)).toEqual(['b']);
 
     source.tasks = tasksOf([['c', 'done', at(-1)]]);
-    source.version = 2;
     const changed = myTasksOf(source, 'an.nguyen');
     expect(changed.map((t) => t.id)).toEqual(['c']);
 

@@ -385,6 +385,18 @@ describe('TaskDetailState', () => {
     ]);
   });
 
+  it('keeps the action area the same object until the detail changes', async () => {
+    const updated = detail({ status: 'waiting_review' });
+    const { state } = setup({ action: () => Promise.resolve(updated) });
+    await state.load();
+    const area = state.actionArea;
+    expect(area).not.toBeNull();
+    expect(state.actionArea).toBe(area);
+    await state.runAction('request_review', { review_files: ['a.mov'] });
+    expect(state.actionArea).not.toBe(area);
+    expect(state.actionArea).toEqual(taskActionArea(updated, 'an.nguyen', false));
+  });
+
   it('keeps the previous detail on a refused update and shows the server text', async () => {
     const { state, messages } = setup({
       action: () => Promise.reject(new StateError('Chưa có file để gửi duyệt')),

@@ -383,8 +383,10 @@ export class TaskDetailState extends ChangeNotifier {
   }
 
   get actionArea(): TaskActionArea | null {
-    const detail = this.view.detail;
-    return detail ? taskActionArea(detail, this.options.username, this.options.canManage) : null;
+    return this.keep('actionArea', () => {
+      const detail = this.view.detail;
+      return detail ? taskActionArea(detail, this.options.username, this.options.canManage) : null;
+    });
   }
 
   get canToggleRequirements(): boolean {

@@ -149,9 +149,10 @@ describe('LoginPage', () => {
     expect(screen.queryByTestId('authReason')).toBeNull();
   });
 
-  it('offers "Thử lại" after a restore failed offline, and signs in with it', async () => {
+  // A stored session without an account name cannot open the app on the device's data.
+  it('offers "Thử lại" after a nameless stored session failed offline, and signs in with it', async () => {
     const { auth, service, store, view } = setup();
-    store.stored = session('an.nguyen');
+    store.stored = session('');
     service.nextRestore = async () => {
       throw new AuthFailure(AuthFailureKind.network, 'Không thể kết nối máy chủ.');
     };

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, Text, View } from 'react-native';
 
 import { useServices } from '../../../../app/services-context';
@@ -13,6 +13,7 @@ import {
 import {
   listGap,
   QvEmptyState,
+  QvSavedNote,
   QvTouchArea,
   touchSlop,
   useQvFont,
@@ -37,8 +38,9 @@ export const NotificationTexts = {
 
 /** The inbox, newest first; opening an entry marks it read and shows what it points to. */
 export function NotificationPage({ navigation }: RootScreenProps<'Notifications'>) {
-  const { notifications } = useServices();
-  const version = useNotifier(notifications).getVersion();
+  const { notifications, auth } = useServices();
+  useNotifier(notifications);
+  useNotifier(auth);
   const shell = useShellActions();
   const snackBar = useSnackBar();
   const [page] = useState(
@@ -63,17 +65,18 @@ export function NotificationPage({ navigation }: RootScreenProps<'Notifications'
     });
   }, [navigation, page, unreadCount]);
 
-  // The inbox hands out a new array on each read; rows only change with the holder's version.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const items = useMemo(() => notifications.items, [notifications, version]);
+  const items = notifications.items;
 
   return (
-    <NotificationPageView
-      items={items}
-      syncFailed={page.error !== null}
-      onRefresh={() => page.refresh()}
-      onOpen={(item) => void page.openItem(item)}
-    />
+    <>
+      <QvSavedNote savedAt={notifications.savedAt} offline={!auth.connectionReady} />
+      <NotificationPageView
+        items={items}
+        syncFailed={page.error !== null}
+        onRefresh={() => page.refresh()}
+        onOpen={(item) => void page.openItem(item)}
+      />
+    </>
   );
 }
 

@@ -57,12 +57,11 @@ export function TaskListPage({
   }, []);
 
   const username = auth.session?.username ?? '';
-  const version = projects.getVersion();
-  // The controller keeps its task values until a project changes, so the entries follow it.
+  // The controller keeps its list until a project changes, so the entries follow it.
+  const tasks = projects.tasks;
   const entries = useMemo(
-    () => index.inScope(projects.tasks, { projectId, username }),
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [index, version, projectId, username],
+    () => index.inScope(tasks, { projectId, username }),
+    [index, tasks, projectId, username],
   );
   const now = useMinuteClock();
   const counts = useMemo(() => taskCounts(entries, now), [entries, now]);
