@@ -22,7 +22,7 @@ export const allFlows: [string, Flow][] = [
   ...updateFlows,
   ...personnelFlows,
   ...chatFlows,
+  ...largeTextFlows,
   ...offlineFlows,
   ...scaleFlows,
-  ...largeTextFlows,
 ];

@@ -50,6 +50,23 @@ async function chipsOnOneRow(page: Page, prefix: string): Promise<void> {
   }
 }
 
+/**
+ * Signs in and waits for the tabs. Right after a sign-out the app may still be replacing its
+ * link, and the first try then reports the server out of reach; a user presses again.
+ */
+async function signInAs(page: Page, account: string): Promise<void> {
+  for (let attempt = 1; ; attempt += 1) {
+    await signIn(page, account, demoPassword());
+    try {
+      await expectScreen(page, tabId(0));
+      return;
+    } catch (error) {
+      if (attempt === 3) throw error;
+      await page.locator(byId('snackBar')).waitFor({ state: 'detached', timeout: WAIT_MS });
+    }
+  }
+}
+
 async function back(page: Page): Promise<void> {
   await visible(page, 'backButton').click();
 }
@@ -62,8 +79,7 @@ export const largeTextFlows: [string, Flow][] = [
       await page.goto(`${stack.url}/?fontScale=${SCALE}`);
       await page.waitForSelector(byId('loginButton'), { timeout: 60_000 });
       await capture(page, 'login');
-      await signIn(page, 'an.nguyen', demoPassword());
-      await expectScreen(page, tabId(0));
+      await signInAs(page, 'an.nguyen');
       await page.locator(byId('connectionBanner')).waitFor({ state: 'detached', timeout: WAIT_MS });
       await visible(page, 'weekDay-0').waitFor({ timeout: WAIT_MS });
       await capture(page, 'dashboard');
@@ -124,8 +140,7 @@ export const largeTextFlows: [string, Flow][] = [
       await openTab(page, 4);
       await page.click(byId('logoutButton'));
       await page.waitForSelector(byId('loginButton'), { timeout: WAIT_MS });
-      await signIn(page, 'admin', demoPassword());
-      await expectScreen(page, tabId(0));
+      await signInAs(page, 'admin');
       await openTab(page, 3);
       await visible(page, 'personnelWeeklyOverview').waitFor({ timeout: WAIT_MS });
       await capture(page, 'personnel');

@@ -34,6 +34,15 @@ export const TaskCard = memo(function TaskCard({
       : priority === 'low'
         ? [theme.colors.successContainer, theme.colors.success]
         : [theme.colors.cautionContainer, theme.colors.caution];
+  // With large text the pill goes under the texts, which then keep the card's width.
+  const stacked = lines > 1;
+  const pill = (
+    <View style={[styles.pill, stacked && styles.pillStacked, { backgroundColor: pillBackground }]}>
+      <Text style={[styles.pillText, { color: pillText }, font(700)]}>
+        {priorityLabel(priority)}
+      </Text>
+    </View>
+  );
   return (
     <Pressable
       testID={testID}
@@ -59,12 +68,9 @@ export const TaskCard = memo(function TaskCard({
         <Text numberOfLines={lines} style={[styles.due, font(600)]}>
           {`${assigneeShortName(task.assignee)}  ·  ${deadlineText(task.deadline)}`}
         </Text>
+        {stacked ? pill : null}
       </View>
-      <View style={[styles.pill, { backgroundColor: pillBackground }]}>
-        <Text style={[styles.pillText, { color: pillText }, font(700)]}>
-          {priorityLabel(priority)}
-        </Text>
-      </View>
+      {stacked ? null : pill}
       <MaterialIcons name="chevron-right" size={22} color={theme.colors.muted} />
     </Pressable>
   );
@@ -107,5 +113,6 @@ const getStyles = makeStyleSheetFromTheme((theme) => ({
   project: { fontSize: 13, color: theme.colors.onSurfaceVariant },
   due: { fontSize: 12, color: theme.colors.errorText },
   pill: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4 },
+  pillStacked: { alignSelf: 'flex-start', marginTop: 4 },
   pillText: { fontSize: 12 },
 }));
