@@ -16,17 +16,21 @@ import {
   type Flow,
 } from '../support';
 
-/** Android's largest font scale. */
-const SCALE = 2;
-const DIR = join(ARTIFACTS, 'large-text');
+/**
+ * Android's largest font scale, whose screenshots go to large-text/, and its "large" step,
+ * whose go to large-text/1.3/.
+ */
+const SCALES = [2, 1.3] as const;
+const dirOf = (scale: number) =>
+  scale === 2 ? join(ARTIFACTS, 'large-text') : join(ARTIFACTS, 'large-text', String(scale));
 
 const visible = (page: Page, id: string) => page.locator(shownId(id)).first();
 
-async function capture(page: Page, screen: string): Promise<void> {
+async function capture(page: Page, dir: string, screen: string): Promise<void> {
   await page.waitForFunction(() => document.fonts.status === 'loaded');
   // Let a fade or a pressed state finish.
   await page.waitForTimeout(400);
-  await page.screenshot({ path: join(DIR, `${screen}.png`) });
+  await page.screenshot({ path: join(dir, `${screen}.png`) });
 }
 
 /** The chips share one line, and each shows its whole label. */
@@ -71,82 +75,82 @@ async function back(page: Page): Promise<void> {
   await visible(page, 'backButton').click();
 }
 
-export const largeTextFlows: [string, Flow][] = [
-  [
-    `large text: every main screen at font scale ${SCALE}`,
-    async (page, stack) => {
-      mkdirSync(DIR, { recursive: true });
-      await page.goto(`${stack.url}/?fontScale=${SCALE}`);
-      await page.waitForSelector(byId('loginButton'), { timeout: 60_000 });
-      await capture(page, 'login');
-      await signInAs(page, 'an.nguyen');
-      await page.locator(byId('connectionBanner')).waitFor({ state: 'detached', timeout: WAIT_MS });
-      await visible(page, 'weekDay-0').waitFor({ timeout: WAIT_MS });
-      await capture(page, 'dashboard');
+const atScale =
+  (scale: number): Flow =>
+  async (page, stack) => {
+    const dir = dirOf(scale);
+    mkdirSync(dir, { recursive: true });
+    await page.goto(`${stack.url}/?fontScale=${scale}`);
+    await page.waitForSelector(byId('loginButton'), { timeout: 60_000 });
+    await capture(page, dir, 'login');
+    await signInAs(page, 'an.nguyen');
+    await page.locator(byId('connectionBanner')).waitFor({ state: 'detached', timeout: WAIT_MS });
+    await visible(page, 'weekDay-0').waitFor({ timeout: WAIT_MS });
+    await capture(page, dir, 'dashboard');
 
-      await visible(page, 'dashboardAllProjects').click();
-      await expectScreen(page, 'projectSearchField');
-      await page.locator('[data-testid^="projectCard-"]').first().waitFor({ timeout: WAIT_MS });
-      await chipsOnOneRow(page, 'projectFilter-');
-      await capture(page, 'project-list');
-      await page.locator('[data-testid^="projectCard-"]').first().click();
-      await expectScreen(page, 'projectSummaryCard');
-      await capture(page, 'project-detail');
-      // Back on the tabs through a reload, which keeps the session.
-      await page.goto(`${stack.url}/?fontScale=${SCALE}`);
-      await expectScreen(page, tabId(0));
+    await visible(page, 'dashboardAllProjects').click();
+    await expectScreen(page, 'projectSearchField');
+    await page.locator('[data-testid^="projectCard-"]').first().waitFor({ timeout: WAIT_MS });
+    await chipsOnOneRow(page, 'projectFilter-');
+    await capture(page, dir, 'project-list');
+    await page.locator('[data-testid^="projectCard-"]').first().click();
+    await expectScreen(page, 'projectSummaryCard');
+    await capture(page, dir, 'project-detail');
+    // Back on the tabs through a reload, which keeps the session.
+    await page.goto(`${stack.url}/?fontScale=${scale}`);
+    await expectScreen(page, tabId(0));
 
-      await openTab(page, 1);
-      await page.locator('[data-testid^="taskCard-"]').first().waitFor({ timeout: WAIT_MS });
-      await capture(page, 'task-list');
-      await page.locator('[data-testid^="taskCard-"]').first().click();
-      await page.locator(byId('taskDetailTitle')).waitFor({ timeout: WAIT_MS });
-      await capture(page, 'task-detail');
-      await back(page);
+    await openTab(page, 1);
+    await page.locator('[data-testid^="taskCard-"]').first().waitFor({ timeout: WAIT_MS });
+    await capture(page, dir, 'task-list');
+    await page.locator('[data-testid^="taskCard-"]').first().click();
+    await page.locator(byId('taskDetailTitle')).waitFor({ timeout: WAIT_MS });
+    await capture(page, dir, 'task-detail');
+    await back(page);
 
-      await openTab(page, 2);
-      await page
-        .locator('[data-testid^="chatConversation-"]')
-        .first()
-        .waitFor({ timeout: WAIT_MS });
-      await capture(page, 'chat-inbox');
-      await page.locator('[data-testid^="chatConversation-"]').first().click();
-      await page.locator(byId('chatComposer')).waitFor({ timeout: WAIT_MS });
-      await capture(page, 'chat-conversation');
-      await page.click(byId('chatBackButton'));
+    await openTab(page, 2);
+    await page.locator('[data-testid^="chatConversation-"]').first().waitFor({ timeout: WAIT_MS });
+    await capture(page, dir, 'chat-inbox');
+    await page.locator('[data-testid^="chatConversation-"]').first().click();
+    await page.locator(byId('chatComposer')).waitFor({ timeout: WAIT_MS });
+    await capture(page, dir, 'chat-conversation');
+    await page.click(byId('chatBackButton'));
 
-      await openTab(page, 4);
-      await capture(page, 'more');
-      await visible(page, 'attendanceTile').click();
-      await expectScreen(page, 'attendancePage');
-      await capture(page, 'attendance');
-      await back(page);
-      await visible(page, 'accountCard').click();
-      await expectScreen(page, 'profilePage');
-      await capture(page, 'profile');
-      await back(page);
-      await visible(page, 'appUpdateMenuTile').click();
-      await expectScreen(page, 'checkForUpdateButton');
-      await capture(page, 'update-management');
-      await back(page);
+    await openTab(page, 4);
+    await capture(page, dir, 'more');
+    await visible(page, 'attendanceTile').click();
+    await expectScreen(page, 'attendancePage');
+    await capture(page, dir, 'attendance');
+    await back(page);
+    await visible(page, 'accountCard').click();
+    await expectScreen(page, 'profilePage');
+    await capture(page, dir, 'profile');
+    await back(page);
+    await visible(page, 'appUpdateMenuTile').click();
+    await expectScreen(page, 'checkForUpdateButton');
+    await capture(page, dir, 'update-management');
+    await back(page);
 
-      await openTab(page, 0);
-      await visible(page, 'notificationBell').click();
-      await expectScreen(page, 'notificationList');
-      await capture(page, 'notifications');
-      await back(page);
+    await openTab(page, 0);
+    await visible(page, 'notificationBell').click();
+    await expectScreen(page, 'notificationList');
+    await capture(page, dir, 'notifications');
+    await back(page);
 
-      // The personnel pages are the admin's.
-      await openTab(page, 4);
-      await page.click(byId('logoutButton'));
-      await page.waitForSelector(byId('loginButton'), { timeout: WAIT_MS });
-      await signInAs(page, 'admin');
-      await openTab(page, 3);
-      await visible(page, 'personnelWeeklyOverview').waitFor({ timeout: WAIT_MS });
-      await capture(page, 'personnel');
-      await page.locator(shownId('employee-an.nguyen')).first().click();
-      await expectScreen(page, 'employeeAdministration');
-      await capture(page, 'employee-detail');
-    },
-  ],
-];
+    // The personnel pages are the admin's.
+    await openTab(page, 4);
+    await page.click(byId('logoutButton'));
+    await page.waitForSelector(byId('loginButton'), { timeout: WAIT_MS });
+    await signInAs(page, 'admin');
+    await openTab(page, 3);
+    await visible(page, 'personnelWeeklyOverview').waitFor({ timeout: WAIT_MS });
+    await capture(page, dir, 'personnel');
+    await page.locator(shownId('employee-an.nguyen')).first().click();
+    await expectScreen(page, 'employeeAdministration');
+    await capture(page, dir, 'employee-detail');
+  };
+
+export const largeTextFlows: [string, Flow][] = SCALES.map((scale) => [
+  `large text: every main screen at font scale ${scale}`,
+  atScale(scale),
+]);

@@ -88,7 +88,8 @@ export function QvHeaderAvatar({ text }: { text: string }) {
   return (
     // The initials repeat who is signed in, which the page says elsewhere.
     <View aria-hidden style={styles.avatar}>
-      <Text numberOfLines={1} style={[styles.avatarText, font(800)]}>
+      {/* The round badge has a fixed size; its initials grow only a little. */}
+      <Text numberOfLines={1} maxFontSizeMultiplier={1.2} style={[styles.avatarText, font(800)]}>
         {text}
       </Text>
     </View>
