@@ -12,7 +12,12 @@ import { join, resolve } from 'node:path';
 
 import { chromium, type Browser } from 'playwright-core';
 
-import { freePort, loopbackOrigins, startPreviewUpdateServer } from '../scripts/dev-support';
+import {
+  freePort,
+  loopbackOrigins,
+  previewHttpsTargets,
+  startPreviewUpdateServer,
+} from '../scripts/dev-support';
 import { startBridge } from '../server/bridge/bridge';
 import { DEMO_SERVER_PORT, startDemoServer } from '../server/src/server';
 import { chromiumArgs, findChromium } from './browser';
@@ -49,7 +54,10 @@ async function startStack(work: string): Promise<Stack> {
   const standard = { host: server.host, port: server.port };
   let target = standard;
   const bridge = await startBridge({
-    httpsTargets: [{ origin: updates.origin, caPem: updates.caPem }],
+    httpsTargets: previewHttpsTargets({
+      updates,
+      vietQr: { baseUrl: server.vietQrBaseUrl, caPem: server.caPem },
+    }),
     // The app always dials the standard port; the bridge sends it to this run's server, or to
     // the one a flow routes it to for a while (each link reads the target when it opens).
     routes: [

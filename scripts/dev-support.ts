@@ -1,11 +1,14 @@
 /** Helpers shared by `npm start` and the end-to-end run: free ports and readiness waits. */
+import { readFile } from 'node:fs/promises';
 import {
   createServer as createHttpServer,
   request as httpRequest,
   type Server as HttpServer,
 } from 'node:http';
 import { createServer, connect } from 'node:net';
+import { join } from 'node:path';
 
+import type { HttpsRelayTarget } from '../server/bridge/https-relay';
 import { startUpdateServer, type RunningUpdateServer } from '../server/update-server/update-server';
 
 /** A port the system reports free on 127.0.0.1, preferring the given one. */
@@ -64,6 +67,34 @@ export async function waitForHttp(
     await new Promise((resolve) => setTimeout(resolve, 500));
   }
   throw new Error(`${url} did not answer within ${timeoutMs / 1000} s (${last})`);
+}
+
+/** An HTTPS host of the demo with the root CA its certificate chains to. */
+export interface PinnedHost {
+  readonly origin: string;
+  readonly caPem: string;
+}
+
+/**
+ * What the preview's bridge fetches over HTTPS for the page: the browser trusts neither the
+ * update server's CA nor the demo server's, so the bridge pins each for its own host only.
+ */
+export function previewHttpsTargets(hosts: {
+  readonly updates: PinnedHost | null;
+  readonly vietQr: { readonly baseUrl: string | null; readonly caPem: string | null } | null;
+}): HttpsRelayTarget[] {
+  const targets: HttpsRelayTarget[] = [];
+  if (hosts.updates) targets.push({ origin: hosts.updates.origin, caPem: hosts.updates.caPem });
+  const vietQr = hosts.vietQr;
+  if (vietQr?.baseUrl && vietQr.caPem) {
+    targets.push({ origin: new URL(vietQr.baseUrl).origin, caPem: vietQr.caPem });
+  }
+  return targets;
+}
+
+/** The root CA a demo server started apart keeps in its data folder, if it has made one. */
+export async function storedDemoCa(dataDir: string): Promise<string | null> {
+  return readFile(join(dataDir, 'tls', 'root-ca.pem'), 'utf8').catch(() => null);
 }
 
 /** The origins a browser sends for a page served on a loopback port. */

@@ -24,8 +24,10 @@ import {
   answersOn,
   freePort,
   loopbackOrigins,
+  previewHttpsTargets,
   startIsolatingProxy,
   startPreviewUpdateServer,
+  storedDemoCa,
   waitForHttp,
 } from './dev-support';
 
@@ -58,8 +60,13 @@ async function main(): Promise<void> {
   if (updates) closers.push(() => updates.close());
 
   const webPort = await freePort(WEB_PORT);
+  // A demo server started apart (`npm run server`) draws the VietQR images on its standard port.
+  const vietQrBaseUrl = server?.vietQrBaseUrl ?? `https://127.0.0.1:${DEMO_VIETQR_PORT}`;
   const bridge = await startBridge({
-    httpsTargets: updates ? [{ origin: updates.origin, caPem: updates.caPem }] : [],
+    httpsTargets: previewHttpsTargets({
+      updates,
+      vietQr: { baseUrl: vietQrBaseUrl, caPem: server?.caPem ?? (await storedDemoCa(dataDir)) },
+    }),
     port: await freePort(BRIDGE_PORT),
     routes: [{ host: '127.0.0.1', port: DEMO_SERVER_PORT }],
     allowedOrigins: loopbackOrigins(webPort),
@@ -91,8 +98,7 @@ async function main(): Promise<void> {
         QV_SERVER_HOST: '127.0.0.1',
         QV_BRIDGE_URL: bridge.url,
         QV_UPDATE_MANIFEST_URL: manifestUrl ?? updates?.manifestUrl ?? '',
-        // A demo server started apart (`npm run server`) draws them on its standard port.
-        QV_VIETQR_BASE_URL: server?.vietQrBaseUrl ?? `https://127.0.0.1:${DEMO_VIETQR_PORT}`,
+        QV_VIETQR_BASE_URL: vietQrBaseUrl,
         BROWSER: 'none',
       },
       stdio: ['ignore', 'pipe', 'pipe'],

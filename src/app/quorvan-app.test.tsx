@@ -170,6 +170,49 @@ describe('QuorvanApp update checks', () => {
     expect(screen.getByTestId('loginButton')).toBeOnTheScreen();
   });
 
+  /** Checks answered in turn by `answers`, each one after 16 minutes in the background. */
+  async function checks(answers: (AppUpdateCheck | null)[]) {
+    let now = 5_000_000;
+    const queue = [...answers];
+    const updates = { checkForUpdate: jest.fn(async () => queue.shift() ?? null) };
+    const { lifecycle, view } = await setup(false, { updates, clock: { now: () => now } });
+    view();
+    await act(async () => {});
+    const next = async () => {
+      await act(async () => lifecycle.emit('background'));
+      now += 16 * MINUTE;
+      await act(async () => lifecycle.emit('active'));
+    };
+    return { next };
+  }
+
+  const optional = () =>
+    new AppUpdateCheck(
+      '1.6.17',
+      new AppUpdateRelease('1.7.0', 10700, 0, false, '', '', 0, []),
+      false,
+    );
+
+  it('offers the optional update once per run, even when a later check finds it again', async () => {
+    const { next } = await checks([optional(), null, optional()]);
+    expect(screen.getByTestId('optionalUpdateSheet')).toBeOnTheScreen();
+    await next();
+    expect(screen.queryByTestId('optionalUpdateSheet')).toBeNull();
+    await next();
+    expect(screen.queryByTestId('optionalUpdateSheet')).toBeNull();
+    expect(screen.getByTestId('loginButton')).toBeOnTheScreen();
+  });
+
+  it('forgets the accepted update once a check finds none; a later one opens nothing unasked', async () => {
+    const { next } = await checks([optional(), null, optional()]);
+    await act(async () => fireEvent.press(screen.getByTestId('optionalUpdateNow')));
+    expect(screen.queryByTestId('loginButton')).toBeNull();
+    await next();
+    expect(screen.getByTestId('loginButton')).toBeOnTheScreen();
+    await next();
+    expect(screen.getByTestId('loginButton')).toBeOnTheScreen();
+  });
+
   it('keeps the last result with the time of its check', async () => {
     const release = new AppUpdateRelease('1.7.0', 10700, 0, false, '', '', 0, []);
     const check = new AppUpdateCheck('1.6.17', release, false);

@@ -39,6 +39,8 @@ export interface PlatformAdapters {
   readonly pushMessaging?: PushMessaging;
   readonly appUpdateChannel?: AppUpdateChannel;
   readonly httpClient?: HttpClient;
+  /** Where an image's https address is loaded from; the address itself when absent. */
+  readonly imageAddress?: (url: string) => string;
   /** SQLite for the last-known data; without it nothing is kept on the device. */
   readonly sqlDatabases?: SqlDatabases;
 }

@@ -10,7 +10,7 @@ import { webCompression } from './web/compression';
 import { webCrypto } from './web/crypto';
 import { webDeviceInfo } from './web/device-info';
 import { webFilePicker } from './web/file-picker';
-import { bridgedHttpClient } from './web/http-client';
+import { bridgedHttpClient, bridgedHttpsAddress } from './web/http-client';
 import { createWebNotificationChannel } from './web/notification-channel';
 import { webPackageInfo } from './web/package-info';
 import { webPushMessaging } from './web/push-messaging';
@@ -37,5 +37,6 @@ export function createPlatformAdapters(settings: BuildSettings): PlatformAdapter
     appUpdateChannel: webAppUpdateChannel,
     sqlDatabases: expoSqlDatabases,
     httpClient: bridgedHttpClient(settings.QV_BRIDGE_URL ?? ''),
+    imageAddress: bridgedHttpsAddress(settings.QV_BRIDGE_URL ?? ''),
   };
 }

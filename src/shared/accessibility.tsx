@@ -56,19 +56,26 @@ export function useAnnounceChange<T>(value: T, text: (previous: T, current: T) =
   }, [value]);
 }
 
+/** The system's last answer, so that a view mounted later knows it from its first frame. */
+let lastReducedMotion = false;
+
 /** True while the system asks for reduced motion: fades and highlights then change at once. */
 export function useReducedMotion(): boolean {
-  const [reduced, setReduced] = useState(false);
+  const [reduced, setReduced] = useState(lastReducedMotion);
   useEffect(() => {
     let live = true;
     AccessibilityInfo.isReduceMotionEnabled().then(
       (enabled) => {
+        lastReducedMotion = enabled;
         // Most never ask for it: leave the state, and the render, alone then.
         if (live && enabled) setReduced(true);
       },
       () => undefined,
     );
-    const subscription = AccessibilityInfo.addEventListener('reduceMotionChanged', setReduced);
+    const subscription = AccessibilityInfo.addEventListener('reduceMotionChanged', (enabled) => {
+      lastReducedMotion = enabled;
+      setReduced(enabled);
+    });
     return () => {
       live = false;
       subscription.remove();
@@ -88,11 +95,6 @@ const styles = StyleSheet.create({
     pointerEvents: 'none',
   },
 });
-
-/** A modal's cross-fade, or none while the system asks for reduced motion. */
-export function useFadeAnimation(): 'fade' | 'none' {
-  return useReducedMotion() ? 'none' : 'fade';
-}
 
 /** Android's "large" font scale and up: single-line texts then get a second line. */
 export const LARGE_FONT_SCALE = 1.3;

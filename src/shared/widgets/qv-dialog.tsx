@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
-import { Modal, Pressable, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import type { AppThemeData } from '../../core/theme/app-theme';
 import { makeStyleSheetFromTheme, useThemedStyles } from '../theme/app-theme-context';
+import { QvModal } from './qv-modal';
 import { useQvFont } from './qv-font';
-import { useFadeAnimation } from '../accessibility';
 
 /** The confirm button's colour: the deep or the dark green, or red for what cannot be undone. */
 export type QvDialogTone = 'deep' | 'dark' | 'destructive';
@@ -45,7 +45,6 @@ export function QvDialog({
 }: QvDialogProps) {
   const font = useQvFont();
   const { theme, styles } = useThemedStyles(getStyles);
-  const fadeAnimation = useFadeAnimation();
   const body = (
     <>
       <Text style={[styles.title, font(700)]}>{title}</Text>
@@ -74,10 +73,10 @@ export function QvDialog({
     </>
   );
   return (
-    <Modal
+    <QvModal
       transparent
       visible={visible}
-      animationType={fadeAnimation}
+      animationType="fade"
       onRequestClose={onCancel}
       aria-label={title}
     >
@@ -100,7 +99,7 @@ export function QvDialog({
           </View>
         </View>
       )}
-    </Modal>
+    </QvModal>
   );
 }
 

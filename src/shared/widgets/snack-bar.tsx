@@ -5,6 +5,7 @@ import {
   useEffect,
   useRef,
   useState,
+  useSyncExternalStore,
   type ReactNode,
 } from 'react';
 import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
@@ -15,9 +16,16 @@ import { announce, useReducedMotion } from '../accessibility';
 
 const SHOW_MS = 4000;
 
+export type SnackBarTone = 'info' | 'error';
+
 export interface SnackBar {
-  /** Shows a transient message at the bottom of the screen, replacing the one shown. */
-  show(message: string): void;
+  /**
+   * Shows a transient message at the bottom of the screen, replacing the one shown; a
+   * failure is drawn in the error colour.
+   */
+  show(message: string, tone?: SnackBarTone): void;
+  /** Takes the shown message away at once. */
+  dismiss(): void;
   /**
    * Lifts messages above a bar at the bottom of the screen (the tabs) by this many points;
    * answers a function that takes the lift back.
@@ -25,24 +33,74 @@ export interface SnackBar {
   liftAbove(points: number): () => void;
 }
 
-const SnackBarContext = createContext<SnackBar | null>(null);
+/**
+ * Where the message is drawn. A modal window (sheet, dialog) covers the root view, so each
+ * open one hosts the message itself; the one opened last is the one in front.
+ */
+class SnackBarOutlets {
+  private ids: number[] = [];
+  private next = 0;
+  private readonly listeners = new Set<() => void>();
+
+  reserve(): number {
+    this.next += 1;
+    return this.next;
+  }
+
+  /** The outlet opened last is in front. */
+  add(id: number): void {
+    this.ids = [...this.ids, id];
+    this.emit();
+  }
+
+  remove(id: number): void {
+    this.ids = this.ids.filter((each) => each !== id);
+    this.emit();
+  }
+
+  /** The outlet in front; 0 is the root view's own. */
+  readonly front = (): number => this.ids[this.ids.length - 1] ?? 0;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  private emit(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
 
 interface Shown {
   readonly id: number;
   readonly message: string;
+  readonly tone: SnackBarTone;
 }
+
+interface SnackBarHost {
+  readonly api: SnackBar;
+  readonly outlets: SnackBarOutlets;
+  readonly shown: Shown | null;
+  readonly lift: number;
+  /** Reduced motion: messages show at once. */
+  readonly still: boolean;
+}
+
+const SnackBarContext = createContext<SnackBarHost | null>(null);
 
 export function SnackBarProvider({ children }: { children: ReactNode }) {
   const [shown, setShown] = useState<Shown | null>(null);
   const [lift, setLift] = useState(0);
   const reducedMotion = useReducedMotion();
+  const [outlets] = useState(() => new SnackBarOutlets());
   const nextId = useRef(0);
-  const show = useCallback((message: string) => {
+  const show = useCallback((message: string, tone: SnackBarTone) => {
     nextId.current += 1;
-    setShown({ id: nextId.current, message });
+    setShown({ id: nextId.current, message, tone });
   }, []);
   const [api] = useState<SnackBar>(() => ({
-    show: (message) => show(message),
+    show: (message, tone = 'info') => show(message, tone),
+    dismiss: () => setShown(null),
     liftAbove: (points) => {
       setLift(points);
       return () => setLift((current) => (current === points ? 0 : current));
@@ -55,24 +113,48 @@ export function SnackBarProvider({ children }: { children: ReactNode }) {
     return () => clearTimeout(timer);
   }, [shown]);
 
+  const front = useSyncExternalStore(outlets.subscribe, outlets.front, outlets.front);
   return (
-    <SnackBarContext.Provider value={api}>
+    <SnackBarContext.Provider value={{ api, outlets, shown, lift, still: reducedMotion }}>
       <View style={styles.fill}>
         {children}
-        {shown ? (
-          <SnackBarView key={shown.id} message={shown.message} lift={lift} still={reducedMotion} />
+        {shown && front === 0 ? (
+          <SnackBarView key={shown.id} shown={shown} lift={lift} still={reducedMotion} />
         ) : null}
       </View>
     </SnackBarContext.Provider>
   );
 }
 
+/** Draws the message inside a modal window while that window is the one in front. */
+export function SnackBarOutlet() {
+  const host = useContext(SnackBarContext);
+  const outlets = host?.outlets ?? null;
+  const [id] = useState(() => outlets?.reserve() ?? -1);
+  useEffect(() => {
+    if (!outlets) return undefined;
+    outlets.add(id);
+    return () => outlets.remove(id);
+  }, [outlets, id]);
+  const front = useSyncExternalStore(
+    outlets?.subscribe ?? noSubscription,
+    outlets?.front ?? noFront,
+    outlets?.front ?? noFront,
+  );
+  if (!host?.shown || id !== front) return null;
+  // The bars at the bottom of the root view are covered by the window, so no lift here.
+  return <SnackBarView key={host.shown.id} shown={host.shown} lift={0} still={host.still} />;
+}
+
+const noSubscription = () => () => undefined;
+const noFront = () => -2;
+
 function SnackBarView({
-  message,
+  shown,
   lift,
   still,
 }: {
-  message: string;
+  shown: Shown;
   lift: number;
   /** Reduced motion: shown at once, without fading in. */
   still: boolean;
@@ -81,8 +163,8 @@ function SnackBarView({
   const [opacity] = useState(() => new Animated.Value(still ? 1 : 0));
   // The web reads the bar out as an alert; Android needs to be told.
   useEffect(() => {
-    if (Platform.OS !== 'web') announce(message);
-  }, [message]);
+    if (Platform.OS !== 'web') announce(shown.message);
+  }, [shown.message]);
   useEffect(() => {
     if (still) return;
     Animated.timing(opacity, {
@@ -93,17 +175,21 @@ function SnackBarView({
   }, [opacity, still]);
   return (
     <View pointerEvents="box-none" style={[styles.host, { bottom: styles.host.bottom + lift }]}>
-      <Animated.View testID="snackBar" accessibilityRole="alert" style={[styles.bar, { opacity }]}>
-        <Text style={[styles.text, font(500)]}>{message}</Text>
+      <Animated.View
+        testID="snackBar"
+        accessibilityRole="alert"
+        style={[styles.bar, shown.tone === 'error' && styles.error, { opacity }]}
+      >
+        <Text style={[styles.text, font(500)]}>{shown.message}</Text>
       </Animated.View>
     </View>
   );
 }
 
 export function useSnackBar(): SnackBar {
-  const snackBar = useContext(SnackBarContext);
-  if (!snackBar) throw new Error('useSnackBar needs a SnackBarProvider above it');
-  return snackBar;
+  const host = useContext(SnackBarContext);
+  if (!host) throw new Error('useSnackBar needs a SnackBarProvider above it');
+  return host.api;
 }
 
 const styles = StyleSheet.create({
@@ -129,5 +215,6 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 4 },
     elevation: 6,
   },
+  error: { backgroundColor: AppTheme.light.colors.errorText },
   text: { color: AppTheme.light.colors.onSnackBar, fontSize: 14, lineHeight: 20 },
 });

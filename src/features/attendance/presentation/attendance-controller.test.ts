@@ -216,6 +216,7 @@ describe('AttendanceController shift settings', () => {
     const edited = controller.week!.shifts.map((shift) => shift.toJson());
     edited[0]!.late_deadline = [8, 30];
     await controller.saveShiftSettings(edited);
+    await flushPromises();
     const [save] = connection.sent('admin', 'updateShiftSettings');
     expect(save?.data).toEqual({ shifts: edited, packet_version: 5 });
     expect(loads()).toEqual(['2025-03-10', '2025-03-10']);
@@ -245,6 +246,29 @@ describe('AttendanceController shift settings', () => {
     });
   });
 
+  it.each([
+    ['saved', ok()],
+    ['refused', fail('Cấu hình ca đã thay đổi')],
+  ])(
+    'answers a save that was %s before the week reload behind it ends',
+    async (expected, answer) => {
+      const { connection, controller, loads } = setup();
+      connection.reply('admin', 'updateShiftSettings', answer);
+      await controller.load();
+      const release = heldReply(connection, 'admin', 'getAttendance');
+      const settled = controller.saveShiftSettings(controller.week!.shifts.map((s) => s.toJson()));
+      const outcome = await settled.then(
+        () => 'saved',
+        () => 'refused',
+      );
+      expect(outcome).toBe(expected);
+      expect(loads()).toEqual(['current', '2025-03-03']);
+      expect(controller.state).toBe(LoadState.loading);
+      release();
+      await flushPromises();
+    },
+  );
+
   it("reloads the week after a refused save and throws the server's text", async () => {
     const { connection, controller, loads } = setup();
     connection.reply('admin', 'updateShiftSettings', fail('Cấu hình ca đã thay đổi'));
@@ -255,6 +279,7 @@ describe('AttendanceController shift settings', () => {
         5,
       ),
     ).rejects.toThrow('Cấu hình ca đã thay đổi');
+    await flushPromises();
     expect(loads()).toEqual(['current', '2025-03-03']);
   });
 });

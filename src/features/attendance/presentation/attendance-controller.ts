@@ -198,13 +198,14 @@ export class AttendanceController extends ChangeNotifier {
     const week = this.view.week;
     if (week === null) return;
     const weekValue = dateOnly(week.weekStart);
+    // The sheet closes or reports at once; the week reloads behind it.
     try {
       await this.service.updateShiftSettings(shifts, packetVersion ?? week.packetVersion);
     } catch (error) {
-      if (error instanceof StateError) await this.load({ weekValue });
+      if (error instanceof StateError) void this.load({ weekValue });
       throw error;
     }
-    await this.load({ weekValue });
+    void this.load({ weekValue });
   }
 
   async handleReconnected(): Promise<void> {

@@ -150,6 +150,31 @@ describe('EmployeeDetailState', () => {
     expect(connection.sent('user', 'getProfile')).toHaveLength(2);
   });
 
+  it('stays busy until the reload after a success, so a second tap reads the new state', async () => {
+    const { connection, state, reports } = setup();
+    connection.reply('user', 'getProfile', ok(profile()));
+    await state.load();
+    connection.always('user', 'setProfileLocked', ok());
+    const reload = heldReply(connection, 'user', 'getProfile', () =>
+      ok(profile({ profile_locked: true })),
+    );
+    const first = state.toggleProfileLock();
+    await flushPromises();
+    expect(reports).toEqual([['Đã khóa chỉnh sửa hồ sơ', false]]);
+    expect(state.busy).toBe(true);
+    expect(await state.toggleProfileLock()).toBe(false);
+    reload();
+    expect(await first).toBe(true);
+    expect(state.busy).toBe(false);
+    connection.reply('user', 'getProfile', ok(profile()));
+    await state.toggleProfileLock();
+    expect(
+      connection
+        .sent('user', 'setProfileLocked')
+        .map((request) => (request.data as JsonMap).locked),
+    ).toEqual([true, false]);
+  });
+
   it('runs one action at a time and reports a refusal without reloading', async () => {
     const { connection, state, reports } = setup();
     connection.always('user', 'getProfile', ok(profile()));

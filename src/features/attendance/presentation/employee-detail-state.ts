@@ -133,7 +133,8 @@ export class EmployeeDetailState extends ChangeNotifier {
     }
     if (ok && !this.disposed) {
       this.reporter(successText, false);
-      void this.load();
+      // Busy until the reload ends: a second tap must read the state the first one made.
+      await this.load();
     }
     this.transition({ busy: false });
     return ok;

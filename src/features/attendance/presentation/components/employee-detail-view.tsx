@@ -1,14 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useMemo, useState, type ReactNode } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Modal,
-  Pressable,
-  RefreshControl,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, RefreshControl, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { JsonMap } from '../../../../core/lenient-json';
@@ -27,6 +19,7 @@ import {
   touchSlop,
   type QvIconName,
   useQvFont,
+  QvModal,
 } from '../../../../shared/widgets';
 import type { AttendanceEmployee, PersonalAttendanceWeek } from '../../domain/attendance-week';
 import {
@@ -50,7 +43,6 @@ import {
   useThemedStyles,
 } from '../../../../shared/theme/app-theme-context';
 import { outlinedSurface } from '../../../../shared/theme/surfaces';
-import { useFadeAnimation } from '../../../../shared/accessibility';
 
 /** Visible sizes of the pressables here; the touch area grows around them. */
 const ICON = { width: 44, height: 44 } as const;
@@ -592,11 +584,10 @@ function AdminMenu({
 }) {
   const { theme, styles } = useThemedStyles(getStyles);
   const font = useQvFont();
-  const fadeAnimation = useFadeAnimation();
   return (
-    <Modal
+    <QvModal
       transparent
-      animationType={fadeAnimation}
+      animationType="fade"
       visible
       onRequestClose={onClose}
       aria-label="Quản trị tài khoản"
@@ -626,7 +617,7 @@ function AdminMenu({
           })}
         </View>
       </Pressable>
-    </Modal>
+    </QvModal>
   );
 }
 
@@ -641,11 +632,10 @@ function BankQrDialog({
 }) {
   const { styles } = useThemedStyles(getStyles);
   const font = useQvFont();
-  const fadeAnimation = useFadeAnimation();
   return (
-    <Modal
+    <QvModal
       transparent
-      animationType={fadeAnimation}
+      animationType="fade"
       visible
       onRequestClose={onClose}
       aria-label="Mã QR nhận lương"
@@ -667,7 +657,7 @@ function BankQrDialog({
           <QvButton testID="employeeBankQrClose" label="Đóng" size="small" onPress={onClose} />
         </View>
       </View>
-    </Modal>
+    </QvModal>
   );
 }
 

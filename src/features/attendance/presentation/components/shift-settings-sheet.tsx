@@ -2,7 +2,6 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
 import {
   ActivityIndicator,
-  Modal,
   Pressable,
   ScrollView,
   Text,
@@ -13,7 +12,14 @@ import {
 import { clockText } from '../../../../core/text/date-format';
 import { type AppThemeData } from '../../../../core/theme/app-theme';
 import { useNotifier } from '../../../../shared/hooks/use-notifier';
-import { QvIconButton, type QvIconName, useQvFont, useSnackBar } from '../../../../shared/widgets';
+import {
+  QvIconButton,
+  type QvIconName,
+  useQvFont,
+  useSnackBar,
+  QvModal,
+  QvScrim,
+} from '../../../../shared/widgets';
 import type { AttendanceClock } from '../../domain/attendance-time';
 import type { AttendanceWeek } from '../../domain/attendance-week';
 import { shiftChipLabel } from '../../domain/employee-profile';
@@ -83,7 +89,7 @@ export function ShiftSettingsSheet({
   };
 
   return (
-    <Modal
+    <QvModal
       transparent
       animationType="slide"
       visible
@@ -91,6 +97,7 @@ export function ShiftSettingsSheet({
       aria-label="Cài đặt ca làm việc"
     >
       <View style={styles.backdrop}>
+        <QvScrim testID="shiftSettingsSheetScrim" onPress={() => onClose(false)} />
         <View testID="shiftSettingsSheet" style={[styles.sheet, { height: height * 0.92 }]}>
           <View style={styles.head}>
             <View style={styles.headIcon}>
@@ -174,7 +181,7 @@ export function ShiftSettingsSheet({
           </Pressable>
         </View>
       </View>
-    </Modal>
+    </QvModal>
   );
 }
 

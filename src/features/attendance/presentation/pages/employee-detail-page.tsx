@@ -39,7 +39,7 @@ export function EmployeeDetailScreen({
   const [avatars] = useState(() => new AvatarService(service.connection));
   useNotifier(state);
   useEffect(() => {
-    state.attach((message) => snackBar.show(message));
+    state.attach((message, failed) => snackBar.show(message, failed ? 'error' : 'info'));
     void state.load();
     return () => state.dispose();
   }, [state, snackBar]);

@@ -117,6 +117,12 @@ describe('LoginPage', () => {
     expect(screen.getByTestId('loginButton')).toBeEnabled();
     // The failure of the user's own try is not repeated above the card.
     expect(screen.queryByTestId('authReason')).toBeNull();
+
+    // The next, successful try takes the failure away with it.
+    service.nextLogin = async () => session('an.nguyen');
+    fillIn('an.nguyen', 'right');
+    await act(async () => fireEvent.press(screen.getByTestId('loginButton')));
+    expect(screen.queryByTestId('snackBar')).toBeNull();
   });
 
   it('greets with the success notice after a logout', async () => {

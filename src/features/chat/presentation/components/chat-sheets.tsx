@@ -1,16 +1,15 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState, type ReactNode } from 'react';
-import { FlatList, Modal, Pressable, Text, TextInput, View, Platform } from 'react-native';
+import { FlatList, Pressable, Text, TextInput, View, Platform } from 'react-native';
 
 import { readText, type JsonMap } from '../../../../core/lenient-json';
 import type { AppThemeData } from '../../../../core/theme/app-theme';
 import type { AvatarService } from '../../../../shared/data/avatar-service';
-import { QvAvatar, useQvFont } from '../../../../shared/widgets';
+import { QvAvatar, useQvFont, QvModal } from '../../../../shared/widgets';
 import {
   makeStyleSheetFromTheme,
   useThemedStyles,
 } from '../../../../shared/theme/app-theme-context';
-import { useFadeAnimation } from '../../../../shared/accessibility';
 
 /** The web preview draws its own focus ring around fields; the field has its border. */
 const webNoOutline = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : null;
@@ -31,7 +30,7 @@ function BottomSheet({
   const { styles } = useThemedStyles(makeStyles);
   const font = useQvFont();
   return (
-    <Modal
+    <QvModal
       visible={visible}
       transparent
       animationType="slide"
@@ -45,7 +44,7 @@ function BottomSheet({
           {children}
         </Pressable>
       </Pressable>
-    </Modal>
+    </QvModal>
   );
 }
 
@@ -156,13 +155,12 @@ export function SearchDialog({
 }) {
   const { theme, styles } = useThemedStyles(makeStyles);
   const font = useQvFont();
-  const fadeAnimation = useFadeAnimation();
   const [query, setQuery] = useState(initialQuery);
   return (
-    <Modal
+    <QvModal
       visible={visible}
       transparent
-      animationType={fadeAnimation}
+      animationType="fade"
       onRequestClose={onClose}
       onShow={() => setQuery(initialQuery)}
       aria-label="Tìm tin nhắn"
@@ -202,7 +200,7 @@ export function SearchDialog({
           </View>
         </Pressable>
       </Pressable>
-    </Modal>
+    </QvModal>
   );
 }
 

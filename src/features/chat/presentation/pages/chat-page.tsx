@@ -173,6 +173,7 @@ export function ChatPage({
           avatar: showInbox ? computed.avatar : null,
           showBack: showInbox || onBack !== undefined,
           messages,
+          messageCount: chat.messages.length,
           loading,
           error: chat.error,
           me,

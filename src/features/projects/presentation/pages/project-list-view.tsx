@@ -3,7 +3,6 @@ import { memo, useCallback, useMemo, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   FlatList,
-  Modal,
   Pressable,
   RefreshControl,
   ScrollView,
@@ -25,6 +24,7 @@ import {
   QvTouchArea,
   touchSlop,
   useQvFont,
+  QvModal,
 } from '../../../../shared/widgets';
 import type { ProjectSummary } from '../../domain/project-snapshot';
 import { ConfirmDialog } from '../components/confirm-dialog';
@@ -34,7 +34,6 @@ import { ProjectPalette } from '../components/project-palette';
 import { SearchField } from '../components/search-field';
 import type { ProjectFilter, ProjectStats } from '../project-list-state';
 import { outlinedSurface } from '../../../../shared/theme/surfaces';
-import { useFadeAnimation } from '../../../../shared/accessibility';
 
 /** Visible sizes of the pressables here; the touch area grows around them. */
 const ICON = { width: 44, height: 44, border: 1 } as const;
@@ -317,14 +316,13 @@ const AccountMenu = memo(function AccountMenu({
 }) {
   const { theme, styles } = useThemedStyles(getStyles);
   const font = useQvFont();
-  const fadeAnimation = useFadeAnimation();
   const [confirming, setConfirming] = useState(false);
   return (
     <>
-      <Modal
+      <QvModal
         transparent
         visible={open}
-        animationType={fadeAnimation}
+        animationType="fade"
         onRequestClose={onClose}
         aria-label="Tài khoản"
       >
@@ -344,7 +342,7 @@ const AccountMenu = memo(function AccountMenu({
             </Pressable>
           </View>
         </Pressable>
-      </Modal>
+      </QvModal>
       <ConfirmDialog
         testID="logoutConfirmDialog"
         visible={confirming}

@@ -16,6 +16,7 @@ import {
   priorityLabel,
   requirementProgress,
   requirementText,
+  shownRequirements,
   stageChips,
   statusLabel,
   summaryFigures,
@@ -328,7 +329,7 @@ function RequirementsCard({
 }: TaskDetailViewProps & { detail: TaskBackendDetail; onEdit: () => void }) {
   const font = useQvFont();
   const { theme, styles } = useThemedStyles(getStyles);
-  const items = detail.requirementItems;
+  const items = shownRequirements(detail);
   const progress = requirementProgress(detail);
   return (
     <Card title={`Yêu cầu ${detail.requirements.length}`} testID="taskRequirementsCard">
@@ -342,7 +343,7 @@ function RequirementsCard({
       {items.length === 0 ? (
         <Text style={[styles.muted, font(500)]}>Chưa có yêu cầu.</Text>
       ) : (
-        items.map((item, index) => {
+        items.map(({ item, index }) => {
           const done = item.done === true;
           return (
             <Pressable

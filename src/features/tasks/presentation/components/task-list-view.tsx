@@ -19,6 +19,7 @@ import {
 import {
   listGap,
   QvHeaderAvatar,
+  QvHeaderIconButton,
   QvListPage,
   useQvFont,
   MIN_TOUCH,
@@ -37,6 +38,8 @@ export interface TaskListViewProps {
   readonly bell: ReactNode;
   /** Hides the page header when the list sits inside another page. */
   readonly showHeader?: boolean;
+  /** A pushed list (one project's tasks) leads its header with the way back. */
+  readonly onBack?: () => void;
   readonly tasks: readonly TaskWorkflowItem[];
   readonly inScopeCount: number;
   readonly counts: TaskCounts;
@@ -93,6 +96,16 @@ export function TaskListView(props: TaskListViewProps) {
         <QvListPage
           title="Công việc"
           subtitle="Theo dõi tiến độ và hạn hoàn thành"
+          leading={
+            props.onBack ? (
+              <QvHeaderIconButton
+                testID="backButton"
+                icon="arrow-back"
+                tooltip="Quay lại"
+                onPressed={props.onBack}
+              />
+            ) : null
+          }
           actions={
             <>
               {props.bell}

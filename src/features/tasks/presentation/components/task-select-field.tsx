@@ -1,13 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
-import { Modal, Pressable, ScrollView, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import {
   makeStyleSheetFromTheme,
   useThemedStyles,
 } from '../../../../shared/theme/app-theme-context';
-import { useQvFont } from '../../../../shared/widgets';
-import { useFadeAnimation } from '../../../../shared/accessibility';
+import { useQvFont, QvModal } from '../../../../shared/widgets';
 
 /** A labelled drop-down: the chosen label in a box, the options in a small menu. */
 export function TaskSelectField({
@@ -25,7 +24,6 @@ export function TaskSelectField({
 }) {
   const font = useQvFont();
   const { theme, styles } = useThemedStyles(getStyles);
-  const fadeAnimation = useFadeAnimation();
   const [open, setOpen] = useState(false);
   const shown = options.find(([entry]) => entry === value)?.[1] ?? value;
   return (
@@ -44,9 +42,9 @@ export function TaskSelectField({
         <MaterialIcons name="arrow-drop-down" size={24} color={theme.colors.onSurfaceVariant} />
       </Pressable>
       {open ? (
-        <Modal
+        <QvModal
           transparent
-          animationType={fadeAnimation}
+          animationType="fade"
           onRequestClose={() => setOpen(false)}
           aria-label={label}
         >
@@ -77,7 +75,7 @@ export function TaskSelectField({
               </ScrollView>
             </View>
           </Pressable>
-        </Modal>
+        </QvModal>
       ) : null}
     </View>
   );
