@@ -30,6 +30,7 @@ const pairs: Pair[] = [
   ['error text on cards', colors.errorText, colors.surface, TEXT],
   ['error text in the error box', colors.errorText, colors.errorContainer, TEXT],
   ['the snack bar', colors.onSnackBar, colors.snackBar, TEXT],
+  ['a red snack bar', colors.onSnackBar, colors.errorText, TEXT],
   ['the connection banner', colors.onBanner, colors.banner, TEXT],
   ['the header title', colors.onHeader, colors.headerGradient[0], LARGE],
   ['the header subtitle', colors.onHeaderVariant, colors.headerGradient[0], TEXT],
