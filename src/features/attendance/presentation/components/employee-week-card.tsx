@@ -48,7 +48,7 @@ export const EmployeeWeekCard = memo(function EmployeeWeekCard({
     <Pressable
       testID={key}
       accessibilityRole="button"
-      accessibilityLabel={employee.fullName}
+      accessibilityLabel={`${employee.fullName}, ${pill.text}`}
       onPress={() => onOpen(employee)}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
