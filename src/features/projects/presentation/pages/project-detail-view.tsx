@@ -138,7 +138,9 @@ function SummaryCard({
           accessibilityRole="button"
           onPress={onComingSoon}
           style={styles.inlineLink}
+          hitSlop={touchSlop(LINK)}
         >
+          <QvTouchArea {...LINK} />
           <Text style={[styles.linkText, font(600)]}>Thêm mô tả</Text>
         </Pressable>
       ) : null}
