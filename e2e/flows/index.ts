@@ -2,6 +2,7 @@ import type { Flow } from '../support';
 import { chatFlows } from './chat';
 import { connectionFlows } from './connection';
 import { largeTextFlows } from './large-text';
+import { liveFlows } from './live';
 import { loginFlows } from './login';
 import { offlineFlows } from './offline';
 import { personnelFlows } from './personnel';
@@ -25,4 +26,5 @@ export const allFlows: [string, Flow][] = [
   ...largeTextFlows,
   ...offlineFlows,
   ...scaleFlows,
+  ...liveFlows,
 ];

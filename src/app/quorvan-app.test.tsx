@@ -45,19 +45,24 @@ describe('QuorvanApp', () => {
   it.each([
     ['a valid session', SESSION_REPLY, 'shellTab-0'],
     ['an invalid session', fail('Session không hợp lệ', { clear_session: true }), 'authReason'],
-  ])('shows progress while restoring %s, then the right screen', async (_case, outcome, shown) => {
-    const { connection, view } = await setup(true);
-    const restore = held();
-    connection.reply('auth', 'getLoginSession', restore.reply);
-    view();
-    await act(async () => {});
-    expect(screen.getByTestId('restoringProgress')).toBeOnTheScreen();
-    expect(screen.queryByTestId('loginButton')).toBeNull();
+  ])(
+    'opens the shell on the stored session while restoring %s, then the right screen',
+    async (_case, outcome, shown) => {
+      const { connection, view } = await setup(true);
+      const restore = held();
+      connection.reply('auth', 'getLoginSession', restore.reply);
+      view();
+      await act(async () => {});
+      expect(screen.getByTestId('shellTab-0')).toBeOnTheScreen();
+      expect(screen.getByTestId('connectionBannerText')).toHaveTextContent(
+        'Đang kết nối lại máy chủ…',
+      );
+      expect(screen.queryByTestId('loginButton')).toBeNull();
 
-    await act(async () => restore.release(outcome));
-    expect(screen.queryByTestId('restoringProgress')).toBeNull();
-    expect(screen.getByTestId(shown)).toBeOnTheScreen();
-  });
+      await act(async () => restore.release(outcome));
+      expect(screen.getByTestId(shown)).toBeOnTheScreen();
+    },
+  );
 
   it('starts on the login screen without a stored session', async () => {
     const { connection, view } = await setup(false);

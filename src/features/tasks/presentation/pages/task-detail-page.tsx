@@ -48,6 +48,7 @@ export function TaskDetailPage({ route, navigation }: RootScreenProps<'TaskDetai
       username: auth.session?.username ?? '',
       canManage: projects.snapshotFor(task.projectId)?.summary.canManage ?? false,
       onChanged: () => projects.refresh(),
+      changes: projects,
       showMessage: (message) => snackBar.show(message),
     });
   });
@@ -96,6 +97,7 @@ export function TaskDetailPage({ route, navigation }: RootScreenProps<'TaskDetai
       onToggleRequirement={(index, done) => void state.toggleRequirement(index, done)}
       onSaveRevision={(text) => void state.saveRevisionRequirement(text)}
       onRequestExtension={(text) => void state.requestExtension(text)}
+      dialogFits={(kind) => state.dialogFits(kind)}
       onCopyPath={(path) => {
         void platform.clipboard
           .setText(path)

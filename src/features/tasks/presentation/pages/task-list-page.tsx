@@ -4,7 +4,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { RootScreenProps } from '../../../../app/navigation/routes';
 import { useServices } from '../../../../app/services-context';
 import { useNotifier } from '../../../../shared/hooks/use-notifier';
-import { avatarInitials, useSnackBar } from '../../../../shared/widgets';
+import { avatarInitials, QvSavedNote, useSnackBar } from '../../../../shared/widgets';
 import { NotificationBell } from '../../../notifications/presentation/components/notification-bell';
 import type { TaskWorkflowItem } from '../../domain/task-workflow';
 import type { ProjectChoice } from '../components/project-choice-sheet';
@@ -53,8 +53,8 @@ export function TaskListPage({ projectId, onBack }: { projectId?: string; onBack
   }, []);
 
   const username = auth.session?.username ?? '';
-  // The controller keeps its list until a project changes, so the entries follow it.
-  const tasks = projects.tasks;
+  // The controller keeps its lists until a project changes, so the entries follow them.
+  const tasks = projectId === undefined ? projects.tasksAssignedTo(username) : projects.tasks;
   const entries = useMemo(
     () => index.inScope(tasks, { projectId, username }),
     [index, tasks, projectId, username],
@@ -103,31 +103,34 @@ export function TaskListPage({ projectId, onBack }: { projectId?: string; onBack
   };
 
   return (
-    <TaskListView
-      initials={avatarInitials(username)}
-      bell={<NotificationBell />}
-      onBack={onBack}
-      tasks={shown}
-      inScopeCount={entries.length}
-      counts={counts}
-      filter={filter}
-      query={query}
-      onQuery={setQuery}
-      onFilter={setFilter}
-      onClearFilters={() => {
-        setQuery('');
-        setFilter(TaskFilter.all);
-      }}
-      onOpen={open}
-      onCreate={create}
-      onRefresh={() => projects.refresh()}
-      projectChoices={choices}
-      onChooseProject={(project) => {
-        setChoices(null);
-        if (mounted.current) void openForm(project);
-      }}
-      onDismissProjects={() => setChoices(null)}
-    />
+    <>
+      <QvSavedNote savedAt={projects.savedAt} offline={!auth.connectionReady} />
+      <TaskListView
+        initials={avatarInitials(username)}
+        bell={<NotificationBell />}
+        onBack={onBack}
+        tasks={shown}
+        inScopeCount={entries.length}
+        counts={counts}
+        filter={filter}
+        query={query}
+        onQuery={setQuery}
+        onFilter={setFilter}
+        onClearFilters={() => {
+          setQuery('');
+          setFilter(TaskFilter.all);
+        }}
+        onOpen={open}
+        onCreate={create}
+        onRefresh={() => projects.refresh()}
+        projectChoices={choices}
+        onChooseProject={(project) => {
+          setChoices(null);
+          if (mounted.current) void openForm(project);
+        }}
+        onDismissProjects={() => setChoices(null)}
+      />
+    </>
   );
 }
 
