@@ -48,6 +48,7 @@ export function QvDialog({
 }: QvDialogProps) {
   const font = useQvFont();
   const { theme, styles } = useThemedStyles(getStyles);
+  const backdropTestID = testID ? `${testID}Backdrop` : undefined;
   const body = (
     <>
       <Text style={[styles.title, font(700)]}>{title}</Text>
@@ -80,7 +81,7 @@ export function QvDialog({
   return (
     <QvModal transparent visible={visible} animationType="fade" onRequestClose={onCancel}>
       {dismissOnBackdrop ? (
-        <Pressable style={styles.scrim} onPress={onCancel}>
+        <Pressable testID={backdropTestID} style={styles.scrim} onPress={onCancel}>
           {/* Catches taps on the dialog itself, so only the scrim around it cancels. */}
           <Pressable
             testID={testID}
@@ -92,7 +93,7 @@ export function QvDialog({
           </Pressable>
         </Pressable>
       ) : (
-        <View style={styles.scrim}>
+        <View testID={backdropTestID} style={styles.scrim}>
           <View testID={testID} accessibilityRole="alert" style={styles.dialog}>
             {body}
           </View>

@@ -339,6 +339,30 @@ describe('ProjectController lists', () => {
     expect(controller.tasks.map((task) => task.id)).toEqual(['p1-t1', 'p2-t1', 'p2-t2']);
   });
 
+  it("keeps one user's tasks in the order of all tasks, merged per changed project", async () => {
+    const { connection, controller } = await signedInWith('p1', 'p2');
+    const task = (id: string, who: string, deadline: number) => ({
+      id,
+      deadline,
+      assignees: [{ username: who }],
+    });
+    connection.push(snapshotPacket('p1', [task('a', 'an', 3), task('b', 'binh', 1)]));
+    connection.push(snapshotPacket('p2', [task('c', 'An', 2), task('d', 'an', 4)]));
+    const ids = (list: readonly { id: string }[]) => list.map((item) => item.id);
+    const mine = controller.tasksAssignedTo(' AN ');
+    expect(ids(mine)).toEqual(['c', 'a', 'd']);
+    expect(controller.tasksAssignedTo('an')).toBe(mine);
+    expect(Object.isFrozen(mine)).toBe(true);
+    expect(controller.tasksAssignedTo('  ')).toEqual([]);
+
+    connection.push(snapshotPacket('p1', [task('a', 'an', 5), task('e', 'an', 1)]));
+    expect(ids(controller.tasksAssignedTo('an'))).toEqual(['e', 'c', 'd', 'a']);
+    expect(ids(controller.tasksAssignedTo('binh'))).toEqual([]);
+    expect(ids(controller.tasksAssignedTo('an'))).toEqual(
+      ids(controller.tasks.filter((item) => item.assigneeUsernames.includes('an'))),
+    );
+  });
+
   it('applies 2,000 pushed snapshots in frames, notifying each and sorting once read', async () => {
     const frames: (() => void)[] = [];
     setFrameScheduler((run) => frames.push(run));

@@ -19,6 +19,7 @@ import {
   type ProjectTaskItem,
 } from '../domain/project-snapshot';
 import { DESKTOP_KEY_PREFIX, DesktopUpdateMerger } from './desktop-update-merger';
+import { myTasks } from './dashboard-rules';
 import { GroupedOrder } from './grouped-order';
 
 export const REGISTRATION_DEBOUNCE_MS = 250;
@@ -28,6 +29,7 @@ export const DEFAULT_LOOKUP_WAIT_MS = 5_000;
 const PROJECT_STREAM_PREFIX = 'project.';
 const DIRECTORY_STREAM_PREFIX = 'project.directory.';
 const LOG_NAME = 'quorvan.projects';
+const NO_TASKS: readonly ProjectTaskItem[] = Object.freeze([]);
 
 /** A stream a registration wants synced, unless a snapshot answers it first. */
 interface WantedSync {
@@ -106,10 +108,12 @@ export class ProjectController extends ChangeNotifier implements RecordChangeSou
     changed: (key, deleted) => {
       this.projectOrder.groupChanged(key, deleted);
       this.taskOrder.groupChanged(key, deleted);
+      this.assigned?.order.groupChanged(key, deleted);
     },
     cleared: () => {
       this.projectOrder.reset();
       this.taskOrder.reset();
+      this.assigned?.order.reset();
     },
   });
   private readonly streamHeads = new Map<string, string>();
@@ -154,6 +158,11 @@ export class ProjectController extends ChangeNotifier implements RecordChangeSou
     isComplete: (task) => task.isComplete,
     date: (task) => task.deadline,
   });
+  /** The signed-in user's tasks, kept like `tasks` for the one user asked about last. */
+  private assigned: {
+    readonly user: string;
+    readonly order: GroupedOrder<ProjectSnapshot, ProjectTaskItem>;
+  } | null = null;
   private readonly stopPackets: () => void;
   private readonly stopDisconnects: () => void;
   private readonly waiters = new Set<() => void>();
@@ -206,18 +215,6 @@ export class ProjectController extends ChangeNotifier implements RecordChangeSou
     this.signedIn.check();
   }
 
-  get projectService(): ProjectService {
-    return this.service;
-  }
-
-  get connection(): BackendConnection {
-    return this.backend;
-  }
-
-  get auth(): SessionSource {
-    return this.sessions;
-  }
-
   get state(): LoadState {
     return this.stateValue;
   }
@@ -242,6 +239,27 @@ export class ProjectController extends ChangeNotifier implements RecordChangeSou
   /** Open tasks of every project first, then by deadline; kept like `projects`. */
   get tasks(): readonly ProjectTaskItem[] {
     return this.taskOrder.read(this.snapshots);
+  }
+
+  /**
+   * The tasks assigned to `username`, in the order of `tasks`; none without a name. Kept
+   * like `tasks`, and merged per changed project, so a screen showing one user's tasks
+   * does not filter every task again after each pushed project.
+   */
+  tasksAssignedTo(username: string): readonly ProjectTaskItem[] {
+    const user = normalizeKey(username);
+    if (user === '') return NO_TASKS;
+    if (this.assigned?.user !== user) {
+      this.assigned = {
+        user,
+        order: new GroupedOrder({
+          itemsOf: (snapshot) => myTasks(snapshot.tasks, user),
+          isComplete: (task) => task.isComplete,
+          date: (task) => task.deadline,
+        }),
+      };
+    }
+    return this.assigned.order.read(this.snapshots);
   }
 
   snapshotFor(projectId: string): ProjectSnapshot | null {
@@ -470,6 +488,9 @@ export class ProjectController extends ChangeNotifier implements RecordChangeSou
     }
     for (const key of [...this.streamHeads.keys()]) {
       if (!this.registeredStreams.has(key)) this.streamHeads.delete(key);
+    }
+    for (const key of [...this.snapshotSince.keys()]) {
+      if (!this.registeredStreams.has(key)) this.snapshotSince.delete(key);
     }
     this.saveToDevice(user, [{ kind: PROJECT_CACHE_KIND, keep: [...this.registeredStreams] }]);
     this.savedAtValue = null;

@@ -1,12 +1,22 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useMemo, useState, type ReactNode } from 'react';
-import { ActivityIndicator, FlatList, Pressable, RefreshControl, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  type ListRenderItemInfo,
+  Pressable,
+  RefreshControl,
+  Text,
+  View,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { JsonMap } from '../../../../core/lenient-json';
 
 import type { AvatarService } from '../../../../shared/data/avatar-service';
 import {
+  ConfirmDialog,
+  type ConfirmRequest,
   listGap,
   QvAvatar,
   QvButton,
@@ -32,7 +42,6 @@ import {
   employeeInfo,
   employeeUsername,
 } from '../../domain/employee-profile';
-import { ConfirmDialog, type ConfirmRequest } from './confirm-dialog';
 import { EmployeeEditSheet } from './employee-edit-sheet';
 import { EmployeePermissionsSheet } from './employee-permissions-sheet';
 import { statusLook, tint, toneColor } from './status-look';
@@ -242,10 +251,12 @@ export function EmployeeDetailView(props: EmployeeDetailViewProps) {
       ) : null}
       {confirm ? (
         <ConfirmDialog
-          request={confirm}
-          onAnswer={(yes) => {
+          {...confirm}
+          dismissOnBackdrop
+          onCancel={() => setConfirm(null)}
+          onConfirm={() => {
             setConfirm(null);
-            if (yes) confirm.then();
+            confirm.then();
           }}
         />
       ) : null}
@@ -257,6 +268,9 @@ interface Block {
   readonly key: string;
   readonly node: ReactNode;
 }
+
+const blockKey = (block: Block) => block.key;
+const renderBlock = ({ item }: ListRenderItemInfo<Block>) => <>{item.node}</>;
 
 function EmployeeContent(
   props: EmployeeDetailViewProps & {
@@ -340,8 +354,8 @@ function EmployeeContent(
     <FlatList
       testID="employeeAdministration"
       data={blocks}
-      keyExtractor={(block) => block.key}
-      renderItem={({ item }) => <>{item.node}</>}
+      keyExtractor={blockKey}
+      renderItem={renderBlock}
       ListHeaderComponent={top}
       contentContainerStyle={styles.list}
       ItemSeparatorComponent={Gap}
