@@ -89,7 +89,8 @@ export const offlineFlows: [string, Flow][] = [
       await shown(page, ONLY_FIRST_ACCOUNTS).waitFor({ timeout: WAIT_MS });
 
       await withServerDown(stack, async () => {
-        await page.reload();
+        // Opened anew at its start address, as a tap on the app icon does.
+        await page.goto(stack.url);
         // The shell with what the device kept, not the login page.
         await expectScreen(page, tabId(0));
         await expectText(page, 'connectionBannerText', 'Không thể kết nối máy chủ');
@@ -161,7 +162,8 @@ export const offlineFlows: [string, Flow][] = [
       await page.locator('[data-testid^="projectCard-"]').first().waitFor({ timeout: WAIT_MS });
 
       await withServerDown(stack, async () => {
-        await page.reload();
+        // Opened anew at its start address, as a tap on the app icon does.
+        await page.goto(stack.url);
         await expectScreen(page, tabId(0));
         await expectOfflineNote(page);
         await openProfile(page);
