@@ -81,6 +81,7 @@ export const offlineFlows: [string, Flow][] = [
       await signInAndWaitForShell(page, stack, ACCOUNT);
       await bannerGone(page);
       await shown(page, 'dashboardProject.meo-may').waitFor({ timeout: WAIT_MS });
+      const unread = (await shown(page, 'notificationBadge').innerText()).trim();
       const lastMessage = await openCompanyChannel(page);
       await openProfile(page);
       await expectText(page, 'profileFullName', 'Nguyễn Văn An');
@@ -96,6 +97,11 @@ export const offlineFlows: [string, Flow][] = [
         await expectText(page, 'connectionBannerText', 'Không thể kết nối máy chủ');
         await shown(page, 'dashboardProject.meo-may').waitFor({ timeout: WAIT_MS });
         await expectOfflineNote(page);
+        // The inbox kept on the device gives the bell its count.
+        await page
+          .locator(shownId('notificationBadge'), { hasText: unread })
+          .first()
+          .waitFor({ timeout: WAIT_MS });
         await page.waitForFunction(() => document.fonts.status === 'loaded');
         await shot(page, 'offline-dashboard');
 
