@@ -25,6 +25,8 @@ export interface QvDialogProps {
   confirmTestID?: string;
   /** A tap beside the dialog cancels it. */
   dismissOnBackdrop?: boolean;
+  /** The confirm button shows but cannot be pressed. */
+  confirmDisabled?: boolean;
 }
 
 /** A centred dialog over a scrim with a title, an optional message and cancel / confirm. */
@@ -42,6 +44,7 @@ export function QvDialog({
   cancelTestID,
   confirmTestID,
   dismissOnBackdrop = false,
+  confirmDisabled = false,
 }: QvDialogProps) {
   const font = useQvFont();
   const { theme, styles } = useThemedStyles(getStyles);
@@ -62,8 +65,10 @@ export function QvDialog({
         <Pressable
           testID={confirmTestID}
           accessibilityRole="button"
+          aria-disabled={confirmDisabled}
+          disabled={confirmDisabled}
           onPress={onConfirm}
-          style={styles.button}
+          style={[styles.button, confirmDisabled && styles.disabled]}
         >
           <Text style={[styles.buttonText, { color: toneColour(theme, confirmTone) }, font(700)]}>
             {confirmLabel}
@@ -124,4 +129,5 @@ const getStyles = makeStyleSheetFromTheme((theme) => ({
   button: { minHeight: 44, minWidth: 64, paddingHorizontal: 12, justifyContent: 'center' },
   buttonText: { fontSize: 15, textAlign: 'center' },
   cancel: { color: theme.colors.onSurfaceVariant },
+  disabled: { opacity: 0.4 },
 }));

@@ -23,33 +23,11 @@ export function myTasks(tasks: readonly ProjectTaskItem[], username: string): Pr
   return tasks.filter((task) => task.assigneeUsernames.includes(user));
 }
 
-/** A holder of the sorted tasks whose list stays the same object until the tasks change. */
-export interface TaskSource {
-  readonly tasks: readonly ProjectTaskItem[];
-}
-
-// The dashboard is mounted again with each visit; these keep its figures per data change.
-const mineByList = new WeakMap<readonly ProjectTaskItem[], Map<string, ProjectTaskItem[]>>();
+// The dashboard is mounted again with each visit; this keeps its tiles per data change.
 const tilesByList = new WeakMap<
   readonly ProjectTaskItem[],
   { todayCount: number | null; day: string; tiles: DeadlineTiles }
 >();
-
-/** `myTasks` of the source's current tasks, computed once per list of tasks and username. */
-export function myTasksOf(source: TaskSource, username: string): ProjectTaskItem[] {
-  const tasks = source.tasks;
-  let byUser = mineByList.get(tasks);
-  if (!byUser) {
-    byUser = new Map();
-    mineByList.set(tasks, byUser);
-  }
-  let mine = byUser.get(username);
-  if (!mine) {
-    mine = myTasks(tasks, username);
-    byUser.set(username, mine);
-  }
-  return mine;
-}
 
 /** `deadlineTiles`, computed once per list of my tasks, count and day. */
 export function deadlineTilesOf(

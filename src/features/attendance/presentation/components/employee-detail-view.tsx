@@ -60,11 +60,12 @@ export interface EmployeeDetailViewProps {
   onSelectTab: (index: number) => void;
   onSelectShift: (index: number) => void;
   onMessage: (username: string) => void;
-  onToggleProfileLock: () => void;
+  /** `lock`: what the entry the user chose offered, so a change meanwhile is not undone. */
+  onToggleProfileLock: (lock: boolean) => void;
   /** After the user confirmed. */
   onLogout: () => void;
-  /** Locking is confirmed first, unlocking is not. */
-  onToggleAccountLock: () => void;
+  /** Locking is confirmed first, unlocking is not; `lock` as for the profile lock. */
+  onToggleAccountLock: (lock: boolean) => void;
   onSavePermissions: (ids: readonly string[]) => void;
   onSaveEdit: (workType: string, manager: string) => Promise<boolean>;
 }
@@ -108,7 +109,7 @@ export function EmployeeDetailView(props: EmployeeDetailViewProps) {
         setSheet('permissions');
         return;
       case EmployeeAdminAction.profileLock:
-        props.onToggleProfileLock();
+        props.onToggleProfileLock(profile.profile_locked !== true);
         return;
       case EmployeeAdminAction.logout:
         setConfirm({
@@ -120,7 +121,7 @@ export function EmployeeDetailView(props: EmployeeDetailViewProps) {
         return;
       case EmployeeAdminAction.accountLock:
         if (profile.banned === true) {
-          props.onToggleAccountLock();
+          props.onToggleAccountLock(false);
           return;
         }
         setConfirm({
@@ -128,7 +129,7 @@ export function EmployeeDetailView(props: EmployeeDetailViewProps) {
           message: `@${username} sẽ bị đăng xuất và không thể đăng nhập cho đến khi được mở khóa.`,
           confirmLabel: 'Khóa tài khoản',
           destructive: true,
-          then: props.onToggleAccountLock,
+          then: () => props.onToggleAccountLock(true),
         });
         return;
     }

@@ -9,7 +9,6 @@ import {
   DASHBOARD_PROJECT_LIMIT,
   DASHBOARD_TASK_LIMIT,
   deadlineTilesOf,
-  myTasksOf,
   sameDay,
   TaskTextCache,
   TodayDeadlines,
@@ -62,8 +61,8 @@ export function DashboardScreen({
   const username = sessions.session?.username ?? '';
   const allProjects = controller.projects;
   const projects = useMemo(() => allProjects.slice(0, DASHBOARD_PROJECT_LIMIT), [allProjects]);
-  // Both keep their result per list of tasks, so only a change of the tasks rebuilds them.
-  const mine = myTasksOf(controller, username);
+  // Both are kept until the tasks change, so only a change of them rebuilds the tiles.
+  const mine = controller.tasksAssignedTo(username);
   const tiles = deadlineTilesOf(mine, today.count, now);
   // Day-bound values are kept for the day, so that typing does not rebuild them: `now`
   // moves on every render, the day it falls in is what they depend on.

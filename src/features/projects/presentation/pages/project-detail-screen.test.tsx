@@ -151,4 +151,37 @@ describe('ProjectDetailScreen', () => {
     await act(async () => closeForm({ title: 'Poster' }));
     expect(refresh).not.toHaveBeenCalled();
   });
+
+  it('follows pushed snapshots: metrics, overdue alert, members and next deadline, scroll kept', async () => {
+    const { props, pushSnapshot } = setup();
+    render(inApp(<ProjectDetailScreen {...props} />));
+    const project = { id: 'p1', name: 'Biển Xanh', members: members.slice(0, 2) };
+    await act(async () => {
+      pushSnapshot(project, [
+        { id: 'late', name: 'Cảnh trễ', status: 'working', deadline: NOW.getTime() - hour },
+        { id: 'soon', name: 'Cảnh sớm', status: 'working', deadline: NOW.getTime() + hour },
+      ]);
+    });
+    const scroll = screen.getByTestId('projectDetailScroll');
+    expect(screen.getByTestId('projectNextDeadline')).toHaveTextContent('Cảnh trễ', {
+      exact: false,
+    });
+    await act(async () => {
+      pushSnapshot({ ...project, members: members.slice(0, 3) }, [
+        { id: 'late', name: 'Cảnh trễ', status: 'done', deadline: NOW.getTime() - hour },
+        { id: 'soon', name: 'Cảnh sớm', status: 'working', deadline: NOW.getTime() + hour },
+      ]);
+    });
+    expect(screen.getByTestId('projectDetailScroll')).toBe(scroll);
+    expect(
+      ['total', 'active', 'complete', 'overdue'].map(
+        (id) => screen.getByTestId(`projectMetric-${id}`).props.children,
+      ),
+    ).toEqual([2, 1, 1, 0]);
+    expect(screen.queryByTestId('projectOverdueAlert')).toBeNull();
+    expect(screen.getByTestId('projectMembersCount')).toHaveTextContent('3 người');
+    expect(screen.getByTestId('projectNextDeadline')).toHaveTextContent('Cảnh sớm', {
+      exact: false,
+    });
+  });
 });

@@ -53,8 +53,8 @@ export function TaskListPage({ projectId, onBack }: { projectId?: string; onBack
   }, []);
 
   const username = auth.session?.username ?? '';
-  // The controller keeps its list until a project changes, so the entries follow it.
-  const tasks = projects.tasks;
+  // The controller keeps its lists until a project changes, so the entries follow them.
+  const tasks = projectId === undefined ? projects.tasksAssignedTo(username) : projects.tasks;
   const entries = useMemo(
     () => index.inScope(tasks, { projectId, username }),
     [index, tasks, projectId, username],
