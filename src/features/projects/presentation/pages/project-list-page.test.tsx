@@ -6,7 +6,7 @@ import { flushPromises } from '../../../../../test/timers';
 import { StateError } from '../../../../core/errors';
 import { AvatarService } from '../../../../shared/data/avatar-service';
 import { dayAt, inApp, NOW, signedInController } from './project-screens.fixtures';
-import { ProjectListScreen } from './project-list-screen';
+import { ProjectListPageContainer } from './project-list-page';
 
 jest.setTimeout(30_000);
 
@@ -18,7 +18,7 @@ function setup() {
     error: null as string | null,
     logout: jest.fn(async () => true),
   });
-  const props: ComponentProps<typeof ProjectListScreen> = {
+  const props: ComponentProps<typeof ProjectListPageContainer> = {
     auth,
     controller: world.controller,
     avatarService: new AvatarService(world.connection),
@@ -33,7 +33,7 @@ function setup() {
 const cards = () => screen.queryAllByTestId(/^projectCard-/).map((node) => node.props.testID);
 const stat = (id: string) => screen.getByTestId(`projectStat${id}`);
 
-describe('ProjectListScreen', () => {
+describe('ProjectListPageContainer', () => {
   // Lists and the tab navigator set timers for their next frame; on a real clock one can
   // fire in the gap an awaited act leaves, and update the screen outside it.
   beforeEach(() => jest.useFakeTimers());
@@ -41,7 +41,7 @@ describe('ProjectListScreen', () => {
 
   it('filters by chip and by description while the counters stay over all projects', async () => {
     const { props, pushSnapshot } = setup();
-    render(inApp(<ProjectListScreen {...props} />));
+    render(inApp(<ProjectListPageContainer {...props} />));
     await act(async () => {
       for (let i = 0; i < 10; i += 1) {
         pushSnapshot({
@@ -75,7 +75,7 @@ describe('ProjectListScreen', () => {
 
   it('shows three avatars and the number of the others, and opens a project', async () => {
     const { props, pushSnapshot } = setup();
-    render(inApp(<ProjectListScreen {...props} />));
+    render(inApp(<ProjectListPageContainer {...props} />));
     await act(async () => {
       pushSnapshot({ id: 'p0', name: 'Năm người', members: ['a', 'b', 'c', 'd', 'e'] });
     });
@@ -89,11 +89,11 @@ describe('ProjectListScreen', () => {
     const { props, controller, connection } = setup();
     await act(async () => flushPromises());
     const state = jest.spyOn(controller, 'state', 'get').mockReturnValue(LoadState.loading);
-    const { rerender } = render(inApp(<ProjectListScreen {...props} />));
+    const { rerender } = render(inApp(<ProjectListPageContainer {...props} />));
     expect(screen.getByTestId('projectListLoading')).toBeOnTheScreen();
     state.mockReturnValue(LoadState.error);
     jest.spyOn(controller, 'error', 'get').mockReturnValue('Không thể đăng ký data stream');
-    rerender(inApp(<ProjectListScreen {...props} />));
+    rerender(inApp(<ProjectListPageContainer {...props} />));
     expect(screen.getByTestId('projectListError')).toHaveTextContent(
       'Không thể đăng ký data stream',
       { exact: false },
@@ -122,9 +122,9 @@ describe('ProjectListScreen', () => {
         failure ? Promise.reject(new StateError(failure)) : undefined,
       );
     const created = { key: 'c1', result };
-    const { rerender } = render(inApp(<ProjectListScreen {...props} created={created} />));
+    const { rerender } = render(inApp(<ProjectListPageContainer {...props} created={created} />));
     await act(async () => {});
-    rerender(inApp(<ProjectListScreen {...props} created={created} />));
+    rerender(inApp(<ProjectListPageContainer {...props} created={created} />));
     await act(async () => {});
     expect(screen.getByTestId('snackBar')).toHaveTextContent(text);
     expect(refresh).toHaveBeenCalledTimes(1);
@@ -133,7 +133,7 @@ describe('ProjectListScreen', () => {
   it('asks before signing out and shows why signing out failed', async () => {
     const { props, auth } = setup();
     auth.logout.mockResolvedValue(false);
-    render(inApp(<ProjectListScreen {...props} />));
+    render(inApp(<ProjectListPageContainer {...props} />));
     fireEvent.press(screen.getByTestId('projectListAccountButton'));
     fireEvent.press(screen.getByTestId('projectListLogoutMenuItem'));
     fireEvent.press(screen.getByTestId('logoutConfirmDialogCancel'));

@@ -17,7 +17,7 @@ import {
   useThemedStyles,
 } from '../../../../shared/theme/app-theme-context';
 import { listGap, useQvFont } from '../../../../shared/widgets';
-import { PageBar } from '../components/page-bar';
+import { PageBar } from './page-bar';
 import { historyEntryView, type HistoryFooter } from '../project-history-state';
 import { outlinedSurface } from '../../../../shared/theme/surfaces';
 

@@ -15,9 +15,9 @@ import {
   useQvFont,
 } from '../../../../shared/widgets';
 import type { ProjectSummary, ProjectTaskItem } from '../../domain/project-snapshot';
-import { PageBar, PageBarButton } from '../components/page-bar';
-import { ProjectPalette, tint } from '../components/project-palette';
-import { ProgressBar } from '../components/progress-bar';
+import { PageBar, PageBarButton } from './page-bar';
+import { ProjectPalette, tint } from './project-palette';
+import { ProgressBar } from './progress-bar';
 import type { ProjectDetailView as DetailModel } from '../project-detail-model';
 import { dayMonthYear } from '../project-view-model';
 import { outlinedSurface } from '../../../../shared/theme/surfaces';

@@ -28,10 +28,10 @@ import {
   QvModal,
 } from '../../../../shared/widgets';
 import type { ProjectSummary } from '../../domain/project-snapshot';
-import { FilterChip } from '../components/filter-chip';
-import { ProjectListCard } from '../components/project-list-card';
-import { ProjectPalette } from '../components/project-palette';
-import { SearchField } from '../components/search-field';
+import { FilterChip } from './filter-chip';
+import { ProjectListCard } from './project-list-card';
+import { ProjectPalette } from './project-palette';
+import { SearchField } from './search-field';
 import type { ProjectFilter, ProjectStats } from '../project-list-rules';
 import { outlinedSurface } from '../../../../shared/theme/surfaces';
 
@@ -65,7 +65,7 @@ export interface ProjectListViewProps {
   onLogout: () => void;
 }
 
-/** Memoised: the screen redraws it only when what it shows changes. */
+/** Memoised: the page redraws it only when what it shows changes. */
 export const ProjectListView = memo(function ProjectListView(props: ProjectListViewProps) {
   const { theme, styles } = useThemedStyles(getStyles);
   const colors = theme.colors;

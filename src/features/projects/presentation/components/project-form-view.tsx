@@ -7,8 +7,8 @@ import {
   useThemedStyles,
 } from '../../../../shared/theme/app-theme-context';
 import { LabeledField, QvSectionCard, useQvFont } from '../../../../shared/widgets';
-import { PageBar } from '../components/page-bar';
-import { ProjectPalette } from '../components/project-palette';
+import { PageBar } from './page-bar';
+import { ProjectPalette } from './project-palette';
 import { PROJECT_NAME_MAX_LENGTH, type ImportPreviewLines } from '../project-form-state';
 
 export interface ProjectFormViewProps {

@@ -3,14 +3,14 @@ import type { ComponentProps } from 'react';
 
 import { pushPacket } from '../../../../../test/fake-connection';
 import { AvatarService } from '../../../../shared/data/avatar-service';
-import { ProjectDetailScreen } from './project-detail-screen';
+import { ProjectDetailPageContainer } from './project-detail-page';
 import { inApp, NOW, signedInController } from './project-screens.fixtures';
 
 jest.setTimeout(30_000);
 
 function setup() {
   const world = signedInController('an.nguyen', ['project.p1']);
-  const props: ComponentProps<typeof ProjectDetailScreen> = {
+  const props: ComponentProps<typeof ProjectDetailPageContainer> = {
     controller: world.controller,
     projectId: 'p1',
     avatarService: new AvatarService(world.connection),
@@ -30,7 +30,7 @@ const members = ['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h'].map((u) => ({
 }));
 const hour = 3_600_000;
 
-describe('ProjectDetailScreen', () => {
+describe('ProjectDetailPageContainer', () => {
   // The list sets timers for its next frame; on a real clock one can fire in the gap an
   // awaited act leaves, and update the screen outside it.
   beforeEach(() => jest.useFakeTimers());
@@ -38,7 +38,7 @@ describe('ProjectDetailScreen', () => {
 
   it('waits for the snapshot, then shows the metrics, the overdue alert and six members of eight', async () => {
     const { props, pushSnapshot } = setup();
-    render(inApp(<ProjectDetailScreen {...props} />));
+    render(inApp(<ProjectDetailPageContainer {...props} />));
     expect(screen.getByTestId('projectDetailMissing')).toHaveTextContent(
       'Dự án không còn tồn tại hoặc chưa được đồng bộ.',
     );
@@ -68,7 +68,7 @@ describe('ProjectDetailScreen', () => {
     [true, true],
   ])('with can_manage %s the manager actions are on: %s', async (canManage, enabled) => {
     const { props, pushSnapshot } = setup();
-    render(inApp(<ProjectDetailScreen {...props} />));
+    render(inApp(<ProjectDetailPageContainer {...props} />));
     await act(async () => pushSnapshot({ id: 'p1', name: 'P', can_manage: canManage }));
     const create = screen.getByTestId('projectCreateTaskButton');
     expect(create.props.accessibilityState.disabled).toBe(!enabled);
@@ -82,7 +82,7 @@ describe('ProjectDetailScreen', () => {
 
   it('opens no chat once the project is gone, and says so', async () => {
     const { props, pushSnapshot, connection } = setup();
-    render(inApp(<ProjectDetailScreen {...props} />));
+    render(inApp(<ProjectDetailPageContainer {...props} />));
     await act(async () => pushSnapshot({ id: 'p1', name: 'P' }));
     fireEvent.press(screen.getByTestId('projectChatTab'));
     expect(props.onOpenChat).toHaveBeenCalledWith('p1', 'P');
@@ -101,7 +101,7 @@ describe('ProjectDetailScreen', () => {
     '%s opens the project task list, and "Tổng quan" stays selected',
     async (id) => {
       const { props, pushSnapshot } = setup();
-      render(inApp(<ProjectDetailScreen {...props} />));
+      render(inApp(<ProjectDetailPageContainer {...props} />));
       await act(async () =>
         pushSnapshot({ id: 'p1', name: 'Biển Xanh' }, [
           { id: 'late', status: 'working', deadline: NOW.getTime() - hour },
@@ -128,7 +128,7 @@ describe('ProjectDetailScreen', () => {
       .mockImplementation(() =>
         refreshFailure ? Promise.reject(refreshFailure) : Promise.resolve(),
       );
-    render(inApp(<ProjectDetailScreen {...props} />));
+    render(inApp(<ProjectDetailPageContainer {...props} />));
     await act(async () => pushSnapshot({ id: 'p1', name: 'Biển Xanh', can_manage: true }));
     await act(async () => {
       fireEvent.press(screen.getByTestId('projectCreateTaskButton'));
@@ -147,7 +147,7 @@ describe('ProjectDetailScreen', () => {
     let closeForm: (task: { title: string } | null) => void = () => undefined;
     props.onCreateTask = jest.fn(() => new Promise((resolve) => (closeForm = resolve)));
     const refresh = jest.spyOn(controller, 'refresh').mockResolvedValue();
-    const view = render(inApp(<ProjectDetailScreen {...props} />));
+    const view = render(inApp(<ProjectDetailPageContainer {...props} />));
     await act(async () => pushSnapshot({ id: 'p1', name: 'P', can_manage: true }));
     await act(async () => {
       fireEvent.press(screen.getByTestId('projectCreateTaskButton'));
@@ -159,7 +159,7 @@ describe('ProjectDetailScreen', () => {
 
   it('follows pushed snapshots: metrics, overdue alert, members and next deadline, scroll kept', async () => {
     const { props, pushSnapshot } = setup();
-    render(inApp(<ProjectDetailScreen {...props} />));
+    render(inApp(<ProjectDetailPageContainer {...props} />));
     const project = { id: 'p1', name: 'Biển Xanh', members: members.slice(0, 2) };
     await act(async () => {
       pushSnapshot(project, [

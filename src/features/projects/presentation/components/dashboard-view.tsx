@@ -14,10 +14,10 @@ import {
   useQvFont,
 } from '../../../../shared/widgets';
 import type { ProjectSummary, ProjectTaskItem } from '../../domain/project-snapshot';
-import { DashboardProjectCard, DashboardTaskCard } from '../components/dashboard-cards';
-import { FilterChip } from '../components/filter-chip';
-import { ProjectPalette } from '../components/project-palette';
-import { SearchField } from '../components/search-field';
+import { DashboardProjectCard, DashboardTaskCard } from './dashboard-cards';
+import { FilterChip } from './filter-chip';
+import { ProjectPalette } from './project-palette';
+import { SearchField } from './search-field';
 import type { DashboardTaskFilter, DeadlineTiles, WeekDay } from '../dashboard-rules';
 import { outlinedSurface } from '../../../../shared/theme/surfaces';
 import { useReducedMotion, useTextLines } from '../../../../shared/accessibility';
@@ -51,7 +51,7 @@ export interface DashboardViewProps {
   onRefresh: () => Promise<unknown>;
 }
 
-/** Memoised: the screen redraws it only when what it shows changes. */
+/** Memoised: the page redraws it only when what it shows changes. */
 export const DashboardView = memo(function DashboardView(props: DashboardViewProps) {
   const { styles } = useThemedStyles(getStyles);
   return (

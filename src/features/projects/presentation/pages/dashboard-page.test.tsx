@@ -6,7 +6,7 @@ import { AccessibilityInfo, StyleSheet, type ViewStyle } from 'react-native';
 import { AppTheme } from '../../../../core/theme/app-theme';
 import { flushPromises } from '../../../../../test/timers';
 
-import { DashboardScreen } from './dashboard-screen';
+import { DashboardPageContainer } from './dashboard-page';
 import { dayAt, inApp, NOW, signedInController } from './project-screens.fixtures';
 
 function setup(todayCount: Promise<number> = Promise.resolve(2)) {
@@ -14,7 +14,7 @@ function setup(todayCount: Promise<number> = Promise.resolve(2)) {
     'an.nguyen',
     [1, 2, 3, 4, 5].map((n) => `project.p${n}`),
   );
-  const props: ComponentProps<typeof DashboardScreen> = {
+  const props: ComponentProps<typeof DashboardPageContainer> = {
     controller: world.controller,
     sessions: world.sessions,
     taskService: { todayDeadlineCount: () => todayCount },
@@ -36,10 +36,10 @@ const task = (id: string, status: string, deadline: number | null, assignee = 'a
 
 const tile = (id: string) => screen.getByTestId(`deadlineTile-${id}`);
 
-describe('DashboardScreen', () => {
+describe('DashboardPageContainer', () => {
   it('counts my tasks into the tiles by date, with today from the task service', async () => {
     const { props, pushSnapshot } = setup();
-    render(inApp(<DashboardScreen {...props} />));
+    render(inApp(<DashboardPageContainer {...props} />));
     await act(async () => {
       await Promise.resolve();
       pushSnapshot({ id: 'p1', name: 'Quảng cáo Tết' }, [
@@ -63,7 +63,7 @@ describe('DashboardScreen', () => {
 
   it('shows five tasks at most, and finds tasks by their project name', async () => {
     const { props, pushSnapshot } = setup();
-    render(inApp(<DashboardScreen {...props} />));
+    render(inApp(<DashboardPageContainer {...props} />));
     await act(async () => {
       await Promise.resolve();
       pushSnapshot(
@@ -82,20 +82,20 @@ describe('DashboardScreen', () => {
   it('shows progress while the first registration runs without projects, then the empty panel', async () => {
     const { props, controller } = setup(new Promise(() => undefined));
     const state = jest.spyOn(controller, 'state', 'get').mockReturnValue(LoadState.loading);
-    const { rerender } = render(inApp(<DashboardScreen {...props} />));
+    const { rerender } = render(inApp(<DashboardPageContainer {...props} />));
     // The registration the sign-in started ends here, not after the test.
     await act(() => flushPromises());
     expect(screen.getByTestId('dashboardTasksLoading')).toBeOnTheScreen();
     expect(screen.getByTestId('dashboardProjectsEmpty')).toBeOnTheScreen();
     state.mockReturnValue(LoadState.ready);
-    rerender(inApp(<DashboardScreen {...props} />));
+    rerender(inApp(<DashboardPageContainer {...props} />));
     expect(screen.getByTestId('dashboardTasksEmpty')).toBeOnTheScreen();
     expect(tile('today')).toHaveTextContent('0');
   });
 
   it('opens the first four projects and the project list', async () => {
     const { props, pushSnapshot } = setup();
-    render(inApp(<DashboardScreen {...props} />));
+    render(inApp(<DashboardPageContainer {...props} />));
     await act(async () => {
       await Promise.resolve();
       for (let i = 1; i <= 5; i += 1)
@@ -112,7 +112,7 @@ describe('DashboardScreen', () => {
     jest.useFakeTimers();
     try {
       const { props } = setup();
-      render(inApp(<DashboardScreen {...props} />));
+      render(inApp(<DashboardPageContainer {...props} />));
       await act(async () => {});
       const cells = [0, 1, 2, 3, 4, 5, 6].map((i) => screen.getByTestId(`weekDay-${i}`));
       const selected = () =>
@@ -146,7 +146,7 @@ describe('DashboardScreen', () => {
       .mockReturnValue(answer as unknown as Promise<boolean>);
     try {
       const { props } = setup();
-      render(inApp(<DashboardScreen {...props} />));
+      render(inApp(<DashboardPageContainer {...props} />));
       await act(async () => {});
       const drawn = (i: number) =>
         (screen.getByTestId(`weekDay-${i}`).children as { props?: { style?: unknown } }[]).find(

@@ -16,7 +16,7 @@ import {
 } from '../../../../shared/theme/app-theme-context';
 import { listGap, QvButton, QvEmptyState, useQvFont } from '../../../../shared/widgets';
 import type { NasFolder } from '../../data/project-service';
-import { PageBar } from '../components/page-bar';
+import { PageBar } from './page-bar';
 import { outlinedSurface } from '../../../../shared/theme/surfaces';
 
 export interface NasFolderPickerViewProps {
