@@ -47,14 +47,14 @@ describe('ProjectFormView', () => {
   });
 
   it.each([
-    ['scanning', { scanning: true }, 'Tạo và import Task'],
-    ['saving', { saving: true }, 'Đang tạo...'],
+    ['scanning', { scanning: true, saving: false }, 'Tạo và import Task'],
+    ['saving', { scanning: false, saving: true }, 'Đang tạo...'],
   ])('while %s neither saves nor browses', (_name, busy, label) => {
     const props = baseProps();
     render(inApp(<ProjectFormView {...props} {...busy} />));
     expect([disabled('saveProjectButton'), disabled('browseNasButton')]).toEqual([true, true]);
     expect(screen.getByTestId('saveProjectButton')).toHaveTextContent(label);
-    expect(screen.queryByTestId('projectScanning') !== null).toBe(busy.scanning === true);
+    expect(screen.queryByTestId('projectScanning') !== null).toBe(busy.scanning);
     fireEvent.press(screen.getByTestId('saveProjectButton'));
     expect(props.onSave).not.toHaveBeenCalled();
   });

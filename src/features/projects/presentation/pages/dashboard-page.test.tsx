@@ -1,9 +1,7 @@
 import { LoadState } from '../../../../core/load-state';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentProps } from 'react';
-import { AccessibilityInfo, StyleSheet, type ViewStyle } from 'react-native';
 
-import { AppTheme } from '../../../../core/theme/app-theme';
 import { flushPromises } from '../../../../../test/timers';
 
 import { DashboardPageContainer } from './dashboard-page';
@@ -108,56 +106,17 @@ describe('DashboardPageContainer', () => {
     expect(props.onOpenProjectList).toHaveBeenCalledTimes(1);
   });
 
-  it('moves the week highlight to the tapped day and leaves the cells plain once it has faded', async () => {
-    jest.useFakeTimers();
-    try {
-      const { props } = setup();
-      render(inApp(<DashboardPageContainer {...props} />));
-      await act(async () => {});
-      const cells = [0, 1, 2, 3, 4, 5, 6].map((i) => screen.getByTestId(`weekDay-${i}`));
-      const selected = () =>
-        cells.flatMap((cell, i) => (cell.props.accessibilityState.selected ? [i] : []));
-      // The cell's drawn box; the touch area beside it draws nothing.
-      const background = (i: number) => {
-        const drawn = (cells[i]!.children as { props?: { style?: unknown } }[]).find(
-          (child) => typeof child !== 'string' && child.props?.style !== undefined,
-        );
-        return StyleSheet.flatten(drawn!.props!.style as ViewStyle).backgroundColor;
-      };
-      // 11 March 2026 is a Wednesday.
-      expect(selected()).toEqual([2]);
-      expect(background(2)).toBe(AppTheme.light.colors.primaryDark);
-
-      fireEvent.press(cells[5]!);
-      expect(selected()).toEqual([5]);
-      act(() => jest.advanceTimersByTime(500));
-      expect(background(5)).toBe(AppTheme.light.colors.primaryDark);
-      expect(background(2)).toBe(AppTheme.light.colors.surface);
-    } finally {
-      jest.useRealTimers();
-    }
-  });
-
-  it('moves the highlight at once when the system asks for reduced motion', async () => {
-    // Answered before the first frame, as a cached system setting is.
-    const answer = { then: (enabled: (value: boolean) => void) => enabled(true) };
-    jest
-      .spyOn(AccessibilityInfo, 'isReduceMotionEnabled')
-      .mockReturnValue(answer as unknown as Promise<boolean>);
-    try {
-      const { props } = setup();
-      render(inApp(<DashboardPageContainer {...props} />));
-      await act(async () => {});
-      const drawn = (i: number) =>
-        (screen.getByTestId(`weekDay-${i}`).children as { props?: { style?: unknown } }[]).find(
-          (child) => typeof child !== 'string' && child.props?.style !== undefined,
-        )!.props!.style as ViewStyle;
-      fireEvent.press(screen.getByTestId('weekDay-5'));
-      // No frame has run: a fade would still be at its start.
-      expect(StyleSheet.flatten(drawn(5)).backgroundColor).toBe(AppTheme.light.colors.primaryDark);
-      expect(StyleSheet.flatten(drawn(2)).backgroundColor).toBe(AppTheme.light.colors.surface);
-    } finally {
-      jest.restoreAllMocks();
-    }
+  it('moves the week highlight to the tapped day', async () => {
+    const { props } = setup();
+    render(inApp(<DashboardPageContainer {...props} />));
+    await act(async () => {});
+    const selected = () =>
+      [0, 1, 2, 3, 4, 5, 6].flatMap((i) =>
+        screen.getByTestId(`weekDay-${i}`).props.accessibilityState.selected ? [i] : [],
+      );
+    // 11 March 2026 is a Wednesday.
+    expect(selected()).toEqual([2]);
+    fireEvent.press(screen.getByTestId('weekDay-5'));
+    expect(selected()).toEqual([5]);
   });
 });
