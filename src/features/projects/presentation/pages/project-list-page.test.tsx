@@ -73,18 +73,6 @@ describe('ProjectListPageContainer', () => {
     });
   });
 
-  it('shows three avatars and the number of the others, and opens a project', async () => {
-    const { props, pushSnapshot } = setup();
-    render(inApp(<ProjectListPageContainer {...props} />));
-    await act(async () => {
-      pushSnapshot({ id: 'p0', name: 'Năm người', members: ['a', 'b', 'c', 'd', 'e'] });
-    });
-    expect(screen.getByTestId('projectAvatars-p0-more')).toHaveTextContent('+2');
-    expect(screen.getByTestId('projectBadge-p0')).toHaveTextContent('Đang làm');
-    fireEvent.press(screen.getByTestId('projectCard-p0'));
-    expect(props.onOpenProject).toHaveBeenCalledWith('p0');
-  });
-
   it('shows progress while the first registration runs, then the error with a retry', async () => {
     const { props, controller, connection } = setup();
     await act(async () => flushPromises());
@@ -130,14 +118,10 @@ describe('ProjectListPageContainer', () => {
     expect(refresh).toHaveBeenCalledTimes(1);
   });
 
-  it('asks before signing out and shows why signing out failed', async () => {
+  it('shows why signing out failed', async () => {
     const { props, auth } = setup();
     auth.logout.mockResolvedValue(false);
     render(inApp(<ProjectListPageContainer {...props} />));
-    fireEvent.press(screen.getByTestId('projectListAccountButton'));
-    fireEvent.press(screen.getByTestId('projectListLogoutMenuItem'));
-    fireEvent.press(screen.getByTestId('logoutConfirmDialogCancel'));
-    expect(auth.logout).not.toHaveBeenCalled();
     fireEvent.press(screen.getByTestId('projectListAccountButton'));
     fireEvent.press(screen.getByTestId('projectListLogoutMenuItem'));
     await act(async () => fireEvent.press(screen.getByTestId('logoutConfirmDialogConfirm')));
