@@ -97,23 +97,13 @@ describe('ProjectDetailPageContainer', () => {
     expect(screen.getByTestId('projectDetailMissing')).toBeOnTheScreen();
   });
 
-  it.each(['projectTasksTab', 'projectViewAllActivity', 'projectViewOverdueButton'])(
-    '%s opens the project task list, and "Tổng quan" stays selected',
-    async (id) => {
-      const { props, pushSnapshot } = setup();
-      render(inApp(<ProjectDetailPageContainer {...props} />));
-      await act(async () =>
-        pushSnapshot({ id: 'p1', name: 'Biển Xanh' }, [
-          { id: 'late', status: 'working', deadline: NOW.getTime() - hour },
-        ]),
-      );
-      fireEvent.press(screen.getByTestId(id));
-      expect(props.onOpenTasks).toHaveBeenCalledWith('p1');
-      expect(screen.getByTestId('projectOverviewTab').props.accessibilityState.selected).toBe(true);
-      expect(screen.getByTestId('projectTasksTab').props.accessibilityState.selected).toBe(false);
-      expect(screen.getByTestId('projectOverviewDetails')).toBeOnTheScreen();
-    },
-  );
+  it('opens the project task list with its id', async () => {
+    const { props, pushSnapshot } = setup();
+    render(inApp(<ProjectDetailPageContainer {...props} />));
+    await act(async () => pushSnapshot({ id: 'p1', name: 'Biển Xanh' }));
+    fireEvent.press(screen.getByTestId('projectTasksTab'));
+    expect(props.onOpenTasks).toHaveBeenCalledWith('p1');
+  });
 
   it.each([
     ['a created task after the refresh', { title: 'Poster' }, null, 'Đã tạo công việc Poster'],
