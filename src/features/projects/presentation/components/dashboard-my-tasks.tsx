@@ -8,7 +8,7 @@ import {
 import { QvSectionTitle } from '../../../../shared/widgets';
 import type { ProjectTaskItem } from '../../domain/project-snapshot';
 import type { DashboardTaskFilter } from '../dashboard-rules';
-import { DashboardTaskCard } from './dashboard-cards';
+import { DashboardTaskCard } from './dashboard-task-card';
 import { DashboardPanel } from './dashboard-panel';
 import { FilterChip } from './filter-chip';
 

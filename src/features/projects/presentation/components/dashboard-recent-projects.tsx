@@ -7,7 +7,7 @@ import {
 } from '../../../../shared/theme/app-theme-context';
 import { QvSectionTitle, QvTouchArea, touchSlop, useQvFont } from '../../../../shared/widgets';
 import type { ProjectSummary } from '../../domain/project-snapshot';
-import { DashboardProjectCard } from './dashboard-cards';
+import { DashboardProjectCard } from './dashboard-project-card';
 import { DashboardPanel } from './dashboard-panel';
 
 /** Visible sizes of the pressables here; the touch area grows around them. */
