@@ -28,8 +28,6 @@ export interface DemoLimits {
   readonly uploadSweepMs: number;
   /** A session unused this long is no longer valid. */
   readonly sessionLifetimeMs: number;
-  /** Store snapshots are written this long after the last change. */
-  readonly snapshotDelayMs: number;
   /** Failed sign-ins allowed before answers slow down. */
   readonly signInFreeFailures: number;
   /** Delay after the first failure past the free ones; it doubles with each further one. */
@@ -53,7 +51,6 @@ export const DEFAULT_LIMITS: DemoLimits = Object.freeze({
   uploadStaleMs: 15 * 60_000,
   uploadSweepMs: 60_000,
   sessionLifetimeMs: 30 * 24 * 60 * 60_000,
-  snapshotDelayMs: 200,
   signInFreeFailures: 3,
   signInDelayMs: 500,
   signInMaxDelayMs: 8_000,

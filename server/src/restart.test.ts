@@ -23,7 +23,6 @@ async function start(): Promise<DemoServer> {
     dataDir,
     port: 0,
     log: (line) => logs.push(line),
-    limits: { snapshotDelayMs: 10 },
   });
   running.push(server);
   return server;

@@ -38,7 +38,7 @@ export interface DemoStoreOptions {
   readonly dataDir: string;
   readonly now: () => number;
   readonly limits: DemoLimits;
-  /** Called once per store as it is made, before anyone uses it (snapshots load here). */
+  /** Called once per store as it is made, before anyone uses it (stored data loads here). */
   readonly made?: (name: StoreName, store: DemoStores[StoreName]) => void;
 }
 
