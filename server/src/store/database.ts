@@ -140,9 +140,10 @@ export class StoreDatabase {
         const stored = new Map<unknown, string>();
         let entries: Iterable<[unknown, unknown]> = seeded;
         if (fromDb) {
-          const rows = this.db
-            .prepare('SELECT id, doc FROM records WHERE kind = ?')
-            .all(kind) as { id: string; doc: string }[];
+          const rows = this.db.prepare('SELECT id, doc FROM records WHERE kind = ?').all(kind) as {
+            id: string;
+            doc: string;
+          }[];
           entries = rows.map((row) => {
             const key = JSON.parse(row.id) as unknown;
             stored.set(key, digest(row.doc));

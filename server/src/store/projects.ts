@@ -149,7 +149,11 @@ export class ProjectStore {
   }
 
   rememberUpdate(key: string, reply: RememberedReply): void {
-    this.data.updatedByRequest.set(key, { status: reply.status, message: reply.message, data: reply.data });
+    this.data.updatedByRequest.set(key, {
+      status: reply.status,
+      message: reply.message,
+      data: reply.data,
+    });
   }
 
   /** Adds a whole project, as seeding does, and records its creation. */
