@@ -86,6 +86,7 @@ describe('a full disk', () => {
     const storeFolder = join(dataDir, STORE_FOLDER);
     const onTmpfs = tryMount(storeFolder, 'size=2m');
     if (!onTmpfs) {
+      // eslint-disable-next-line no-console -- says why the run took the other path
       console.warn('no tmpfs can be mounted here: the database is held to its size instead');
     }
     const server = await start();
@@ -143,6 +144,7 @@ describe('a data folder that cannot be written', () => {
       readOnly = true;
     }
     if (!readOnly) {
+      // eslint-disable-next-line no-console -- says why the run took the other path
       console.warn('skipped: as root without mount, no folder here can be made read-only');
       return;
     }
