@@ -1,6 +1,8 @@
 /**
  * `npm run server`: the demo server on 127.0.0.1:36363 (--host, --port, --data-dir, --reset),
- * and its VietQR image host on 36365 (--vietqr-port).
+ * and its VietQR image host on 36365 (--vietqr-port). The sign-in caps are settings:
+ * --sign-in-account-burst, --sign-in-account-refill-s, --sign-in-address-burst,
+ * --sign-in-address-refill-s, --unsigned-links-per-address.
  */
 import 'reflect-metadata';
 
@@ -8,6 +10,7 @@ import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { attachDemoConsole, DEMO_CONSOLE_HINT } from './src/demo-console';
+import { DEFAULT_LIMITS, demoLimits, describeSignInCaps, type DemoLimits } from './src/limits';
 import { DEMO_SERVER_PORT, DEMO_VIETQR_PORT, resetDemoData, startDemoServer } from './src/server';
 
 async function main(): Promise<void> {
@@ -18,8 +21,38 @@ async function main(): Promise<void> {
       'data-dir': { type: 'string', default: '.quorvan-demo' },
       'vietqr-port': { type: 'string', default: String(DEMO_VIETQR_PORT) },
       reset: { type: 'boolean', default: false },
+      'sign-in-account-burst': { type: 'string' },
+      'sign-in-account-refill-s': { type: 'string' },
+      'sign-in-address-burst': { type: 'string' },
+      'sign-in-address-refill-s': { type: 'string' },
+      'unsigned-links-per-address': { type: 'string' },
     },
   });
+  const setting = (name: keyof typeof values, fallback: number, scale = 1): number => {
+    const text = values[name];
+    if (text === undefined) return fallback;
+    const value = Number(text);
+    if (!Number.isFinite(value) || value < 0) throw new Error(`Invalid --${name}: ${String(text)}`);
+    return Math.round(value * scale);
+  };
+  const limits: Partial<DemoLimits> = {
+    signInAccountBurst: setting('sign-in-account-burst', DEFAULT_LIMITS.signInAccountBurst),
+    signInAccountRefillMs: setting(
+      'sign-in-account-refill-s',
+      DEFAULT_LIMITS.signInAccountRefillMs,
+      1000,
+    ),
+    signInAddressBurst: setting('sign-in-address-burst', DEFAULT_LIMITS.signInAddressBurst),
+    signInAddressRefillMs: setting(
+      'sign-in-address-refill-s',
+      DEFAULT_LIMITS.signInAddressRefillMs,
+      1000,
+    ),
+    unsignedLinksPerAddress: setting(
+      'unsigned-links-per-address',
+      DEFAULT_LIMITS.unsignedLinksPerAddress,
+    ),
+  };
   const port = Number(values.port);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     throw new Error(`Invalid --port: ${values.port}`);
@@ -38,8 +71,10 @@ async function main(): Promise<void> {
     port,
     dataDir,
     vietQrPort,
+    limits,
     log: (line) => console.log(line),
   });
+  console.log(describeSignInCaps(demoLimits(limits)));
   console.log(
     `Demo server listening on ${server.host}:${server.port} (server name ${server.serverName})`,
   );

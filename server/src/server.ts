@@ -2,7 +2,7 @@ import { createHash, X509Certificate } from 'node:crypto';
 import { mkdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { createServer, type TLSSocket } from 'node:tls';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 
 import { allHandlers, startFeatures } from './handlers';
 import { DEMO_SERVER_NAME, loadOrCreateKeyMaterial } from './certs';
@@ -154,6 +154,27 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
       });
     });
     connection.start();
+  });
+  // Links that have not signed in are capped per address, before any TLS work is spent on them.
+  const linksByAddress = new Map<string, Set<Socket>>();
+  server.on('connection', (raw: Socket) => {
+    const address = raw.remoteAddress ?? '';
+    const open = linksByAddress.get(address) ?? new Set<Socket>();
+    let signedIn = 0;
+    for (const connection of connections) {
+      if (connection.address === address && connection.username !== null) signedIn += 1;
+    }
+    if (open.size - signedIn >= limits.unsignedLinksPerAddress) {
+      log(`link from ${address} closed: ${open.size - signedIn} links not signed in`);
+      raw.destroy();
+      return;
+    }
+    open.add(raw);
+    linksByAddress.set(address, open);
+    raw.once('close', () => {
+      open.delete(raw);
+      if (open.size === 0) linksByAddress.delete(address);
+    });
   });
   // With a listener here, Node leaves the failed socket open: it has to be ended by hand.
   server.on('tlsClientError', (error, socket) => {

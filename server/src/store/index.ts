@@ -70,10 +70,11 @@ export function createDemoStores(options: DemoStoreOptions): DemoStoreSet {
         'signIns',
         () =>
           new SignInThrottle({
-            freeFailures: limits.signInFreeFailures,
-            delayMs: limits.signInDelayMs,
-            maxDelayMs: limits.signInMaxDelayMs,
-            windowMs: limits.signInFailureWindowMs,
+            accountBurst: limits.signInAccountBurst,
+            accountRefillMs: limits.signInAccountRefillMs,
+            addressBurst: limits.signInAddressBurst,
+            addressRefillMs: limits.signInAddressRefillMs,
+            addressDelayMs: limits.signInAddressDelayMs,
           }),
       );
     },
