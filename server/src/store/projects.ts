@@ -22,7 +22,7 @@ import {
   applyTaskAction,
   type ActorRoles,
   type WorkflowOutcome,
-} from './projects-workflow';
+} from './task-workflow';
 import { assignNewTask, DEFAULT_WORKFLOW } from './task-assignment';
 import { startStageWork } from './task-stage-files';
 
