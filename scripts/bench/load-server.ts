@@ -1,0 +1,59 @@
+/**
+ * The demo server of the load bench, in a process of its own: it adds the bench's demo
+ * accounts, listens on a free port, and answers "measure" over IPC with its heap after a
+ * forced collection and its RSS. Run with --expose-gc.
+ */
+import 'reflect-metadata';
+
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { DEMO_PEOPLE, type DemoPerson } from '../../server/src/seed/people';
+import { startDemoServer } from '../../server/src/server';
+
+export const benchAccount = (i: number) => `tai.khoan.${String(i).padStart(3, '0')}`;
+
+/** Demo accounts beyond the seed's, added before any store reads the list. */
+function addAccounts(count: number): void {
+  const people = DEMO_PEOPLE as DemoPerson[];
+  for (let i = 0; i < count; i += 1) {
+    people.push({
+      username: benchAccount(i),
+      fullName: `Nhân Viên ${i}`,
+      permissions: [],
+      isAdmin: false,
+      department: 'Sản xuất',
+    });
+  }
+}
+
+async function main(): Promise<void> {
+  addAccounts(Number(process.argv[2] ?? 500));
+  const dataDir = await mkdtemp(join(tmpdir(), 'quorvan-load-'));
+  const server = await startDemoServer({
+    dataDir,
+    port: 0,
+    limits: { unsignedLinksPerAddress: 1000 },
+  });
+  // The start figure is that of a server with its stores loaded, as after its first sign-in.
+  const { stores } = server.ctx;
+  void [stores.auth, stores.personnel, stores.chat, stores.notifications, stores.uploads];
+  const gc = (globalThis as { gc?: () => void }).gc;
+  process.on('message', (message: unknown) => {
+    if (message !== 'measure') return;
+    gc?.();
+    gc?.();
+    const memory = process.memoryUsage();
+    process.send?.({ heapUsed: memory.heapUsed, rss: memory.rss });
+  });
+  process.on('disconnect', () => {
+    void server
+      .close()
+      .then(() => rm(dataDir, { recursive: true, force: true }))
+      .then(() => process.exit(0));
+  });
+  process.send?.({ port: server.port, caPem: server.caPem });
+}
+
+if (require.main === module) void main();
