@@ -9,6 +9,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { demoAccounts } from '../../server/src/seed/accounts';
 import { DEMO_PEOPLE, type DemoPerson } from '../../server/src/seed/people';
 import { startDemoServer } from '../../server/src/server';
 
@@ -35,10 +36,13 @@ async function main(): Promise<void> {
     dataDir,
     port: 0,
     limits: { unsignedLinksPerAddress: 1000 },
+    log: process.env.QV_LOAD_LOG ? (line) => process.stderr.write(`${line}\n`) : undefined,
   });
   // The start figure is that of a server with its stores loaded, as after its first sign-in.
   const { stores } = server.ctx;
   void [stores.auth, stores.personnel, stores.chat, stores.notifications, stores.uploads];
+  // Password hashes of every account are made on first use, in one go: not during the run.
+  demoAccounts();
   const gc = (globalThis as { gc?: () => void }).gc;
   process.on('message', (message: unknown) => {
     if (message !== 'measure') return;

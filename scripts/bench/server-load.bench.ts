@@ -4,103 +4,86 @@
  * (p50/p99/max), requests past the app's 10 s time-out, and the server's heap after a
  * forced collection at the start and one minute after every client left (RSS beside it).
  *
- *   npx tsx scripts/bench/server-load.bench.ts [accounts] [seconds]
+ *   npx tsx scripts/bench/server-load.bench.ts [accounts] [seconds] [client processes]
  */
-import { fork } from 'node:child_process';
+import { fork, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 
-import { RawPeer, type RawServer } from '../../test/raw-peer';
-import { demoPassword } from '../../server/src/seed/accounts';
-import type { JsonMap } from '../../src/core/lenient-json';
-import { benchAccount } from './load-server';
+import type { RawServer } from '../../test/raw-peer';
+import type { ClientsJob, ClientsResult } from './load-clients';
 
 const ACCOUNTS = Number(process.argv[2] ?? 500);
 const SECONDS = Number(process.argv[3] ?? 60);
+/** Client processes the accounts are shared over, as apps on their own devices would be. */
+const CLIENT_PROCESSES = Number(process.argv[4] ?? 5);
 const PERIOD_MS = 2000;
 const TIMEOUT_MS = 10_000;
 const MiB = 1024 * 1024;
 
 type Measure = { heapUsed: number; rss: number };
 
+const nextMessage = <T>(child: ChildProcess) =>
+  new Promise<T>((resolve) => child.once('message', (m) => resolve(m as T)));
+
 async function main(): Promise<void> {
   const child = fork(join(__dirname, 'load-server.ts'), [String(ACCOUNTS)], {
-    execArgv: ['--expose-gc', '--import', 'tsx'],
+    execArgv: [
+      '--expose-gc',
+      '--import',
+      'tsx',
+      ...(process.env.QV_LOAD_PROF ? ['--cpu-prof', '--cpu-prof-dir=/tmp/loadprof'] : []),
+    ],
     stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
   });
-  const nextMessage = <T>() =>
-    new Promise<T>((resolve) => child.once('message', (m) => resolve(m as T)));
-  const { port, caPem } = await nextMessage<{ port: number; caPem: string }>();
+  const { port, caPem } = await nextMessage<{ port: number; caPem: string }>(child);
   const server: RawServer = { host: '127.0.0.1', port, caPem };
   const measure = async () => {
     child.send('measure');
-    return nextMessage<Measure>();
+    return nextMessage<Measure>(child);
   };
   const atStart = await measure();
 
-  const peers: RawPeer[] = [];
   const signInStarted = performance.now();
-  for (let at = 0; at < ACCOUNTS; at += 25) {
-    const batch = await Promise.all(
-      Array.from({ length: Math.min(25, ACCOUNTS - at) }, async (_, k) => {
-        const peer = await RawPeer.connect(server);
-        await peer.handshake();
-        const reply = await peer.login(benchAccount(at + k), demoPassword());
-        if (reply.Status !== true) throw new Error(`sign-in failed: ${String(reply.Mess)}`);
-        return peer;
-      }),
-    );
-    peers.push(...batch);
-  }
+  const share = Math.ceil(ACCOUNTS / CLIENT_PROCESSES);
+  const clients = Array.from({ length: CLIENT_PROCESSES }, (_, k) => {
+    const worker = fork(join(__dirname, 'load-clients.ts'), [], {
+      execArgv: ['--import', 'tsx'],
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    });
+    const job: ClientsJob = {
+      server,
+      first: k * share,
+      count: Math.max(0, Math.min(share, ACCOUNTS - k * share)),
+      accounts: ACCOUNTS,
+    };
+    worker.send(job);
+    return worker;
+  });
+  await Promise.all(clients.map((worker) => nextMessage(worker)));
   const signInSeconds = (performance.now() - signInStarted) / 1000;
   const signedIn = await measure();
 
-  const latencies: number[] = [];
-  let timedOut = 0;
-  let failed = 0;
-  const timed = async (peer: RawPeer, cate: string, func: string, data: unknown) => {
-    const started = performance.now();
-    await peer.send(cate, func, data);
-    for (;;) {
-      const packet = await peer.next(cate, func);
-      const body = packet.data as JsonMap;
-      if (body && 'Status' in body) {
-        const ms = performance.now() - started;
-        latencies.push(ms);
-        if (ms > TIMEOUT_MS) timedOut += 1;
-        if (body.Status !== true) failed += 1;
-        return;
-      }
-    }
-  };
-  const until = performance.now() + SECONDS * 1000;
-  await Promise.all(
-    peers.map(async (peer, i) => {
-      // Spread over the period, so the load is even rather than in bursts.
-      await new Promise((wake) => setTimeout(wake, (i / ACCOUNTS) * PERIOD_MS));
-      const partner = benchAccount((i + 1) % ACCOUNTS);
-      for (let n = 0; performance.now() < until; n += 1) {
-        const tick = performance.now();
-        await timed(peer, 'heartbeat', 'ping', { ping_id: `p-${i}-${n}` });
-        await timed(peer, 'chat', 'message', {
-          conversation_id: `chat.${partner}`,
-          content: `Tin tải ${i}-${n}`,
-          request_id: `load-${i}-${n}`,
-        });
-        // Pushes to this account are read and dropped, as an app would.
-        peer.packets.length = 0;
-        await new Promise((wake) =>
-          setTimeout(wake, Math.max(0, PERIOD_MS - (performance.now() - tick))),
-        );
-      }
+  const results = await Promise.all(
+    clients.map((worker) => {
+      worker.send({ run: { seconds: SECONDS, periodMs: PERIOD_MS } });
+      return nextMessage<ClientsResult>(worker);
     }),
   );
   const underLoad = await measure();
-  for (const peer of peers) peer.close();
+  await Promise.all(
+    clients.map((worker) => {
+      worker.send({ leave: true });
+      return nextMessage(worker);
+    }),
+  );
+  for (const worker of clients) worker.disconnect();
   await new Promise((wake) => setTimeout(wake, 60_000));
   const afterLeaving = await measure();
   child.disconnect();
 
-  latencies.sort((a, b) => a - b);
+  const latencies = results.flatMap((result) => result.latencies).sort((a, b) => a - b);
+  const failed = results.reduce((sum, result) => sum + result.failed, 0);
+  const timedOut = latencies.filter((ms) => ms > TIMEOUT_MS).length;
   const pct = (p: number) =>
     Math.round(latencies[Math.min(latencies.length - 1, Math.floor(p * latencies.length))]! * 10) /
     10;

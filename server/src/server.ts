@@ -32,11 +32,12 @@ const viaPersisted = (store: unknown) => (store as { persisted(): object }).pers
  */
 const PERSISTED: Partial<Record<StoreName, { readonly file: string } & KeptFields>> = {
   auth: { file: 'auth', fields: ['sessions', 'banned'] },
-  chat: { file: 'chat', fields: ['logs', 'unread', 'sends', 'seq'] },
+  chat: { file: 'chat', fields: ['logs', 'unread', 'sends', 'seq'], cold: ['logs', 'sends'] },
   uploads: { file: 'chat-uploads', fields: ['finished'] },
   notifications: {
     file: 'notifications',
     fields: ['streams', 'nodeSeq', 'notificationSeq', 'lastTime'],
+    cold: ['streams'],
   },
   personnel: { file: 'personnel', pick: viaPersisted },
   projects: { file: 'projects', pick: viaPersisted },

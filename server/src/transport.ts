@@ -33,6 +33,8 @@ const OPEN_REQUESTS = new Set([
   'auth/getLoginSession',
 ]);
 const AES_KEY_SIZE = 32;
+/** A request that keeps the server longer than this is logged. */
+const SLOW_REQUEST_MS = 1000;
 /** Received bytes that count as activity on a signed-in link even before a packet completes. */
 const ACTIVE_BYTES = 16 * 1024;
 
@@ -341,6 +343,7 @@ export class ServerConnection implements ClientPeer, ControlledPeer {
     }
     const database = this.deps.database;
     const epoch = database?.epoch ?? 0;
+    const started = performance.now();
     const signedInAs = { username: this.username, token: this.token, deviceId: this.deviceId };
     let reply: HandlerReply;
     try {
@@ -363,6 +366,9 @@ export class ServerConnection implements ClientPeer, ControlledPeer {
       Object.assign(this, signedInAs);
       reply = { status: false, message: STORE_WRITE_FAILED };
     }
+    const took = performance.now() - started;
+    if (took > SLOW_REQUEST_MS)
+      this.deps.log(`peer ${this.id}: ${key} took ${Math.round(took)} ms`);
     await this.reply(cate, func, reply);
   }
 

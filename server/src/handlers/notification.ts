@@ -7,7 +7,7 @@ import {
   type NotificationNode,
 } from '../store/notifications';
 import { failReply, okReply, type DemoServerContext, type HandlerTable } from '../types';
-import { signedIn } from './signed-in';
+import { signedIn } from '../signed-in';
 
 export const NOTIFICATION_LIST_LIMIT = 80;
 

@@ -28,7 +28,7 @@ import {
   type HandlerRequest,
   type HandlerTable,
 } from '../types';
-import { NOT_SIGNED_IN, signedIn } from './signed-in';
+import { NOT_SIGNED_IN, signedIn } from '../signed-in';
 
 export const ProjectMessages = {
   notSignedIn: NOT_SIGNED_IN,

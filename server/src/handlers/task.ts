@@ -15,7 +15,7 @@ import {
   type HandlerRequest,
   type HandlerTable,
 } from '../types';
-import { NOT_SIGNED_IN, signedIn } from './signed-in';
+import { NOT_SIGNED_IN, signedIn } from '../signed-in';
 
 export const TaskMessages = {
   notSignedIn: NOT_SIGNED_IN,

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { StoreDatabase, StoreWriteError } from './database';
+import { StoreDatabase, StoreWriteError, type KeptFields } from './database';
 
 interface Item {
   name: string;
@@ -16,24 +16,28 @@ class ToyStore {
     ['b', { name: 'B', tags: [] }],
   ]);
   counter = 0;
+  log: string[] = ['first'];
+  flags = new Set<string>();
 }
 
 let folder: string;
 const open: StoreDatabase[] = [];
 
-function reopen(): { db: StoreDatabase; store: ToyStore } {
+function reopen(how: KeptFields = {}): { db: StoreDatabase; store: ToyStore } {
   const db = new StoreDatabase(folder);
   open.push(db);
   const store = new ToyStore();
-  db.adopt('toy', store, {});
+  db.adopt('toy', store, how);
   db.commit();
   return { db, store };
 }
 
 const snapshot = (store: ToyStore) =>
   structuredClone({
-    items: Object.fromEntries(Map.prototype.entries.call(store.items) as Iterable<[string, Item]>),
+    items: Object.fromEntries(store.items.entries()),
     counter: store.counter,
+    log: [...store.log],
+    flags: [...store.flags],
   });
 
 beforeEach(() => {
@@ -45,7 +49,10 @@ afterEach(() => {
   rmSync(folder, { recursive: true, force: true });
 });
 
-describe('StoreDatabase', () => {
+describe.each<[string, KeptFields]>([
+  ['held in memory', {}],
+  ['read in when asked for', { cold: ['items'] }],
+])('StoreDatabase, entries %s', (_kind, how) => {
   it.each<[string, (store: ToyStore) => void]>([
     ['an entry set', (s) => s.items.set('c', { name: 'C', tags: [] })],
     ['a value changed in place after a read', (s) => void s.items.get('a')!.tags.push('x')],
@@ -58,17 +65,33 @@ describe('StoreDatabase', () => {
     ['an entry deleted', (s) => void s.items.delete('b')],
     ['the map cleared', (s) => s.items.clear()],
     ['a plain field', (s) => (s.counter = 41)],
+    ['an element pushed onto an array', (s) => void s.log.push('second')],
+    ['an array replaced, then changed', (s) => ((s.log = ['new']), s.log.push('more'))],
+    ['a set changed', (s) => void s.flags.add('on')],
+    [
+      'an entry changed after the commit that let it go',
+      (s) => {
+        s.items.get('a')!.name = 'one';
+        s.items.set('c', { name: 'C', tags: [] });
+      },
+    ],
   ])('keeps %s across a reopen', (_name, change) => {
-    const first = reopen();
+    const first = reopen(how);
+    first.db.commit();
     change(first.store);
+    first.db.commit();
+    // Read again after the commit: what a cold map let go of comes back from the disk.
+    first.store.items.get('a')?.tags.push('after');
     first.db.commit();
     const expected = snapshot(first.store);
     first.db.close();
-    expect(snapshot(reopen().store)).toEqual(expected);
+    const again = reopen(how).store;
+    expect(snapshot(again)).toEqual(expected);
+    expect([...again.items.keys()]).toEqual([...first.store.items.keys()]);
   });
 
   it('undoes in memory what a full disk refused, and keeps what was committed', () => {
-    const { db, store } = reopen();
+    const { db, store } = reopen(how);
     store.items.get('a')!.name = 'Kept';
     db.commit();
     db.limitPages(db.pageCount);
@@ -84,11 +107,11 @@ describe('StoreDatabase', () => {
     store.counter = 5;
     db.commit(epoch);
     db.close();
-    expect(snapshot(reopen().store)).toEqual({ ...before, counter: 5 });
+    expect(snapshot(reopen(how).store)).toEqual({ ...before, counter: 5 });
   });
 
   it('fails a request that a failed write undid part of, and runs pushes only after a commit', () => {
-    const { db, store } = reopen();
+    const { db, store } = reopen(how);
     const pushed: string[] = [];
     const epoch = db.epoch;
     db.later(() => pushed.push('told'));

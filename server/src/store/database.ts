@@ -11,7 +11,16 @@ import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { decode, encode, fieldsOf, sameKind, TrackedMap } from './records';
+import {
+  ColdMap,
+  decode,
+  encode,
+  fieldsOf,
+  sameKind,
+  TrackedMap,
+  trackedArray,
+  TrackedSet,
+} from './records';
 
 export const DATABASE_FILE = 'demo.sqlite3';
 
@@ -29,11 +38,14 @@ export interface KeptFields {
   readonly pick?: (store: unknown) => object;
   /** Only these fields, when given. */
   readonly fields?: readonly string[];
+  /** Map fields whose entries stay on disk until asked for (large, mostly unread data). */
+  readonly cold?: readonly string[];
 }
 
 interface MapField {
   readonly kind: string;
   readonly map: TrackedMap<unknown, unknown>;
+  readonly cold: boolean;
   /** Digest of each entry's stored document. */
   readonly stored: Map<unknown, string>;
 }
@@ -43,6 +55,10 @@ interface PlainField {
   readonly target: Record<string, unknown>;
   readonly field: string;
   stored: string | null;
+  /** The value as last wrapped: arrays and sets say when they change, so a commit that did not
+   * change them does not write them out to find that out. */
+  seen: unknown;
+  changed: boolean;
 }
 
 const digest = (text: string) => createHash('sha1').update(text).digest('base64');
@@ -69,6 +85,8 @@ export class StoreDatabase {
   private readonly remove: Database.Statement;
   private readonly readOne: Database.Statement;
   private readonly markKind: Database.Statement;
+  private readonly idsOf: Database.Statement;
+  private readonly rowsOf: Database.Statement;
 
   /**
    * Opens (or makes) the database in the folder and proves it can be written; a folder
@@ -87,8 +105,8 @@ export class StoreDatabase {
       this.db.pragma('synchronous = NORMAL');
       this.db.exec(`
         CREATE TABLE IF NOT EXISTS records (
-          kind TEXT NOT NULL, id TEXT NOT NULL, doc TEXT NOT NULL, PRIMARY KEY (kind, id)
-        ) WITHOUT ROWID;
+          kind TEXT NOT NULL, id TEXT NOT NULL, doc TEXT NOT NULL, UNIQUE (kind, id)
+        );
         CREATE TABLE IF NOT EXISTS kinds (kind TEXT PRIMARY KEY) WITHOUT ROWID;
         CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;
       `);
@@ -108,6 +126,9 @@ export class StoreDatabase {
     this.remove = this.db.prepare('DELETE FROM records WHERE kind = ? AND id = ?');
     this.readOne = this.db.prepare('SELECT doc FROM records WHERE kind = ? AND id = ?');
     this.markKind = this.db.prepare('INSERT OR IGNORE INTO kinds (kind) VALUES (?)');
+    // In the order entries were added, as the stores' maps keep them.
+    this.idsOf = this.db.prepare('SELECT id FROM records WHERE kind = ? ORDER BY rowid');
+    this.rowsOf = this.db.prepare('SELECT id, doc FROM records WHERE kind = ? ORDER BY rowid');
     this.known = new Set(
       (this.db.prepare('SELECT kind FROM kinds').all() as { kind: string }[]).map((r) => r.kind),
     );
@@ -138,26 +159,43 @@ export class StoreDatabase {
       const fromDb = this.known.has(kind);
       if (seeded instanceof Map) {
         const stored = new Map<unknown, string>();
+        const cold = how.cold?.includes(field) ?? false;
         let entries: Iterable<[unknown, unknown]> = seeded;
-        if (fromDb) {
-          const rows = this.db.prepare('SELECT id, doc FROM records WHERE kind = ?').all(kind) as {
-            id: string;
-            doc: string;
-          }[];
-          entries = rows.map((row) => {
-            const key = JSON.parse(row.id) as unknown;
+        if (!fromDb && legacy && field in legacy) entries = legacy[field] as Map<unknown, unknown>;
+        let map: TrackedMap<unknown, unknown>;
+        if (cold) {
+          const ids = fromDb
+            ? (this.idsOf.all(kind) as { id: string }[]).map((row) => JSON.parse(row.id) as unknown)
+            : [];
+          const load = (key: unknown) => {
+            const row = this.readOne.get(kind, keyText(key)) as { doc: string } | undefined;
+            if (!row) return undefined;
             stored.set(key, digest(row.doc));
-            return [key, decode(JSON.parse(row.doc))];
-          });
-        } else if (legacy && field in legacy) {
-          entries = legacy[field] as Map<unknown, unknown>;
+            return decode(JSON.parse(row.doc));
+          };
+          map = ColdMap.cold(ids, fromDb ? [] : entries, load, () => this.schedule());
+        } else {
+          if (fromDb) {
+            entries = (this.rowsOf.all(kind) as { id: string; doc: string }[]).map((row) => {
+              const key = JSON.parse(row.id) as unknown;
+              stored.set(key, digest(row.doc));
+              return [key, decode(JSON.parse(row.doc))];
+            });
+          }
+          map = TrackedMap.from(entries, () => this.schedule());
         }
-        const map = TrackedMap.from(entries, () => this.schedule());
         if (!fromDb) map.touchAll();
         target[field] = map;
-        this.maps.push({ kind, map, stored });
+        this.maps.push({ kind, map, stored, cold });
       } else {
-        const entry: PlainField = { kind, target, field, stored: null };
+        const entry: PlainField = {
+          kind,
+          target,
+          field,
+          stored: null,
+          seen: undefined,
+          changed: true,
+        };
         if (fromDb) {
           const row = this.readOne.get(kind, '') as { doc: string } | undefined;
           if (row) {
@@ -168,6 +206,7 @@ export class StoreDatabase {
         } else if (legacy && field in legacy) {
           target[field] = legacy[field];
         }
+        this.watch(entry);
         this.plain.push(entry);
       }
     }
@@ -206,7 +245,8 @@ export class StoreDatabase {
           field.map.put(key, row ? decode(JSON.parse(row.doc)) : undefined);
         };
         if (value === undefined) {
-          if (before !== undefined) {
+          // A cold map does not know what is on disk for an entry it never read.
+          if (before !== undefined || field.cold) {
             undo.push(putBack);
             writes.push({
               kind: field.kind,
@@ -230,12 +270,18 @@ export class StoreDatabase {
       }
     }
     for (const field of this.plain) {
-      const doc = JSON.stringify(encode(field.target[field.field]));
+      const value = field.target[field.field];
+      if (value !== field.seen) this.watch(field);
+      else if (isTracked(value) && !field.changed) continue;
+      field.changed = false;
+      const doc = JSON.stringify(encode(value));
       const hash = digest(doc);
       if (hash === field.stored && this.known.has(field.kind)) continue;
       undo.push(() => {
         const row = this.readOne.get(field.kind, '') as { doc: string } | undefined;
         if (row) field.target[field.field] = decode(JSON.parse(row.doc));
+        this.watch(field);
+        field.changed = false;
       });
       writes.push({
         kind: field.kind,
@@ -271,6 +317,7 @@ export class StoreDatabase {
       }
       for (const write of writes) write.done();
       for (const kind of newKinds) this.known.add(kind);
+      this.evictCold();
       this.renameImported();
     }
     for (const run of waiting) {
@@ -293,6 +340,29 @@ export class StoreDatabase {
     }
     this.closed = true;
     this.db.close();
+  }
+
+  /** Once written, what cold maps read in is let go of. */
+  private evictCold(): void {
+    for (const field of this.maps) {
+      if (!field.cold) continue;
+      for (const key of field.map.evict()) field.stored.delete(key);
+    }
+  }
+
+  /** Wraps the field's array or set so that a change to it is seen. */
+  private watch(field: PlainField): void {
+    const value = field.target[field.field];
+    const changed = () => {
+      field.changed = true;
+      this.schedule();
+    };
+    let wrapped = value;
+    if (Array.isArray(value)) wrapped = trackedArray(value, changed);
+    else if (value instanceof Set) wrapped = TrackedSet.from(value, changed);
+    field.target[field.field] = wrapped;
+    field.seen = wrapped;
+    field.changed = true;
   }
 
   private schedule(): void {
@@ -352,6 +422,10 @@ export class StoreDatabase {
       }
     }
   }
+}
+
+function isTracked(value: unknown): boolean {
+  return Array.isArray(value) || value instanceof Set;
 }
 
 function describe(error: unknown): string {

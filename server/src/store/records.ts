@@ -68,7 +68,7 @@ export function sameKind(a: unknown, b: unknown): boolean {
 export class TrackedMap<K, V> extends Map<K, V> {
   private touchedKeys = new Set<K>();
   private touchedAll = false;
-  private onTouch: () => void = () => undefined;
+  protected onTouch: () => void = () => undefined;
 
   static from<K, V>(entries: Iterable<[K, V]>, onTouch: () => void): TrackedMap<K, V> {
     const map = new TrackedMap<K, V>();
@@ -99,6 +99,11 @@ export class TrackedMap<K, V> extends Map<K, V> {
   put(key: K, value: V | undefined): void {
     if (value === undefined) Map.prototype.delete.call(this, key);
     else Map.prototype.set.call(this, key, value);
+  }
+
+  /** Values of entries untouched since the last write, which a cold map lets go of. */
+  evict(): K[] {
+    return [];
   }
 
   override get(key: K): V | undefined {
@@ -142,6 +147,10 @@ export class TrackedMap<K, V> extends Map<K, V> {
     return super[Symbol.iterator]();
   }
 
+  protected markKey(key: K): void {
+    this.mark(key);
+  }
+
   private mark(key: K): void {
     // Set during construction, before the fields below exist.
     if (this.touchedKeys === undefined) return;
@@ -156,5 +165,154 @@ export class TrackedMap<K, V> extends Map<K, V> {
   private markAll(): void {
     this.touchedAll = true;
     this.onTouch();
+  }
+}
+
+/** A set that says when it changes. */
+export class TrackedSet<T> extends Set<T> {
+  private onChange: (() => void) | undefined;
+
+  static from<T>(values: Iterable<T>, onChange: () => void): TrackedSet<T> {
+    const set = new TrackedSet<T>(values);
+    set.onChange = onChange;
+    return set;
+  }
+
+  override add(value: T): this {
+    this.onChange?.();
+    return super.add(value);
+  }
+
+  override delete(value: T): boolean {
+    this.onChange?.();
+    return super.delete(value);
+  }
+
+  override clear(): void {
+    this.onChange?.();
+    super.clear();
+  }
+}
+
+/** The array as the store keeps using it, saying when an element or its length is set. */
+export function trackedArray<T>(array: T[], onChange: () => void): T[] {
+  return new Proxy(array, {
+    set(target, property, value) {
+      onChange();
+      return Reflect.set(target, property, value);
+    },
+    deleteProperty(target, property) {
+      onChange();
+      return Reflect.deleteProperty(target, property);
+    },
+  });
+}
+
+/**
+ * A tracked map that holds in memory only the entries in use since the last write: the
+ * others are read back from the database when asked for. Keys stay known, in order.
+ */
+export class ColdMap<K, V> extends TrackedMap<K, V> {
+  private present = new Set<K>();
+  private load: (key: K) => V | undefined = () => undefined;
+
+  static cold<K, V>(
+    keys: Iterable<K>,
+    hot: Iterable<[K, V]>,
+    load: (key: K) => V | undefined,
+    onTouch: () => void,
+  ): ColdMap<K, V> {
+    const map = new ColdMap<K, V>();
+    map.present = new Set(keys);
+    for (const [key, value] of hot) {
+      Map.prototype.set.call(map, key, value);
+      map.present.add(key);
+    }
+    map.load = load;
+    map.onTouch = onTouch;
+    return map;
+  }
+
+  override get size(): number {
+    return this.present.size;
+  }
+
+  override peek(key: K): V | undefined {
+    if (Map.prototype.has.call(this, key) || !this.present.has(key)) {
+      return Map.prototype.get.call(this, key) as V | undefined;
+    }
+    const value = this.load(key);
+    if (value === undefined) this.present.delete(key);
+    else Map.prototype.set.call(this, key, value);
+    return value;
+  }
+
+  override put(key: K, value: V | undefined): void {
+    super.put(key, value);
+    if (value === undefined) this.present.delete(key);
+    else this.present.add(key);
+  }
+
+  override has(key: K): boolean {
+    return this.present.has(key);
+  }
+
+  override get(key: K): V | undefined {
+    this.markKey(key);
+    return this.peek(key);
+  }
+
+  override set(key: K, value: V): this {
+    this.present.add(key);
+    return super.set(key, value);
+  }
+
+  override delete(key: K): boolean {
+    const had = this.present.delete(key);
+    super.delete(key);
+    return had;
+  }
+
+  override clear(): void {
+    for (const key of this.present) this.markKey(key);
+    this.present.clear();
+    Map.prototype.clear.call(this);
+  }
+
+  override keys(): MapIterator<K> {
+    return this.present.values();
+  }
+
+  override values(): MapIterator<V> {
+    return this.loaded().values();
+  }
+
+  override entries(): MapIterator<[K, V]> {
+    return this.loaded().entries();
+  }
+
+  override forEach(callback: (value: V, key: K, map: Map<K, V>) => void, thisArg?: unknown): void {
+    for (const [key, value] of this.loaded()) callback.call(thisArg, value, key, this);
+  }
+
+  override [Symbol.iterator](): MapIterator<[K, V]> {
+    return this.loaded().entries();
+  }
+
+  override evict(): K[] {
+    const keys = [...(Map.prototype.keys.call(this) as Iterable<K>)];
+    Map.prototype.clear.call(this);
+    return keys;
+  }
+
+  /** Every entry, in key order, read in and counted as touched. */
+  private loaded(): Map<K, V> {
+    this.touchAll();
+    const all = new Map<K, V>();
+    for (const key of [...this.present]) {
+      const value = this.peek(key);
+      if (value !== undefined) all.set(key, value);
+    }
+    return all;
   }
 }

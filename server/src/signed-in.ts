@@ -1,6 +1,6 @@
 /** The guard of requests that act for the account signed in on the link. */
-import { accountKey } from '../account-key';
-import { failReply, type HandlerReply, type HandlerRequest } from '../types';
+import { accountKey } from './account-key';
+import { failReply, type HandlerReply, type HandlerRequest } from './types';
 
 export const NOT_SIGNED_IN = 'Bạn chưa đăng nhập';
 
