@@ -49,7 +49,12 @@ async function main(): Promise<void> {
     gc?.();
     gc?.();
     const memory = process.memoryUsage();
-    process.send?.({ heapUsed: memory.heapUsed, rss: memory.rss });
+    const cpu = process.cpuUsage();
+    process.send?.({
+      heapUsed: memory.heapUsed,
+      rss: memory.rss,
+      cpuMs: (cpu.user + cpu.system) / 1000,
+    });
   });
   process.on('disconnect', () => {
     void server

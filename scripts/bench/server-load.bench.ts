@@ -9,6 +9,12 @@
 import { fork, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 
+import { randomBytes } from 'node:crypto';
+
+import { ApplicationProtocol } from '../../src/core/network/application-protocol';
+import { PacketEncoder } from '../../src/core/network/packet-protocol';
+import { nodeCompression } from '../../src/platform/node/compression';
+import { nodeFastCrypto } from '../../src/platform/node/fast-crypto';
 import type { RawServer } from '../../test/raw-peer';
 import type { ClientsJob, ClientsResult } from './load-clients';
 
@@ -20,7 +26,49 @@ const PERIOD_MS = 2000;
 const TIMEOUT_MS = 10_000;
 const MiB = 1024 * 1024;
 
-type Measure = { heapUsed: number; rss: number };
+type Measure = { heapUsed: number; rss: number; cpuMs: number };
+
+/** A direct message's push as the server seals it, against the JSON text of it alone. */
+async function pushCost(): Promise<{ sealUs: number; jsonUs: number }> {
+  const encoder = new PacketEncoder({ crypto: nodeFastCrypto, compression: nodeCompression });
+  encoder.setAesKey(new Uint8Array(randomBytes(32)));
+  const packet = ApplicationProtocol.validatePacket(
+    ApplicationProtocol.createPacket(
+      'chat',
+      {
+        event: 'created',
+        event_id: 'chat-event-1',
+        conversation_id: 'chat.tai.khoan.001',
+        request_id: 'load-1-1',
+        actor_username: 'tai.khoan.000',
+        message: {
+          id: 'msg-1',
+          seq: 1,
+          sender_username: 'tai.khoan.000',
+          sender_name: 'Nhân Viên 0',
+          sender_avatar: '',
+          content: 'Tin tải 1-1',
+          media: [],
+          time: Date.now(),
+          revoked: false,
+          request_id: 'load-1-1',
+        },
+      },
+      'message',
+    ),
+  );
+  const turns = 20_000;
+  for (let i = 0; i < 2000; i += 1) await encoder.encode(packet);
+  let started = performance.now();
+  for (let i = 0; i < turns; i += 1) await encoder.encode(packet);
+  const sealUs = ((performance.now() - started) / turns) * 1000;
+  const plain = (_key: string, value: unknown) =>
+    typeof value === 'bigint' ? Number(value) : value;
+  started = performance.now();
+  for (let i = 0; i < turns; i += 1) JSON.stringify(packet, plain);
+  const jsonUs = ((performance.now() - started) / turns) * 1000;
+  return { sealUs: Math.round(sealUs * 10) / 10, jsonUs: Math.round(jsonUs * 10) / 10 };
+}
 
 const nextMessage = <T>(child: ChildProcess) =>
   new Promise<T>((resolve) => child.once('message', (m) => resolve(m as T)));
@@ -81,6 +129,7 @@ async function main(): Promise<void> {
   const afterLeaving = await measure();
   child.disconnect();
 
+  const push = await pushCost();
   const latencies = results.flatMap((result) => result.latencies).sort((a, b) => a - b);
   const failed = results.reduce((sum, result) => sum + result.failed, 0);
   const timedOut = latencies.filter((ms) => ms > TIMEOUT_MS).length;
@@ -111,6 +160,11 @@ async function main(): Promise<void> {
         underLoad: mib(underLoad.rss),
         minuteAfterLeaving: mib(afterLeaving.rss),
       },
+      // Each direct message: its reply, and pushes to the sender's link and three to the recipient's.
+      serverCpuMsPerMessageRound:
+        Math.round(((underLoad.cpuMs - signedIn.cpuMs) / (latencies.length / 2)) * 100) / 100,
+      pushSealUs: push.sealUs,
+      pushJsonTextUs: push.jsonUs,
       heapAfterVsStart: Math.round((afterLeaving.heapUsed / atStart.heapUsed) * 100) / 100,
     }),
   );
