@@ -21,6 +21,8 @@ export interface Stack {
   readonly web: Server;
   /** Offers no release unless a flow turns it on with `offerUpdate`. */
   readonly updates: RunningUpdateServer;
+  /** Sends the app's new links to another demo server; null sends them back to `server`. */
+  routeTo(server: { readonly host: string; readonly port: number } | null): void;
 }
 
 /** Lets the update server offer its release while `flow` runs (the app checks at start). */

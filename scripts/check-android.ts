@@ -27,6 +27,8 @@ const WEB_ONLY = [
   'node_modules/react-native-web/',
   '/platform/web/',
   'index.web.ts',
+  // The browser bench's peer page, which only a web export built for the bench has.
+  '/app/bench/bench-peer.tsx',
 ];
 const ALLOWED_FONTS = [/Inter_\d+\w+\.ttf$/, /MaterialIcons\.ttf$/];
 
@@ -68,6 +70,7 @@ function exportBundle(outDir: string): Promise<string> {
 }
 
 const PERMISSIONS = ['POST_NOTIFICATIONS', 'REQUEST_INSTALL_PACKAGES', 'INTERNET'];
+const PACKAGE_MODULES = ['expo-sqlite', 'expo-secure-store', 'expo-file-system'];
 const LOCAL_MODULES = [
   'quorvan-tls',
   'quorvan-notifications',
@@ -145,6 +148,11 @@ async function checkNativeProject(work: string, problems: string[]): Promise<voi
       'Autolinking',
     ),
   ) as { modules: { packageName: string; projects: { sourceDir: string }[] }[] };
+  // Native modules the app takes from packages rather than from modules/.
+  for (const name of PACKAGE_MODULES) {
+    if (!resolved.modules.some((entry) => entry.packageName === name))
+      problems.push(`The native module package ${name} is not autolinked`);
+  }
   for (const name of LOCAL_MODULES) {
     const found = resolved.modules.find((entry) => entry.packageName === name);
     if (!found) problems.push(`The local module ${name} is not autolinked`);

@@ -1,9 +1,12 @@
 import type { Flow } from '../support';
 import { chatFlows } from './chat';
 import { connectionFlows } from './connection';
+import { liveFlows } from './live';
 import { loginFlows } from './login';
+import { offlineFlows } from './offline';
 import { personnelFlows } from './personnel';
 import { projectFlows } from './projects';
+import { scaleFlows } from './scale';
 import { shellFlows } from './shell';
 import { taskFlows } from './tasks';
 import { updateFlows } from './update';
@@ -19,4 +22,7 @@ export const allFlows: [string, Flow][] = [
   ...updateFlows,
   ...personnelFlows,
   ...chatFlows,
+  ...offlineFlows,
+  ...scaleFlows,
+  ...liveFlows,
 ];

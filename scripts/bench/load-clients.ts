@@ -29,7 +29,10 @@ async function signIn(job: ClientsJob): Promise<RawPeer[]> {
       Array.from({ length: Math.min(10, job.count - at) }, async (_, k) => {
         const peer = await RawPeer.connect(job.server);
         await peer.handshake();
-        const reply = await peer.login(benchAccount(job.first + at + k), demoPassword());
+        const reply = await peer.login(
+          benchAccount(job.first + at + k, job.accounts),
+          demoPassword(),
+        );
         if (reply.Status !== true) throw new Error(`sign-in failed: ${String(reply.Mess)}`);
         return peer;
       }),
@@ -68,7 +71,8 @@ async function run(
       const i = job.first + k;
       // Spread over the period, so the load is even rather than in bursts.
       await new Promise((wake) => setTimeout(wake, (i / job.accounts) * periodMs));
-      const partner = benchAccount((i + 1) % job.accounts);
+      const names = (n: number) => benchAccount(n, job.accounts);
+      const partner = names((i + 1) % job.accounts);
       for (let n = 0; performance.now() < until; n += 1) {
         const tick = performance.now();
         await timed(peer, 'heartbeat', 'ping', { ping_id: `p-${i}-${n}` });

@@ -1,6 +1,6 @@
 /**
- * The demo server of the load bench, in a process of its own: it adds the bench's demo
- * accounts, listens on a free port, and answers "measure" over IPC with its heap after a
+ * The demo server of the load bench, in a process of its own: the small studio with generated
+ * accounts beside it, on a free port, and answers "measure" over IPC with its heap after a
  * forced collection and its RSS. Run with --expose-gc.
  */
 import 'reflect-metadata';
@@ -10,31 +10,20 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { demoAccounts } from '../../server/src/seed/accounts';
-import { DEMO_PEOPLE, type DemoPerson } from '../../server/src/seed/people';
+import { generatedPeople, SMALL_SEED_SIZE } from '../../server/src/seed/scale';
 import { startDemoServer } from '../../server/src/server';
 
-export const benchAccount = (i: number) => `tai.khoan.${String(i).padStart(3, '0')}`;
-
-/** Demo accounts beyond the seed's, added before any store reads the list. */
-function addAccounts(count: number): void {
-  const people = DEMO_PEOPLE as DemoPerson[];
-  for (let i = 0; i < count; i += 1) {
-    people.push({
-      username: benchAccount(i),
-      fullName: `Nhân Viên ${i}`,
-      permissions: [],
-      isAdmin: false,
-      department: 'Sản xuất',
-    });
-  }
-}
+/** The scaled seed's generated account `i` (from 0) of `count`. */
+export const benchAccount = (i: number, count: number) => generatedPeople(count)[i]!.username;
 
 async function main(): Promise<void> {
-  addAccounts(Number(process.argv[2] ?? 500));
+  const accounts = Number(process.argv[2] ?? 500);
   const dataDir = await mkdtemp(join(tmpdir(), 'quorvan-load-'));
   const server = await startDemoServer({
     dataDir,
     port: 0,
+    // The small studio with the scaled seed's generated employees beside it.
+    scale: { ...SMALL_SEED_SIZE, accounts },
     limits: { unsignedLinksPerAddress: 1000 },
     log: process.env.QV_LOAD_LOG ? (line) => process.stderr.write(`${line}\n`) : undefined,
   });

@@ -127,7 +127,7 @@ async function main(): Promise<void> {
   for (let e = 0; e < EVENTS; e += 1) await settle();
   const settleMs = performance.now() - start;
 
-  // Sorting `tasks` after a change (the cache is dropped on every notify).
+  // `tasks` after one project changed (the changed project is merged into the kept order).
   let sink = 0;
   const sortTimes: number[] = [];
   for (let round = 0; round < SORT_ROUNDS; round += 1) {

@@ -9,6 +9,8 @@ import { DEMO_SERVER_NAME, loadOrCreateKeyMaterial } from './certs';
 import { DemoControl } from './control';
 import { startShareHttp } from './share-http';
 import { demoLimits, type DemoLimits } from './limits';
+import { addPeople } from './seed/people';
+import { generatedPeople, type StudioScale } from './seed/scale';
 import { createDemoStores, type StoreName } from './store';
 import { StoreDatabase, type KeptFields } from './store/database';
 import { ServerConnection } from './transport';
@@ -62,6 +64,11 @@ export interface DemoServerOptions {
   readonly sharePort?: number;
   /** Sizes, time-outs and caps; tests scale them down. */
   readonly limits?: Partial<DemoLimits>;
+  /**
+   * Seeds a studio of this size instead of the small one (used only when the data folder
+   * holds no store yet). Generated accounts are known to the whole process from here on.
+   */
+  readonly scale?: StudioScale;
 }
 
 export interface DemoServer {
@@ -111,7 +118,9 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
   const limits = demoLimits(options.limits);
   const connections = new Set<ServerConnection>();
   const readyPeers = () => [...connections].filter((peer) => peer.ready && !peer.closed);
+  if (options.scale) addPeople(generatedPeople(options.scale.accounts));
   const { ctx, disposeStores } = createContext(
+    options.scale,
     options.dataDir,
     readyPeers,
     options.now ?? Date.now,
@@ -245,6 +254,7 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
 }
 
 function createContext(
+  scale: StudioScale | undefined,
   dataDir: string,
   peers: () => ServerConnection[],
   now: () => number,
@@ -257,6 +267,7 @@ function createContext(
     a !== null && a.trim().toLowerCase() === b.trim().toLowerCase();
   const stores = createDemoStores({
     dataDir,
+    scale,
     now,
     limits,
     made(name, store) {

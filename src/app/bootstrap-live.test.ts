@@ -20,18 +20,36 @@ jest.setTimeout(60_000);
 
 const until = stateWaiter('the app', 15_000);
 
+const sameIds = (projects: readonly { readonly id: string }[], ids: readonly string[]) =>
+  projects
+    .map((project) => project.id)
+    .sort()
+    .join() === ids.join();
+
 describe('the app graph on the demo server', () => {
   let stack: LiveStack;
   let services: FeatureServices | null = null;
   const warnings: string[] = [];
   /** "cate/func stream" of every registration and sync the server handled. */
   const handled: string[] = [];
-  /** One sync per project the account may see, as the server holds them now. */
-  const syncsOf = (username: string) =>
+  /** The projects the account may see, as the server holds them now. */
+  const projectsOf = (username: string) =>
     stack.server.ctx.stores.projects
       .visibleProjects(username)
-      .map((project) => `project/sync project.${project.id}`)
+      .map((project) => project.id)
       .sort();
+  /**
+   * The server pushes every project's snapshot right after the registration's reply, so at
+   * most the first sync goes out before they arrive; the rest find them and are not sent.
+   */
+  const expectOneRegistrationAndNoNeedlessSync = (username: string) => {
+    const syncs = handled.filter((entry) => entry.startsWith('project/sync '));
+    expect(handled.filter((entry) => !syncs.includes(entry))).toEqual(['data_stream/register']);
+    expect(syncs.length).toBeLessThanOrEqual(1);
+    expect(projectsOf(username).map((id) => `project/sync project.${id}`)).toEqual(
+      expect.arrayContaining(syncs),
+    );
+  };
   const counted: HandlerTable = {};
   for (const name of ['data_stream/register', 'project/sync']) {
     counted[name] = (request) => {
@@ -73,16 +91,14 @@ describe('the app graph on the demo server', () => {
     expect(warnings).toEqual([]);
     expect(inboxRefresh).toHaveBeenCalledTimes(1);
     expect(services.auth.connectionReady).toBe(true);
-    expect(services.projects.projects.length).toBeGreaterThan(0);
-    // One registration, and one sync of each of her projects.
-    expect(syncsOf('an.nguyen')).toEqual(
-      expect.arrayContaining([
-        'project/sync project.mv-mua-thu',
-        'project/sync project.qc-tet-2027',
-        'project/sync project.rong-tre',
-      ]),
+    expect(projectsOf('an.nguyen')).toEqual(
+      expect.arrayContaining(['mv-mua-thu', 'qc-tet-2027', 'rong-tre']),
     );
-    expect(handled.sort()).toEqual(['data_stream/register', ...syncsOf('an.nguyen')]);
+    // Every project arrives by the registration's pushes.
+    await until(services.projects, 'every project', () =>
+      sameIds(services!.projects.projects, projectsOf('an.nguyen')),
+    );
+    expectOneRegistrationAndNoNeedlessSync('an.nguyen');
   });
 
   it('finishes a reconnect after which the open group refuses the user', async () => {
@@ -103,7 +119,8 @@ describe('the app graph on the demo server', () => {
     expect(inboxRefresh).toHaveBeenCalled();
     // The directory pushed after the registration must not start a second one.
     await new Promise((resolve) => setTimeout(resolve, 500));
-    expect(syncsOf('an.nguyen')).not.toContain('project/sync project.rong-tre');
-    expect(handled.sort()).toEqual(['data_stream/register', ...syncsOf('an.nguyen')]);
+    expect(projectsOf('an.nguyen')).not.toContain('rong-tre');
+    expect(sameIds(app.projects.projects, projectsOf('an.nguyen'))).toBe(true);
+    expectOneRegistrationAndNoNeedlessSync('an.nguyen');
   });
 });

@@ -3,9 +3,16 @@ import { ChangeNotifier } from './change-notifier';
 
 class Counter extends ChangeNotifier {
   value = 0;
+  built = 0;
   bump(): void {
     this.value += 1;
     this.notifyListeners();
+  }
+  get history(): readonly number[] {
+    return this.keep('history', () => {
+      this.built += 1;
+      return Object.freeze(Array.from({ length: this.value }, (_, i) => i + 1));
+    });
   }
 }
 
@@ -19,6 +26,18 @@ describe('ChangeNotifier', () => {
     counter.bump();
     expect(seen).toEqual([1]);
     expect(counter.getVersion()).toBe(2);
+  });
+
+  it('keeps a built value until the next notify, and builds it only when read', () => {
+    const counter = new Counter();
+    const first = counter.history;
+    expect(counter.history).toBe(first);
+    counter.bump();
+    counter.bump();
+    expect(counter.built).toBe(1);
+    const second = counter.history;
+    expect(second).not.toBe(first);
+    expect([second, counter.built]).toEqual([[1, 2], 2]);
   });
 
   it('lets a listener remove itself while notifying', () => {

@@ -6,6 +6,8 @@ export type Listener = () => void;
 export class ChangeNotifier {
   private readonly listeners = new Set<Listener>();
   private version = 0;
+  private readonly kept = new Map<string, unknown>();
+  private keptVersion = 0;
 
   addListener(listener: Listener): void {
     this.listeners.add(listener);
@@ -22,6 +24,22 @@ export class ChangeNotifier {
   };
 
   readonly getVersion = (): number => this.version;
+
+  /**
+   * What `build` made since the last notify, for a getter whose value is a fresh object:
+   * it then stays the same object until the holder changes, as useSyncExternalStore and
+   * the screens' memos expect.
+   */
+  protected keep<T>(key: string, build: () => T): T {
+    if (this.keptVersion !== this.version) {
+      this.kept.clear();
+      this.keptVersion = this.version;
+    }
+    if (this.kept.has(key)) return this.kept.get(key) as T;
+    const value = build();
+    this.kept.set(key, value);
+    return value;
+  }
 
   /** A listener that throws is reported and skipped, so it cannot break the holder's own update. */
   protected notifyListeners(): void {

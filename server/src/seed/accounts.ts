@@ -62,16 +62,21 @@ function roleOf(permissions: readonly string[], isAdmin: boolean): DemoRole {
   return 'employee';
 }
 
-let seeded: { setting: string; accounts: readonly DemoAccount[] } | null = null;
+let seeded: { setting: string; count: number; accounts: readonly DemoAccount[] } | null = null;
 
 /** Every seeded account, hashed once per process for the configured password. */
 export function demoAccounts(): readonly DemoAccount[] {
   const password = demoPassword();
   // Remembers which setting the hashes belong to without keeping the password itself.
   const setting = createHash('sha256').update(password).digest('base64');
-  if (seeded?.setting !== setting) {
+  if (seeded?.setting !== setting || seeded.count !== DEMO_PEOPLE.length) {
+    // Generated accounts share one hash: hashing hundreds at start-up would take minutes.
+    let shared: PasswordHash | null = null;
+    const hashFor = (person: (typeof DEMO_PEOPLE)[number]) =>
+      person.generated ? (shared ??= hashPassword(password)) : hashPassword(password);
     seeded = {
       setting,
+      count: DEMO_PEOPLE.length,
       accounts: DEMO_PEOPLE.map((person, index) => ({
         username: person.username,
         fullName: person.fullName,
@@ -80,7 +85,7 @@ export function demoAccounts(): readonly DemoAccount[] {
         isAdmin: person.isAdmin,
         department: person.department,
         avatarColor: AVATAR_COLORS[index % AVATAR_COLORS.length]!,
-        password: hashPassword(password),
+        password: hashFor(person),
       })),
     };
   }

@@ -5,9 +5,11 @@ export interface DemoPerson {
   readonly permissions: readonly string[];
   readonly isAdmin: boolean;
   readonly department: string;
+  /** Made for a scaled studio (`--accounts`), not one of the studio's own people. */
+  readonly generated?: boolean;
 }
 
-export const DEMO_PEOPLE: readonly DemoPerson[] = [
+const people: DemoPerson[] = [
   {
     username: 'admin',
     fullName: 'Quản Trị Viên',
@@ -65,6 +67,22 @@ export const DEMO_PEOPLE: readonly DemoPerson[] = [
     department: 'Âm thanh',
   },
 ];
+
+/**
+ * Every account of this process: the studio's own, then any generated ones. Generated
+ * accounts are added before a server starts and stay for the life of the process.
+ */
+export const DEMO_PEOPLE: readonly DemoPerson[] = people;
+
+/** Adds the generated accounts not yet known (by name), so a second call with the same list does nothing. */
+export function addPeople(extra: readonly DemoPerson[]): void {
+  const known = new Set(people.map((person) => person.username));
+  for (const person of extra) {
+    if (known.has(person.username)) continue;
+    known.add(person.username);
+    people.push(person);
+  }
+}
 
 /** Demo password of every seeded account; the server keeps only salted hashes of it. */
 export const DEMO_PASSWORD_DEFAULT = 'quorvan123';

@@ -13,6 +13,7 @@ import { ChatStore } from './chat';
 import { NotificationStore } from './notifications';
 import { PersonnelStore } from './personnel';
 import { NasTree } from './projects-nas';
+import { scaledStudio, type StudioScale } from '../seed/scale';
 import { seedProjects } from './projects-seed';
 import { ProjectStore } from './projects';
 import { SignInThrottle } from './sign-in-throttle';
@@ -38,6 +39,8 @@ export interface DemoStoreOptions {
   readonly dataDir: string;
   readonly now: () => number;
   readonly limits: DemoLimits;
+  /** A studio at company size instead of the small one (the small seed comes first in it). */
+  readonly scale?: StudioScale;
   /** Called once per store as it is made, before anyone uses it (stored data loads here). */
   readonly made?: (name: StoreName, store: DemoStores[StoreName]) => void;
 }
@@ -92,7 +95,8 @@ export function createDemoStores(options: DemoStoreOptions): DemoStoreSet {
     get projects() {
       return once('projects', () => {
         const store = new ProjectStore(now, stores.nas);
-        seedProjects(store, now());
+        if (options.scale) seedProjects(store, now(), scaledStudio(options.scale));
+        else seedProjects(store, now());
         return store;
       });
     },

@@ -19,10 +19,17 @@ export interface ProjectSeedTarget {
   recordEvent(projectId: string, event: string, actor: string, taskId?: string): unknown;
 }
 
-/** Fills an empty store with the seeded projects, their tasks and their history. */
-export function seedProjects(target: ProjectSeedTarget, nowMs: number): void {
+/**
+ * Fills an empty store with the seeded projects (the small studio's unless a scaled one is
+ * given), their tasks and their history.
+ */
+export function seedProjects(
+  target: ProjectSeedTarget,
+  nowMs: number,
+  projects: readonly SeedProject[] = [...SEED_PROJECTS, ...SHOWCASE_PROJECTS],
+): void {
   const dayStart = studioDayStart(nowMs);
-  for (const seed of [...SEED_PROJECTS, ...SHOWCASE_PROJECTS]) addSeed(target, seed, dayStart);
+  for (const seed of projects) addSeed(target, seed, dayStart);
   for (const extra of EXTRA_SEED_TASKS) {
     const project = target.projects.get(extra.projectId);
     if (project) addSeedTask(target, extra.projectId, extra.task, dayStart, extra.events);

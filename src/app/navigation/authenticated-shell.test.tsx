@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { renderWithApp, testAppServices } from '../../../test/app-services';
 import { fail, ok, pushPacket } from '../../../test/fake-connection';
@@ -41,9 +41,16 @@ async function signedIn(inbox: JsonMap[] = INBOX) {
   return app;
 }
 
+/** Tabs behind the shown one are built but hidden. */
+const HIDDEN_TOO = { includeHiddenElements: true };
+
+/** Renders the shell and waits until the tabs behind the first one are built too. */
 async function renderShell(app: Awaited<ReturnType<typeof signedIn>>) {
   const view = renderWithApp(app.services, <AuthenticatedShell />);
   await act(async () => {});
+  await waitFor(() => expect(screen.getByTestId('morePage', HIDDEN_TOO)).toBeOnTheScreen(), {
+    timeout: 10_000,
+  });
   return view;
 }
 
@@ -67,6 +74,23 @@ describe('AuthenticatedShell', () => {
     );
     expect(screen.getByTestId('shellTab-0')).toBeSelected();
     expect(badges()[0]).toHaveTextContent('3');
+    app.services.dispose();
+  });
+
+  it('draws the first tab before building the others, and keeps every tab once built', async () => {
+    const app = await signedIn();
+    renderWithApp(app.services, <AuthenticatedShell />);
+    await act(async () => {});
+    expect(screen.getByTestId('dashboardScroll')).toBeOnTheScreen();
+    expect(screen.queryByTestId('morePage', HIDDEN_TOO)).toBeNull();
+    await waitFor(() => expect(screen.getByTestId('morePage', HIDDEN_TOO)).toBeOnTheScreen(), {
+      timeout: 10_000,
+    });
+
+    fireEvent.changeText(screen.getByTestId('dashboardSearchField'), 'cảnh');
+    await act(async () => fireEvent.press(screen.getByTestId('shellTab-4')));
+    await act(async () => fireEvent.press(screen.getByTestId('shellTab-0')));
+    expect(screen.getByTestId('dashboardSearchField')).toHaveDisplayValue('cảnh');
     app.services.dispose();
   });
 

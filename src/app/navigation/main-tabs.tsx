@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { useIsFocused } from '@react-navigation/native';
-import { useEffect, type ComponentType } from 'react';
+import { useIsFocused, type TabNavigationState } from '@react-navigation/native';
+import { useEffect, useEffectEvent, type ComponentType, type ReactNode } from 'react';
 import { View } from 'react-native';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -27,7 +27,63 @@ const Tab = createBottomTabNavigator<MainTabParamList>();
 /** Tall enough for the icon and a label with Vietnamese marks below it. */
 const TAB_BAR_HEIGHT = 62;
 
-/** The five tabs, all built at once and kept alive, under the connection banner. */
+/** Runs `run` once the frame being drawn now is on the screen. */
+function afterPaint(run: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(run, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== null) clearTimeout(timer);
+  };
+}
+
+/**
+ * Builds the tabs that are not shown, one after another, each in a task of its own once the
+ * previous frame is painted: the shown tab draws first, the rest follow without holding it up.
+ * Built tabs stay built.
+ */
+function BuildOtherTabs({
+  state,
+  preload,
+  children,
+}: {
+  state: TabNavigationState<MainTabParamList>;
+  preload: (name: MainTabName) => void;
+  children: ReactNode;
+}) {
+  // Reads the navigation state of the moment each time it runs.
+  const buildNext = useEffectEvent((asked: Set<MainTabName>): boolean => {
+    const shown = state.routes[state.index]?.name;
+    const built = new Set(state.preloadedRouteKeys);
+    const name = MAIN_TABS.find(
+      (tab) =>
+        tab !== shown &&
+        !asked.has(tab) &&
+        !built.has(state.routes.find((route) => route.name === tab)?.key ?? ''),
+    );
+    if (name === undefined) return false;
+    asked.add(name);
+    preload(name);
+    return true;
+  });
+  useEffect(() => {
+    const asked = new Set<MainTabName>();
+    let cancel = () => {};
+    const next = () => {
+      if (buildNext(asked)) cancel = afterPaint(next);
+    };
+    cancel = afterPaint(next);
+    return () => cancel();
+  }, []);
+  return children;
+}
+
+/**
+ * The five tabs, kept alive once built, under the connection banner. The shown tab is built
+ * first and the other four right after it.
+ */
 export function MainTabs() {
   const { auth } = useServices();
   useNotifier(auth);
@@ -50,9 +106,14 @@ export function MainTabs() {
       <SafeAreaInsetsContext.Provider value={bannerShown ? { ...insets, top: 0 } : insets}>
         <Tab.Navigator
           backBehavior="none"
+          layout={({ children, state, navigation }) => (
+            <BuildOtherTabs state={state} preload={(name) => navigation.preload(name)}>
+              {children}
+            </BuildOtherTabs>
+          )}
           screenOptions={({ route }) => ({
             headerShown: false,
-            lazy: false,
+            lazy: true,
             tabBarShowLabel: true,
             tabBarActiveTintColor: theme.colors.primaryDeep,
             tabBarInactiveTintColor: theme.colors.onSurfaceVariant,

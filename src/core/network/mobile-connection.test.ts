@@ -4,7 +4,7 @@ import { advance, flushPromises } from '../../../test/timers';
 import type { JsonMap } from '../lenient-json';
 import { HostLookupError } from '../ports';
 import { ApplicationProtocol } from './application-protocol';
-import { HeartbeatFailureTracker, MobileConnection } from './mobile-connection';
+import { MobileConnection } from './mobile-connection';
 import { TimeoutException, TlsTrustStore, type TlsEndpoint } from './tls-client';
 
 const quiet = { debug: () => undefined, warn: () => undefined };
@@ -214,6 +214,51 @@ describe('request', () => {
     await advance(1_000);
     expect(disconnects).toEqual([error]);
     expect(peer.lastLink.closed).toBe(true);
+  });
+
+  it('waits for a reply queued behind 3,000 pushes that the client reads slowly', async () => {
+    const { peer, connection, notifications, disconnects } = await connected();
+    peer.script = (packet) => packet.cate === 'task';
+    const outcome = track(connection.request('task', 'today_deadlines', null));
+    await flushPromises(50);
+    const link = peer.lastLink;
+    // One packet every 5 ms: the reply comes 15 s after the send, past the quiet limit.
+    for (let i = 0; i < 3_000; i += 1) {
+      link.push('project', 'stream', { n: i });
+      await advance(5);
+    }
+    link.reply('task', 'today_deadlines', true, 'OK', { items: [] });
+    expect((await settle(outcome)).value).toMatchObject({ status: true, message: 'OK' });
+    expect(notifications).toHaveLength(3_000);
+    expect(connection.isConnected).toBe(true);
+    expect(disconnects).toEqual([]);
+  });
+
+  it.each([
+    { link: 'sends nothing', pushesFor: 0, endsAt: 10_000 },
+    { link: 'stops pushing after 5 s', pushesFor: 5_000, endsAt: 15_000 },
+    { link: 'keeps pushing but never replies', pushesFor: 120_000, endsAt: 60_000 },
+  ])('ends the wait for a reply when the link $link', async ({ pushesFor, endsAt }) => {
+    const { peer, connection, disconnects } = await connected();
+    peer.script = (packet) => packet.cate === 'slow';
+    const outcome = track(connection.request('slow', 'op', null));
+    await flushPromises(50);
+    const link = peer.lastLink;
+    let elapsed = 0;
+    const step = async (ms: number): Promise<void> => {
+      await advance(ms);
+      elapsed += ms;
+    };
+    while (elapsed < endsAt - 1) {
+      if (elapsed > 0 && elapsed <= pushesFor) link.push('project', 'stream', { at: elapsed });
+      await step(Math.min(1_000, endsAt - 1 - elapsed));
+    }
+    expect(outcome.done).toBeUndefined();
+    await step(1);
+    const { error } = await settle(outcome);
+    expect(error).toBeInstanceOf(TimeoutException);
+    expect(connection.isConnected).toBe(false);
+    expect(disconnects).toEqual([error]);
   });
 
   it('times a long write by its progress: a write that stops moving fails after the stall time', async () => {
@@ -447,18 +492,5 @@ describe('heartbeat', () => {
     expect(connection.isConnected).toBe(true);
     await advance(15_000);
     expect(connection.isConnected).toBe(false);
-  });
-});
-
-describe('HeartbeatFailureTracker', () => {
-  it('answers true from the threshold on, until a success', () => {
-    const tracker = new HeartbeatFailureTracker(3);
-    expect([tracker.recordFailure(), tracker.recordFailure(), tracker.recordFailure()]).toEqual([
-      false,
-      false,
-      true,
-    ]);
-    tracker.recordSuccess();
-    expect(tracker.recordFailure()).toBe(false);
   });
 });

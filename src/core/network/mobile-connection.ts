@@ -13,7 +13,9 @@ import {
 } from '../ports';
 import { AesHandshake, AesHandshakeException } from './aes-handshake';
 import { ApplicationProtocol } from './application-protocol';
+import { Heartbeat, type IntervalTimer } from './heartbeat';
 import { ProgressDeadline } from './progress-deadline';
+import { ReplyDeadline } from './reply-deadline';
 import {
   DEFAULT_REQUEST_TIMEOUT_MS,
   SESSION_FREE_REQUESTS,
@@ -54,6 +56,8 @@ export interface ConnectionPorts {
   readonly compression?: CompressionPort;
   readonly logger?: Logger;
   readonly clock?: Clock;
+  /** Paces the heartbeat; the global interval when absent. */
+  readonly heartbeatTimer?: IntervalTimer;
 }
 
 /** The server demands a newer client. */
@@ -85,27 +89,6 @@ function versionText(value: unknown): string {
   return 'không xác định';
 }
 
-/** Consecutive failures against a threshold. */
-export class HeartbeatFailureTracker {
-  private count = 0;
-
-  constructor(readonly threshold: number) {}
-
-  get failures(): number {
-    return this.count;
-  }
-
-  recordSuccess(): void {
-    this.count = 0;
-  }
-
-  /** True once the threshold is reached. */
-  recordFailure(): boolean {
-    this.count += 1;
-    return this.count >= this.threshold;
-  }
-}
-
 class PendingRequest {
   settled = false;
   readonly promise: Promise<JsonMap>;
@@ -122,7 +105,7 @@ class PendingRequest {
       this.resolveFn = resolve;
       this.rejectFn = reject;
     });
-    // Failures are read through withTimeout; this keeps a late one from going unhandled.
+    // Failures are read through a deadline's race; this keeps a late one from going unhandled.
     this.promise.catch(() => undefined);
   }
 
@@ -185,11 +168,12 @@ export class MobileConnection implements BackendConnection {
   private pending: PendingRequest | null = null;
   private chain: Promise<unknown> = Promise.resolve();
   private sessionHold: Promise<void> | null = null;
+  /** When the current link last delivered a packet, by `clock`. */
+  private lastReadAt = 0;
   private closing = false;
   private closeEpoch = 0;
-  private heartbeatTimer: ReturnType<typeof setInterval> | null = null;
+  private heartbeat: Heartbeat | null = null;
   private heartbeatCounter = 0;
-  private heartbeatFailures = new HeartbeatFailureTracker(HEARTBEAT_FAILURE_THRESHOLD);
   private readonly logger: Logger;
   private readonly clock: Clock;
 
@@ -278,7 +262,6 @@ export class MobileConnection implements BackendConnection {
     void this.attempt?.close();
     this.attempt = null;
     this.stopHeartbeat();
-    this.heartbeatFailures.recordSuccess();
     const connection = this.current;
     this.current = null;
     this.pending?.fail(new TlsClientException('TLS connection closed'));
@@ -314,9 +297,9 @@ export class MobileConnection implements BackendConnection {
           if (epoch !== this.closeEpoch) throw new TlsClientException('TLS connection closed');
           this.attempt = null;
           this.current = connection;
-          this.heartbeatFailures.recordSuccess();
+          this.lastReadAt = 0;
           void this.readLoop(connection);
-          this.startHeartbeat();
+          this.startHeartbeat(connection);
           return;
         } catch (error) {
           lastError = error;
@@ -390,7 +373,7 @@ export class MobileConnection implements BackendConnection {
       let packet: JsonMap;
       if (options.stallTimeout === undefined) {
         await connection.sendEncoded(await encode(connection), options.onWritten);
-        packet = await withTimeout(pending.promise, timeout, `${cate}/${func}`);
+        packet = await this.awaitReply(connection, pending, timeout);
       } else {
         packet = await this.sendWatchingProgress(connection, pending, encode, {
           ...options,
@@ -409,6 +392,25 @@ export class MobileConnection implements BackendConnection {
       // Made only when still open: an error's stack costs more than the rest of a ping.
       if (!pending.settled) pending.fail(new TlsClientException('Request finished'));
       if (this.pending === pending) this.pending = null;
+    }
+  }
+
+  /** A link that keeps delivering packets is busy, not dead; see ReplyDeadline. */
+  private async awaitReply(
+    connection: TlsPacketConnection,
+    pending: PendingRequest,
+    timeoutMs: number,
+  ): Promise<JsonMap> {
+    const deadline = new ReplyDeadline({
+      timeoutMs,
+      what: `${pending.cate}/${pending.func}`,
+      lastRead: () => (this.current === connection ? this.lastReadAt : 0),
+      now: () => this.clock.now(),
+    });
+    try {
+      return await deadline.race(pending.promise);
+    } finally {
+      deadline.stop();
     }
   }
 
@@ -447,6 +449,7 @@ export class MobileConnection implements BackendConnection {
         const packet = await connection.receive();
         // What a replaced or closed link still delivers belongs to nobody.
         if (this.current !== connection) break;
+        this.lastReadAt = this.clock.now();
         const pending = this.pending;
         if (
           pending?.connection === connection &&
@@ -472,40 +475,35 @@ export class MobileConnection implements BackendConnection {
     }
   }
 
-  private startHeartbeat(): void {
+  private startHeartbeat(connection: TlsPacketConnection): void {
     this.stopHeartbeat();
-    this.heartbeatFailures.recordSuccess();
-    this.heartbeatTimer = setInterval(() => void this.heartbeatTick(), HEARTBEAT_INTERVAL_MS);
+    this.heartbeat = new Heartbeat({
+      intervalMs: HEARTBEAT_INTERVAL_MS,
+      failureThreshold: HEARTBEAT_FAILURE_THRESHOLD,
+      canPing: () => this.current === connection && this.pending === null,
+      ping: () => this.ping(),
+      onDead: (error) => this.invalidateConnection(error, connection),
+      timer: this.ports.heartbeatTimer,
+      logger: this.logger,
+    });
+    this.heartbeat.start();
   }
 
   private stopHeartbeat(): void {
-    if (this.heartbeatTimer !== null) clearInterval(this.heartbeatTimer);
-    this.heartbeatTimer = null;
+    this.heartbeat?.stop();
+    this.heartbeat = null;
   }
 
-  private async heartbeatTick(): Promise<void> {
-    const connection = this.current;
-    if (!connection || this.pending) return;
+  private async ping(): Promise<void> {
     this.heartbeatCounter += 1;
-    try {
-      const result = await this.request(
-        'heartbeat',
-        'ping',
-        { ping_id: `mobile-${this.heartbeatCounter}`, sent_at: this.clock.now() * 1_000_000 },
-        { timeout: HEARTBEAT_TIMEOUT_MS },
-      );
-      if (result.status !== true) {
-        throw new TlsClientException('Heartbeat was rejected by the server');
-      }
-      this.heartbeatFailures.recordSuccess();
-    } catch (error) {
-      const reached = this.heartbeatFailures.recordFailure();
-      this.logger.debug(
-        LOG,
-        `Heartbeat failed (${this.heartbeatFailures.failures}/${HEARTBEAT_FAILURE_THRESHOLD}): ${String(error)}`,
-      );
-      if (reached) this.invalidateConnection(error, connection);
-    }
+    const result = await this.request(
+      'heartbeat',
+      'ping',
+      { ping_id: `mobile-${this.heartbeatCounter}`, sent_at: this.clock.now() * 1_000_000 },
+      { timeout: HEARTBEAT_TIMEOUT_MS },
+    );
+    if (result.status !== true)
+      throw new TlsClientException('Heartbeat was rejected by the server');
   }
 
   private invalidateConnection(error: unknown, expected?: TlsPacketConnection): void {
@@ -514,7 +512,6 @@ export class MobileConnection implements BackendConnection {
     this.logger.debug(LOG, 'Invalidating TLS connection: ' + String(error));
     this.stopHeartbeat();
     this.current = null;
-    this.heartbeatFailures.recordSuccess();
     void connection.close();
     if (!this.closing) this.disconnects.emit(error);
   }

@@ -3,7 +3,9 @@ import { createHash } from 'node:crypto';
 import { nodeFastCrypto } from '../../../test/node-platform';
 import type { CryptoPort } from '../ports';
 import { fflateCompression } from '../compression';
-import { PacketDecoder, PacketEncoder, type RandomBytes } from './packet-protocol';
+import { PacketDecoder } from './packet-decoder';
+import { PacketEncoder } from './packet-encoder';
+import type { RandomBytes } from './packet-frame';
 
 /**
  * The exact bytes of fixed packets under a fixed key and a fixed random source. The

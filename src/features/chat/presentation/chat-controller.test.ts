@@ -663,3 +663,35 @@ describe('ChatController.dispose', () => {
     expect(connection.notifications.listenerCount).toBe(0);
   });
 });
+
+describe('ChatController lists', () => {
+  it('hands out the same read-only lists until a change, and new ones after it', () => {
+    const { connection, controller } = setup();
+    connection.push(messagePush('chat.all', { id: 'm-1', content: 'một', time: NOW_MS }));
+    connection.push(
+      pushPacket('user', 'directory', { event: 'snapshot', users: [{ username: 'an' }] }),
+    );
+    connection.push(
+      pushPacket('chat', 'channels', { conversations: [{ conversation_id: 'chat.all' }] }),
+    );
+    const read = () => ({
+      messages: controller.messages,
+      channels: controller.channels,
+      users: controller.users,
+      pendingSends: controller.pendingSends,
+      searchResults: controller.searchResults,
+    });
+    const first = read();
+    const again = read();
+    for (const [name, list] of Object.entries(first)) {
+      expect([name, Object.isFrozen(list)]).toEqual([name, true]);
+      expect([name, again[name as keyof typeof again] === list]).toEqual([name, true]);
+    }
+    expect(first.messages.map((item) => item.message.id)).toEqual(['m-1']);
+
+    connection.push(messagePush('chat.all', { id: 'm-2', content: 'hai', time: NOW_MS + 1 }));
+    const after = read();
+    expect(after.messages).not.toBe(first.messages);
+    expect(after.messages.map((item) => item.message.id)).toEqual(['m-1', 'm-2']);
+  });
+});

@@ -3,9 +3,10 @@ import { StateError } from '../../../core/errors';
 import type { JsonMap } from '../../../core/lenient-json';
 import type { RequestResult } from '../../../core/network/backend-connection';
 import type { Logger } from '../../../core/ports';
-import { fail, FakeConnection, ok, pushPacket } from '../../../../test/fake-connection';
+import { fail, FakeConnection, heldReply, ok, pushPacket } from '../../../../test/fake-connection';
 import { FakeSessionSource } from '../../../../test/fake-session-source';
 import { advance, flushPromises } from '../../../../test/timers';
+import { setFrameScheduler, onNextFrame } from '../../../shared/hooks/frame-batch';
 import { ProjectService } from '../data/project-service';
 import { ProjectController } from './project-controller';
 
@@ -99,6 +100,19 @@ describe('ProjectController registration', () => {
     expect(connection.sent('data_stream', 'register')[0]?.data).toMatchObject({
       system_streams: expect.arrayContaining(['project.directory.an']),
     });
+  });
+
+  it.each<[string, string[], boolean, boolean]>([
+    ['an employee', ['employee'], false, false],
+    ['personnel', [' HR '], false, true],
+    ['the boss', ['boss'], false, true],
+    ['an administrator, who sees the personnel screens', ['admin'], true, true],
+  ])('registers the live attendance stream for %s: %p', async (_name, roles, admin, live) => {
+    const { connection, auth, registrations } = setup();
+    connection.reply('data_stream', 'register', registered());
+    auth.signIn('an', roles, admin);
+    await flushPromises();
+    expect(registrations()[0]?.includes('attendance.live')).toBe(live);
   });
 
   it('shares one registration between concurrent refreshes', async () => {
@@ -196,6 +210,7 @@ describe('ProjectController registration', () => {
     const { connection, controller, syncs } = await signedInWith('p1');
     connection.reply('data_stream', 'register', registered('p1', 'p2'));
     await controller.refresh();
+    await flushPromises();
     expect(syncs()).toEqual(['project.p1', 'project.p1', 'project.p2']);
   });
 
@@ -208,6 +223,7 @@ describe('ProjectController registration', () => {
     const refreshed = controller.refresh();
     slow.resolve(registered('p1', 'p2'));
     await refreshed;
+    await flushPromises();
     expect(registrations()).toHaveLength(2);
     expect(syncs()).toEqual(['project.p1', 'project.p1', 'project.p2']);
   });
@@ -230,6 +246,169 @@ describe('ProjectController registration', () => {
       LoadState.error,
       'Không thể đồng bộ dự án',
     ]);
+  });
+});
+
+describe('ProjectController syncs after a registration', () => {
+  // The first sync is held, so that what is pushed meanwhile decides the others.
+  it.each<{ name: string; held: string[]; pushed: string[]; refresh: boolean; synced: string[] }>([
+    {
+      name: 'a server that pushes nothing gets a sync of every stream',
+      held: [],
+      pushed: [],
+      refresh: false,
+      synced: ['project.p1', 'project.p2', 'project.p3'],
+    },
+    {
+      name: 'snapshots pushed after the reply make their syncs unnecessary',
+      held: [],
+      pushed: ['p1', 'p2', 'p3'],
+      refresh: false,
+      synced: ['project.p1'],
+    },
+    {
+      name: 'a stream still missing its snapshot at its turn is synced',
+      held: [],
+      pushed: ['p2'],
+      refresh: false,
+      synced: ['project.p1', 'project.p3'],
+    },
+    {
+      name: 'on a refresh, a snapshot held from before does not count',
+      held: ['p1', 'p2', 'p3'],
+      pushed: ['p3'],
+      refresh: true,
+      synced: ['project.p1', 'project.p2'],
+    },
+  ])('$name', async ({ held, pushed, refresh, synced }) => {
+    const { connection, auth, controller, syncs } = setup();
+    if (refresh) {
+      connection.reply('data_stream', 'register', registered(...held));
+      auth.signIn('an');
+      await flushPromises();
+      for (const id of held) connection.push(snapshotPacket(id));
+      await flushPromises();
+      connection.requests.length = 0;
+    }
+    connection.reply('data_stream', 'register', registered('p1', 'p2', 'p3'));
+    const release = heldReply(connection, 'project', 'sync');
+    if (refresh) void controller.refresh();
+    else auth.signIn('an');
+    await flushPromises();
+    // One sync at a time: the others wait for the first one's reply.
+    expect(syncs()).toEqual(['project.p1']);
+    for (const id of pushed) connection.push(snapshotPacket(id));
+    release();
+    await flushPromises();
+    expect(syncs()).toEqual(synced);
+    expect(controller.error).toBeNull();
+  });
+
+  it('leaves the syncs a lost link cut to the registration of the next link', async () => {
+    const { connection, auth, syncs } = setup();
+    connection.reply('data_stream', 'register', registered('p1', 'p2'));
+    const release = heldReply(connection, 'project', 'sync');
+    auth.signIn('an');
+    await flushPromises();
+    connection.connected = false;
+    release();
+    await flushPromises();
+    expect(syncs()).toEqual(['project.p1']);
+  });
+});
+
+describe('ProjectController lists', () => {
+  it('hands out the same read-only lists until the snapshots change', async () => {
+    const { connection, controller } = await signedInWith('p1', 'p2');
+    const { projects, tasks } = controller;
+    expect(Object.isFrozen(projects) && Object.isFrozen(tasks)).toBe(true);
+    expect([controller.projects, controller.tasks]).toEqual([projects, tasks]);
+    expect(controller.projects).toBe(projects);
+    expect(controller.tasks).toBe(tasks);
+
+    // A notification that changes no snapshot keeps both lists.
+    connection.reply('data_stream', 'register', registered('p1', 'p2'));
+    await controller.refresh();
+    await flushPromises();
+    expect(controller.projects).toBe(projects);
+    expect(controller.tasks).toBe(tasks);
+
+    connection.push(snapshotPacket('p2', [{ id: 'p2-t1' }, { id: 'p2-t2' }]));
+    expect(controller.projects).not.toBe(projects);
+    expect(controller.tasks).not.toBe(tasks);
+    expect(controller.tasks.map((task) => task.id)).toEqual(['p1-t1', 'p2-t1', 'p2-t2']);
+  });
+
+  it("keeps one user's tasks in the order of all tasks, merged per changed project", async () => {
+    const { connection, controller } = await signedInWith('p1', 'p2');
+    const task = (id: string, who: string, deadline: number) => ({
+      id,
+      deadline,
+      assignees: [{ username: who }],
+    });
+    connection.push(snapshotPacket('p1', [task('a', 'an', 3), task('b', 'binh', 1)]));
+    connection.push(snapshotPacket('p2', [task('c', 'An', 2), task('d', 'an', 4)]));
+    const ids = (list: readonly { id: string }[]) => list.map((item) => item.id);
+    const mine = controller.tasksAssignedTo(' AN ');
+    expect(ids(mine)).toEqual(['c', 'a', 'd']);
+    expect(controller.tasksAssignedTo('an')).toBe(mine);
+    expect(Object.isFrozen(mine)).toBe(true);
+    expect(controller.tasksAssignedTo('  ')).toEqual([]);
+
+    connection.push(snapshotPacket('p1', [task('a', 'an', 5), task('e', 'an', 1)]));
+    expect(ids(controller.tasksAssignedTo('an'))).toEqual(['e', 'c', 'd', 'a']);
+    expect(ids(controller.tasksAssignedTo('binh'))).toEqual([]);
+    expect(ids(controller.tasksAssignedTo('an'))).toEqual(
+      ids(controller.tasks.filter((item) => item.assigneeUsernames.includes('an'))),
+    );
+  });
+
+  it('applies 2,000 pushed snapshots in frames, notifying each and sorting once read', async () => {
+    const frames: (() => void)[] = [];
+    setFrameScheduler((run) => frames.push(run));
+    try {
+      const ids = Array.from({ length: 2_000 }, (_, i) => `p${String(i).padStart(4, '0')}`);
+      const { connection, auth, controller } = setup();
+      connection.reply('data_stream', 'register', registered(...ids));
+      const release = heldReply(connection, 'project', 'sync');
+      auth.signIn('an');
+      await flushPromises();
+
+      let notified = 0;
+      let framed = 0;
+      let cancel: (() => void) | null = null;
+      controller.addListener(() => {
+        notified += 1;
+        cancel ??= onNextFrame(() => {
+          cancel = null;
+          framed += 1;
+        });
+      });
+      const perBatch: [number, number][] = [];
+      // Ten packets' worth of reads per frame, the last deadline first.
+      for (let batch = 0; batch < 200; batch += 1) {
+        [notified, framed] = [0, 0];
+        for (const id of ids.slice(batch * 10, batch * 10 + 10)) {
+          const day = 1_800_000_000 - ids.indexOf(id) * 86_400;
+          connection.push(snapshotPacket(id, [{ id: `${id}-t`, deadline: day }]));
+        }
+        frames.splice(0).forEach((run) => run());
+        perBatch.push([notified, framed]);
+      }
+      release();
+      await flushPromises();
+
+      expect(new Set(perBatch.map(String))).toEqual(new Set(['10,1']));
+      expect(connection.sent('project', 'sync')).toHaveLength(1);
+      expect(controller.state).toBe(LoadState.ready);
+      const projects = controller.projects;
+      expect(projects).toHaveLength(2_000);
+      expect(controller.tasks.map((task) => task.id)).toEqual(
+        [...ids].reverse().map((id) => `${id}-t`),
+      );
+    } finally {
+      setFrameScheduler(null);
+    }
   });
 });
 
@@ -589,5 +768,78 @@ describe('ProjectController lookups after a refresh', () => {
     expect(settled).toBe(false);
     await advance(1);
     await expect(missing).resolves.toBeNull();
+  });
+});
+
+describe('ProjectController record changes', () => {
+  it('names the tasks whose status, node or update time a snapshot changed, after the notify', async () => {
+    const { connection, controller } = await signedInWith('p1');
+    connection.push(
+      snapshotPacket('p1', [
+        { id: 'a', status: 'waiting_boss', workflow_index: 0 },
+        { id: 'b', status: 'working', workflow_index: 0 },
+        { id: 'c', status: 'working', updated_at: 100 },
+        { id: 'd', status: 'working' },
+        { id: 'e', status: 'working' },
+      ]),
+    );
+    const heard: unknown[] = [];
+    controller.recordChanges.listen((change) => {
+      // The new data is readable by the time a change is told.
+      heard.push([change, controller.taskFor('a')?.status]);
+    });
+    connection.push(
+      snapshotPacket(
+        'p1',
+        [
+          { id: 'a', status: 'working', workflow_index: 0 },
+          { id: 'b', status: 'working', workflow_index: 1 },
+          { id: 'c', status: 'working', updated_at: 101 },
+          { id: 'd', status: 'working', title: 'Đổi tên', description: 'không tính' },
+        ],
+        {},
+        'n2',
+      ),
+    );
+    expect(heard).toEqual([
+      [{ kind: 'project', projectId: 'p1' }, 'working'],
+      [{ kind: 'task', projectId: 'p1', taskId: 'a' }, 'working'],
+      [{ kind: 'task', projectId: 'p1', taskId: 'b' }, 'working'],
+      [{ kind: 'task', projectId: 'p1', taskId: 'c' }, 'working'],
+      [{ kind: 'task', projectId: 'p1', taskId: 'e' }, 'working'],
+    ]);
+  });
+
+  it('tells a project change only when the head moved, and follows desktop documents too', async () => {
+    const { connection, controller } = await signedInWith('p1');
+    const heard: unknown[] = [];
+    controller.recordChanges.listen((change) => heard.push(change));
+    connection.push(snapshotPacket('p1', [{ id: 'p1-t1' }], {}, 'n1'));
+    expect(heard).toEqual([]);
+    connection.push(
+      desktop({
+        module: 'project.list',
+        data: { current_username: 'an', documents: [{ id: 'D1' }] },
+      }),
+    );
+    connection.push(
+      desktop({
+        module: 'project.tasks',
+        target: { owner: 'an', project_id: 'D1' },
+        data: { documents: [{ id: 'dt1', status: 'waiting_boss' }] },
+      }),
+    );
+    heard.length = 0;
+    connection.push(
+      desktop({
+        module: 'project.tasks',
+        target: { owner: 'an', project_id: 'D1' },
+        data: { documents: [{ id: 'dt1', status: 'working' }] },
+      }),
+    );
+    expect(heard).toEqual([
+      { kind: 'project', projectId: 'D1' },
+      { kind: 'task', projectId: 'D1', taskId: 'dt1' },
+    ]);
   });
 });

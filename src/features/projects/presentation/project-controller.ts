@@ -1,3 +1,5 @@
+import { Broadcast } from '../../../core/broadcast';
+import type { LocalCache } from '../../../core/cache/local-cache';
 import { ChangeNotifier } from '../../../core/change-notifier';
 import { errorText, StateError } from '../../../core/errors';
 import { isJsonMap, normalizeKey, readText, type JsonMap } from '../../../core/lenient-json';
@@ -5,6 +7,7 @@ import { consoleLogger } from '../../../core/logger';
 import { LoadState } from '../../../core/load-state';
 import type { BackendConnection } from '../../../core/network/backend-connection';
 import type { Logger } from '../../../core/ports';
+import type { RecordChange, RecordChangeSource } from '../../../core/record-changes';
 import { SignedInUser } from '../../../core/signed-in-user';
 import { userErrorText } from '../../../shared/error-text';
 import type { SessionSource } from '../../auth/domain/session-source';
@@ -16,6 +19,8 @@ import {
   type ProjectTaskItem,
 } from '../domain/project-snapshot';
 import { DESKTOP_KEY_PREFIX, DesktopUpdateMerger } from './desktop-update-merger';
+import { myTasks } from './dashboard-state';
+import { GroupedOrder } from './grouped-order';
 
 export const REGISTRATION_DEBOUNCE_MS = 250;
 /** How long a lookup after a refresh waits for the pushed snapshot. */
@@ -24,36 +29,58 @@ export const DEFAULT_LOOKUP_WAIT_MS = 5_000;
 const PROJECT_STREAM_PREFIX = 'project.';
 const DIRECTORY_STREAM_PREFIX = 'project.directory.';
 const LOG_NAME = 'quorvan.projects';
-/** Stands in for a missing date so that undated items sort last. */
-const FAR_FUTURE_MS = Date.UTC(9999, 0, 1);
+const NO_TASKS: readonly ProjectTaskItem[] = Object.freeze([]);
+
+/** A stream a registration wants synced, unless a snapshot answers it first. */
+interface WantedSync {
+  /** A snapshot held from before does not do: only one pushed since `since` does. */
+  readonly full: boolean;
+  /** The registration that asked for it. */
+  readonly since: number;
+}
 
 export interface ProjectControllerOptions {
   readonly logger?: Logger;
+  /** Where the account's last-known snapshots are kept between runs. */
+  readonly cache?: LocalCache;
 }
 
-/**
- * Open items first, then the earlier date. Keys are read once per item, so that a
- * sort of thousands of tasks does not re-read getters and dates in every compare.
- */
-function sortByCompletionThenDate<T>(
-  items: T[],
-  isComplete: (item: T) => boolean,
-  date: (item: T) => Date | null,
-): T[] {
-  return items
-    .map((item) => ({
-      item,
-      done: isComplete(item) ? 1 : 0,
-      time: date(item)?.getTime() ?? FAR_FUTURE_MS,
-    }))
-    .sort((a, b) => a.done - b.done || a.time - b.time)
-    .map((entry) => entry.item);
-}
+/** Cache kind of a project stream's snapshot item, keyed by stream. */
+export const PROJECT_CACHE_KIND = 'project';
 
 /** The project stream of a directory item: "project." + its id, or "" without one. */
 function projectItemStream(item: JsonMap): string {
   const id = normalizeKey(item.id ?? item._id ?? item.project_id);
   return id === '' ? '' : PROJECT_STREAM_PREFIX + id;
+}
+
+interface SnapshotWatch<K> {
+  changed(key: K, deleted: boolean): void;
+  cleared(): void;
+}
+
+/** A map that reports every change of its entries, so that no writer can miss telling it. */
+class WatchedMap<K, V> extends Map<K, V> {
+  constructor(private readonly watch: SnapshotWatch<K>) {
+    super();
+  }
+
+  override set(key: K, value: V): this {
+    super.set(key, value);
+    this.watch.changed(key, false);
+    return this;
+  }
+
+  override delete(key: K): boolean {
+    const deleted = super.delete(key);
+    if (deleted) this.watch.changed(key, true);
+    return deleted;
+  }
+
+  override clear(): void {
+    super.clear();
+    this.watch.cleared();
+  }
 }
 
 function sameSet(a: ReadonlySet<string>, b: ReadonlySet<string>): boolean {
@@ -67,14 +94,40 @@ function sameSet(a: ReadonlySet<string>, b: ReadonlySet<string>): boolean {
  * the user's registered data streams and by desktop updates, dropped when the user
  * changes or signs out.
  */
-export class ProjectController extends ChangeNotifier {
+export class ProjectController extends ChangeNotifier implements RecordChangeSource {
+  /** Which tasks and projects a pushed snapshot or desktop update changed; after the notify. */
+  readonly recordChanges = new Broadcast<RecordChange>();
   private stateValue = LoadState.idle;
   private errorValue: string | null = null;
 
   /** Stream key (project stream or desktop key) to snapshot; a snapshot holds its summary. */
-  private readonly snapshots = new Map<string, ProjectSnapshot>();
+  private readonly snapshots: Map<string, ProjectSnapshot> = new WatchedMap<
+    string,
+    ProjectSnapshot
+  >({
+    changed: (key, deleted) => {
+      this.projectOrder.groupChanged(key, deleted);
+      this.taskOrder.groupChanged(key, deleted);
+      this.assigned?.order.groupChanged(key, deleted);
+    },
+    cleared: () => {
+      this.projectOrder.reset();
+      this.taskOrder.reset();
+      this.assigned?.order.reset();
+    },
+  });
   private readonly streamHeads = new Map<string, string>();
+  /** The head each stored stream snapshot was taken at. */
+  private readonly snapshotHeads = new Map<string, string>();
+  /** Changes staged by snapshot writes, told once listeners saw the new data. */
+  private stagedChanges: RecordChange[] = [];
   private readonly snapshotRequests = new Set<string>();
+  /** Registrations' syncs still to send, in order; one is sent at a time. */
+  private readonly wantedSyncs = new Map<string, WantedSync>();
+  private syncWorker: Promise<void> | null = null;
+  /** Counts registrations sent; a snapshot records the count it arrived under. */
+  private registrationCount = 0;
+  private readonly snapshotSince = new Map<string, number>();
   private readonly registeredStreams = new Set<string>();
   private readonly directoryStreams = new Set<string>();
   private readonly pendingStreams = new Set<string>();
@@ -95,12 +148,28 @@ export class ProjectController extends ChangeNotifier {
   /** Why the last registration failed when a lost link cut it (not shown as an error). */
   private cutFailure: string | null = null;
   private disposed = false;
-  private sortedProjects: ProjectSummary[] | null = null;
-  private sortedTasks: ProjectTaskItem[] | null = null;
+  private readonly projectOrder = new GroupedOrder<ProjectSnapshot, ProjectSummary>({
+    itemsOf: (snapshot) => [snapshot.summary],
+    isComplete: (summary) => summary.isComplete,
+    date: (summary) => summary.endAt,
+  });
+  private readonly taskOrder = new GroupedOrder<ProjectSnapshot, ProjectTaskItem>({
+    itemsOf: (snapshot) => snapshot.tasks,
+    isComplete: (task) => task.isComplete,
+    date: (task) => task.deadline,
+  });
+  /** The signed-in user's tasks, kept like `tasks` for the one user asked about last. */
+  private assigned: {
+    readonly user: string;
+    readonly order: GroupedOrder<ProjectSnapshot, ProjectTaskItem>;
+  } | null = null;
   private readonly stopPackets: () => void;
   private readonly stopDisconnects: () => void;
   private readonly waiters = new Set<() => void>();
   private readonly signedIn: SignedInUser<SessionSource>;
+  private readonly cache: LocalCache | null;
+  /** When the shown snapshots were saved, while they come from the device; null once live. */
+  private savedAtValue: number | null = null;
 
   constructor(
     private readonly service: ProjectService,
@@ -110,10 +179,12 @@ export class ProjectController extends ChangeNotifier {
   ) {
     super();
     this.logger = options.logger ?? consoleLogger;
+    this.cache = options.cache ?? null;
     this.desktop = new DesktopUpdateMerger(
       {
         username: () => this.username,
         snapshots: this.snapshots,
+        writeSnapshot: (key, snapshot) => this.writeSnapshot(key, snapshot, null),
         refresh: () => this.refresh(),
         markReady: () => this.transition(LoadState.ready, null),
         notifyChanged: () => this.changed(),
@@ -164,24 +235,43 @@ export class ProjectController extends ChangeNotifier {
     return this.errorValue;
   }
 
-  /** Open projects first, then by end date; a fresh list on every call. */
-  get projects(): ProjectSummary[] {
-    this.sortedProjects ??= sortByCompletionThenDate(
-      [...this.snapshots.values()].map((snapshot) => snapshot.summary),
-      (summary) => summary.isComplete,
-      (summary) => summary.endAt,
-    );
-    return [...this.sortedProjects];
+  /** When the projects shown were saved on the device; null while they are live. */
+  get savedAt(): number | null {
+    return this.savedAtValue;
   }
 
-  /** Open tasks of every project first, then by deadline; a fresh list on every call. */
-  get tasks(): ProjectTaskItem[] {
-    this.sortedTasks ??= sortByCompletionThenDate(
-      [...this.snapshots.values()].flatMap((snapshot) => snapshot.tasks),
-      (task) => task.isComplete,
-      (task) => task.deadline,
-    );
-    return [...this.sortedTasks];
+  /**
+   * Open projects first, then by end date. Sorted when read after a change of the
+   * snapshots, and the same read-only list until the next one.
+   */
+  get projects(): readonly ProjectSummary[] {
+    return this.projectOrder.read(this.snapshots);
+  }
+
+  /** Open tasks of every project first, then by deadline; kept like `projects`. */
+  get tasks(): readonly ProjectTaskItem[] {
+    return this.taskOrder.read(this.snapshots);
+  }
+
+  /**
+   * The tasks assigned to `username`, in the order of `tasks`; none without a name. Kept
+   * like `tasks`, and merged per changed project, so a screen showing one user's tasks
+   * does not filter every task again after each pushed project.
+   */
+  tasksAssignedTo(username: string): readonly ProjectTaskItem[] {
+    const user = normalizeKey(username);
+    if (user === '') return NO_TASKS;
+    if (this.assigned?.user !== user) {
+      this.assigned = {
+        user,
+        order: new GroupedOrder({
+          itemsOf: (snapshot) => myTasks(snapshot.tasks, user),
+          isComplete: (task) => task.isComplete,
+          date: (task) => task.deadline,
+        }),
+      };
+    }
+    return this.assigned.order.read(this.snapshots);
   }
 
   snapshotFor(projectId: string): ProjectSnapshot | null {
@@ -257,7 +347,8 @@ export class ProjectController extends ChangeNotifier {
   private isSignedIn(): boolean {
     if (this.sessions.session === null) return false;
     const state = this.viewState();
-    return state === null || state === 'signedIn';
+    // Signed in from the stored session counts: its account's kept data shows meanwhile.
+    return state === null || state === 'signedIn' || state === 'storedSession';
   }
 
   private isLoggingOut(): boolean {
@@ -282,16 +373,48 @@ export class ProjectController extends ChangeNotifier {
     this.registeredUsername = '';
     this.registeredGeneration = -1;
     this.snapshots.clear();
+    this.snapshotHeads.clear();
+    this.stagedChanges = [];
     this.desktop.reset();
     this.streamHeads.clear();
     this.snapshotRequests.clear();
+    this.wantedSyncs.clear();
+    this.snapshotSince.clear();
     this.registeredStreams.clear();
     this.directoryStreams.clear();
     this.pendingStreams.clear();
     this.refreshPending = false;
     this.fullSyncWanted = false;
     this.fullSyncGeneration = -1;
+    this.savedAtValue = null;
     this.transition(LoadState.idle, null);
+    if (user !== '') void this.loadCached(user);
+  }
+
+  /** Shows the account's kept snapshots until live ones arrive; never over live data. */
+  private async loadCached(user: string): Promise<void> {
+    if (!this.cache) return;
+    const epoch = this.sessionEpoch;
+    const kept = await this.cache.documents<JsonMap>(user, PROJECT_CACHE_KIND);
+    if (!this.isCurrent(epoch) || kept.length === 0 || this.isRegistered(user)) return;
+    let savedAt = 0;
+    for (const document of kept) {
+      if (this.snapshots.has(document.key)) continue;
+      try {
+        this.snapshots.set(document.key, ProjectSnapshot.fromJson(document.body));
+        savedAt = Math.max(savedAt, document.savedAt);
+      } catch (error) {
+        this.logger.warn(LOG_NAME, `Kept snapshot skipped: ${errorText(error)}`);
+      }
+    }
+    if (savedAt === 0) return;
+    this.savedAtValue = savedAt;
+    // Shown as loaded: the screens keep their content while the link comes back.
+    this.transition(this.stateValue === LoadState.idle ? LoadState.ready : this.stateValue, null);
+  }
+
+  private saveToDevice(user: string, changes: Parameters<LocalCache['write']>[1]): void {
+    void this.cache?.write(user, changes);
   }
 
   // Registration
@@ -309,20 +432,23 @@ export class ProjectController extends ChangeNotifier {
 
   private async performRegister(): Promise<void> {
     const user = this.currentUsername();
-    if (user === '') return;
+    // A stored session not yet restored shows kept data; its streams wait for the restore.
+    if (user === '' || this.viewState() === 'storedSession') return;
     const epoch = this.sessionEpoch;
     const generation = this.sessions.sessionGeneration;
     const previousState = this.stateValue;
     this.cutFailure = null;
     this.registering = true;
     for (const stream of this.directoryStreams) this.pendingStreams.add(stream);
+    this.registrationCount += 1;
+    const since = this.registrationCount;
     this.transition(LoadState.loading, null);
     try {
       const streams = await this.service.registerDefaultStreams(user, this.includesAttendance(), [
         ...this.pendingStreams,
       ]);
       if (this.isCurrent(epoch) && user === this.username && this.isSignedIn()) {
-        this.applyRegistration(user, generation, streams);
+        this.applyRegistration(user, generation, streams, since);
       }
     } catch (error) {
       // A failure that outlived its session would only confuse the next user.
@@ -357,19 +483,29 @@ export class ProjectController extends ChangeNotifier {
     }
   }
 
-  private applyRegistration(user: string, generation: number, streams: string[]): void {
+  private applyRegistration(
+    user: string,
+    generation: number,
+    streams: string[],
+    since: number,
+  ): void {
     this.registeredUsername = user;
     this.registeredGeneration = generation;
     this.registeredStreams.clear();
     for (const stream of streams) this.registeredStreams.add(stream);
     for (const key of [...this.snapshots.keys()]) {
       if (!key.startsWith(DESKTOP_KEY_PREFIX) && !this.registeredStreams.has(key)) {
-        this.snapshots.delete(key);
+        this.writeSnapshot(key, null, null);
       }
     }
     for (const key of [...this.streamHeads.keys()]) {
       if (!this.registeredStreams.has(key)) this.streamHeads.delete(key);
     }
+    for (const key of [...this.snapshotSince.keys()]) {
+      if (!this.registeredStreams.has(key)) this.snapshotSince.delete(key);
+    }
+    this.saveToDevice(user, [{ kind: PROJECT_CACHE_KIND, keep: [...this.registeredStreams] }]);
+    this.savedAtValue = null;
     this.transition(LoadState.ready, this.errorValue);
     // A refresh, or a new link on which pushes may have been missed, wants every stream
     // fresh; a registration for directory changes only fetches the streams it added.
@@ -379,7 +515,33 @@ export class ProjectController extends ChangeNotifier {
       this.fullSyncGeneration = generation;
     }
     for (const stream of this.registeredStreams) {
-      if (full || !this.snapshots.has(stream)) void this.requestSnapshot(stream);
+      if (full || !this.snapshots.has(stream)) this.wantSync(stream, { full, since });
+    }
+    this.syncWorker ??= this.sendWantedSyncs().finally(() => (this.syncWorker = null));
+  }
+
+  private wantSync(stream: string, wanted: WantedSync): void {
+    const queued = this.wantedSyncs.get(stream);
+    // A full sync of a newer registration asks for newer data; a partial one adds nothing.
+    if (!queued || wanted.full) this.wantedSyncs.set(stream, wanted);
+  }
+
+  /**
+   * Sends the registrations' syncs one by one, each only if its stream is still missing a
+   * snapshot when its turn comes: a server that pushes every snapshot after the
+   * registration reply then gets no sync it already answered, and other requests never
+   * queue behind thousands of syncs.
+   */
+  private async sendWantedSyncs(): Promise<void> {
+    const epoch = this.sessionEpoch;
+    for (const [stream, wanted] of this.wantedSyncs) {
+      // What is left after a lost link, the reconnect's registration asks for again.
+      if (!this.isCurrent(epoch) || !this.backend.isConnected) return;
+      this.wantedSyncs.delete(stream);
+      if (!this.registeredStreams.has(stream)) continue;
+      if ((this.snapshotSince.get(stream) ?? 0) >= wanted.since) continue;
+      if (!wanted.full && this.snapshots.has(stream)) continue;
+      await this.requestSnapshot(stream);
     }
   }
 
@@ -394,7 +556,8 @@ export class ProjectController extends ChangeNotifier {
   private includesAttendance(): boolean {
     const session = this.sessions.session;
     if (!session) return false;
-    if (session.isRoot) return true;
+    // Administrators see the personnel screens, which follow this stream.
+    if (session.isRoot || session.isAdmin) return true;
     return session.permissions.some((entry) => {
       const permission = entry.trim().toLowerCase();
       return permission === 'boss' || permission === 'hr';
@@ -447,10 +610,7 @@ export class ProjectController extends ChangeNotifier {
     const user = this.currentUsername();
     if (!this.isSignedIn() || user === '' || user !== this.username) return;
     if (isMembershipNotice(packet)) this.scheduleRegistrationRefresh();
-    if (this.desktop.handle(packet)) {
-      this.invalidateOrders();
-      return;
-    }
+    if (this.desktop.handle(packet)) return;
     try {
       if (!this.handleDirectoryPacket(packet, user)) this.handleStreamPacket(packet);
     } catch (error) {
@@ -474,9 +634,17 @@ export class ProjectController extends ChangeNotifier {
     switch (data.event) {
       case 'snapshot': {
         const first = mapsMember(data.items, 'items')[0];
-        if (first === undefined) this.snapshots.delete(stream);
-        else this.snapshots.set(stream, ProjectSnapshot.fromJson(first));
-        this.streamHeads.set(stream, readText(data.head_node_id));
+        const head = readText(data.head_node_id);
+        this.writeSnapshot(
+          stream,
+          first === undefined ? null : ProjectSnapshot.fromJson(first),
+          head,
+        );
+        this.saveToDevice(this.username, [
+          { kind: PROJECT_CACHE_KIND, key: stream, body: first ?? null },
+        ]);
+        this.snapshotSince.set(stream, this.registrationCount);
+        this.streamHeads.set(stream, head);
         this.transition(LoadState.ready, this.errorValue);
         return;
       }
@@ -485,9 +653,9 @@ export class ProjectController extends ChangeNotifier {
         void this.requestSnapshot(stream);
         return;
       case 'project.removed':
-        this.snapshots.delete(stream);
+        this.writeSnapshot(stream, null, null);
+        this.saveToDevice(this.username, [{ kind: PROJECT_CACHE_KIND, key: stream, body: null }]);
         this.streamHeads.delete(stream);
-        this.invalidateOrders();
         this.changed();
         return;
       default:
@@ -547,9 +715,35 @@ export class ProjectController extends ChangeNotifier {
 
   // Notification
 
-  private invalidateOrders(): void {
-    this.sortedProjects = null;
-    this.sortedTasks = null;
+  /**
+   * Every write of a snapshot goes through here, so that the screens following one of its
+   * tasks or its history hear of it. `head` is the stream head the snapshot was taken at;
+   * null for desktop documents and removals, which always count as a change.
+   */
+  private writeSnapshot(key: string, snapshot: ProjectSnapshot | null, head: string | null): void {
+    const before = this.snapshots.get(key) ?? null;
+    const beforeHead = this.snapshotHeads.get(key);
+    if (snapshot) this.snapshots.set(key, snapshot);
+    else this.snapshots.delete(key);
+    if (head !== null && snapshot) this.snapshotHeads.set(key, head);
+    else this.snapshotHeads.delete(key);
+    if (!before) return;
+    const projectId = before.summary.id;
+    const moved = head === null || head === '' || head !== beforeHead || !snapshot;
+    if (moved) this.stagedChanges.push({ kind: 'project', projectId });
+    const after = new Map((snapshot?.tasks ?? []).map((task) => [task.id, task]));
+    for (const task of before.tasks) {
+      if (after.get(task.id)?.changeKey !== task.changeKey) {
+        this.stagedChanges.push({ kind: 'task', projectId, taskId: task.id });
+      }
+    }
+  }
+
+  private tellChanges(): void {
+    if (this.stagedChanges.length === 0 || this.disposed) return;
+    const changes = this.stagedChanges;
+    this.stagedChanges = [];
+    for (const change of changes) this.recordChanges.emit(change);
   }
 
   /** Every change of the load state and its error goes through here. */
@@ -560,8 +754,8 @@ export class ProjectController extends ChangeNotifier {
   }
 
   private changed(): void {
-    this.invalidateOrders();
     if (!this.disposed) this.notifyListeners();
+    this.tellChanges();
   }
 
   private waitFor<T>(probe: () => T | null, timeoutMs: number): Promise<T | null> {

@@ -116,7 +116,7 @@ export class TaskFormState extends ChangeNotifier {
     return this.view.titleError;
   }
   get pickerBounds(): { readonly min: Date; readonly max: Date } {
-    return startPickerBounds((this.options.now ?? Date.now)());
+    return this.keep('pickerBounds', () => startPickerBounds((this.options.now ?? Date.now)()));
   }
 
   setTitle(text: string): void {

@@ -149,6 +149,22 @@ describe('task form', () => {
     ]);
   });
 
+  it('keeps the picker bounds the same object until the form changes', () => {
+    let now = NOW;
+    const state = new TaskFormState({
+      projectId: 'p1',
+      projectName: 'Tết',
+      service: { create: jest.fn() },
+      now: () => now,
+    });
+    const bounds = state.pickerBounds;
+    now += 60_000;
+    expect(state.pickerBounds).toBe(bounds);
+    state.setTitle('Poster');
+    expect(state.pickerBounds).not.toBe(bounds);
+    expect(state.pickerBounds.min.getTime() - bounds.min.getTime()).toBe(60_000);
+  });
+
   it('starts a picked day at 17:00 and ends eight hours later', async () => {
     const create = jest.fn().mockResolvedValue({ task: task('new', { task_type: 'shots' }) });
     const { state } = form(create);

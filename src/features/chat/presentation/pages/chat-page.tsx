@@ -7,7 +7,7 @@ import { useServices } from '../../../../app/services-context';
 import { AvatarService } from '../../../../shared/data/avatar-service';
 import { userErrorText } from '../../../../shared/error-text';
 import { useNotifier } from '../../../../shared/hooks/use-notifier';
-import { useSnackBar } from '../../../../shared/widgets';
+import { QvSavedNote, useSnackBar } from '../../../../shared/widgets';
 import type { ChatItem } from '../../domain/chat-item';
 import { MAX_ATTACHMENTS, ChatComposerState } from '../chat-composer-state';
 import type { ChatController } from '../chat-controller';
@@ -50,6 +50,7 @@ export function ChatPage({
   const viewKey = inboxMode ? '' : chat.conversationId;
   const composer = useMemo(
     () => new ChatComposerState(chat, services.platform.filePicker),
+    // viewKey is the reason for a new composer, though the composer does not read it.
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [chat, services.platform.filePicker, viewKey],
   );
@@ -86,12 +87,12 @@ export function ChatPage({
 
   const rows = useMemo(
     () => conversationItems(chat, me, filter),
+    // The rows read the whole holder (channels, unread counts, last messages): its version
+    // marks every change of them.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [version, me, filter],
+    [chat, version, me, filter],
   );
-  const showingSearch = chat.searchQuery !== '';
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const messages = useMemo(() => (showingSearch ? chat.searchResults : chat.messages), [version]);
+  const messages = chat.searchQuery !== '' ? chat.searchResults : chat.messages;
 
   const open = useCallback(
     (conversationId: string) => {
@@ -131,8 +132,7 @@ export function ChatPage({
     (item: ChatItem, path: string) => void share(item, path),
     [share],
   );
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const users = useMemo(() => chat.users, [version]);
+  const users = chat.users;
 
   const choose = useCallback(
     async (kind: 'media' | 'any') => {
@@ -147,82 +147,87 @@ export function ChatPage({
   const computed = conversationHeader(chat);
   const closed = !canSendIn(chat.conversationId, chat.channels);
 
+  const savedAt = inboxMode ? chat.channelsSavedAt : chat.savedAtOf(chat.conversationId);
   return (
-    <ChatPageView
-      mode={inboxMode ? 'inbox' : 'conversation'}
-      avatars={avatars}
-      inbox={{
-        rows,
-        filter,
-        loading,
-        onFilterChange: setFilter,
-        onRefresh: () => void chat.loadChannels(),
-        onOpen: open,
-        onNewConversation: () => setNewOpen(true),
-      }}
-      conversation={{
-        conversationId: chat.conversationId,
-        title: showInbox ? computed.title : title,
-        subtitle: showInbox ? computed.subtitle : (subtitle ?? chat.conversationId),
-        avatar: showInbox ? computed.avatar : null,
-        showBack: showInbox || onBack !== undefined,
-        messages,
-        loading,
-        error: chat.error,
-        me,
-        users,
-        scrollRequest,
-        searchQuery: chat.searchQuery,
-        onClearSearch: () => void chat.search(''),
-        composer: {
-          text: composer.text,
-          attachmentNames: composer.attachments.map((entry) => entry.file.name),
-          sending: composer.sending,
-          uploadProgress: composer.uploadProgress,
-          canSend: composer.canSend,
-          canAttach: composer.canPickFiles && composer.attachments.length < MAX_ATTACHMENTS,
-          closedText: closed ? CLOSED_CHANNEL_TEXT : null,
-          onChangeText: (text) => composer.setText(text),
-          onAttach: () => setAttachOpen(true),
-          onRemoveAttachment: (index) => composer.remove(index),
-          onSend: () => void composer.send(me),
-          onFocusField: () => setScrollRequest((n) => n + 1),
-        },
-        onBack: back,
-        onOpenSearch: () => setSearchOpen(true),
-        onRetry: retry,
-        onDiscard: discard,
-        onShare: shareTapped,
-      }}
-      search={{
-        visible: searchOpen,
-        query: chat.searchQuery,
-        onSubmit: (query) => {
-          setSearchOpen(false);
-          void chat.search(query);
-        },
-        onClose: () => setSearchOpen(false),
-      }}
-      attachSheet={{
-        visible: attachOpen,
-        onChoose: (kind) => void choose(kind),
-        onClose: () => setAttachOpen(false),
-      }}
-      newConversation={{
-        visible: newOpen,
-        users: chat.users.filter(
-          (user) =>
-            String(user.username ?? '')
-              .trim()
-              .toLowerCase() !== me.trim().toLowerCase(),
-        ),
-        onPick: (conversationId) => {
-          setNewOpen(false);
-          open(conversationId);
-        },
-        onClose: () => setNewOpen(false),
-      }}
-    />
+    <>
+      <QvSavedNote savedAt={savedAt} offline={!services.auth.connectionReady} />
+      <ChatPageView
+        mode={inboxMode ? 'inbox' : 'conversation'}
+        avatars={avatars}
+        inbox={{
+          rows,
+          filter,
+          loading,
+          onFilterChange: setFilter,
+          onRefresh: () => void chat.loadChannels(),
+          onOpen: open,
+          onNewConversation: () => setNewOpen(true),
+        }}
+        conversation={{
+          conversationId: chat.conversationId,
+          title: showInbox ? computed.title : title,
+          subtitle: showInbox ? computed.subtitle : (subtitle ?? chat.conversationId),
+          avatar: showInbox ? computed.avatar : null,
+          showBack: showInbox || onBack !== undefined,
+          messages,
+          messageCount: chat.messages.length,
+          loading,
+          error: chat.error,
+          me,
+          users,
+          scrollRequest,
+          searchQuery: chat.searchQuery,
+          onClearSearch: () => void chat.search(''),
+          composer: {
+            text: composer.text,
+            attachmentNames: composer.attachments.map((entry) => entry.file.name),
+            sending: composer.sending,
+            uploadProgress: composer.uploadProgress,
+            canSend: composer.canSend,
+            canAttach: composer.canPickFiles && composer.attachments.length < MAX_ATTACHMENTS,
+            closedText: closed ? CLOSED_CHANNEL_TEXT : null,
+            onChangeText: (text) => composer.setText(text),
+            onAttach: () => setAttachOpen(true),
+            onRemoveAttachment: (index) => composer.remove(index),
+            onSend: () => void composer.send(me),
+            onFocusField: () => setScrollRequest((n) => n + 1),
+          },
+          onBack: back,
+          onOpenSearch: () => setSearchOpen(true),
+          onRetry: retry,
+          onDiscard: discard,
+          onShare: shareTapped,
+        }}
+        search={{
+          visible: searchOpen,
+          query: chat.searchQuery,
+          onSubmit: (query) => {
+            setSearchOpen(false);
+            void chat.search(query);
+          },
+          onClose: () => setSearchOpen(false),
+        }}
+        attachSheet={{
+          visible: attachOpen,
+          onChoose: (kind) => void choose(kind),
+          onClose: () => setAttachOpen(false),
+        }}
+        newConversation={{
+          visible: newOpen,
+          users: chat.users.filter(
+            (user) =>
+              String(user.username ?? '')
+                .trim()
+                .toLowerCase() !== me.trim().toLowerCase(),
+          ),
+          onPick: (conversationId) => {
+            setNewOpen(false);
+            open(conversationId);
+          },
+          onClose: () => setNewOpen(false),
+        }}
+      />
+    </>
   );
 }
 

@@ -1,7 +1,9 @@
 import { FakeConnection, fail, ok, pushPacket } from '../../../../../test/fake-connection';
 import { FakeSessionSource } from '../../../../../test/fake-session-source';
 import { RecordingLogger } from '../../../../../test/notification-fakes';
+import { LocalCache } from '../../../../core/cache/local-cache';
 import type { JsonMap } from '../../../../core/lenient-json';
+import { nodeSqlDatabases } from '../../../../../test/node-platform';
 import type { MobileNotification } from '../../domain/mobile-notification';
 import { RealtimeNotificationService, SHOWN_KEYS_LIMIT } from './realtime-notification-service';
 
@@ -54,6 +56,17 @@ describe('RealtimeNotificationService inbox', () => {
     expect(service.afterNodeId).toBe('h9');
     expect(service.unreadCount).toBe(3);
     expect(notifies()).toBe(2);
+  });
+
+  it('hands out the same read-only inbox until it changes', () => {
+    const { connection, service } = setup();
+    connection.push(event({ event: 'created', node_id: 'n1', notification: note('a') }));
+    const items = service.items;
+    expect(Object.isFrozen(items)).toBe(true);
+    expect(service.items).toBe(items);
+    connection.push(event({ event: 'created', node_id: 'n2', notification: note('b', 2) }));
+    expect(service.items).not.toBe(items);
+    expect(ids(service)).toEqual(['b', 'a']);
   });
 
   it.each<[string, JsonMap, string]>([
@@ -290,5 +303,43 @@ describe('RealtimeNotificationService across accounts', () => {
     connection.push(event({ event: 'created', notification: note('a') }));
     expect(service.items).toEqual([]);
     expect(connection.notifications.listenerCount).toBe(0);
+  });
+});
+
+describe('RealtimeNotificationService with the device cache', () => {
+  it('shows the kept inbox with its read marks until the next snapshot, for its account only', async () => {
+    const cache = await LocalCache.open(nodeSqlDatabases(':memory:'), { clock: { now: () => 42 } });
+    const connection = new FakeConnection();
+    const session = new FakeSessionSource();
+    const build = () =>
+      new RealtimeNotificationService({
+        presenter: new RecordingPresenter(),
+        session,
+        connection,
+        logger: new RecordingLogger(),
+        cache,
+      });
+    session.signIn('binh');
+    const first = build();
+    connection.push(event({ event: 'snapshot', notifications: [note('a', 5), note('b', 9)] }));
+    connection.push(event({ event: 'read', notification_ids: ['a'] }));
+    await cache.settled();
+    first.dispose();
+
+    session.openStored('binh');
+    const service = build();
+    await cache.settled();
+    expect(service.items.map((item) => [item.id, item.read])).toEqual([
+      ['b', false],
+      ['a', true],
+    ]);
+    expect(service.savedAt).toBe(42);
+    connection.push(event({ event: 'snapshot', notifications: [note('c', 11)] }));
+    expect([ids(service), service.savedAt]).toEqual([['c'], null]);
+
+    session.openStored('an');
+    await cache.settled();
+    expect(ids(service)).toEqual([]);
+    service.dispose();
   });
 });

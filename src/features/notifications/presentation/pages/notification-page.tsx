@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, Text, View } from 'react-native';
 
 import { useServices } from '../../../../app/services-context';
@@ -10,7 +10,13 @@ import {
   makeStyleSheetFromTheme,
   useThemedStyles,
 } from '../../../../shared/theme/app-theme-context';
-import { listGap, QvEmptyState, useQvFont, useSnackBar } from '../../../../shared/widgets';
+import {
+  listGap,
+  QvEmptyState,
+  QvSavedNote,
+  useQvFont,
+  useSnackBar,
+} from '../../../../shared/widgets';
 import type { NotificationInboxItem } from '../../domain/mobile-notification';
 import { NotificationPageState } from '../notification-page-state';
 import { outlinedSurface } from '../../../../shared/theme/surfaces';
@@ -27,8 +33,9 @@ export const NotificationTexts = {
 
 /** The inbox, newest first; opening an entry marks it read and shows what it points to. */
 export function NotificationPage({ navigation }: RootScreenProps<'Notifications'>) {
-  const { notifications } = useServices();
-  const version = useNotifier(notifications).getVersion();
+  const { notifications, auth } = useServices();
+  useNotifier(notifications);
+  useNotifier(auth);
   const shell = useShellActions();
   const snackBar = useSnackBar();
   const [page] = useState(
@@ -53,17 +60,18 @@ export function NotificationPage({ navigation }: RootScreenProps<'Notifications'
     });
   }, [navigation, page, unreadCount]);
 
-  // The inbox hands out a new array on each read; rows only change with the holder's version.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const items = useMemo(() => notifications.items, [notifications, version]);
+  const items = notifications.items;
 
   return (
-    <NotificationPageView
-      items={items}
-      syncFailed={page.error !== null}
-      onRefresh={() => page.refresh()}
-      onOpen={(item) => void page.openItem(item)}
-    />
+    <>
+      <QvSavedNote savedAt={notifications.savedAt} offline={!auth.connectionReady} />
+      <NotificationPageView
+        items={items}
+        syncFailed={page.error !== null}
+        onRefresh={() => page.refresh()}
+        onOpen={(item) => void page.openItem(item)}
+      />
+    </>
   );
 }
 
