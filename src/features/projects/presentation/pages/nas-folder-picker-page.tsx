@@ -8,6 +8,7 @@ import { useNotifier } from '../../../../shared/hooks/use-notifier';
 import { NasFolderPickerState, type NasBrowseService } from '../project-form-state';
 import { NasFolderPickerView } from '../components/nas-folder-picker-view';
 
+/** The folder picker's route: answers the form under it by a key in its params. */
 export function NasFolderPickerPage({ navigation, route }: RootScreenProps<'NasFolderPicker'>) {
   const services = useServices();
   const { requestKey, roots: rootParams } = route.params;
@@ -73,6 +74,7 @@ export interface NasFolderPickerPageContainerProps {
   registerBack?: (handler: () => boolean) => void;
 }
 
+/** Browses the NAS from the roots it is given, on a picker of its own. */
 export function NasFolderPickerPageContainer({
   service,
   roots,

@@ -12,6 +12,7 @@ import { ProjectDetailView } from '../components/project-detail-view';
 import type { Clock } from '../../../../core/ports';
 import { systemClock } from '../../../../core/time/system-clock';
 
+/** The project detail's route, on the app's controllers. */
 export function ProjectDetailPage({ navigation, route }: RootScreenProps<'ProjectDetail'>) {
   const services = useServices();
   const [avatars] = useState(() => services.createAvatarService());

@@ -17,6 +17,7 @@ interface PendingPick {
   readonly resolve: (folder: NasFolder | null) => void;
 }
 
+/** The form's route: opens the picker and returns to the list with what was created. */
 export function ProjectFormPage({ navigation, route }: RootScreenProps<'ProjectForm'>) {
   const services = useServices();
   const pending = useRef<PendingPick | null>(null);
@@ -82,6 +83,7 @@ export interface ProjectFormPageContainerProps {
   onBack: () => void;
 }
 
+/** The new-project form on a form holder of its own. */
 export function ProjectFormPageContainer({
   service,
   pickFolder,

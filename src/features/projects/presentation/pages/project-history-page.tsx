@@ -7,6 +7,7 @@ import { useNotifier } from '../../../../shared/hooks/use-notifier';
 import { ProjectHistoryPager, type HistoryPageSource } from '../project-history-state';
 import { ProjectHistoryView } from '../components/project-history-view';
 
+/** The history's route, on the app's project service and controller. */
 export function ProjectHistoryPage({ navigation, route }: RootScreenProps<'ProjectHistory'>) {
   const services = useServices();
   return (
@@ -27,6 +28,7 @@ export interface ProjectHistoryPageContainerProps {
   onBack: () => void;
 }
 
+/** A project's history, paged by a pager of its own. */
 export function ProjectHistoryPageContainer({
   service,
   projectId,

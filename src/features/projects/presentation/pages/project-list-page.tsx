@@ -24,6 +24,7 @@ import { SignOutTexts, useSignOut } from '../../../auth/presentation/use-sign-ou
 import type { Clock } from '../../../../core/ports';
 import { systemClock } from '../../../../core/time/system-clock';
 
+/** The project list's route, on the app's controllers. */
 export function ProjectListPage({ navigation, route }: RootScreenProps<'ProjectList'>) {
   const services = useServices();
   const [avatars] = useState(() => services.createAvatarService());
@@ -73,6 +74,7 @@ export interface ProjectListPageContainerProps {
   clock?: Clock;
 }
 
+/** The project list on the holders it is given, with search, filter and sign-out. */
 export function ProjectListPageContainer({
   auth,
   controller,
