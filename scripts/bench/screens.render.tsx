@@ -21,7 +21,7 @@ import { AvatarService } from '../../src/shared/data/avatar-service';
 import {
   inApp,
   signedInController,
-} from '../../src/features/projects/presentation/pages/project-screens.fixtures';
+} from '../../src/features/projects/presentation/project-screens.fixtures';
 import type { ProjectSummary } from '../../src/features/projects/domain/project-snapshot';
 import {
   projectSearchCache,

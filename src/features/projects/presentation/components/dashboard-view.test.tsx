@@ -5,7 +5,7 @@ import { AccessibilityInfo, StyleSheet, type ViewStyle } from 'react-native';
 import { AppTheme } from '../../../../core/theme/app-theme';
 import { ProjectSnapshot } from '../../domain/project-snapshot';
 import { weekStrip } from '../dashboard-rules';
-import { dayAt, inApp, NOW } from '../pages/project-screens.fixtures';
+import { dayAt, inApp, NOW } from '../project-screens.fixtures';
 import { DashboardView } from './dashboard-view';
 
 const snapshot = ProjectSnapshot.fromJson({

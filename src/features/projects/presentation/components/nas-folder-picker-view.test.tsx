@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentProps } from 'react';
 
 import { NasFolder } from '../../data/project-service';
-import { inApp } from '../pages/project-screens.fixtures';
+import { inApp } from '../project-screens.fixtures';
 import { NasFolderPickerView } from './nas-folder-picker-view';
 
 function baseProps(): ComponentProps<typeof NasFolderPickerView> {

@@ -6,7 +6,7 @@ import type { JsonMap } from '../../../../core/lenient-json';
 import { AvatarService } from '../../../../shared/data/avatar-service';
 import { ProjectSnapshot } from '../../domain/project-snapshot';
 import { projectDetailView } from '../project-detail-model';
-import { dayAt, inApp, NOW } from '../pages/project-screens.fixtures';
+import { dayAt, inApp, NOW } from '../project-screens.fixtures';
 import { ProjectDetailView } from './project-detail-view';
 
 function project(fields: JsonMap = {}, tasks: JsonMap[] = []) {

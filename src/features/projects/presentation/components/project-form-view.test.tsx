@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentProps } from 'react';
 
-import { inApp } from '../pages/project-screens.fixtures';
+import { inApp } from '../project-screens.fixtures';
 import { ProjectFormView } from './project-form-view';
 
 function baseProps(): ComponentProps<typeof ProjectFormView> {

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentProps } from 'react';
 
-import { inApp } from '../pages/project-screens.fixtures';
+import { inApp } from '../project-screens.fixtures';
 import { ProjectHistoryView } from './project-history-view';
 
 function baseProps(): ComponentProps<typeof ProjectHistoryView> {

@@ -4,7 +4,7 @@ import type { ComponentProps } from 'react';
 import { FakeConnection } from '../../../../../test/fake-connection';
 import { AvatarService } from '../../../../shared/data/avatar-service';
 import { ProjectSummary } from '../../domain/project-snapshot';
-import { inApp } from '../pages/project-screens.fixtures';
+import { inApp } from '../project-screens.fixtures';
 import { ProjectListView } from './project-list-view';
 
 const summary = (id: string, members: string[] = []) =>

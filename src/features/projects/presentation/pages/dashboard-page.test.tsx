@@ -5,7 +5,7 @@ import type { ComponentProps } from 'react';
 import { flushPromises } from '../../../../../test/timers';
 
 import { DashboardPageContainer } from './dashboard-page';
-import { dayAt, inApp, NOW, signedInController } from './project-screens.fixtures';
+import { dayAt, inApp, NOW, signedInController } from '../project-screens.fixtures';
 
 function setup(todayCount: Promise<number> = Promise.resolve(2)) {
   const world = signedInController(

@@ -70,7 +70,7 @@ export interface NasFolderPickerPageContainerProps {
   roots: readonly NasFolder[];
   /** Leaves the picker with the chosen folder, or with null. */
   onDone: (folder: NasFolder | null) => void;
-  /** Lets the container route the system back gesture here; answers whether it was used. */
+  /** Lets the route send the system back gesture here; answers whether it was used. */
   registerBack?: (handler: () => boolean) => void;
 }
 

@@ -4,7 +4,7 @@ import type { ComponentProps } from 'react';
 import { pushPacket } from '../../../../../test/fake-connection';
 import { AvatarService } from '../../../../shared/data/avatar-service';
 import { ProjectDetailPageContainer } from './project-detail-page';
-import { inApp, NOW, signedInController } from './project-screens.fixtures';
+import { inApp, NOW, signedInController } from '../project-screens.fixtures';
 
 jest.setTimeout(30_000);
 

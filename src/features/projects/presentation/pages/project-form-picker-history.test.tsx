@@ -6,7 +6,7 @@ import { NasFolder, ProjectService } from '../../data/project-service';
 import { NasFolderPickerPageContainer } from './nas-folder-picker-page';
 import { ProjectFormPageContainer } from './project-form-page';
 import { ProjectHistoryPageContainer } from './project-history-page';
-import { inApp } from './project-screens.fixtures';
+import { inApp } from '../project-screens.fixtures';
 
 jest.setTimeout(30_000);
 

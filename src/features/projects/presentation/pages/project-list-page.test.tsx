@@ -5,7 +5,7 @@ import type { ComponentProps } from 'react';
 import { flushPromises } from '../../../../../test/timers';
 import { StateError } from '../../../../core/errors';
 import { AvatarService } from '../../../../shared/data/avatar-service';
-import { dayAt, inApp, NOW, signedInController } from './project-screens.fixtures';
+import { dayAt, inApp, NOW, signedInController } from '../project-screens.fixtures';
 import { ProjectListPageContainer } from './project-list-page';
 
 jest.setTimeout(30_000);

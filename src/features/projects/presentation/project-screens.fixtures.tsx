@@ -1,12 +1,12 @@
 import type { ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { JsonMap } from '../../../../core/lenient-json';
-import { SnackBarProvider } from '../../../../shared/widgets';
-import { FakeConnection, ok, pushPacket } from '../../../../../test/fake-connection';
-import { FakeSessionSource } from '../../../../../test/fake-session-source';
-import { ProjectService } from '../../data/project-service';
-import { ProjectController } from '../project-controller';
+import type { JsonMap } from '../../../core/lenient-json';
+import { SnackBarProvider } from '../../../shared/widgets';
+import { FakeConnection, ok, pushPacket } from '../../../../test/fake-connection';
+import { FakeSessionSource } from '../../../../test/fake-session-source';
+import { ProjectService } from '../data/project-service';
+import { ProjectController } from './project-controller';
 
 const METRICS = {
   frame: { x: 0, y: 0, width: 412, height: 915 },
