@@ -1,4 +1,4 @@
-// The Expo Metro defaults, plus one resolution fix for the web preview.
+// The Expo Metro defaults, plus what the web preview needs: one resolution fix and SQLite.
 const { getDefaultConfig } = require('expo/metro-config');
 
 const path = require('node:path');
@@ -23,6 +23,15 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     return { type: 'sourceFile', filePath: BENCH_PEER };
   }
   return resolved;
+};
+
+// expo-sqlite's web build loads SQLite as WebAssembly and shares memory with its worker,
+// which the browser allows only to a cross-origin isolated page.
+config.resolver.assetExts.push('wasm');
+config.server.enhanceMiddleware = (middleware) => (request, response, next) => {
+  response.setHeader('Cross-Origin-Opener-Policy', 'same-origin');
+  response.setHeader('Cross-Origin-Embedder-Policy', 'require-corp');
+  return middleware(request, response, next);
 };
 
 module.exports = config;

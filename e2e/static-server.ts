@@ -13,7 +13,14 @@ const TYPES: Record<string, string> = {
   '.ttf': 'font/ttf',
   '.ico': 'image/x-icon',
   '.map': 'application/json',
+  '.wasm': 'application/wasm',
 };
+
+/** Cross-origin isolation, which the web build's SQLite needs for its shared memory. */
+export const ISOLATION_HEADERS = {
+  'cross-origin-opener-policy': 'same-origin',
+  'cross-origin-embedder-policy': 'require-corp',
+} as const;
 
 /** Serves the web export on 127.0.0.1; unknown paths get index.html, as a single-page app. */
 export function serveStatic(root: string, port: number): Promise<Server> {
@@ -27,7 +34,10 @@ export function serveStatic(root: string, port: number): Promise<Server> {
       return;
     }
     if (!isFile(file)) file = join(base, 'index.html');
-    response.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    response.writeHead(200, {
+      ...ISOLATION_HEADERS,
+      'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
+    });
     createReadStream(file).pipe(response);
   });
   return new Promise((resolve, reject) => {

@@ -72,6 +72,7 @@ function exportBundle(outDir: string): Promise<string> {
 }
 
 const PERMISSIONS = ['POST_NOTIFICATIONS', 'REQUEST_INSTALL_PACKAGES', 'INTERNET'];
+const PACKAGE_MODULES = ['expo-sqlite', 'expo-secure-store', 'expo-file-system'];
 const LOCAL_MODULES = [
   'quorvan-tls',
   'quorvan-notifications',
@@ -149,6 +150,11 @@ async function checkNativeProject(work: string, problems: string[]): Promise<voi
       'Autolinking',
     ),
   ) as { modules: { packageName: string; projects: { sourceDir: string }[] }[] };
+  // Native modules the app takes from packages rather than from modules/.
+  for (const name of PACKAGE_MODULES) {
+    if (!resolved.modules.some((entry) => entry.packageName === name))
+      problems.push(`The native module package ${name} is not autolinked`);
+  }
   for (const name of LOCAL_MODULES) {
     const found = resolved.modules.find((entry) => entry.packageName === name);
     if (!found) problems.push(`The local module ${name} is not autolinked`);

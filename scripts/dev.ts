@@ -24,7 +24,10 @@ import {
   answersOn,
   freePort,
   loopbackOrigins,
+  previewHttpsTargets,
+  startIsolatingProxy,
   startPreviewUpdateServer,
+  storedDemoCa,
   waitForHttp,
 } from './dev-support';
 
@@ -57,8 +60,13 @@ async function main(): Promise<void> {
   if (updates) closers.push(() => updates.close());
 
   const webPort = await freePort(WEB_PORT);
+  // A demo server started apart (`npm run server`) draws the VietQR images on its standard port.
+  const vietQrBaseUrl = server?.vietQrBaseUrl ?? `https://127.0.0.1:${DEMO_VIETQR_PORT}`;
   const bridge = await startBridge({
-    httpsTargets: updates ? [{ origin: updates.origin, caPem: updates.caPem }] : [],
+    httpsTargets: previewHttpsTargets({
+      updates,
+      vietQr: { baseUrl: vietQrBaseUrl, caPem: server?.caPem ?? (await storedDemoCa(dataDir)) },
+    }),
     port: await freePort(BRIDGE_PORT),
     routes: [{ host: '127.0.0.1', port: DEMO_SERVER_PORT }],
     allowedOrigins: loopbackOrigins(webPort),
@@ -69,11 +77,16 @@ async function main(): Promise<void> {
   mkdirSync(join(ROOT, '.expo'), { recursive: true });
   const logPath = join(ROOT, '.expo', 'quorvan-web.log');
   const log = createWriteStream(logPath);
+  // The page is opened through a proxy that makes it cross-origin isolated (for SQLite);
+  // Expo itself listens on a port of its own behind it.
+  const expoPort = await freePort();
+  const proxy = await startIsolatingProxy(webPort, expoPort);
+  closers.push(() => new Promise((done) => proxy.close(() => done())));
   // --clear: the web bundle inlines the app config, so settings from an earlier run must not linger.
   const expoCli = require.resolve('expo/bin/cli');
   const expo = spawn(
     process.execPath,
-    [expoCli, 'start', '--web', '--localhost', '--clear', '--port', String(webPort)],
+    [expoCli, 'start', '--web', '--localhost', '--clear', '--port', String(expoPort)],
     {
       cwd: ROOT,
       // Its own process group, so stopping it also stops Metro's workers.
@@ -85,8 +98,7 @@ async function main(): Promise<void> {
         QV_SERVER_HOST: '127.0.0.1',
         QV_BRIDGE_URL: bridge.url,
         QV_UPDATE_MANIFEST_URL: manifestUrl ?? updates?.manifestUrl ?? '',
-        // A demo server started apart (`npm run server`) draws them on its standard port.
-        QV_VIETQR_BASE_URL: server?.vietQrBaseUrl ?? `https://127.0.0.1:${DEMO_VIETQR_PORT}`,
+        QV_VIETQR_BASE_URL: vietQrBaseUrl,
         BROWSER: 'none',
       },
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -116,7 +128,7 @@ async function main(): Promise<void> {
   process.on('SIGINT', () => void stop(0));
   process.on('SIGTERM', () => void stop(0));
 
-  const url = `http://localhost:${webPort}`;
+  const url = `http://127.0.0.1:${webPort}`;
   const page = await waitForHttp(url, 180_000, () => running);
   // Build the bundle now, so the first page load is quick.
   const script = /<script src="([^"]+)"/.exec(page)?.[1];

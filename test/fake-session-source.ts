@@ -16,6 +16,14 @@ export class FakeSessionSource extends ChangeNotifier implements SessionSource {
     return this.session;
   }
 
+  /** Signed in from a stored session the server has not restored: no link yet. */
+  openStored(username: string): AuthSession {
+    this.session = new AuthSession(`token-${username}`, username, [], false);
+    this.connectionReady = false;
+    this.notifyListeners();
+    return this.session;
+  }
+
   signOut(): void {
     this.session = null;
     this.connectionReady = false;

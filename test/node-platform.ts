@@ -12,3 +12,4 @@ export { nodePackageInfo } from '../src/platform/node/package-info';
 export { MemorySecureStore } from '../src/platform/node/secure-store';
 export { nodeTlsConnector } from '../src/platform/node/tls-socket';
 export { streamCompression } from '../src/platform/web/compression';
+export { nodeSqlDatabases } from '../src/platform/node/sql-database';

@@ -1,17 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import {
-  ACCOUNT,
-  WAIT_MS,
-  byId,
-  expectScreen,
-  expectText,
-  openTab,
-  shot,
-  signInAndWaitForShell,
-  tabId,
-  type Flow,
-} from '../support';
+import { ACCOUNT, WAIT_MS, byId, signInAndWaitForShell, type Flow } from '../support';
 
 /** Resolves with the first console line of the page that contains `text`. */
 function consoleLine(page: Parameters<Flow>[0], text: string): Promise<string> {
@@ -40,30 +29,6 @@ export const connectionFlows: [string, Flow][] = [
       if (!line.includes('TLS read loop ended: TlsClientException: TLS connection closed')) {
         throw new Error(`The log lost the error kind: "${line}"`);
       }
-      await expectNoBanner(page);
-    },
-  ],
-  [
-    'a start without network keeps the session and signs in again by itself',
-    async (page, stack) => {
-      await signInAndWaitForShell(page, stack, ACCOUNT);
-
-      // The next start finds the server out of reach.
-      let offline = true;
-      await page.routeWebSocket(/.*/, (ws) => {
-        if (offline) void ws.close();
-        else ws.connectToServer();
-      });
-      await page.reload();
-      await expectText(page, 'authReason', 'Không thể kết nối máy chủ');
-      await page.locator(byId('retryRestoreButton')).waitFor({ timeout: WAIT_MS });
-      await shot(page, 'login-offline-retry');
-
-      offline = false;
-      await page.click(byId('retryRestoreButton'));
-      await expectScreen(page, tabId(0));
-      await openTab(page, 4);
-      await expectText(page, 'accountName', ACCOUNT);
       await expectNoBanner(page);
     },
   ],

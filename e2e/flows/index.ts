@@ -1,7 +1,9 @@
 import type { Flow } from '../support';
 import { chatFlows } from './chat';
 import { connectionFlows } from './connection';
+import { liveFlows } from './live';
 import { loginFlows } from './login';
+import { offlineFlows } from './offline';
 import { personnelFlows } from './personnel';
 import { projectFlows } from './projects';
 import { scaleFlows } from './scale';
@@ -20,5 +22,7 @@ export const allFlows: [string, Flow][] = [
   ...updateFlows,
   ...personnelFlows,
   ...chatFlows,
+  ...offlineFlows,
   ...scaleFlows,
+  ...liveFlows,
 ];

@@ -1,5 +1,3 @@
-import { get } from 'node:https';
-
 import type { Page } from 'playwright-core';
 
 import {
@@ -12,7 +10,6 @@ import {
   signInAndWaitForShell,
   WAIT_MS,
   type Flow,
-  type Stack,
 } from '../support';
 
 const ADMIN = 'admin';
@@ -25,7 +22,7 @@ async function textOf(page: Page, id: string): Promise<string> {
   return (await locator.innerText()).trim();
 }
 
-async function waitForText(page: Page, id: string, text: string): Promise<void> {
+export async function waitForText(page: Page, id: string, text: string): Promise<void> {
   await page.locator(shownId(id), { hasText: text }).first().waitFor({ timeout: WAIT_MS });
 }
 
@@ -44,31 +41,18 @@ async function snackBar(page: Page, text: string): Promise<void> {
   await page.locator(byId('snackBar'), { hasText: text }).waitFor({ timeout: WAIT_MS });
 }
 
-/**
- * The browser does not know the demo's root CA; the flow fetches the VietQR images itself,
- * trusting only that CA, and hands them to the page.
- */
-async function serveVietQrImages(page: Page, stack: Stack): Promise<void> {
-  const base = stack.server.vietQrBaseUrl;
-  if (base === null) throw new Error('The demo server draws no VietQR images');
-  await page.route(`${base}/**`, async (route) => {
-    const reply = await new Promise<{ status: number; type: string; body: Buffer }>(
-      (resolve, reject) => {
-        get(route.request().url(), { ca: stack.server.caPem }, (response) => {
-          const chunks: Buffer[] = [];
-          response.on('data', (chunk: Buffer) => chunks.push(chunk));
-          response.on('end', () =>
-            resolve({
-              status: response.statusCode ?? 502,
-              type: String(response.headers['content-type'] ?? 'application/octet-stream'),
-              body: Buffer.concat(chunks),
-            }),
-          );
-        }).on('error', reject);
-      },
-    );
-    await route.fulfill({ status: reply.status, contentType: reply.type, body: reply.body });
-  });
+/** The element drawn at the centre of `id` is `id` or inside it: nothing covers it. */
+async function expectOnTop(page: Page, id: string): Promise<void> {
+  const onTop = await page.evaluate((selector) => {
+    const target = document.querySelector(selector);
+    if (!target) return 'missing';
+    const box = target.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return hit && target.contains(hit)
+      ? 'top'
+      : (hit?.closest('[data-testid]')?.getAttribute('data-testid') ?? 'nothing');
+  }, byId(id));
+  if (onTop !== 'top') throw new Error(`${id} is covered by ${onTop}`);
 }
 
 /** Waits until an image has been decoded with a real size. */
@@ -87,7 +71,7 @@ async function imageLoaded(page: Page, id: string): Promise<void> {
  * Waits until the connection banner has stayed away for two seconds: the reload after
  * sign-in may still drop and renew the link, and a week asked for meanwhile is not loaded.
  */
-async function steadyConnection(page: Page): Promise<void> {
+export async function steadyConnection(page: Page): Promise<void> {
   await page.waitForFunction(
     (selector) => {
       const marks = window as unknown as { qvBannerSeen?: number };
@@ -104,7 +88,7 @@ async function steadyConnection(page: Page): Promise<void> {
 }
 
 /** Opens the menu once the running action, if any, has ended. */
-async function openAdminMenu(page: Page): Promise<void> {
+export async function openAdminMenu(page: Page): Promise<void> {
   await page.click(`${byId('employeeAdminMenu')}:not([aria-disabled="true"])`);
   await page.locator(byId('employeeAdminMenuList')).waitFor({ timeout: WAIT_MS });
 }
@@ -133,6 +117,25 @@ export const personnelFlows: [string, Flow][] = [
       await visible(page, 'employee-an.nguyen').waitFor({ timeout: WAIT_MS });
       await page.waitForFunction(() => document.fonts.status === 'loaded');
       await shot(page, 'personnel');
+
+      // A refused shift save is told over the open sheet, not under it.
+      await visible(page, 'editShiftSettingsButton').click();
+      await page.locator(byId('shiftSettingsSheet')).waitFor({ timeout: WAIT_MS });
+      stack.server.control.setUnsupported('admin/updateShiftSettings');
+      try {
+        await page.click(byId('saveShiftSettingsButton'));
+        await snackBar(page, 'Server không hỗ trợ admin.updateShiftSettings');
+        await expectOnTop(page, 'snackBar');
+        await page.waitForTimeout(300);
+        await shot(page, 'shift-settings-refused');
+      } finally {
+        stack.server.control.setUnsupported('admin/updateShiftSettings', false);
+      }
+      await page.click(byId('shiftSettingsSheetScrim'), { position: { x: 20, y: 20 } });
+      await page
+        .locator(byId('shiftSettingsSheet'))
+        .waitFor({ state: 'detached', timeout: WAIT_MS });
+      await page.locator(byId('snackBar')).waitFor({ state: 'detached', timeout: WAIT_MS });
 
       await visible(page, 'personnelSearchField').fill('văn an');
       await page
@@ -183,7 +186,6 @@ export const personnelFlows: [string, Flow][] = [
   [
     'personal attendance and profile with its VietQR card',
     async (page, stack) => {
-      await serveVietQrImages(page, stack);
       await signInAndWaitForShell(page, stack, ACCOUNT);
       await openTab(page, 4);
       await visible(page, 'attendanceTile').click();

@@ -5,6 +5,7 @@ import {
   expectScreen,
   expectText,
   shot,
+  shownId,
   signInAndWaitForShell,
   WAIT_MS,
   type Flow,
@@ -22,6 +23,21 @@ async function expectCount(page: Page, prefix: string, count: number): Promise<v
     .catch(async () => {
       const shown = await page.locator(`[data-testid^="${prefix}"]`).count();
       throw new Error(`${shown} elements ${prefix}…, expected ${count}`);
+    });
+}
+
+/** As `expectCount`, counting only what the page in front shows. */
+async function expectShownCount(page: Page, prefix: string, count: number): Promise<void> {
+  const selector = `[data-testid^="${prefix}"]:not([aria-hidden="true"] *)`;
+  await page
+    .waitForFunction(
+      ([wanted, found]) => document.querySelectorAll(found!).length === Number(wanted),
+      [String(count), selector],
+      { timeout: WAIT_MS },
+    )
+    .catch(async () => {
+      const shown = await page.locator(selector).count();
+      throw new Error(`${shown} elements ${prefix}… shown, expected ${count}`);
     });
 }
 
@@ -74,10 +90,18 @@ export const projectFlows: [string, Flow][] = [
       await settle(page);
       await shot(page, 'project-detail');
 
+      // The project's own task list, with its search, tiles and header.
       await page.click(byId('projectTasksTab'));
-      await page.locator(byId('projectTask-bx-storyboard')).waitFor({ timeout: WAIT_MS });
+      await page.locator(shownId('taskCard-bx-storyboard')).waitFor({ timeout: WAIT_MS });
+      await page.locator(shownId('taskStatsBar')).waitFor({ timeout: WAIT_MS });
       await settle(page);
       await shot(page, 'project-tasks');
+      await page.click(shownId('backButton'));
+      await expectScreen(page, 'projectSummaryCard');
+      await page.click(byId('projectViewAllActivity'));
+      await page.locator(shownId('taskCard-bx-storyboard')).waitFor({ timeout: WAIT_MS });
+      await page.goBack();
+      await expectScreen(page, 'projectSummaryCard');
       await page.click(byId('projectDetailBack'));
 
       await searchAndOpen(page, 'meo may', 'meo-may');
@@ -155,7 +179,19 @@ export const projectFlows: [string, Flow][] = [
       await page.click('[data-testid^="projectCard-"]');
       await expectText(page, 'projectDetailTitle', 'Hoạt hình Mùa Hè');
       await page.click(byId('projectTasksTab'));
-      await expectCount(page, 'projectTask-', 6);
+      await expectShownCount(page, 'taskCard-', 6);
+      await page.click(shownId('backButton'));
+
+      // Created from the project, the task is named on the detail once the lists have it.
+      await page.click(byId('projectCreateTaskButton'));
+      await expectScreen(page, 'taskTitleField');
+      await page.fill(byId('taskTitleField'), 'Phác thảo nhân vật');
+      await page.click(byId('saveTaskButton'));
+      await expectText(page, 'snackBar', 'Đã tạo công việc Phác thảo nhân vật');
+      await page.locator(shownId('projectSummaryCard')).waitFor({ timeout: WAIT_MS });
+      await expectText(page, 'projectMetric-total', '7');
+      await settle(page);
+      await shot(page, 'project-task-created');
     },
   ],
 ];

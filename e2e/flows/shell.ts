@@ -28,7 +28,69 @@ async function waitGone(page: Page, id: string): Promise<void> {
 const entry = (page: Page, title: string) =>
   page.locator('[data-testid^="notification-ntf-"]', { hasText: title }).first();
 
+/** The page's address without its origin. */
+const address = (page: Page) => {
+  const url = new URL(page.url());
+  return url.pathname + url.search;
+};
+
+async function expectAddress(page: Page, path: string): Promise<void> {
+  await page
+    .waitForFunction((wanted) => location.pathname + location.search === wanted, path, {
+      timeout: WAIT_MS,
+    })
+    .catch(() => {
+      throw new Error(`The address is ${address(page)}, expected ${path}`);
+    });
+}
+
 export const shellFlows: [string, Flow][] = [
+  [
+    'shell: web addresses, Back and Forward, reload, unknown address, signed out',
+    async (page, stack) => {
+      await signInAndWaitForShell(page, stack, ACCOUNT);
+      await expectAddress(page, '/');
+      await visible(page, 'dashboardAllProjects').click();
+      await expectScreen(page, 'projectList');
+      await expectAddress(page, '/projects');
+      await page.click(byId('projectCard-bien-xanh'));
+      await expectScreen(page, 'projectDetailTitle');
+      await expectAddress(page, '/projects/bien-xanh');
+
+      // The browser's Back and Forward move through the stack and stay in the app.
+      await page.goBack();
+      await expectScreen(page, 'projectList');
+      await expectAddress(page, '/projects');
+      await page.goBack();
+      await visible(page, 'dashboardAllProjects').waitFor({ timeout: WAIT_MS });
+      await expectAddress(page, '/');
+      await page.goForward();
+      await expectScreen(page, 'projectList');
+      await page.goForward();
+      await expectScreen(page, 'projectDetailTitle');
+
+      // A reload restores the session, then the same page, with the way back under it.
+      await page.reload();
+      await expectScreen(page, 'projectDetailTitle');
+      await expectAddress(page, '/projects/bien-xanh');
+      await shot(page, 'shell-reloaded-project');
+      await page.click(byId('projectDetailBack'));
+      await visible(page, 'dashboardAllProjects').waitFor({ timeout: WAIT_MS });
+
+      await page.goto(`${stack.url}/nowhere/at/all`);
+      await visible(page, 'dashboardAllProjects').waitFor({ timeout: WAIT_MS });
+      await expectAddress(page, '/');
+
+      await openTab(page, 4);
+      await expectAddress(page, '/more');
+      await page.click(byId('logoutButton'));
+      await expectText(page, 'authSuccessNotice', 'Đăng xuất thành công.');
+      await page.goto(`${stack.url}/projects/bien-xanh`);
+      await page.waitForSelector(byId('loginButton'), { timeout: WAIT_MS });
+      await page.reload();
+      await page.waitForSelector(byId('loginButton'), { timeout: WAIT_MS });
+    },
+  ],
   [
     'shell: tabs, bell, notification page, a task route, More and sign-out',
     async (page, stack) => {

@@ -39,6 +39,7 @@ function list(messages: readonly ChatItem[]) {
   return (
     <MessageList
       messages={messages}
+      messageCount={messages.length}
       conversationId="chat.binh.tran"
       loading={false}
       me="an.nguyen"

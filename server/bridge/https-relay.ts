@@ -11,9 +11,8 @@ export const HTTPS_RELAY_PATH = '/https';
 const PASSED_HEADERS = ['content-type', 'content-length', 'last-modified', 'etag'];
 
 /**
- * Serves `GET /https?url=…` for the preview pages: the browser cannot trust the demo update
- * server's own CA, so the bridge fetches from it with that CA pinned and streams the answer
- * back. Only the configured origins are reached and only the allowed pages are answered.
+ * Serves `GET /https?url=…` for the preview pages: the browser cannot trust the demo servers'
+ * own CAs, so the bridge fetches from each with its CA pinned and streams the answer back. Only the configured origins are reached and only the allowed pages are answered.
  */
 export function httpsRelay(
   targets: readonly HttpsRelayTarget[],
@@ -24,11 +23,12 @@ export function httpsRelay(
     const origin = typeof request.headers.origin === 'string' ? request.headers.origin : '';
     const url = new URL(request.url ?? '/', 'http://bridge.invalid');
     if (url.pathname !== HTTPS_RELAY_PATH) return finish(response, 404, 'Not found');
-    if (!pageOrigins.has(normalizeOrigin(origin))) {
+    const page = origin !== '' ? origin : refererOrigin(request.headers.referer);
+    if (!pageOrigins.has(normalizeOrigin(page))) {
       return finish(response, 403, 'This page may not use the preview bridge');
     }
     const cors = {
-      'access-control-allow-origin': origin,
+      'access-control-allow-origin': page,
       'access-control-allow-headers': 'accept',
       'access-control-expose-headers': PASSED_HEADERS.join(', '),
       vary: 'origin',
@@ -47,7 +47,12 @@ export function httpsRelay(
       return finish(response, 403, `The bridge does not fetch from ${target.origin}`, cors);
     }
     const upstream = get(target.href, { ca: known.caPem, headers: { accept: '*/*' } }, (reply) => {
-      const headers: Record<string, string> = { ...cors, 'cache-control': 'no-store' };
+      // The preview page is cross-origin isolated: what it loads from here must say it may.
+      const headers: Record<string, string> = {
+        ...cors,
+        'cache-control': 'no-store',
+        'cross-origin-resource-policy': 'cross-origin',
+      };
       for (const name of PASSED_HEADERS) {
         const value = reply.headers[name];
         if (typeof value === 'string') headers[name] = value;
@@ -62,6 +67,19 @@ export function httpsRelay(
     // A page that stops reading must not keep the upstream download going.
     response.on('close', () => upstream.destroy());
   };
+}
+
+/**
+ * An image the page shows is fetched without an Origin header; the browser still names the
+ * page in the Referer, which another site cannot set to the preview's origin.
+ */
+function refererOrigin(referer: string | undefined): string {
+  if (!referer) return '';
+  try {
+    return new URL(referer).origin;
+  } catch {
+    return '';
+  }
 }
 
 function finish(

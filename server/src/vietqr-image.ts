@@ -93,6 +93,8 @@ export async function startVietQrImageServer(options: {
             'Content-Type': 'image/png',
             'Content-Length': png.length,
             'Cache-Control': 'no-store',
+            // The web preview is cross-origin isolated and shows these in <img>.
+            'Cross-Origin-Resource-Policy': 'cross-origin',
           });
           response.end(request.method === 'HEAD' ? undefined : png);
         },

@@ -1,4 +1,6 @@
+import { LocalCache } from '../core/cache/local-cache';
 import { ServerConfig } from '../core/config/server-config';
+import { normalizeKey } from '../core/lenient-json';
 import { readVietQrBaseUrl } from '../core/config/vietqr-config';
 import { systemClock } from '../core/logger';
 import type { BackendConnection } from '../core/network/backend-connection';
@@ -30,6 +32,8 @@ import type { AppUpdateChannel, Clock, HttpClient } from '../core/ports';
 
 /** Every service and state holder, each built once on the one shared connection. */
 export interface FeatureServices {
+  /** The accounts' last-known data on the device. */
+  readonly cache: LocalCache;
   readonly authService: MobileAuthService;
   readonly sessionStore: MobileSessionStore;
   readonly auth: AuthController;
@@ -100,6 +104,10 @@ export async function buildFeatures(
   clock: Clock = systemClock,
 ): Promise<FeatureServices> {
   const logger = platform.logger;
+  // A database that cannot be opened leaves the app working from the server alone.
+  const cache = platform.sqlDatabases
+    ? await LocalCache.open(platform.sqlDatabases, { logger, clock })
+    : LocalCache.none();
 
   const authService = new MobileAuthService(connection, {
     deviceInfo: platform.deviceInfo,
@@ -108,10 +116,14 @@ export async function buildFeatures(
     random: platform.crypto,
   });
   const sessionStore = new MobileSessionStore(platform.secureStore);
-  const auth = new AuthController(authService, sessionStore, connection, { logger, clock });
+  const auth = new AuthController(authService, sessionStore, connection, {
+    logger,
+    clock,
+    onSessionEnded: (username) => cache.wipe(normalizeKey(username)),
+  });
 
   const projectService = new ProjectService(connection);
-  const projects = new ProjectController(projectService, connection, auth, { logger });
+  const projects = new ProjectController(projectService, connection, auth, { logger, cache });
   const taskService = new TaskService(connection);
 
   const chatService = new ChatService(connection, { random: platform.crypto });
@@ -123,13 +135,14 @@ export async function buildFeatures(
     clock,
     outbox: chatOutbox,
     fileKeeper: chatFileKeeper,
+    cache,
   });
 
   const profileService = new ProfileService(connection);
-  const profile = new ProfileController(auth, profileService, connection);
+  const profile = new ProfileController(auth, profileService, connection, cache);
 
   const attendanceService = new AttendanceService(connection, clock);
-  const attendance = new AttendanceController(attendanceService, connection, auth, clock);
+  const attendance = new AttendanceController(attendanceService, connection, auth, clock, cache);
 
   const notificationPresenter = new AndroidNotificationPresenter(
     platform.notificationChannel ?? null,
@@ -140,6 +153,7 @@ export async function buildFeatures(
     session: auth,
     connection,
     logger,
+    cache,
   });
   await notificationPresenter.initialize();
   // Without a push platform (the web preview) this logs and leaves push off; start-up goes on.
@@ -172,6 +186,7 @@ export async function buildFeatures(
   });
 
   return {
+    cache,
     authService,
     sessionStore,
     auth,
@@ -198,6 +213,7 @@ export async function buildFeatures(
       notifications.dispose();
       push.dispose();
       auth.dispose();
+      void cache.close();
     },
   };
 }

@@ -45,19 +45,24 @@ describe('QuorvanApp', () => {
   it.each([
     ['a valid session', SESSION_REPLY, 'shellTab-0'],
     ['an invalid session', fail('Session không hợp lệ', { clear_session: true }), 'authReason'],
-  ])('shows progress while restoring %s, then the right screen', async (_case, outcome, shown) => {
-    const { connection, view } = await setup(true);
-    const restore = held();
-    connection.reply('auth', 'getLoginSession', restore.reply);
-    view();
-    await act(async () => {});
-    expect(screen.getByTestId('restoringProgress')).toBeOnTheScreen();
-    expect(screen.queryByTestId('loginButton')).toBeNull();
+  ])(
+    'opens the shell on the stored session while restoring %s, then the right screen',
+    async (_case, outcome, shown) => {
+      const { connection, view } = await setup(true);
+      const restore = held();
+      connection.reply('auth', 'getLoginSession', restore.reply);
+      view();
+      await act(async () => {});
+      expect(screen.getByTestId('shellTab-0')).toBeOnTheScreen();
+      expect(screen.getByTestId('connectionBannerText')).toHaveTextContent(
+        'Đang kết nối lại máy chủ…',
+      );
+      expect(screen.queryByTestId('loginButton')).toBeNull();
 
-    await act(async () => restore.release(outcome));
-    expect(screen.queryByTestId('restoringProgress')).toBeNull();
-    expect(screen.getByTestId(shown)).toBeOnTheScreen();
-  });
+      await act(async () => restore.release(outcome));
+      expect(screen.getByTestId(shown)).toBeOnTheScreen();
+    },
+  );
 
   it('starts on the login screen without a stored session', async () => {
     const { connection, view } = await setup(false);
@@ -103,18 +108,22 @@ describe('QuorvanApp', () => {
     expect(connection.sent('heartbeat', 'ping')).toHaveLength(1);
   });
 
-  it('restores the stored session on return to the foreground after starting offline', async () => {
+  it('opens the shell offline on the stored session and restores it on return to the foreground', async () => {
     const { connection, lifecycle, view } = await setup(true);
     connection.reply('auth', 'getLoginSession', new Error('socket closed'));
     view();
     await act(async () => {});
-    expect(screen.getByTestId('retryRestoreButton')).toBeOnTheScreen();
+    expect(screen.queryByTestId('loginButton')).toBeNull();
+    expect(screen.getByTestId('connectionBannerText')).toHaveTextContent(
+      'Không thể kết nối máy chủ. Vui lòng kiểm tra mạng và thử lại.',
+    );
 
     connection.reply('auth', 'getLoginSession', SESSION_REPLY);
     await act(async () => {
       lifecycle.emit('background');
       lifecycle.emit('active');
     });
+    expect(screen.queryByTestId('connectionBanner')).toBeNull();
     await act(async () => fireEvent.press(screen.getByTestId('shellTab-4')));
     expect(screen.getByTestId('accountName')).toHaveTextContent('an.nguyen');
     expect(connection.sent('auth', 'login')).toEqual([]);
@@ -163,6 +172,49 @@ describe('QuorvanApp update checks', () => {
     view();
     await act(async () => {});
     expect(log.lines).toContain('Update check failed: Error: manifest unreachable');
+    expect(screen.getByTestId('loginButton')).toBeOnTheScreen();
+  });
+
+  /** Checks answered in turn by `answers`, each one after 16 minutes in the background. */
+  async function checks(answers: (AppUpdateCheck | null)[]) {
+    let now = 5_000_000;
+    const queue = [...answers];
+    const updates = { checkForUpdate: jest.fn(async () => queue.shift() ?? null) };
+    const { lifecycle, view } = await setup(false, { updates, clock: { now: () => now } });
+    view();
+    await act(async () => {});
+    const next = async () => {
+      await act(async () => lifecycle.emit('background'));
+      now += 16 * MINUTE;
+      await act(async () => lifecycle.emit('active'));
+    };
+    return { next };
+  }
+
+  const optional = () =>
+    new AppUpdateCheck(
+      '1.6.17',
+      new AppUpdateRelease('1.7.0', 10700, 0, false, '', '', 0, []),
+      false,
+    );
+
+  it('offers the optional update once per run, even when a later check finds it again', async () => {
+    const { next } = await checks([optional(), null, optional()]);
+    expect(screen.getByTestId('optionalUpdateSheet')).toBeOnTheScreen();
+    await next();
+    expect(screen.queryByTestId('optionalUpdateSheet')).toBeNull();
+    await next();
+    expect(screen.queryByTestId('optionalUpdateSheet')).toBeNull();
+    expect(screen.getByTestId('loginButton')).toBeOnTheScreen();
+  });
+
+  it('forgets the accepted update once a check finds none; a later one opens nothing unasked', async () => {
+    const { next } = await checks([optional(), null, optional()]);
+    await act(async () => fireEvent.press(screen.getByTestId('optionalUpdateNow')));
+    expect(screen.queryByTestId('loginButton')).toBeNull();
+    await next();
+    expect(screen.getByTestId('loginButton')).toBeOnTheScreen();
+    await next();
     expect(screen.getByTestId('loginButton')).toBeOnTheScreen();
   });
 

@@ -8,6 +8,7 @@ import { AuthViewState, type AuthController } from '../features/auth/presentatio
 import { LoginPage } from '../features/auth/presentation/pages/login-page';
 import type { FirebasePushService } from '../features/notifications/data/services/firebase-push-service';
 import type { AppLifecycle, AppLifecycleState, Clock, Logger } from '../core/ports';
+import type { AppUpdateCheck } from '../features/update/domain/app-update-manifest';
 import { OptionalUpdateSheet } from '../features/update/presentation/components/optional-update-sheet';
 import { UpdateRequiredPage } from '../features/update/presentation/pages/update-required-page';
 import type { UpdateInstaller } from '../features/update/presentation/update-required-state';
@@ -85,12 +86,30 @@ export function QuorvanApp({
     });
   }, [lifecycle]);
 
-  // The optional sheet is offered once per run; accepting it turns the app into the update page.
-  const [sheetClosed, setSheetClosed] = useState(false);
-  const [accepted, setAccepted] = useState(false);
+  // The optional sheet is offered once per run, counted when it is offered; accepting it turns
+  // the app into the update page until a check finds nothing.
+  const [offer, setOffer] = useState({
+    seen: null as AppUpdateCheck | null,
+    offered: false,
+    open: false,
+    requested: false,
+  });
   const result = updateStatus.result;
-  const requested = accepted && result !== null;
-  const sheetOpen = !sheetClosed && result !== null && !result.required;
+  if (result !== offer.seen) {
+    // Each check's answer is judged once, as it arrives.
+    const optional = result !== null && !result.required;
+    const offerNow = optional && !offer.offered && !offer.requested;
+    setOffer({
+      seen: result,
+      offered: offer.offered || offerNow,
+      open: offerNow || (offer.open && optional),
+      requested: result !== null && offer.requested,
+    });
+  }
+  const requested = offer.requested && result !== null;
+  const sheetOpen = offer.open && result !== null && !result.required;
+  const setAccepted = (accepted: boolean) =>
+    setOffer((current) => ({ ...current, requested: accepted }));
 
   const service = installer ?? unavailableInstaller;
   let home: ReactNode;
@@ -133,10 +152,13 @@ export function QuorvanApp({
           version={result.latest.displayVersion}
           size={result.latest.displaySize}
           notes={result.latest.releaseNotes}
-          onClose={(answer) => {
-            setSheetClosed(true);
-            if (answer === true) setAccepted(true);
-          }}
+          onClose={(answer) =>
+            setOffer((current) => ({
+              ...current,
+              open: false,
+              requested: current.requested || answer === true,
+            }))
+          }
         />
       ) : null}
     </UpdateStatusContext.Provider>

@@ -6,7 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { errorText } from '../core/errors';
 import { AppTheme } from '../core/theme/app-theme';
 import { createPlatformAdapters } from '../platform';
-import { QvFontProvider, SnackBarProvider } from '../shared/widgets';
+import { ImageAddressContext, QvFontProvider, SnackBarProvider } from '../shared/widgets';
 import { useAppFonts } from './app-fonts';
 import { exposeToBench } from './bench/peer-switch';
 import { bootstrap, type AppServices } from './bootstrap';
@@ -55,16 +55,18 @@ export function Root() {
   } else {
     body = (
       <ServicesProvider services={services}>
-        <QuorvanApp
-          auth={services.auth}
-          lifecycle={services.platform.appLifecycle}
-          push={services.push}
-          notificationPermission={services.notificationPresenter}
-          updates={services.updateService}
-          installer={services.updateService}
-          bypassUpdateGate={services.config.bypassUpdateGate}
-          logger={services.platform.logger}
-        />
+        <ImageAddressContext.Provider value={services.platform.imageAddress ?? directAddress}>
+          <QuorvanApp
+            auth={services.auth}
+            lifecycle={services.platform.appLifecycle}
+            push={services.push}
+            notificationPermission={services.notificationPresenter}
+            updates={services.updateService}
+            installer={services.updateService}
+            bypassUpdateGate={services.config.bypassUpdateGate}
+            logger={services.platform.logger}
+          />
+        </ImageAddressContext.Provider>
       </ServicesProvider>
     );
   }
@@ -80,6 +82,8 @@ export function Root() {
     </SafeAreaProvider>
   );
 }
+
+const directAddress = (url: string) => url;
 
 const styles = StyleSheet.create({
   centre: {

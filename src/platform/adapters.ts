@@ -15,6 +15,7 @@ import type {
   PushMessaging,
   SecureSocketConnector,
   SecureStore,
+  SqlDatabases,
 } from '../core/ports';
 
 /** Every platform port the composition root hands to services and controllers. */
@@ -38,6 +39,10 @@ export interface PlatformAdapters {
   readonly pushMessaging?: PushMessaging;
   readonly appUpdateChannel?: AppUpdateChannel;
   readonly httpClient?: HttpClient;
+  /** Where an image's https address is loaded from; the address itself when absent. */
+  readonly imageAddress?: (url: string) => string;
+  /** SQLite for the last-known data; without it nothing is kept on the device. */
+  readonly sqlDatabases?: SqlDatabases;
 }
 
 /** Build-time settings as the app config puts them in `extra.qv`. */

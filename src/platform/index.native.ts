@@ -15,6 +15,7 @@ import { nativeSha256 } from './native/sha256';
 import { nativeTlsConnector } from './native/tls-socket';
 import { reactNativeAppLifecycle } from './shared/app-lifecycle';
 import { reactNativeClipboard } from './shared/clipboard';
+import { expoSqlDatabases } from './shared/sql-database';
 
 /** Android: the keystore, the local TLS module and the platform's own files. */
 export function createPlatformAdapters(_settings: BuildSettings): PlatformAdapters {
@@ -35,6 +36,7 @@ export function createPlatformAdapters(_settings: BuildSettings): PlatformAdapte
     notificationChannel: createNativeNotificationChannel(),
     pushMessaging: nativePushMessaging,
     appUpdateChannel: nativeAppUpdateChannel,
+    sqlDatabases: expoSqlDatabases,
     httpClient: nativeHttpClient,
   };
 }

@@ -2,6 +2,7 @@ import { consoleLogger } from '../core/logger';
 import type { BuildSettings, PlatformAdapters } from './adapters';
 import { reactNativeAppLifecycle } from './shared/app-lifecycle';
 import { reactNativeClipboard } from './shared/clipboard';
+import { expoSqlDatabases } from './shared/sql-database';
 import { webAppFiles } from './web/app-files';
 import { webAppUpdateChannel } from './web/app-update-channel';
 import { bridgeSocketConnector } from './web/bridge-socket';
@@ -9,7 +10,7 @@ import { webCompression } from './web/compression';
 import { webCrypto } from './web/crypto';
 import { webDeviceInfo } from './web/device-info';
 import { webFilePicker } from './web/file-picker';
-import { bridgedHttpClient } from './web/http-client';
+import { bridgedHttpClient, bridgedHttpsAddress } from './web/http-client';
 import { createWebNotificationChannel } from './web/notification-channel';
 import { webPackageInfo } from './web/package-info';
 import { webPushMessaging } from './web/push-messaging';
@@ -34,6 +35,8 @@ export function createPlatformAdapters(settings: BuildSettings): PlatformAdapter
     notificationChannel: createWebNotificationChannel(),
     pushMessaging: webPushMessaging,
     appUpdateChannel: webAppUpdateChannel,
+    sqlDatabases: expoSqlDatabases,
     httpClient: bridgedHttpClient(settings.QV_BRIDGE_URL ?? ''),
+    imageAddress: bridgedHttpsAddress(settings.QV_BRIDGE_URL ?? ''),
   };
 }

@@ -9,6 +9,7 @@ import { AvatarService } from '../../../src/shared/data/avatar-service';
 import { fakeDemoServer } from '../../../test/fake-demo-server';
 import { startLiveSession, type LiveSession } from '../../../test/live-session';
 import { findAccount } from '../seed/accounts';
+import { SEEDED_AVATAR_SIZE } from '../seed/avatars';
 import type { HandlerReply } from '../types';
 import { AvatarMessages, avatarHandlers } from './avatar';
 
@@ -78,8 +79,9 @@ describe('user/getAvatar', () => {
   ])('serves a seeded picture in the account colour by %s', async (_case, path, username) => {
     const { get } = setup();
     const picture = readRgbPng(contentOf(await get(path)));
-    expect(picture).toMatchObject({ width: 32, height: 32 });
-    expect([...picture.colors]).toEqual([findAccount(username)!.avatarColor]);
+    expect(picture).toMatchObject({ width: SEEDED_AVATAR_SIZE, height: SEEDED_AVATAR_SIZE });
+    // The initials in white on the account's colour.
+    expect(picture.colors).toEqual(new Set([findAccount(username)!.avatarColor, '#FFFFFF']));
   });
 
   it('names the file it served', async () => {
@@ -154,7 +156,7 @@ describe('avatars through the app loader', () => {
     const avatars = new AvatarService(live.connection);
     const picture = await avatars.load('an.nguyen');
     expect(picture && readRgbPng(Buffer.from(picture)).colors).toEqual(
-      new Set([findAccount('an.nguyen')!.avatarColor]),
+      new Set([findAccount('an.nguyen')!.avatarColor, '#FFFFFF']),
     );
     await expect(avatars.load('chi.le')).resolves.toBeNull();
   });

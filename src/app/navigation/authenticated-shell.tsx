@@ -8,12 +8,14 @@ import {
   type Theme,
 } from '@react-navigation/native';
 import { useEffect, useMemo, useState } from 'react';
+import { Platform } from 'react-native';
 
 import { NotificationRouteBridge } from '../../features/notifications/data/services/notification-route-bridge';
 import { useAppTheme } from '../../shared/theme/app-theme-context';
 import { useSnackBar, type SnackBar } from '../../shared/widgets';
 import type { AppServices } from '../bootstrap';
 import { useServices } from '../services-context';
+import { webLinking } from './linking';
 import { RootNavigator } from './root-navigator';
 import { MAIN_TABS, type MainTabParamList, type RootStackParamList } from './routes';
 import { ShellActionsContext, type ShellActions } from './shell-actions';
@@ -74,6 +76,10 @@ function createShell(services: AppServices, snackBar: SnackBar) {
       life.shown = false;
       life.bridgeStarted = false;
       bridge.dispose();
+      // Signed out, the page's address must not open the next account on it.
+      if (Platform.OS === 'web' && !services.auth.session) {
+        globalThis.history?.replaceState(null, '', '/');
+      }
     },
   };
 }
@@ -112,7 +118,14 @@ export function AuthenticatedShell() {
 
   return (
     <ShellActionsContext.Provider value={shell.actions}>
-      <NavigationContainer ref={container} theme={navigationTheme} onReady={() => shell.start()}>
+      <NavigationContainer
+        ref={container}
+        theme={navigationTheme}
+        // The web preview gives each page an address, so the browser's Back and reload work.
+        linking={Platform.OS === 'web' ? webLinking : undefined}
+        documentTitle={{ formatter: (options) => options?.title || 'Quorvan' }}
+        onReady={() => shell.start()}
+      >
         <RootNavigator />
       </NavigationContainer>
     </ShellActionsContext.Provider>

@@ -4,7 +4,13 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { PHONE_METRICS, renderWithApp, testAppServices } from '../../../test/app-services';
 import { ok } from '../../../test/fake-connection';
-import { BannerTexts, ConnectionBanner, ConnectionBannerView } from './connection-banner';
+import { ConnectionStatuses } from '../../features/auth/domain/connection-status';
+import {
+  BannerTexts,
+  bannerContent,
+  ConnectionBanner,
+  ConnectionBannerView,
+} from './connection-banner';
 
 type Props = ComponentProps<typeof ConnectionBannerView>;
 
@@ -19,6 +25,40 @@ function renderView(props: Partial<Props>) {
   );
   return all;
 }
+
+describe('bannerContent', () => {
+  it.each([
+    ['ready', ConnectionStatuses.ready, null],
+    ['none', ConnectionStatuses.none, { text: 'Chưa kết nối máy chủ', pending: false }],
+    [
+      'syncing',
+      ConnectionStatuses.syncing,
+      { text: 'Đang đồng bộ dữ liệu từ máy chủ…', pending: true },
+    ],
+    [
+      'lost',
+      ConnectionStatuses.lost,
+      { text: 'Mất kết nối máy chủ. Đang thử kết nối lại…', pending: true },
+    ],
+    [
+      'reconnecting',
+      ConnectionStatuses.reconnecting,
+      { text: 'Đang kết nối lại máy chủ…', pending: true },
+    ],
+    [
+      'retryIn',
+      ConnectionStatuses.retryIn(15),
+      { text: 'Mất kết nối máy chủ. Tự thử lại sau 15 giây…', pending: true },
+    ],
+    [
+      'offline',
+      ConnectionStatuses.offline,
+      { text: 'Không thể kết nối máy chủ. Vui lòng kiểm tra mạng và thử lại.', pending: false },
+    ],
+  ])('%s', (_, status, expected) => {
+    expect(bannerContent(status)).toEqual(expected);
+  });
+});
 
 describe('ConnectionBanner', () => {
   it.each([

@@ -2,25 +2,38 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import {
+  ConnectionTexts,
+  connectionStatusText,
+  isLinkPending,
+  type ConnectionStatus,
+} from '../../features/auth/domain/connection-status';
 import { useServices } from '../services-context';
 import { useNotifier } from '../../shared/hooks/use-notifier';
 import { makeStyleSheetFromTheme, useThemedStyles } from '../../shared/theme/app-theme-context';
 import { useQvFont } from '../../shared/widgets';
 
 export const BannerTexts = {
-  notConnected: 'Chưa kết nối máy chủ',
+  notConnected: ConnectionTexts.notConnected,
   retry: 'Thử lại',
 } as const;
+
+/** The banner's look for a status: its text, and progress while a link is worked on. */
+export function bannerContent(status: ConnectionStatus): { text: string; pending: boolean } | null {
+  const text = connectionStatusText(status);
+  return text === null ? null : { text, pending: isLinkPending(status) };
+}
 
 /** Shown above the tabs while the connection is not ready. */
 export function ConnectionBanner() {
   const { auth } = useServices();
   useNotifier(auth);
-  if (auth.connectionReady) return null;
+  const content = bannerContent(auth.status);
+  if (content === null) return null;
   return (
     <ConnectionBannerView
-      reconnecting={auth.reconnecting}
-      message={auth.connectionMessage}
+      reconnecting={content.pending}
+      message={content.text}
       onRetry={() => void auth.ensureConnected()}
     />
   );

@@ -71,7 +71,8 @@ export type RootStackParamList = {
   /** The tasks of one project. */
   ProjectTasks: { projectId: string };
   TaskDetail: { taskId: string; projectId: string };
-  TaskForm: { projectId: string; projectName: string };
+  /** `requestKey` names the opener waiting for the created task, if one waits. */
+  TaskForm: { projectId: string; projectName: string; requestKey?: string };
   /** The personnel screen with administrator rights, opened from the More tab. */
   PersonnelAdmin: undefined;
   /** `weekStart` is the week's first day as yyyy-MM-dd. */

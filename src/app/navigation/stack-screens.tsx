@@ -38,7 +38,11 @@ export const STACK_SCREENS: { [K in PushedRouteName]: StackScreen<K> } = {
   NasFolderPicker: { component: NasFolderPickerPage, options: { headerShown: false } },
   ProjectHistory: { component: ProjectHistoryPage, options: { headerShown: false } },
   ProjectChat: { component: ProjectChatScreen, options: { headerShown: false } },
-  ProjectTasks: { component: ProjectTasksPage, options: { title: 'Công việc dự án' } },
+  // The task list's own header, with the way back.
+  ProjectTasks: {
+    component: ProjectTasksPage,
+    options: { headerShown: false, title: 'Công việc dự án' },
+  },
   TaskDetail: { component: TaskDetailPage, options: { title: 'Công việc được giao' } },
   TaskForm: { component: TaskFormPage, options: { title: 'Tạo công việc' } },
   PersonnelAdmin: { component: PersonnelAdminPage, options: { title: 'Quản lý người dùng' } },

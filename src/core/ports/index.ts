@@ -13,3 +13,4 @@ export * from './logger';
 export * from './notifications';
 export * from './secure-store';
 export * from './socket';
+export * from './sql-database';

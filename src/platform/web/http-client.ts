@@ -13,21 +13,23 @@ export function webFetchHttpClient(fetchImpl?: FetchLike): HttpClient {
 export const webHttpClient = webFetchHttpClient();
 
 /**
- * The preview fetches HTTPS through the loopback bridge, which pins the demo servers' own CA
- * that the browser does not know. Without a bridge it fetches directly.
+ * The address through which the preview reaches an https one: the loopback bridge fetches
+ * it, pinning the demo servers' own CA that the browser does not know. Without a bridge the
+ * page goes directly.
  */
-export function bridgedHttpClient(bridgeUrl: string, fetchImpl?: FetchLike): HttpClient {
-  const direct = webFetchHttpClient(fetchImpl);
+export function bridgedHttpsAddress(bridgeUrl: string): (url: string) => string {
   const base = bridgeUrl
     .trim()
     .replace(/^ws(s?):\/\//, 'http$1://')
     .replace(/\/+$/, '');
-  if (base === '') return direct;
-  return {
-    get: (url, options) =>
-      direct.get(
-        url.startsWith('https://') ? `${base}/https?url=${encodeURIComponent(url)}` : url,
-        options,
-      ),
-  };
+  if (base === '') return (url) => url;
+  return (url) =>
+    url.startsWith('https://') ? `${base}/https?url=${encodeURIComponent(url)}` : url;
+}
+
+/** GET with HTTPS through the loopback bridge (see `bridgedHttpsAddress`). */
+export function bridgedHttpClient(bridgeUrl: string, fetchImpl?: FetchLike): HttpClient {
+  const direct = webFetchHttpClient(fetchImpl);
+  const address = bridgedHttpsAddress(bridgeUrl);
+  return { get: (url, options) => direct.get(address(url), options) };
 }

@@ -6,6 +6,7 @@ export {
   type QvButtonTone,
   type QvButtonVariant,
 } from './qv-button';
+export { QvCrossFade, CROSS_FADE_MS } from './qv-cross-fade';
 export { QvDialog, type QvDialogProps, type QvDialogTone } from './qv-dialog';
 export { QvErrorCard } from './qv-error-card';
 export { QvEmptyState, type QvIconName } from './qv-empty-state';
@@ -16,8 +17,15 @@ export { QvHeaderAvatar, QvHeaderIconButton, QvMainHeader } from './qv-main-head
 export { QvPage } from './qv-page';
 export { QvSectionCard } from './qv-section-card';
 export { QvSectionTitle } from './qv-section-title';
-export { SnackBarProvider, useSnackBar, type SnackBar } from './snack-bar';
-export { QvVietQrImage } from './qv-vietqr-image';
+export {
+  SnackBarOutlet,
+  SnackBarProvider,
+  useSnackBar,
+  type SnackBar,
+  type SnackBarTone,
+} from './snack-bar';
+export { QvModal, QvScrim } from './qv-modal';
+export { ImageAddressContext, QvVietQrImage } from './qv-vietqr-image';
 export { LabeledField } from './labeled-field';
 export { QvListPage, type QvListPageProps } from './qv-list-page';
 export { listGap } from './qv-list-gap';
@@ -27,3 +35,4 @@ export {
   useAppTheme,
   useThemedStyles,
 } from '../theme/app-theme-context';
+export { QvSavedNote, savedNoteText } from './qv-saved-note';

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { FakeConnection, ok } from '../../../test/fake-connection';
 import { AvatarService } from '../data/avatar-service';
@@ -36,6 +36,18 @@ describe('QvAvatar', () => {
     } else {
       expect(shown.props.source).toEqual({ uri: `data:image/png;base64,${PNG_BASE64}` });
     }
+  });
+
+  it('falls back to the initials when the picture cannot be drawn', async () => {
+    const connection = new FakeConnection().always(
+      'user',
+      'getAvatar',
+      ok({ content_base64: PNG_BASE64 }),
+    );
+    render(avatar(new AvatarService(connection), 'avatar', 'avatars/kho.png'));
+    await act(async () => {});
+    fireEvent(screen.getByTestId('avatar'), 'error');
+    expect(screen.getByTestId('avatar')).toHaveTextContent('KD');
   });
 
   it('shares one request between avatars of one screen with the same path', async () => {

@@ -40,7 +40,10 @@ export function QvAvatar({
   testID?: string;
 }) {
   const font = useQvFont();
-  const uri = useAvatarUri(avatarService, avatarPath);
+  const loaded = useAvatarUri(avatarService, avatarPath);
+  // A picture the platform cannot draw falls back to the initials.
+  const [failedUri, setFailedUri] = useState<string | null>(null);
+  const uri = loaded !== null && loaded !== failedUri ? loaded : null;
   const outer = radius + (ring?.width ?? 0);
   const circle = {
     width: outer * 2,
@@ -56,6 +59,7 @@ export function QvAvatar({
         testID={testID}
         accessibilityLabel={name}
         source={{ uri }}
+        onError={() => setFailedUri(uri)}
         style={[styles.circle, circle, style as StyleProp<ImageStyle>]}
       />
     );

@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
-import { Modal, Pressable, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import type { AppThemeData } from '../../core/theme/app-theme';
 import { makeStyleSheetFromTheme, useThemedStyles } from '../theme/app-theme-context';
+import { QvModal } from './qv-modal';
 import { useQvFont } from './qv-font';
 
 /** The confirm button's colour: the deep or the dark green, or red for what cannot be undone. */
@@ -24,6 +25,8 @@ export interface QvDialogProps {
   confirmTestID?: string;
   /** A tap beside the dialog cancels it. */
   dismissOnBackdrop?: boolean;
+  /** The confirm button shows but cannot be pressed. */
+  confirmDisabled?: boolean;
 }
 
 /** A centred dialog over a scrim with a title, an optional message and cancel / confirm. */
@@ -41,6 +44,7 @@ export function QvDialog({
   cancelTestID,
   confirmTestID,
   dismissOnBackdrop = false,
+  confirmDisabled = false,
 }: QvDialogProps) {
   const font = useQvFont();
   const { theme, styles } = useThemedStyles(getStyles);
@@ -61,8 +65,10 @@ export function QvDialog({
         <Pressable
           testID={confirmTestID}
           accessibilityRole="button"
+          aria-disabled={confirmDisabled}
+          disabled={confirmDisabled}
           onPress={onConfirm}
-          style={styles.button}
+          style={[styles.button, confirmDisabled && styles.disabled]}
         >
           <Text style={[styles.buttonText, { color: toneColour(theme, confirmTone) }, font(700)]}>
             {confirmLabel}
@@ -72,7 +78,7 @@ export function QvDialog({
     </>
   );
   return (
-    <Modal transparent visible={visible} animationType="fade" onRequestClose={onCancel}>
+    <QvModal transparent visible={visible} animationType="fade" onRequestClose={onCancel}>
       {dismissOnBackdrop ? (
         <Pressable style={styles.scrim} onPress={onCancel}>
           {/* Catches taps on the dialog itself, so only the scrim around it cancels. */}
@@ -92,7 +98,7 @@ export function QvDialog({
           </View>
         </View>
       )}
-    </Modal>
+    </QvModal>
   );
 }
 
@@ -123,4 +129,5 @@ const getStyles = makeStyleSheetFromTheme((theme) => ({
   button: { minHeight: 44, minWidth: 64, paddingHorizontal: 12, justifyContent: 'center' },
   buttonText: { fontSize: 15, textAlign: 'center' },
   cancel: { color: theme.colors.onSurfaceVariant },
+  disabled: { opacity: 0.4 },
 }));

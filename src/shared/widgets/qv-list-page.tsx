@@ -16,6 +16,8 @@ export interface QvListPageProps<T> extends ListProps<T> {
   subtitle?: string;
   actions?: ReactNode;
   avatar?: string;
+  /** Before the header's titles, such as the way back of a pushed page. */
+  leading?: ReactNode;
   /** Drawn under the header and above the rows (filters, summary cards). */
   header?: ReactElement | null;
   /** When given, pulling the list down calls it and shows progress until it settles. */
@@ -33,6 +35,7 @@ export function QvListPage<T>({
   subtitle,
   actions,
   avatar,
+  leading,
   header,
   onRefresh,
   gap = 8,
@@ -71,7 +74,13 @@ export function QvListPage<T>({
         ItemSeparatorComponent={list.ItemSeparatorComponent ?? Separator}
         ListHeaderComponent={
           <View style={styles.header}>
-            <QvMainHeader title={title} subtitle={subtitle} actions={actions} avatar={avatar} />
+            <QvMainHeader
+              title={title}
+              subtitle={subtitle}
+              actions={actions}
+              avatar={avatar}
+              leading={leading}
+            />
             {header}
           </View>
         }

@@ -13,10 +13,13 @@ export const QvMainHeader = memo(function QvMainHeader({
   subtitle,
   actions,
   avatar,
+  leading,
 }: {
   title: string;
   subtitle?: string;
   actions?: ReactNode;
+  /** Before the titles, such as the way back of a pushed page. */
+  leading?: ReactNode;
   /** Short text for the round badge at the end, such as initials. */
   avatar?: string;
 }) {
@@ -29,6 +32,7 @@ export const QvMainHeader = memo(function QvMainHeader({
       end={{ x: 1, y: 1 }}
       style={styles.band}
     >
+      {leading}
       <View style={styles.titles}>
         <Text testID="headerTitle" numberOfLines={1} style={[styles.title, font(700)]}>
           {title}

@@ -1,11 +1,17 @@
-import { useState } from 'react';
+import { createContext, useContext, useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 
 import { useQvFont } from './qv-font';
 import { makeStyleSheetFromTheme, useThemedStyles } from '../theme/app-theme-context';
 
 /**
- * A VietQR image loaded straight from its https address: a spinner while it loads, and its
+ * Where an image's https address is loaded from. The app loads it directly; the web preview
+ * goes through its bridge, as the browser does not trust the demo's CA.
+ */
+export const ImageAddressContext = createContext<(url: string) => string>((url) => url);
+
+/**
+ * A VietQR image loaded from its https address: a spinner while it loads, and its
  * own error text when it cannot be fetched, without touching the rest of the screen.
  */
 export function QvVietQrImage({
@@ -25,6 +31,7 @@ export function QvVietQrImage({
 }) {
   const { theme, styles } = useThemedStyles(getStyles);
   const font = useQvFont();
+  const address = useContext(ImageAddressContext);
   const [state, setState] = useState<{ uri: string; phase: 'loading' | 'shown' | 'failed' }>({
     uri,
     phase: 'loading',
@@ -43,7 +50,7 @@ export function QvVietQrImage({
           testID={testID}
           accessibilityLabel={label}
           accessibilityRole="image"
-          source={{ uri }}
+          source={{ uri: address(uri) }}
           resizeMode="contain"
           style={{ width, height }}
           onLoad={() => settle('shown')}

@@ -5,6 +5,7 @@ import {
   useEffect,
   useRef,
   useState,
+  useSyncExternalStore,
   type ReactNode,
 } from 'react';
 import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
@@ -14,9 +15,16 @@ import { useQvFont } from './qv-font';
 
 const SHOW_MS = 4000;
 
+export type SnackBarTone = 'info' | 'error';
+
 export interface SnackBar {
-  /** Shows a transient message at the bottom of the screen, replacing the one shown. */
-  show(message: string): void;
+  /**
+   * Shows a transient message at the bottom of the screen, replacing the one shown; a
+   * failure is drawn in the error colour.
+   */
+  show(message: string, tone?: SnackBarTone): void;
+  /** Takes the shown message away at once. */
+  dismiss(): void;
   /**
    * Lifts messages above a bar at the bottom of the screen (the tabs) by this many points;
    * answers a function that takes the lift back.
@@ -24,23 +32,71 @@ export interface SnackBar {
   liftAbove(points: number): () => void;
 }
 
-const SnackBarContext = createContext<SnackBar | null>(null);
+/**
+ * Where the message is drawn. A modal window (sheet, dialog) covers the root view, so each
+ * open one hosts the message itself; the one opened last is the one in front.
+ */
+class SnackBarOutlets {
+  private ids: number[] = [];
+  private next = 0;
+  private readonly listeners = new Set<() => void>();
+
+  reserve(): number {
+    this.next += 1;
+    return this.next;
+  }
+
+  /** The outlet opened last is in front. */
+  add(id: number): void {
+    this.ids = [...this.ids, id];
+    this.emit();
+  }
+
+  remove(id: number): void {
+    this.ids = this.ids.filter((each) => each !== id);
+    this.emit();
+  }
+
+  /** The outlet in front; 0 is the root view's own. */
+  readonly front = (): number => this.ids[this.ids.length - 1] ?? 0;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  private emit(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
 
 interface Shown {
   readonly id: number;
   readonly message: string;
+  readonly tone: SnackBarTone;
 }
+
+interface SnackBarHost {
+  readonly api: SnackBar;
+  readonly outlets: SnackBarOutlets;
+  readonly shown: Shown | null;
+  readonly lift: number;
+}
+
+const SnackBarContext = createContext<SnackBarHost | null>(null);
 
 export function SnackBarProvider({ children }: { children: ReactNode }) {
   const [shown, setShown] = useState<Shown | null>(null);
   const [lift, setLift] = useState(0);
+  const [outlets] = useState(() => new SnackBarOutlets());
   const nextId = useRef(0);
-  const show = useCallback((message: string) => {
+  const show = useCallback((message: string, tone: SnackBarTone) => {
     nextId.current += 1;
-    setShown({ id: nextId.current, message });
+    setShown({ id: nextId.current, message, tone });
   }, []);
   const [api] = useState<SnackBar>(() => ({
-    show: (message) => show(message),
+    show: (message, tone = 'info') => show(message, tone),
+    dismiss: () => setShown(null),
     liftAbove: (points) => {
       setLift(points);
       return () => setLift((current) => (current === points ? 0 : current));
@@ -53,17 +109,41 @@ export function SnackBarProvider({ children }: { children: ReactNode }) {
     return () => clearTimeout(timer);
   }, [shown]);
 
+  const front = useSyncExternalStore(outlets.subscribe, outlets.front, outlets.front);
   return (
-    <SnackBarContext.Provider value={api}>
+    <SnackBarContext.Provider value={{ api, outlets, shown, lift }}>
       <View style={styles.fill}>
         {children}
-        {shown ? <SnackBarView key={shown.id} message={shown.message} lift={lift} /> : null}
+        {shown && front === 0 ? <SnackBarView key={shown.id} shown={shown} lift={lift} /> : null}
       </View>
     </SnackBarContext.Provider>
   );
 }
 
-function SnackBarView({ message, lift }: { message: string; lift: number }) {
+/** Draws the message inside a modal window while that window is the one in front. */
+export function SnackBarOutlet() {
+  const host = useContext(SnackBarContext);
+  const outlets = host?.outlets ?? null;
+  const [id] = useState(() => outlets?.reserve() ?? -1);
+  useEffect(() => {
+    if (!outlets) return undefined;
+    outlets.add(id);
+    return () => outlets.remove(id);
+  }, [outlets, id]);
+  const front = useSyncExternalStore(
+    outlets?.subscribe ?? noSubscription,
+    outlets?.front ?? noFront,
+    outlets?.front ?? noFront,
+  );
+  if (!host?.shown || id !== front) return null;
+  // The bars at the bottom of the root view are covered by the window, so no lift here.
+  return <SnackBarView key={host.shown.id} shown={host.shown} lift={0} />;
+}
+
+const noSubscription = () => () => undefined;
+const noFront = () => -2;
+
+function SnackBarView({ shown, lift }: { shown: Shown; lift: number }) {
   const font = useQvFont();
   const [opacity] = useState(() => new Animated.Value(0));
   useEffect(() => {
@@ -79,18 +159,18 @@ function SnackBarView({ message, lift }: { message: string; lift: number }) {
         testID="snackBar"
         accessibilityRole="alert"
         accessibilityLiveRegion="polite"
-        style={[styles.bar, { opacity }]}
+        style={[styles.bar, shown.tone === 'error' && styles.error, { opacity }]}
       >
-        <Text style={[styles.text, font(500)]}>{message}</Text>
+        <Text style={[styles.text, font(500)]}>{shown.message}</Text>
       </Animated.View>
     </View>
   );
 }
 
 export function useSnackBar(): SnackBar {
-  const snackBar = useContext(SnackBarContext);
-  if (!snackBar) throw new Error('useSnackBar needs a SnackBarProvider above it');
-  return snackBar;
+  const host = useContext(SnackBarContext);
+  if (!host) throw new Error('useSnackBar needs a SnackBarProvider above it');
+  return host.api;
 }
 
 const styles = StyleSheet.create({
@@ -116,5 +196,6 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 4 },
     elevation: 6,
   },
+  error: { backgroundColor: AppTheme.light.colors.error },
   text: { color: AppTheme.light.colors.onSnackBar, fontSize: 14, lineHeight: 20 },
 });

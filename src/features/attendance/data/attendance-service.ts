@@ -29,6 +29,16 @@ export class AttendanceService {
    * before the request: a push racing ahead of the reply is not missed.
    */
   async loadWeek(week: unknown): Promise<AttendanceWeek> {
+    return this.weekOf(await this.loadWeekData(week));
+  }
+
+  /** The week as read from what the server pushed (or what was kept of it). */
+  weekOf(data: JsonMap): AttendanceWeek {
+    return AttendanceWeek.fromServer(data, unixSeconds(this.clock.now()));
+  }
+
+  /** The week's data as the server pushed it, for `weekOf` and for keeping on the device. */
+  async loadWeekData(week: unknown): Promise<JsonMap> {
     const value = attendanceWeekRequestValue(week);
     let unsubscribe = (): void => {};
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -52,8 +62,7 @@ export class AttendanceService {
           this.weekWaitMs,
         );
       });
-      const data = await Promise.race([pushed, timedOut]);
-      return AttendanceWeek.fromServer(data, unixSeconds(this.clock.now()));
+      return await Promise.race([pushed, timedOut]);
     } finally {
       if (timer !== undefined) clearTimeout(timer);
       unsubscribe();

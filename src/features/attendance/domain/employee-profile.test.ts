@@ -153,10 +153,11 @@ describe('attendance tab', () => {
     expect(morning.map((row) => row.day)).toEqual(['T2', 'T3', 'T4', 'T5', 'T6', 'T7', 'CN']);
   });
 
-  it("shows the card's own cells without a timesheet", () => {
+  it("shows the card's own cells without a timesheet, with chips for the card's shifts", () => {
     const tab = attendanceTab(null, card(), 0, WEDNESDAY_1230);
-    expect(tab.chips).toEqual([]);
+    expect(tab.chips).toEqual(['Ca sáng', 'Ca chiều']);
     expect(tab.rows[0]).toEqual({ day: 'T2', time: '08:05', status: AttendanceCellStatus.late });
+    expect(attendanceTab(null, card(), 7, WEDNESDAY_1230).shownShift).toBe(1);
   });
 });
 
@@ -177,6 +178,11 @@ describe('activity log', () => {
     [
       'an unlock by locked',
       { func: 'lockAccount', data: { locked: false } },
+      'Đã mở khóa tài khoản',
+    ],
+    [
+      'an unlock by locked beside a null banned',
+      { func: 'lockAccount', data: { banned: null, locked: false } },
       'Đã mở khóa tài khoản',
     ],
     ['a lock', { func: 'lockAccount', data: 'x' }, 'Đã khóa tài khoản'],

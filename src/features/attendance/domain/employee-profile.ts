@@ -199,9 +199,13 @@ export function attendanceTab(
       status: cell.statusAt(nowSeconds),
     });
   });
+  // Without a timesheet the card's days give the count, and the chips go by position.
+  const names = fromSheet ? timesheet.shifts.map((shift) => shift.name) : [];
   const chips =
-    fromSheet && count > 1
-      ? timesheet.shifts.map((shift, i) => shiftChipLabel(shift.name, i, (n) => `Ca ${n + 1}`))
+    count > 1
+      ? Array.from({ length: count }, (_, i) =>
+          shiftChipLabel(names[i] ?? '', i, (n) => `Ca ${n + 1}`),
+        )
       : [];
   return { label: timesheet?.label ?? '', chips, shownShift: shown, rows };
 }
@@ -240,7 +244,9 @@ export function activityLabel(entry: JsonMap): string {
       : 'Đã khóa quyền chỉnh sửa hồ sơ';
   }
   if (func === 'lockaccount') {
-    const unlocked = data.banned === false || (data.banned === undefined && data.locked === false);
+    // "banned" decides when it is a flag; a missing or null one leaves it to "locked".
+    const unlocked =
+      data.banned === false || (typeof data.banned !== 'boolean' && data.locked === false);
     return unlocked ? 'Đã mở khóa tài khoản' : 'Đã khóa tài khoản';
   }
   return ACTIVITY_TEXTS[func] ?? localizedActivityMessage(entry.message);

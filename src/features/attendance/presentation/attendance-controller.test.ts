@@ -1,3 +1,4 @@
+import { LocalCache } from '../../../core/cache/local-cache';
 import { LoadState } from '../../../core/load-state';
 import {
   FakeConnection,
@@ -8,6 +9,7 @@ import {
   type SentRequest,
 } from '../../../../test/fake-connection';
 import { FakeSessionSource } from '../../../../test/fake-session-source';
+import { nodeSqlDatabases } from '../../../../test/node-platform';
 import { advance, flushPromises } from '../../../../test/timers';
 import type { JsonMap } from '../../../core/lenient-json';
 import { AttendanceService } from '../data/attendance-service';
@@ -94,7 +96,7 @@ describe('AttendanceController live reloads', () => {
     expect(loads()).toEqual(['current', '2025-03-03']);
   });
 
-  it('drops a live packet that fires while a load runs', async () => {
+  it('asks again after a load that was running when a live packet fired', async () => {
     const { connection, controller, loads, live } = setup();
     const release = heldReply(connection, 'admin', 'getAttendance', (request) => {
       connection.push(pushPacket('admin', 'attendance', weekFor(request)));
@@ -104,10 +106,12 @@ describe('AttendanceController live reloads', () => {
     live();
     await advance(300);
     expect(controller.state).toBe(LoadState.loading);
+    expect(loads()).toEqual(['current']);
     release();
     await loading;
     await advance(1000);
-    expect(loads()).toEqual(['current']);
+    // That answer may have been given before the change the packet told of.
+    expect(loads()).toEqual(['current', '2025-03-03']);
     expect(controller.state).toBe(LoadState.ready);
   });
 
@@ -214,6 +218,7 @@ describe('AttendanceController shift settings', () => {
     const edited = controller.week!.shifts.map((shift) => shift.toJson());
     edited[0]!.late_deadline = [8, 30];
     await controller.saveShiftSettings(edited);
+    await flushPromises();
     const [save] = connection.sent('admin', 'updateShiftSettings');
     expect(save?.data).toEqual({ shifts: edited, packet_version: 5 });
     expect(loads()).toEqual(['2025-03-10', '2025-03-10']);
@@ -243,6 +248,29 @@ describe('AttendanceController shift settings', () => {
     });
   });
 
+  it.each([
+    ['saved', ok()],
+    ['refused', fail('Cấu hình ca đã thay đổi')],
+  ])(
+    'answers a save that was %s before the week reload behind it ends',
+    async (expected, answer) => {
+      const { connection, controller, loads } = setup();
+      connection.reply('admin', 'updateShiftSettings', answer);
+      await controller.load();
+      const release = heldReply(connection, 'admin', 'getAttendance');
+      const settled = controller.saveShiftSettings(controller.week!.shifts.map((s) => s.toJson()));
+      const outcome = await settled.then(
+        () => 'saved',
+        () => 'refused',
+      );
+      expect(outcome).toBe(expected);
+      expect(loads()).toEqual(['current', '2025-03-03']);
+      expect(controller.state).toBe(LoadState.loading);
+      release();
+      await flushPromises();
+    },
+  );
+
   it("reloads the week after a refused save and throws the server's text", async () => {
     const { connection, controller, loads } = setup();
     connection.reply('admin', 'updateShiftSettings', fail('Cấu hình ca đã thay đổi'));
@@ -253,6 +281,7 @@ describe('AttendanceController shift settings', () => {
         5,
       ),
     ).rejects.toThrow('Cấu hình ca đã thay đổi');
+    await flushPromises();
     expect(loads()).toEqual(['current', '2025-03-03']);
   });
 });
@@ -305,5 +334,43 @@ describe('AttendanceController and the signed-in user', () => {
     expect(loads()).toEqual(['current']);
     expect(connection.notifications.listenerCount).toBe(0);
     expect(sessions.hasListeners).toBe(false);
+  });
+});
+
+describe('AttendanceController with the device cache', () => {
+  it('shows the last personnel week kept for the administrator while offline, to nobody else', async () => {
+    const { connection, sessions } = setup();
+    const cache = await LocalCache.open(nodeSqlDatabases(':memory:'), { clock: { now: () => 7 } });
+    const build = () =>
+      new AttendanceController(
+        new AttendanceService(connection),
+        connection,
+        sessions,
+        { now: () => Date.now() },
+        cache,
+      );
+    const first = build();
+    await first.load();
+    first.dispose();
+    await cache.settled();
+
+    connection.connected = false;
+    sessions.openStored('hr.lan');
+    const controller = build();
+    await controller.load();
+    expect(controller.week?.employees.map((employee) => employee.username)).toEqual([
+      'an.nguyen',
+      'binh.tran',
+    ]);
+    expect([controller.state, controller.error, controller.savedAt]).toEqual([
+      LoadState.ready,
+      null,
+      7,
+    ]);
+
+    sessions.openStored('sep.minh');
+    await controller.load();
+    expect([controller.week, controller.state]).toEqual([null, LoadState.error]);
+    controller.dispose();
   });
 });

@@ -1,12 +1,15 @@
 /** The attendance week the personnel screens show, reloaded on live changes. */
+import { Broadcast } from '../../../core/broadcast';
+import type { LocalCache } from '../../../core/cache/local-cache';
 import { ChangeNotifier } from '../../../core/change-notifier';
 import { StateError } from '../../../core/errors';
-import type { JsonMap } from '../../../core/lenient-json';
+import { isJsonMap, normalizeKey, type JsonMap } from '../../../core/lenient-json';
 import { LoadState } from '../../../core/load-state';
 import type { BackendConnection } from '../../../core/network/backend-connection';
 import { SignedInUser } from '../../../core/signed-in-user';
 import { matchesSearchQuery } from '../../../core/text/search-text';
 import type { Clock } from '../../../core/ports';
+import type { RecordChange, RecordChangeSource } from '../../../core/record-changes';
 import { userErrorText } from '../../../shared/error-text';
 import type { SessionSource } from '../../auth/domain/session-source';
 import type { AttendanceService } from '../data/attendance-service';
@@ -26,7 +29,13 @@ interface AttendanceView {
   readonly error: string | null;
   readonly query: string;
   readonly shift: number;
+  /** When the week shown was saved on the device; null while it is live. */
+  readonly savedAt: number | null;
 }
+
+/** Cache kind of the last personnel week an administrator opened. */
+export const PERSONNEL_CACHE_KIND = 'personnel.week';
+const LAST_WEEK_KEY = 'last';
 
 const EMPTY_VIEW: AttendanceView = {
   state: LoadState.idle,
@@ -34,9 +43,12 @@ const EMPTY_VIEW: AttendanceView = {
   error: null,
   query: '',
   shift: 0,
+  savedAt: null,
 };
 
-export class AttendanceController extends ChangeNotifier {
+export class AttendanceController extends ChangeNotifier implements RecordChangeSource {
+  /** The person each live packet names (null: everyone), for the screens showing one. */
+  readonly recordChanges = new Broadcast<RecordChange>();
   private view: AttendanceView = EMPTY_VIEW;
   private reloadTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly unsubscribe: () => void;
@@ -49,9 +61,10 @@ export class AttendanceController extends ChangeNotifier {
 
   constructor(
     private readonly service: AttendanceService,
-    connection: BackendConnection,
+    private readonly connection: BackendConnection,
     private readonly sessions: SessionSource,
     private readonly clock: Clock = { now: () => Date.now() },
+    private readonly cache: LocalCache | null = null,
   ) {
     super();
     this.unsubscribe = connection.notifications.listen((packet) => this.onPacket(packet));
@@ -59,6 +72,10 @@ export class AttendanceController extends ChangeNotifier {
       onAccountChange: (account) => this.followAccount(account),
     });
     this.signedIn.check();
+  }
+
+  get savedAt(): number | null {
+    return this.view.savedAt;
   }
 
   get state(): LoadState {
@@ -118,14 +135,40 @@ export class AttendanceController extends ChangeNotifier {
     const epoch = this.epoch;
     this.owner = this.signedInUser();
     this.transition({ state: LoadState.loading, error: null });
+    const owner = this.owner;
+    if (this.view.week === null && owner !== null) await this.showKept(owner);
+    if (epoch !== this.epoch || this.disposed) return;
     try {
-      const week = await this.service.loadWeek(weekValue);
+      const data = await this.service.loadWeekData(weekValue);
+      const week = this.service.weekOf(data);
       if (epoch !== this.epoch || this.disposed) return;
       const shift = this.view.shift >= week.shifts.length ? 0 : this.view.shift;
-      this.transition({ week, shift, state: LoadState.ready });
+      this.transition({ week, shift, state: LoadState.ready, savedAt: null });
+      if (owner !== null) {
+        void this.cache?.write(owner, [
+          { kind: PERSONNEL_CACHE_KIND, key: LAST_WEEK_KEY, body: data },
+        ]);
+      }
     } catch (error) {
       if (epoch !== this.epoch || this.disposed) return;
+      if (this.view.savedAt !== null && !this.connection.isConnected) {
+        // Without a link the kept week stays on screen instead of an error.
+        this.transition({ state: LoadState.ready });
+        return;
+      }
       this.transition({ error: userErrorText(error), state: LoadState.error });
+    }
+  }
+
+  private async showKept(owner: string): Promise<void> {
+    if (!this.cache) return;
+    const epoch = this.epoch;
+    const kept = await this.cache.document<JsonMap>(owner, PERSONNEL_CACHE_KIND, LAST_WEEK_KEY);
+    if (epoch !== this.epoch || this.disposed || !kept || this.view.week !== null) return;
+    try {
+      this.transition({ week: this.service.weekOf(kept.body), savedAt: kept.savedAt });
+    } catch {
+      // A kept week this version cannot read is left for the server's.
     }
   }
 
@@ -159,13 +202,14 @@ export class AttendanceController extends ChangeNotifier {
     const week = this.view.week;
     if (week === null) return;
     const weekValue = dateOnly(week.weekStart);
+    // The sheet closes or reports at once; the week reloads behind it.
     try {
       await this.service.updateShiftSettings(shifts, packetVersion ?? week.packetVersion);
     } catch (error) {
-      if (error instanceof StateError) await this.load({ weekValue });
+      if (error instanceof StateError) void this.load({ weekValue });
       throw error;
     }
-    await this.load({ weekValue });
+    void this.load({ weekValue });
   }
 
   async handleReconnected(): Promise<void> {
@@ -193,12 +237,25 @@ export class AttendanceController extends ChangeNotifier {
 
   private onPacket(packet: JsonMap): void {
     if (packet.cate !== 'attendance' || packet.func !== 'live') return;
+    if (this.signedInUser() !== null) {
+      const about = isJsonMap(packet.data) ? normalizeKey(packet.data.username) : '';
+      this.recordChanges.emit({ kind: 'person', username: about === '' ? null : about });
+    }
     // A controller nobody has used, or one without a signed-in user, stays idle.
     if (this.view.state === LoadState.idle || this.signedInUser() === null) return;
+    this.scheduleLiveReload();
+  }
+
+  private scheduleLiveReload(): void {
     this.cancelReload();
     this.reloadTimer = setTimeout(() => {
       this.reloadTimer = null;
-      if (this.disposed || this.view.state === LoadState.loading) return;
+      if (this.disposed) return;
+      // A load under way may have been answered before the change: ask again after it.
+      if (this.view.state === LoadState.loading) {
+        this.scheduleLiveReload();
+        return;
+      }
       void this.load({ weekValue: this.loadedWeekValue() });
     }, LIVE_RELOAD_DEBOUNCE_MS);
   }

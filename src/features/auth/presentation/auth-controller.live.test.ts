@@ -60,8 +60,11 @@ describe('starting offline with a stored session', () => {
     );
     try {
       await auth.restoreSession();
-      expect(auth.state).toBe(AuthViewState.signedOut);
-      expect(auth.error).toBe(NETWORK_FAILURE_TEXT);
+      expect([auth.state, auth.session?.username]).toEqual([
+        AuthViewState.storedSession,
+        'an.nguyen',
+      ]);
+      expect(auth.connectionMessage).toBe(NETWORK_FAILURE_TEXT);
       expect(auth.canRetryRestore).toBe(true);
 
       gate = gateTo(stack.server);

@@ -14,6 +14,7 @@ import { advance, flushPromises } from '../../../../test/timers';
 import { MobileAuthService, NETWORK_FAILURE_TEXT } from '../data/auth-service';
 import { AUTH_SESSION_KEY, MobileSessionStore } from '../data/session-store';
 import { AuthSession } from '../domain/auth-session';
+import { ConnectionStatuses, type ConnectionStatus } from '../domain/connection-status';
 import { AuthController, AuthTexts, AuthViewState } from './auth-controller';
 
 const SESSION = ok({ session: 'tok-an', username: 'an.nguyen', permissions: ['employee'] });
@@ -44,10 +45,14 @@ function setup(secure: SecureStore = new MemorySecureStore()) {
   });
   const store = new MobileSessionStore(secure);
   const logger = { debug: jest.fn(), warn: jest.fn() };
-  const controller = new AuthController(service, store, connection, { logger });
+  const sessionEnded = jest.fn(async (_username: string) => {});
+  const controller = new AuthController(service, store, connection, {
+    logger,
+    onSessionEnded: sessionEnded,
+  });
   const bootstrap = jest.fn(async () => {});
   controller.setConnectionBootstrap(bootstrap);
-  return { connection, secure, store, controller, bootstrap, logger };
+  return { connection, secure, store, controller, bootstrap, logger, sessionEnded };
 }
 
 async function signedIn() {
@@ -98,10 +103,10 @@ describe('login and restore', () => {
   it.each([
     ['restores a valid session', SESSION, AuthViewState.signedIn, null, true],
     [
-      'keeps the session on a network failure',
+      'opens on the stored session on a network failure',
       new Error('down'),
-      AuthViewState.signedOut,
-      NETWORK_FAILURE_TEXT,
+      AuthViewState.storedSession,
+      null,
       true,
     ],
     [
@@ -163,21 +168,26 @@ describe('login and restore', () => {
 });
 
 describe('a restore that failed offline', () => {
-  /** Started with the server out of reach: the login page shows the network text. */
+  /** Started with the server out of reach: signed in from the stored session, banner up. */
   async function startedOffline() {
     const context = setup();
     await context.store.write(STORED);
     context.connection.reply('auth', 'getLoginSession', new Error('down'));
     await context.controller.restoreSession();
-    expect(context.controller.state).toBe(AuthViewState.signedOut);
-    expect(context.controller.error).toBe(NETWORK_FAILURE_TEXT);
-    expect(context.controller.canRetryRestore).toBe(true);
+    const { controller } = context;
+    expect([controller.state, controller.session?.username]).toEqual([
+      AuthViewState.storedSession,
+      'an.nguyen',
+    ]);
+    expect(controller.status).toEqual(ConnectionStatuses.offline);
+    expect(controller.connectionMessage).toBe(NETWORK_FAILURE_TEXT);
+    expect([controller.connectionReady, controller.canRetryRestore]).toEqual([false, true]);
     return context;
   }
   const restores = (connection: FakeConnection) =>
     connection.requests.filter((request) => request.func === 'getLoginSession').length;
 
-  it('tries again after 1, 2 and 4 s on the login page and signs in when the server answers', async () => {
+  it('tries again after 1, 2 and 4 s behind the shell and signs in when the server answers', async () => {
     const { connection, controller, bootstrap } = await startedOffline();
     const states: AuthViewState[] = [];
     controller.addListener(() => states.push(controller.state));
@@ -188,10 +198,11 @@ describe('a restore that failed offline', () => {
       expect(restores(connection)).toBe(before);
       await advance(1);
       expect(restores(connection)).toBe(before + 1);
-      expect(controller.error).toBe(NETWORK_FAILURE_TEXT);
+      expect(controller.state).toBe(AuthViewState.storedSession);
     }
-    // The form stays up while retrying: no restoring screen in between.
+    // The shell stays up while retrying: neither the restoring screen nor the login page.
     expect(states).not.toContain(AuthViewState.restoring);
+    expect(states).not.toContain(AuthViewState.signedOut);
     connection.reply('auth', 'getLoginSession', SESSION);
     await advance(4000);
     expect(controller.state).toBe(AuthViewState.signedIn);
@@ -203,6 +214,7 @@ describe('a restore that failed offline', () => {
   it.each([
     ['the return to the foreground', (c: AuthController) => c.resumeConnection()],
     ['"Thử lại"', (c: AuthController) => c.retryRestore()],
+    ['the banner\'s "Thử lại"', (c: AuthController) => c.ensureConnected()],
   ])('tries again at once on %s', async (_, trigger) => {
     const { connection, controller } = await startedOffline();
     connection.reply('auth', 'getLoginSession', SESSION);
@@ -222,15 +234,81 @@ describe('a restore that failed offline', () => {
     expect(restores(connection)).toBe(1);
   });
 
-  it('stops trying and forgets the session when the server rejects it', async () => {
-    const { connection, controller, store } = await startedOffline();
+  it('stops trying and forgets the session and its data when the server rejects it', async () => {
+    const { connection, controller, store, sessionEnded } = await startedOffline();
     connection.reply('auth', 'getLoginSession', fail('Session không hợp lệ'));
     await controller.retryRestore();
+    expect([controller.state, controller.session]).toEqual([AuthViewState.signedOut, null]);
     expect(controller.error).toBe('Session không hợp lệ');
+    expect(sessionEnded).toHaveBeenCalledWith('an.nguyen');
     expect(controller.canRetryRestore).toBe(false);
     expect(await store.read()).toBeNull();
     await advance(60_000);
     expect(restores(connection)).toBe(2);
+  });
+});
+
+describe('signed in from the stored session', () => {
+  async function offline() {
+    const context = setup();
+    await context.store.write(STORED);
+    context.connection.reply('auth', 'getLoginSession', new Error('down'));
+    await context.controller.restoreSession();
+    return context;
+  }
+
+  it('meets the required update once the server answers', async () => {
+    const { connection, controller } = await offline();
+    connection.connected = false;
+    connection.connectError = new VersionMismatchException([1, 7, 0], [1, 6, 17]);
+    await advance(1000);
+    expect(controller.state).toBe(AuthViewState.updateRequired);
+  });
+
+  /** Started with the restore still waiting for the server's answer. */
+  async function restoring() {
+    const context = setup();
+    await context.store.write(STORED);
+    const restore = deferred();
+    context.connection.reply('auth', 'getLoginSession', restore.reply);
+    void context.controller.restoreSession();
+    await flushPromises();
+    expect(context.controller.state).toBe(AuthViewState.storedSession);
+    expect(context.controller.status).toEqual(ConnectionStatuses.reconnecting);
+    context.connection.connected = false;
+    return context;
+  }
+
+  it.each([
+    ['after the restore failed offline', offline],
+    ['while the first restore waits', restoring],
+  ])(
+    'stays on the stored session when a sign-out cannot reach the server %s, and keeps trying',
+    async (_, start) => {
+      const { connection, controller, store, sessionEnded } = await start();
+      connection.connectError = new Error('refused');
+      connection.reply('auth', 'getLoginSession', new Error('down'));
+      expect(await controller.logout()).toBe(false);
+      expect(controller.state).toBe(AuthViewState.storedSession);
+      expect(controller.status).toEqual(ConnectionStatuses.offline);
+      expect(await store.read()).not.toBeNull();
+      expect(sessionEnded).not.toHaveBeenCalled();
+      connection.connectError = null;
+      connection.reply('auth', 'getLoginSession', SESSION);
+      await advance(60_000);
+      expect(controller.state).toBe(AuthViewState.signedIn);
+    },
+  );
+
+  it('ends the account data with a sign-out that reaches the server', async () => {
+    const { connection, controller, sessionEnded } = await offline();
+    connection.reply('auth', 'getLoginSession', SESSION);
+    connection.reply('auth', 'logout', ok({}));
+    expect(await controller.logout()).toBe(true);
+    expect(sessionEnded).toHaveBeenCalledWith('an.nguyen');
+    const tried = connection.sent('auth', 'getLoginSession').length;
+    await advance(60_000);
+    expect(connection.sent('auth', 'getLoginSession')).toHaveLength(tried);
   });
 });
 
@@ -240,7 +318,7 @@ describe('reconnecting', () => {
     connection.connectError = new Error('refused');
     connection.drop();
     for (const seconds of [1, 2, 4, 8, 15, 30, 30]) {
-      expect(controller.connectionMessage).toBe(AuthTexts.retryIn(seconds));
+      expect(controller.status).toEqual(ConnectionStatuses.retryIn(seconds));
       expect(controller.reconnecting).toBe(true);
       const before = connection.connectCalls;
       await advance(seconds * 1000 - 1);
@@ -257,7 +335,7 @@ describe('reconnecting', () => {
     expect(controller.sessionGeneration).toBe(2);
 
     connection.drop();
-    expect(controller.connectionMessage).toBe(AuthTexts.retryIn(1));
+    expect(controller.status).toEqual(ConnectionStatuses.retryIn(1));
   });
 
   it('keeps one pending retry when a second disconnect arrives', async () => {
@@ -266,11 +344,11 @@ describe('reconnecting', () => {
     connection.drop();
     await advance(600);
     connection.drop();
-    expect(controller.connectionMessage).toBe(AuthTexts.lost);
+    expect(controller.status).toEqual(ConnectionStatuses.lost);
     const before = connection.connectCalls;
     await advance(400);
     expect(connection.connectCalls).toBe(before + 1);
-    expect(controller.connectionMessage).toBe(AuthTexts.retryIn(2));
+    expect(controller.status).toEqual(ConnectionStatuses.retryIn(2));
   });
 
   it('signs out with the server message when the session is invalid on reconnect', async () => {
@@ -298,7 +376,7 @@ describe('reconnecting', () => {
     connection.drop();
     await advance(120_000);
     expect(connection.connectCalls).toBe(before);
-    expect(controller.connectionMessage).toBeNull();
+    expect(controller.status).toEqual(ConnectionStatuses.none);
     expect(controller.reconnecting).toBe(false);
   });
 
@@ -308,7 +386,7 @@ describe('reconnecting', () => {
     connection.reply('auth', 'login', SESSION).reply('auth', 'getLoginSession', SESSION);
     await controller.login('an.nguyen', 'x');
     expect(connection.isConnected).toBe(false);
-    expect(controller.connectionMessage).toBe(AuthTexts.retryIn(1));
+    expect(controller.status).toEqual(ConnectionStatuses.retryIn(1));
     await advance(1000);
     expect(connection.sent('auth', 'getLoginSession')).toHaveLength(1);
     expect(bootstrap).toHaveBeenCalledTimes(2);
@@ -329,7 +407,7 @@ describe('reconnecting', () => {
       }
       // Either way the link had signed in, so the cut retries at the first step.
       expect(controller.connectionReady).toBe(false);
-      expect(controller.connectionMessage).toBe(AuthTexts.retryIn(1));
+      expect(controller.status).toEqual(ConnectionStatuses.retryIn(1));
 
       await advance(1000);
       expect(connection.isConnected).toBe(true);
@@ -399,7 +477,7 @@ describe('mended faults', () => {
     await advance(1000);
     expect(connection.isConnected).toBe(false);
     expect(controller.connectionReady).toBe(false);
-    expect(controller.connectionMessage).toBe(AuthTexts.retryIn(2));
+    expect(controller.status).toEqual(ConnectionStatuses.retryIn(2));
     expect(await store.read()).not.toBeNull();
 
     connection.reply('auth', 'getLoginSession', SESSION);
@@ -416,7 +494,7 @@ describe('mended faults', () => {
     await advance(1000);
     expect(connection.isConnected).toBe(true);
     expect(controller.connectionReady).toBe(false);
-    expect(controller.connectionMessage).toBe(AuthTexts.retryIn(1));
+    expect(controller.status).toEqual(ConnectionStatuses.retryIn(1));
 
     await advance(1000);
     expect(bootstrap).toHaveBeenCalledTimes(3);
@@ -433,7 +511,7 @@ describe('mended faults', () => {
     });
     connection.drop();
     for (let round = 0; round < 6; round += 1) {
-      expect(controller.connectionMessage).toBe(AuthTexts.retryIn(1));
+      expect(controller.status).toEqual(ConnectionStatuses.retryIn(1));
       await advance(1000);
     }
     expect(connection.sent('auth', 'getLoginSession')).toHaveLength(6);
@@ -448,12 +526,12 @@ describe('mended faults', () => {
     bootstrap.mockRejectedValue(new Error('snapshot failed'));
     connection.drop();
     await advance(1000);
-    const seen: string[] = [];
+    const seen: ConnectionStatus[] = [];
     for (const seconds of [1, 2, 4]) {
-      seen.push(controller.connectionMessage ?? '');
+      seen.push(controller.status);
       await advance(seconds * 1000);
     }
-    expect(seen).toEqual([1, 2, 4].map(AuthTexts.retryIn));
+    expect(seen).toEqual([1, 2, 4].map((s) => ConnectionStatuses.retryIn(s)));
     expect(connection.sent('auth', 'getLoginSession')).toHaveLength(1);
   });
 
@@ -464,7 +542,7 @@ describe('mended faults', () => {
     expect(await controller.logout()).toBe(false);
     expect(controller.state).toBe(AuthViewState.signedIn);
     expect(controller.error).toBe(NETWORK_FAILURE_TEXT);
-    expect(controller.connectionMessage).toBe(AuthTexts.retryIn(2));
+    expect(controller.status).toEqual(ConnectionStatuses.retryIn(2));
     expect(await store.read()).not.toBeNull();
 
     connection.connectError = null;

@@ -11,12 +11,20 @@ import { authFailureOf, type AuthService } from '../data/auth-service';
 import { AuthFailure, AuthFailureKind } from '../domain/auth-failure';
 import type { AuthSession } from '../domain/auth-session';
 import type { SessionSource } from '../domain/session-source';
+import {
+  ConnectionStatuses,
+  connectionStatusText,
+  isLinkPending,
+  type ConnectionStatus,
+} from '../domain/connection-status';
 
 export enum AuthViewState {
   signedOut = 'signedOut',
   restoring = 'restoring',
   submitting = 'submitting',
   signedIn = 'signedIn',
+  /** Signed in from the stored session; the server has not restored it yet. */
+  storedSession = 'storedSession',
   loggingOut = 'loggingOut',
   updateRequired = 'updateRequired',
 }
@@ -33,6 +41,8 @@ export interface AuthControllerOptions {
   readonly clock?: Clock;
   /** Reload run after every (re)connection; see `setConnectionBootstrap`. */
   readonly connectionBootstrap?: ConnectionBootstrap | null;
+  /** Told the account whose session ended for good (signed out, forced out, refused). */
+  readonly onSessionEnded?: (username: string) => Promise<void> | void;
 }
 
 export type ConnectionBootstrap = () => Promise<void>;
@@ -45,12 +55,8 @@ const RESUME_PROBE_TIMEOUT_MS = 12_000;
 
 export const AuthTexts = {
   loggedOut: 'Đăng xuất thành công.',
-  syncing: 'Đang đồng bộ dữ liệu từ máy chủ…',
-  lost: 'Mất kết nối máy chủ. Đang thử kết nối lại…',
-  reconnecting: 'Đang kết nối lại máy chủ…',
   forcedLogout: 'Tài khoản đã bị đăng xuất.',
   secureStoreFailed: 'Không thể truy cập bộ nhớ bảo mật của thiết bị. Vui lòng thử lại.',
-  retryIn: (seconds: number) => `Mất kết nối máy chủ. Tự thử lại sau ${seconds} giây…`,
 } as const;
 
 const LOG_AUTH = 'quorvan.auth';
@@ -61,33 +67,12 @@ interface AuthView {
   readonly session: AuthSession | null;
   readonly error: string | null;
   readonly notice: string | null;
-  readonly connectionMessage: string | null;
-  readonly connectionReady: boolean;
-  readonly reconnecting: boolean;
+  readonly status: ConnectionStatus;
   readonly currentVersion: string;
   readonly requiredVersion: string;
   readonly reconnectCount: number;
   readonly sessionGeneration: number;
   readonly restoreRetrying: boolean;
-}
-
-type ConnectionFields = Pick<AuthView, 'connectionReady' | 'reconnecting' | 'connectionMessage'>;
-
-/** The link is up and the features are reloaded. */
-const LINK_READY: ConnectionFields = {
-  connectionReady: true,
-  reconnecting: false,
-  connectionMessage: null,
-};
-/** No link is wanted: signed out, or refused until the app is updated. */
-const LINK_IDLE: ConnectionFields = {
-  connectionReady: false,
-  reconnecting: false,
-  connectionMessage: null,
-};
-/** The link is being rebuilt or the features reloaded; the banner says `text`. */
-function linkPending(text: string): ConnectionFields {
-  return { connectionReady: false, reconnecting: true, connectionMessage: text };
 }
 
 /**
@@ -101,7 +86,7 @@ export class AuthController extends ChangeNotifier implements SessionSource {
     session: null,
     error: null,
     notice: null,
-    ...LINK_IDLE,
+    status: ConnectionStatuses.none,
     currentVersion: '',
     requiredVersion: '',
     reconnectCount: 0,
@@ -125,6 +110,7 @@ export class AuthController extends ChangeNotifier implements SessionSource {
   private readonly unsubscribeDisconnects: () => void;
   private readonly logger: Logger;
   private readonly clock: Clock;
+  private readonly onSessionEnded: AuthControllerOptions['onSessionEnded'];
 
   constructor(
     private readonly authService: AuthService,
@@ -136,6 +122,7 @@ export class AuthController extends ChangeNotifier implements SessionSource {
     this.logger = options.logger ?? consoleLogger;
     this.clock = options.clock ?? systemClock;
     this.bootstrapRoutine = options.connectionBootstrap ?? null;
+    this.onSessionEnded = options.onSessionEnded;
     this.unsubscribeNotifications = connection.notifications.listen((packet) =>
       this.onNotification(packet),
     );
@@ -157,8 +144,12 @@ export class AuthController extends ChangeNotifier implements SessionSource {
   get notice(): string | null {
     return this.view.notice;
   }
+  get status(): ConnectionStatus {
+    return this.view.status;
+  }
+  /** The banner's text for the status; null once the link is ready. */
   get connectionMessage(): string | null {
-    return this.view.connectionMessage;
+    return connectionStatusText(this.view.status);
   }
   get currentVersion(): string {
     return this.view.currentVersion;
@@ -167,10 +158,10 @@ export class AuthController extends ChangeNotifier implements SessionSource {
     return this.view.requiredVersion;
   }
   get connectionReady(): boolean {
-    return this.view.connectionReady;
+    return this.view.status.kind === 'ready';
   }
   get reconnecting(): boolean {
-    return this.view.reconnecting;
+    return isLinkPending(this.view.status);
   }
   get reconnectCount(): number {
     return this.view.reconnectCount;
@@ -181,9 +172,16 @@ export class AuthController extends ChangeNotifier implements SessionSource {
   get isDisposed(): boolean {
     return this.disposed;
   }
-  /** Signed out by a network failure with the stored session kept: `retryRestore` may bring it back. */
+  /**
+   * A stored session waits for the network (shown from the device meanwhile, or signed out
+   * when its account could not be read): `retryRestore` may bring it back.
+   */
   get canRetryRestore(): boolean {
-    return this.storedSessionWaiting && this.view.state === AuthViewState.signedOut;
+    return (
+      this.storedSessionWaiting &&
+      (this.view.state === AuthViewState.signedOut ||
+        this.view.state === AuthViewState.storedSession)
+    );
   }
   get restoreRetrying(): boolean {
     return this.view.restoreRetrying;
@@ -205,7 +203,7 @@ export class AuthController extends ChangeNotifier implements SessionSource {
     if (this.disposed) return;
     const epoch = ++this.epoch;
     this.transition({ state: AuthViewState.restoring, error: null });
-    await this.restoreStored(epoch);
+    await this.restoreStored(epoch, true);
   }
 
   /**
@@ -226,16 +224,34 @@ export class AuthController extends ChangeNotifier implements SessionSource {
     return operation;
   }
 
-  private async restoreStored(epoch: number): Promise<void> {
+  /** `opening`: the app's start, where the stored session's shell shows while it is restored. */
+  private async restoreStored(epoch: number, opening = false): Promise<void> {
+    let stored: AuthSession | null = null;
     try {
-      const stored = await this.sessionStore.read();
+      stored = await this.sessionStore.read();
       if (this.isStale(epoch)) return;
       if (!stored) {
         this.storedSessionWaiting = false;
         this.transition({ state: AuthViewState.signedOut });
         return;
       }
-      const restored = await this.authService.restore(stored.token);
+      if (opening && stored.username.trim() !== '') {
+        // What the device kept shows at once; a slow or absent network only delays the banner.
+        this.transition({
+          state: AuthViewState.storedSession,
+          session: stored,
+          status: ConnectionStatuses.reconnecting,
+        });
+      }
+      // Screens shown from the stored session ask for data meanwhile; their requests wait
+      // for the session to be on the link instead of reaching it before the restore.
+      const release = this.connection.holdForSession?.() ?? (() => undefined);
+      let restored: AuthSession;
+      try {
+        restored = await this.authService.restore(stored.token);
+      } finally {
+        release();
+      }
       if (this.isStale(epoch)) return;
       await this.sessionStore.write(restored);
       if (this.isStale(epoch)) return;
@@ -251,13 +267,30 @@ export class AuthController extends ChangeNotifier implements SessionSource {
         }
         if (error.clearSession || error.kind === AuthFailureKind.invalidSession) {
           await this.clearStoredSession();
+          if (stored) await this.endSession(stored.username);
           if (this.isStale(epoch)) return;
         }
         if (error.kind === AuthFailureKind.network && !error.clearSession) {
           this.storedSessionWaiting = true;
           this.scheduleRestoreRetry();
+          if (stored && stored.username.trim() !== '') {
+            // Without a network the stored session opens the app on what the device keeps;
+            // only the server's word that the session is over leads to the login page.
+            this.transition({
+              state: AuthViewState.storedSession,
+              session: stored,
+              error: null,
+              status: ConnectionStatuses.offline,
+            });
+            return;
+          }
         }
-        this.transition({ state: AuthViewState.signedOut, error: error.message });
+        this.transition({
+          state: AuthViewState.signedOut,
+          session: null,
+          error: error.message,
+          status: ConnectionStatuses.none,
+        });
       } else {
         this.failOnStorage('Session restore failed', error);
       }
@@ -326,6 +359,7 @@ export class AuthController extends ChangeNotifier implements SessionSource {
     }
     this.cancelReconnectTimer();
     const epoch = ++this.epoch;
+    const fromStored = this.view.state === AuthViewState.storedSession;
     this.transition({ state: AuthViewState.loggingOut, error: null, notice: null });
     const wasOffline = !this.connection.isConnected;
     let restoredHere = false;
@@ -349,12 +383,24 @@ export class AuthController extends ChangeNotifier implements SessionSource {
       // A link opened here without the session restored on it must not pass for ready later.
       if (wasOffline && !restoredHere) await this.closeConnection();
       if (this.isStale(epoch)) return false;
+      if (fromStored && !restoredHere) {
+        // Still unrestored: back to the device's data, and the stored session keeps trying.
+        this.storedSessionWaiting = true;
+        this.transition({
+          error: failure.message,
+          state: AuthViewState.storedSession,
+          status: ConnectionStatuses.offline,
+        });
+        this.scheduleRestoreRetry();
+        return false;
+      }
       if (restoredHere) this.reloadPending = true;
-      const offline = wasOffline || !this.connection.isConnected || !this.view.connectionReady;
+      const offline =
+        wasOffline || !this.connection.isConnected || this.view.status.kind !== 'ready';
       this.transition({
         error: failure.message,
         state: AuthViewState.signedIn,
-        ...(offline ? { connectionReady: false, reconnecting: true } : {}),
+        ...(offline ? { status: ConnectionStatuses.reconnecting } : {}),
       });
       if (offline) this.scheduleReconnect();
       return false;
@@ -364,6 +410,9 @@ export class AuthController extends ChangeNotifier implements SessionSource {
   }
 
   ensureConnected(options: { verify?: boolean } = {}): Promise<boolean> {
+    if (this.view.state === AuthViewState.storedSession) {
+      return this.retryRestore().then(() => this.view.state === AuthViewState.signedIn);
+    }
     if (!this.canReconnect()) return Promise.resolve(false);
     if (this.ensureOperation) return this.ensureOperation;
     const operation = this.runEnsureConnected(options.verify ?? false).catch((error: unknown) => {
@@ -426,14 +475,19 @@ export class AuthController extends ChangeNotifier implements SessionSource {
 
   private failOnStorage(what: string, error: unknown): void {
     this.logger.warn(LOG_AUTH, `${what}: ${errorText(error)}`);
-    this.transition({ state: AuthViewState.signedOut, error: AuthTexts.secureStoreFailed });
+    this.transition({
+      state: AuthViewState.signedOut,
+      session: null,
+      status: ConnectionStatuses.none,
+      error: AuthTexts.secureStoreFailed,
+    });
   }
 
   /** After login and restore: reload the features, or drop the link and retry. */
   private async completeConnectionBootstrap(): Promise<void> {
     const epoch = this.epoch;
     const generation = this.view.sessionGeneration;
-    this.transition(linkPending(AuthTexts.syncing));
+    this.transition({ status: ConnectionStatuses.syncing });
     this.reloadPending = true;
     try {
       await this.bootstrapRoutine?.();
@@ -455,13 +509,15 @@ export class AuthController extends ChangeNotifier implements SessionSource {
   private markConnectionAvailable(change: Partial<AuthView> = {}): void {
     this.cancelReconnectTimer();
     this.reconnectAttempt = 0;
-    this.transition({ ...change, ...LINK_READY });
+    this.transition({ ...change, status: ConnectionStatuses.ready });
   }
 
   private onDisconnect(error: unknown): void {
     if (this.disposed || !this.canReconnect()) return;
+    // Not restored yet: the restore's own retries bring the link back.
+    if (this.view.state === AuthViewState.storedSession) return;
     this.logger.debug(LOG_CONNECTION, 'Connection lost: ' + errorText(error));
-    this.transition(linkPending(AuthTexts.lost));
+    this.transition({ status: ConnectionStatuses.lost });
     this.scheduleReconnect();
   }
 
@@ -471,7 +527,7 @@ export class AuthController extends ChangeNotifier implements SessionSource {
     const index = Math.min(Math.max(this.reconnectAttempt, 0), RECONNECT_DELAYS_S.length - 1);
     const delay = RECONNECT_DELAYS_S[index]!;
     this.reconnectAttempt += 1;
-    this.transition({ connectionMessage: AuthTexts.retryIn(delay) });
+    this.transition({ status: ConnectionStatuses.retryIn(delay) });
     this.reconnectTimer = setTimeout(() => {
       this.reconnectTimer = null;
       if (!this.disposed) void this.ensureConnected();
@@ -496,11 +552,11 @@ export class AuthController extends ChangeNotifier implements SessionSource {
         this.markConnectionAvailable();
         return true;
       }
-      return this.reloadOnCurrentConnection(stale, AuthTexts.syncing);
+      return this.reloadOnCurrentConnection(stale, ConnectionStatuses.syncing);
     }
     if (stale()) return false;
 
-    this.transition(linkPending(AuthTexts.reconnecting));
+    this.transition({ status: ConnectionStatuses.reconnecting });
 
     let restored: AuthSession;
     // Feature requests made meanwhile go once the session is back on the new link.
@@ -529,17 +585,15 @@ export class AuthController extends ChangeNotifier implements SessionSource {
     // not one more failed attempt, however long the reload takes.
     this.reconnectAttempt = 0;
     this.transition({ session: restored, sessionGeneration: this.view.sessionGeneration + 1 });
-    return this.reloadOnCurrentConnection(stale, AuthTexts.reconnecting);
+    return this.reloadOnCurrentConnection(stale, ConnectionStatuses.reconnecting);
   }
 
   /** Runs the bootstrap on a connection whose session is in place; keeps the link on failure. */
   private async reloadOnCurrentConnection(
     stale: () => boolean,
-    statusText: string,
+    status: ConnectionStatus,
   ): Promise<boolean> {
-    if (this.view.connectionMessage !== statusText || !this.view.reconnecting) {
-      this.transition(linkPending(statusText));
-    }
+    if (this.view.status !== status) this.transition({ status });
     const generation = this.view.sessionGeneration;
     try {
       await this.bootstrapRoutine?.();
@@ -621,32 +675,48 @@ export class AuthController extends ChangeNotifier implements SessionSource {
   }
 
   private async finishLogout(): Promise<void> {
+    const username = this.view.session?.username ?? '';
     this.epoch += 1;
     this.cancelReconnectTimer();
+    this.stopRestoreRetries();
     this.reloadPending = false;
     this.transition({
       session: null,
       state: AuthViewState.signedOut,
-      ...LINK_IDLE,
+      status: ConnectionStatuses.none,
       notice: AuthTexts.loggedOut,
     });
     await this.clearStoredSession();
+    await this.endSession(username);
     await this.closeConnection();
   }
 
   private async forceSignOut(text: string): Promise<void> {
+    const username = this.view.session?.username ?? '';
     this.epoch += 1;
     this.cancelReconnectTimer();
+    this.stopRestoreRetries();
     this.reloadPending = false;
     this.transition({
       session: null,
       notice: null,
       error: text,
       state: AuthViewState.signedOut,
-      ...LINK_IDLE,
+      status: ConnectionStatuses.none,
     });
     await this.clearStoredSession();
+    await this.endSession(username);
     await this.closeConnection();
+  }
+
+  /** What the device keeps for an account goes with its session; a failure only logs. */
+  private async endSession(username: string): Promise<void> {
+    if (username === '' || !this.onSessionEnded) return;
+    try {
+      await this.onSessionEnded(username);
+    } catch (error) {
+      this.logger.warn(LOG_AUTH, 'Clearing the account data failed: ' + errorText(error));
+    }
   }
 
   private showRequiredUpdate(failure: AuthFailure): void {
@@ -658,7 +728,7 @@ export class AuthController extends ChangeNotifier implements SessionSource {
       requiredVersion: failure.requiredVersion ?? '',
       error: failure.message,
       state: AuthViewState.updateRequired,
-      ...LINK_IDLE,
+      status: ConnectionStatuses.none,
     });
     void this.closeConnection();
   }

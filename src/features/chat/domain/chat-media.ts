@@ -45,7 +45,7 @@ export function formatBytes(value: unknown): string {
     size /= 1024;
     divisions += 1;
   }
-  const text = divisions === 0 ? String(Math.trunc(size)) : size.toFixed(1);
+  const text = size.toFixed(divisions === 0 ? 0 : 1);
   return `${text} ${BYTE_UNITS[divisions]}`;
 }
 

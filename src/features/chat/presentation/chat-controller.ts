@@ -1,3 +1,4 @@
+import type { LocalCache } from '../../../core/cache/local-cache';
 import { ChangeNotifier } from '../../../core/change-notifier';
 import { StateError } from '../../../core/errors';
 import {
@@ -41,7 +42,13 @@ export interface ChatControllerOptions {
   readonly fileKeeper?: ChatFileKeeper;
   /** Takes over only this conversation's unsent messages (a page's own controller). */
   readonly outboxConversation?: string;
+  /** Where the account's channels and last messages are kept between runs. */
+  readonly cache?: LocalCache;
 }
+
+const CHANNELS_KIND = 'chat.channels';
+const USERS_KIND = 'chat.users';
+const LIST_KEY = 'all';
 
 /** Shown when a restored send's file can no longer be read. */
 export const UNREADABLE_FILE_TEXT = 'Không đọc được file đính kèm, hãy chọn lại file';
@@ -68,6 +75,10 @@ export class ChatController extends ChangeNotifier {
   private readonly stopOutbox: () => void;
   /** The outbox of the signed-in account, read once per sign-in. */
   private outboxRestore: Promise<void> = Promise.resolve();
+  private readonly cache: LocalCache | undefined;
+  /** Conversations shown from the device, with when they were saved; gone once live. */
+  private readonly savedConversations = new Map<string, number>();
+  private channelsSaved: number | null = null;
 
   private unreadState: JsonMap = {};
   private openRequest = 0;
@@ -95,6 +106,7 @@ export class ChatController extends ChangeNotifier {
     this.outbox = options.outbox;
     this.fileKeeper = options.fileKeeper;
     this.outboxConversation = options.outboxConversation?.trim().toLowerCase();
+    this.cache = options.cache;
     this.stopPackets = connection.notifications.listen((packet) => this.onPacket(packet));
     this.stopOutbox = this.outbox?.onRemoved((requestId) => this.dropConfirmed(requestId)) ?? noop;
     this.signedIn = this.sessionSource
@@ -108,7 +120,20 @@ export class ChatController extends ChangeNotifier {
       : null;
     // The account signed in already gets its unsent messages back.
     this.sessionUser = this.signedIn?.start() ?? '';
-    if (this.sessionUser !== '') this.outboxRestore = this.adoptOutbox();
+    if (this.sessionUser !== '') {
+      this.outboxRestore = this.adoptOutbox();
+      void this.loadCachedLists(this.sessionUser);
+    }
+  }
+
+  /** When the conversation shown was saved on the device; null while it is live. */
+  savedAtOf(conversationId: string): number | null {
+    return this.savedConversations.get(conversationId) ?? null;
+  }
+
+  /** When the channel list shown was saved on the device; null while it is live. */
+  get channelsSavedAt(): number | null {
+    return this.channelsSaved;
   }
 
   /** Run before every channel load. */
@@ -203,6 +228,8 @@ export class ChatController extends ChangeNotifier {
     this.currentConversation = conversationId;
     this.transition(LoadState.loading, null);
     let failure: unknown = null;
+    if (!this.history.has(conversationId)) await this.loadCachedHistory(conversationId);
+    if (epoch !== this.epoch) return;
     try {
       if (runHook && this.refresh) await this.refresh();
       await this.chatService.loadChannels();
@@ -394,6 +421,8 @@ export class ChatController extends ChangeNotifier {
     this.userMap.clear();
     this.channelMap.clear();
     this.recentSent.clear();
+    this.savedConversations.clear();
+    this.channelsSaved = null;
     this.unreadState = {};
     this.clearSearch();
     this.currentConversation = COMPANY_CONVERSATION_ID;
@@ -409,7 +438,69 @@ export class ChatController extends ChangeNotifier {
     const discarded = previous !== '' && this.outbox ? this.outbox.discard(previous) : null;
     if (user !== '') {
       this.outboxRestore = (discarded ?? Promise.resolve()).then(() => this.adoptOutbox());
+      void this.loadCachedLists(user);
     }
+  }
+
+  /** The kept channels and people, until the server's arrive. */
+  private async loadCachedLists(user: string): Promise<void> {
+    if (!this.cache) return;
+    const epoch = this.epoch;
+    const [channels, users] = await Promise.all([
+      this.cache.document<JsonMap>(user, CHANNELS_KIND, LIST_KEY),
+      this.cache.document<JsonMap[]>(user, USERS_KIND, LIST_KEY),
+    ]);
+    if (epoch !== this.epoch || this.disposed) return;
+    let changed = false;
+    if (channels && this.channelMap.size === 0 && isJsonMap(channels.body)) {
+      this.applyChannels(channels.body);
+      this.channelsSaved = channels.savedAt;
+      changed = true;
+    }
+    if (users && this.userMap.size === 0 && Array.isArray(users.body)) {
+      this.applyUsers(users.body);
+      changed = true;
+    }
+    if (changed) this.notify();
+  }
+
+  private async loadCachedHistory(conversationId: string): Promise<void> {
+    const user = this.sessionUser;
+    if (!this.cache || user === '') return;
+    const epoch = this.epoch;
+    const kept = await this.cache.messages(user, conversationId);
+    if (epoch !== this.epoch || !kept || this.history.has(conversationId)) return;
+    this.history.set(
+      conversationId,
+      kept.messages.filter(isJsonMap).map((message) => ({ ...message })),
+    );
+    this.savedConversations.set(conversationId, kept.savedAt);
+    this.notify();
+  }
+
+  private keepMessages(
+    conversationId: string,
+    messages: readonly JsonMap[],
+    replace: boolean,
+  ): void {
+    const user = this.sessionUser;
+    if (!this.cache || user === '' || conversationId === '') return;
+    void this.cache.putMessages(
+      user,
+      conversationId,
+      messages.map((message) => ({
+        id: readText(message.id),
+        sentAt: readInt(message.time),
+        body: message,
+      })),
+      replace,
+    );
+  }
+
+  private keepList(kind: string, body: unknown): void {
+    const user = this.sessionUser;
+    if (!this.cache || user === '') return;
+    void this.cache.write(user, [{ kind, key: LIST_KEY, body }]);
   }
 
   /** Takes over the outbox sends this controller does not hold yet, shown as pending. */
@@ -630,22 +721,22 @@ export class ChatController extends ChangeNotifier {
     const func = readText(packet.func);
     if (cate === 'user' && func === 'directory') {
       if (readText(data.event) === 'snapshot') {
-        this.userMap.clear();
-        for (const user of readMapList(data.users)) {
-          const key = readText(user.username).toLowerCase();
-          if (key !== '') this.userMap.set(key, { ...user });
-        }
+        const users = readMapList(data.users);
+        this.applyUsers(users);
+        this.keepList(USERS_KIND, users);
       }
     } else if (cate !== 'chat') {
       return;
     } else if (func === 'history') {
       const id = readText(data.conversation_id);
-      this.history.set(
-        id,
-        readMapList(data.messages).map((message) => ({ ...message })),
-      );
+      const messages = readMapList(data.messages).map((message) => ({ ...message }));
+      this.history.set(id, messages);
+      this.savedConversations.delete(id);
+      this.keepMessages(id, messages, true);
     } else if (func === 'channels') {
       this.applyChannels(data);
+      this.channelsSaved = null;
+      this.keepList(CHANNELS_KIND, data);
     } else if (func === 'unread') {
       this.unreadState = { ...data };
     } else if (func === 'message') {
@@ -656,6 +747,15 @@ export class ChatController extends ChangeNotifier {
       return;
     }
     this.notify();
+  }
+
+  private applyUsers(users: readonly unknown[]): void {
+    this.userMap.clear();
+    for (const user of users) {
+      if (!isJsonMap(user)) continue;
+      const key = readText(user.username).toLowerCase();
+      if (key !== '') this.userMap.set(key, { ...user });
+    }
   }
 
   private applyChannels(data: JsonMap): void {
@@ -692,6 +792,7 @@ export class ChatController extends ChangeNotifier {
     const at = messageId === '' ? -1 : list.findIndex((entry) => readText(entry.id) === messageId);
     if (at >= 0) list[at] = { ...message };
     else list.push({ ...message });
+    this.keepMessages(id, [message], false);
     return true;
   }
 
@@ -709,7 +810,13 @@ export class ChatController extends ChangeNotifier {
   /** A load finished: ready, or failed with its text. */
   private settle(failure: unknown): void {
     if (failure === null) this.transition(LoadState.ready, this.errorValue);
-    else this.transition(LoadState.error, userErrorText(failure));
+    // Without a link, what the device kept stays on screen instead of an error.
+    else if (
+      !this.connection.isConnected &&
+      (this.savedConversations.has(this.currentConversation) || this.channelsSaved !== null)
+    ) {
+      this.transition(LoadState.ready, null);
+    } else this.transition(LoadState.error, userErrorText(failure));
   }
 
   /** Every change of the load state and the error goes through here. */

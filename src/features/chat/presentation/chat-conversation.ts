@@ -40,13 +40,11 @@ export function conversationHeader(source: HeaderSource): ConversationHeader {
   };
 }
 
+/** The project group's channel, found by its id alone: a listed channel may lack its type. */
 function projectChannel(channels: readonly JsonMap[], id: string): JsonMap | undefined {
   return (
-    channels.find(
-      (channel) =>
-        normalizeKey(channel.type) === 'project' &&
-        `${PROJECT_PREFIX}${normalizeKey(channel.id)}` === id,
-    ) ?? channels.find((channel) => normalizeKey(channel.conversation_id) === id)
+    channels.find((channel) => `${PROJECT_PREFIX}${normalizeKey(channel.id)}` === id) ??
+    channels.find((channel) => normalizeKey(channel.conversation_id) === id)
   );
 }
 
@@ -76,14 +74,14 @@ export function senderAvatar(message: JsonMap, users: readonly JsonMap[]): strin
 }
 
 /**
- * Whether the user may write here. Only a channel the server lists with `can_send` other
- * than true is closed; the company channel and direct conversations always take messages.
+ * Whether the user may write here. Only a channel the server lists with `can_send` false is
+ * closed; the company channel and direct conversations always take messages.
  */
 export function canSendIn(conversationId: string, channels: readonly JsonMap[]): boolean {
   const id = conversationId.toLowerCase();
   if (id === COMPANY_CONVERSATION_ID || !id.startsWith(PROJECT_PREFIX)) return true;
   const channel = projectChannel(channels, id);
-  return channel === undefined || readBool(channel.can_send);
+  return channel?.can_send !== false;
 }
 
 export interface ScrollInput {

@@ -41,6 +41,20 @@ export class NotificationInboxItem {
     );
   }
 
+  /** The stream's JSON shape of the item, as `fromJson` reads it. */
+  toJson(): JsonMap {
+    return {
+      notification_id: this.id,
+      func: this.kind,
+      mess: this.title,
+      preview: this.preview,
+      actor_username: this.actor,
+      time: this.time,
+      read: this.read,
+      route: { ...this.route },
+    };
+  }
+
   markedRead(): NotificationInboxItem {
     if (this.read) return this;
     return new NotificationInboxItem(

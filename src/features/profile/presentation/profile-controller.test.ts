@@ -1,6 +1,8 @@
+import { LocalCache } from '../../../core/cache/local-cache';
 import { LoadState } from '../../../core/load-state';
 import { FakeConnection, fail, heldReply, ok, pushPacket } from '../../../../test/fake-connection';
 import { FakeSessionSource } from '../../../../test/fake-session-source';
+import { nodeSqlDatabases } from '../../../../test/node-platform';
 import { advance, flushPromises } from '../../../../test/timers';
 import type { JsonMap } from '../../../core/lenient-json';
 import { ProfileService } from '../data/profile-service';
@@ -154,5 +156,79 @@ describe('ProfileController', () => {
     await advance(1000);
     expect(loads()).toHaveLength(1);
     expect([connection.notifications.listenerCount, sessions.hasListeners]).toEqual([0, false]);
+  });
+
+  it('follows a change told while a load runs with one more load after it', async () => {
+    const { connection, controller, sessions, loads, live } = setup();
+    sessions.signIn('an.nguyen');
+    await controller.load();
+    let stored = 'Toàn thời gian';
+    const release = heldReply(connection, 'user', 'getProfile', () =>
+      ok({ ...profileOf('an.nguyen'), work_type: stored }),
+    );
+    const reload = controller.load();
+    live({ username: 'an.nguyen' });
+    await advance(300);
+    // HR changed the work type after the running load was answered.
+    release();
+    await reload;
+    stored = 'Bán thời gian';
+    connection.always('user', 'getProfile', () =>
+      ok({ ...profileOf('an.nguyen'), work_type: stored }),
+    );
+    await advance(1000);
+    expect([loads().length, controller.profile?.work_type]).toEqual([3, 'Bán thời gian']);
+  });
+});
+
+describe('ProfileController with the device cache', () => {
+  const SAVED_AT = Date.UTC(2026, 11, 30, 2, 5);
+
+  async function cached() {
+    const cache = await LocalCache.open(nodeSqlDatabases(':memory:'), {
+      clock: { now: () => SAVED_AT },
+    });
+    const connection = new FakeConnection();
+    const sessions = new FakeSessionSource();
+    const build = () =>
+      new ProfileController(sessions, new ProfileService(connection), connection, cache);
+    // A first run keeps the profile and its week.
+    connection.reply('user', 'getProfile', ok(profileOf('an')));
+    sessions.signIn('an');
+    const first = build();
+    await first.load();
+    first.dispose();
+    await cache.settled();
+    return { cache, connection, sessions, build };
+  }
+
+  it('shows the kept profile and week while offline, then the live one', async () => {
+    const { connection, sessions, build } = await cached();
+    connection.connected = false;
+    sessions.openStored('an');
+    const controller = build();
+    await controller.load();
+    expect(controller.profile?.phone).toBe('phone of an');
+    expect(controller.timesheet?.week_start).toBe('2025-03-03');
+    expect([controller.state, controller.error, controller.savedAt]).toEqual([
+      LoadState.ready,
+      null,
+      SAVED_AT,
+    ]);
+
+    connection.connected = true;
+    connection.reply('user', 'getProfile', ok({ ...profileOf('an'), phone: '0909' }));
+    await controller.load();
+    expect([controller.profile?.phone, controller.savedAt]).toEqual(['0909', null]);
+  });
+
+  it('keeps an account’s profile from the next account', async () => {
+    const { connection, sessions, build } = await cached();
+    connection.reply('user', 'getProfile', new Error('Chưa kết nối máy chủ'));
+    sessions.openStored('binh');
+    const controller = build();
+    await controller.load();
+    expect(controller.profile).toBeNull();
+    expect(controller.state).toBe(LoadState.error);
   });
 });

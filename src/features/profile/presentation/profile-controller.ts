@@ -1,4 +1,5 @@
 /** The signed-in user's profile, reloaded on live attendance changes and after reconnection. */
+import type { LocalCache } from '../../../core/cache/local-cache';
 import { ChangeNotifier } from '../../../core/change-notifier';
 import { isJsonMap, normalizeKey, type JsonMap } from '../../../core/lenient-json';
 import { LoadState } from '../../../core/load-state';
@@ -13,13 +14,19 @@ interface ProfileView {
   readonly state: LoadState;
   readonly profile: JsonMap | null;
   readonly error: string | null;
+  /** When the profile shown was saved on the device; null while it is live. */
+  readonly savedAt: number | null;
 }
+
+/** Cache kind of the profile with its attendance week, keyed by week value. */
+export const PROFILE_CACHE_KIND = 'profile';
 
 const EMPTY_VIEW: ProfileView = {
   week: 'current',
   state: LoadState.idle,
   profile: null,
   error: null,
+  savedAt: null,
 };
 
 export const PROFILE_RELOAD_DEBOUNCE_MS = 300;
@@ -38,7 +45,8 @@ export class ProfileController extends ChangeNotifier {
   constructor(
     private readonly sessions: SessionSource,
     private readonly service: ProfileService,
-    connection: BackendConnection,
+    private readonly connection: BackendConnection,
+    private readonly cache: LocalCache | null = null,
   ) {
     super();
     this.unsubscribe = connection.notifications.listen((packet) => this.onPacket(packet));
@@ -71,18 +79,30 @@ export class ProfileController extends ChangeNotifier {
     return this.view.error;
   }
 
+  get savedAt(): number | null {
+    return this.view.savedAt;
+  }
+
   async load({ week = 'current' }: { week?: string } = {}): Promise<void> {
     const username = this.signedInUser();
     if (username === null) return;
     const epoch = this.epoch;
     this.owner = username;
     this.transition({ week, state: LoadState.loading, error: null });
+    if (this.view.profile === null || week !== this.view.week) await this.showKept(username, week);
+    if (epoch !== this.epoch) return;
     try {
       const profile = await this.service.load(this.sessions.session!.username, week);
       if (epoch !== this.epoch) return;
-      this.transition({ profile, state: LoadState.ready });
+      this.transition({ profile, state: LoadState.ready, savedAt: null });
+      void this.cache?.write(username, [{ kind: PROFILE_CACHE_KIND, key: week, body: profile }]);
     } catch (error) {
       if (epoch !== this.epoch) return;
+      if (this.view.savedAt !== null && !this.connection.isConnected) {
+        // Without a link the kept profile stays on screen instead of an error.
+        this.transition({ state: LoadState.ready });
+        return;
+      }
       this.transition({ error: userErrorText(error), state: LoadState.error });
     }
   }
@@ -107,10 +127,19 @@ export class ProfileController extends ChangeNotifier {
       const about = normalizeKey(packet.data.username);
       if (about !== '' && about !== me) return;
     }
+    this.scheduleLiveReload();
+  }
+
+  private scheduleLiveReload(): void {
     this.cancelReload();
     this.reloadTimer = setTimeout(() => {
       this.reloadTimer = null;
-      if (this.disposed || this.view.state === LoadState.loading) return;
+      if (this.disposed) return;
+      // A load under way may have been answered before the change: ask again after it.
+      if (this.view.state === LoadState.loading) {
+        this.scheduleLiveReload();
+        return;
+      }
       void this.load({ week: this.view.week });
     }, PROFILE_RELOAD_DEBOUNCE_MS);
   }
@@ -123,6 +152,14 @@ export class ProfileController extends ChangeNotifier {
     this.owner = null;
     this.cancelReload();
     this.transition(EMPTY_VIEW);
+  }
+
+  private async showKept(username: string, week: string): Promise<void> {
+    if (!this.cache) return;
+    const epoch = this.epoch;
+    const kept = await this.cache.document<JsonMap>(username, PROFILE_CACHE_KIND, week);
+    if (epoch !== this.epoch || !kept || !isJsonMap(kept.body)) return;
+    this.transition({ profile: kept.body, savedAt: kept.savedAt });
   }
 
   private transition(change: Partial<ProfileView>): void {

@@ -1,4 +1,6 @@
+import type { LocalCache } from '../../../core/cache/local-cache';
 import { ChangeNotifier } from '../../../core/change-notifier';
+import { dateOnly } from '../../../core/text/date-format';
 import type { ProjectTaskItem } from '../domain/project-snapshot';
 import { calendarDaysBetween, isTaskComplete } from './project-view-model';
 
@@ -21,33 +23,11 @@ export function myTasks(tasks: readonly ProjectTaskItem[], username: string): Pr
   return tasks.filter((task) => task.assigneeUsernames.includes(user));
 }
 
-/** A holder of the sorted tasks whose list stays the same object until the tasks change. */
-export interface TaskSource {
-  readonly tasks: readonly ProjectTaskItem[];
-}
-
-// The dashboard is mounted again with each visit; these keep its figures per data change.
-const mineByList = new WeakMap<readonly ProjectTaskItem[], Map<string, ProjectTaskItem[]>>();
+// The dashboard is mounted again with each visit; this keeps its tiles per data change.
 const tilesByList = new WeakMap<
   readonly ProjectTaskItem[],
   { todayCount: number | null; day: string; tiles: DeadlineTiles }
 >();
-
-/** `myTasks` of the source's current tasks, computed once per list of tasks and username. */
-export function myTasksOf(source: TaskSource, username: string): ProjectTaskItem[] {
-  const tasks = source.tasks;
-  let byUser = mineByList.get(tasks);
-  if (!byUser) {
-    byUser = new Map();
-    mineByList.set(tasks, byUser);
-  }
-  let mine = byUser.get(username);
-  if (!mine) {
-    mine = myTasks(tasks, username);
-    byUser.set(username, mine);
-  }
-  return mine;
-}
 
 /** `deadlineTiles`, computed once per list of my tasks, count and day. */
 export function deadlineTilesOf(
@@ -162,6 +142,38 @@ export function sameDay(a: Date, b: Date): boolean {
 
 export interface TodayDeadlineSource {
   todayDeadlineCount(): Promise<number>;
+}
+
+/** Cache kind of the dashboard's figures that come from the server, keyed by figure and day. */
+export const DASHBOARD_CACHE_KIND = 'dashboard';
+
+/**
+ * Today's deadline count that, without a link, answers with the count kept for this account
+ * today; a count kept on another day is not today's and is not used.
+ */
+export function keptTodayDeadlines(
+  source: TodayDeadlineSource,
+  cache: LocalCache,
+  account: string,
+  now: () => Date = () => new Date(),
+): TodayDeadlineSource {
+  const key = () => `today:${dateOnly(now())}`;
+  return {
+    async todayDeadlineCount() {
+      try {
+        const count = await source.todayDeadlineCount();
+        if (account !== '') {
+          void cache.write(account, [{ kind: DASHBOARD_CACHE_KIND, key: key(), body: count }]);
+        }
+        return count;
+      } catch (error) {
+        const kept =
+          account === '' ? null : await cache.document(account, DASHBOARD_CACHE_KIND, key());
+        if (kept && typeof kept.body === 'number') return kept.body;
+        throw error;
+      }
+    },
+  };
 }
 
 /** Today's deadline count from the task service; a failure keeps the last value. */

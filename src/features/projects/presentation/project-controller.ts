@@ -1,3 +1,5 @@
+import { Broadcast } from '../../../core/broadcast';
+import type { LocalCache } from '../../../core/cache/local-cache';
 import { ChangeNotifier } from '../../../core/change-notifier';
 import { errorText, StateError } from '../../../core/errors';
 import { isJsonMap, normalizeKey, readText, type JsonMap } from '../../../core/lenient-json';
@@ -5,6 +7,7 @@ import { consoleLogger } from '../../../core/logger';
 import { LoadState } from '../../../core/load-state';
 import type { BackendConnection } from '../../../core/network/backend-connection';
 import type { Logger } from '../../../core/ports';
+import type { RecordChange, RecordChangeSource } from '../../../core/record-changes';
 import { SignedInUser } from '../../../core/signed-in-user';
 import { userErrorText } from '../../../shared/error-text';
 import type { SessionSource } from '../../auth/domain/session-source';
@@ -16,6 +19,7 @@ import {
   type ProjectTaskItem,
 } from '../domain/project-snapshot';
 import { DESKTOP_KEY_PREFIX, DesktopUpdateMerger } from './desktop-update-merger';
+import { myTasks } from './dashboard-state';
 import { GroupedOrder } from './grouped-order';
 
 export const REGISTRATION_DEBOUNCE_MS = 250;
@@ -25,6 +29,7 @@ export const DEFAULT_LOOKUP_WAIT_MS = 5_000;
 const PROJECT_STREAM_PREFIX = 'project.';
 const DIRECTORY_STREAM_PREFIX = 'project.directory.';
 const LOG_NAME = 'quorvan.projects';
+const NO_TASKS: readonly ProjectTaskItem[] = Object.freeze([]);
 
 /** A stream a registration wants synced, unless a snapshot answers it first. */
 interface WantedSync {
@@ -36,7 +41,12 @@ interface WantedSync {
 
 export interface ProjectControllerOptions {
   readonly logger?: Logger;
+  /** Where the account's last-known snapshots are kept between runs. */
+  readonly cache?: LocalCache;
 }
+
+/** Cache kind of a project stream's snapshot item, keyed by stream. */
+export const PROJECT_CACHE_KIND = 'project';
 
 /** The project stream of a directory item: "project." + its id, or "" without one. */
 function projectItemStream(item: JsonMap): string {
@@ -84,7 +94,9 @@ function sameSet(a: ReadonlySet<string>, b: ReadonlySet<string>): boolean {
  * the user's registered data streams and by desktop updates, dropped when the user
  * changes or signs out.
  */
-export class ProjectController extends ChangeNotifier {
+export class ProjectController extends ChangeNotifier implements RecordChangeSource {
+  /** Which tasks and projects a pushed snapshot or desktop update changed; after the notify. */
+  readonly recordChanges = new Broadcast<RecordChange>();
   private stateValue = LoadState.idle;
   private errorValue: string | null = null;
 
@@ -96,13 +108,19 @@ export class ProjectController extends ChangeNotifier {
     changed: (key, deleted) => {
       this.projectOrder.groupChanged(key, deleted);
       this.taskOrder.groupChanged(key, deleted);
+      this.assigned?.order.groupChanged(key, deleted);
     },
     cleared: () => {
       this.projectOrder.reset();
       this.taskOrder.reset();
+      this.assigned?.order.reset();
     },
   });
   private readonly streamHeads = new Map<string, string>();
+  /** The head each stored stream snapshot was taken at. */
+  private readonly snapshotHeads = new Map<string, string>();
+  /** Changes staged by snapshot writes, told once listeners saw the new data. */
+  private stagedChanges: RecordChange[] = [];
   private readonly snapshotRequests = new Set<string>();
   /** Registrations' syncs still to send, in order; one is sent at a time. */
   private readonly wantedSyncs = new Map<string, WantedSync>();
@@ -140,10 +158,18 @@ export class ProjectController extends ChangeNotifier {
     isComplete: (task) => task.isComplete,
     date: (task) => task.deadline,
   });
+  /** The signed-in user's tasks, kept like `tasks` for the one user asked about last. */
+  private assigned: {
+    readonly user: string;
+    readonly order: GroupedOrder<ProjectSnapshot, ProjectTaskItem>;
+  } | null = null;
   private readonly stopPackets: () => void;
   private readonly stopDisconnects: () => void;
   private readonly waiters = new Set<() => void>();
   private readonly signedIn: SignedInUser<SessionSource>;
+  private readonly cache: LocalCache | null;
+  /** When the shown snapshots were saved, while they come from the device; null once live. */
+  private savedAtValue: number | null = null;
 
   constructor(
     private readonly service: ProjectService,
@@ -153,10 +179,12 @@ export class ProjectController extends ChangeNotifier {
   ) {
     super();
     this.logger = options.logger ?? consoleLogger;
+    this.cache = options.cache ?? null;
     this.desktop = new DesktopUpdateMerger(
       {
         username: () => this.username,
         snapshots: this.snapshots,
+        writeSnapshot: (key, snapshot) => this.writeSnapshot(key, snapshot, null),
         refresh: () => this.refresh(),
         markReady: () => this.transition(LoadState.ready, null),
         notifyChanged: () => this.changed(),
@@ -207,6 +235,11 @@ export class ProjectController extends ChangeNotifier {
     return this.errorValue;
   }
 
+  /** When the projects shown were saved on the device; null while they are live. */
+  get savedAt(): number | null {
+    return this.savedAtValue;
+  }
+
   /**
    * Open projects first, then by end date. Sorted when read after a change of the
    * snapshots, and the same read-only list until the next one.
@@ -218,6 +251,27 @@ export class ProjectController extends ChangeNotifier {
   /** Open tasks of every project first, then by deadline; kept like `projects`. */
   get tasks(): readonly ProjectTaskItem[] {
     return this.taskOrder.read(this.snapshots);
+  }
+
+  /**
+   * The tasks assigned to `username`, in the order of `tasks`; none without a name. Kept
+   * like `tasks`, and merged per changed project, so a screen showing one user's tasks
+   * does not filter every task again after each pushed project.
+   */
+  tasksAssignedTo(username: string): readonly ProjectTaskItem[] {
+    const user = normalizeKey(username);
+    if (user === '') return NO_TASKS;
+    if (this.assigned?.user !== user) {
+      this.assigned = {
+        user,
+        order: new GroupedOrder({
+          itemsOf: (snapshot) => myTasks(snapshot.tasks, user),
+          isComplete: (task) => task.isComplete,
+          date: (task) => task.deadline,
+        }),
+      };
+    }
+    return this.assigned.order.read(this.snapshots);
   }
 
   snapshotFor(projectId: string): ProjectSnapshot | null {
@@ -293,7 +347,8 @@ export class ProjectController extends ChangeNotifier {
   private isSignedIn(): boolean {
     if (this.sessions.session === null) return false;
     const state = this.viewState();
-    return state === null || state === 'signedIn';
+    // Signed in from the stored session counts: its account's kept data shows meanwhile.
+    return state === null || state === 'signedIn' || state === 'storedSession';
   }
 
   private isLoggingOut(): boolean {
@@ -318,6 +373,8 @@ export class ProjectController extends ChangeNotifier {
     this.registeredUsername = '';
     this.registeredGeneration = -1;
     this.snapshots.clear();
+    this.snapshotHeads.clear();
+    this.stagedChanges = [];
     this.desktop.reset();
     this.streamHeads.clear();
     this.snapshotRequests.clear();
@@ -329,7 +386,35 @@ export class ProjectController extends ChangeNotifier {
     this.refreshPending = false;
     this.fullSyncWanted = false;
     this.fullSyncGeneration = -1;
+    this.savedAtValue = null;
     this.transition(LoadState.idle, null);
+    if (user !== '') void this.loadCached(user);
+  }
+
+  /** Shows the account's kept snapshots until live ones arrive; never over live data. */
+  private async loadCached(user: string): Promise<void> {
+    if (!this.cache) return;
+    const epoch = this.sessionEpoch;
+    const kept = await this.cache.documents<JsonMap>(user, PROJECT_CACHE_KIND);
+    if (!this.isCurrent(epoch) || kept.length === 0 || this.isRegistered(user)) return;
+    let savedAt = 0;
+    for (const document of kept) {
+      if (this.snapshots.has(document.key)) continue;
+      try {
+        this.snapshots.set(document.key, ProjectSnapshot.fromJson(document.body));
+        savedAt = Math.max(savedAt, document.savedAt);
+      } catch (error) {
+        this.logger.warn(LOG_NAME, `Kept snapshot skipped: ${errorText(error)}`);
+      }
+    }
+    if (savedAt === 0) return;
+    this.savedAtValue = savedAt;
+    // Shown as loaded: the screens keep their content while the link comes back.
+    this.transition(this.stateValue === LoadState.idle ? LoadState.ready : this.stateValue, null);
+  }
+
+  private saveToDevice(user: string, changes: Parameters<LocalCache['write']>[1]): void {
+    void this.cache?.write(user, changes);
   }
 
   // Registration
@@ -347,7 +432,8 @@ export class ProjectController extends ChangeNotifier {
 
   private async performRegister(): Promise<void> {
     const user = this.currentUsername();
-    if (user === '') return;
+    // A stored session not yet restored shows kept data; its streams wait for the restore.
+    if (user === '' || this.viewState() === 'storedSession') return;
     const epoch = this.sessionEpoch;
     const generation = this.sessions.sessionGeneration;
     const previousState = this.stateValue;
@@ -409,12 +495,17 @@ export class ProjectController extends ChangeNotifier {
     for (const stream of streams) this.registeredStreams.add(stream);
     for (const key of [...this.snapshots.keys()]) {
       if (!key.startsWith(DESKTOP_KEY_PREFIX) && !this.registeredStreams.has(key)) {
-        this.snapshots.delete(key);
+        this.writeSnapshot(key, null, null);
       }
     }
     for (const key of [...this.streamHeads.keys()]) {
       if (!this.registeredStreams.has(key)) this.streamHeads.delete(key);
     }
+    for (const key of [...this.snapshotSince.keys()]) {
+      if (!this.registeredStreams.has(key)) this.snapshotSince.delete(key);
+    }
+    this.saveToDevice(user, [{ kind: PROJECT_CACHE_KIND, keep: [...this.registeredStreams] }]);
+    this.savedAtValue = null;
     this.transition(LoadState.ready, this.errorValue);
     // A refresh, or a new link on which pushes may have been missed, wants every stream
     // fresh; a registration for directory changes only fetches the streams it added.
@@ -465,7 +556,8 @@ export class ProjectController extends ChangeNotifier {
   private includesAttendance(): boolean {
     const session = this.sessions.session;
     if (!session) return false;
-    if (session.isRoot) return true;
+    // Administrators see the personnel screens, which follow this stream.
+    if (session.isRoot || session.isAdmin) return true;
     return session.permissions.some((entry) => {
       const permission = entry.trim().toLowerCase();
       return permission === 'boss' || permission === 'hr';
@@ -542,10 +634,17 @@ export class ProjectController extends ChangeNotifier {
     switch (data.event) {
       case 'snapshot': {
         const first = mapsMember(data.items, 'items')[0];
-        if (first === undefined) this.snapshots.delete(stream);
-        else this.snapshots.set(stream, ProjectSnapshot.fromJson(first));
+        const head = readText(data.head_node_id);
+        this.writeSnapshot(
+          stream,
+          first === undefined ? null : ProjectSnapshot.fromJson(first),
+          head,
+        );
+        this.saveToDevice(this.username, [
+          { kind: PROJECT_CACHE_KIND, key: stream, body: first ?? null },
+        ]);
         this.snapshotSince.set(stream, this.registrationCount);
-        this.streamHeads.set(stream, readText(data.head_node_id));
+        this.streamHeads.set(stream, head);
         this.transition(LoadState.ready, this.errorValue);
         return;
       }
@@ -554,7 +653,8 @@ export class ProjectController extends ChangeNotifier {
         void this.requestSnapshot(stream);
         return;
       case 'project.removed':
-        this.snapshots.delete(stream);
+        this.writeSnapshot(stream, null, null);
+        this.saveToDevice(this.username, [{ kind: PROJECT_CACHE_KIND, key: stream, body: null }]);
         this.streamHeads.delete(stream);
         this.changed();
         return;
@@ -615,6 +715,37 @@ export class ProjectController extends ChangeNotifier {
 
   // Notification
 
+  /**
+   * Every write of a snapshot goes through here, so that the screens following one of its
+   * tasks or its history hear of it. `head` is the stream head the snapshot was taken at;
+   * null for desktop documents and removals, which always count as a change.
+   */
+  private writeSnapshot(key: string, snapshot: ProjectSnapshot | null, head: string | null): void {
+    const before = this.snapshots.get(key) ?? null;
+    const beforeHead = this.snapshotHeads.get(key);
+    if (snapshot) this.snapshots.set(key, snapshot);
+    else this.snapshots.delete(key);
+    if (head !== null && snapshot) this.snapshotHeads.set(key, head);
+    else this.snapshotHeads.delete(key);
+    if (!before) return;
+    const projectId = before.summary.id;
+    const moved = head === null || head === '' || head !== beforeHead || !snapshot;
+    if (moved) this.stagedChanges.push({ kind: 'project', projectId });
+    const after = new Map((snapshot?.tasks ?? []).map((task) => [task.id, task]));
+    for (const task of before.tasks) {
+      if (after.get(task.id)?.changeKey !== task.changeKey) {
+        this.stagedChanges.push({ kind: 'task', projectId, taskId: task.id });
+      }
+    }
+  }
+
+  private tellChanges(): void {
+    if (this.stagedChanges.length === 0 || this.disposed) return;
+    const changes = this.stagedChanges;
+    this.stagedChanges = [];
+    for (const change of changes) this.recordChanges.emit(change);
+  }
+
   /** Every change of the load state and its error goes through here. */
   private transition(state: LoadState, error: string | null): void {
     this.stateValue = state;
@@ -624,6 +755,7 @@ export class ProjectController extends ChangeNotifier {
 
   private changed(): void {
     if (!this.disposed) this.notifyListeners();
+    this.tellChanges();
   }
 
   private waitFor<T>(probe: () => T | null, timeoutMs: number): Promise<T | null> {

@@ -5,7 +5,6 @@ import {
   deadlineTiles,
   deadlineTilesOf,
   myTasks,
-  myTasksOf,
   TaskTextCache,
   visibleDashboardTasks,
   weekDays,
@@ -140,21 +139,9 @@ describe('dashboard', () => {
     expect(shown.map((t) => t.id)).toEqual(ids);
   });
 
-  it('computes my tasks and the tiles again only when the data, the user, the count or the day changes', () => {
-    const source = {
-      tasks: [
-        ...tasksOf([['a', 'open', at(1)]]),
-        ...tasksOf([['b', 'open', at(1)]], 'binh'),
-      ] as readonly ProjectTaskItem[],
-    };
-    const mine = myTasksOf(source, 'an.nguyen');
-    expect(mine.map((t) => t.id)).toEqual(['a']);
-    expect(myTasksOf(source, 'an.nguyen')).toBe(mine);
-    expect(myTasksOf(source, 'binh').map((t) => t.id)).toEqual(['b']);
-
-    source.tasks = tasksOf([['c', 'done', at(-1)]]);
-    const changed = myTasksOf(source, 'an.nguyen');
-    expect(changed.map((t) => t.id)).toEqual(['c']);
+  it('computes the tiles again only when the list of my tasks, the count or the day changes', () => {
+    const mine = tasksOf([['a', 'open', at(1)]]) as readonly ProjectTaskItem[];
+    const changed = tasksOf([['c', 'done', at(-1)]]) as readonly ProjectTaskItem[];
 
     const tiles = deadlineTilesOf(changed, 1, NOW);
     expect(tiles).toEqual({ today: 1, upcoming: 0, overdue: 0, complete: 1 });

@@ -1,6 +1,6 @@
 /** Labels, dates and figures of the task detail screen. */
 import { errorText } from '../../../core/errors';
-import { readInt, readText, type JsonMap } from '../../../core/lenient-json';
+import { readBool, readInt, readText, type JsonMap } from '../../../core/lenient-json';
 import { dayMonth, hourMinute } from '../../../core/text/date-format';
 import type { TaskBackendDetail } from '../domain/task-workflow';
 
@@ -140,8 +140,9 @@ export function requirementProgress(detail: TaskBackendDetail): {
   readonly ratio: number;
   readonly counts: string;
 } {
-  const total = detail.requirementItems.length;
-  const done = detail.completedRequirementCount;
+  const shown = shownRequirements(detail);
+  const total = shown.length;
+  const done = shown.filter(({ item }) => readBool(item.done)).length;
   const ratio = total === 0 ? 0 : done / total;
   return { percent: `${Math.round(ratio * 100)}%`, ratio, counts: `${done}/${total}` };
 }
@@ -163,6 +164,18 @@ export function peopleLines(detail: TaskBackendDetail): {
 
 export function requirementText(item: JsonMap): string {
   return readText(item.text);
+}
+
+/**
+ * The checklist rows with text, each with its place among all items (the place a toggle
+ * names). A new round opens with an empty item the manager has not written yet.
+ */
+export function shownRequirements(
+  detail: TaskBackendDetail,
+): readonly { readonly item: JsonMap; readonly index: number }[] {
+  return detail.requirementItems
+    .map((item, index) => ({ item, index }))
+    .filter(({ item }) => requirementText(item).trim() !== '');
 }
 
 export type ReviewFileKind = 'image' | 'video' | 'audio' | 'file';

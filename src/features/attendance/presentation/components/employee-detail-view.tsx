@@ -1,14 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useMemo, useState, type ReactNode } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Modal,
-  Pressable,
-  RefreshControl,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, RefreshControl, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { JsonMap } from '../../../../core/lenient-json';
@@ -25,6 +17,7 @@ import {
   QvSectionTitle,
   QvVietQrImage,
   useQvFont,
+  QvModal,
 } from '../../../../shared/widgets';
 import type { AttendanceEmployee, PersonalAttendanceWeek } from '../../domain/attendance-week';
 import {
@@ -67,11 +60,12 @@ export interface EmployeeDetailViewProps {
   onSelectTab: (index: number) => void;
   onSelectShift: (index: number) => void;
   onMessage: (username: string) => void;
-  onToggleProfileLock: () => void;
+  /** `lock`: what the entry the user chose offered, so a change meanwhile is not undone. */
+  onToggleProfileLock: (lock: boolean) => void;
   /** After the user confirmed. */
   onLogout: () => void;
-  /** Locking is confirmed first, unlocking is not. */
-  onToggleAccountLock: () => void;
+  /** Locking is confirmed first, unlocking is not; `lock` as for the profile lock. */
+  onToggleAccountLock: (lock: boolean) => void;
   onSavePermissions: (ids: readonly string[]) => void;
   onSaveEdit: (workType: string, manager: string) => Promise<boolean>;
 }
@@ -115,7 +109,7 @@ export function EmployeeDetailView(props: EmployeeDetailViewProps) {
         setSheet('permissions');
         return;
       case EmployeeAdminAction.profileLock:
-        props.onToggleProfileLock();
+        props.onToggleProfileLock(profile.profile_locked !== true);
         return;
       case EmployeeAdminAction.logout:
         setConfirm({
@@ -127,7 +121,7 @@ export function EmployeeDetailView(props: EmployeeDetailViewProps) {
         return;
       case EmployeeAdminAction.accountLock:
         if (profile.banned === true) {
-          props.onToggleAccountLock();
+          props.onToggleAccountLock(false);
           return;
         }
         setConfirm({
@@ -135,7 +129,7 @@ export function EmployeeDetailView(props: EmployeeDetailViewProps) {
           message: `@${username} sẽ bị đăng xuất và không thể đăng nhập cho đến khi được mở khóa.`,
           confirmLabel: 'Khóa tài khoản',
           destructive: true,
-          then: props.onToggleAccountLock,
+          then: () => props.onToggleAccountLock(true),
         });
         return;
     }
@@ -572,7 +566,7 @@ function AdminMenu({
   const { theme, styles } = useThemedStyles(getStyles);
   const font = useQvFont();
   return (
-    <Modal transparent animationType="fade" visible onRequestClose={onClose}>
+    <QvModal transparent animationType="fade" visible onRequestClose={onClose}>
       <Pressable testID="employeeAdminMenuBackdrop" style={styles.menuBackdrop} onPress={onClose}>
         <View testID="employeeAdminMenuList" style={styles.menu}>
           {entries.map((entry) => {
@@ -596,7 +590,7 @@ function AdminMenu({
           })}
         </View>
       </Pressable>
-    </Modal>
+    </QvModal>
   );
 }
 
@@ -612,7 +606,7 @@ function BankQrDialog({
   const { styles } = useThemedStyles(getStyles);
   const font = useQvFont();
   return (
-    <Modal transparent animationType="fade" visible onRequestClose={onClose}>
+    <QvModal transparent animationType="fade" visible onRequestClose={onClose}>
       <View style={styles.menuBackdropCenter}>
         <View testID="employeeBankQrDialog" style={styles.qrDialog}>
           <Text style={[styles.cardTitle, font(700)]}>Mã QR nhận lương</Text>
@@ -630,7 +624,7 @@ function BankQrDialog({
           <QvButton testID="employeeBankQrClose" label="Đóng" size="small" onPress={onClose} />
         </View>
       </View>
-    </Modal>
+    </QvModal>
   );
 }
 

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { Modal, Pressable, ScrollView, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 
-import { QvIconButton, useQvFont } from '../../../../shared/widgets';
+import { QvIconButton, QvModal, QvScrim, useQvFont } from '../../../../shared/widgets';
 import {
   makeStyleSheetFromTheme,
   useThemedStyles,
@@ -26,8 +26,9 @@ export function SheetFrame({
   const { theme, styles } = useThemedStyles(getStyles);
   const font = useQvFont();
   return (
-    <Modal transparent animationType="slide" visible onRequestClose={onClose}>
+    <QvModal transparent animationType="slide" visible onRequestClose={onClose}>
       <View style={styles.backdrop}>
+        <QvScrim testID={`${testID}Scrim`} onPress={onClose} />
         <View testID={testID} style={styles.sheet}>
           <View style={styles.head}>
             <View style={styles.titles}>
@@ -49,7 +50,7 @@ export function SheetFrame({
           {footer}
         </View>
       </View>
-    </Modal>
+    </QvModal>
   );
 }
 

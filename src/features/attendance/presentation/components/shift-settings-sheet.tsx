@@ -2,7 +2,6 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
 import {
   ActivityIndicator,
-  Modal,
   Pressable,
   ScrollView,
   Text,
@@ -13,7 +12,14 @@ import {
 import { clockText } from '../../../../core/text/date-format';
 import { type AppThemeData } from '../../../../core/theme/app-theme';
 import { useNotifier } from '../../../../shared/hooks/use-notifier';
-import { QvIconButton, type QvIconName, useQvFont, useSnackBar } from '../../../../shared/widgets';
+import {
+  QvIconButton,
+  type QvIconName,
+  useQvFont,
+  useSnackBar,
+  QvModal,
+  QvScrim,
+} from '../../../../shared/widgets';
 import type { AttendanceClock } from '../../domain/attendance-time';
 import type { AttendanceWeek } from '../../domain/attendance-week';
 import { shiftChipLabel } from '../../domain/employee-profile';
@@ -83,8 +89,9 @@ export function ShiftSettingsSheet({
   };
 
   return (
-    <Modal transparent animationType="slide" visible onRequestClose={() => onClose(false)}>
+    <QvModal transparent animationType="slide" visible onRequestClose={() => onClose(false)}>
       <View style={styles.backdrop}>
+        <QvScrim testID="shiftSettingsSheetScrim" onPress={() => onClose(false)} />
         <View testID="shiftSettingsSheet" style={[styles.sheet, { height: height * 0.92 }]}>
           <View style={styles.head}>
             <View style={styles.headIcon}>
@@ -164,7 +171,7 @@ export function ShiftSettingsSheet({
           </Pressable>
         </View>
       </View>
-    </Modal>
+    </QvModal>
   );
 }
 

@@ -142,6 +142,17 @@ describe('AttendanceScreen', () => {
     expect(screen.queryByText('Mất kết nối')).toBeNull();
   });
 
+  it('keeps the empty week of a held profile after a failed reload, and tells the failure', async () => {
+    const { open } = setup(ok({ username: 'an.nguyen' }), fail('Mất kết nối'));
+    open().unmount();
+    await settle();
+    open();
+    await settle();
+    const card = within(screen.getByTestId('attendanceEmpty'));
+    expect(card.getByText('Chưa có dữ liệu chấm công')).toBeTruthy();
+    expect(screen.getByTestId('attendanceError')).toHaveTextContent('Mất kết nối');
+  });
+
   it('never shows the timesheet of the previous account', async () => {
     const { open, controller } = setup(
       ok({ username: 'binh.tran', timesheet: timesheet({ label: 'Tuần của Bình' }) }),

@@ -65,6 +65,8 @@ export interface AttendanceViewProps {
   timesheet: JsonMap | null;
   loading: boolean;
   error: string | null;
+  /** A profile is held: its empty week stays, and a failed reload is told beside it. */
+  profileHeld?: boolean;
   nowSeconds: number;
   onRefresh: () => Promise<void>;
 }
@@ -73,6 +75,7 @@ export function AttendanceView({
   timesheet,
   loading,
   error,
+  profileHeld = false,
   nowSeconds,
   onRefresh,
 }: AttendanceViewProps) {
@@ -85,9 +88,15 @@ export function AttendanceView({
   if (sheet === null && loading) {
     body = <ActivityIndicator testID="attendanceLoading" color={theme.colors.primary} />;
   } else if (sheet === null) {
+    const message = profileHeld ? null : error;
     body = (
       <QvSectionCard testID="attendanceEmpty">
-        <QvEmptyState icon="event-busy" message={error ?? 'Chưa có dữ liệu chấm công'} />
+        <QvEmptyState icon="event-busy" message={message ?? 'Chưa có dữ liệu chấm công'} />
+        {profileHeld && error ? (
+          <Text testID="attendanceError" style={[styles.error, font(500)]}>
+            {error}
+          </Text>
+        ) : null}
       </QvSectionCard>
     );
   } else if (sheet.kind === 'unreadable') {
@@ -151,7 +160,9 @@ export function AttendanceScreen({
         controller.state === LoadState.loading ||
         (profile === null && controller.state !== LoadState.error)
       }
-      error={profile === null ? controller.error : null}
+      // With a week on screen a failed reload stays silent; without one it is told.
+      error={profile === null || timesheet === null ? controller.error : null}
+      profileHeld={profile !== null}
       nowSeconds={nowSeconds}
       onRefresh={() => controller.load()}
     />
@@ -183,4 +194,5 @@ const getStyles = makeStyleSheetFromTheme((theme) => ({
   },
   shift: { width: 84, fontSize: 14, color: theme.colors.onSurface },
   summary: { flex: 1, fontSize: 14, color: theme.colors.onSurfaceVariant, textAlign: 'right' },
+  error: { fontSize: 13, lineHeight: 19, color: theme.colors.error, textAlign: 'center' },
 }));

@@ -1,9 +1,12 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { FakeConnection, ok } from '../../../../../test/fake-connection';
+import { StyleSheet } from 'react-native';
+
+import { FakeConnection, fail, ok } from '../../../../../test/fake-connection';
 import { flushPromises } from '../../../../../test/timers';
 import { itRunsInRequestedZone } from '../../../../../test/zone-check';
 import type { JsonMap } from '../../../../core/lenient-json';
+import { AppTheme } from '../../../../core/theme/app-theme';
 import { SnackBarProvider } from '../../../../shared/widgets';
 import { AttendanceService } from '../../data/attendance-service';
 import { AttendanceWeek } from '../../domain/attendance-week';
@@ -185,12 +188,15 @@ describe('EmployeeDetailScreen', () => {
     ).toBeTruthy();
   });
 
-  it("falls back to the card's cells without a timesheet", async () => {
+  it("falls back to the card's cells without a timesheet, its days giving the shifts", async () => {
     setup(profile({ timesheet: null }));
     await settle();
     fireEvent.press(screen.getByTestId('employeeTab1'));
     expect(within(screen.getByTestId('employeeAttendanceRow-0')).getByText('07:50')).toBeTruthy();
-    expect(screen.queryByTestId('employeeAttendanceShift1')).toBeNull();
+    fireEvent.press(screen.getByTestId('employeeAttendanceShift1'));
+    expect(screen.getByTestId('employeeAttendanceShift1').props.accessibilityState).toMatchObject({
+      selected: true,
+    });
   });
 
   it('shows the error with a retry when the timesheet cannot be read', async () => {
@@ -296,17 +302,35 @@ describe('EmployeeDetailScreen', () => {
     expect(screen.getByText('Đã cập nhật chức vụ')).toBeTruthy();
   });
 
-  it('toggles profile editing without a confirmation', async () => {
-    const { connection } = setup(profile({ profile_locked: true }));
-    await settle();
-    connection.reply('user', 'setProfileLocked', ok());
-    await menu('employeeProfileLockAction');
-    expect(connection.sent('user', 'setProfileLocked')[0]!.data).toEqual({
-      username: 'an.nguyen',
-      locked: false,
-    });
-    expect(screen.getByText('Đã mở chỉnh sửa hồ sơ')).toBeTruthy();
-  });
+  it.each([
+    [
+      'a success in the usual colour',
+      ok(),
+      'Đã mở chỉnh sửa hồ sơ',
+      AppTheme.light.colors.snackBar,
+    ],
+    [
+      'a refusal in red',
+      fail('Bạn không có quyền thực hiện thao tác này'),
+      'Bạn không có quyền thực hiện thao tác này',
+      AppTheme.light.colors.error,
+    ],
+  ])(
+    'toggles profile editing without a confirmation, reporting %s',
+    async (_name, reply, text, colour) => {
+      const { connection } = setup(profile({ profile_locked: true }));
+      await settle();
+      connection.reply('user', 'setProfileLocked', reply);
+      await menu('employeeProfileLockAction');
+      expect(connection.sent('user', 'setProfileLocked')[0]!.data).toEqual({
+        username: 'an.nguyen',
+        locked: false,
+      });
+      const bar = screen.getByTestId('snackBar');
+      expect(bar).toHaveTextContent(text);
+      expect(StyleSheet.flatten(bar.props.style).backgroundColor).toBe(colour);
+    },
+  );
 
   it('edits the work type and manager, and refuses to save a loop', async () => {
     const { connection } = setup(profile({ manager: { username: 'binh.tran' } }));

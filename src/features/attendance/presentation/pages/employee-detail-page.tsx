@@ -6,6 +6,7 @@ import { useServices } from '../../../../app/services-context';
 
 import { AvatarService } from '../../../../shared/data/avatar-service';
 import { LoadState } from '../../../../core/load-state';
+import type { RecordChangeSource } from '../../../../core/record-changes';
 import { useNotifier } from '../../../../shared/hooks/use-notifier';
 import { useSnackBar } from '../../../../shared/widgets';
 import type { AttendanceService } from '../../data/attendance-service';
@@ -17,6 +18,7 @@ import { EmployeeDetailState } from '../employee-detail-state';
 /** One employee's profile for the week shown, with the admin actions the server allows. */
 export function EmployeeDetailScreen({
   service,
+  changes,
   employee,
   weekStart,
   shiftIndex,
@@ -26,6 +28,8 @@ export function EmployeeDetailScreen({
   onBack,
 }: {
   service: AttendanceService;
+  /** The holder whose live packets tell when this employee changed. */
+  changes?: RecordChangeSource;
   employee: AttendanceEmployee;
   weekStart: Date;
   shiftIndex: number;
@@ -35,11 +39,13 @@ export function EmployeeDetailScreen({
   onBack?: () => void;
 }) {
   const snackBar = useSnackBar();
-  const [state] = useState(() => new EmployeeDetailState(service, employee, weekStart, shiftIndex));
+  const [state] = useState(
+    () => new EmployeeDetailState(service, employee, weekStart, shiftIndex, undefined, changes),
+  );
   const [avatars] = useState(() => new AvatarService(service.connection));
   useNotifier(state);
   useEffect(() => {
-    state.attach((message) => snackBar.show(message));
+    state.attach((message, failed) => snackBar.show(message, failed ? 'error' : 'info'));
     void state.load();
     return () => state.dispose();
   }, [state, snackBar]);
@@ -63,9 +69,9 @@ export function EmployeeDetailScreen({
       onSelectTab={(index) => state.selectTab(index)}
       onSelectShift={(index) => state.selectShift(index)}
       onMessage={openDirectMessage}
-      onToggleProfileLock={() => void state.toggleProfileLock()}
+      onToggleProfileLock={(lock) => void state.toggleProfileLock(lock)}
       onLogout={() => void state.logoutAccount()}
-      onToggleAccountLock={() => void state.toggleAccountLock()}
+      onToggleAccountLock={(lock) => void state.toggleAccountLock(lock)}
       onSavePermissions={(ids) => void state.savePermissions(ids)}
       onSaveEdit={(workType, manager) => state.saveEdit(workType, manager)}
     />
@@ -91,6 +97,7 @@ export function EmployeeDetailPage({ route, navigation }: RootScreenProps<'Emplo
   return (
     <EmployeeDetailScreen
       service={attendanceService}
+      changes={attendance}
       employee={employee}
       weekStart={start}
       shiftIndex={shiftIndex}

@@ -6,6 +6,7 @@ import { useServices } from '../../../../app/services-context';
 import { NotificationBell } from '../../../notifications/presentation/components/notification-bell';
 
 import { useNotifier } from '../../../../shared/hooks/use-notifier';
+import { QvSavedNote } from '../../../../shared/widgets';
 import { dateOnly } from '../../domain/attendance-time';
 import { todayStatus } from '../../domain/employee-profile';
 import type { AttendanceEmployee, AttendanceShiftJson } from '../../domain/attendance-week';
@@ -23,9 +24,12 @@ export function PersonnelScreen({
   onOpenEmployee,
   pickTime,
   bell,
+  offline = false,
 }: {
   controller: AttendanceController;
   isAdmin: boolean;
+  /** The link is down: a kept week says so. */
+  offline?: boolean;
   onOpenEmployee: (employee: AttendanceEmployee, weekStart: Date, shiftIndex: number) => void;
   pickTime?: TimePicker;
   bell?: ReactNode;
@@ -64,26 +68,29 @@ export function PersonnelScreen({
   );
 
   return (
-    <PersonnelView
-      isAdmin={isAdmin}
-      state={controller.state}
-      week={week}
-      error={controller.error}
-      query={controller.query}
-      selectedShift={controller.selectedShift}
-      nowSeconds={nowSeconds}
-      todayStatus={today}
-      onRetry={() => void controller.load()}
-      onRefresh={reloadShown}
-      onPreviousWeek={() => void controller.previousWeek()}
-      onNextWeek={() => void controller.nextWeek()}
-      onSearch={(text) => controller.search(text)}
-      onSelectShift={(index) => controller.selectShift(index)}
-      onOpenEmployee={openEmployee}
-      saveShifts={saveShifts}
-      pickTime={pickTime}
-      bell={bell}
-    />
+    <>
+      <QvSavedNote savedAt={isAdmin ? controller.savedAt : null} offline={offline} />
+      <PersonnelView
+        isAdmin={isAdmin}
+        state={controller.state}
+        week={week}
+        error={controller.error}
+        query={controller.query}
+        selectedShift={controller.selectedShift}
+        nowSeconds={nowSeconds}
+        todayStatus={today}
+        onRetry={() => void controller.load()}
+        onRefresh={reloadShown}
+        onPreviousWeek={() => void controller.previousWeek()}
+        onNextWeek={() => void controller.nextWeek()}
+        onSearch={(text) => controller.search(text)}
+        onSelectShift={(index) => controller.selectShift(index)}
+        onOpenEmployee={openEmployee}
+        saveShifts={saveShifts}
+        pickTime={pickTime}
+        bell={bell}
+      />
+    </>
   );
 }
 
@@ -107,6 +114,7 @@ export function PersonnelPage({ asAdministrator = false }: { asAdministrator?: b
       isAdmin={asAdministrator || (auth.session?.isAdmin ?? false)}
       onOpenEmployee={openEmployee}
       bell={<NotificationBell />}
+      offline={!auth.connectionReady}
     />
   );
 }

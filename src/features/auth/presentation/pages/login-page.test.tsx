@@ -117,6 +117,12 @@ describe('LoginPage', () => {
     expect(screen.getByTestId('loginButton')).toBeEnabled();
     // The failure of the user's own try is not repeated above the card.
     expect(screen.queryByTestId('authReason')).toBeNull();
+
+    // The next, successful try takes the failure away with it.
+    service.nextLogin = async () => session('an.nguyen');
+    fillIn('an.nguyen', 'right');
+    await act(async () => fireEvent.press(screen.getByTestId('loginButton')));
+    expect(screen.queryByTestId('snackBar')).toBeNull();
   });
 
   it('greets with the success notice after a logout', async () => {
@@ -149,9 +155,10 @@ describe('LoginPage', () => {
     expect(screen.queryByTestId('authReason')).toBeNull();
   });
 
-  it('offers "Thử lại" after a restore failed offline, and signs in with it', async () => {
+  // A stored session without an account name cannot open the app on the device's data.
+  it('offers "Thử lại" after a nameless stored session failed offline, and signs in with it', async () => {
     const { auth, service, store, view } = setup();
-    store.stored = session('an.nguyen');
+    store.stored = session('');
     service.nextRestore = async () => {
       throw new AuthFailure(AuthFailureKind.network, 'Không thể kết nối máy chủ.');
     };

@@ -80,7 +80,9 @@ export function LoginPage({ auth }: { auth: AuthController }) {
     setTriedHere(true);
     try {
       const ok = await auth.login(username, password);
-      if (!ok && mounted.current) snackBar.show(auth.error ?? LoginTexts.failed);
+      // A failure from an earlier try must not stay up over the signed-in app.
+      if (ok) snackBar.dismiss();
+      else if (mounted.current) snackBar.show(auth.error ?? LoginTexts.failed);
     } finally {
       inFlight.current = false;
     }

@@ -1,11 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState, type ReactNode } from 'react';
-import { FlatList, Modal, Pressable, Text, TextInput, View, Platform } from 'react-native';
+import { FlatList, Pressable, Text, TextInput, View, Platform } from 'react-native';
 
 import { readText, type JsonMap } from '../../../../core/lenient-json';
 import type { AppThemeData } from '../../../../core/theme/app-theme';
 import type { AvatarService } from '../../../../shared/data/avatar-service';
-import { QvAvatar, useQvFont } from '../../../../shared/widgets';
+import { QvAvatar, useQvFont, QvModal } from '../../../../shared/widgets';
 import {
   makeStyleSheetFromTheme,
   useThemedStyles,
@@ -30,7 +30,7 @@ function BottomSheet({
   const { styles } = useThemedStyles(makeStyles);
   const font = useQvFont();
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    <QvModal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
       <Pressable testID={`${testID}Scrim`} style={styles.scrim} onPress={onClose}>
         <Pressable testID={testID} style={styles.sheet} onPress={() => undefined}>
           <View style={styles.handle} />
@@ -38,7 +38,7 @@ function BottomSheet({
           {children}
         </Pressable>
       </Pressable>
-    </Modal>
+    </QvModal>
   );
 }
 
@@ -151,7 +151,7 @@ export function SearchDialog({
   const font = useQvFont();
   const [query, setQuery] = useState(initialQuery);
   return (
-    <Modal
+    <QvModal
       visible={visible}
       transparent
       animationType="fade"
@@ -193,7 +193,7 @@ export function SearchDialog({
           </View>
         </Pressable>
       </Pressable>
-    </Modal>
+    </QvModal>
   );
 }
 

@@ -5,6 +5,7 @@ import {
   Keyboard,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  View,
 } from 'react-native';
 
 import type { JsonMap } from '../../../../core/lenient-json';
@@ -23,8 +24,10 @@ const NEAR_BOTTOM = 96;
 const messageKey = (item: ChatItem, index: number) => item.id || `index-${index}`;
 
 export interface MessageListProps {
-  /** Oldest first. */
+  /** Oldest first: the conversation's messages, or the search results shown instead. */
   readonly messages: readonly ChatItem[];
+  /** Messages in the conversation, searched or not: new ones are what pulls the list down. */
+  readonly messageCount: number;
   readonly conversationId: string;
   readonly loading: boolean;
   readonly me: string;
@@ -70,7 +73,8 @@ export function MessageList(props: MessageListProps) {
     requestAnimationFrame(() => list.current?.scrollToOffset({ offset: 0, animated }));
   }, []);
 
-  const count = props.messages.length;
+  const count = props.messageCount;
+  const shownItems = props.messages.length;
   useEffect(() => {
     const changed = shownConversation.current !== props.conversationId;
     shownConversation.current = props.conversationId;
@@ -102,17 +106,24 @@ export function MessageList(props: MessageListProps) {
     offset.current = event.nativeEvent.contentOffset.y;
   }, []);
 
+  // The list's key stays on whatever takes its place.
   if (props.loading && count === 0) {
     return (
-      <ActivityIndicator
-        testID="chatMessagesLoading"
-        style={styles.fill}
-        color={theme.colors.primary}
-      />
+      <View testID="chatMessageList" style={styles.fill}>
+        <ActivityIndicator
+          testID="chatMessagesLoading"
+          style={styles.fill}
+          color={theme.colors.primary}
+        />
+      </View>
     );
   }
-  if (count === 0) {
-    return <QvEmptyState message="Chưa có tin nhắn" icon="chat-bubble-outline" />;
+  if (shownItems === 0) {
+    return (
+      <View testID="chatMessageList" style={styles.fill}>
+        <QvEmptyState message="Chưa có tin nhắn" icon="chat-bubble-outline" />
+      </View>
+    );
   }
   return (
     <FlatList

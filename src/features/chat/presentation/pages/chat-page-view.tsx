@@ -54,6 +54,8 @@ export interface ChatConversationProps {
   readonly avatar: string | null;
   readonly showBack: boolean;
   readonly messages: readonly ChatItem[];
+  /** The conversation's messages, whether or not a search shows others. */
+  readonly messageCount: number;
   readonly loading: boolean;
   readonly error: string | null;
   readonly me: string;
@@ -253,6 +255,7 @@ function ChatConversation(props: ChatConversationProps & { avatars: AvatarServic
       <View style={styles.body}>
         <MessageList
           messages={props.messages}
+          messageCount={props.messageCount}
           conversationId={props.conversationId}
           loading={props.loading}
           me={props.me}

@@ -197,6 +197,28 @@ describe('ChatPage conversation', () => {
     await waitFor(() => expect(screen.queryByTestId(/^chatMessageStatus-pending-/)).toBeNull());
   });
 
+  it.each([
+    ['can_send false', { can_send: false }, false],
+    ['no can_send', {}, true],
+    [
+      'no type, its own conversation id and no can_send',
+      { type: undefined, conversation_id: 'nhom-mv' },
+      true,
+    ],
+  ])('with %s the composer is open: %s', async (_name, fields, open) => {
+    const { services, connection } = await setup();
+    renderWithApp(services, <ChatPage showInbox />);
+    await act(async () => {});
+    push(connection, 'channels', {
+      conversations: [{ id: 'mv', type: 'project', name: 'MV Mùa Thu', ...fields }],
+    });
+    await act(async () => services.chat.openConversation('chat.project.mv'));
+    // The header finds the group by the conversation id, typed or not.
+    expect(screen.getByTestId('chatConversationTitle')).toHaveTextContent('MV Mùa Thu');
+    expect(screen.queryByTestId('chatComposerClosed') === null).toBe(open);
+    expect(screen.queryByTestId('chatMessageField') !== null).toBe(open);
+  });
+
   it('closes the composer of a channel the user may only read', async () => {
     const { services, connection } = await setup();
     renderWithApp(

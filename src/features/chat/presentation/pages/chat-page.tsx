@@ -7,7 +7,7 @@ import { useServices } from '../../../../app/services-context';
 import { AvatarService } from '../../../../shared/data/avatar-service';
 import { userErrorText } from '../../../../shared/error-text';
 import { useNotifier } from '../../../../shared/hooks/use-notifier';
-import { useSnackBar } from '../../../../shared/widgets';
+import { QvSavedNote, useSnackBar } from '../../../../shared/widgets';
 import type { ChatItem } from '../../domain/chat-item';
 import { MAX_ATTACHMENTS, ChatComposerState } from '../chat-composer-state';
 import type { ChatController } from '../chat-controller';
@@ -147,82 +147,87 @@ export function ChatPage({
   const computed = conversationHeader(chat);
   const closed = !canSendIn(chat.conversationId, chat.channels);
 
+  const savedAt = inboxMode ? chat.channelsSavedAt : chat.savedAtOf(chat.conversationId);
   return (
-    <ChatPageView
-      mode={inboxMode ? 'inbox' : 'conversation'}
-      avatars={avatars}
-      inbox={{
-        rows,
-        filter,
-        loading,
-        onFilterChange: setFilter,
-        onRefresh: () => void chat.loadChannels(),
-        onOpen: open,
-        onNewConversation: () => setNewOpen(true),
-      }}
-      conversation={{
-        conversationId: chat.conversationId,
-        title: showInbox ? computed.title : title,
-        subtitle: showInbox ? computed.subtitle : (subtitle ?? chat.conversationId),
-        avatar: showInbox ? computed.avatar : null,
-        showBack: showInbox || onBack !== undefined,
-        messages,
-        loading,
-        error: chat.error,
-        me,
-        users,
-        scrollRequest,
-        searchQuery: chat.searchQuery,
-        onClearSearch: () => void chat.search(''),
-        composer: {
-          text: composer.text,
-          attachmentNames: composer.attachments.map((entry) => entry.file.name),
-          sending: composer.sending,
-          uploadProgress: composer.uploadProgress,
-          canSend: composer.canSend,
-          canAttach: composer.canPickFiles && composer.attachments.length < MAX_ATTACHMENTS,
-          closedText: closed ? CLOSED_CHANNEL_TEXT : null,
-          onChangeText: (text) => composer.setText(text),
-          onAttach: () => setAttachOpen(true),
-          onRemoveAttachment: (index) => composer.remove(index),
-          onSend: () => void composer.send(me),
-          onFocusField: () => setScrollRequest((n) => n + 1),
-        },
-        onBack: back,
-        onOpenSearch: () => setSearchOpen(true),
-        onRetry: retry,
-        onDiscard: discard,
-        onShare: shareTapped,
-      }}
-      search={{
-        visible: searchOpen,
-        query: chat.searchQuery,
-        onSubmit: (query) => {
-          setSearchOpen(false);
-          void chat.search(query);
-        },
-        onClose: () => setSearchOpen(false),
-      }}
-      attachSheet={{
-        visible: attachOpen,
-        onChoose: (kind) => void choose(kind),
-        onClose: () => setAttachOpen(false),
-      }}
-      newConversation={{
-        visible: newOpen,
-        users: chat.users.filter(
-          (user) =>
-            String(user.username ?? '')
-              .trim()
-              .toLowerCase() !== me.trim().toLowerCase(),
-        ),
-        onPick: (conversationId) => {
-          setNewOpen(false);
-          open(conversationId);
-        },
-        onClose: () => setNewOpen(false),
-      }}
-    />
+    <>
+      <QvSavedNote savedAt={savedAt} offline={!services.auth.connectionReady} />
+      <ChatPageView
+        mode={inboxMode ? 'inbox' : 'conversation'}
+        avatars={avatars}
+        inbox={{
+          rows,
+          filter,
+          loading,
+          onFilterChange: setFilter,
+          onRefresh: () => void chat.loadChannels(),
+          onOpen: open,
+          onNewConversation: () => setNewOpen(true),
+        }}
+        conversation={{
+          conversationId: chat.conversationId,
+          title: showInbox ? computed.title : title,
+          subtitle: showInbox ? computed.subtitle : (subtitle ?? chat.conversationId),
+          avatar: showInbox ? computed.avatar : null,
+          showBack: showInbox || onBack !== undefined,
+          messages,
+          messageCount: chat.messages.length,
+          loading,
+          error: chat.error,
+          me,
+          users,
+          scrollRequest,
+          searchQuery: chat.searchQuery,
+          onClearSearch: () => void chat.search(''),
+          composer: {
+            text: composer.text,
+            attachmentNames: composer.attachments.map((entry) => entry.file.name),
+            sending: composer.sending,
+            uploadProgress: composer.uploadProgress,
+            canSend: composer.canSend,
+            canAttach: composer.canPickFiles && composer.attachments.length < MAX_ATTACHMENTS,
+            closedText: closed ? CLOSED_CHANNEL_TEXT : null,
+            onChangeText: (text) => composer.setText(text),
+            onAttach: () => setAttachOpen(true),
+            onRemoveAttachment: (index) => composer.remove(index),
+            onSend: () => void composer.send(me),
+            onFocusField: () => setScrollRequest((n) => n + 1),
+          },
+          onBack: back,
+          onOpenSearch: () => setSearchOpen(true),
+          onRetry: retry,
+          onDiscard: discard,
+          onShare: shareTapped,
+        }}
+        search={{
+          visible: searchOpen,
+          query: chat.searchQuery,
+          onSubmit: (query) => {
+            setSearchOpen(false);
+            void chat.search(query);
+          },
+          onClose: () => setSearchOpen(false),
+        }}
+        attachSheet={{
+          visible: attachOpen,
+          onChoose: (kind) => void choose(kind),
+          onClose: () => setAttachOpen(false),
+        }}
+        newConversation={{
+          visible: newOpen,
+          users: chat.users.filter(
+            (user) =>
+              String(user.username ?? '')
+                .trim()
+                .toLowerCase() !== me.trim().toLowerCase(),
+          ),
+          onPick: (conversationId) => {
+            setNewOpen(false);
+            open(conversationId);
+          },
+          onClose: () => setNewOpen(false),
+        }}
+      />
+    </>
   );
 }
 

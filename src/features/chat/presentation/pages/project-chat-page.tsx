@@ -25,6 +25,7 @@ export function createProjectChatController(
       outbox: services.chatOutbox,
       fileKeeper: services.chatFileKeeper,
       outboxConversation: conversationId,
+      cache: services.cache,
     },
   );
 }

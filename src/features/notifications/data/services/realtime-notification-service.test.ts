@@ -1,7 +1,9 @@
 import { FakeConnection, fail, ok, pushPacket } from '../../../../../test/fake-connection';
 import { FakeSessionSource } from '../../../../../test/fake-session-source';
 import { RecordingLogger } from '../../../../../test/notification-fakes';
+import { LocalCache } from '../../../../core/cache/local-cache';
 import type { JsonMap } from '../../../../core/lenient-json';
+import { nodeSqlDatabases } from '../../../../../test/node-platform';
 import type { MobileNotification } from '../../domain/mobile-notification';
 import { RealtimeNotificationService, SHOWN_KEYS_LIMIT } from './realtime-notification-service';
 
@@ -301,5 +303,43 @@ describe('RealtimeNotificationService across accounts', () => {
     connection.push(event({ event: 'created', notification: note('a') }));
     expect(service.items).toEqual([]);
     expect(connection.notifications.listenerCount).toBe(0);
+  });
+});
+
+describe('RealtimeNotificationService with the device cache', () => {
+  it('shows the kept inbox with its read marks until the next snapshot, for its account only', async () => {
+    const cache = await LocalCache.open(nodeSqlDatabases(':memory:'), { clock: { now: () => 42 } });
+    const connection = new FakeConnection();
+    const session = new FakeSessionSource();
+    const build = () =>
+      new RealtimeNotificationService({
+        presenter: new RecordingPresenter(),
+        session,
+        connection,
+        logger: new RecordingLogger(),
+        cache,
+      });
+    session.signIn('binh');
+    const first = build();
+    connection.push(event({ event: 'snapshot', notifications: [note('a', 5), note('b', 9)] }));
+    connection.push(event({ event: 'read', notification_ids: ['a'] }));
+    await cache.settled();
+    first.dispose();
+
+    session.openStored('binh');
+    const service = build();
+    await cache.settled();
+    expect(service.items.map((item) => [item.id, item.read])).toEqual([
+      ['b', false],
+      ['a', true],
+    ]);
+    expect(service.savedAt).toBe(42);
+    connection.push(event({ event: 'snapshot', notifications: [note('c', 11)] }));
+    expect([ids(service), service.savedAt]).toEqual([['c'], null]);
+
+    session.openStored('an');
+    await cache.settled();
+    expect(ids(service)).toEqual([]);
+    service.dispose();
   });
 });

@@ -11,6 +11,7 @@ import { consoleLogger } from '../../../../core/logger';
 import type { BackendConnection } from '../../../../core/network/backend-connection';
 import type { Logger } from '../../../../core/ports';
 import { SignedInUser } from '../../../../core/signed-in-user';
+import type { LocalCache } from '../../../../core/cache/local-cache';
 import type { SessionSource } from '../../../auth/domain/session-source';
 import { MobileNotification, NotificationInboxItem } from '../../domain/mobile-notification';
 
@@ -25,7 +26,12 @@ export interface RealtimeNotificationServiceOptions {
   readonly session: SessionSource;
   readonly connection: BackendConnection;
   readonly logger?: Logger;
+  /** Where the account's inbox is kept between runs. */
+  readonly cache?: LocalCache;
 }
+
+const INBOX_KIND = 'notifications';
+const INBOX_KEY = 'inbox';
 
 export const SHOWN_KEYS_LIMIT = 200;
 export const INBOX_LIST_LIMIT = 80;
@@ -48,6 +54,11 @@ export class RealtimeNotificationService extends ChangeNotifier {
   private readonly signedIn: SignedInUser<SessionSource>;
   private disposed = false;
   private readonly unsubscribePackets: () => void;
+  private readonly cache: LocalCache | null;
+  /** Raised when the inbox changes hands, so a late read of the kept one falls away. */
+  private inboxEpoch = 0;
+  /** When the inbox shown was saved on the device; null once the server's arrived. */
+  private keptSavedAt: number | null = null;
 
   constructor(options: RealtimeNotificationServiceOptions) {
     super();
@@ -55,8 +66,15 @@ export class RealtimeNotificationService extends ChangeNotifier {
     this.session = options.session;
     this.connection = options.connection;
     this.logger = options.logger ?? consoleLogger;
-    this.signedIn = new SignedInUser(this.session, { onAccountChange: () => this.dropInbox() });
-    this.signedIn.start();
+    this.cache = options.cache ?? null;
+    this.signedIn = new SignedInUser(this.session, {
+      onAccountChange: (account) => {
+        this.dropInbox();
+        if (account !== '') void this.showKept(account);
+      },
+    });
+    const account = this.signedIn.start();
+    if (account !== '') void this.showKept(account);
     this.unsubscribePackets = this.connection.notifications.listen((packet) =>
       this.onPacket(packet),
     );
@@ -133,11 +151,40 @@ export class RealtimeNotificationService extends ChangeNotifier {
 
   /** Another account, or none: what the previous one received must not show. */
   private dropInbox(): void {
+    this.inboxEpoch += 1;
+    this.keptSavedAt = null;
     const hadState = this.inbox.length > 0 || this.afterNode !== '' || this.shownKeys.size > 0;
     this.inbox = [];
     this.afterNode = '';
     this.shownKeys.clear();
     if (hadState && !this.disposed) this.notifyListeners();
+  }
+
+  /** The kept inbox until the server's snapshot comes; never over what arrived live. */
+  private async showKept(account: string): Promise<void> {
+    if (!this.cache) return;
+    const epoch = this.inboxEpoch;
+    const kept = await this.cache.document<unknown[]>(account, INBOX_KIND, INBOX_KEY);
+    if (epoch !== this.inboxEpoch || this.disposed || !kept || this.inbox.length > 0) return;
+    if (!Array.isArray(kept.body)) return;
+    this.inbox = readMapList(kept.body)
+      .map((json) => NotificationInboxItem.fromJson(json))
+      .filter((item) => item.id !== '');
+    this.keptSavedAt = kept.savedAt;
+    this.notifyListeners();
+  }
+
+  /** When the inbox shown was saved on the device; null while it is the server's. */
+  get savedAt(): number | null {
+    return this.keptSavedAt;
+  }
+
+  private saveToDevice(): void {
+    const account = this.signedIn.account;
+    if (!this.cache || account === '') return;
+    void this.cache.write(account, [
+      { kind: INBOX_KIND, key: INBOX_KEY, body: this.inbox.map((item) => item.toJson()) },
+    ]);
   }
 
   private onPacket(packet: JsonMap): void {
@@ -163,6 +210,7 @@ export class RealtimeNotificationService extends ChangeNotifier {
         this.inbox = readMapList(data.notifications)
           .map((json) => NotificationInboxItem.fromJson(json))
           .filter((item) => item.id !== '');
+        this.keptSavedAt = null;
         this.sortAndNotify();
         return;
       case 'repair':
@@ -181,6 +229,7 @@ export class RealtimeNotificationService extends ChangeNotifier {
         return;
       case 'read':
         this.applyRead(data.notification_ids);
+        this.saveToDevice();
         this.notifyListeners();
         return;
       default:
@@ -205,12 +254,14 @@ export class RealtimeNotificationService extends ChangeNotifier {
 
   private markLocalRead(id: string): void {
     this.inbox = this.inbox.map((item) => (id === '' || item.id === id ? item.markedRead() : item));
+    this.saveToDevice();
     this.notifyListeners();
   }
 
   private sortAndNotify(): void {
     // Stable, so items of equal time keep their arrival order.
     this.inbox.sort((a, b) => b.time - a.time);
+    this.saveToDevice();
     this.notifyListeners();
   }
 }

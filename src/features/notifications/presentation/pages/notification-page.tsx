@@ -10,7 +10,13 @@ import {
   makeStyleSheetFromTheme,
   useThemedStyles,
 } from '../../../../shared/theme/app-theme-context';
-import { listGap, QvEmptyState, useQvFont, useSnackBar } from '../../../../shared/widgets';
+import {
+  listGap,
+  QvEmptyState,
+  QvSavedNote,
+  useQvFont,
+  useSnackBar,
+} from '../../../../shared/widgets';
 import type { NotificationInboxItem } from '../../domain/mobile-notification';
 import { NotificationPageState } from '../notification-page-state';
 import { outlinedSurface } from '../../../../shared/theme/surfaces';
@@ -27,8 +33,9 @@ export const NotificationTexts = {
 
 /** The inbox, newest first; opening an entry marks it read and shows what it points to. */
 export function NotificationPage({ navigation }: RootScreenProps<'Notifications'>) {
-  const { notifications } = useServices();
+  const { notifications, auth } = useServices();
   useNotifier(notifications);
+  useNotifier(auth);
   const shell = useShellActions();
   const snackBar = useSnackBar();
   const [page] = useState(
@@ -56,12 +63,15 @@ export function NotificationPage({ navigation }: RootScreenProps<'Notifications'
   const items = notifications.items;
 
   return (
-    <NotificationPageView
-      items={items}
-      syncFailed={page.error !== null}
-      onRefresh={() => page.refresh()}
-      onOpen={(item) => void page.openItem(item)}
-    />
+    <>
+      <QvSavedNote savedAt={notifications.savedAt} offline={!auth.connectionReady} />
+      <NotificationPageView
+        items={items}
+        syncFailed={page.error !== null}
+        onRefresh={() => page.refresh()}
+        onOpen={(item) => void page.openItem(item)}
+      />
+    </>
   );
 }
 

@@ -21,6 +21,7 @@ import {
   QvVietQrImage,
   useQvFont,
   useSnackBar,
+  QvSavedNote,
 } from '../../../../shared/widgets';
 import { ownProfile } from '../../../attendance/presentation/pages/attendance-page';
 import { ProfileViewData } from '../../domain/profile-view-data';
@@ -217,11 +218,14 @@ export function ProfileScreen({
   connection,
   username,
   vietQrBaseUrl,
+  offline = false,
 }: {
   controller: ProfileController;
   connection: BackendConnection;
   username: string;
   vietQrBaseUrl: string | null;
+  /** The link is down: a kept profile says so. */
+  offline?: boolean;
 }) {
   useNotifier(controller);
   const snackBar = useSnackBar();
@@ -235,15 +239,20 @@ export function ProfileScreen({
   }, [controller, username, dropped]);
 
   return (
-    <ProfileView
-      profile={profile}
-      state={controller.state}
-      error={controller.error}
-      vietQrBaseUrl={vietQrBaseUrl}
-      avatarService={avatars}
-      onLoad={() => controller.load()}
-      onEdit={() => snackBar.show('Biểu mẫu chỉnh sửa hồ sơ sẽ được kết nối API ở bước tiếp theo.')}
-    />
+    <>
+      <QvSavedNote savedAt={profile ? controller.savedAt : null} offline={offline} />
+      <ProfileView
+        profile={profile}
+        state={controller.state}
+        error={controller.error}
+        vietQrBaseUrl={vietQrBaseUrl}
+        avatarService={avatars}
+        onLoad={() => controller.load()}
+        onEdit={() =>
+          snackBar.show('Biểu mẫu chỉnh sửa hồ sơ sẽ được kết nối API ở bước tiếp theo.')
+        }
+      />
+    </>
   );
 }
 
@@ -256,6 +265,7 @@ export function ProfilePage() {
       connection={connection}
       username={auth.session?.username ?? ''}
       vietQrBaseUrl={vietQrBaseUrl}
+      offline={!auth.connectionReady}
     />
   );
 }

@@ -3,13 +3,12 @@ import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react
 
 import { useNotifier } from '../../../../shared/hooks/use-notifier';
 import { useSameList } from '../../../../shared/hooks/use-same-list';
-import { avatarInitials } from '../../../../shared/widgets';
+import { avatarInitials, QvSavedNote } from '../../../../shared/widgets';
 import type { SessionSource } from '../../../auth/domain/session-source';
 import {
   DASHBOARD_PROJECT_LIMIT,
   DASHBOARD_TASK_LIMIT,
   deadlineTilesOf,
-  myTasksOf,
   sameDay,
   TaskTextCache,
   TodayDeadlines,
@@ -62,8 +61,8 @@ export function DashboardScreen({
   const username = sessions.session?.username ?? '';
   const allProjects = controller.projects;
   const projects = useMemo(() => allProjects.slice(0, DASHBOARD_PROJECT_LIMIT), [allProjects]);
-  // Both keep their result per list of tasks, so only a change of the tasks rebuilds them.
-  const mine = myTasksOf(controller, username);
+  // Both are kept until the tasks change, so only a change of them rebuilds the tiles.
+  const mine = controller.tasksAssignedTo(username);
   const tiles = deadlineTilesOf(mine, today.count, now);
   // Day-bound values are kept for the day, so that typing does not rebuild them: `now`
   // moves on every render, the day it falls in is what they depend on.
@@ -84,23 +83,26 @@ export function DashboardScreen({
   const refresh = useCallback(() => today.reload(() => controller.refresh()), [today, controller]);
 
   return (
-    <DashboardView
-      username={username}
-      initials={avatarInitials(username)}
-      bell={bell}
-      onSearchChange={setSearch}
-      week={week}
-      selectedDayIndex={week.findIndex((day) => sameDay(day.date, selectedDay))}
-      onSelectDay={selectDay}
-      tiles={tiles}
-      projects={projects}
-      onOpenProject={onOpenProject}
-      onOpenAllProjects={onOpenProjectList}
-      taskFilter={filter}
-      onTaskFilterChange={setFilter}
-      tasksLoading={controller.state === LoadState.loading && controller.projects.length === 0}
-      tasks={visible}
-      onRefresh={refresh}
-    />
+    <>
+      <QvSavedNote savedAt={controller.savedAt} offline={!sessions.connectionReady} />
+      <DashboardView
+        username={username}
+        initials={avatarInitials(username)}
+        bell={bell}
+        onSearchChange={setSearch}
+        week={week}
+        selectedDayIndex={week.findIndex((day) => sameDay(day.date, selectedDay))}
+        onSelectDay={selectDay}
+        tiles={tiles}
+        projects={projects}
+        onOpenProject={onOpenProject}
+        onOpenAllProjects={onOpenProjectList}
+        taskFilter={filter}
+        onTaskFilterChange={setFilter}
+        tasksLoading={controller.state === LoadState.loading && controller.projects.length === 0}
+        tasks={visible}
+        onRefresh={refresh}
+      />
+    </>
   );
 }

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { useServices } from '../../../../app/services-context';
 import type { RootScreenProps } from '../../../../app/navigation/routes';
 import { AvatarService } from '../../../../shared/data/avatar-service';
+import { taskFormResults } from '../../../tasks/presentation/task-form-results';
 import { ProjectDetailScreen } from './project-detail-screen';
 
 export function ProjectDetailPage({ navigation, route }: RootScreenProps<'ProjectDetail'>) {
@@ -19,12 +20,12 @@ export function ProjectDetailPage({ navigation, route }: RootScreenProps<'Projec
       onOpenChat={(id, projectName) =>
         navigation.navigate('ProjectChat', { projectId: id, projectName })
       }
-      onOpenTask={(task) =>
-        navigation.navigate('TaskDetail', { taskId: task.id, projectId: task.projectId })
-      }
-      onCreateTask={(id, projectName) =>
-        navigation.navigate('TaskForm', { projectId: id, projectName })
-      }
+      onOpenTasks={(id) => navigation.navigate('ProjectTasks', { projectId: id })}
+      onCreateTask={(id, projectName) => {
+        const { requestKey, result } = taskFormResults.open();
+        navigation.navigate('TaskForm', { projectId: id, projectName, requestKey });
+        return result;
+      }}
     />
   );
 }

@@ -17,8 +17,8 @@ function setup() {
     onBack: jest.fn(),
     onOpenHistory: jest.fn(),
     onOpenChat: jest.fn(),
-    onOpenTask: jest.fn(),
-    onCreateTask: jest.fn(),
+    onOpenTasks: jest.fn(),
+    onCreateTask: jest.fn(async () => null),
     clock: () => NOW,
   };
   return { ...world, props };
@@ -56,10 +56,6 @@ describe('ProjectDetailScreen', () => {
     expect(screen.getByTestId('projectMembersCount')).toHaveTextContent('8 người');
     expect(screen.getByTestId('projectMemberCount')).toHaveTextContent('8 thành viên');
     expect(screen.queryByTestId('projectAddDescription')).toBeNull();
-
-    fireEvent.press(screen.getByTestId('projectViewOverdueButton'));
-    fireEvent.press(screen.getByTestId('projectTask-late'));
-    expect(props.onOpenTask).toHaveBeenCalledWith(expect.objectContaining({ id: 'late' }));
   });
 
   it.each([
@@ -96,32 +92,96 @@ describe('ProjectDetailScreen', () => {
     expect(screen.getByTestId('projectDetailMissing')).toBeOnTheScreen();
   });
 
-  it('lists the tasks tab with the task list cards, each opening its task', async () => {
+  it.each(['projectTasksTab', 'projectViewAllActivity', 'projectViewOverdueButton'])(
+    '%s opens the project task list, and "Tổng quan" stays selected',
+    async (id) => {
+      const { props, pushSnapshot } = setup();
+      render(inApp(<ProjectDetailScreen {...props} />));
+      await act(async () =>
+        pushSnapshot({ id: 'p1', name: 'Biển Xanh' }, [
+          { id: 'late', status: 'working', deadline: NOW.getTime() - hour },
+        ]),
+      );
+      fireEvent.press(screen.getByTestId(id));
+      expect(props.onOpenTasks).toHaveBeenCalledWith('p1');
+      expect(screen.getByTestId('projectOverviewTab').props.accessibilityState.selected).toBe(true);
+      expect(screen.getByTestId('projectTasksTab').props.accessibilityState.selected).toBe(false);
+      expect(screen.getByTestId('projectOverviewDetails')).toBeOnTheScreen();
+    },
+  );
+
+  it.each([
+    ['a created task after the refresh', { title: 'Poster' }, null, 'Đã tạo công việc Poster'],
+    ['nothing when the form closed empty', null, null, null],
+    ['nothing when the refresh fails', { title: 'Poster' }, new Error('mất kết nối'), null],
+  ])('names %s', async (_name, created, refreshFailure, message) => {
+    const { props, pushSnapshot, controller } = setup();
+    let closeForm: (task: { title: string } | null) => void = () => undefined;
+    props.onCreateTask = jest.fn(() => new Promise((resolve) => (closeForm = resolve)));
+    const refresh = jest
+      .spyOn(controller, 'refresh')
+      .mockImplementation(() =>
+        refreshFailure ? Promise.reject(refreshFailure) : Promise.resolve(),
+      );
+    render(inApp(<ProjectDetailScreen {...props} />));
+    await act(async () => pushSnapshot({ id: 'p1', name: 'Biển Xanh', can_manage: true }));
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('projectCreateTaskButton'));
+    });
+    expect(props.onCreateTask).toHaveBeenCalledWith('p1', 'Biển Xanh');
+    // Nothing is said while the form is open.
+    expect(screen.queryByTestId('snackBar')).toBeNull();
+    await act(async () => closeForm(created));
+    expect(refresh).toHaveBeenCalledTimes(created ? 1 : 0);
+    if (message) expect(screen.getByTestId('snackBar')).toHaveTextContent(message);
+    else expect(screen.queryByTestId('snackBar')).toBeNull();
+  });
+
+  it('says nothing once the detail has closed under the form', async () => {
+    const { props, pushSnapshot, controller } = setup();
+    let closeForm: (task: { title: string } | null) => void = () => undefined;
+    props.onCreateTask = jest.fn(() => new Promise((resolve) => (closeForm = resolve)));
+    const refresh = jest.spyOn(controller, 'refresh').mockResolvedValue();
+    const view = render(inApp(<ProjectDetailScreen {...props} />));
+    await act(async () => pushSnapshot({ id: 'p1', name: 'P', can_manage: true }));
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('projectCreateTaskButton'));
+    });
+    view.unmount();
+    await act(async () => closeForm({ title: 'Poster' }));
+    expect(refresh).not.toHaveBeenCalled();
+  });
+
+  it('follows pushed snapshots: metrics, overdue alert, members and next deadline, scroll kept', async () => {
     const { props, pushSnapshot } = setup();
     render(inApp(<ProjectDetailScreen {...props} />));
-    await act(async () =>
-      pushSnapshot({ id: 'p1', name: 'Biển Xanh' }, [
-        {
-          id: 'bx-1',
-          title: 'Storyboard tập 1',
-          status: 'working',
-          priority: 'high',
-          deadline: NOW.getTime() + 48 * hour,
-          assignees: [{ username: 'lan', name: 'Nguyễn Thị Lan' }],
-        },
-        { id: 'bx-2', title: 'Dựng cảnh', status: 'done' },
-      ]),
-    );
-    fireEvent.press(screen.getByTestId('projectTasksTab'));
-    expect(screen.getAllByTestId(/^projectTask-/).map((node) => node.props.testID)).toEqual([
-      'projectTask-bx-1',
-      'projectTask-bx-2',
-    ]);
-    const card = screen.getByTestId('projectTask-bx-1');
-    expect(card).toHaveTextContent('Storyboard tập 1', { exact: false });
-    expect(card).toHaveTextContent('Lan  ·  Hạn: 13/03/2026', { exact: false });
-    expect(card).toHaveTextContent('Cao', { exact: false });
-    fireEvent.press(card);
-    expect(props.onOpenTask).toHaveBeenCalledWith(expect.objectContaining({ id: 'bx-1' }));
+    const project = { id: 'p1', name: 'Biển Xanh', members: members.slice(0, 2) };
+    await act(async () => {
+      pushSnapshot(project, [
+        { id: 'late', name: 'Cảnh trễ', status: 'working', deadline: NOW.getTime() - hour },
+        { id: 'soon', name: 'Cảnh sớm', status: 'working', deadline: NOW.getTime() + hour },
+      ]);
+    });
+    const scroll = screen.getByTestId('projectDetailScroll');
+    expect(screen.getByTestId('projectNextDeadline')).toHaveTextContent('Cảnh trễ', {
+      exact: false,
+    });
+    await act(async () => {
+      pushSnapshot({ ...project, members: members.slice(0, 3) }, [
+        { id: 'late', name: 'Cảnh trễ', status: 'done', deadline: NOW.getTime() - hour },
+        { id: 'soon', name: 'Cảnh sớm', status: 'working', deadline: NOW.getTime() + hour },
+      ]);
+    });
+    expect(screen.getByTestId('projectDetailScroll')).toBe(scroll);
+    expect(
+      ['total', 'active', 'complete', 'overdue'].map(
+        (id) => screen.getByTestId(`projectMetric-${id}`).props.children,
+      ),
+    ).toEqual([2, 1, 1, 0]);
+    expect(screen.queryByTestId('projectOverdueAlert')).toBeNull();
+    expect(screen.getByTestId('projectMembersCount')).toHaveTextContent('3 người');
+    expect(screen.getByTestId('projectNextDeadline')).toHaveTextContent('Cảnh sớm', {
+      exact: false,
+    });
   });
 });

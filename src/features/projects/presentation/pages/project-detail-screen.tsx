@@ -1,12 +1,11 @@
-import { useState, type ReactNode } from 'react';
+import { useEffect, useRef } from 'react';
 
 import type { AvatarService } from '../../../../shared/data/avatar-service';
 import { useNotifier } from '../../../../shared/hooks/use-notifier';
 import { useSnackBar } from '../../../../shared/widgets';
-import type { ProjectTaskItem } from '../../domain/project-snapshot';
 import type { ProjectController } from '../project-controller';
 import { projectDetailView } from '../project-detail-model';
-import { ProjectDetailView, type ProjectDetailTab } from './project-detail-view';
+import { ProjectDetailView } from './project-detail-view';
 
 export const COMING_SOON = 'Chức năng này sẽ được ráp ở màn hình tiếp theo.';
 
@@ -17,10 +16,12 @@ export interface ProjectDetailScreenProps {
   onBack: () => void;
   onOpenHistory: (projectId: string) => void;
   onOpenChat: (projectId: string, projectName: string) => void;
-  onOpenTask: (task: ProjectTaskItem) => void;
-  /** Opens the task form; absent while the app has none, when the button says it is coming. */
-  onCreateTask?: (projectId: string, projectName: string) => void;
-  tasksContent?: ReactNode;
+  onOpenTasks: (projectId: string) => void;
+  /**
+   * Opens the task form and answers what it closed with; absent while the app has none,
+   * when the button says it is coming.
+   */
+  onCreateTask?: (projectId: string, projectName: string) => Promise<{ title: string } | null>;
   clock?: () => Date;
 }
 
@@ -34,14 +35,19 @@ export function ProjectDetailScreen({
   onBack,
   onOpenHistory,
   onOpenChat,
-  onOpenTask,
+  onOpenTasks,
   onCreateTask,
-  tasksContent,
   clock = systemClock,
 }: ProjectDetailScreenProps) {
   useNotifier(controller);
   const snackBar = useSnackBar();
-  const [tab, setTab] = useState<ProjectDetailTab>('overview');
+  const open = useRef(true);
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
   const snapshot = controller.snapshotFor(projectId);
   const project = snapshot
     ? {
@@ -54,8 +60,7 @@ export function ProjectDetailScreen({
   return (
     <ProjectDetailView
       project={project}
-      tab={tab}
-      onTabChange={setTab}
+      onOpenTasks={() => onOpenTasks(projectId)}
       onOpenChat={() => {
         // A project removed meanwhile has no chat to open.
         const current = controller.snapshotFor(projectId);
@@ -63,15 +68,21 @@ export function ProjectDetailScreen({
       }}
       onBack={onBack}
       onComingSoon={() => snackBar.show(COMING_SOON)}
-      onCreateTask={() => {
+      onCreateTask={async () => {
         if (!snapshot?.summary.canManage) return;
-        if (onCreateTask) onCreateTask(snapshot.summary.id, snapshot.summary.name);
-        else snackBar.show(COMING_SOON);
+        if (!onCreateTask) return snackBar.show(COMING_SOON);
+        const created = await onCreateTask(snapshot.summary.id, snapshot.summary.name);
+        if (!created || !open.current) return;
+        try {
+          await controller.refresh();
+        } catch {
+          // The task exists; a failed refresh ends the flow without the confirmation.
+          return;
+        }
+        if (open.current) snackBar.show(`Đã tạo công việc ${created.title}`);
       }}
       onOpenHistory={() => onOpenHistory(projectId)}
-      onOpenTask={onOpenTask}
       avatarService={avatarService}
-      tasksContent={tasksContent}
     />
   );
 }

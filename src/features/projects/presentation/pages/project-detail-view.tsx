@@ -1,6 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, useCallback, useMemo, type ReactNode } from 'react';
-import { FlatList, Pressable, ScrollView, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import {
@@ -8,9 +7,7 @@ import {
   useThemedStyles,
 } from '../../../../shared/theme/app-theme-context';
 import type { AvatarService } from '../../../../shared/data/avatar-service';
-import { listGap, QvAvatar, QvSectionCard, useQvFont } from '../../../../shared/widgets';
-import { TaskWorkflowItem } from '../../../tasks/domain/task-workflow';
-import { TaskCard } from '../../../tasks/presentation/components/task-card';
+import { QvAvatar, QvSectionCard, useQvFont } from '../../../../shared/widgets';
 import type { ProjectSummary, ProjectTaskItem } from '../../domain/project-snapshot';
 import { PageBar, PageBarButton } from '../components/page-bar';
 import { ProjectPalette, tint } from '../components/project-palette';
@@ -19,25 +16,20 @@ import type { ProjectDetailView as DetailModel } from '../project-detail-model';
 import { dayMonthYear } from '../project-view-model';
 import { outlinedSurface } from '../../../../shared/theme/surfaces';
 
-export type ProjectDetailTab = 'overview' | 'tasks';
-
 export interface ProjectDetailViewProps {
   project: {
     summary: ProjectSummary;
     tasks: readonly ProjectTaskItem[];
     detail: DetailModel;
   } | null;
-  tab: ProjectDetailTab;
-  onTabChange: (tab: ProjectDetailTab) => void;
+  /** Opens the project's task list (the tab, "Xem tất cả ›" and "Xem ngay"). */
+  onOpenTasks: () => void;
   onBack: () => void;
   onComingSoon: () => void;
   onCreateTask: () => void;
   onOpenHistory: () => void;
   onOpenChat: () => void;
-  onOpenTask: (task: ProjectTaskItem) => void;
   avatarService: AvatarService;
-  /** The project's task list; a plain list of title, status and deadline when not given. */
-  tasksContent?: ReactNode;
 }
 
 export function ProjectDetailView(props: ProjectDetailViewProps) {
@@ -57,7 +49,6 @@ export function ProjectDetailView(props: ProjectDetailViewProps) {
     );
   }
   const { summary } = project;
-  const showTasks = props.tab === 'tasks' && !props.tasksContent;
   return (
     <SafeAreaView edges={['top', 'left', 'right']} style={styles.page}>
       <PageBar
@@ -76,37 +67,17 @@ export function ProjectDetailView(props: ProjectDetailViewProps) {
           />
         }
       />
-      <FlatList
-        testID="projectDetailScroll"
-        data={showTasks ? project.tasks : []}
-        keyExtractor={(task) => task.id}
-        renderItem={({ item }) => <ProjectTaskRow task={item} onOpen={props.onOpenTask} />}
-        ItemSeparatorComponent={Separator}
-        initialNumToRender={10}
-        windowSize={7}
-        contentContainerStyle={styles.content}
-        ListHeaderComponent={
-          <View style={styles.column}>
-            <SummaryCard {...props} summary={summary} detail={project.detail} />
-            <Tabs
-              tab={props.tab}
-              onTabChange={props.onTabChange}
-              onChat={props.onOpenChat}
-              onHistory={props.onOpenHistory}
-            />
-          </View>
-        }
-        ListEmptyComponent={
-          showTasks ? <Text style={[styles.muted, font(500)]}>Dự án chưa có công việc.</Text> : null
-        }
-        ListFooterComponent={
-          props.tab === 'overview' ? (
-            <Overview {...props} detail={project.detail} />
-          ) : (
-            <View>{props.tasksContent ?? null}</View>
-          )
-        }
-      />
+      <ScrollView testID="projectDetailScroll" contentContainerStyle={styles.content}>
+        <View style={styles.column}>
+          <SummaryCard {...props} summary={summary} detail={project.detail} />
+          <Tabs
+            onTasks={props.onOpenTasks}
+            onChat={props.onOpenChat}
+            onHistory={props.onOpenHistory}
+          />
+        </View>
+        <Overview {...props} detail={project.detail} />
+      </ScrollView>
     </SafeAreaView>
   );
 }
@@ -189,22 +160,24 @@ function SummaryCard({
   );
 }
 
-const TABS: readonly { key: string; label: string; tab: ProjectDetailTab | 'chat' | 'history' }[] =
-  [
-    { key: 'projectOverviewTab', label: 'Tổng quan', tab: 'overview' },
-    { key: 'projectTasksTab', label: 'Công việc', tab: 'tasks' },
-    { key: 'projectChatTab', label: 'Tin nhắn', tab: 'chat' },
-    { key: 'projectHistoryTab', label: 'Lịch sử', tab: 'history' },
-  ];
+// "Tổng quan" is this page and stays selected; the others open pages of their own.
+const TABS: readonly {
+  key: string;
+  label: string;
+  tab: 'overview' | 'tasks' | 'chat' | 'history';
+}[] = [
+  { key: 'projectOverviewTab', label: 'Tổng quan', tab: 'overview' },
+  { key: 'projectTasksTab', label: 'Công việc', tab: 'tasks' },
+  { key: 'projectChatTab', label: 'Tin nhắn', tab: 'chat' },
+  { key: 'projectHistoryTab', label: 'Lịch sử', tab: 'history' },
+];
 
 function Tabs({
-  tab,
-  onTabChange,
+  onTasks,
   onChat,
   onHistory,
 }: {
-  tab: ProjectDetailTab;
-  onTabChange: (tab: ProjectDetailTab) => void;
+  onTasks: () => void;
   onChat: () => void;
   onHistory: () => void;
 }) {
@@ -213,7 +186,7 @@ function Tabs({
   return (
     <View style={styles.tabs}>
       {TABS.map((entry) => {
-        const selected = entry.tab === tab;
+        const selected = entry.tab === 'overview';
         return (
           <Pressable
             key={entry.key}
@@ -223,7 +196,7 @@ function Tabs({
             onPress={() => {
               if (entry.tab === 'history') onHistory();
               else if (entry.tab === 'chat') onChat();
-              else onTabChange(entry.tab);
+              else if (entry.tab === 'tasks') onTasks();
             }}
             style={[styles.tab, selected && styles.tabSelected]}
           >
@@ -242,14 +215,14 @@ function Tabs({
 
 function Overview({
   detail,
-  onTabChange,
+  onOpenTasks,
   avatarService,
 }: ProjectDetailViewProps & { detail: DetailModel }) {
   const { theme, styles } = useThemedStyles(getStyles);
   const colors = theme.colors;
   const font = useQvFont();
   const { metrics } = detail;
-  const openTasks = () => onTabChange('tasks');
+  const openTasks = onOpenTasks;
   return (
     <View style={styles.column}>
       <View testID="projectMetricsBar" style={styles.metrics}>
@@ -399,21 +372,6 @@ function Badge({ done }: { done: boolean }) {
     </View>
   );
 }
-
-/** A task of the tasks tab, drawn as the task list draws it. */
-const ProjectTaskRow = memo(function ProjectTaskRow({
-  task,
-  onOpen,
-}: {
-  task: ProjectTaskItem;
-  onOpen: (task: ProjectTaskItem) => void;
-}) {
-  const item = useMemo(() => TaskWorkflowItem.fromProjectTask(task), [task]);
-  const open = useCallback(() => onOpen(task), [onOpen, task]);
-  return <TaskCard task={item} onOpen={open} testID={`projectTask-${task.id}`} />;
-});
-
-const Separator = listGap(10);
 
 const getStyles = makeStyleSheetFromTheme((theme) => {
   const colors = theme.colors;

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } fro
 import type { AvatarService } from '../../../../shared/data/avatar-service';
 import { useNotifier } from '../../../../shared/hooks/use-notifier';
 import { useSameList } from '../../../../shared/hooks/use-same-list';
-import { avatarInitials, useSnackBar } from '../../../../shared/widgets';
+import { avatarInitials, QvSavedNote, useSnackBar } from '../../../../shared/widgets';
 import type { SessionSource } from '../../../auth/domain/session-source';
 import type { ProjectCreateResult } from '../../data/project-service';
 import { type ProjectController } from '../project-controller';
@@ -105,23 +105,26 @@ export function ProjectListScreen({
   const refresh = useCallback(() => controller.refresh(), [controller]);
 
   return (
-    <ProjectListView
-      initials={avatarInitials(auth.session?.username ?? '')}
-      bell={bell}
-      onSearchChange={setSearch}
-      filter={filter}
-      onFilterChange={setFilter}
-      onSortPress={sortPress}
-      stats={stats}
-      content={content}
-      errorMessage={controller.error ?? 'Không thể tải dự án'}
-      projects={visible}
-      avatarService={avatarService}
-      onOpenProject={onOpenProject}
-      onRetry={retry}
-      onRefresh={refresh}
-      onCreate={onCreateProject}
-      onLogout={logout}
-    />
+    <>
+      <QvSavedNote savedAt={controller.savedAt} offline={!auth.connectionReady} />
+      <ProjectListView
+        initials={avatarInitials(auth.session?.username ?? '')}
+        bell={bell}
+        onSearchChange={setSearch}
+        filter={filter}
+        onFilterChange={setFilter}
+        onSortPress={sortPress}
+        stats={stats}
+        content={content}
+        errorMessage={controller.error ?? 'Không thể tải dự án'}
+        projects={visible}
+        avatarService={avatarService}
+        onOpenProject={onOpenProject}
+        onRetry={retry}
+        onRefresh={refresh}
+        onCreate={onCreateProject}
+        onLogout={logout}
+      />
+    </>
   );
 }

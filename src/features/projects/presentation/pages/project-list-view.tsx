@@ -1,14 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useCallback, useMemo, useState, type ReactNode } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Modal,
-  Pressable,
-  RefreshControl,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, RefreshControl, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import {
@@ -22,6 +14,7 @@ import {
   QvEmptyState,
   QvMainHeader,
   useQvFont,
+  QvModal,
 } from '../../../../shared/widgets';
 import type { ProjectSummary } from '../../domain/project-snapshot';
 import { ConfirmDialog } from '../components/confirm-dialog';
@@ -304,7 +297,7 @@ const AccountMenu = memo(function AccountMenu({
   const [confirming, setConfirming] = useState(false);
   return (
     <>
-      <Modal transparent visible={open} animationType="fade" onRequestClose={onClose}>
+      <QvModal transparent visible={open} animationType="fade" onRequestClose={onClose}>
         <Pressable style={styles.menuScrim} onPress={onClose}>
           <View style={styles.menu}>
             <Pressable
@@ -321,7 +314,7 @@ const AccountMenu = memo(function AccountMenu({
             </Pressable>
           </View>
         </Pressable>
-      </Modal>
+      </QvModal>
       <ConfirmDialog
         testID="logoutConfirmDialog"
         visible={confirming}

@@ -1,11 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Modal, Pressable, ScrollView, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import {
   makeStyleSheetFromTheme,
   useThemedStyles,
 } from '../../../../shared/theme/app-theme-context';
-import { useQvFont } from '../../../../shared/widgets';
+import { useQvFont, QvModal } from '../../../../shared/widgets';
 
 export interface ProjectChoice {
   readonly id: string;
@@ -26,7 +26,7 @@ export function ProjectChoiceSheet({
   const font = useQvFont();
   const { theme, styles } = useThemedStyles(getStyles);
   return (
-    <Modal transparent animationType="slide" onRequestClose={onDismiss}>
+    <QvModal transparent animationType="slide" onRequestClose={onDismiss}>
       <View style={styles.scrim}>
         <Pressable
           testID="createTaskProjectDismiss"
@@ -64,7 +64,7 @@ export function ProjectChoiceSheet({
           </ScrollView>
         </View>
       </View>
-    </Modal>
+    </QvModal>
   );
 }
 

@@ -1,11 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { FlatList, Modal, Pressable, Text, View, useWindowDimensions } from 'react-native';
+import { FlatList, Pressable, Text, View, useWindowDimensions } from 'react-native';
 
 import {
   makeStyleSheetFromTheme,
   useThemedStyles,
 } from '../../../../shared/theme/app-theme-context';
-import { useQvFont, type QvIconName } from '../../../../shared/widgets';
+import { useQvFont, type QvIconName, QvModal } from '../../../../shared/widgets';
 import { reviewFileKind, reviewFileName, type ReviewFileKind } from '../task-detail-format';
 
 const KIND_ICONS: Record<ReviewFileKind, QvIconName> = {
@@ -31,7 +31,7 @@ export function ReviewFilesSheet({
   const { theme, styles } = useThemedStyles(getStyles);
   const { height } = useWindowDimensions();
   return (
-    <Modal transparent animationType="slide" onRequestClose={onClose}>
+    <QvModal transparent animationType="slide" onRequestClose={onClose}>
       <View style={styles.scrim}>
         <Pressable
           accessibilityRole="button"
@@ -82,7 +82,7 @@ export function ReviewFilesSheet({
           />
         </View>
       </View>
-    </Modal>
+    </QvModal>
   );
 }
 

@@ -112,6 +112,29 @@ describe('TaskDetailView', () => {
     expect(screen.getByTestId('taskRequirement-0')).toBeDisabled();
   });
 
+  it('neither shows nor counts an item without text, and ticks the others at their place', () => {
+    const props = baseProps({
+      detail: detail({
+        requirements: [
+          { id: 'g1', items: [{ id: 'a', text: 'Khớp nhịp nhạc', done: true }] },
+          // A new round opens with one empty item before the manager writes it.
+          { id: 'g2', items: [{ id: 'e', text: '  ', done: false }] },
+          { id: 'g3', items: [{ id: 'b', text: 'Không rung máy quay', done: false }] },
+        ],
+      }),
+    });
+    view(props);
+    const card = screen.getByTestId('taskRequirementsCard');
+    expect(within(card).getByText('1/2')).toBeOnTheScreen();
+    expect(
+      within(card)
+        .getAllByRole('checkbox')
+        .map((box) => box.props.testID),
+    ).toEqual(['taskRequirement-0', 'taskRequirement-2']);
+    fireEvent.press(screen.getByTestId('taskRequirement-2'));
+    expect(props.onToggleRequirement).toHaveBeenCalledWith(2, true);
+  });
+
   it('hands the typed extension to the screen, and sends nothing when cancelled', () => {
     const props = baseProps();
     view(props);

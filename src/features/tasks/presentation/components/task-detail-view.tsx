@@ -16,12 +16,18 @@ import {
   priorityLabel,
   requirementProgress,
   requirementText,
+  shownRequirements,
   stageChips,
   statusLabel,
   summaryFigures,
   taskTypeLabel,
 } from '../task-detail-format';
-import type { TaskActionArea, TaskActionButton } from '../task-detail-state';
+import {
+  TaskDetailMessages,
+  type TaskActionArea,
+  type TaskActionButton,
+  type TaskDialogKind,
+} from '../task-detail-state';
 import { ReviewFilesSheet } from './review-files-sheet';
 import { TaskActionAreaView } from './task-action-area';
 import { TaskTextDialog } from './task-dialog';
@@ -43,6 +49,8 @@ export interface TaskDetailViewProps {
   readonly onSaveRevision: (text: string) => void;
   readonly onRequestExtension: (text: string) => void;
   readonly onCopyPath: (path: string) => void;
+  /** Whether the open dialog's action still fits the task; a notice replaces its confirm otherwise. */
+  readonly dialogFits?: (kind: TaskDialogKind) => boolean;
 }
 
 type Dialog = 'extension' | 'revision' | 'files' | null;
@@ -108,6 +116,8 @@ function TaskDetailCards(props: TaskDetailViewProps & { detail: TaskBackendDetai
   const [dialog, setDialog] = useState<Dialog>(null);
   const { styles } = useThemedStyles(getStyles);
   const files = detail.reviewFiles;
+  const staleNotice = (kind: TaskDialogKind) =>
+    props.dialogFits && !props.dialogFits(kind) ? TaskDetailMessages.stale : null;
 
   const press = (button: TaskActionButton) => {
     if (button.opensExtensionDialog) setDialog('extension');
@@ -147,6 +157,7 @@ function TaskDetailCards(props: TaskDetailViewProps & { detail: TaskBackendDetai
           confirmLabel="Gửi"
           fieldTestID="extensionHoursField"
           keyboardType="decimal-pad"
+          staleNotice={staleNotice('extension')}
           onClose={(text) => {
             setDialog(null);
             if (text !== null) props.onRequestExtension(text);
@@ -161,6 +172,7 @@ function TaskDetailCards(props: TaskDetailViewProps & { detail: TaskBackendDetai
           confirmLabel="Lưu"
           fieldTestID="revisionRequirementField"
           multiline
+          staleNotice={staleNotice('revision')}
           onClose={(text) => {
             setDialog(null);
             if (text !== null) props.onSaveRevision(text);
@@ -325,7 +337,7 @@ function RequirementsCard({
 }: TaskDetailViewProps & { detail: TaskBackendDetail; onEdit: () => void }) {
   const font = useQvFont();
   const { theme, styles } = useThemedStyles(getStyles);
-  const items = detail.requirementItems;
+  const items = shownRequirements(detail);
   const progress = requirementProgress(detail);
   return (
     <Card title={`Yêu cầu ${detail.requirements.length}`} testID="taskRequirementsCard">
@@ -339,7 +351,7 @@ function RequirementsCard({
       {items.length === 0 ? (
         <Text style={[styles.muted, font(500)]}>Chưa có yêu cầu.</Text>
       ) : (
-        items.map((item, index) => {
+        items.map(({ item, index }) => {
           const done = item.done === true;
           return (
             <Pressable

@@ -16,7 +16,13 @@ import {
   makeStyleSheetFromTheme,
   useThemedStyles,
 } from '../../../../shared/theme/app-theme-context';
-import { listGap, QvHeaderAvatar, QvListPage, useQvFont } from '../../../../shared/widgets';
+import {
+  listGap,
+  QvHeaderAvatar,
+  QvHeaderIconButton,
+  QvListPage,
+  useQvFont,
+} from '../../../../shared/widgets';
 import type { TaskWorkflowItem } from '../../domain/task-workflow';
 import { emptyTasksText, TASK_FILTERS, TaskFilter, type TaskCounts } from '../task-list-state';
 import { ProjectChoiceSheet, type ProjectChoice } from './project-choice-sheet';
@@ -30,6 +36,8 @@ export interface TaskListViewProps {
   readonly bell: ReactNode;
   /** Hides the page header when the list sits inside another page. */
   readonly showHeader?: boolean;
+  /** A pushed list (one project's tasks) leads its header with the way back. */
+  readonly onBack?: () => void;
   readonly tasks: readonly TaskWorkflowItem[];
   readonly inScopeCount: number;
   readonly counts: TaskCounts;
@@ -86,6 +94,16 @@ export function TaskListView(props: TaskListViewProps) {
         <QvListPage
           title="Công việc"
           subtitle="Theo dõi tiến độ và hạn hoàn thành"
+          leading={
+            props.onBack ? (
+              <QvHeaderIconButton
+                testID="backButton"
+                icon="arrow-back"
+                tooltip="Quay lại"
+                onPressed={props.onBack}
+              />
+            ) : null
+          }
           actions={
             <>
               {props.bell}

@@ -1,12 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
-import { Modal, Pressable, ScrollView, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import {
   makeStyleSheetFromTheme,
   useThemedStyles,
 } from '../../../../shared/theme/app-theme-context';
-import { useQvFont } from '../../../../shared/widgets';
+import { useQvFont, QvModal } from '../../../../shared/widgets';
 
 /** A labelled drop-down: the chosen label in a box, the options in a small menu. */
 export function TaskSelectField({
@@ -42,7 +42,7 @@ export function TaskSelectField({
         <MaterialIcons name="arrow-drop-down" size={24} color={theme.colors.onSurfaceVariant} />
       </Pressable>
       {open ? (
-        <Modal transparent animationType="fade" onRequestClose={() => setOpen(false)}>
+        <QvModal transparent animationType="fade" onRequestClose={() => setOpen(false)}>
           <Pressable style={styles.scrim} onPress={() => setOpen(false)}>
             <View style={styles.menu}>
               <Text style={[styles.menuTitle, font(700)]}>{label}</Text>
@@ -70,7 +70,7 @@ export function TaskSelectField({
               </ScrollView>
             </View>
           </Pressable>
-        </Modal>
+        </QvModal>
       ) : null}
     </View>
   );

@@ -5,6 +5,7 @@ import type { RootScreenProps } from '../../../../app/navigation/routes';
 import type { AppServices } from '../../../../app/bootstrap';
 import { StateError } from '../../../../core/errors';
 import { ProjectTaskItem } from '../../../projects/domain/project-task-item';
+import { taskFormResults } from '../task-form-results';
 import { TaskFormPage } from './task-form-page';
 
 async function setup(create: jest.Mock) {
@@ -16,16 +17,17 @@ async function setup(create: jest.Mock) {
     projects: { refresh },
   } as unknown as AppServices;
   const navigation = { goBack: jest.fn() };
+  const { requestKey, result } = taskFormResults.open();
   const props = {
     route: {
       key: 'f',
       name: 'TaskForm',
-      params: { projectId: 'p1', projectName: 'Quảng cáo Tết' },
+      params: { projectId: 'p1', projectName: 'Quảng cáo Tết', requestKey },
     },
     navigation,
   } as unknown as RootScreenProps<'TaskForm'>;
-  renderWithApp(app, <TaskFormPage {...props} />);
-  return { navigation, refresh };
+  const view = renderWithApp(app, <TaskFormPage {...props} />);
+  return { navigation, refresh, result, view };
 }
 
 describe('TaskFormPage', () => {
@@ -39,13 +41,13 @@ describe('TaskFormPage', () => {
     expect(create).not.toHaveBeenCalled();
   });
 
-  it('creates a shot of the chosen type and priority, closes and names it', async () => {
+  it('creates a shot of the chosen type and priority and closes, handing it to its opener', async () => {
     const create = jest.fn(() =>
       Promise.resolve({
         task: ProjectTaskItem.fromJson({ id: 'n', title: 'SH010', task_type: 'shots' }, 'p1', ''),
       }),
     );
-    const { navigation, refresh } = await setup(create);
+    const { navigation, refresh, result } = await setup(create);
     fireEvent.changeText(screen.getByTestId('taskTitleField'), 'SH010');
     fireEvent.press(screen.getByTestId('taskTypeField'));
     fireEvent.press(screen.getByTestId('taskTypeField-shots'));
@@ -56,8 +58,17 @@ describe('TaskFormPage', () => {
     expect(create).toHaveBeenCalledWith(
       expect.objectContaining({ title: 'SH010', taskType: 'shots', priority: 'high' }),
     );
-    expect([navigation.goBack.mock.calls.length, refresh.mock.calls.length]).toEqual([1, 1]);
-    expect(screen.getByTestId('snackBar')).toHaveTextContent('Đã tạo Shots SH010');
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+    await expect(result).resolves.toMatchObject({ title: 'SH010', taskType: 'shots' });
+    // The opener refreshes and names the task; the form says nothing itself.
+    expect(refresh).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('snackBar')).toBeNull();
+  });
+
+  it('hands back nothing when it closes without a task', async () => {
+    const { result, view } = await setup(jest.fn());
+    view.unmount();
+    await expect(result).resolves.toBeNull();
   });
 
   it('keeps a refused creation on the form under the button', async () => {

@@ -3,19 +3,17 @@ import { useEffect, useRef, useState } from 'react';
 import type { RootScreenProps } from '../../../../app/navigation/routes';
 import { useServices } from '../../../../app/services-context';
 import { useNotifier } from '../../../../shared/hooks/use-notifier';
-import { useSnackBar } from '../../../../shared/widgets';
 import { TaskFormView } from '../components/task-form-view';
+import { taskFormResults } from '../task-form-results';
 import { TaskFormState } from '../task-form-state';
-import { createdTaskMessage } from '../task-list-state';
 
 /**
- * Creates one task in a project. On success it closes, lets the project streams bring
- * the new task into the lists, and names what was created.
+ * Creates one task in a project. On success it closes and hands the created task to the page
+ * that opened it, which refreshes and names it; closed otherwise, it hands back nothing.
  */
 export function TaskFormPage({ route, navigation }: RootScreenProps<'TaskForm'>) {
-  const { projectId, projectName } = route.params;
-  const { taskService, projects } = useServices();
-  const snackBar = useSnackBar();
+  const { projectId, projectName, requestKey } = route.params;
+  const { taskService } = useServices();
   const [state] = useState(
     () => new TaskFormState({ projectId, projectName, service: taskService }),
   );
@@ -25,20 +23,16 @@ export function TaskFormPage({ route, navigation }: RootScreenProps<'TaskForm'>)
     () => () => {
       open.current = false;
       state.dispose();
+      taskFormResults.settle(requestKey, null);
     },
-    [state],
+    [state, requestKey],
   );
 
   const save = async () => {
     const created = await state.save();
     if (!created || !open.current) return;
+    taskFormResults.settle(requestKey, created);
     navigation.goBack();
-    try {
-      await projects.refresh();
-    } catch {
-      // The task exists; the lists catch up with the next snapshot.
-    }
-    snackBar.show(createdTaskMessage(created));
   };
 
   return (

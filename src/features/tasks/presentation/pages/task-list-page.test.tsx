@@ -2,12 +2,15 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { renderWithApp, testAppServices } from '../../../../../test/app-services';
 import type { AppServices } from '../../../../app/bootstrap';
+import { myTasks } from '../../../projects/presentation/dashboard-state';
 import { ChangeNotifier } from '../../../../core/change-notifier';
 import type { JsonMap } from '../../../../core/lenient-json';
 import { AuthSession } from '../../../auth/domain/auth-session';
 import { ProjectSnapshot } from '../../../projects/domain/project-snapshot';
 import type { ProjectSummary } from '../../../projects/domain/project-summary';
-import type { ProjectTaskItem } from '../../../projects/domain/project-task-item';
+import { ProjectTaskItem } from '../../../projects/domain/project-task-item';
+import { TaskWorkflowItem } from '../../domain/task-workflow';
+import { taskFormResults } from '../task-form-results';
 import { TaskListPage } from './task-list-page';
 
 const mockNavigate = jest.fn();
@@ -16,11 +19,15 @@ jest.mock('@react-navigation/native', () => ({
   useNavigation: () => ({ navigate: mockNavigate }),
 }));
 
-/** The two getters the list reads, and the refresh it calls. */
+/** What the list reads, and the refresh it calls. */
 class FakeProjects extends ChangeNotifier {
   tasks: ProjectTaskItem[] = [];
   projects: ProjectSummary[] = [];
   readonly refresh = jest.fn(() => Promise.resolve());
+
+  tasksAssignedTo(username: string): readonly ProjectTaskItem[] {
+    return myTasks(this.tasks, username);
+  }
 
   load(snapshots: JsonMap[]): void {
     const parsed = snapshots.map((json) => ProjectSnapshot.fromJson(json));
@@ -115,20 +122,20 @@ describe('TaskListPage', () => {
     expect(screen.queryByTestId('createTaskProject-closed')).toBeNull();
     expect(screen.queryByTestId('createTaskProject-member')).toBeNull();
     fireEvent.press(screen.getByTestId('createTaskProject-open-b'));
-    expect(mockNavigate).toHaveBeenCalledWith('TaskForm', {
-      projectId: 'open-b',
-      projectName: 'Dự án open-b',
-    });
+    expect(mockNavigate).toHaveBeenCalledWith(
+      'TaskForm',
+      expect.objectContaining({ projectId: 'open-b', projectName: 'Dự án open-b' }),
+    );
     expect(screen.queryByText('Chọn dự án')).toBeNull();
   });
 
   it('goes straight to the form with one project, and says so with none', async () => {
     await setup([project('only', { can_manage: true })]);
     fireEvent.press(screen.getByTestId('createTaskFab'));
-    expect(mockNavigate).toHaveBeenCalledWith('TaskForm', {
-      projectId: 'only',
-      projectName: 'Dự án only',
-    });
+    expect(mockNavigate).toHaveBeenCalledWith(
+      'TaskForm',
+      expect.objectContaining({ projectId: 'only', projectName: 'Dự án only' }),
+    );
     screen.unmount();
     mockNavigate.mockReset();
     await setup([project('done', { can_manage: true, status: 'approve' })]);
@@ -137,6 +144,25 @@ describe('TaskListPage', () => {
     expect(screen.getByTestId('snackBar')).toHaveTextContent(
       'Bạn chưa có dự án đang mở cho phép tạo công việc',
     );
+  });
+
+  it.each([
+    ['names a created shot once the lists have it', null, 'Đã tạo Shots SH010'],
+    ['says nothing when the refresh fails', new Error('mất kết nối'), null],
+  ])('%s', async (_name, refreshFailure, message) => {
+    mockNavigate.mockReset();
+    const { projects } = await setup([project('only', { can_manage: true })]);
+    if (refreshFailure) projects.refresh.mockRejectedValueOnce(refreshFailure);
+    fireEvent.press(screen.getByTestId('createTaskFab'));
+    const { requestKey } = mockNavigate.mock.calls[0]![1] as { requestKey: string };
+    expect(screen.queryByTestId('snackBar')).toBeNull();
+    const shot = TaskWorkflowItem.fromProjectTask(
+      ProjectTaskItem.fromJson({ id: 'n', title: 'SH010', task_type: 'shots' }, 'only', ''),
+    );
+    await act(async () => taskFormResults.settle(requestKey, shot));
+    expect(projects.refresh).toHaveBeenCalledTimes(1);
+    if (message) expect(screen.getByTestId('snackBar')).toHaveTextContent(message);
+    else expect(screen.queryByTestId('snackBar')).toBeNull();
   });
 
   it('shows the empty state signed out, without a clear button', async () => {

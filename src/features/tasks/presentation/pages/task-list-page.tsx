@@ -4,12 +4,14 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { RootScreenProps } from '../../../../app/navigation/routes';
 import { useServices } from '../../../../app/services-context';
 import { useNotifier } from '../../../../shared/hooks/use-notifier';
-import { avatarInitials, useSnackBar } from '../../../../shared/widgets';
+import { avatarInitials, QvSavedNote, useSnackBar } from '../../../../shared/widgets';
 import { NotificationBell } from '../../../notifications/presentation/components/notification-bell';
 import type { TaskWorkflowItem } from '../../domain/task-workflow';
 import type { ProjectChoice } from '../components/project-choice-sheet';
 import { TaskListView } from '../components/task-list-view';
+import { taskFormResults } from '../task-form-results';
 import {
+  createdTaskMessage,
   createTaskProjects,
   TaskFilter,
   TaskListIndex,
@@ -30,15 +32,9 @@ function useMinuteClock(): number {
 
 /**
  * The tasks assigned to the signed-in account (the "Công việc" tab), or every task of one
- * project when `projectId` is given. Embeddable in another page with `showHeader` false.
+ * project when `projectId` is given; `onBack` leads the header of a pushed list.
  */
-export function TaskListPage({
-  projectId,
-  showHeader = true,
-}: {
-  projectId?: string;
-  showHeader?: boolean;
-}) {
+export function TaskListPage({ projectId, onBack }: { projectId?: string; onBack?: () => void }) {
   const { projects, auth } = useServices();
   useNotifier(projects);
   useNotifier(auth);
@@ -57,8 +53,8 @@ export function TaskListPage({
   }, []);
 
   const username = auth.session?.username ?? '';
-  // The controller keeps its list until a project changes, so the entries follow it.
-  const tasks = projects.tasks;
+  // The controller keeps its lists until a project changes, so the entries follow them.
+  const tasks = projectId === undefined ? projects.tasksAssignedTo(username) : projects.tasks;
   const entries = useMemo(
     () => index.inScope(tasks, { projectId, username }),
     [index, tasks, projectId, username],
@@ -76,8 +72,23 @@ export function TaskListPage({
     [navigation],
   );
 
-  const openForm = (project: ProjectChoice) =>
-    navigation.navigate('TaskForm', { projectId: project.id, projectName: project.name });
+  // Waits for the form; a created task is named once the lists have it.
+  const openForm = async (project: ProjectChoice) => {
+    const { requestKey, result } = taskFormResults.open();
+    navigation.navigate('TaskForm', {
+      projectId: project.id,
+      projectName: project.name,
+      requestKey,
+    });
+    const created = await result;
+    if (!created || !mounted.current) return;
+    try {
+      await projects.refresh();
+    } catch {
+      return;
+    }
+    if (mounted.current) snackBar.show(createdTaskMessage(created));
+  };
 
   const create = () => {
     const candidates = createTaskProjects(projects.projects);
@@ -85,38 +96,41 @@ export function TaskListPage({
     if (!first) {
       snackBar.show(TaskListMessages.noProject);
     } else if (candidates.length === 1) {
-      openForm(first);
+      void openForm(first);
     } else {
       setChoices(candidates.map(({ id, name, description }) => ({ id, name, description })));
     }
   };
 
   return (
-    <TaskListView
-      initials={avatarInitials(username)}
-      bell={<NotificationBell />}
-      showHeader={showHeader}
-      tasks={shown}
-      inScopeCount={entries.length}
-      counts={counts}
-      filter={filter}
-      query={query}
-      onQuery={setQuery}
-      onFilter={setFilter}
-      onClearFilters={() => {
-        setQuery('');
-        setFilter(TaskFilter.all);
-      }}
-      onOpen={open}
-      onCreate={create}
-      onRefresh={() => projects.refresh()}
-      projectChoices={choices}
-      onChooseProject={(project) => {
-        setChoices(null);
-        if (mounted.current) openForm(project);
-      }}
-      onDismissProjects={() => setChoices(null)}
-    />
+    <>
+      <QvSavedNote savedAt={projects.savedAt} offline={!auth.connectionReady} />
+      <TaskListView
+        initials={avatarInitials(username)}
+        bell={<NotificationBell />}
+        onBack={onBack}
+        tasks={shown}
+        inScopeCount={entries.length}
+        counts={counts}
+        filter={filter}
+        query={query}
+        onQuery={setQuery}
+        onFilter={setFilter}
+        onClearFilters={() => {
+          setQuery('');
+          setFilter(TaskFilter.all);
+        }}
+        onOpen={open}
+        onCreate={create}
+        onRefresh={() => projects.refresh()}
+        projectChoices={choices}
+        onChooseProject={(project) => {
+          setChoices(null);
+          if (mounted.current) void openForm(project);
+        }}
+        onDismissProjects={() => setChoices(null)}
+      />
+    </>
   );
 }
 
@@ -126,6 +140,6 @@ export function TaskListTab() {
 }
 
 /** Every task of one project, pushed on the root stack. */
-export function ProjectTasksPage({ route }: RootScreenProps<'ProjectTasks'>) {
-  return <TaskListPage projectId={route.params.projectId} showHeader={false} />;
+export function ProjectTasksPage({ route, navigation }: RootScreenProps<'ProjectTasks'>) {
+  return <TaskListPage projectId={route.params.projectId} onBack={() => navigation.goBack()} />;
 }

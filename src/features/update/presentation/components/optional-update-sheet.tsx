@@ -1,11 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Modal, Pressable, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import {
   QvButton,
   makeStyleSheetFromTheme,
   useQvFont,
   useThemedStyles,
+  QvModal,
 } from '../../../../shared/widgets';
 import { UpdateHero } from './update-parts';
 
@@ -29,7 +30,12 @@ export function OptionalUpdateSheet({
   const font = useQvFont();
   const { theme, styles } = useThemedStyles(getStyles);
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={() => onClose(null)}>
+    <QvModal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={() => onClose(null)}
+    >
       <Pressable style={styles.scrim} accessibilityLabel="Đóng" onPress={() => onClose(null)} />
       <View style={styles.sheet} testID="optionalUpdateSheet">
         <View style={styles.handle} />
@@ -63,7 +69,7 @@ export function OptionalUpdateSheet({
           onPress={() => onClose(false)}
         />
       </View>
-    </Modal>
+    </QvModal>
   );
 }
 

@@ -7,6 +7,7 @@ import type { AppLifecycle } from '../../../../core/ports';
 import { useNotifier } from '../../../../shared/hooks/use-notifier';
 import {
   QvButton,
+  QvCrossFade,
   makeStyleSheetFromTheme,
   QvMainHeader,
   useQvFont,
@@ -123,6 +124,19 @@ const HEADERS: Record<UpdateView, { title: string; subtitle?: string }> = {
 
 export function UpdateRequiredView(props: UpdateRequiredViewProps) {
   const { styles } = useThemedStyles(getStyles);
+  return (
+    <SafeAreaView edges={['top', 'left', 'right', 'bottom']} style={styles.page}>
+      <QvCrossFade
+        contentKey={props.view}
+        render={(view) => <ViewColumn {...props} view={view} />}
+      />
+    </SafeAreaView>
+  );
+}
+
+/** One of the page's views, a scrolling column of its own. */
+function ViewColumn(props: UpdateRequiredViewProps) {
+  const { styles } = useThemedStyles(getStyles);
   const header = HEADERS[props.view];
   let body: ReactNode;
   if (props.view === 'permission') body = <PermissionView {...props} />;
@@ -132,7 +146,7 @@ export function UpdateRequiredView(props: UpdateRequiredViewProps) {
   // Putting the update off is never offered while the package is being fetched or installed.
   const canLeave = !props.mandatory && props.onLater && props.view !== 'progress';
   return (
-    <SafeAreaView edges={['top', 'left', 'right', 'bottom']} style={styles.page}>
+    <>
       <ScrollView contentContainerStyle={styles.content} testID={props.view}>
         <QvMainHeader title={header.title} subtitle={header.subtitle} />
         {body}
@@ -147,7 +161,7 @@ export function UpdateRequiredView(props: UpdateRequiredViewProps) {
         ) : null}
         {props.onSignOut ? <SignOutButton onSignOut={props.onSignOut} /> : null}
       </ScrollView>
-    </SafeAreaView>
+    </>
   );
 }
 
