@@ -110,7 +110,7 @@ async function appRound(
   const figures: Figures = {};
   const put = (name: string, value: number | null) => (figures[name] ??= []).push(value);
   const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1 });
-  // tsx names functions through a helper the page does not have.
+  // tsx wraps named functions in a `__name` call, which the page does not define.
   await context.addInitScript({ content: 'window.__name = (f) => f;' });
   await context.addInitScript(installPageTimes);
   const page = await context.newPage();
