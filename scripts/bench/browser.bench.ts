@@ -361,6 +361,10 @@ async function main(): Promise<void> {
       console.log(`\nCPU ${rate}x`);
       const figures = byRate.get(rate)!;
       for (const [name, values] of Object.entries(figures)) {
+        if (name === 'rounds that failed') {
+          console.log(`  ${values.length} of ${rounds} rounds failed (see above)`);
+          continue;
+        }
         const peer = peerOf(name);
         const ratio =
           peer && figures[peer] ? `  (median ${ratioOf(values, figures[peer]!)} the peer's)` : '';
