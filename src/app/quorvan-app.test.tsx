@@ -42,6 +42,11 @@ function held() {
 }
 
 describe('QuorvanApp', () => {
+  // Lists and the tab navigator set timers for their next frame; on a real clock one can
+  // fire in the gap an awaited act leaves, and update the screen outside it.
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
   it.each([
     ['a valid session', SESSION_REPLY, 'shellTab-0'],
     ['an invalid session', fail('Session không hợp lệ', { clear_session: true }), 'authReason'],
@@ -236,6 +241,10 @@ describe('QuorvanApp update checks', () => {
 });
 
 describe('QuorvanApp notifications', () => {
+  // As above: the navigator's own timers run only when a test moves the clock.
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
   it('asks for the notification permission on the first sign-in of the run only', async () => {
     const permission = { requestPermission: jest.fn(async () => true) };
     const { auth, connection, view } = await setup(false, { notificationPermission: permission });

@@ -1,5 +1,6 @@
 import { errorText } from '../errors';
-import { consoleLogger, systemClock } from '../logger';
+import { consoleLogger } from '../logger';
+import { systemClock } from '../time/system-clock';
 import type { Clock, Logger, SqlDatabase, SqlDatabases } from '../ports';
 import { migrateCache } from './cache-schema';
 

@@ -48,6 +48,7 @@ export function QvDialog({
 }: QvDialogProps) {
   const font = useQvFont();
   const { theme, styles } = useThemedStyles(getStyles);
+  const backdropTestID = testID ? `${testID}Backdrop` : undefined;
   const body = (
     <>
       <Text style={[styles.title, font(700)]}>{title}</Text>
@@ -78,9 +79,15 @@ export function QvDialog({
     </>
   );
   return (
-    <QvModal transparent visible={visible} animationType="fade" onRequestClose={onCancel}>
+    <QvModal
+      transparent
+      visible={visible}
+      animationType="fade"
+      onRequestClose={onCancel}
+      aria-label={title}
+    >
       {dismissOnBackdrop ? (
-        <Pressable style={styles.scrim} onPress={onCancel}>
+        <Pressable testID={backdropTestID} style={styles.scrim} onPress={onCancel}>
           {/* Catches taps on the dialog itself, so only the scrim around it cancels. */}
           <Pressable
             testID={testID}
@@ -92,7 +99,7 @@ export function QvDialog({
           </Pressable>
         </Pressable>
       ) : (
-        <View style={styles.scrim}>
+        <View testID={backdropTestID} style={styles.scrim}>
           <View testID={testID} accessibilityRole="alert" style={styles.dialog}>
             {body}
           </View>
@@ -103,7 +110,7 @@ export function QvDialog({
 }
 
 function toneColour(theme: AppThemeData, tone: QvDialogTone): string {
-  if (tone === 'destructive') return theme.colors.error;
+  if (tone === 'destructive') return theme.colors.errorText;
   return tone === 'dark' ? theme.colors.primaryDark : theme.colors.primaryDeep;
 }
 
@@ -126,7 +133,7 @@ const getStyles = makeStyleSheetFromTheme((theme) => ({
   title: { fontSize: 18, color: theme.colors.onSurface },
   message: { fontSize: 14, lineHeight: 20, color: theme.colors.onSurfaceVariant },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
-  button: { minHeight: 44, minWidth: 64, paddingHorizontal: 12, justifyContent: 'center' },
+  button: { minHeight: 48, minWidth: 64, paddingHorizontal: 12, justifyContent: 'center' },
   buttonText: { fontSize: 15, textAlign: 'center' },
   cancel: { color: theme.colors.onSurfaceVariant },
   disabled: { opacity: 0.4 },

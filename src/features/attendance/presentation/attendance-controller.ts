@@ -13,7 +13,8 @@ import type { RecordChange, RecordChangeSource } from '../../../core/record-chan
 import { userErrorText } from '../../../shared/error-text';
 import type { SessionSource } from '../../auth/domain/session-source';
 import type { AttendanceService } from '../data/attendance-service';
-import { addCalendarDays, dateOnly, unixSeconds } from '../domain/attendance-time';
+import { addCalendarDays } from '../../../core/time/calendar';
+import { dateOnly, unixSeconds } from '../domain/attendance-time';
 import {
   AttendanceCellStatus,
   type AttendanceEmployee,

@@ -3,7 +3,8 @@ import { ChangeNotifier } from '../../../core/change-notifier';
 import { errorText } from '../../../core/errors';
 import type { JsonMap } from '../../../core/lenient-json';
 import { ApplicationProtocol } from '../../../core/network/application-protocol';
-import { consoleLogger, systemClock } from '../../../core/logger';
+import { consoleLogger } from '../../../core/logger';
+import { systemClock } from '../../../core/time/system-clock';
 import type { BackendConnection } from '../../../core/network/backend-connection';
 import { VersionMismatchException } from '../../../core/network/mobile-connection';
 import type { Clock, Logger } from '../../../core/ports';
@@ -687,8 +688,9 @@ export class AuthController extends ChangeNotifier implements SessionSource {
       notice: AuthTexts.loggedOut,
     });
     await this.clearStoredSession();
-    await this.endSession(username);
     await this.closeConnection();
+    // After the link is closed: a sign-in made meanwhile must not meet a closing link.
+    await this.endSession(username);
   }
 
   private async forceSignOut(text: string): Promise<void> {
@@ -705,8 +707,9 @@ export class AuthController extends ChangeNotifier implements SessionSource {
       status: ConnectionStatuses.none,
     });
     await this.clearStoredSession();
-    await this.endSession(username);
     await this.closeConnection();
+    // After the link is closed: a sign-in made meanwhile must not meet a closing link.
+    await this.endSession(username);
   }
 
   /** What the device keeps for an account goes with its session; a failure only logs. */

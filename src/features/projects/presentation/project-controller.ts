@@ -19,7 +19,7 @@ import {
   type ProjectTaskItem,
 } from '../domain/project-snapshot';
 import { DESKTOP_KEY_PREFIX, DesktopUpdateMerger } from './desktop-update-merger';
-import { myTasks } from './dashboard-state';
+import { myTasks } from './dashboard-rules';
 import { GroupedOrder } from './grouped-order';
 
 export const REGISTRATION_DEBOUNCE_MS = 250;
@@ -213,18 +213,6 @@ export class ProjectController extends ChangeNotifier implements RecordChangeSou
       this.registeredGeneration = -1;
     });
     this.signedIn.check();
-  }
-
-  get projectService(): ProjectService {
-    return this.service;
-  }
-
-  get connection(): BackendConnection {
-    return this.backend;
-  }
-
-  get auth(): SessionSource {
-    return this.sessions;
   }
 
   get state(): LoadState {

@@ -1,7 +1,15 @@
 import { LoadState } from '../../../../core/load-state';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useMemo, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+import {
+  ActivityIndicator,
+  type ListRenderItemInfo,
+  Pressable,
+  ScrollView,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 
 import { compileSearchQuery, searchableText } from '../../../../core/text/search-text';
 import {
@@ -12,7 +20,10 @@ import {
   QvPage,
   QvSectionCard,
   QvSectionTitle,
+  QvTouchArea,
+  touchSlop,
   useQvFont,
+  MIN_TOUCH,
 } from '../../../../shared/widgets';
 import type {
   AttendanceCellStatus,
@@ -28,6 +39,10 @@ import {
   useThemedStyles,
 } from '../../../../shared/theme/app-theme-context';
 import { outlinedSurface } from '../../../../shared/theme/surfaces';
+
+/** Visible sizes of the pressables here; the touch area grows around them. */
+const SHIFT_CHIP = { height: 36, border: 1 } as const;
+const ICON = { width: 44, height: 44 } as const;
 
 export interface PersonnelViewProps {
   isAdmin: boolean;
@@ -122,6 +137,19 @@ function WeekOverview(props: PersonnelViewProps & { week: AttendanceWeek }) {
   const loading = state === LoadState.loading;
   const { onRefresh, onShiftsSaved, onOpenEmployee, todayStatus } = props;
 
+  const renderEmployee = useCallback(
+    ({ item }: ListRenderItemInfo<AttendanceEmployee>) => (
+      <EmployeeWeekCard
+        employee={item}
+        shiftIndex={selectedShift}
+        todayStatus={todayStatus(item)}
+        nowSeconds={nowSeconds}
+        onOpen={onOpenEmployee}
+      />
+    ),
+    [selectedShift, todayStatus, nowSeconds, onOpenEmployee],
+  );
+
   const closeSheet = useCallback(
     (saved: boolean) => {
       setSheetOpen(false);
@@ -157,9 +185,19 @@ function WeekOverview(props: PersonnelViewProps & { week: AttendanceWeek }) {
         </View>
       </QvSectionCard>
       <View style={styles.counters}>
-        <Counter id="onTime" label="Đúng giờ" value={metrics.onTime} color={theme.accents.green} />
-        <Counter id="late" label="Đi muộn" value={metrics.late} color={theme.accents.deepOrange} />
-        <Counter id="absent" label="Vắng mặt" value={metrics.absent} color={theme.accents.red} />
+        <Counter
+          id="onTime"
+          label="Đúng giờ"
+          value={metrics.onTime}
+          color={theme.accentText.green}
+        />
+        <Counter
+          id="late"
+          label="Đi muộn"
+          value={metrics.late}
+          color={theme.accentText.deepOrange}
+        />
+        <Counter id="absent" label="Vắng mặt" value={metrics.absent} color={theme.accentText.red} />
       </View>
       <View style={styles.search}>
         <MaterialIcons name="search" size={20} color={theme.colors.onSurfaceVariant} />
@@ -190,7 +228,9 @@ function WeekOverview(props: PersonnelViewProps & { week: AttendanceWeek }) {
               accessibilityState={{ selected }}
               onPress={() => props.onSelectShift(index)}
               style={[styles.chip, selected && styles.chipSelected]}
+              hitSlop={touchSlop(SHIFT_CHIP)}
             >
+              <QvTouchArea {...SHIFT_CHIP} />
               <Text style={[styles.chipText, font(600), selected && styles.chipTextSelected]}>
                 {shiftChipLabel(shift.name, index)}
               </Text>
@@ -220,21 +260,13 @@ function WeekOverview(props: PersonnelViewProps & { week: AttendanceWeek }) {
         }
         header={header}
         data={employees}
-        keyExtractor={(employee) => employee.username}
+        keyExtractor={employeeKey}
         ListEmptyComponent={
           <QvSectionCard testID="personnelNoMatch">
             <Text style={[styles.caption, font(500)]}>Không tìm thấy nhân viên phù hợp.</Text>
           </QvSectionCard>
         }
-        renderItem={({ item }) => (
-          <EmployeeWeekCard
-            employee={item}
-            shiftIndex={selectedShift}
-            todayStatus={todayStatus(item)}
-            nowSeconds={nowSeconds}
-            onOpen={onOpenEmployee}
-          />
-        )}
+        renderItem={renderEmployee}
         gap={12}
         initialNumToRender={8}
         onRefresh={onRefresh}
@@ -250,6 +282,8 @@ function WeekOverview(props: PersonnelViewProps & { week: AttendanceWeek }) {
     </>
   );
 }
+
+const employeeKey = (employee: AttendanceEmployee) => employee.username;
 
 function ArrowButton({
   testID,
@@ -274,7 +308,9 @@ function ArrowButton({
       disabled={disabled}
       onPress={onPress}
       style={({ pressed }) => [styles.arrow, pressed && styles.pressed]}
+      hitSlop={touchSlop(ICON)}
     >
+      <QvTouchArea {...ICON} />
       <MaterialIcons
         name={icon}
         size={22}
@@ -345,7 +381,7 @@ const getStyles = makeStyleSheetFromTheme((theme) => {
       ...outlinedSurface(theme, 14),
       paddingHorizontal: 12,
     },
-    searchInput: { flex: 1, minHeight: 46, fontSize: 14, color: colors.onSurface },
+    searchInput: { flex: 1, minHeight: MIN_TOUCH, fontSize: 14, color: colors.onSurface },
     chips: { gap: 8 },
     chip: {
       minHeight: 36,

@@ -14,7 +14,7 @@ import {
 import { QvEmptyState, QvPage, QvSectionCard, useQvFont } from '../../../../shared/widgets';
 import { LoadState } from '../../../../core/load-state';
 import type { ProfileController } from '../../../profile/presentation/profile-controller';
-import { systemClock } from '../../../../core/logger';
+import { systemClock } from '../../../../core/time/system-clock';
 import type { Clock } from '../../../../core/ports';
 import { attendanceTimeText, unixSeconds } from '../../domain/attendance-time';
 import {
@@ -194,5 +194,5 @@ const getStyles = makeStyleSheetFromTheme((theme) => ({
   },
   shift: { width: 84, fontSize: 14, color: theme.colors.onSurface },
   summary: { flex: 1, fontSize: 14, color: theme.colors.onSurfaceVariant, textAlign: 'right' },
-  error: { fontSize: 13, lineHeight: 19, color: theme.colors.error, textAlign: 'center' },
+  error: { fontSize: 13, lineHeight: 19, color: theme.colors.errorText, textAlign: 'center' },
 }));

@@ -4,7 +4,7 @@ import type { RootScreenProps } from '../../../../app/navigation/routes';
 import { useShellActions } from '../../../../app/navigation/shell-actions';
 import { useServices } from '../../../../app/services-context';
 
-import { AvatarService } from '../../../../shared/data/avatar-service';
+import type { AvatarService } from '../../../../shared/data/avatar-service';
 import { LoadState } from '../../../../core/load-state';
 import type { RecordChangeSource } from '../../../../core/record-changes';
 import { useNotifier } from '../../../../shared/hooks/use-notifier';
@@ -19,6 +19,7 @@ import { EmployeeDetailState } from '../employee-detail-state';
 export function EmployeeDetailScreen({
   service,
   changes,
+  createAvatarService,
   employee,
   weekStart,
   shiftIndex,
@@ -30,6 +31,7 @@ export function EmployeeDetailScreen({
   service: AttendanceService;
   /** The holder whose live packets tell when this employee changed. */
   changes?: RecordChangeSource;
+  createAvatarService: () => AvatarService;
   employee: AttendanceEmployee;
   weekStart: Date;
   shiftIndex: number;
@@ -42,7 +44,7 @@ export function EmployeeDetailScreen({
   const [state] = useState(
     () => new EmployeeDetailState(service, employee, weekStart, shiftIndex, undefined, changes),
   );
-  const [avatars] = useState(() => new AvatarService(service.connection));
+  const [avatars] = useState(createAvatarService);
   useNotifier(state);
   useEffect(() => {
     state.attach((message, failed) => snackBar.show(message, failed ? 'error' : 'info'));
@@ -83,7 +85,7 @@ export function EmployeeDetailScreen({
  * holds; a card that is gone meanwhile stands in with the account name alone.
  */
 export function EmployeeDetailPage({ route, navigation }: RootScreenProps<'EmployeeDetail'>) {
-  const { attendance, attendanceService, auth, vietQrBaseUrl } = useServices();
+  const { attendance, attendanceService, auth, vietQrBaseUrl, createAvatarService } = useServices();
   const shell = useShellActions();
   const { username, weekStart, shiftIndex } = route.params;
   const employee = useMemo(
@@ -98,6 +100,7 @@ export function EmployeeDetailPage({ route, navigation }: RootScreenProps<'Emplo
     <EmployeeDetailScreen
       service={attendanceService}
       changes={attendance}
+      createAvatarService={createAvatarService}
       employee={employee}
       weekStart={start}
       shiftIndex={shiftIndex}

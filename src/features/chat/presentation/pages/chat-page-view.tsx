@@ -1,7 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useCallback } from 'react';
 import {
   ActivityIndicator,
   FlatList,
+  type ListRenderItemInfo,
   KeyboardAvoidingView,
   Platform,
   Pressable,
@@ -21,7 +23,10 @@ import {
   QvHeaderIconButton,
   QvIconButton,
   QvMainHeader,
+  QvTouchArea,
+  touchSlop,
   useQvFont,
+  MIN_TOUCH,
 } from '../../../../shared/widgets';
 import type { ConversationItem } from '../chat-inbox';
 import { ChatComposer, type ChatComposerProps } from '../components/chat-composer';
@@ -32,6 +37,9 @@ import {
 } from '../../../../shared/theme/app-theme-context';
 import { ConversationRow } from '../components/conversation-row';
 import { MessageList } from '../components/message-list';
+
+/** Visible sizes of the pressables here; the touch area grows around them. */
+const LINK = { height: 44 } as const;
 
 /** The web preview draws its own focus ring around fields; the field has its border. */
 const webNoOutline = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : null;
@@ -121,6 +129,13 @@ export function ChatPageView(props: ChatPageViewProps) {
 function ChatInbox(props: ChatInboxProps & { avatars: AvatarService }) {
   const { theme, styles } = useThemedStyles(makeStyles);
   const font = useQvFont();
+  const { avatars, onOpen } = props;
+  const renderRow = useCallback(
+    ({ item }: ListRenderItemInfo<ConversationItem>) => (
+      <ConversationRow item={item} avatars={avatars} onOpen={onOpen} />
+    ),
+    [avatars, onOpen],
+  );
   const header = (
     <View style={styles.inboxHeader}>
       <QvMainHeader
@@ -153,7 +168,7 @@ function ChatInbox(props: ChatInboxProps & { avatars: AvatarService }) {
       testID="chatConversationList"
       style={styles.page}
       data={props.rows}
-      keyExtractor={(row) => row.conversationId}
+      keyExtractor={conversationKey}
       ListHeaderComponent={header}
       ListEmptyComponent={
         props.loading ? (
@@ -163,9 +178,7 @@ function ChatInbox(props: ChatInboxProps & { avatars: AvatarService }) {
         )
       }
       ItemSeparatorComponent={Divider}
-      renderItem={({ item }) => (
-        <ConversationRow item={item} avatars={props.avatars} onOpen={props.onOpen} />
-      )}
+      renderItem={renderRow}
       refreshControl={
         <RefreshControl
           refreshing={props.loading && props.rows.length > 0}
@@ -179,6 +192,8 @@ function ChatInbox(props: ChatInboxProps & { avatars: AvatarService }) {
     />
   );
 }
+
+const conversationKey = (row: ConversationItem) => row.conversationId;
 
 function Divider() {
   const { styles } = useThemedStyles(makeStyles);
@@ -247,7 +262,9 @@ function ChatConversation(props: ChatConversationProps & { avatars: AvatarServic
             accessibilityLabel="Xóa lọc"
             onPress={props.onClearSearch}
             style={styles.searchBarButton}
+            hitSlop={touchSlop(LINK)}
           >
+            <QvTouchArea {...LINK} />
             <Text style={[styles.searchBarClear, font(700)]}>Xóa lọc</Text>
           </Pressable>
         </View>
@@ -291,7 +308,13 @@ const makeStyles = makeStyleSheetFromTheme((theme: AppThemeData) => ({
     borderColor: theme.textField.borderColor,
     backgroundColor: theme.colors.surface,
   },
-  searchInput: { flex: 1, fontSize: 15, color: theme.colors.onSurface, paddingVertical: 10 },
+  searchInput: {
+    flex: 1,
+    minHeight: MIN_TOUCH,
+    fontSize: 15,
+    color: theme.colors.onSurface,
+    paddingVertical: 10,
+  },
   loading: { paddingVertical: 32 },
   divider: { height: 1, marginLeft: 82, backgroundColor: theme.colors.outline },
   header: {
@@ -326,7 +349,7 @@ const makeStyles = makeStyleSheetFromTheme((theme: AppThemeData) => ({
   },
   searchBarClear: { fontSize: 13, color: theme.colors.primaryDeep },
   error: {
-    color: theme.colors.error,
+    color: theme.colors.errorText,
     textAlign: 'center' as const,
     fontSize: 13,
     paddingHorizontal: 16,

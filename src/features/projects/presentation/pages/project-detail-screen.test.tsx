@@ -19,7 +19,7 @@ function setup() {
     onOpenChat: jest.fn(),
     onOpenTasks: jest.fn(),
     onCreateTask: jest.fn(async () => null),
-    clock: () => NOW,
+    clock: { now: () => NOW.getTime() },
   };
   return { ...world, props };
 }
@@ -31,6 +31,11 @@ const members = ['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h'].map((u) => ({
 const hour = 3_600_000;
 
 describe('ProjectDetailScreen', () => {
+  // The list sets timers for its next frame; on a real clock one can fire in the gap an
+  // awaited act leaves, and update the screen outside it.
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
   it('waits for the snapshot, then shows the metrics, the overdue alert and six members of eight', async () => {
     const { props, pushSnapshot } = setup();
     render(inApp(<ProjectDetailScreen {...props} />));

@@ -6,8 +6,7 @@ import {
   makeStyleSheetFromTheme,
   useThemedStyles,
 } from '../../../../shared/theme/app-theme-context';
-import { QvSectionCard, useQvFont } from '../../../../shared/widgets';
-import { FormField } from '../components/form-field';
+import { LabeledField, QvSectionCard, useQvFont } from '../../../../shared/widgets';
 import { PageBar } from '../components/page-bar';
 import { ProjectPalette } from '../components/project-palette';
 import { PROJECT_NAME_MAX_LENGTH, type ImportPreviewLines } from '../project-form-state';
@@ -47,14 +46,14 @@ export function ProjectFormView(props: ProjectFormViewProps) {
         keyboardShouldPersistTaps="handled"
       >
         <View style={styles.notice}>
-          <MaterialIcons name="info-outline" size={20} color={ProjectPalette.info} />
+          <MaterialIcons name="info-outline" size={20} color={ProjectPalette.infoText} />
           <Text style={[styles.noticeText, font(500)]}>
             Chọn Folder dự án có sẵn. Server sẽ quét và import Task theo đúng cấu trúc của bản PC
             trước khi tạo.
           </Text>
         </View>
 
-        <FormField
+        <LabeledField
           label="Tên dự án *"
           error={props.nameError}
           input={{
@@ -72,7 +71,7 @@ export function ProjectFormView(props: ProjectFormViewProps) {
           }
         />
 
-        <FormField
+        <LabeledField
           label="Folder dự án trên NAS *"
           error={props.folderError}
           onPress={props.manualMode ? undefined : browse}
@@ -223,18 +222,18 @@ const getStyles = makeStyleSheetFromTheme((theme) => {
       padding: 10,
     },
     warningText: { flex: 1, fontSize: 13, color: ProjectPalette.warning },
-    error: { fontSize: 13, lineHeight: 19, color: colors.error },
+    error: { fontSize: 13, lineHeight: 19, color: colors.errorText },
     save: {
       minHeight: 52,
       borderRadius: theme.radius.button,
-      backgroundColor: colors.primary,
+      backgroundColor: colors.primaryDark,
       flexDirection: 'row',
       alignItems: 'center',
       justifyContent: 'center',
       gap: 10,
     },
     saveBusy: { opacity: 0.6 },
-    savePressed: { backgroundColor: colors.primaryDark },
+    savePressed: { backgroundColor: colors.primaryDeep },
     saveText: { fontSize: 16, color: colors.onPrimary },
   };
 });

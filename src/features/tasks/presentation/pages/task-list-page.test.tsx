@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { renderWithApp, testAppServices } from '../../../../../test/app-services';
 import type { AppServices } from '../../../../app/bootstrap';
-import { myTasks } from '../../../projects/presentation/dashboard-state';
+import { myTasks } from '../../../projects/presentation/dashboard-rules';
 import { ChangeNotifier } from '../../../../core/change-notifier';
 import type { JsonMap } from '../../../../core/lenient-json';
 import { AuthSession } from '../../../auth/domain/auth-session';
@@ -70,6 +70,11 @@ async function setup(snapshots: JsonMap[], projectId?: string) {
 beforeEach(() => mockNavigate.mockReset());
 
 describe('TaskListPage', () => {
+  // Lists and the tab navigator set timers for their next frame; on a real clock one can
+  // fire in the gap an awaited act leaves, and update the screen outside it.
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
   it('counts the tasks in scope, filters them and finds them again after "Xóa bộ lọc"', async () => {
     await setup([
       project('p1', { can_manage: false }, [

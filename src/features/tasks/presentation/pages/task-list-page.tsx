@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import type { RootScreenProps } from '../../../../app/navigation/routes';
 import { useServices } from '../../../../app/services-context';
@@ -18,7 +18,8 @@ import {
   TaskListMessages,
   taskCounts,
   visibleTasks,
-} from '../task-list-state';
+} from '../task-list-rules';
+import { useMountedRef } from '../../../../shared/hooks/use-mounted';
 
 /** "Now" for telling overdue tasks, moved on once a minute. */
 function useMinuteClock(): number {
@@ -44,13 +45,7 @@ export function TaskListPage({ projectId, onBack }: { projectId?: string; onBack
   const [filter, setFilter] = useState(TaskFilter.all);
   const [choices, setChoices] = useState<ProjectChoice[] | null>(null);
   const [index] = useState(() => new TaskListIndex());
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   const username = auth.session?.username ?? '';
   // The controller keeps its lists until a project changes, so the entries follow them.
