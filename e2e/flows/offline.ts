@@ -89,7 +89,8 @@ export const offlineFlows: [string, Flow][] = [
       await shown(page, ONLY_FIRST_ACCOUNTS).waitFor({ timeout: WAIT_MS });
 
       await withServerDown(stack, async () => {
-        await page.reload();
+        // A fresh start at the app's address; a reload would keep the project list shown.
+        await page.goto(stack.url);
         // The shell with what the device kept, not the login page.
         await expectScreen(page, tabId(0));
         await expectText(page, 'connectionBannerText', 'Không thể kết nối máy chủ');
@@ -134,6 +135,8 @@ export const offlineFlows: [string, Flow][] = [
       await shown(page, 'logoutButton').click();
       await expectText(page, 'authSuccessNotice', 'Đăng xuất thành công.');
 
+      // A moment to type, as a person takes: the server closes the signed-out link meanwhile.
+      await page.waitForTimeout(1500);
       await signIn(page, OTHER_ACCOUNT, demoPassword());
       await expectScreen(page, tabId(0));
       await bannerGone(page);
@@ -144,7 +147,7 @@ export const offlineFlows: [string, Flow][] = [
       await page.locator('[data-testid^="projectCard-"]').first().waitFor({ timeout: WAIT_MS });
 
       await withServerDown(stack, async () => {
-        await page.reload();
+        await page.goto(stack.url);
         await expectScreen(page, tabId(0));
         await expectOfflineNote(page);
         await openProfile(page);
