@@ -87,13 +87,15 @@ module.exports = tseslint.config(
     },
   },
   {
-    // State holders and core, data and domain code run under Node: tests, the CLI, benchmarks.
+    // State holders, screen rules and core, data and domain code run under Node: tests, the
+    // CLI, benchmarks.
     files: [
       'src/core/**',
       'src/**/data/**',
       'src/**/domain/**',
       'src/**/*-controller.ts',
       'src/**/presentation/*-state.ts',
+      'src/**/presentation/*-rules.ts',
     ],
     rules: { 'no-restricted-imports': ['error', platformFree] },
   },

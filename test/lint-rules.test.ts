@@ -32,9 +32,9 @@ describe('import boundaries', () => {
       'src/features/chat/presentation/chat-controller.ts',
       "import { AppState } from 'react-native';",
     ],
-    ['src/features/tasks/presentation/task-list-state.ts', "import * as C from 'expo-clipboard';"],
+    ['src/features/tasks/presentation/task-list-rules.ts', "import * as C from 'expo-clipboard';"],
     [
-      'src/features/tasks/presentation/task-list-state.ts',
+      'src/features/tasks/presentation/task-list-rules.ts',
       "import { d } from '../../../platform';",
     ],
   ])('%s may not: %s', async (path, code) => {

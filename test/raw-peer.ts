@@ -77,24 +77,35 @@ export function closeOf(socket: Socket): Promise<void> {
 
 export class RawPeer {
   readonly packets: JsonMap[] = [];
+  /** Resolves once the socket has closed and every chunk it received has been decoded. */
   readonly closed: Promise<void>;
   private readonly decoder = new PacketDecoder();
   private readonly encoder = new PacketEncoder();
   private key: Uint8Array | null = null;
   private waiters: (() => void)[] = [];
+  // One chunk at a time and in order: a reply that came just before the close is still read.
+  private decoding: Promise<void> = Promise.resolve();
+  private ended = false;
 
   private constructor(readonly socket: TLSSocket) {
-    this.closed = closeOf(socket);
     socket.on('error', () => undefined);
     socket.on('data', (chunk: Buffer) => {
-      void this.decoder.add(new Uint8Array(chunk)).then(
-        (result) => {
-          this.packets.push(...result.packets);
-          for (const wake of this.waiters.splice(0)) wake();
-        },
-        () => socket.destroy(),
-      );
+      const bytes = new Uint8Array(chunk);
+      this.decoding = this.decoding
+        .then(() => this.decoder.add(bytes))
+        .then(
+          (result) => {
+            this.packets.push(...result.packets);
+            for (const wake of this.waiters.splice(0)) wake();
+          },
+          () => void socket.destroy(),
+        );
     });
+    this.closed = closeOf(socket)
+      .then(() => this.decoding)
+      .then(() => {
+        this.ended = true;
+      });
   }
 
   static async connect(server: RawServer): Promise<RawPeer> {
@@ -108,8 +119,9 @@ export class RawPeer {
     return new RawPeer(socket);
   }
 
+  /** True once the socket has closed and what it received before has been read. */
   get isClosed(): boolean {
-    return this.socket.destroyed;
+    return this.ended;
   }
 
   /** The next packet of this cate/func, waiting for it to arrive. */

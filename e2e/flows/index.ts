@@ -1,6 +1,7 @@
 import type { Flow } from '../support';
 import { chatFlows } from './chat';
 import { connectionFlows } from './connection';
+import { liveFlows } from './live';
 import { loginFlows } from './login';
 import { offlineFlows } from './offline';
 import { personnelFlows } from './personnel';
@@ -23,4 +24,5 @@ export const allFlows: [string, Flow][] = [
   ...chatFlows,
   ...offlineFlows,
   ...scaleFlows,
+  ...liveFlows,
 ];

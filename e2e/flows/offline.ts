@@ -125,6 +125,23 @@ export const offlineFlows: [string, Flow][] = [
     },
   ],
   [
+    'offline: a second tab of the preview opens while the first holds the cache',
+    async (page, stack) => {
+      await signInAndWaitForShell(page, stack, ACCOUNT);
+      await bannerGone(page);
+      const second = await page.context().newPage();
+      try {
+        await second.setViewportSize(page.viewportSize() ?? { width: 412, height: 915 });
+        await second.goto(stack.url);
+        await expectScreen(second, tabId(0));
+        await bannerGone(second);
+        await shown(second, 'dashboardProject.meo-may').waitFor({ timeout: WAIT_MS });
+      } finally {
+        await second.close();
+      }
+    },
+  ],
+  [
     'offline: another account on the same device sees none of the first account’s data',
     async (page, stack) => {
       await signInAndWaitForShell(page, stack, ACCOUNT);

@@ -22,7 +22,7 @@ async function textOf(page: Page, id: string): Promise<string> {
   return (await locator.innerText()).trim();
 }
 
-async function waitForText(page: Page, id: string, text: string): Promise<void> {
+export async function waitForText(page: Page, id: string, text: string): Promise<void> {
   await page.locator(shownId(id), { hasText: text }).first().waitFor({ timeout: WAIT_MS });
 }
 
@@ -71,7 +71,7 @@ async function imageLoaded(page: Page, id: string): Promise<void> {
  * Waits until the connection banner has stayed away for two seconds: the reload after
  * sign-in may still drop and renew the link, and a week asked for meanwhile is not loaded.
  */
-async function steadyConnection(page: Page): Promise<void> {
+export async function steadyConnection(page: Page): Promise<void> {
   await page.waitForFunction(
     (selector) => {
       const marks = window as unknown as { qvBannerSeen?: number };
@@ -88,7 +88,7 @@ async function steadyConnection(page: Page): Promise<void> {
 }
 
 /** Opens the menu once the running action, if any, has ended. */
-async function openAdminMenu(page: Page): Promise<void> {
+export async function openAdminMenu(page: Page): Promise<void> {
   await page.click(`${byId('employeeAdminMenu')}:not([aria-disabled="true"])`);
   await page.locator(byId('employeeAdminMenuList')).waitFor({ timeout: WAIT_MS });
 }

@@ -17,7 +17,7 @@ import {
 const TASKS_TAB = 1;
 
 /** A second person on their own browser profile, signed in and on the tabs. */
-async function secondAccount(page: Page, stack: Stack, account: string): Promise<Page> {
+export async function secondAccount(page: Page, stack: Stack, account: string): Promise<Page> {
   const context = await page.context().browser()!.newContext({
     viewport: PHONE,
     deviceScaleFactor: 1,
@@ -31,7 +31,7 @@ async function secondAccount(page: Page, stack: Stack, account: string): Promise
  * Waits for the detail to load. Right after a sign-in the app may still be replacing its
  * first link; the page then shows its error view, and a user presses "Thử lại".
  */
-async function expectTaskDetail(page: Page): Promise<void> {
+export async function expectTaskDetail(page: Page): Promise<void> {
   const title = page.locator(byId('taskDetailTitle'));
   for (let attempt = 0; attempt < 3; attempt += 1) {
     const shown = page.locator(`${byId('taskDetailTitle')}, ${byId('taskDetailError')}`).first();
@@ -44,7 +44,7 @@ async function expectTaskDetail(page: Page): Promise<void> {
 }
 
 /** From the task tab, through the search, to the task's detail page. */
-async function openFromTaskList(page: Page, search: string, taskId: string): Promise<void> {
+export async function openFromTaskList(page: Page, search: string, taskId: string): Promise<void> {
   await openTab(page, TASKS_TAB);
   await page.locator(byId('taskSearchField')).fill(search);
   await page.locator(byId(`taskCard-${taskId}`)).click();
@@ -52,7 +52,7 @@ async function openFromTaskList(page: Page, search: string, taskId: string): Pro
 }
 
 /** Presses a workflow button and waits for the stored update to be confirmed. */
-async function act(page: Page, button: string, then: string): Promise<void> {
+export async function act(page: Page, button: string, then: string): Promise<void> {
   await page.locator(byId(button)).click();
   await page.locator(byId(then)).waitFor({ timeout: WAIT_MS });
 }

@@ -26,12 +26,12 @@ import type { ProjectSummary } from '../../src/features/projects/domain/project-
 import {
   projectSearchCache,
   visibleProjects,
-} from '../../src/features/projects/presentation/project-list-state';
+} from '../../src/features/projects/presentation/project-list-rules';
 import {
   myTasks,
   TaskTextCache,
   visibleDashboardTasks,
-} from '../../src/features/projects/presentation/dashboard-state';
+} from '../../src/features/projects/presentation/dashboard-rules';
 import { DashboardScreen } from '../../src/features/projects/presentation/pages/dashboard-screen';
 import { ProjectListScreen } from '../../src/features/projects/presentation/pages/project-list-screen';
 import { ProjectListCard } from '../../src/features/projects/presentation/components/project-list-card';
@@ -241,7 +241,7 @@ test('project screens over 2,000 projects and 5,000 tasks', async () => {
             bell={null}
             onOpenProject={() => undefined}
             onCreateProject={() => undefined}
-            clock={() => NOW}
+            clock={{ now: () => NOW.getTime() }}
           />,
           onCommit,
         ),
@@ -258,7 +258,7 @@ test('project screens over 2,000 projects and 5,000 tasks', async () => {
             bell={null}
             onOpenProjectList={() => undefined}
             onOpenProject={() => undefined}
-            clock={() => NOW}
+            clock={{ now: () => NOW.getTime() }}
           />,
           onCommit,
         ),

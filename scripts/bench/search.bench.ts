@@ -25,7 +25,7 @@ import {
   TaskFilter,
   TaskListIndex,
   visibleTasks,
-} from '../../src/features/tasks/presentation/task-list-state';
+} from '../../src/features/tasks/presentation/task-list-rules';
 
 const PROJECTS = 2_000;
 const TASKS = 5_000;

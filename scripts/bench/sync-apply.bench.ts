@@ -11,7 +11,6 @@ import { performance } from 'node:perf_hooks';
 
 import type { JsonMap } from '../../src/core/lenient-json';
 import { ProjectService } from '../../src/features/projects/data/project-service';
-import { myTasksOf } from '../../src/features/projects/presentation/dashboard-state';
 import { ProjectController } from '../../src/features/projects/presentation/project-controller';
 import { onNextFrame, setFrameScheduler } from '../../src/shared/hooks/frame-batch';
 import { FakeConnection, ok, pushPacket } from '../../test/fake-connection';
@@ -83,7 +82,7 @@ async function applyAll(
   const read = (): void => {
     reads += 1;
     sink += controller.projects.length + controller.tasks.length;
-    sink += myTasksOf(controller, USER).length;
+    sink += controller.tasksAssignedTo(USER).length;
   };
   const frames: (() => void)[] = [];
   setFrameScheduler((run) => frames.push(run));

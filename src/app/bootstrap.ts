@@ -2,7 +2,7 @@ import { LocalCache } from '../core/cache/local-cache';
 import { ServerConfig } from '../core/config/server-config';
 import { normalizeKey } from '../core/lenient-json';
 import { readVietQrBaseUrl } from '../core/config/vietqr-config';
-import { systemClock } from '../core/logger';
+import { systemClock } from '../core/time/system-clock';
 import type { BackendConnection } from '../core/network/backend-connection';
 import { MobileConnection } from '../core/network/mobile-connection';
 import { TlsTrustStore } from '../core/network/tls-client';
@@ -29,6 +29,7 @@ import { TaskService } from '../features/tasks/data/task-service';
 import { AppUpdateService } from '../features/update/data/app-update-service';
 import type { BuildSettings, PlatformAdapters } from '../platform/adapters';
 import type { AppUpdateChannel, Clock, HttpClient } from '../core/ports';
+import { AvatarService } from '../shared/data/avatar-service';
 
 /** Every service and state holder, each built once on the one shared connection. */
 export interface FeatureServices {
@@ -53,6 +54,10 @@ export interface FeatureServices {
   readonly notifications: RealtimeNotificationService;
   readonly push: FirebasePushService;
   readonly updateService: AppUpdateService;
+  /** A fresh avatar loader; each screen keeps its own, since it remembers a failed load. */
+  createAvatarService(): AvatarService;
+  /** The chat of one project's group: no project refresh, disposed by the screen that made it. */
+  createProjectChat(conversationId: string): ChatController;
   /** Releases the state holders; the auth controller goes last. */
   dispose(): void;
 }
@@ -205,6 +210,15 @@ export async function buildFeatures(
     notifications,
     push,
     updateService,
+    createAvatarService: () => new AvatarService(connection),
+    createProjectChat: (conversationId) =>
+      new ChatController(new ChatService(connection, { random: platform.crypto }), connection, {
+        sessionSource: auth,
+        outbox: chatOutbox,
+        fileKeeper: chatFileKeeper,
+        outboxConversation: conversationId,
+        cache,
+      }),
     dispose() {
       projects.dispose();
       chat.dispose();

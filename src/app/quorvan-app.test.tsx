@@ -42,22 +42,32 @@ function held() {
 }
 
 describe('QuorvanApp', () => {
+  // Lists and the tab navigator set timers for their next frame; on a real clock one can
+  // fire in the gap an awaited act leaves, and update the screen outside it.
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
   it.each([
     ['a valid session', SESSION_REPLY, 'shellTab-0'],
     ['an invalid session', fail('Session không hợp lệ', { clear_session: true }), 'authReason'],
-  ])('shows progress while restoring %s, then the right screen', async (_case, outcome, shown) => {
-    const { connection, view } = await setup(true);
-    const restore = held();
-    connection.reply('auth', 'getLoginSession', restore.reply);
-    view();
-    await act(async () => {});
-    expect(screen.getByTestId('restoringProgress')).toBeOnTheScreen();
-    expect(screen.queryByTestId('loginButton')).toBeNull();
+  ])(
+    'opens the shell on the stored session while restoring %s, then the right screen',
+    async (_case, outcome, shown) => {
+      const { connection, view } = await setup(true);
+      const restore = held();
+      connection.reply('auth', 'getLoginSession', restore.reply);
+      view();
+      await act(async () => {});
+      expect(screen.getByTestId('shellTab-0')).toBeOnTheScreen();
+      expect(screen.getByTestId('connectionBannerText')).toHaveTextContent(
+        'Đang kết nối lại máy chủ…',
+      );
+      expect(screen.queryByTestId('loginButton')).toBeNull();
 
-    await act(async () => restore.release(outcome));
-    expect(screen.queryByTestId('restoringProgress')).toBeNull();
-    expect(screen.getByTestId(shown)).toBeOnTheScreen();
-  });
+      await act(async () => restore.release(outcome));
+      expect(screen.getByTestId(shown)).toBeOnTheScreen();
+    },
+  );
 
   it('starts on the login screen without a stored session', async () => {
     const { connection, view } = await setup(false);
@@ -231,6 +241,10 @@ describe('QuorvanApp update checks', () => {
 });
 
 describe('QuorvanApp notifications', () => {
+  // As above: the navigator's own timers run only when a test moves the clock.
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
   it('asks for the notification permission on the first sign-in of the run only', async () => {
     const permission = { requestPermission: jest.fn(async () => true) };
     const { auth, connection, view } = await setup(false, { notificationPermission: permission });

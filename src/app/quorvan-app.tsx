@@ -2,7 +2,8 @@ import { useEffect, useEffectEvent, useRef, useState, type ReactNode } from 'rea
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { errorText } from '../core/errors';
-import { consoleLogger, systemClock } from '../core/logger';
+import { consoleLogger } from '../core/logger';
+import { systemClock } from '../core/time/system-clock';
 import { AppTheme } from '../core/theme/app-theme';
 import { AuthViewState, type AuthController } from '../features/auth/presentation/auth-controller';
 import { LoginPage } from '../features/auth/presentation/pages/login-page';

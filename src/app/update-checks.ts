@@ -3,6 +3,7 @@ import { createContext, useContext, useEffect, useEffectEvent, useRef, useState 
 import { errorText } from '../core/errors';
 import type { AppUpdateCheck } from '../features/update/domain/app-update-manifest';
 import type { AppLifecycle, AppLifecycleState, Clock, Logger } from '../core/ports';
+import { useMountedRef } from '../shared/hooks/use-mounted';
 
 /** Longest time since the last check before a return to the foreground checks again. */
 export const UPDATE_CHECK_INTERVAL_MS = 15 * 60 * 1000;
@@ -46,7 +47,7 @@ export function useUpdateChecks({
 }): UpdateStatus {
   const [status, setStatus] = useState<UpdateStatus>(NO_CHECK);
   const lastCheck = useRef<number | null>(null);
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
 
   const check = useEffectEvent(async () => {
     if (!updates) return;
@@ -66,12 +67,8 @@ export function useUpdateChecks({
   });
 
   useEffect(() => {
-    mounted.current = true;
     // Effects run once the first frame is committed.
     if (lastCheck.current === null) void check();
-    return () => {
-      mounted.current = false;
-    };
   }, []);
 
   useEffect(() => {

@@ -9,5 +9,3 @@ export const consoleLogger: Logger = {
     if (process.env.NODE_ENV !== 'test') console.warn(`[${name}] ${message}`);
   },
 };
-
-export const systemClock = { now: () => Date.now() };

@@ -349,6 +349,29 @@ describe('account administration', () => {
     expect(state.wouldLoop('an.nguyen', 'sep.minh')).toBe(false);
   });
 
+  it.each<[string, string, JsonMap]>([
+    ['user/lockAccount', 'lockAccount', { locked: true }],
+    ['user/setProfileLocked', 'setProfileLocked', { locked: true }],
+    ['user/setPermissions', 'setPermissions', { badge_ids: ['hr'] }],
+    ['user/setManager', 'setManager', { manager_username: '' }],
+  ])(
+    '%s reaches every registered client, the acting one included, and the employee',
+    async (request, reason, values) => {
+      const { connect, call } = fakeContext();
+      const actor = connect('admin');
+      const watcher = connect('sep.minh');
+      const bystander = connect('chi.le');
+      const employee = connect('binh.tran');
+      for (const peer of [actor, watcher]) peer.streams.add('attendance.live');
+      await call(actor, request, { username: 'binh.tran', ...values });
+      const live = { cate: 'attendance', func: 'live', data: { username: 'binh.tran', reason } };
+      const heard = (peer: typeof actor) => peer.pushed.filter((p) => p.func === 'live');
+      expect([heard(actor), heard(watcher), heard(bystander)]).toEqual([[live], [live], []]);
+      // A locked account is signed out before the packet, so only a change it keeps is told.
+      expect(heard(employee)).toEqual(reason === 'lockAccount' ? [] : [live]);
+    },
+  );
+
   it('records a change in the history and pushes a live packet naming the employee', async () => {
     const { ctx, connect, call } = fakeContext();
     const admin = connect('admin');

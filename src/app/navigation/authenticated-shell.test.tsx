@@ -44,10 +44,21 @@ async function signedIn(inbox: JsonMap[] = INBOX) {
 /** Tabs behind the shown one are built but hidden. */
 const HIDDEN_TOO = { includeHiddenElements: true };
 
+/**
+ * Runs an action and then the timers the navigator and its lists set for their next frame,
+ * all inside act: left to the clock, they would update the screen after the test.
+ */
+async function step(action: () => unknown = () => undefined) {
+  await act(async () => {
+    await action();
+    await jest.advanceTimersByTimeAsync(100);
+  });
+}
+
 /** Renders the shell and waits until the tabs behind the first one are built too. */
 async function renderShell(app: Awaited<ReturnType<typeof signedIn>>) {
   const view = renderWithApp(app.services, <AuthenticatedShell />);
-  await act(async () => {});
+  await step();
   await waitFor(() => expect(screen.getByTestId('morePage', HIDDEN_TOO)).toBeOnTheScreen(), {
     timeout: 10_000,
   });
@@ -56,7 +67,7 @@ async function renderShell(app: Awaited<ReturnType<typeof signedIn>>) {
 
 async function openInbox(app: Awaited<ReturnType<typeof signedIn>>) {
   app.connection.reply('notification', 'sync', ok());
-  await act(async () => fireEvent.press(screen.getAllByTestId('notificationBell')[0]!));
+  await step(() => fireEvent.press(screen.getAllByTestId('notificationBell')[0]!));
   expect(screen.getByTestId('notificationList')).toBeOnTheScreen();
 }
 
@@ -66,6 +77,9 @@ const badges = () => screen.queryAllByTestId('notificationBadge');
 jest.setTimeout(20_000);
 
 describe('AuthenticatedShell', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
   it('shows the five tabs with their labels, and the unread count on the bell', async () => {
     const app = await signedIn();
     await renderShell(app);
@@ -88,8 +102,8 @@ describe('AuthenticatedShell', () => {
     });
 
     fireEvent.changeText(screen.getByTestId('dashboardSearchField'), 'cảnh');
-    await act(async () => fireEvent.press(screen.getByTestId('shellTab-4')));
-    await act(async () => fireEvent.press(screen.getByTestId('shellTab-0')));
+    await step(() => fireEvent.press(screen.getByTestId('shellTab-4')));
+    await step(() => fireEvent.press(screen.getByTestId('shellTab-0')));
     expect(screen.getByTestId('dashboardSearchField')).toHaveDisplayValue('cảnh');
     app.services.dispose();
   });
@@ -111,7 +125,7 @@ describe('AuthenticatedShell', () => {
     expect(screen.getByTestId('notification-p1-bell')).toBeOnTheScreen();
 
     app.connection.reply('notification', 'mark_read', ok());
-    await act(async () => fireEvent.press(screen.getByTestId('markAllNotificationsRead')));
+    await step(() => fireEvent.press(screen.getByTestId('markAllNotificationsRead')));
     expect(badges()).toEqual([]);
     expect(screen.queryByTestId('markAllNotificationsRead')).toBeNull();
     expect(screen.queryByTestId('notification-p1-dot')).toBeNull();
@@ -123,7 +137,7 @@ describe('AuthenticatedShell', () => {
     await renderShell(app);
     await openInbox(app);
     app.connection.reply('notification', 'mark_read', ok());
-    await act(async () => fireEvent.press(screen.getByTestId('notification-p1')));
+    await step(() => fireEvent.press(screen.getByTestId('notification-p1')));
     expect(screen.queryByTestId('notificationList')).toBeNull();
     expect(screen.getByTestId('shellTab-4')).toBeSelected();
     app.services.dispose();
@@ -134,7 +148,7 @@ describe('AuthenticatedShell', () => {
     await renderShell(app);
     await openInbox(app);
     app.connection.reply('notification', 'mark_read', fail('Máy chủ bận'));
-    await act(async () => fireEvent.press(screen.getByTestId('notification-x1')));
+    await step(() => fireEvent.press(screen.getByTestId('notification-x1')));
     expect(screen.getByTestId('snackBar')).toHaveTextContent(ShellTexts.noDetail);
     app.services.dispose();
   });
@@ -146,8 +160,8 @@ describe('AuthenticatedShell', () => {
     expect(screen.getByTestId('shellTab-4')).toBeSelected();
     expect(app.channel.tapListenerCount).toBe(1);
 
-    await act(async () => fireEvent.press(screen.getByTestId('shellTab-0')));
-    await act(async () => app.channel.tap({ page: 'profile' }));
+    await step(() => fireEvent.press(screen.getByTestId('shellTab-0')));
+    await step(() => app.channel.tap({ page: 'profile' }));
     expect(screen.getByTestId('shellTab-4')).toBeSelected();
 
     view.unmount();
@@ -158,16 +172,16 @@ describe('AuthenticatedShell', () => {
   it('signs out from the "Thêm" tab, or tells why it could not', async () => {
     const app = await signedIn();
     await renderShell(app);
-    await act(async () => fireEvent.press(screen.getByTestId('shellTab-4')));
+    await step(() => fireEvent.press(screen.getByTestId('shellTab-4')));
     expect(screen.getByTestId('accountName')).toHaveTextContent('an.nguyen');
 
     app.connection.reply('auth', 'logout', fail('Máy chủ bận'));
-    await act(async () => fireEvent.press(screen.getByTestId('logoutButton')));
+    await step(() => fireEvent.press(screen.getByTestId('logoutButton')));
     expect(screen.getByTestId('snackBar')).toHaveTextContent('Máy chủ bận');
     expect(app.services.auth.session?.username).toBe('an.nguyen');
 
     app.connection.reply('auth', 'logout', ok());
-    await act(async () => fireEvent.press(screen.getByTestId('logoutButton')));
+    await step(() => fireEvent.press(screen.getByTestId('logoutButton')));
     expect(app.services.auth.session).toBeNull();
     app.services.dispose();
   });

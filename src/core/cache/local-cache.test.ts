@@ -160,40 +160,47 @@ describe('writes', () => {
     await cache.close();
   });
 
-  it('drops a batch the disk refuses with a log line, answers the callers and keeps the file', async () => {
-    let full = false;
-    const real = databases;
-    databases = {
-      remove: (name) => real.remove(name),
-      async open(name) {
-        const db = await real.open(name);
-        return {
-          ...db,
-          run: (sql, params) =>
-            full && sql.startsWith('INSERT')
-              ? Promise.reject(
-                  Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' }),
-                )
-              : db.run(sql, params),
-        };
-      },
-    };
-    const cache = await open();
-    await cache.write('an', [{ kind: 'project', key: 'a', body: 1 }]);
-    full = true;
-    await expect(
-      cache.write('an', [
-        { kind: 'project', key: 'a', body: null },
-        { kind: 'project', key: 'b', body: 2 },
-      ]),
-    ).resolves.toBeUndefined();
-    expect(logger.warn).toHaveBeenCalledWith('quorvan.cache', expect.stringContaining('full'));
-    // The batch went whole or not at all; the file was not taken for a corrupt one.
-    expect((await cache.documents('an', 'project')).map((doc) => [doc.key, doc.body])).toEqual([
-      ['a', 1],
-    ]);
-    await cache.close();
-  });
+  it.each([
+    ['a full disk', 'SQLITE_FULL', 'database or disk is full', []],
+    ['a busy file', 'SQLITE_BUSY', 'database is locked', [['a', 1]]],
+  ])(
+    'drops a batch that fails on %s whole, with a log line, and answers the callers',
+    async (_, code, message, left) => {
+      let failing = false;
+      const real = databases;
+      databases = {
+        remove: (name) => real.remove(name),
+        async open(name) {
+          const db = await real.open(name);
+          return {
+            ...db,
+            run: (sql, params) =>
+              failing && sql.startsWith('INSERT')
+                ? Promise.reject(Object.assign(new Error(message), { code }))
+                : db.run(sql, params),
+          };
+        },
+      };
+      const cache = await open();
+      await cache.write('an', [{ kind: 'project', key: 'a', body: 1 }]);
+      failing = true;
+      await expect(
+        cache.write('an', [
+          { kind: 'project', key: 'a', body: null },
+          { kind: 'project', key: 'b', body: 2 },
+        ]),
+      ).resolves.toBeUndefined();
+      expect(logger.warn).toHaveBeenCalledWith('quorvan.cache', expect.stringContaining(message));
+      failing = false;
+      // Nothing of the batch stays; a full disk also gave up the kept rows to make room.
+      expect((await cache.documents('an', 'project')).map((doc) => [doc.key, doc.body])).toEqual(
+        left,
+      );
+      await cache.write('an', [{ kind: 'project', key: 'c', body: 3 }]);
+      expect((await cache.document('an', 'project', 'c'))?.body).toBe(3);
+      await cache.close();
+    },
+  );
 });
 
 describe('an unreadable file', () => {
@@ -240,9 +247,31 @@ describe('an unreadable file', () => {
     await cache.close();
   });
 
+  it('leaves a file it cannot open (locked elsewhere) alone and keeps nothing this run', async () => {
+    await seeded();
+    const locked: SqlDatabases = {
+      open: () => Promise.reject(new Error('Access handles cannot be created: locked')),
+      remove: () => Promise.reject(new Error('must not remove')),
+    };
+    const cache = await LocalCache.open(locked, { logger });
+    expect(cache.available).toBe(false);
+    expect(statSync(file()).size).toBeGreaterThan(0);
+    expect(logger.warn).toHaveBeenCalledWith('quorvan.cache', expect.stringContaining('stays off'));
+  });
+
+  it('goes on without a database that does not answer in time', async () => {
+    const never: SqlDatabases = { open: () => new Promise(() => {}), remove: async () => {} };
+    const cache = await LocalCache.open(never, { logger, openTimeoutMs: 10 });
+    expect(cache.available).toBe(false);
+    expect(await cache.documents('an', 'project')).toEqual([]);
+  });
+
   it('answers nothing and keeps nothing when no database can be made', async () => {
     const failing: SqlDatabases = {
-      open: () => Promise.reject(new Error('disk full')),
+      open: () =>
+        Promise.reject(
+          Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' }),
+        ),
       remove: async () => {},
     };
     const cache = await LocalCache.open(failing, { logger });

@@ -1,5 +1,6 @@
 import { errorText } from '../errors';
-import { consoleLogger, systemClock } from '../logger';
+import { consoleLogger } from '../logger';
+import { systemClock } from '../time/system-clock';
 import type { Clock, Logger, SqlDatabase, SqlDatabases } from '../ports';
 import { migrateCache } from './cache-schema';
 
@@ -32,7 +33,11 @@ export interface LocalCacheOptions {
   readonly logger?: Logger;
   readonly clock?: Clock;
   readonly name?: string;
+  /** How long start-up waits for the database before going on without it. */
+  readonly openTimeoutMs?: number;
 }
+
+export const CACHE_OPEN_TIMEOUT_MS = 5_000;
 
 type Write =
   | { readonly account: string; readonly change: CacheChange }
@@ -77,7 +82,20 @@ export class LocalCache {
       options.logger ?? consoleLogger,
       options.clock ?? systemClock,
     );
-    cache.db = await cache.openOrRebuild();
+    // A database that never answers (a file another tab holds, say) must not hold the app up.
+    const opening = cache.openOrRebuild();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<'late'>((resolve) => {
+      timer = setTimeout(() => resolve('late'), options.openTimeoutMs ?? CACHE_OPEN_TIMEOUT_MS);
+    });
+    const opened = await Promise.race([opening, late]);
+    clearTimeout(timer);
+    if (opened === 'late') {
+      cache.logger.warn(LOG, 'The cache did not open in time and stays off for this run');
+      void opening.then((db) => db?.close().catch(() => undefined));
+      return cache;
+    }
+    cache.db = opened;
     return cache;
   }
 
@@ -298,7 +316,12 @@ export class LocalCache {
     try {
       return await this.openChecked();
     } catch (error) {
-      this.logger.warn(LOG, `The cache could not be opened, rebuilding it: ${errorText(error)}`);
+      if (!(error instanceof UnreadableCache) && !isUnreadable(error)) {
+        // Locked by another tab or process, say: its data is left alone, this run keeps none.
+        this.logger.warn(LOG, `The cache stays off: ${errorText(error)}`);
+        return null;
+      }
+      this.logger.warn(LOG, `The cache could not be read, rebuilding it: ${errorText(error)}`);
       return this.rebuild();
     }
   }
@@ -326,9 +349,13 @@ export class LocalCache {
       );
       const [check] = await db.all<{ quick_check: string }>('PRAGMA quick_check');
       if (check && check.quick_check !== 'ok') {
-        throw new Error(`database disk image is malformed (${check.quick_check})`);
+        throw new UnreadableCache(`database disk image is malformed (${check.quick_check})`);
       }
-      await migrateCache(db);
+      try {
+        await migrateCache(db);
+      } catch (error) {
+        throw new UnreadableCache(`migration failed: ${errorText(error)}`);
+      }
       return db;
     } catch (error) {
       await db.close().catch(() => undefined);
@@ -337,15 +364,23 @@ export class LocalCache {
   }
 }
 
-/** Corrupt, truncated or foreign files; a full disk or a busy file is not a reason to discard. */
+/** A file whose content cannot serve: corrupt, of another schema, or one a migration failed on. */
+class UnreadableCache extends Error {}
+
+/**
+ * Corrupt, truncated or foreign files, and a full disk (the cache is what can go to make
+ * room; the server sends its data again). A busy or locked file is not a reason to discard.
+ */
 function isUnreadable(error: unknown): boolean {
   const text = errorText(error).toLowerCase();
   const code = String((error as { code?: unknown } | null)?.code ?? '');
   return (
     code === 'SQLITE_CORRUPT' ||
     code === 'SQLITE_NOTADB' ||
+    code === 'SQLITE_FULL' ||
     text.includes('malformed') ||
     text.includes('not a database') ||
+    text.includes('disk is full') ||
     text.includes('no such table')
   );
 }

@@ -2,7 +2,8 @@ import { delay } from '../delay';
 import { Broadcast } from '../broadcast';
 import { QvError } from '../errors';
 import { isJsonMap, type JsonMap } from '../lenient-json';
-import { consoleLogger, systemClock } from '../logger';
+import { consoleLogger } from '../logger';
+import { systemClock } from '../time/system-clock';
 import {
   HostLookupError,
   type Clock,

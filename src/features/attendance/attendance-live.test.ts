@@ -2,6 +2,7 @@
 import { LoadState } from '../../core/load-state';
 import { startLiveSession, type LiveSession } from '../../../test/live-session';
 import { startLiveStack, type LiveStack } from '../../../test/live-stack';
+import { ProjectService } from '../projects/data/project-service';
 import { AttendanceService } from './data/attendance-service';
 import { AttendanceController } from './presentation/attendance-controller';
 
@@ -61,6 +62,8 @@ describe('attendance against the demo server', () => {
       hr.authController,
     );
     try {
+      // As the app's sign-in does: personnel follow the live stream they registered.
+      await new ProjectService(hr.connection).registerDefaultStreams('hr.lan', true, []);
       await controller.load();
       expect(controller.state).toBe(LoadState.ready);
       const workTypeOf = () =>

@@ -83,7 +83,7 @@ describe('projects and tasks against the demo server', () => {
     ['an absolute path', '/etc'],
     ['a link that leads out', 'Projects/_LienKetNgoai'],
   ])('refuses a NAS path outside the root: %s', async (_label, path) => {
-    const browse = controller.projectService.browseFolders(path);
+    const browse = new ProjectService(live.connection).browseFolders(path);
     await expect(browse).rejects.toThrow(new StateError(NasMessages.outsideRoot));
   });
 

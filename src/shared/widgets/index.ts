@@ -6,6 +6,7 @@ export {
   type QvButtonTone,
   type QvButtonVariant,
 } from './qv-button';
+export { ConfirmDialog, type ConfirmDialogProps, type ConfirmRequest } from './confirm-dialog';
 export { QvCrossFade, CROSS_FADE_MS } from './qv-cross-fade';
 export { QvDialog, type QvDialogProps, type QvDialogTone } from './qv-dialog';
 export { QvErrorCard } from './qv-error-card';
@@ -16,7 +17,7 @@ export { QvIconButton } from './qv-icon-button';
 export { QvHeaderAvatar, QvHeaderIconButton, QvMainHeader } from './qv-main-header';
 export { QvPage } from './qv-page';
 export { QvSectionCard } from './qv-section-card';
-export { QvSectionTitle } from './qv-section-title';
+export { QvSectionTitle, type QvSectionTitleKind } from './qv-section-title';
 export {
   SnackBarOutlet,
   SnackBarProvider,

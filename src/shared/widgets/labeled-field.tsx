@@ -1,21 +1,31 @@
 import { useState, type ReactNode, type Ref } from 'react';
-import { Platform, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { Platform, Pressable, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { makeStyleSheetFromTheme, useThemedStyles } from '../theme/app-theme-context';
 import { useQvFont } from './qv-font';
 
-/** A form field: label above, themed input box with an optional trailing part, error below. */
+/**
+ * A form field: label above, themed input box with optional parts before and after the
+ * text, error and footer below. With `onPress` the field is a read-only control: tapping
+ * anywhere on it runs the action.
+ */
 export function LabeledField({
   label,
   error,
   input,
+  leading,
   trailing,
+  footer,
+  onPress,
   inputRef,
 }: {
   label: string;
   error: string | null;
   input: TextInputProps;
+  leading?: ReactNode;
   trailing?: ReactNode;
+  footer?: ReactNode;
+  onPress?: () => void;
   inputRef?: Ref<TextInput>;
 }) {
   const font = useQvFont();
@@ -34,32 +44,48 @@ export function LabeledField({
     : focused
       ? look.focusedBorderWidth
       : look.borderWidth;
+  const field = (
+    <TextInput
+      ref={inputRef}
+      {...input}
+      accessibilityLabel={label}
+      placeholderTextColor={look.hintColor}
+      selectionColor={theme.colors.cursor}
+      cursorColor={theme.colors.cursor}
+      onFocus={(event) => {
+        setFocused(true);
+        input.onFocus?.(event);
+      }}
+      onBlur={(event) => {
+        setFocused(false);
+        input.onBlur?.(event);
+      }}
+      pointerEvents={onPress ? 'none' : input.pointerEvents}
+      style={[
+        styles.input,
+        font(focused || input.value ? 500 : look.hintWeight),
+        webNoOutline,
+        input.style,
+      ]}
+    />
+  );
   return (
     <View style={styles.field}>
       <Text style={[styles.label, font(600)]}>{label}</Text>
       <View style={[styles.inputBox, { borderColor, borderWidth }]}>
-        <TextInput
-          ref={inputRef}
-          {...input}
-          accessibilityLabel={label}
-          placeholderTextColor={look.hintColor}
-          selectionColor={theme.colors.cursor}
-          cursorColor={theme.colors.cursor}
-          onFocus={(event) => {
-            setFocused(true);
-            input.onFocus?.(event);
-          }}
-          onBlur={(event) => {
-            setFocused(false);
-            input.onBlur?.(event);
-          }}
-          style={[
-            styles.input,
-            font(focused || input.value ? 500 : look.hintWeight),
-            webNoOutline,
-            input.style,
-          ]}
-        />
+        {leading}
+        {onPress ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={label}
+            onPress={onPress}
+            style={styles.press}
+          >
+            {field}
+          </Pressable>
+        ) : (
+          field
+        )}
         {trailing}
       </View>
       {error ? (
@@ -67,6 +93,7 @@ export function LabeledField({
           {error}
         </Text>
       ) : null}
+      {footer}
     </View>
   );
 }
@@ -83,6 +110,7 @@ const getStyles = makeStyleSheetFromTheme((theme) => ({
     backgroundColor: theme.textField.fill,
     borderRadius: theme.textField.borderRadius,
   },
+  press: { flex: 1, minWidth: 0 },
   input: {
     flex: 1,
     minWidth: 0,

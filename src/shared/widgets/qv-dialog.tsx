@@ -25,6 +25,8 @@ export interface QvDialogProps {
   confirmTestID?: string;
   /** A tap beside the dialog cancels it. */
   dismissOnBackdrop?: boolean;
+  /** The confirm button shows but cannot be pressed. */
+  confirmDisabled?: boolean;
 }
 
 /** A centred dialog over a scrim with a title, an optional message and cancel / confirm. */
@@ -42,9 +44,11 @@ export function QvDialog({
   cancelTestID,
   confirmTestID,
   dismissOnBackdrop = false,
+  confirmDisabled = false,
 }: QvDialogProps) {
   const font = useQvFont();
   const { theme, styles } = useThemedStyles(getStyles);
+  const backdropTestID = testID ? `${testID}Backdrop` : undefined;
   const body = (
     <>
       <Text style={[styles.title, font(700)]}>{title}</Text>
@@ -62,8 +66,10 @@ export function QvDialog({
         <Pressable
           testID={confirmTestID}
           accessibilityRole="button"
+          aria-disabled={confirmDisabled}
+          disabled={confirmDisabled}
           onPress={onConfirm}
-          style={styles.button}
+          style={[styles.button, confirmDisabled && styles.disabled]}
         >
           <Text style={[styles.buttonText, { color: toneColour(theme, confirmTone) }, font(700)]}>
             {confirmLabel}
@@ -75,7 +81,7 @@ export function QvDialog({
   return (
     <QvModal transparent visible={visible} animationType="fade" onRequestClose={onCancel}>
       {dismissOnBackdrop ? (
-        <Pressable style={styles.scrim} onPress={onCancel}>
+        <Pressable testID={backdropTestID} style={styles.scrim} onPress={onCancel}>
           {/* Catches taps on the dialog itself, so only the scrim around it cancels. */}
           <Pressable
             testID={testID}
@@ -87,7 +93,7 @@ export function QvDialog({
           </Pressable>
         </Pressable>
       ) : (
-        <View style={styles.scrim}>
+        <View testID={backdropTestID} style={styles.scrim}>
           <View testID={testID} accessibilityRole="alert" style={styles.dialog}>
             {body}
           </View>
@@ -124,4 +130,5 @@ const getStyles = makeStyleSheetFromTheme((theme) => ({
   button: { minHeight: 44, minWidth: 64, paddingHorizontal: 12, justifyContent: 'center' },
   buttonText: { fontSize: 15, textAlign: 'center' },
   cancel: { color: theme.colors.onSurfaceVariant },
+  disabled: { opacity: 0.4 },
 }));

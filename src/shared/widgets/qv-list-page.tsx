@@ -1,10 +1,11 @@
-import { useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { useCallback, useState, type ReactElement, type ReactNode } from 'react';
 import { FlatList, RefreshControl, View, type FlatListProps } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { makeStyleSheetFromTheme, useThemedStyles } from '../theme/app-theme-context';
 import { listGap } from './qv-list-gap';
 import { QvMainHeader } from './qv-main-header';
+import { useMountedRef } from '../hooks/use-mounted';
 
 type ListProps<T> = Omit<
   FlatListProps<T>,
@@ -43,7 +44,7 @@ export function QvListPage<T>({
 }: QvListPageProps<T>) {
   const { theme, styles } = useThemedStyles(getStyles);
   const [refreshing, setRefreshing] = useState(false);
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
   const refresh = useCallback(async () => {
     if (!onRefresh) return;
     setRefreshing(true);
@@ -54,13 +55,7 @@ export function QvListPage<T>({
     } finally {
       if (mounted.current) setRefreshing(false);
     }
-  }, [onRefresh]);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  }, [onRefresh, mounted]);
   const Separator = listGap(gap);
 
   return (

@@ -66,11 +66,6 @@ export function attendanceEpoch(day: Date, clock: AttendanceClock): number {
   return utc / 1000 - ATTENDANCE_UTC_OFFSET_SECONDS;
 }
 
-/** Local midnight of the calendar day `days` after `day`. */
-export function addCalendarDays(day: Date, days: number): Date {
-  return new Date(day.getFullYear(), day.getMonth(), day.getDate() + days);
-}
-
 export { dateOnly };
 
 const ISO_DATE_TIME =

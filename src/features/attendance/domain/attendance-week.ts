@@ -4,8 +4,8 @@
  */
 import { FormatException } from '../../../core/errors';
 import { isJsonMap, isMissing, readText, type JsonMap } from '../../../core/lenient-json';
+import { addCalendarDays } from '../../../core/time/calendar';
 import {
-  addCalendarDays,
   attendanceClock,
   attendanceEpoch,
   attendanceInteger,

@@ -96,7 +96,7 @@ describe('AttendanceController live reloads', () => {
     expect(loads()).toEqual(['current', '2025-03-03']);
   });
 
-  it('drops a live packet that fires while a load runs', async () => {
+  it('asks again after a load that was running when a live packet fired', async () => {
     const { connection, controller, loads, live } = setup();
     const release = heldReply(connection, 'admin', 'getAttendance', (request) => {
       connection.push(pushPacket('admin', 'attendance', weekFor(request)));
@@ -106,10 +106,12 @@ describe('AttendanceController live reloads', () => {
     live();
     await advance(300);
     expect(controller.state).toBe(LoadState.loading);
+    expect(loads()).toEqual(['current']);
     release();
     await loading;
     await advance(1000);
-    expect(loads()).toEqual(['current']);
+    // That answer may have been given before the change the packet told of.
+    expect(loads()).toEqual(['current', '2025-03-03']);
     expect(controller.state).toBe(LoadState.ready);
   });
 

@@ -1,17 +1,20 @@
 /** The attendance week the personnel screens show, reloaded on live changes. */
+import { Broadcast } from '../../../core/broadcast';
 import type { LocalCache } from '../../../core/cache/local-cache';
 import { ChangeNotifier } from '../../../core/change-notifier';
 import { StateError } from '../../../core/errors';
-import type { JsonMap } from '../../../core/lenient-json';
+import { isJsonMap, normalizeKey, type JsonMap } from '../../../core/lenient-json';
 import { LoadState } from '../../../core/load-state';
 import type { BackendConnection } from '../../../core/network/backend-connection';
 import { SignedInUser } from '../../../core/signed-in-user';
 import { matchesSearchQuery } from '../../../core/text/search-text';
 import type { Clock } from '../../../core/ports';
+import type { RecordChange, RecordChangeSource } from '../../../core/record-changes';
 import { userErrorText } from '../../../shared/error-text';
 import type { SessionSource } from '../../auth/domain/session-source';
 import type { AttendanceService } from '../data/attendance-service';
-import { addCalendarDays, dateOnly, unixSeconds } from '../domain/attendance-time';
+import { addCalendarDays } from '../../../core/time/calendar';
+import { dateOnly, unixSeconds } from '../domain/attendance-time';
 import {
   AttendanceCellStatus,
   type AttendanceEmployee,
@@ -44,7 +47,9 @@ const EMPTY_VIEW: AttendanceView = {
   savedAt: null,
 };
 
-export class AttendanceController extends ChangeNotifier {
+export class AttendanceController extends ChangeNotifier implements RecordChangeSource {
+  /** The person each live packet names (null: everyone), for the screens showing one. */
+  readonly recordChanges = new Broadcast<RecordChange>();
   private view: AttendanceView = EMPTY_VIEW;
   private reloadTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly unsubscribe: () => void;
@@ -233,12 +238,25 @@ export class AttendanceController extends ChangeNotifier {
 
   private onPacket(packet: JsonMap): void {
     if (packet.cate !== 'attendance' || packet.func !== 'live') return;
+    if (this.signedInUser() !== null) {
+      const about = isJsonMap(packet.data) ? normalizeKey(packet.data.username) : '';
+      this.recordChanges.emit({ kind: 'person', username: about === '' ? null : about });
+    }
     // A controller nobody has used, or one without a signed-in user, stays idle.
     if (this.view.state === LoadState.idle || this.signedInUser() === null) return;
+    this.scheduleLiveReload();
+  }
+
+  private scheduleLiveReload(): void {
     this.cancelReload();
     this.reloadTimer = setTimeout(() => {
       this.reloadTimer = null;
-      if (this.disposed || this.view.state === LoadState.loading) return;
+      if (this.disposed) return;
+      // A load under way may have been answered before the change: ask again after it.
+      if (this.view.state === LoadState.loading) {
+        this.scheduleLiveReload();
+        return;
+      }
       void this.load({ weekValue: this.loadedWeekValue() });
     }, LIVE_RELOAD_DEBOUNCE_MS);
   }

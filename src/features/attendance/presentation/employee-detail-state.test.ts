@@ -1,10 +1,12 @@
-import { FakeConnection, fail, heldReply, ok } from '../../../../test/fake-connection';
+import { FakeConnection, fail, heldReply, ok, pushPacket } from '../../../../test/fake-connection';
+import { FakeSessionSource } from '../../../../test/fake-session-source';
 import { flushPromises } from '../../../../test/timers';
 import type { JsonMap } from '../../../core/lenient-json';
 import { LoadState } from '../../../core/load-state';
 import { AttendanceService } from '../data/attendance-service';
 import { AttendanceWeek } from '../domain/attendance-week';
-import { EmployeeDetailState } from './employee-detail-state';
+import { AttendanceController } from './attendance-controller';
+import { EMPLOYEE_CHANGED_TEXT, EmployeeDetailState } from './employee-detail-state';
 
 const SHIFT = {
   id: 'morning',
@@ -225,5 +227,91 @@ describe('EmployeeDetailState', () => {
     release();
     await pending;
     expect(reports).toEqual([]);
+  });
+});
+
+describe('EmployeeDetailState following live packets', () => {
+  function following() {
+    const connection = new FakeConnection();
+    const sessions = new FakeSessionSource();
+    sessions.signIn('lan.admin');
+    const service = new AttendanceService(connection);
+    const controller = new AttendanceController(service, connection, sessions);
+    const state = new EmployeeDetailState(
+      service,
+      employee(),
+      new Date(2025, 2, 3),
+      0,
+      undefined,
+      controller,
+    );
+    const reports: [string, boolean][] = [];
+    state.attach((message, failed) => reports.push([message, failed]));
+    const live = (username: string | null) =>
+      connection.push(pushPacket('attendance', 'live', { username, reason: 'lockAccount' }));
+    return { connection, state, reports, live };
+  }
+
+  it('reloads for a packet naming the employee or everyone, not for another person', async () => {
+    const { connection, state, live } = following();
+    connection.reply('user', 'getProfile', ok(profile()));
+    await state.load();
+    live('binh.tran');
+    expect(connection.sent('user', 'getProfile')).toHaveLength(1);
+    connection.reply('user', 'getProfile', ok(profile({ banned: true, permissions: ['hr'] })));
+    live('An.Nguyen');
+    expect(state.state).toBe(LoadState.ready);
+    await flushPromises();
+    expect([state.profile?.banned, state.profile?.permissions]).toEqual([true, ['hr']]);
+    connection.reply(
+      'user',
+      'getProfile',
+      ok(profile({ banned: true, work_type: 'Bán thời gian' })),
+    );
+    live(null);
+    await flushPromises();
+    expect(state.profile?.work_type).toBe('Bán thời gian');
+  });
+
+  it('keeps the profile shown when a pushed reload fails, and stops once closed', async () => {
+    const { connection, state, live } = following();
+    connection.reply('user', 'getProfile', ok(profile({ full_name: 'An' })));
+    await state.load();
+    connection.reply('user', 'getProfile', fail('Mất kết nối'));
+    live('an.nguyen');
+    await flushPromises();
+    expect([state.profile?.full_name, state.error, state.state]).toEqual([
+      'An',
+      null,
+      LoadState.ready,
+    ]);
+    state.dispose();
+    live('an.nguyen');
+    expect(connection.sent('user', 'getProfile')).toHaveLength(2);
+  });
+
+  it.each<[string, 'toggleAccountLock' | 'toggleProfileLock', JsonMap, string]>([
+    [
+      'locking an account another admin locked',
+      'toggleAccountLock',
+      { banned: true },
+      'lockAccount',
+    ],
+    [
+      'locking a profile another admin locked',
+      'toggleProfileLock',
+      { profile_locked: true },
+      'setProfileLocked',
+    ],
+  ])('sends nothing when %s meanwhile', async (_name, action, changed, func) => {
+    const { connection, state, reports, live } = following();
+    connection.reply('user', 'getProfile', ok(profile()));
+    await state.load();
+    // The confirmation was opened on the unlocked profile; the push lands before the tap.
+    connection.reply('user', 'getProfile', ok(profile(changed)));
+    live('an.nguyen');
+    await flushPromises();
+    expect(await state[action](true)).toBe(false);
+    expect([connection.sent('user', func), reports]).toEqual([[], [[EMPLOYEE_CHANGED_TEXT, true]]]);
   });
 });

@@ -6,11 +6,15 @@ import { ChangeNotifier } from '../../../core/change-notifier';
 import { isJsonMap, type JsonMap } from '../../../core/lenient-json';
 import { LoadState } from '../../../core/load-state';
 import type { Clock } from '../../../core/ports';
+import { FollowReload, followRecord, type RecordChangeSource } from '../../../core/record-changes';
 import { userErrorText } from '../../../shared/error-text';
 import type { AttendanceService } from '../data/attendance-service';
 import { unixSeconds } from '../domain/attendance-time';
 import { PersonalAttendanceWeek, type AttendanceEmployee } from '../domain/attendance-week';
 import { employeeUsername } from '../domain/employee-profile';
+
+/** The employee changed under an admin action; nothing was sent on the old state. */
+export const EMPLOYEE_CHANGED_TEXT = 'Hồ sơ nhân viên vừa được cập nhật…';
 
 /** Tells the user how an action went; `failed` asks for the error colour. */
 export type ActionReporter = (message: string, failed: boolean) => void;
@@ -32,13 +36,17 @@ export class EmployeeDetailState extends ChangeNotifier {
   /** Raised by every load, so only the last one started may land. */
   private loadEpoch = 0;
   private reporter: ActionReporter = () => undefined;
+  private readonly follow = new FollowReload(() => this.fetch(false));
+  private stopFollowing: () => void = () => undefined;
 
+  /** `changes`: the holder whose live packets tell when this employee changed. */
   constructor(
     private readonly service: AttendanceService,
     readonly employee: AttendanceEmployee,
     private readonly weekStart: Date,
     shiftIndex: number,
     private readonly clock: Clock = { now: () => Date.now() },
+    private readonly changes?: RecordChangeSource,
   ) {
     super();
     // The screen loads as soon as it shows.
@@ -100,9 +108,15 @@ export class EmployeeDetailState extends ChangeNotifier {
     this.transition({ shift: index });
   }
 
-  async load(): Promise<void> {
+  load(): Promise<void> {
+    return this.fetch(true);
+  }
+
+  /** `shown`: with the loading state and its error; a pushed reload changes only the data. */
+  private async fetch(shown: boolean): Promise<void> {
+    if (!shown && this.disposed) return;
     const epoch = ++this.loadEpoch;
-    this.transition({ state: LoadState.loading, error: null });
+    if (shown) this.transition({ state: LoadState.loading, error: null });
     try {
       const profile = await this.service.loadProfile(this.employee.username, this.weekStart);
       const sheet = profile.timesheet;
@@ -110,11 +124,19 @@ export class EmployeeDetailState extends ChangeNotifier {
         ? PersonalAttendanceWeek.fromServer({ ...sheet }, this.nowSeconds)
         : null;
       if (epoch !== this.loadEpoch) return;
-      this.transition({ state: LoadState.ready, profile, timesheet });
+      this.transition({ state: LoadState.ready, error: null, profile, timesheet });
     } catch (error) {
       if (epoch !== this.loadEpoch) return;
-      this.transition({ state: LoadState.error, error: userErrorText(error) });
+      if (shown) this.transition({ state: LoadState.error, error: userErrorText(error) });
+      else if (this.view.state === LoadState.loading) this.transition({ state: LoadState.ready });
     }
+  }
+
+  /** Whether the profile shown still offers the change `wanted`; says so when it does not. */
+  private stillOffered(wanted: boolean | undefined, current: boolean): boolean {
+    if (wanted === undefined || wanted !== current) return true;
+    this.reporter(EMPLOYEE_CHANGED_TEXT, true);
+    return false;
   }
 
   /**
@@ -140,8 +162,10 @@ export class EmployeeDetailState extends ChangeNotifier {
     return ok;
   }
 
-  toggleProfileLock(): Promise<boolean> {
+  /** `lock`: what the user chose, when known; a profile already so sends nothing. */
+  toggleProfileLock(lock?: boolean): Promise<boolean> {
     const locked = this.view.profile?.profile_locked === true;
+    if (!this.stillOffered(lock, locked)) return Promise.resolve(false);
     const username = this.username;
     return this.runAdminAction(
       () => this.service.setProfileLocked(username, !locked),
@@ -159,8 +183,9 @@ export class EmployeeDetailState extends ChangeNotifier {
   }
 
   /** Locking is confirmed by the user first; unlocking is not. */
-  toggleAccountLock(): Promise<boolean> {
+  toggleAccountLock(lock?: boolean): Promise<boolean> {
     const banned = this.view.profile?.banned === true;
+    if (!this.stillOffered(lock, banned)) return Promise.resolve(false);
     const username = this.username;
     return this.runAdminAction(
       () => this.service.lockAccount(username, !banned),
@@ -199,10 +224,19 @@ export class EmployeeDetailState extends ChangeNotifier {
   attach(reporter: ActionReporter): void {
     this.disposed = false;
     this.reporter = reporter;
+    this.stopFollowing();
+    const me = this.employee.username.trim().toLowerCase();
+    this.stopFollowing = followRecord(
+      this.changes,
+      (change) => change.kind === 'person' && (change.username === null || change.username === me),
+      () => this.follow.poke(),
+    );
   }
 
   dispose(): void {
     this.disposed = true;
+    this.stopFollowing();
+    this.stopFollowing = () => undefined;
   }
 
   /** Every change of what the screen shows goes through here. */

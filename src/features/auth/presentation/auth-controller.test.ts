@@ -265,20 +265,40 @@ describe('signed in from the stored session', () => {
     expect(controller.state).toBe(AuthViewState.updateRequired);
   });
 
-  it('stays on the stored session when a sign-out cannot reach the server, and keeps trying', async () => {
-    const { connection, controller, store, sessionEnded } = await offline();
-    connection.connectError = new Error('refused');
-    connection.reply('auth', 'getLoginSession', new Error('down'));
-    expect(await controller.logout()).toBe(false);
-    expect(controller.state).toBe(AuthViewState.storedSession);
-    expect(controller.status).toEqual(ConnectionStatuses.offline);
-    expect(await store.read()).not.toBeNull();
-    expect(sessionEnded).not.toHaveBeenCalled();
-    connection.connectError = null;
-    connection.reply('auth', 'getLoginSession', SESSION);
-    await advance(60_000);
-    expect(controller.state).toBe(AuthViewState.signedIn);
-  });
+  /** Started with the restore still waiting for the server's answer. */
+  async function restoring() {
+    const context = setup();
+    await context.store.write(STORED);
+    const restore = deferred();
+    context.connection.reply('auth', 'getLoginSession', restore.reply);
+    void context.controller.restoreSession();
+    await flushPromises();
+    expect(context.controller.state).toBe(AuthViewState.storedSession);
+    expect(context.controller.status).toEqual(ConnectionStatuses.reconnecting);
+    context.connection.connected = false;
+    return context;
+  }
+
+  it.each([
+    ['after the restore failed offline', offline],
+    ['while the first restore waits', restoring],
+  ])(
+    'stays on the stored session when a sign-out cannot reach the server %s, and keeps trying',
+    async (_, start) => {
+      const { connection, controller, store, sessionEnded } = await start();
+      connection.connectError = new Error('refused');
+      connection.reply('auth', 'getLoginSession', new Error('down'));
+      expect(await controller.logout()).toBe(false);
+      expect(controller.state).toBe(AuthViewState.storedSession);
+      expect(controller.status).toEqual(ConnectionStatuses.offline);
+      expect(await store.read()).not.toBeNull();
+      expect(sessionEnded).not.toHaveBeenCalled();
+      connection.connectError = null;
+      connection.reply('auth', 'getLoginSession', SESSION);
+      await advance(60_000);
+      expect(controller.state).toBe(AuthViewState.signedIn);
+    },
+  );
 
   it('ends the account data with a sign-out that reaches the server', async () => {
     const { connection, controller, sessionEnded } = await offline();

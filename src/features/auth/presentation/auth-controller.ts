@@ -3,7 +3,8 @@ import { ChangeNotifier } from '../../../core/change-notifier';
 import { errorText } from '../../../core/errors';
 import type { JsonMap } from '../../../core/lenient-json';
 import { ApplicationProtocol } from '../../../core/network/application-protocol';
-import { consoleLogger, systemClock } from '../../../core/logger';
+import { consoleLogger } from '../../../core/logger';
+import { systemClock } from '../../../core/time/system-clock';
 import type { BackendConnection } from '../../../core/network/backend-connection';
 import { VersionMismatchException } from '../../../core/network/mobile-connection';
 import type { Clock, Logger } from '../../../core/ports';
@@ -23,7 +24,7 @@ export enum AuthViewState {
   restoring = 'restoring',
   submitting = 'submitting',
   signedIn = 'signedIn',
-  /** Signed in from the stored session, which the server has not restored yet (no network). */
+  /** Signed in from the stored session; the server has not restored it yet. */
   storedSession = 'storedSession',
   loggingOut = 'loggingOut',
   updateRequired = 'updateRequired',
@@ -203,7 +204,7 @@ export class AuthController extends ChangeNotifier implements SessionSource {
     if (this.disposed) return;
     const epoch = ++this.epoch;
     this.transition({ state: AuthViewState.restoring, error: null });
-    await this.restoreStored(epoch);
+    await this.restoreStored(epoch, true);
   }
 
   /**
@@ -224,7 +225,8 @@ export class AuthController extends ChangeNotifier implements SessionSource {
     return operation;
   }
 
-  private async restoreStored(epoch: number): Promise<void> {
+  /** `opening`: the app's start, where the stored session's shell shows while it is restored. */
+  private async restoreStored(epoch: number, opening = false): Promise<void> {
     let stored: AuthSession | null = null;
     try {
       stored = await this.sessionStore.read();
@@ -233,6 +235,14 @@ export class AuthController extends ChangeNotifier implements SessionSource {
         this.storedSessionWaiting = false;
         this.transition({ state: AuthViewState.signedOut });
         return;
+      }
+      if (opening && stored.username.trim() !== '') {
+        // What the device kept shows at once; a slow or absent network only delays the banner.
+        this.transition({
+          state: AuthViewState.storedSession,
+          session: stored,
+          status: ConnectionStatuses.reconnecting,
+        });
       }
       // Screens shown from the stored session ask for data meanwhile; their requests wait
       // for the session to be on the link instead of reaching it before the restore.
@@ -376,6 +386,7 @@ export class AuthController extends ChangeNotifier implements SessionSource {
       if (this.isStale(epoch)) return false;
       if (fromStored && !restoredHere) {
         // Still unrestored: back to the device's data, and the stored session keeps trying.
+        this.storedSessionWaiting = true;
         this.transition({
           error: failure.message,
           state: AuthViewState.storedSession,
@@ -465,7 +476,12 @@ export class AuthController extends ChangeNotifier implements SessionSource {
 
   private failOnStorage(what: string, error: unknown): void {
     this.logger.warn(LOG_AUTH, `${what}: ${errorText(error)}`);
-    this.transition({ state: AuthViewState.signedOut, error: AuthTexts.secureStoreFailed });
+    this.transition({
+      state: AuthViewState.signedOut,
+      session: null,
+      status: ConnectionStatuses.none,
+      error: AuthTexts.secureStoreFailed,
+    });
   }
 
   /** After login and restore: reload the features, or drop the link and retry. */

@@ -20,8 +20,14 @@ import { ChatService } from './chat-service';
 jest.setTimeout(60_000);
 
 const MiB = 1024 * 1024;
-/** Time-outs scaled down from a minute to a second. */
-const pacing = { firstBytesPerSecond: 200_000, answerTimeMs: 1000, stallTimeoutMs: 1000 };
+/**
+ * Time-outs scaled down from a minute to a second. A stall time-out is short only where a
+ * stall is under test: elsewhere a busy machine that pauses the link for a moment would
+ * fail the upload.
+ */
+const pacing = { firstBytesPerSecond: 200_000, answerTimeMs: 1000, stallTimeoutMs: 30_000 };
+/** Well above a pause of a loaded machine, well below the time the stalled test may take. */
+const STALL_UNDER_TEST_MS = 3000;
 /** A 2 MiB piece takes about 3.5 s here: several times the time-out above. */
 const LINK_BYTES_PER_SECOND = 600_000;
 
@@ -135,7 +141,9 @@ describe('chat upload over a slow link', () => {
       stalledOnce = true;
       proxy.stall();
     };
-    const chat = new ChatService(recording(connection, sent, stallAtSecondPiece), { pacing });
+    const chat = new ChatService(recording(connection, sent, stallAtSecondPiece), {
+      pacing: { ...pacing, stallTimeoutMs: STALL_UNDER_TEST_MS },
+    });
     const lost: unknown[] = [];
     connection.disconnects.listen((error) => lost.push(error));
 

@@ -10,7 +10,7 @@ import {
   type JsonMap,
 } from '../../../core/lenient-json';
 import { LoadState } from '../../../core/load-state';
-import { systemClock } from '../../../core/logger';
+import { systemClock } from '../../../core/time/system-clock';
 import type { BackendConnection } from '../../../core/network/backend-connection';
 import { SignedInUser } from '../../../core/signed-in-user';
 import { backendTimeToMillis } from '../../../core/time-units';

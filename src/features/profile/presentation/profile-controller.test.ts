@@ -157,6 +157,28 @@ describe('ProfileController', () => {
     expect(loads()).toHaveLength(1);
     expect([connection.notifications.listenerCount, sessions.hasListeners]).toEqual([0, false]);
   });
+
+  it('follows a change told while a load runs with one more load after it', async () => {
+    const { connection, controller, sessions, loads, live } = setup();
+    sessions.signIn('an.nguyen');
+    await controller.load();
+    let stored = 'Toàn thời gian';
+    const release = heldReply(connection, 'user', 'getProfile', () =>
+      ok({ ...profileOf('an.nguyen'), work_type: stored }),
+    );
+    const reload = controller.load();
+    live({ username: 'an.nguyen' });
+    await advance(300);
+    // HR changed the work type after the running load was answered.
+    release();
+    await reload;
+    stored = 'Bán thời gian';
+    connection.always('user', 'getProfile', () =>
+      ok({ ...profileOf('an.nguyen'), work_type: stored }),
+    );
+    await advance(1000);
+    expect([loads().length, controller.profile?.work_type]).toEqual([3, 'Bán thời gian']);
+  });
 });
 
 describe('ProfileController with the device cache', () => {

@@ -127,10 +127,19 @@ export class ProfileController extends ChangeNotifier {
       const about = normalizeKey(packet.data.username);
       if (about !== '' && about !== me) return;
     }
+    this.scheduleLiveReload();
+  }
+
+  private scheduleLiveReload(): void {
     this.cancelReload();
     this.reloadTimer = setTimeout(() => {
       this.reloadTimer = null;
-      if (this.disposed || this.view.state === LoadState.loading) return;
+      if (this.disposed) return;
+      // A load under way may have been answered before the change: ask again after it.
+      if (this.view.state === LoadState.loading) {
+        this.scheduleLiveReload();
+        return;
+      }
       void this.load({ week: this.view.week });
     }, PROFILE_RELOAD_DEBOUNCE_MS);
   }

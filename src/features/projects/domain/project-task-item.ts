@@ -1,4 +1,4 @@
-import { readInt, type JsonMap, isJsonMap } from '../../../core/lenient-json';
+import { readInt, readText, type JsonMap, isJsonMap } from '../../../core/lenient-json';
 import { readBackendTime } from '../../../core/time-units';
 import { firstPresent, listMember, textOr, textOrNull } from './json-fields';
 
@@ -75,10 +75,19 @@ export class ProjectTaskItem {
     readonly department: string,
     readonly reviewUrl: string,
     readonly progress: number | null,
+    /** Where the task stands in its workflow: the node the server names and its stage index. */
+    readonly workflowNode: string = '',
+    /** The server's last change of the task, as sent ('' when it sends none). */
+    readonly updatedAt: string = '',
   ) {}
 
   get isComplete(): boolean {
     return isCompleteTaskStatus(this.status);
+  }
+
+  /** Changes whenever the task's status, workflow node or update time does. */
+  get changeKey(): string {
+    return `${this.status}|${this.workflowNode}|${this.updatedAt}`;
   }
 
   static fromJson(task: JsonMap, projectId: string, projectName: string): ProjectTaskItem {
@@ -110,6 +119,8 @@ export class ProjectTaskItem {
       textOr(task.department, ''),
       textOrNull(firstPresent(task, 'review_url', 'preview_url')) ?? '',
       taskProgress(task),
+      `${readText(firstPresent(task, 'node_id', 'current_node_id'))}#${readText(task.workflow_index)}`,
+      readText(firstPresent(task, 'updated_at', 'update_time', 'updated_time')),
     );
   }
 }

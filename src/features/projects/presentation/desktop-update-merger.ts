@@ -12,8 +12,10 @@ const LOG_NAME = 'quorvan.projects';
 export interface DesktopMergeHost {
   /** The user whose data the controller holds (trimmed, lower case). */
   username(): string;
-  /** Stream key to snapshot; the merge writes only desktop keys. */
-  readonly snapshots: Map<string, ProjectSnapshot>;
+  /** Stream key to snapshot. */
+  readonly snapshots: ReadonlyMap<string, ProjectSnapshot>;
+  /** Stores (or, with null, drops) the snapshot of a desktop key. */
+  writeSnapshot(key: string, snapshot: ProjectSnapshot | null): void;
   refresh(): Promise<void>;
   /** After a handled packet: ready, no error, listeners told. */
   markReady(): void;
@@ -145,13 +147,14 @@ export class DesktopUpdateMerger {
   private commit(change: StagedChange): void {
     if (change.projects) this.desktopProjects = change.projects;
     if (change.tasks) this.desktopTasks = change.tasks;
-    const snapshots = this.host.snapshots;
     if (change.keepOnly) {
-      for (const key of [...snapshots.keys()]) {
-        if (key.startsWith(DESKTOP_KEY_PREFIX) && !change.keepOnly.has(key)) snapshots.delete(key);
+      for (const key of [...this.host.snapshots.keys()]) {
+        if (key.startsWith(DESKTOP_KEY_PREFIX) && !change.keepOnly.has(key)) {
+          this.host.writeSnapshot(key, null);
+        }
       }
     }
-    for (const [key, snapshot] of change.snapshots) snapshots.set(key, snapshot);
+    for (const [key, snapshot] of change.snapshots) this.host.writeSnapshot(key, snapshot);
   }
 }
 

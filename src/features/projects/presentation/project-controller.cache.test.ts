@@ -6,6 +6,7 @@ import { FakeSessionSource } from '../../../../test/fake-session-source';
 import { nodeSqlDatabases } from '../../../../test/node-platform';
 import { flushPromises } from '../../../../test/timers';
 import { ProjectService } from '../data/project-service';
+import { keptTodayDeadlines } from './dashboard-state';
 import { PROJECT_CACHE_KIND, ProjectController } from './project-controller';
 
 const SAVED_AT = Date.UTC(2026, 11, 30, 2, 5);
@@ -106,5 +107,29 @@ describe('ProjectController with the device cache', () => {
     const kept = await cache.documents<JsonMap>('an', PROJECT_CACHE_KIND);
     expect(kept.map((document) => document.key)).toEqual(['project.p1']);
     expect(kept[0]!.body).toMatchObject({ project: { name: 'Một' } });
+  });
+});
+
+describe('keptTodayDeadlines', () => {
+  it('answers without a link with the count kept today for the account, not another day’s or account’s', async () => {
+    const { cache } = await setup();
+    let day = new Date(2026, 11, 30, 9);
+    let online = true;
+    const server = {
+      todayDeadlineCount: async () => {
+        if (!online) throw new Error('Chưa kết nối máy chủ');
+        return 4;
+      },
+    };
+    const an = keptTodayDeadlines(server, cache, 'an', () => day);
+    expect(await an.todayDeadlineCount()).toBe(4);
+    await cache.settled();
+    online = false;
+    expect(await an.todayDeadlineCount()).toBe(4);
+    await expect(
+      keptTodayDeadlines(server, cache, 'binh', () => day).todayDeadlineCount(),
+    ).rejects.toThrow('Chưa kết nối máy chủ');
+    day = new Date(2026, 11, 31, 9);
+    await expect(an.todayDeadlineCount()).rejects.toThrow('Chưa kết nối máy chủ');
   });
 });

@@ -102,6 +102,19 @@ describe('ProjectController registration', () => {
     });
   });
 
+  it.each<[string, string[], boolean, boolean]>([
+    ['an employee', ['employee'], false, false],
+    ['personnel', [' HR '], false, true],
+    ['the boss', ['boss'], false, true],
+    ['an administrator, who sees the personnel screens', ['admin'], true, true],
+  ])('registers the live attendance stream for %s: %p', async (_name, roles, admin, live) => {
+    const { connection, auth, registrations } = setup();
+    connection.reply('data_stream', 'register', registered());
+    auth.signIn('an', roles, admin);
+    await flushPromises();
+    expect(registrations()[0]?.includes('attendance.live')).toBe(live);
+  });
+
   it('shares one registration between concurrent refreshes', async () => {
     const { connection, auth, controller, registrations } = setup();
     const pending = deferred();
@@ -324,6 +337,30 @@ describe('ProjectController lists', () => {
     expect(controller.projects).not.toBe(projects);
     expect(controller.tasks).not.toBe(tasks);
     expect(controller.tasks.map((task) => task.id)).toEqual(['p1-t1', 'p2-t1', 'p2-t2']);
+  });
+
+  it("keeps one user's tasks in the order of all tasks, merged per changed project", async () => {
+    const { connection, controller } = await signedInWith('p1', 'p2');
+    const task = (id: string, who: string, deadline: number) => ({
+      id,
+      deadline,
+      assignees: [{ username: who }],
+    });
+    connection.push(snapshotPacket('p1', [task('a', 'an', 3), task('b', 'binh', 1)]));
+    connection.push(snapshotPacket('p2', [task('c', 'An', 2), task('d', 'an', 4)]));
+    const ids = (list: readonly { id: string }[]) => list.map((item) => item.id);
+    const mine = controller.tasksAssignedTo(' AN ');
+    expect(ids(mine)).toEqual(['c', 'a', 'd']);
+    expect(controller.tasksAssignedTo('an')).toBe(mine);
+    expect(Object.isFrozen(mine)).toBe(true);
+    expect(controller.tasksAssignedTo('  ')).toEqual([]);
+
+    connection.push(snapshotPacket('p1', [task('a', 'an', 5), task('e', 'an', 1)]));
+    expect(ids(controller.tasksAssignedTo('an'))).toEqual(['e', 'c', 'd', 'a']);
+    expect(ids(controller.tasksAssignedTo('binh'))).toEqual([]);
+    expect(ids(controller.tasksAssignedTo('an'))).toEqual(
+      ids(controller.tasks.filter((item) => item.assigneeUsernames.includes('an'))),
+    );
   });
 
   it('applies 2,000 pushed snapshots in frames, notifying each and sorting once read', async () => {
@@ -731,5 +768,78 @@ describe('ProjectController lookups after a refresh', () => {
     expect(settled).toBe(false);
     await advance(1);
     await expect(missing).resolves.toBeNull();
+  });
+});
+
+describe('ProjectController record changes', () => {
+  it('names the tasks whose status, node or update time a snapshot changed, after the notify', async () => {
+    const { connection, controller } = await signedInWith('p1');
+    connection.push(
+      snapshotPacket('p1', [
+        { id: 'a', status: 'waiting_boss', workflow_index: 0 },
+        { id: 'b', status: 'working', workflow_index: 0 },
+        { id: 'c', status: 'working', updated_at: 100 },
+        { id: 'd', status: 'working' },
+        { id: 'e', status: 'working' },
+      ]),
+    );
+    const heard: unknown[] = [];
+    controller.recordChanges.listen((change) => {
+      // The new data is readable by the time a change is told.
+      heard.push([change, controller.taskFor('a')?.status]);
+    });
+    connection.push(
+      snapshotPacket(
+        'p1',
+        [
+          { id: 'a', status: 'working', workflow_index: 0 },
+          { id: 'b', status: 'working', workflow_index: 1 },
+          { id: 'c', status: 'working', updated_at: 101 },
+          { id: 'd', status: 'working', title: 'Đổi tên', description: 'không tính' },
+        ],
+        {},
+        'n2',
+      ),
+    );
+    expect(heard).toEqual([
+      [{ kind: 'project', projectId: 'p1' }, 'working'],
+      [{ kind: 'task', projectId: 'p1', taskId: 'a' }, 'working'],
+      [{ kind: 'task', projectId: 'p1', taskId: 'b' }, 'working'],
+      [{ kind: 'task', projectId: 'p1', taskId: 'c' }, 'working'],
+      [{ kind: 'task', projectId: 'p1', taskId: 'e' }, 'working'],
+    ]);
+  });
+
+  it('tells a project change only when the head moved, and follows desktop documents too', async () => {
+    const { connection, controller } = await signedInWith('p1');
+    const heard: unknown[] = [];
+    controller.recordChanges.listen((change) => heard.push(change));
+    connection.push(snapshotPacket('p1', [{ id: 'p1-t1' }], {}, 'n1'));
+    expect(heard).toEqual([]);
+    connection.push(
+      desktop({
+        module: 'project.list',
+        data: { current_username: 'an', documents: [{ id: 'D1' }] },
+      }),
+    );
+    connection.push(
+      desktop({
+        module: 'project.tasks',
+        target: { owner: 'an', project_id: 'D1' },
+        data: { documents: [{ id: 'dt1', status: 'waiting_boss' }] },
+      }),
+    );
+    heard.length = 0;
+    connection.push(
+      desktop({
+        module: 'project.tasks',
+        target: { owner: 'an', project_id: 'D1' },
+        data: { documents: [{ id: 'dt1', status: 'working' }] },
+      }),
+    );
+    expect(heard).toEqual([
+      { kind: 'project', projectId: 'D1' },
+      { kind: 'task', projectId: 'D1', taskId: 'dt1' },
+    ]);
   });
 });

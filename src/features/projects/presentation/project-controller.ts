@@ -1,3 +1,4 @@
+import { Broadcast } from '../../../core/broadcast';
 import type { LocalCache } from '../../../core/cache/local-cache';
 import { ChangeNotifier } from '../../../core/change-notifier';
 import { errorText, StateError } from '../../../core/errors';
@@ -6,6 +7,7 @@ import { consoleLogger } from '../../../core/logger';
 import { LoadState } from '../../../core/load-state';
 import type { BackendConnection } from '../../../core/network/backend-connection';
 import type { Logger } from '../../../core/ports';
+import type { RecordChange, RecordChangeSource } from '../../../core/record-changes';
 import { SignedInUser } from '../../../core/signed-in-user';
 import { userErrorText } from '../../../shared/error-text';
 import type { SessionSource } from '../../auth/domain/session-source';
@@ -17,6 +19,7 @@ import {
   type ProjectTaskItem,
 } from '../domain/project-snapshot';
 import { DESKTOP_KEY_PREFIX, DesktopUpdateMerger } from './desktop-update-merger';
+import { myTasks } from './dashboard-rules';
 import { GroupedOrder } from './grouped-order';
 
 export const REGISTRATION_DEBOUNCE_MS = 250;
@@ -26,6 +29,7 @@ export const DEFAULT_LOOKUP_WAIT_MS = 5_000;
 const PROJECT_STREAM_PREFIX = 'project.';
 const DIRECTORY_STREAM_PREFIX = 'project.directory.';
 const LOG_NAME = 'quorvan.projects';
+const NO_TASKS: readonly ProjectTaskItem[] = Object.freeze([]);
 
 /** A stream a registration wants synced, unless a snapshot answers it first. */
 interface WantedSync {
@@ -90,7 +94,9 @@ function sameSet(a: ReadonlySet<string>, b: ReadonlySet<string>): boolean {
  * the user's registered data streams and by desktop updates, dropped when the user
  * changes or signs out.
  */
-export class ProjectController extends ChangeNotifier {
+export class ProjectController extends ChangeNotifier implements RecordChangeSource {
+  /** Which tasks and projects a pushed snapshot or desktop update changed; after the notify. */
+  readonly recordChanges = new Broadcast<RecordChange>();
   private stateValue = LoadState.idle;
   private errorValue: string | null = null;
 
@@ -102,13 +108,19 @@ export class ProjectController extends ChangeNotifier {
     changed: (key, deleted) => {
       this.projectOrder.groupChanged(key, deleted);
       this.taskOrder.groupChanged(key, deleted);
+      this.assigned?.order.groupChanged(key, deleted);
     },
     cleared: () => {
       this.projectOrder.reset();
       this.taskOrder.reset();
+      this.assigned?.order.reset();
     },
   });
   private readonly streamHeads = new Map<string, string>();
+  /** The head each stored stream snapshot was taken at. */
+  private readonly snapshotHeads = new Map<string, string>();
+  /** Changes staged by snapshot writes, told once listeners saw the new data. */
+  private stagedChanges: RecordChange[] = [];
   private readonly snapshotRequests = new Set<string>();
   /** Registrations' syncs still to send, in order; one is sent at a time. */
   private readonly wantedSyncs = new Map<string, WantedSync>();
@@ -146,6 +158,11 @@ export class ProjectController extends ChangeNotifier {
     isComplete: (task) => task.isComplete,
     date: (task) => task.deadline,
   });
+  /** The signed-in user's tasks, kept like `tasks` for the one user asked about last. */
+  private assigned: {
+    readonly user: string;
+    readonly order: GroupedOrder<ProjectSnapshot, ProjectTaskItem>;
+  } | null = null;
   private readonly stopPackets: () => void;
   private readonly stopDisconnects: () => void;
   private readonly waiters = new Set<() => void>();
@@ -167,6 +184,7 @@ export class ProjectController extends ChangeNotifier {
       {
         username: () => this.username,
         snapshots: this.snapshots,
+        writeSnapshot: (key, snapshot) => this.writeSnapshot(key, snapshot, null),
         refresh: () => this.refresh(),
         markReady: () => this.transition(LoadState.ready, null),
         notifyChanged: () => this.changed(),
@@ -197,18 +215,6 @@ export class ProjectController extends ChangeNotifier {
     this.signedIn.check();
   }
 
-  get projectService(): ProjectService {
-    return this.service;
-  }
-
-  get connection(): BackendConnection {
-    return this.backend;
-  }
-
-  get auth(): SessionSource {
-    return this.sessions;
-  }
-
   get state(): LoadState {
     return this.stateValue;
   }
@@ -233,6 +239,27 @@ export class ProjectController extends ChangeNotifier {
   /** Open tasks of every project first, then by deadline; kept like `projects`. */
   get tasks(): readonly ProjectTaskItem[] {
     return this.taskOrder.read(this.snapshots);
+  }
+
+  /**
+   * The tasks assigned to `username`, in the order of `tasks`; none without a name. Kept
+   * like `tasks`, and merged per changed project, so a screen showing one user's tasks
+   * does not filter every task again after each pushed project.
+   */
+  tasksAssignedTo(username: string): readonly ProjectTaskItem[] {
+    const user = normalizeKey(username);
+    if (user === '') return NO_TASKS;
+    if (this.assigned?.user !== user) {
+      this.assigned = {
+        user,
+        order: new GroupedOrder({
+          itemsOf: (snapshot) => myTasks(snapshot.tasks, user),
+          isComplete: (task) => task.isComplete,
+          date: (task) => task.deadline,
+        }),
+      };
+    }
+    return this.assigned.order.read(this.snapshots);
   }
 
   snapshotFor(projectId: string): ProjectSnapshot | null {
@@ -334,6 +361,8 @@ export class ProjectController extends ChangeNotifier {
     this.registeredUsername = '';
     this.registeredGeneration = -1;
     this.snapshots.clear();
+    this.snapshotHeads.clear();
+    this.stagedChanges = [];
     this.desktop.reset();
     this.streamHeads.clear();
     this.snapshotRequests.clear();
@@ -454,11 +483,14 @@ export class ProjectController extends ChangeNotifier {
     for (const stream of streams) this.registeredStreams.add(stream);
     for (const key of [...this.snapshots.keys()]) {
       if (!key.startsWith(DESKTOP_KEY_PREFIX) && !this.registeredStreams.has(key)) {
-        this.snapshots.delete(key);
+        this.writeSnapshot(key, null, null);
       }
     }
     for (const key of [...this.streamHeads.keys()]) {
       if (!this.registeredStreams.has(key)) this.streamHeads.delete(key);
+    }
+    for (const key of [...this.snapshotSince.keys()]) {
+      if (!this.registeredStreams.has(key)) this.snapshotSince.delete(key);
     }
     this.saveToDevice(user, [{ kind: PROJECT_CACHE_KIND, keep: [...this.registeredStreams] }]);
     this.savedAtValue = null;
@@ -512,7 +544,8 @@ export class ProjectController extends ChangeNotifier {
   private includesAttendance(): boolean {
     const session = this.sessions.session;
     if (!session) return false;
-    if (session.isRoot) return true;
+    // Administrators see the personnel screens, which follow this stream.
+    if (session.isRoot || session.isAdmin) return true;
     return session.permissions.some((entry) => {
       const permission = entry.trim().toLowerCase();
       return permission === 'boss' || permission === 'hr';
@@ -589,13 +622,17 @@ export class ProjectController extends ChangeNotifier {
     switch (data.event) {
       case 'snapshot': {
         const first = mapsMember(data.items, 'items')[0];
-        if (first === undefined) this.snapshots.delete(stream);
-        else this.snapshots.set(stream, ProjectSnapshot.fromJson(first));
+        const head = readText(data.head_node_id);
+        this.writeSnapshot(
+          stream,
+          first === undefined ? null : ProjectSnapshot.fromJson(first),
+          head,
+        );
         this.saveToDevice(this.username, [
           { kind: PROJECT_CACHE_KIND, key: stream, body: first ?? null },
         ]);
         this.snapshotSince.set(stream, this.registrationCount);
-        this.streamHeads.set(stream, readText(data.head_node_id));
+        this.streamHeads.set(stream, head);
         this.transition(LoadState.ready, this.errorValue);
         return;
       }
@@ -604,7 +641,7 @@ export class ProjectController extends ChangeNotifier {
         void this.requestSnapshot(stream);
         return;
       case 'project.removed':
-        this.snapshots.delete(stream);
+        this.writeSnapshot(stream, null, null);
         this.saveToDevice(this.username, [{ kind: PROJECT_CACHE_KIND, key: stream, body: null }]);
         this.streamHeads.delete(stream);
         this.changed();
@@ -666,6 +703,37 @@ export class ProjectController extends ChangeNotifier {
 
   // Notification
 
+  /**
+   * Every write of a snapshot goes through here, so that the screens following one of its
+   * tasks or its history hear of it. `head` is the stream head the snapshot was taken at;
+   * null for desktop documents and removals, which always count as a change.
+   */
+  private writeSnapshot(key: string, snapshot: ProjectSnapshot | null, head: string | null): void {
+    const before = this.snapshots.get(key) ?? null;
+    const beforeHead = this.snapshotHeads.get(key);
+    if (snapshot) this.snapshots.set(key, snapshot);
+    else this.snapshots.delete(key);
+    if (head !== null && snapshot) this.snapshotHeads.set(key, head);
+    else this.snapshotHeads.delete(key);
+    if (!before) return;
+    const projectId = before.summary.id;
+    const moved = head === null || head === '' || head !== beforeHead || !snapshot;
+    if (moved) this.stagedChanges.push({ kind: 'project', projectId });
+    const after = new Map((snapshot?.tasks ?? []).map((task) => [task.id, task]));
+    for (const task of before.tasks) {
+      if (after.get(task.id)?.changeKey !== task.changeKey) {
+        this.stagedChanges.push({ kind: 'task', projectId, taskId: task.id });
+      }
+    }
+  }
+
+  private tellChanges(): void {
+    if (this.stagedChanges.length === 0 || this.disposed) return;
+    const changes = this.stagedChanges;
+    this.stagedChanges = [];
+    for (const change of changes) this.recordChanges.emit(change);
+  }
+
   /** Every change of the load state and its error goes through here. */
   private transition(state: LoadState, error: string | null): void {
     this.stateValue = state;
@@ -675,6 +743,7 @@ export class ProjectController extends ChangeNotifier {
 
   private changed(): void {
     if (!this.disposed) this.notifyListeners();
+    this.tellChanges();
   }
 
   private waitFor<T>(probe: () => T | null, timeoutMs: number): Promise<T | null> {

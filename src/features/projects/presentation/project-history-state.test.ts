@@ -1,4 +1,6 @@
+import { Broadcast } from '../../../core/broadcast';
 import type { JsonMap } from '../../../core/lenient-json';
+import type { RecordChange } from '../../../core/record-changes';
 import type { ProjectHistoryPage } from '../data/project-service';
 import {
   historyEntryView,
@@ -154,5 +156,65 @@ describe('historyEntryView', () => {
     ],
   ])('%j reads as %s by %s', (json, title, subtitle) => {
     expect(historyEntryView(json as JsonMap)).toEqual({ title, subtitle });
+  });
+});
+
+describe('ProjectHistoryPager following pushes', () => {
+  async function twoPagesLoaded() {
+    const source = new HeldSource();
+    const changes = new Broadcast<RecordChange>();
+    const pager = new ProjectHistoryPager(source, 'p1', { recordChanges: changes });
+    void pager.load();
+    source.last().resolve(page(['e', 'd'], true, { before: 'd' }));
+    await settle();
+    void pager.load();
+    source.last().resolve(page(['c', 'b'], true, { before: 'b' }));
+    await settle();
+    const push = (projectId = 'p1') => changes.emit({ kind: 'project', projectId });
+    return { source, pager, push };
+  }
+
+  it('puts new entries on top and keeps the pages loaded, reading down until it meets them', async () => {
+    const { source, pager, push } = await twoPagesLoaded();
+    push('p2');
+    push();
+    expect(source.last().cursor).toBeNull();
+    source.last().resolve(page(['h', 'g'], true, { before: 'g' }));
+    await settle();
+    expect(source.last().cursor).toEqual({ before: 'g' });
+    source.last().resolve(page(['f', 'e'], true, { before: 'e' }));
+    await settle();
+    expect([ids(pager), pager.footer, source.calls.length]).toEqual([
+      ['h', 'g', 'f', 'e', 'd', 'c', 'b'],
+      'more',
+      4,
+    ]);
+    // The next page still follows the oldest one held.
+    void pager.load();
+    expect(source.last().cursor).toEqual({ before: 'b' });
+  });
+
+  it('waits for a page being loaded, and a failed read keeps what is shown', async () => {
+    const { source, pager, push } = await twoPagesLoaded();
+    void pager.load();
+    push();
+    expect(source.calls.length).toBe(3);
+    source.last().resolve(page(['a'], false, null));
+    await settle();
+    source.last().reject(new Error('Mất kết nối'));
+    await settle();
+    expect([ids(pager), pager.footer]).toEqual([['e', 'd', 'c', 'b', 'a'], 'none']);
+  });
+
+  it('starts over from the newest when even the pages it may read are all new', async () => {
+    const { source, pager, push } = await twoPagesLoaded();
+    push();
+    for (let read = 0; read < 5; read += 1) {
+      source.last().resolve(page([`n${read}`], true, { before: `n${read}` }));
+      await settle();
+    }
+    expect([ids(pager), pager.footer]).toEqual([['n0', 'n1', 'n2', 'n3', 'n4'], 'more']);
+    void pager.load();
+    expect(source.last().cursor).toEqual({ before: 'n4' });
   });
 });

@@ -1,12 +1,16 @@
 import { ChangeNotifier } from '../../../core/change-notifier';
 import { isJsonMap, readText, type JsonMap } from '../../../core/lenient-json';
 import { LoadState } from '../../../core/load-state';
+import { FollowReload, followRecord, type RecordChangeSource } from '../../../core/record-changes';
 import { userErrorText } from '../../../shared/error-text';
 import type { ProjectHistoryPage } from '../data/project-service';
 
 export interface HistoryPageSource {
   historyPage(projectId: string, cursor: JsonMap | null): Promise<ProjectHistoryPage>;
 }
+
+/** How many pages a pushed change reads from the top to reach the entries already held. */
+export const FOLLOW_PAGE_LIMIT = 5;
 
 /** What the footer under the entries shows, first that applies. */
 export type HistoryFooter = 'loading' | 'error' | 'empty' | 'more' | 'none';
@@ -31,12 +35,21 @@ export class ProjectHistoryPager extends ChangeNotifier {
   private inflight: Promise<void> | null = null;
   private generation = 0;
   private disposed = false;
+  private readonly follow = new FollowReload(() => this.takeNewest());
+  private readonly stopFollowing: () => void;
 
+  /** `changes`: the holder whose pushes tell when the project's history moved on. */
   constructor(
     private readonly source: HistoryPageSource,
     private readonly projectId: string,
+    changes?: RecordChangeSource,
   ) {
     super();
+    this.stopFollowing = followRecord(
+      changes,
+      (change) => change.kind === 'project' && change.projectId === projectId,
+      () => this.follow.poke(),
+    );
   }
 
   get items(): readonly JsonMap[] {
@@ -99,6 +112,73 @@ export class ProjectHistoryPager extends ChangeNotifier {
 
   dispose(): void {
     this.disposed = true;
+    this.follow.stop();
+    this.stopFollowing();
+  }
+
+  /**
+   * Puts the entries newer than those held on top, reading from the first page down until
+   * it meets one it holds; the pages already loaded stay. Should even the pages it may read
+   * all be new, they replace the list, which could not be joined up otherwise.
+   */
+  private async takeNewest(): Promise<void> {
+    while (this.inflight) await this.inflight;
+    if (this.disposed) return;
+    if (this.view.items.length === 0) {
+      // Nothing held yet: this is the first page.
+      this.view = { ...this.view, hasMore: true };
+      this.cursor = null;
+      await this.load();
+      return;
+    }
+    const generation = this.generation;
+    const run = this.readNewest(generation);
+    this.inflight = run;
+    try {
+      await run;
+    } finally {
+      if (this.inflight === run) this.inflight = null;
+    }
+  }
+
+  private async readNewest(generation: number): Promise<void> {
+    const fresh: JsonMap[] = [];
+    const freshIds = new Set<string>();
+    let cursor: JsonMap | null = null;
+    let last: ProjectHistoryPage | null = null;
+    let joined = false;
+    for (let read = 0; read < FOLLOW_PAGE_LIMIT && !joined; read += 1) {
+      let page: ProjectHistoryPage;
+      try {
+        page = await this.source.historyPage(this.projectId, cursor);
+      } catch {
+        return; // What is shown stays; the next push tries again.
+      }
+      if (!this.isCurrent(generation)) return;
+      last = page;
+      for (const item of page.items) {
+        const id = readText(item.history_id);
+        if (this.seen.has(id)) {
+          joined = true;
+          break;
+        }
+        if (freshIds.has(id)) continue;
+        freshIds.add(id);
+        fresh.push(item);
+      }
+      if (!page.hasMore || page.nextCursor === null) joined = true;
+      cursor = page.nextCursor;
+    }
+    if (fresh.length === 0) return;
+    if (joined) {
+      for (const id of freshIds) this.seen.add(id);
+      this.transition({ items: [...fresh, ...this.view.items] });
+      return;
+    }
+    this.seen.clear();
+    for (const id of freshIds) this.seen.add(id);
+    this.cursor = last?.nextCursor ?? null;
+    this.transition({ items: fresh, hasMore: this.cursor !== null });
   }
 
   private async fetch(generation: number, cursor: JsonMap | null): Promise<void> {

@@ -5,11 +5,10 @@ import {
   deadlineTiles,
   deadlineTilesOf,
   myTasks,
-  myTasksOf,
   TaskTextCache,
   visibleDashboardTasks,
-  weekDays,
-} from './dashboard-state';
+  weekStrip,
+} from './dashboard-rules';
 import { projectDetailView } from './project-detail-model';
 import {
   finishProjectCreation,
@@ -17,8 +16,8 @@ import {
   projectSearchCache,
   projectStats,
   visibleProjects,
-} from './project-list-state';
-import { calendarDaysBetween, dayMonthYear } from './project-view-model';
+} from './project-list-rules';
+import { dayMonthYear } from './project-view-model';
 
 // A Wednesday, 10:00 local time.
 const NOW = new Date(2026, 2, 11, 10, 0);
@@ -140,21 +139,9 @@ describe('dashboard', () => {
     expect(shown.map((t) => t.id)).toEqual(ids);
   });
 
-  it('computes my tasks and the tiles again only when the data, the user, the count or the day changes', () => {
-    const source = {
-      tasks: [
-        ...tasksOf([['a', 'open', at(1)]]),
-        ...tasksOf([['b', 'open', at(1)]], 'binh'),
-      ] as readonly ProjectTaskItem[],
-    };
-    const mine = myTasksOf(source, 'an.nguyen');
-    expect(mine.map((t) => t.id)).toEqual(['a']);
-    expect(myTasksOf(source, 'an.nguyen')).toBe(mine);
-    expect(myTasksOf(source, 'binh').map((t) => t.id)).toEqual(['b']);
-
-    source.tasks = tasksOf([['c', 'done', at(-1)]]);
-    const changed = myTasksOf(source, 'an.nguyen');
-    expect(changed.map((t) => t.id)).toEqual(['c']);
+  it('computes the tiles again only when the list of my tasks, the count or the day changes', () => {
+    const mine = tasksOf([['a', 'open', at(1)]]) as readonly ProjectTaskItem[];
+    const changed = tasksOf([['c', 'done', at(-1)]]) as readonly ProjectTaskItem[];
 
     const tiles = deadlineTilesOf(changed, 1, NOW);
     expect(tiles).toEqual({ today: 1, upcoming: 0, overdue: 0, complete: 1 });
@@ -170,17 +157,13 @@ describe('dashboard', () => {
     });
   });
 
-  it('lays the week out from Monday to Sunday, also on a Sunday', () => {
-    const sunday = new Date(2026, 2, 15, 23, 30);
-    for (const now of [NOW, sunday]) {
-      const days = weekDays(now);
-      expect(days.map((d) => d.label)).toEqual(['T2', 'T3', 'T4', 'T5', 'T6', 'T7', 'CN']);
-      expect(days.map((d) => d.date.getDate())).toEqual([9, 10, 11, 12, 13, 14, 15]);
-    }
+  it('names the days of the week strip from Monday to Sunday', () => {
+    const days = weekStrip(new Date(2026, 2, 15, 23, 30));
+    expect(days.map((d) => d.label)).toEqual(['T2', 'T3', 'T4', 'T5', 'T6', 'T7', 'CN']);
+    expect(days.map((d) => d.date.getDate())).toEqual([9, 10, 11, 12, 13, 14, 15]);
   });
 
-  it('counts calendar days across a month end', () => {
-    expect(calendarDaysBetween(new Date(2026, 0, 31, 23), new Date(2026, 1, 1, 1))).toBe(1);
+  it('writes a day as day, month and year', () => {
     expect(dayMonthYear(new Date(2026, 0, 5))).toBe('05/01/2026');
   });
 });

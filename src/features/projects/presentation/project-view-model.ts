@@ -3,16 +3,7 @@ import { compileSearchQuery, searchableText } from '../../../core/text/search-te
 import type { ProjectTaskItem } from '../domain/project-snapshot';
 import { isCompleteTaskStatus } from '../domain/project-task-item';
 
-const DAY_MS = 86_400_000;
-
 export { dayMonth, dayMonthYear };
-
-/** Local calendar days from `from` to `to`, by date only (clock changes do not shift it). */
-export function calendarDaysBetween(from: Date, to: Date): number {
-  const a = Date.UTC(from.getFullYear(), from.getMonth(), from.getDate());
-  const b = Date.UTC(to.getFullYear(), to.getMonth(), to.getDate());
-  return Math.round((b - a) / DAY_MS);
-}
 
 export function isTaskComplete(task: ProjectTaskItem): boolean {
   return isCompleteTaskStatus(task.status);

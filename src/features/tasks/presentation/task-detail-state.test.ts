@@ -1,6 +1,8 @@
+import { Broadcast } from '../../../core/broadcast';
 import { StateError } from '../../../core/errors';
 import type { JsonMap } from '../../../core/lenient-json';
 import { LoadState } from '../../../core/load-state';
+import type { RecordChange } from '../../../core/record-changes';
 import { flushPromises } from '../../../../test/timers';
 import { TaskBackendDetail, TaskWorkflowItem } from '../domain/task-workflow';
 import {
@@ -418,8 +420,9 @@ describe('TaskDetailState', () => {
     const onChanged = jest.fn(() => Promise.resolve());
     const { state, messages } = setup({ action }, onChanged);
     await state.load();
-    const first = state.runAction('accept_task');
-    await state.runAction('accept_task');
+    const first = state.runAction('request_review');
+    await state.runAction('request_review');
+    await flushPromises();
     expect([action.mock.calls.length, state.busy]).toEqual([1, true]);
     const before = state.detail;
     state.dispose();
@@ -475,5 +478,183 @@ describe('TaskDetailState', () => {
     expect(action.mock.calls.map((call) => (call as unknown[]).slice(1))).toEqual([
       ['request_extension', { edit_field: 'duration', total_hours: 7.5 }],
     ]);
+  });
+});
+
+describe('TaskDetailState following pushes', () => {
+  function deferredDetail() {
+    let resolve: (value: TaskBackendDetail) => void = () => {};
+    const promise = new Promise<TaskBackendDetail>((done) => {
+      resolve = done;
+    });
+    return { promise, resolve };
+  }
+
+  function setup(service: Partial<TaskDetailService>, username = 'an.nguyen') {
+    const changes = new Broadcast<RecordChange>();
+    const messages: string[] = [];
+    const calls = {
+      detail: jest.fn(() => Promise.resolve(detail())),
+      action: jest.fn(() => Promise.resolve(detail({ status: 'extension_requested' }))),
+      updateRequirements: jest.fn(() => Promise.resolve(detail())),
+      ...service,
+    } as unknown as Record<keyof TaskDetailService, jest.Mock> & TaskDetailService;
+    const state = new TaskDetailState({
+      task: detail().task,
+      service: calls,
+      username,
+      canManage: false,
+      onChanged: () => Promise.resolve(),
+      showMessage: (message) => messages.push(message),
+      changes: { recordChanges: changes },
+    });
+    const push = (change: RecordChange) => changes.emit(change);
+    return { state, messages, calls, push };
+  }
+
+  const taskChange: RecordChange = { kind: 'task', projectId: 'p1', taskId: 't1' };
+
+  it('asks for the task once per change of its own, without a spinner, and ignores others', async () => {
+    const next = deferredDetail();
+    const detailCall = jest
+      .fn()
+      .mockResolvedValueOnce(detail({ status: 'waiting_boss' }))
+      .mockImplementationOnce(() => next.promise);
+    const { state, calls, push } = setup({ detail: detailCall });
+    await state.load();
+    push({ kind: 'task', projectId: 'p1', taskId: 'other' });
+    push({ kind: 'task', projectId: 'p2', taskId: 't1' });
+    push({ kind: 'project', projectId: 'p1' });
+    push(taskChange);
+    expect([calls.detail.mock.calls.length, state.state]).toEqual([2, LoadState.ready]);
+    next.resolve(detail({ status: 'working' }));
+    await flushPromises();
+    expect(state.detail?.task.statusKey).toBe('working');
+  });
+
+  it('asks once more for a change that arrives while it asks, and keeps a failed answer out', async () => {
+    const first = deferredDetail();
+    const detailCall = jest
+      .fn()
+      .mockResolvedValueOnce(detail({ status: 'waiting_boss' }))
+      .mockImplementationOnce(() => first.promise)
+      .mockRejectedValueOnce(new StateError('Mất kết nối'));
+    const { state, push } = setup({ detail: detailCall });
+    await state.load();
+    push(taskChange);
+    push(taskChange);
+    push(taskChange);
+    first.resolve(detail({ status: 'working' }));
+    await flushPromises();
+    expect([detailCall.mock.calls.length, state.detail?.task.statusKey, state.error]).toEqual([
+      3,
+      'working',
+      null,
+    ]);
+  });
+
+  it('holds a tapped action until the pushed reload lands, and sends nothing that no longer fits', async () => {
+    const reloaded = deferredDetail();
+    const detailCall = jest
+      .fn()
+      .mockResolvedValueOnce(detail({ status: 'waiting_boss' }))
+      .mockImplementationOnce(() => reloaded.promise);
+    const { state, calls, messages, push } = setup({ detail: detailCall });
+    await state.load();
+    push(taskChange);
+    // Tapped on the state still shown: accepting a task another device already accepted.
+    const tapped = state.runAction('accept_task');
+    expect(state.busy).toBe(true);
+    reloaded.resolve(detail({ status: 'working' }));
+    await tapped;
+    expect([calls.action.mock.calls.length, messages, state.busy]).toEqual([
+      0,
+      [TaskDetailMessages.stale],
+      false,
+    ]);
+  });
+
+  it('refuses an open dialog whose action left with the state, and keeps one that still fits', async () => {
+    const detailCall = jest
+      .fn()
+      .mockResolvedValueOnce(detail())
+      .mockResolvedValueOnce(detail({ description: 'Ghi chú mới' }))
+      .mockResolvedValueOnce(detail({ status: 'waiting_review' }));
+    const { state, calls, messages, push } = setup({ detail: detailCall });
+    await state.load();
+    expect(state.dialogFits('extension')).toBe(true);
+    push(taskChange);
+    await flushPromises();
+    expect([state.detail?.task.description, state.dialogFits('extension')]).toEqual([
+      'Ghi chú mới',
+      true,
+    ]);
+    push(taskChange);
+    await flushPromises();
+    expect(state.dialogFits('extension')).toBe(false);
+    await state.requestExtension('8');
+    expect([calls.action.mock.calls.length, messages]).toEqual([0, [TaskDetailMessages.stale]]);
+  });
+
+  it('writes the new request into the checklist as reloaded, not as the dialog first saw it', async () => {
+    const editing = (items: JsonMap[]) =>
+      detail({
+        status: 'new_request',
+        revision_request: { phase: 'editing' },
+        requirements: [{ title: 'Vòng 2', items }],
+      });
+    const detailCall = jest
+      .fn()
+      .mockResolvedValueOnce(editing([{ id: 'r1', text: 'Cũ', done: false }]))
+      .mockResolvedValueOnce(
+        editing([
+          { id: 'r1', text: 'Cũ', done: false },
+          { id: 'r2', text: 'Thêm từ máy khác', done: false },
+        ]),
+      );
+    const { state, calls, push } = setup({ detail: detailCall }, 'sep.minh');
+    await state.load();
+    push(taskChange);
+    await state.saveRevisionRequirement('Sửa tay trái');
+    expect(calls.updateRequirements.mock.calls.map((call) => (call as unknown[])[1])).toEqual([
+      [
+        {
+          title: 'Vòng 2',
+          items: [
+            { id: 'r1', text: 'Sửa tay trái', done: false },
+            { id: 'r2', text: 'Thêm từ máy khác', done: false },
+          ],
+        },
+      ],
+    ]);
+  });
+
+  it.each<[string, JsonMap, string]>([
+    ['the task moved on meanwhile', { status: 'waiting_review' }, TaskDetailMessages.stale],
+    ['the task stands as it did', {}, 'Chưa có file để gửi duyệt'],
+  ])('reloads after a refusal and explains it when %s', async (_name, after, message) => {
+    const detailCall = jest
+      .fn()
+      .mockResolvedValueOnce(detail())
+      .mockResolvedValueOnce(detail(after));
+    const { state, messages } = setup({
+      detail: detailCall,
+      action: () => Promise.reject(new StateError('Chưa có file để gửi duyệt')),
+    });
+    await state.load();
+    await state.runAction('request_review', { review_files: ['a.mov'] });
+    expect([messages, state.detail?.task.statusKey, state.busy]).toEqual([
+      [message],
+      after.status ?? 'working',
+      false,
+    ]);
+  });
+
+  it('stops following once closed', async () => {
+    const { state, calls, push } = setup({});
+    await state.load();
+    state.dispose();
+    push(taskChange);
+    expect(calls.detail.mock.calls.length).toBe(1);
   });
 });

@@ -5,6 +5,7 @@
 import { ChangeNotifier } from '../../../core/change-notifier';
 import { isJsonMap, readText, type JsonMap } from '../../../core/lenient-json';
 import { LoadState } from '../../../core/load-state';
+import { FollowReload, followRecord, type RecordChangeSource } from '../../../core/record-changes';
 import { systemMicros, type MicrosClock } from '../../../core/request-id';
 import type { TaskActionType, TaskService } from '../data/task-service';
 import type { TaskBackendDetail, TaskWorkflowItem } from '../domain/task-workflow';
@@ -14,7 +15,25 @@ export const TaskDetailMessages = {
   updated: 'Đã cập nhật công việc',
   storedNotReloaded: 'Đã cập nhật, nhưng chưa tải lại được danh sách',
   copiedPath: 'Đã sao chép đường dẫn file',
+  /** The task changed under an action or an open dialog; nothing was sent on the old state. */
+  stale: 'Công việc vừa được cập nhật…',
 } as const;
+
+/** What decides which actions fit a task: two details with the same key offer the same ones. */
+export function taskStateKey(detail: TaskBackendDetail): string {
+  return JSON.stringify([
+    detail.task.statusKey,
+    detail.workflowIndex,
+    detail.revisionPhase,
+    detail.approvedStates,
+    detail.reviewConfirmations,
+    detail.recipients,
+    detail.reviewers,
+    detail.extensionRequest,
+    detail.revisionRequest,
+    detail.requirements,
+  ]);
+}
 
 /** States in which managing wins over working for an account that is both. */
 const MANAGER_FIRST_STATES = new Set([
@@ -330,7 +349,12 @@ export interface TaskDetailOptions {
   /** Shows a transient message (the snack bar). */
   readonly showMessage: (message: string) => void;
   readonly micros?: MicrosClock;
+  /** The holder whose pushed snapshots tell when this task changed on the server. */
+  readonly changes?: RecordChangeSource;
 }
+
+/** The dialogs whose action depends on the task's state. */
+export type TaskDialogKind = 'extension' | 'revision';
 
 interface TaskDetailView {
   readonly state: LoadState;
@@ -351,11 +375,23 @@ export class TaskDetailState extends ChangeNotifier {
     busy: false,
   };
   private disposed = false;
-  /** Raised by every stored update, so a load that started before it cannot undo it. */
-  private updateEpoch = 0;
+  /** Every detail request and stored update takes the next number... */
+  private sequence = 0;
+  /** ...and a detail older than the one on screen is dropped. */
+  private shownSequence = 0;
+  private readonly follow = new FollowReload(() => this.reloadQuietly());
+  private readonly stopFollowing: () => void;
 
   constructor(private readonly options: TaskDetailOptions) {
     super();
+    this.stopFollowing = followRecord(
+      options.changes,
+      (change) =>
+        change.kind === 'task' &&
+        change.taskId === options.task.taskId &&
+        (options.task.projectId === '' || change.projectId === options.task.projectId),
+      () => this.follow.poke(),
+    );
   }
 
   get state(): LoadState {
@@ -405,18 +441,22 @@ export class TaskDetailState extends ChangeNotifier {
     return revisionRequirementText(this.view.detail?.requirements ?? []);
   }
 
+  /** Whether an open dialog's action still fits the task as it now stands. */
+  dialogFits(kind: TaskDialogKind): boolean {
+    const detail = this.view.detail;
+    return !!detail && this.fitsDialog(detail, kind);
+  }
+
   async load(): Promise<void> {
     if (this.disposed) return;
-    const epoch = this.updateEpoch;
+    const sequence = ++this.sequence;
     this.transition({ state: LoadState.loading, error: null });
     try {
       const detail = await this.options.service.detail(this.options.task);
       if (this.disposed) return;
-      // An update stored meanwhile is newer than this answer.
+      // A newer detail shown meanwhile (a stored update, a later load) stays.
       this.transition(
-        epoch === this.updateEpoch
-          ? { state: LoadState.ready, detail }
-          : { state: LoadState.ready },
+        this.takesTurn(sequence) ? { state: LoadState.ready, detail } : { state: LoadState.ready },
       );
     } catch (error) {
       if (this.disposed) return;
@@ -424,57 +464,135 @@ export class TaskDetailState extends ChangeNotifier {
     }
   }
 
+  /** Sends a workflow button's action, unless the task changed so that it no longer offers it. */
   runAction(type: TaskActionType, values: JsonMap = {}): Promise<void> {
-    return this.runUpdate((detail) => this.options.service.action(detail, type, values));
+    const fits = (detail: TaskBackendDetail) =>
+      taskActionArea(detail, this.options.username, this.options.canManage).rows.some((row) =>
+        row.some((entry) => entry.action?.type === type && !entry.disabled),
+      );
+    return this.runUpdate(fits, (detail) => this.options.service.action(detail, type, values));
   }
 
   toggleRequirement(index: number, done: boolean): Promise<void> {
     if (!this.canToggleRequirements) return Promise.resolve();
-    return this.runUpdate((detail) =>
-      this.options.service.updateRequirements(
-        detail,
-        toggledRequirementGroups(detail.requirements, index, done),
-      ),
+    return this.runUpdate(
+      (detail) => canToggleRequirements(detail, this.options.username),
+      (detail) =>
+        this.options.service.updateRequirements(
+          detail,
+          toggledRequirementGroups(detail.requirements, index, done),
+        ),
     );
   }
 
   /** Saves the dialog's text; blank text or a task without groups sends nothing. */
   saveRevisionRequirement(text: string): Promise<void> {
     const trimmed = text.trim();
-    const detail = this.view.detail;
-    if (trimmed === '' || !detail) return Promise.resolve();
-    const groups = editedRevisionGroups(detail.requirements, trimmed, this.options.micros);
-    if (!groups) return Promise.resolve();
-    return this.runUpdate((current) => this.options.service.updateRequirements(current, groups));
+    if (trimmed === '' || !this.view.detail) return Promise.resolve();
+    return this.runUpdate(
+      (detail) => this.fitsDialog(detail, 'revision') && detail.requirements.length > 0,
+      (detail) => {
+        // Written into the groups as they are now, not as they were when the dialog opened.
+        const groups = editedRevisionGroups(detail.requirements, trimmed, this.options.micros)!;
+        return this.options.service.updateRequirements(detail, groups);
+      },
+    );
   }
 
   /** Sends the extension typed in the dialog; text that is not a number above 0 sends nothing. */
   requestExtension(text: string): Promise<void> {
     const hours = parseExtensionHours(text);
     if (hours === null || this.disposed) return Promise.resolve();
-    return this.runAction('request_extension', { edit_field: 'duration', total_hours: hours });
+    return this.runUpdate(
+      (detail) => this.fitsDialog(detail, 'extension'),
+      (detail) =>
+        this.options.service.action(detail, 'request_extension', {
+          edit_field: 'duration',
+          total_hours: hours,
+        }),
+    );
   }
 
   dispose(): void {
     this.disposed = true;
+    this.follow.stop();
+    this.stopFollowing();
   }
 
+  private fitsDialog(detail: TaskBackendDetail, kind: TaskDialogKind): boolean {
+    const { username, canManage } = this.options;
+    if (kind === 'revision') return canEditRevisionRequirement(detail, username, canManage);
+    return taskActionArea(detail, username, canManage).rows.some((row) =>
+      row.some((entry) => entry.opensExtensionDialog === true),
+    );
+  }
+
+  /** Claims the screen for the detail of request `sequence` unless a newer one is shown. */
+  private takesTurn(sequence: number): boolean {
+    if (sequence < this.shownSequence) return false;
+    this.shownSequence = sequence;
+    return true;
+  }
+
+  /** A push said the task changed: ask again, without spinner or error over what is shown. */
+  private async reloadQuietly(): Promise<void> {
+    if (this.disposed) return;
+    const sequence = ++this.sequence;
+    const detail = await this.options.service.detail(this.options.task);
+    if (this.disposed || !this.takesTurn(sequence)) return;
+    this.transition(
+      this.view.state === LoadState.loading
+        ? { detail }
+        : { detail, state: LoadState.ready, error: null },
+    );
+  }
+
+  /**
+   * A refused action: the task is loaded again, and when it no longer stands as it did when
+   * the action was made, the refusal is explained by that instead of the server's text.
+   */
+  private async explainRefusal(actedOn: TaskBackendDetail, error: unknown): Promise<void> {
+    const sequence = ++this.sequence;
+    let current: TaskBackendDetail;
+    try {
+      current = await this.options.service.detail(this.options.task);
+    } catch {
+      if (!this.disposed) this.options.showMessage(taskErrorText(error));
+      return;
+    }
+    if (this.disposed) return;
+    if (this.takesTurn(sequence)) this.transition({ detail: current });
+    const moved = taskStateKey(current) !== taskStateKey(actedOn);
+    this.options.showMessage(moved ? TaskDetailMessages.stale : taskErrorText(error));
+  }
+
+  /**
+   * One update at a time. A reload that a push started is waited for first, and the update
+   * is sent only when it still `fits` the task then shown.
+   */
   private async runUpdate(
+    fits: (detail: TaskBackendDetail) => boolean,
     operation: (detail: TaskBackendDetail) => Promise<TaskBackendDetail>,
   ): Promise<void> {
-    const detail = this.view.detail;
-    if (this.view.busy || this.disposed || !detail) return;
+    if (this.view.busy || this.disposed || !this.view.detail) return;
     this.transition({ busy: true });
     try {
+      await this.follow.settled();
+      const detail = this.view.detail;
+      if (this.disposed || !detail) return;
+      if (!fits(detail)) {
+        this.options.showMessage(TaskDetailMessages.stale);
+        return;
+      }
       let updated: TaskBackendDetail;
       try {
         updated = await operation(detail);
       } catch (error) {
-        if (!this.disposed) this.options.showMessage(taskErrorText(error));
+        if (!this.disposed) await this.explainRefusal(detail, error);
         return;
       }
       if (this.disposed) return;
-      this.updateEpoch += 1;
+      this.shownSequence = ++this.sequence;
       this.transition({ detail: updated });
       try {
         await this.options.onChanged();

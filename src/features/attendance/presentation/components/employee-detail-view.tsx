@@ -1,12 +1,22 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useMemo, useState, type ReactNode } from 'react';
-import { ActivityIndicator, FlatList, Pressable, RefreshControl, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  type ListRenderItemInfo,
+  Pressable,
+  RefreshControl,
+  Text,
+  View,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { JsonMap } from '../../../../core/lenient-json';
 
 import type { AvatarService } from '../../../../shared/data/avatar-service';
 import {
+  ConfirmDialog,
+  type ConfirmRequest,
   listGap,
   QvAvatar,
   QvButton,
@@ -32,7 +42,6 @@ import {
   employeeInfo,
   employeeUsername,
 } from '../../domain/employee-profile';
-import { ConfirmDialog, type ConfirmRequest } from './confirm-dialog';
 import { EmployeeEditSheet } from './employee-edit-sheet';
 import { EmployeePermissionsSheet } from './employee-permissions-sheet';
 import { statusLook, tint, toneColor } from './status-look';
@@ -60,11 +69,12 @@ export interface EmployeeDetailViewProps {
   onSelectTab: (index: number) => void;
   onSelectShift: (index: number) => void;
   onMessage: (username: string) => void;
-  onToggleProfileLock: () => void;
+  /** `lock`: what the entry the user chose offered, so a change meanwhile is not undone. */
+  onToggleProfileLock: (lock: boolean) => void;
   /** After the user confirmed. */
   onLogout: () => void;
-  /** Locking is confirmed first, unlocking is not. */
-  onToggleAccountLock: () => void;
+  /** Locking is confirmed first, unlocking is not; `lock` as for the profile lock. */
+  onToggleAccountLock: (lock: boolean) => void;
   onSavePermissions: (ids: readonly string[]) => void;
   onSaveEdit: (workType: string, manager: string) => Promise<boolean>;
 }
@@ -108,7 +118,7 @@ export function EmployeeDetailView(props: EmployeeDetailViewProps) {
         setSheet('permissions');
         return;
       case EmployeeAdminAction.profileLock:
-        props.onToggleProfileLock();
+        props.onToggleProfileLock(profile.profile_locked !== true);
         return;
       case EmployeeAdminAction.logout:
         setConfirm({
@@ -120,7 +130,7 @@ export function EmployeeDetailView(props: EmployeeDetailViewProps) {
         return;
       case EmployeeAdminAction.accountLock:
         if (profile.banned === true) {
-          props.onToggleAccountLock();
+          props.onToggleAccountLock(false);
           return;
         }
         setConfirm({
@@ -128,7 +138,7 @@ export function EmployeeDetailView(props: EmployeeDetailViewProps) {
           message: `@${username} sẽ bị đăng xuất và không thể đăng nhập cho đến khi được mở khóa.`,
           confirmLabel: 'Khóa tài khoản',
           destructive: true,
-          then: props.onToggleAccountLock,
+          then: () => props.onToggleAccountLock(true),
         });
         return;
     }
@@ -241,10 +251,12 @@ export function EmployeeDetailView(props: EmployeeDetailViewProps) {
       ) : null}
       {confirm ? (
         <ConfirmDialog
-          request={confirm}
-          onAnswer={(yes) => {
+          {...confirm}
+          dismissOnBackdrop
+          onCancel={() => setConfirm(null)}
+          onConfirm={() => {
             setConfirm(null);
-            if (yes) confirm.then();
+            confirm.then();
           }}
         />
       ) : null}
@@ -256,6 +268,9 @@ interface Block {
   readonly key: string;
   readonly node: ReactNode;
 }
+
+const blockKey = (block: Block) => block.key;
+const renderBlock = ({ item }: ListRenderItemInfo<Block>) => <>{item.node}</>;
 
 function EmployeeContent(
   props: EmployeeDetailViewProps & {
@@ -339,8 +354,8 @@ function EmployeeContent(
     <FlatList
       testID="employeeAdministration"
       data={blocks}
-      keyExtractor={(block) => block.key}
-      renderItem={({ item }) => <>{item.node}</>}
+      keyExtractor={blockKey}
+      renderItem={renderBlock}
       ListHeaderComponent={top}
       contentContainerStyle={styles.list}
       ItemSeparatorComponent={Gap}

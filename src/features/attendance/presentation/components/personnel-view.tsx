@@ -1,7 +1,15 @@
 import { LoadState } from '../../../../core/load-state';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useMemo, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+import {
+  ActivityIndicator,
+  type ListRenderItemInfo,
+  Pressable,
+  ScrollView,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 
 import { compileSearchQuery, searchableText } from '../../../../core/text/search-text';
 import {
@@ -122,6 +130,19 @@ function WeekOverview(props: PersonnelViewProps & { week: AttendanceWeek }) {
   const loading = state === LoadState.loading;
   const { onRefresh, onShiftsSaved, onOpenEmployee, todayStatus } = props;
 
+  const renderEmployee = useCallback(
+    ({ item }: ListRenderItemInfo<AttendanceEmployee>) => (
+      <EmployeeWeekCard
+        employee={item}
+        shiftIndex={selectedShift}
+        todayStatus={todayStatus(item)}
+        nowSeconds={nowSeconds}
+        onOpen={onOpenEmployee}
+      />
+    ),
+    [selectedShift, todayStatus, nowSeconds, onOpenEmployee],
+  );
+
   const closeSheet = useCallback(
     (saved: boolean) => {
       setSheetOpen(false);
@@ -220,21 +241,13 @@ function WeekOverview(props: PersonnelViewProps & { week: AttendanceWeek }) {
         }
         header={header}
         data={employees}
-        keyExtractor={(employee) => employee.username}
+        keyExtractor={employeeKey}
         ListEmptyComponent={
           <QvSectionCard testID="personnelNoMatch">
             <Text style={[styles.caption, font(500)]}>Không tìm thấy nhân viên phù hợp.</Text>
           </QvSectionCard>
         }
-        renderItem={({ item }) => (
-          <EmployeeWeekCard
-            employee={item}
-            shiftIndex={selectedShift}
-            todayStatus={todayStatus(item)}
-            nowSeconds={nowSeconds}
-            onOpen={onOpenEmployee}
-          />
-        )}
+        renderItem={renderEmployee}
         gap={12}
         initialNumToRender={8}
         onRefresh={onRefresh}
@@ -250,6 +263,8 @@ function WeekOverview(props: PersonnelViewProps & { week: AttendanceWeek }) {
     </>
   );
 }
+
+const employeeKey = (employee: AttendanceEmployee) => employee.username;
 
 function ArrowButton({
   testID,

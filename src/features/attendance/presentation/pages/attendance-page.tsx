@@ -14,7 +14,7 @@ import {
 import { QvEmptyState, QvPage, QvSectionCard, useQvFont } from '../../../../shared/widgets';
 import { LoadState } from '../../../../core/load-state';
 import type { ProfileController } from '../../../profile/presentation/profile-controller';
-import { systemClock } from '../../../../core/logger';
+import { systemClock } from '../../../../core/time/system-clock';
 import type { Clock } from '../../../../core/ports';
 import { attendanceTimeText, unixSeconds } from '../../domain/attendance-time';
 import {

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { StyleSheet } from 'react-native';
 
 import { FakeConnection, fail, ok } from '../../../../../test/fake-connection';
+import { AvatarService } from '../../../../shared/data/avatar-service';
 import { flushPromises } from '../../../../../test/timers';
 import { itRunsInRequestedZone } from '../../../../../test/zone-check';
 import type { JsonMap } from '../../../../core/lenient-json';
@@ -101,6 +102,7 @@ function setup(first: JsonMap = profile(), me = 'admin') {
     <SnackBarProvider>
       <EmployeeDetailScreen
         service={new AttendanceService(connection)}
+        createAvatarService={() => new AvatarService(connection)}
         employee={card()}
         weekStart={new Date(2025, 2, 3)}
         shiftIndex={0}

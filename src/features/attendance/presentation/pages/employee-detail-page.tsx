@@ -4,8 +4,9 @@ import type { RootScreenProps } from '../../../../app/navigation/routes';
 import { useShellActions } from '../../../../app/navigation/shell-actions';
 import { useServices } from '../../../../app/services-context';
 
-import { AvatarService } from '../../../../shared/data/avatar-service';
+import type { AvatarService } from '../../../../shared/data/avatar-service';
 import { LoadState } from '../../../../core/load-state';
+import type { RecordChangeSource } from '../../../../core/record-changes';
 import { useNotifier } from '../../../../shared/hooks/use-notifier';
 import { useSnackBar } from '../../../../shared/widgets';
 import type { AttendanceService } from '../../data/attendance-service';
@@ -17,6 +18,8 @@ import { EmployeeDetailState } from '../employee-detail-state';
 /** One employee's profile for the week shown, with the admin actions the server allows. */
 export function EmployeeDetailScreen({
   service,
+  changes,
+  createAvatarService,
   employee,
   weekStart,
   shiftIndex,
@@ -26,6 +29,9 @@ export function EmployeeDetailScreen({
   onBack,
 }: {
   service: AttendanceService;
+  /** The holder whose live packets tell when this employee changed. */
+  changes?: RecordChangeSource;
+  createAvatarService: () => AvatarService;
   employee: AttendanceEmployee;
   weekStart: Date;
   shiftIndex: number;
@@ -35,8 +41,10 @@ export function EmployeeDetailScreen({
   onBack?: () => void;
 }) {
   const snackBar = useSnackBar();
-  const [state] = useState(() => new EmployeeDetailState(service, employee, weekStart, shiftIndex));
-  const [avatars] = useState(() => new AvatarService(service.connection));
+  const [state] = useState(
+    () => new EmployeeDetailState(service, employee, weekStart, shiftIndex, undefined, changes),
+  );
+  const [avatars] = useState(createAvatarService);
   useNotifier(state);
   useEffect(() => {
     state.attach((message, failed) => snackBar.show(message, failed ? 'error' : 'info'));
@@ -63,9 +71,9 @@ export function EmployeeDetailScreen({
       onSelectTab={(index) => state.selectTab(index)}
       onSelectShift={(index) => state.selectShift(index)}
       onMessage={openDirectMessage}
-      onToggleProfileLock={() => void state.toggleProfileLock()}
+      onToggleProfileLock={(lock) => void state.toggleProfileLock(lock)}
       onLogout={() => void state.logoutAccount()}
-      onToggleAccountLock={() => void state.toggleAccountLock()}
+      onToggleAccountLock={(lock) => void state.toggleAccountLock(lock)}
       onSavePermissions={(ids) => void state.savePermissions(ids)}
       onSaveEdit={(workType, manager) => state.saveEdit(workType, manager)}
     />
@@ -77,7 +85,7 @@ export function EmployeeDetailScreen({
  * holds; a card that is gone meanwhile stands in with the account name alone.
  */
 export function EmployeeDetailPage({ route, navigation }: RootScreenProps<'EmployeeDetail'>) {
-  const { attendance, attendanceService, auth, vietQrBaseUrl } = useServices();
+  const { attendance, attendanceService, auth, vietQrBaseUrl, createAvatarService } = useServices();
   const shell = useShellActions();
   const { username, weekStart, shiftIndex } = route.params;
   const employee = useMemo(
@@ -91,6 +99,8 @@ export function EmployeeDetailPage({ route, navigation }: RootScreenProps<'Emplo
   return (
     <EmployeeDetailScreen
       service={attendanceService}
+      changes={attendance}
+      createAvatarService={createAvatarService}
       employee={employee}
       weekStart={start}
       shiftIndex={shiftIndex}

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Keyboard,
@@ -16,6 +16,7 @@ import { AppTheme } from '../../../../core/theme/app-theme';
 import { useNotifier } from '../../../../shared/hooks/use-notifier';
 import { LabeledField, QuorvanLogo, useQvFont, useSnackBar } from '../../../../shared/widgets';
 import { AuthViewState, type AuthController } from '../auth-controller';
+import { useMountedRef } from '../../../../shared/hooks/use-mounted';
 
 export const LoginTexts = {
   title: 'Quorvan',
@@ -63,7 +64,7 @@ export function LoginPage({ auth }: { auth: AuthController }) {
   // A sign-out reason that arrived without a submit stays above the card until the next try.
   const [triedHere, setTriedHere] = useState(false);
   const inFlight = useRef(false);
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
   const passwordRef = useRef<TextInput>(null);
 
   const submitting = auth.state === AuthViewState.submitting;
@@ -87,13 +88,6 @@ export function LoginPage({ auth }: { auth: AuthController }) {
       inFlight.current = false;
     }
   };
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   return (
     <SafeAreaView style={styles.page}>

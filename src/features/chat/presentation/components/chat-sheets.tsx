@@ -1,6 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useState, type ReactNode } from 'react';
-import { FlatList, Pressable, Text, TextInput, View, Platform } from 'react-native';
+import { memo, useCallback, useState, type ReactNode } from 'react';
+import {
+  FlatList,
+  type ListRenderItemInfo,
+  Pressable,
+  Text,
+  TextInput,
+  View,
+  Platform,
+} from 'react-native';
 
 import { readText, type JsonMap } from '../../../../core/lenient-json';
 import type { AppThemeData } from '../../../../core/theme/app-theme';
@@ -92,48 +100,67 @@ export function NewConversationSheet({
   onPick: (conversationId: string) => void;
   onClose: () => void;
 }) {
-  const { theme, styles } = useThemedStyles(makeStyles);
-  const font = useQvFont();
+  const { styles } = useThemedStyles(makeStyles);
+  const renderUser = useCallback(
+    ({ item }: ListRenderItemInfo<JsonMap>) => (
+      <NewConversationRow user={item} avatars={avatars} onPick={onPick} />
+    ),
+    [avatars, onPick],
+  );
   return (
     <BottomSheet visible={visible} onClose={onClose} title="Tin nhắn mới" testID="chatNewSheet">
       <FlatList
         data={users}
         style={styles.userList}
-        keyExtractor={(user) => readText(user.username).toLowerCase()}
-        renderItem={({ item }) => {
-          const username = readText(item.username);
-          const name = readText(item.full_name) || username;
-          return (
-            <Pressable
-              testID={`chatNewConversation-${username.toLowerCase()}`}
-              accessibilityRole="button"
-              accessibilityLabel={name}
-              onPress={() => onPick(`chat.${username.toLowerCase()}`)}
-              style={({ pressed }) => [styles.option, pressed && styles.pressed]}
-            >
-              <QvAvatar
-                name={name}
-                avatarPath={readText(item.avatar)}
-                radius={21}
-                avatarService={avatars}
-                backgroundColor={theme.chat.directAvatar}
-                foregroundColor={theme.chat.onDirectAvatar}
-              />
-              <View style={styles.userTexts}>
-                <Text numberOfLines={1} style={[styles.optionText, font(600)]}>
-                  {name}
-                </Text>
-                <Text numberOfLines={1} style={[styles.userHandle, font(400)]}>
-                  @{username}
-                </Text>
-              </View>
-            </Pressable>
-          );
-        }}
+        keyExtractor={userKey}
+        renderItem={renderUser}
       />
     </BottomSheet>
   );
 }
+
+const userKey = (user: JsonMap) => readText(user.username).toLowerCase();
+
+const NewConversationRow = memo(function NewConversationRow({
+  user,
+  avatars,
+  onPick,
+}: {
+  user: JsonMap;
+  avatars: AvatarService;
+  onPick: (conversationId: string) => void;
+}) {
+  const { theme, styles } = useThemedStyles(makeStyles);
+  const font = useQvFont();
+  const username = readText(user.username);
+  const name = readText(user.full_name) || username;
+  return (
+    <Pressable
+      testID={`chatNewConversation-${username.toLowerCase()}`}
+      accessibilityRole="button"
+      accessibilityLabel={name}
+      onPress={() => onPick(`chat.${username.toLowerCase()}`)}
+      style={({ pressed }) => [styles.option, pressed && styles.pressed]}
+    >
+      <QvAvatar
+        name={name}
+        avatarPath={readText(user.avatar)}
+        radius={21}
+        avatarService={avatars}
+        backgroundColor={theme.chat.directAvatar}
+        foregroundColor={theme.chat.onDirectAvatar}
+      />
+      <View style={styles.userTexts}>
+        <Text numberOfLines={1} style={[styles.optionText, font(600)]}>
+          {name}
+        </Text>
+        <Text numberOfLines={1} style={[styles.userHandle, font(400)]}>
+          @{username}
+        </Text>
+      </View>
+    </Pressable>
+  );
+});
 
 /** "Tìm tin nhắn": "Xóa lọc" closes with "", "Tìm" with the text; dismissing changes nothing. */
 export function SearchDialog({

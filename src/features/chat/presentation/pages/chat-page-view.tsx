@@ -1,7 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useCallback } from 'react';
 import {
   ActivityIndicator,
   FlatList,
+  type ListRenderItemInfo,
   KeyboardAvoidingView,
   Platform,
   Pressable,
@@ -121,6 +123,13 @@ export function ChatPageView(props: ChatPageViewProps) {
 function ChatInbox(props: ChatInboxProps & { avatars: AvatarService }) {
   const { theme, styles } = useThemedStyles(makeStyles);
   const font = useQvFont();
+  const { avatars, onOpen } = props;
+  const renderRow = useCallback(
+    ({ item }: ListRenderItemInfo<ConversationItem>) => (
+      <ConversationRow item={item} avatars={avatars} onOpen={onOpen} />
+    ),
+    [avatars, onOpen],
+  );
   const header = (
     <View style={styles.inboxHeader}>
       <QvMainHeader
@@ -153,7 +162,7 @@ function ChatInbox(props: ChatInboxProps & { avatars: AvatarService }) {
       testID="chatConversationList"
       style={styles.page}
       data={props.rows}
-      keyExtractor={(row) => row.conversationId}
+      keyExtractor={conversationKey}
       ListHeaderComponent={header}
       ListEmptyComponent={
         props.loading ? (
@@ -163,9 +172,7 @@ function ChatInbox(props: ChatInboxProps & { avatars: AvatarService }) {
         )
       }
       ItemSeparatorComponent={Divider}
-      renderItem={({ item }) => (
-        <ConversationRow item={item} avatars={props.avatars} onOpen={props.onOpen} />
-      )}
+      renderItem={renderRow}
       refreshControl={
         <RefreshControl
           refreshing={props.loading && props.rows.length > 0}
@@ -179,6 +186,8 @@ function ChatInbox(props: ChatInboxProps & { avatars: AvatarService }) {
     />
   );
 }
+
+const conversationKey = (row: ConversationItem) => row.conversationId;
 
 function Divider() {
   const { styles } = useThemedStyles(makeStyles);

@@ -1,10 +1,9 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { LoadState } from '../../../../core/load-state';
 import { useServices } from '../../../../app/services-context';
-import { AvatarService } from '../../../../shared/data/avatar-service';
 import { userErrorText } from '../../../../shared/error-text';
 import { useNotifier } from '../../../../shared/hooks/use-notifier';
 import { QvSavedNote, useSnackBar } from '../../../../shared/widgets';
@@ -14,6 +13,7 @@ import type { ChatController } from '../chat-controller';
 import { canSendIn, conversationHeader } from '../chat-conversation';
 import { conversationItems } from '../chat-inbox';
 import { ChatPageView } from './chat-page-view';
+import { useMountedRef } from '../../../../shared/hooks/use-mounted';
 
 export interface ChatPageProps {
   /** The app-wide controller unless given (the project chat brings its own). */
@@ -44,7 +44,7 @@ export function ChatPage({
   const me = auth.session?.username ?? '';
   const version = chat.getVersion();
 
-  const avatars = useMemo(() => new AvatarService(services.connection), [services.connection]);
+  const [avatars] = useState(() => services.createAvatarService());
   const [inboxMode, setInboxMode] = useState(showInbox);
   // One composer per conversation view: a send that ends after the view closed shows nothing.
   const viewKey = inboxMode ? '' : chat.conversationId;
@@ -57,13 +57,7 @@ export function ChatPage({
   useNotifier(composer);
   useEffect(() => () => composer.dispose(), [composer]);
 
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   const [handledOpen, setHandledOpen] = useState(chat.conversationOpenRequest);
   const [filter, setFilter] = useState('');
@@ -122,7 +116,7 @@ export function ChatPage({
         if (mounted.current) snackBar.show(userErrorText(error));
       }
     },
-    [chat, services.platform.clipboard, snackBar],
+    [chat, services.platform.clipboard, snackBar, mounted],
   );
 
   // Stable callbacks, so that the message tiles do not all redraw on every change.
@@ -140,7 +134,7 @@ export function ChatPage({
       const skipped = await composer.choose(kind);
       if (skipped && mounted.current) snackBar.show(skipped);
     },
-    [composer, snackBar],
+    [composer, snackBar, mounted],
   );
 
   const loading = chat.state === LoadState.loading;

@@ -2,32 +2,12 @@ import { useEffect, useMemo } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { AppServices } from '../../../../app/bootstrap';
 import type { RootScreenProps } from '../../../../app/navigation/routes';
 import { useServices } from '../../../../app/services-context';
 import { useAppTheme } from '../../../../shared/theme/app-theme-context';
-import { ChatService } from '../../data/chat-service';
-import { ChatController } from '../chat-controller';
 import { ChatPage } from './chat-page';
 
 export const PROJECT_CHAT_TITLE = 'Tin nhắn dự án';
-
-/** The project's own controller: no project refresh, disposed with the page. */
-export function createProjectChatController(
-  services: AppServices,
-  conversationId: string,
-): ChatController {
-  return new ChatController(
-    new ChatService(services.connection, { random: services.platform.crypto }),
-    services.connection,
-    {
-      sessionSource: services.auth,
-      outbox: services.chatOutbox,
-      fileKeeper: services.chatFileKeeper,
-      outboxConversation: conversationId,
-    },
-  );
-}
 
 /**
  * The chat of one project's group, embeddable in the project detail page. Unsent messages
@@ -46,7 +26,7 @@ export function ProjectChatPage({
   const theme = useAppTheme();
   const conversationId = `chat.project.${projectId.trim().toLowerCase()}`;
   const controller = useMemo(
-    () => createProjectChatController(services, conversationId),
+    () => services.createProjectChat(conversationId),
     [services, conversationId],
   );
 

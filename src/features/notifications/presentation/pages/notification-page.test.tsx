@@ -25,6 +25,11 @@ async function renderView(props: Partial<Props>) {
 }
 
 describe('NotificationPage', () => {
+  // The list sets timers for its next frame; on a real clock one can fire in the gap an
+  // awaited act leaves, and update the screen outside it.
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
   it.each([
     [false, NotificationTexts.empty],
     [true, NotificationTexts.loadFailed],

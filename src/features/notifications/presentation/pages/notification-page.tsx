@@ -1,6 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useLayoutEffect, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, Text, View } from 'react-native';
+import { memo, useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import {
+  FlatList,
+  type ListRenderItemInfo,
+  Pressable,
+  RefreshControl,
+  Text,
+  View,
+} from 'react-native';
 
 import { useServices } from '../../../../app/services-context';
 import type { RootScreenProps } from '../../../../app/navigation/routes';
@@ -106,6 +113,12 @@ export function NotificationPageView({
 }: NotificationPageViewProps) {
   const { theme, styles } = useThemedStyles(getStyles);
   const [refreshing, setRefreshing] = useState(false);
+  const renderRow = useCallback(
+    ({ item }: ListRenderItemInfo<NotificationInboxItem>) => (
+      <NotificationRow item={item} onOpen={onOpen} />
+    ),
+    [onOpen],
+  );
   const refresh = async () => {
     setRefreshing(true);
     try {
@@ -120,8 +133,8 @@ export function NotificationPageView({
       style={styles.page}
       contentContainerStyle={styles.content}
       data={items}
-      keyExtractor={(item) => item.id}
-      renderItem={({ item }) => <NotificationRow item={item} onOpen={onOpen} />}
+      keyExtractor={notificationKey}
+      renderItem={renderRow}
       ItemSeparatorComponent={Gap}
       initialNumToRender={12}
       windowSize={7}
@@ -153,7 +166,9 @@ export function notificationSubtitle(item: NotificationInboxItem): string {
   return NotificationTexts.openHint;
 }
 
-function NotificationRow({
+const notificationKey = (item: NotificationInboxItem) => item.id;
+
+const NotificationRow = memo(function NotificationRow({
   item,
   onOpen,
 }: {
@@ -190,7 +205,7 @@ function NotificationRow({
       {item.read ? null : <View testID={`notification-${item.id}-dot`} style={styles.dot} />}
     </Pressable>
   );
-}
+});
 
 const getStyles = makeStyleSheetFromTheme((theme) => ({
   page: { flex: 1, backgroundColor: theme.colors.background },

@@ -7,6 +7,7 @@ import { flushPromises } from '../../../../../test/timers';
 import { itRunsInRequestedZone } from '../../../../../test/zone-check';
 import type { JsonMap } from '../../../../core/lenient-json';
 import { AppTheme } from '../../../../core/theme/app-theme';
+import { AvatarService } from '../../../../shared/data/avatar-service';
 import { SnackBarProvider } from '../../../../shared/widgets';
 import { ProfileService } from '../../data/profile-service';
 import { ProfileController } from '../profile-controller';
@@ -53,7 +54,7 @@ function setup() {
       <SnackBarProvider>
         <ProfileScreen
           controller={controller}
-          connection={connection}
+          createAvatarService={() => new AvatarService(connection)}
           username={username}
           vietQrBaseUrl="https://127.0.0.1:36365"
         />

@@ -5,8 +5,7 @@ import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 
 import { useServices } from '../../../../app/services-context';
 import type { JsonMap } from '../../../../core/lenient-json';
-import type { BackendConnection } from '../../../../core/network/backend-connection';
-import { AvatarService } from '../../../../shared/data/avatar-service';
+import type { AvatarService } from '../../../../shared/data/avatar-service';
 import { useNotifier } from '../../../../shared/hooks/use-notifier';
 import {
   makeStyleSheetFromTheme,
@@ -18,6 +17,7 @@ import {
   type QvIconName,
   QvPage,
   QvSectionCard,
+  QvSectionTitle,
   QvVietQrImage,
   useQvFont,
   useSnackBar,
@@ -186,10 +186,9 @@ function Section({
   children: React.ReactNode;
 }) {
   const { styles } = useThemedStyles(getStyles);
-  const font = useQvFont();
   return (
     <QvSectionCard testID={testID}>
-      <Text style={[styles.sectionTitle, font(700)]}>{title}</Text>
+      <QvSectionTitle kind="card">{title}</QvSectionTitle>
       <View style={styles.section}>{children}</View>
     </QvSectionCard>
   );
@@ -215,13 +214,13 @@ function Row({ icon, label, value }: { icon: QvIconName; label: string; value: s
  */
 export function ProfileScreen({
   controller,
-  connection,
+  createAvatarService,
   username,
   vietQrBaseUrl,
   offline = false,
 }: {
   controller: ProfileController;
-  connection: BackendConnection;
+  createAvatarService: () => AvatarService;
   username: string;
   vietQrBaseUrl: string | null;
   /** The link is down: a kept profile says so. */
@@ -229,7 +228,7 @@ export function ProfileScreen({
 }) {
   useNotifier(controller);
   const snackBar = useSnackBar();
-  const [avatars] = useState(() => new AvatarService(connection));
+  const [avatars] = useState(createAvatarService);
   const profile = ownProfile(controller.profile, username);
   // Loads on opening without a profile, and again when a change of account dropped it.
   const dropped = profile === null && controller.state === LoadState.idle;
@@ -257,12 +256,12 @@ export function ProfileScreen({
 }
 
 export function ProfilePage() {
-  const { profile, auth, connection, vietQrBaseUrl } = useServices();
+  const { profile, auth, createAvatarService, vietQrBaseUrl } = useServices();
   useNotifier(auth);
   return (
     <ProfileScreen
       controller={profile}
-      connection={connection}
+      createAvatarService={createAvatarService}
       username={auth.session?.username ?? ''}
       vietQrBaseUrl={vietQrBaseUrl}
       offline={!auth.connectionReady}
@@ -278,7 +277,6 @@ const getStyles = makeStyleSheetFromTheme((theme) => ({
   tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 6 },
   tag: { borderWidth: 1, borderRadius: 999, paddingHorizontal: 10, paddingVertical: 3 },
   tagText: { fontSize: 12 },
-  sectionTitle: { fontSize: 15, color: theme.colors.onSurface, marginBottom: 8 },
   section: { gap: 10 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   caption: { fontSize: 12, color: theme.colors.onSurfaceVariant },

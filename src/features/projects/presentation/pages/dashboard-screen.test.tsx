@@ -4,6 +4,7 @@ import type { ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { AppTheme } from '../../../../core/theme/app-theme';
+import { flushPromises } from '../../../../../test/timers';
 
 import { DashboardScreen } from './dashboard-screen';
 import { dayAt, inApp, NOW, signedInController } from './project-screens.fixtures';
@@ -20,7 +21,7 @@ function setup(todayCount: Promise<number> = Promise.resolve(2)) {
     bell: null,
     onOpenProjectList: jest.fn(),
     onOpenProject: jest.fn(),
-    clock: () => NOW,
+    clock: { now: () => NOW.getTime() },
   };
   return { ...world, props };
 }
@@ -82,6 +83,8 @@ describe('DashboardScreen', () => {
     const { props, controller } = setup(new Promise(() => undefined));
     const state = jest.spyOn(controller, 'state', 'get').mockReturnValue(LoadState.loading);
     const { rerender } = render(inApp(<DashboardScreen {...props} />));
+    // The registration the sign-in started ends here, not after the test.
+    await act(() => flushPromises());
     expect(screen.getByTestId('dashboardTasksLoading')).toBeOnTheScreen();
     expect(screen.getByTestId('dashboardProjectsEmpty')).toBeOnTheScreen();
     state.mockReturnValue(LoadState.ready);

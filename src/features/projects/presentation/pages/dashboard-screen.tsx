@@ -1,6 +1,7 @@
 import { LoadState } from '../../../../core/load-state';
 import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 
+import { sameDay } from '../../../../core/time/calendar';
 import { useNotifier } from '../../../../shared/hooks/use-notifier';
 import { useSameList } from '../../../../shared/hooks/use-same-list';
 import { avatarInitials, QvSavedNote } from '../../../../shared/widgets';
@@ -9,17 +10,16 @@ import {
   DASHBOARD_PROJECT_LIMIT,
   DASHBOARD_TASK_LIMIT,
   deadlineTilesOf,
-  myTasksOf,
-  sameDay,
   TaskTextCache,
-  TodayDeadlines,
   visibleDashboardTasks,
-  weekDays,
+  weekStrip,
   type DashboardTaskFilter,
-  type TodayDeadlineSource,
-} from '../dashboard-state';
+} from '../dashboard-rules';
+import { TodayDeadlines, type TodayDeadlineSource } from '../dashboard-state';
 import { type ProjectController } from '../project-controller';
 import { DashboardView } from './dashboard-view';
+import type { Clock } from '../../../../core/ports';
+import { systemClock } from '../../../../core/time/system-clock';
 
 export interface DashboardScreenProps {
   controller: ProjectController;
@@ -28,10 +28,9 @@ export interface DashboardScreenProps {
   bell: ReactNode;
   onOpenProjectList: () => void;
   onOpenProject: (projectId: string) => void;
-  clock?: () => Date;
+  clock?: Clock;
 }
 
-const systemClock = () => new Date();
 // Kept per task object, so a new visit does not lower-case every task again.
 const sharedTaskTexts = new TaskTextCache();
 
@@ -51,7 +50,7 @@ export function DashboardScreen({
   // The query as last applied; the field sends it in a transition after each keystroke.
   const [search, setSearch] = useState('');
   const [filter, setFilter] = useState<DashboardTaskFilter>('all');
-  const now = clock();
+  const now = new Date(clock.now());
   const [selectedDay, setSelectedDay] = useState(() => now);
 
   useEffect(() => {
@@ -62,14 +61,14 @@ export function DashboardScreen({
   const username = sessions.session?.username ?? '';
   const allProjects = controller.projects;
   const projects = useMemo(() => allProjects.slice(0, DASHBOARD_PROJECT_LIMIT), [allProjects]);
-  // Both keep their result per list of tasks, so only a change of the tasks rebuilds them.
-  const mine = myTasksOf(controller, username);
+  // Both are kept until the tasks change, so only a change of them rebuilds the tiles.
+  const mine = controller.tasksAssignedTo(username);
   const tiles = deadlineTilesOf(mine, today.count, now);
   // Day-bound values are kept for the day, so that typing does not rebuild them: `now`
   // moves on every render, the day it falls in is what they depend on.
   const dayKey = now.toDateString();
   // eslint-disable-next-line react-hooks/exhaustive-deps -- kept for the day, see above
-  const week = useMemo(() => weekDays(now), [dayKey]);
+  const week = useMemo(() => weekStrip(now), [dayKey]);
   const visible = useSameList(
     useMemo(
       () => visibleDashboardTasks(mine, search, filter, now, sharedTaskTexts, DASHBOARD_TASK_LIMIT),

@@ -11,7 +11,7 @@ import { DashboardProjectCard, DashboardTaskCard } from '../components/dashboard
 import { FilterChip } from '../components/filter-chip';
 import { ProjectPalette } from '../components/project-palette';
 import { SearchField } from '../components/search-field';
-import type { DashboardTaskFilter, DeadlineTiles, WeekDay } from '../dashboard-state';
+import type { DashboardTaskFilter, DeadlineTiles, WeekDay } from '../dashboard-rules';
 import { outlinedSurface } from '../../../../shared/theme/surfaces';
 
 const TASK_FILTERS: readonly { value: DashboardTaskFilter; label: string }[] = [

@@ -1,5 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { ActivityIndicator, FlatList, Pressable, Text, View } from 'react-native';
+import { memo, useCallback } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  type ListRenderItemInfo,
+  Pressable,
+  Text,
+  View,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import {
@@ -27,6 +35,11 @@ export function NasFolderPickerView(props: NasFolderPickerViewProps) {
   const { theme, styles } = useThemedStyles(getStyles);
   const colors = theme.colors;
   const font = useQvFont();
+  const { onOpen } = props;
+  const renderFolder = useCallback(
+    ({ item }: ListRenderItemInfo<NasFolder>) => <NasFolderRow folder={item} onOpen={onOpen} />,
+    [onOpen],
+  );
   return (
     <SafeAreaView edges={['top', 'left', 'right', 'bottom']} style={styles.page}>
       <PageBar title="Chọn Folder NAS" onBack={props.onBack} backTestID="nasPickerBack" />
@@ -62,29 +75,10 @@ export function NasFolderPickerView(props: NasFolderPickerViewProps) {
           <FlatList
             testID="nasFolderList"
             data={props.folders}
-            keyExtractor={(folder) => folder.path}
+            keyExtractor={folderKey}
             contentContainerStyle={styles.list}
             ItemSeparatorComponent={Separator}
-            renderItem={({ item }) => (
-              <Pressable
-                testID={`nasFolder-${item.path}`}
-                accessibilityRole="button"
-                accessibilityLabel={item.name}
-                onPress={() => props.onOpen(item.path)}
-                style={({ pressed }) => [styles.row, pressed && styles.pressed]}
-              >
-                <MaterialIcons name="folder" size={26} color={colors.primaryDark} />
-                <View style={styles.rowText}>
-                  <Text numberOfLines={1} style={[styles.name, font(600)]}>
-                    {item.name}
-                  </Text>
-                  <Text numberOfLines={1} style={[styles.sub, font(400)]}>
-                    {item.path}
-                  </Text>
-                </View>
-                <MaterialIcons name="chevron-right" size={22} color={colors.onSurfaceVariant} />
-              </Pressable>
-            )}
+            renderItem={renderFolder}
           />
         )}
       </View>
@@ -104,6 +98,40 @@ export function NasFolderPickerView(props: NasFolderPickerViewProps) {
     </SafeAreaView>
   );
 }
+
+const folderKey = (folder: NasFolder) => folder.path;
+
+const NasFolderRow = memo(function NasFolderRow({
+  folder,
+  onOpen,
+}: {
+  folder: NasFolder;
+  onOpen: (path: string) => void;
+}) {
+  const { theme, styles } = useThemedStyles(getStyles);
+  const colors = theme.colors;
+  const font = useQvFont();
+  return (
+    <Pressable
+      testID={`nasFolder-${folder.path}`}
+      accessibilityRole="button"
+      accessibilityLabel={folder.name}
+      onPress={() => onOpen(folder.path)}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+    >
+      <MaterialIcons name="folder" size={26} color={colors.primaryDark} />
+      <View style={styles.rowText}>
+        <Text numberOfLines={1} style={[styles.name, font(600)]}>
+          {folder.name}
+        </Text>
+        <Text numberOfLines={1} style={[styles.sub, font(400)]}>
+          {folder.path}
+        </Text>
+      </View>
+      <MaterialIcons name="chevron-right" size={22} color={colors.onSurfaceVariant} />
+    </Pressable>
+  );
+});
 
 const Separator = listGap(8);
 

@@ -2,13 +2,12 @@ import { useState } from 'react';
 
 import { useServices } from '../../../../app/services-context';
 import type { RootScreenProps } from '../../../../app/navigation/routes';
-import { AvatarService } from '../../../../shared/data/avatar-service';
 import { taskFormResults } from '../../../tasks/presentation/task-form-results';
 import { ProjectDetailScreen } from './project-detail-screen';
 
 export function ProjectDetailPage({ navigation, route }: RootScreenProps<'ProjectDetail'>) {
   const services = useServices();
-  const [avatars] = useState(() => new AvatarService(services.projects.connection));
+  const [avatars] = useState(() => services.createAvatarService());
   const { projectId } = route.params;
   return (
     <ProjectDetailScreen

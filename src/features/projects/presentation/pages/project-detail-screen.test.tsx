@@ -19,7 +19,7 @@ function setup() {
     onOpenChat: jest.fn(),
     onOpenTasks: jest.fn(),
     onCreateTask: jest.fn(async () => null),
-    clock: () => NOW,
+    clock: { now: () => NOW.getTime() },
   };
   return { ...world, props };
 }
@@ -31,6 +31,11 @@ const members = ['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h'].map((u) => ({
 const hour = 3_600_000;
 
 describe('ProjectDetailScreen', () => {
+  // The list sets timers for its next frame; on a real clock one can fire in the gap an
+  // awaited act leaves, and update the screen outside it.
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
   it('waits for the snapshot, then shows the metrics, the overdue alert and six members of eight', async () => {
     const { props, pushSnapshot } = setup();
     render(inApp(<ProjectDetailScreen {...props} />));
@@ -150,5 +155,38 @@ describe('ProjectDetailScreen', () => {
     view.unmount();
     await act(async () => closeForm({ title: 'Poster' }));
     expect(refresh).not.toHaveBeenCalled();
+  });
+
+  it('follows pushed snapshots: metrics, overdue alert, members and next deadline, scroll kept', async () => {
+    const { props, pushSnapshot } = setup();
+    render(inApp(<ProjectDetailScreen {...props} />));
+    const project = { id: 'p1', name: 'Biển Xanh', members: members.slice(0, 2) };
+    await act(async () => {
+      pushSnapshot(project, [
+        { id: 'late', name: 'Cảnh trễ', status: 'working', deadline: NOW.getTime() - hour },
+        { id: 'soon', name: 'Cảnh sớm', status: 'working', deadline: NOW.getTime() + hour },
+      ]);
+    });
+    const scroll = screen.getByTestId('projectDetailScroll');
+    expect(screen.getByTestId('projectNextDeadline')).toHaveTextContent('Cảnh trễ', {
+      exact: false,
+    });
+    await act(async () => {
+      pushSnapshot({ ...project, members: members.slice(0, 3) }, [
+        { id: 'late', name: 'Cảnh trễ', status: 'done', deadline: NOW.getTime() - hour },
+        { id: 'soon', name: 'Cảnh sớm', status: 'working', deadline: NOW.getTime() + hour },
+      ]);
+    });
+    expect(screen.getByTestId('projectDetailScroll')).toBe(scroll);
+    expect(
+      ['total', 'active', 'complete', 'overdue'].map(
+        (id) => screen.getByTestId(`projectMetric-${id}`).props.children,
+      ),
+    ).toEqual([2, 1, 1, 0]);
+    expect(screen.queryByTestId('projectOverdueAlert')).toBeNull();
+    expect(screen.getByTestId('projectMembersCount')).toHaveTextContent('3 người');
+    expect(screen.getByTestId('projectNextDeadline')).toHaveTextContent('Cảnh sớm', {
+      exact: false,
+    });
   });
 });

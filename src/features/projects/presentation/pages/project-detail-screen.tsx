@@ -6,6 +6,8 @@ import { useSnackBar } from '../../../../shared/widgets';
 import type { ProjectController } from '../project-controller';
 import { projectDetailView } from '../project-detail-model';
 import { ProjectDetailView } from './project-detail-view';
+import type { Clock } from '../../../../core/ports';
+import { systemClock } from '../../../../core/time/system-clock';
 
 export const COMING_SOON = 'Chức năng này sẽ được ráp ở màn hình tiếp theo.';
 
@@ -22,10 +24,8 @@ export interface ProjectDetailScreenProps {
    * when the button says it is coming.
    */
   onCreateTask?: (projectId: string, projectName: string) => Promise<{ title: string } | null>;
-  clock?: () => Date;
+  clock?: Clock;
 }
-
-const systemClock = () => new Date();
 
 /** One project, looked up again on every change of the controller. */
 export function ProjectDetailScreen({
@@ -53,7 +53,7 @@ export function ProjectDetailScreen({
     ? {
         summary: snapshot.summary,
         tasks: snapshot.tasks,
-        detail: projectDetailView(snapshot, clock()),
+        detail: projectDetailView(snapshot, new Date(clock.now())),
       }
     : null;
 

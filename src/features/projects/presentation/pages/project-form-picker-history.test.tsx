@@ -112,6 +112,11 @@ describe('ProjectFormScreen', () => {
 });
 
 describe('NasFolderPickerScreen', () => {
+  // The list sets timers for its next frame; on a real clock one can fire in the gap an
+  // awaited act leaves, and update the screen outside it.
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
   it('browses a folder that cannot be chosen without offering it, and leaves from the roots', async () => {
     const connection = new FakeConnection();
     connection.reply(
@@ -159,6 +164,11 @@ describe('NasFolderPickerScreen', () => {
 });
 
 describe('ProjectHistoryScreen', () => {
+  // The list sets timers for its next frame; on a real clock one can fire in the gap an
+  // awaited act leaves, and update the screen outside it.
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
   const entry = (id: string) => ({
     history_id: id,
     data: { event: 'task.update', task_title: id },

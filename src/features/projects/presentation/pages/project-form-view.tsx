@@ -6,8 +6,7 @@ import {
   makeStyleSheetFromTheme,
   useThemedStyles,
 } from '../../../../shared/theme/app-theme-context';
-import { QvSectionCard, useQvFont } from '../../../../shared/widgets';
-import { FormField } from '../components/form-field';
+import { LabeledField, QvSectionCard, useQvFont } from '../../../../shared/widgets';
 import { PageBar } from '../components/page-bar';
 import { ProjectPalette } from '../components/project-palette';
 import { PROJECT_NAME_MAX_LENGTH, type ImportPreviewLines } from '../project-form-state';
@@ -54,7 +53,7 @@ export function ProjectFormView(props: ProjectFormViewProps) {
           </Text>
         </View>
 
-        <FormField
+        <LabeledField
           label="Tên dự án *"
           error={props.nameError}
           input={{
@@ -72,7 +71,7 @@ export function ProjectFormView(props: ProjectFormViewProps) {
           }
         />
 
-        <FormField
+        <LabeledField
           label="Folder dự án trên NAS *"
           error={props.folderError}
           onPress={props.manualMode ? undefined : browse}

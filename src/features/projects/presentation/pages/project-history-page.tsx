@@ -8,6 +8,7 @@ export function ProjectHistoryPage({ navigation, route }: RootScreenProps<'Proje
     <ProjectHistoryScreen
       service={services.projectService}
       projectId={route.params.projectId}
+      changes={services.projects}
       onBack={() => navigation.goBack()}
     />
   );

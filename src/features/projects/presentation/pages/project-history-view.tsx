@@ -1,6 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, RefreshControl, Text, View } from 'react-native';
+import { memo, useCallback, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  type ListRenderItemInfo,
+  Pressable,
+  RefreshControl,
+  Text,
+  View,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { readText, type JsonMap } from '../../../../core/lenient-json';
@@ -42,8 +50,8 @@ export function ProjectHistoryView(props: ProjectHistoryViewProps) {
       <FlatList
         testID="projectHistoryList"
         data={props.items}
-        keyExtractor={(item, index) => `${readText(item.history_id)}#${index}`}
-        renderItem={({ item, index }) => <Entry entry={item} index={index} />}
+        keyExtractor={entryKey}
+        renderItem={renderEntry}
         ItemSeparatorComponent={Separator}
         contentContainerStyle={styles.content}
         initialNumToRender={12}
@@ -64,7 +72,13 @@ export function ProjectHistoryView(props: ProjectHistoryViewProps) {
   );
 }
 
-function Entry({ entry, index }: { entry: JsonMap; index: number }) {
+const entryKey = (item: JsonMap, index: number) => `${readText(item.history_id)}#${index}`;
+
+const renderEntry = ({ item, index }: ListRenderItemInfo<JsonMap>) => (
+  <Entry entry={item} index={index} />
+);
+
+const Entry = memo(function Entry({ entry, index }: { entry: JsonMap; index: number }) {
   const { theme, styles } = useThemedStyles(getStyles);
   const colors = theme.colors;
   const font = useQvFont();
@@ -84,7 +98,7 @@ function Entry({ entry, index }: { entry: JsonMap; index: number }) {
       </View>
     </View>
   );
-}
+});
 
 function Footer({
   footer,

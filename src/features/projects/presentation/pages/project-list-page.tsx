@@ -2,13 +2,12 @@ import { useMemo, useState } from 'react';
 
 import { useServices } from '../../../../app/services-context';
 import type { RootScreenProps } from '../../../../app/navigation/routes';
-import { AvatarService } from '../../../../shared/data/avatar-service';
 import { NotificationBell } from '../../../notifications/presentation/components/notification-bell';
 import { ProjectListScreen } from './project-list-screen';
 
 export function ProjectListPage({ navigation, route }: RootScreenProps<'ProjectList'>) {
   const services = useServices();
-  const [avatars] = useState(() => new AvatarService(services.projects.connection));
+  const [avatars] = useState(() => services.createAvatarService());
   const param = route.params?.created;
   const created = useMemo(
     () =>

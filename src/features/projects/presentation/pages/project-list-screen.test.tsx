@@ -25,7 +25,7 @@ function setup() {
     bell: null,
     onOpenProject: jest.fn(),
     onCreateProject: jest.fn(),
-    clock: () => NOW,
+    clock: { now: () => NOW.getTime() },
   };
   return { ...world, auth, props };
 }
@@ -34,6 +34,11 @@ const cards = () => screen.queryAllByTestId(/^projectCard-/).map((node) => node.
 const stat = (id: string) => screen.getByTestId(`projectStat${id}`);
 
 describe('ProjectListScreen', () => {
+  // Lists and the tab navigator set timers for their next frame; on a real clock one can
+  // fire in the gap an awaited act leaves, and update the screen outside it.
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
   it('filters by chip and by description while the counters stay over all projects', async () => {
     const { props, pushSnapshot } = setup();
     render(inApp(<ProjectListScreen {...props} />));

@@ -14,8 +14,12 @@ import {
   sharedProjectSearch,
   visibleProjects,
   type ProjectFilter,
-} from '../project-list-state';
+} from '../project-list-rules';
 import { ProjectListView, type ProjectListContent } from './project-list-view';
+import { useMountedRef } from '../../../../shared/hooks/use-mounted';
+import { SignOutTexts, useSignOut } from '../../../auth/presentation/use-sign-out';
+import type { Clock } from '../../../../core/ports';
+import { systemClock } from '../../../../core/time/system-clock';
 
 export interface ProjectListAuth extends SessionSource {
   readonly error: string | null;
@@ -36,10 +40,8 @@ export interface ProjectListScreenProps {
   created?: CreatedProject;
   onOpenProject: (projectId: string) => void;
   onCreateProject: () => void;
-  clock?: () => Date;
+  clock?: Clock;
 }
-
-const systemClock = () => new Date();
 
 export function ProjectListScreen({
   auth,
@@ -56,15 +58,8 @@ export function ProjectListScreen({
   // The query as last applied; the field sends it in a transition after each keystroke.
   const [search, setSearch] = useState('');
   const [filter, setFilter] = useState<ProjectFilter>('all');
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
   const handled = useRef<string | null>(null);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   useEffect(() => {
     if (!created || handled.current === created.key) return;
@@ -72,7 +67,7 @@ export function ProjectListScreen({
     void finishProjectCreation(created.result, () => controller.refresh()).then((message) => {
       if (mounted.current) snackBar.show(message);
     });
-  }, [created, controller, snackBar]);
+  }, [created, controller, snackBar, mounted]);
 
   const projects = controller.projects;
   const visible = useSameList(
@@ -81,7 +76,7 @@ export function ProjectListScreen({
       [projects, search, filter],
     ),
   );
-  const stats = useMemo(() => projectStats(projects, clock()), [projects, clock]);
+  const stats = useMemo(() => projectStats(projects, new Date(clock.now())), [projects, clock]);
   const sortPress = useCallback(
     () => snackBar.show('Sắp xếp nâng cao sẽ được ráp ở giao diện tiếp theo.'),
     [snackBar],
@@ -94,13 +89,10 @@ export function ProjectListScreen({
     content = 'error';
   } else content = visible.length > 0 ? 'list' : 'empty';
 
-  const logout = useCallback(() => {
-    void auth.logout().then((ok) => {
-      if (!ok && mounted.current) {
-        snackBar.show(auth.error ?? 'Không thể đăng xuất. Vui lòng thử lại.');
-      }
-    });
-  }, [auth, snackBar]);
+  const { signOut: logout } = useSignOut(
+    () => auth.logout(),
+    () => snackBar.show(auth.error ?? SignOutTexts.failed),
+  );
   const retry = useCallback(() => void controller.refresh().catch(() => undefined), [controller]);
   const refresh = useCallback(() => controller.refresh(), [controller]);
 

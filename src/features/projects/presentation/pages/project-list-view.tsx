@@ -9,6 +9,7 @@ import {
 } from '../../../../shared/theme/app-theme-context';
 import type { AvatarService } from '../../../../shared/data/avatar-service';
 import {
+  ConfirmDialog,
   listGap,
   QvButton,
   QvEmptyState,
@@ -17,12 +18,11 @@ import {
   QvModal,
 } from '../../../../shared/widgets';
 import type { ProjectSummary } from '../../domain/project-snapshot';
-import { ConfirmDialog } from '../components/confirm-dialog';
 import { FilterChip } from '../components/filter-chip';
 import { ProjectListCard } from '../components/project-list-card';
 import { ProjectPalette } from '../components/project-palette';
 import { SearchField } from '../components/search-field';
-import type { ProjectFilter, ProjectStats } from '../project-list-state';
+import type { ProjectFilter, ProjectStats } from '../project-list-rules';
 import { outlinedSurface } from '../../../../shared/theme/surfaces';
 
 export type ProjectListContent = 'loading' | 'error' | 'list' | 'empty';
@@ -322,6 +322,7 @@ const AccountMenu = memo(function AccountMenu({
         message="Bạn có chắc muốn đăng xuất khỏi Quorvan không?"
         cancelLabel="Hủy"
         confirmLabel="Đăng xuất"
+        destructive
         onCancel={() => setConfirming(false)}
         onConfirm={() => {
           setConfirming(false);

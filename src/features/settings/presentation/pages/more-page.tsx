@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 
 import { useServices } from '../../../../app/services-context';
@@ -13,11 +13,13 @@ import {
 import {
   QvPage,
   QvSectionCard,
+  QvSectionTitle,
   useQvFont,
   useSnackBar,
   type QvIconName,
 } from '../../../../shared/widgets';
 import { AuthViewState } from '../../../auth/presentation/auth-controller';
+import { SignOutTexts, useSignOut } from '../../../auth/presentation/use-sign-out';
 
 export const MoreTexts = {
   title: 'Tài khoản',
@@ -35,7 +37,6 @@ export const MoreTexts = {
   update: 'Cập nhật ứng dụng',
   updateHint: 'Kiểm tra và cài đặt phiên bản mới',
   logout: 'Đăng xuất',
-  logoutFailed: 'Không thể đăng xuất. Vui lòng thử lại.',
 } as const;
 
 /** The first character of the trimmed name, upper-cased; "?" for an empty name. */
@@ -56,26 +57,11 @@ export function MorePage() {
   useNotifier(auth);
   const navigation = useNavigation();
   const snackBar = useSnackBar();
-  const [busy, setBusy] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
+  const { busy, signOut } = useSignOut(
+    () => auth.logout(),
+    () => snackBar.show(auth.error ?? SignOutTexts.failed),
+  );
   const loggingOut = busy || auth.state === AuthViewState.loggingOut;
-  const logout = async () => {
-    if (loggingOut) return;
-    setBusy(true);
-    try {
-      const ok = await auth.logout();
-      if (!ok && mounted.current) snackBar.show(auth.error ?? MoreTexts.logoutFailed);
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
-  };
 
   return (
     <MorePageView
@@ -86,7 +72,9 @@ export function MorePage() {
       onOpenPersonnel={() => navigation.navigate('PersonnelAdmin')}
       onOpenAttendance={() => navigation.navigate('Attendance')}
       onOpenUpdates={() => navigation.navigate('UpdateManagement')}
-      onLogout={() => void logout()}
+      onLogout={() => {
+        if (!loggingOut) signOut();
+      }}
       bell={<NotificationBell />}
     />
   );
@@ -192,11 +180,10 @@ export function MorePageView(props: MorePageViewProps) {
 }
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
-  const font = useQvFont();
   const { styles } = useThemedStyles(getStyles);
   return (
     <View style={styles.section}>
-      <Text style={[styles.sectionTitle, font(700)]}>{title}</Text>
+      <QvSectionTitle kind="group">{title}</QvSectionTitle>
       <QvSectionCard padding={0}>{children}</QvSectionCard>
     </View>
   );
@@ -256,7 +243,6 @@ const getStyles = makeStyleSheetFromTheme((theme) => ({
   meta: { fontSize: 13, lineHeight: 18, color: theme.colors.onSurfaceVariant },
   link: { color: theme.colors.primaryDark },
   section: { gap: 8 },
-  sectionTitle: { fontSize: 13, color: theme.colors.onSurfaceVariant, paddingHorizontal: 4 },
   tile: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 14, minHeight: 64 },
   divided: { borderTopWidth: 1, borderTopColor: theme.colors.outline },
   tileIcon: {

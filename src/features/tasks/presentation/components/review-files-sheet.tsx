@@ -1,5 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { FlatList, Pressable, Text, View, useWindowDimensions } from 'react-native';
+import { memo, useCallback } from 'react';
+import {
+  FlatList,
+  type ListRenderItemInfo,
+  Pressable,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 
 import {
   makeStyleSheetFromTheme,
@@ -28,8 +36,14 @@ export function ReviewFilesSheet({
   onClose: () => void;
 }) {
   const font = useQvFont();
-  const { theme, styles } = useThemedStyles(getStyles);
+  const { styles } = useThemedStyles(getStyles);
   const { height } = useWindowDimensions();
+  const renderFile = useCallback(
+    ({ item, index }: ListRenderItemInfo<string>) => (
+      <ReviewFileRow path={item} index={index} onCopy={onCopy} />
+    ),
+    [onCopy],
+  );
   return (
     <QvModal transparent animationType="slide" onRequestClose={onClose}>
       <View style={styles.scrim}>
@@ -47,44 +61,61 @@ export function ReviewFilesSheet({
           <FlatList
             testID="reviewFileList"
             data={files}
-            keyExtractor={(path, index) => `${index}:${path}`}
-            ItemSeparatorComponent={() => <View style={styles.separator} />}
-            renderItem={({ item, index }) => (
-              <Pressable
-                testID={`reviewFile-${index}`}
-                accessibilityRole="button"
-                accessibilityLabel={reviewFileName(item)}
-                onPress={() => onCopy(item)}
-                style={({ pressed }) => [styles.row, pressed && styles.pressed]}
-              >
-                <View style={styles.icon}>
-                  <MaterialIcons
-                    name={KIND_ICONS[reviewFileKind(item)]}
-                    size={22}
-                    color={theme.colors.primaryDeep}
-                  />
-                </View>
-                <View style={styles.texts}>
-                  <Text numberOfLines={1} style={[styles.name, font(600)]}>
-                    {reviewFileName(item)}
-                  </Text>
-                  <Text numberOfLines={2} style={[styles.path, font(400)]}>
-                    {item}
-                  </Text>
-                </View>
-                <MaterialIcons
-                  name="content-copy"
-                  size={20}
-                  color={theme.colors.onSurfaceVariant}
-                />
-              </Pressable>
-            )}
+            keyExtractor={fileKey}
+            ItemSeparatorComponent={FileSeparator}
+            renderItem={renderFile}
           />
         </View>
       </View>
     </QvModal>
   );
 }
+
+const fileKey = (path: string, index: number) => `${index}:${path}`;
+
+function FileSeparator() {
+  const { styles } = useThemedStyles(getStyles);
+  return <View style={styles.separator} />;
+}
+
+const ReviewFileRow = memo(function ReviewFileRow({
+  path,
+  index,
+  onCopy,
+}: {
+  path: string;
+  index: number;
+  onCopy: (path: string) => void;
+}) {
+  const font = useQvFont();
+  const { theme, styles } = useThemedStyles(getStyles);
+  return (
+    <Pressable
+      testID={`reviewFile-${index}`}
+      accessibilityRole="button"
+      accessibilityLabel={reviewFileName(path)}
+      onPress={() => onCopy(path)}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+    >
+      <View style={styles.icon}>
+        <MaterialIcons
+          name={KIND_ICONS[reviewFileKind(path)]}
+          size={22}
+          color={theme.colors.primaryDeep}
+        />
+      </View>
+      <View style={styles.texts}>
+        <Text numberOfLines={1} style={[styles.name, font(600)]}>
+          {reviewFileName(path)}
+        </Text>
+        <Text numberOfLines={2} style={[styles.path, font(400)]}>
+          {path}
+        </Text>
+      </View>
+      <MaterialIcons name="content-copy" size={20} color={theme.colors.onSurfaceVariant} />
+    </Pressable>
+  );
+});
 
 const getStyles = makeStyleSheetFromTheme((theme) => ({
   scrim: { flex: 1, backgroundColor: theme.colors.scrim, justifyContent: 'flex-end' },

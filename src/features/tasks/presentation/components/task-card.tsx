@@ -9,7 +9,7 @@ import {
 import { useQvFont } from '../../../../shared/widgets';
 import type { TaskWorkflowItem } from '../../domain/task-workflow';
 import { priorityLabel } from '../task-detail-format';
-import { assigneeShortName, deadlineText } from '../task-list-state';
+import { assigneeShortName, deadlineText } from '../task-list-rules';
 import { outlinedSurface } from '../../../../shared/theme/surfaces';
 
 /** One task of the list: type icon, title, project, worker and deadline, priority. */

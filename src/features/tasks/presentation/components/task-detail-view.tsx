@@ -22,7 +22,12 @@ import {
   summaryFigures,
   taskTypeLabel,
 } from '../task-detail-format';
-import type { TaskActionArea, TaskActionButton } from '../task-detail-state';
+import {
+  TaskDetailMessages,
+  type TaskActionArea,
+  type TaskActionButton,
+  type TaskDialogKind,
+} from '../task-detail-state';
 import { ReviewFilesSheet } from './review-files-sheet';
 import { TaskActionAreaView } from './task-action-area';
 import { TaskTextDialog } from './task-dialog';
@@ -44,6 +49,8 @@ export interface TaskDetailViewProps {
   readonly onSaveRevision: (text: string) => void;
   readonly onRequestExtension: (text: string) => void;
   readonly onCopyPath: (path: string) => void;
+  /** Whether the open dialog's action still fits the task; a notice replaces its confirm otherwise. */
+  readonly dialogFits?: (kind: TaskDialogKind) => boolean;
 }
 
 type Dialog = 'extension' | 'revision' | 'files' | null;
@@ -109,6 +116,8 @@ function TaskDetailCards(props: TaskDetailViewProps & { detail: TaskBackendDetai
   const [dialog, setDialog] = useState<Dialog>(null);
   const { styles } = useThemedStyles(getStyles);
   const files = detail.reviewFiles;
+  const staleNotice = (kind: TaskDialogKind) =>
+    props.dialogFits && !props.dialogFits(kind) ? TaskDetailMessages.stale : null;
 
   const press = (button: TaskActionButton) => {
     if (button.opensExtensionDialog) setDialog('extension');
@@ -148,6 +157,7 @@ function TaskDetailCards(props: TaskDetailViewProps & { detail: TaskBackendDetai
           confirmLabel="Gửi"
           fieldTestID="extensionHoursField"
           keyboardType="decimal-pad"
+          staleNotice={staleNotice('extension')}
           onClose={(text) => {
             setDialog(null);
             if (text !== null) props.onRequestExtension(text);
@@ -162,6 +172,7 @@ function TaskDetailCards(props: TaskDetailViewProps & { detail: TaskBackendDetai
           confirmLabel="Lưu"
           fieldTestID="revisionRequirementField"
           multiline
+          staleNotice={staleNotice('revision')}
           onClose={(text) => {
             setDialog(null);
             if (text !== null) props.onSaveRevision(text);

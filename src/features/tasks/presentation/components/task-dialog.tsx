@@ -17,6 +17,8 @@ export interface TaskTextDialogProps {
   readonly fieldTestID: string;
   readonly multiline?: boolean;
   readonly keyboardType?: KeyboardTypeOptions;
+  /** Shown instead of allowing confirm when the task no longer offers this action. */
+  readonly staleNotice?: string | null;
   /** The field's text on confirm, none on cancel. */
   readonly onClose: (text: string | null) => void;
 }
@@ -31,6 +33,7 @@ export function TaskTextDialog({
   fieldTestID,
   multiline = false,
   keyboardType,
+  staleNotice = null,
   onClose,
 }: TaskTextDialogProps) {
   const font = useQvFont();
@@ -43,9 +46,19 @@ export function TaskTextDialog({
       confirmTone="dark"
       cancelTestID={`${fieldTestID}Cancel`}
       confirmTestID={`${fieldTestID}Confirm`}
+      confirmDisabled={staleNotice !== null}
       onCancel={() => onClose(null)}
       onConfirm={() => onClose(text)}
     >
+      {staleNotice !== null ? (
+        <Text
+          testID={`${fieldTestID}Stale`}
+          accessibilityRole="alert"
+          style={[styles.stale, font(600)]}
+        >
+          {staleNotice}
+        </Text>
+      ) : null}
       {label ? <Text style={[styles.label, font(600)]}>{label}</Text> : null}
       <TextInput
         testID={fieldTestID}
@@ -67,6 +80,7 @@ export function TaskTextDialog({
 
 const getStyles = makeStyleSheetFromTheme((theme) => ({
   label: { fontSize: 13, color: theme.colors.onSurface },
+  stale: { fontSize: 14, lineHeight: 20, color: theme.colors.error },
   field: {
     borderWidth: theme.textField.borderWidth,
     borderColor: theme.textField.borderColor,

@@ -24,7 +24,7 @@ import {
   useQvFont,
 } from '../../../../shared/widgets';
 import type { TaskWorkflowItem } from '../../domain/task-workflow';
-import { emptyTasksText, TASK_FILTERS, TaskFilter, type TaskCounts } from '../task-list-state';
+import { emptyTasksText, TASK_FILTERS, TaskFilter, type TaskCounts } from '../task-list-rules';
 import { ProjectChoiceSheet, type ProjectChoice } from './project-choice-sheet';
 import { TaskCard } from './task-card';
 

@@ -45,6 +45,7 @@ export function TaskDetailPage({ route, navigation }: RootScreenProps<'TaskDetai
       username: auth.session?.username ?? '',
       canManage: projects.snapshotFor(task.projectId)?.summary.canManage ?? false,
       onChanged: () => projects.refresh(),
+      changes: projects,
       showMessage: (message) => snackBar.show(message),
     });
   });
@@ -92,6 +93,7 @@ export function TaskDetailPage({ route, navigation }: RootScreenProps<'TaskDetai
       onToggleRequirement={(index, done) => void state.toggleRequirement(index, done)}
       onSaveRevision={(text) => void state.saveRevisionRequirement(text)}
       onRequestExtension={(text) => void state.requestExtension(text)}
+      dialogFits={(kind) => state.dialogFits(kind)}
       onCopyPath={(path) => {
         void platform.clipboard
           .setText(path)

@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { renderWithApp, testAppServices } from '../../../../../test/app-services';
 import type { AppServices } from '../../../../app/bootstrap';
+import { myTasks } from '../../../projects/presentation/dashboard-rules';
 import { ChangeNotifier } from '../../../../core/change-notifier';
 import type { JsonMap } from '../../../../core/lenient-json';
 import { AuthSession } from '../../../auth/domain/auth-session';
@@ -18,11 +19,15 @@ jest.mock('@react-navigation/native', () => ({
   useNavigation: () => ({ navigate: mockNavigate }),
 }));
 
-/** The two getters the list reads, and the refresh it calls. */
+/** What the list reads, and the refresh it calls. */
 class FakeProjects extends ChangeNotifier {
   tasks: ProjectTaskItem[] = [];
   projects: ProjectSummary[] = [];
   readonly refresh = jest.fn(() => Promise.resolve());
+
+  tasksAssignedTo(username: string): readonly ProjectTaskItem[] {
+    return myTasks(this.tasks, username);
+  }
 
   load(snapshots: JsonMap[]): void {
     const parsed = snapshots.map((json) => ProjectSnapshot.fromJson(json));
@@ -65,6 +70,11 @@ async function setup(snapshots: JsonMap[], projectId?: string) {
 beforeEach(() => mockNavigate.mockReset());
 
 describe('TaskListPage', () => {
+  // Lists and the tab navigator set timers for their next frame; on a real clock one can
+  // fire in the gap an awaited act leaves, and update the screen outside it.
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
   it('counts the tasks in scope, filters them and finds them again after "Xóa bộ lọc"', async () => {
     await setup([
       project('p1', { can_manage: false }, [

@@ -1,10 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import type { RootScreenProps } from '../../../../app/navigation/routes';
 import { useServices } from '../../../../app/services-context';
 import { useNotifier } from '../../../../shared/hooks/use-notifier';
-import { avatarInitials, useSnackBar } from '../../../../shared/widgets';
+import { avatarInitials, QvSavedNote, useSnackBar } from '../../../../shared/widgets';
 import { NotificationBell } from '../../../notifications/presentation/components/notification-bell';
 import type { TaskWorkflowItem } from '../../domain/task-workflow';
 import type { ProjectChoice } from '../components/project-choice-sheet';
@@ -18,7 +18,8 @@ import {
   TaskListMessages,
   taskCounts,
   visibleTasks,
-} from '../task-list-state';
+} from '../task-list-rules';
+import { useMountedRef } from '../../../../shared/hooks/use-mounted';
 
 /** "Now" for telling overdue tasks, moved on once a minute. */
 function useMinuteClock(): number {
@@ -44,17 +45,11 @@ export function TaskListPage({ projectId, onBack }: { projectId?: string; onBack
   const [filter, setFilter] = useState(TaskFilter.all);
   const [choices, setChoices] = useState<ProjectChoice[] | null>(null);
   const [index] = useState(() => new TaskListIndex());
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   const username = auth.session?.username ?? '';
-  // The controller keeps its list until a project changes, so the entries follow it.
-  const tasks = projects.tasks;
+  // The controller keeps its lists until a project changes, so the entries follow them.
+  const tasks = projectId === undefined ? projects.tasksAssignedTo(username) : projects.tasks;
   const entries = useMemo(
     () => index.inScope(tasks, { projectId, username }),
     [index, tasks, projectId, username],
@@ -103,31 +98,34 @@ export function TaskListPage({ projectId, onBack }: { projectId?: string; onBack
   };
 
   return (
-    <TaskListView
-      initials={avatarInitials(username)}
-      bell={<NotificationBell />}
-      onBack={onBack}
-      tasks={shown}
-      inScopeCount={entries.length}
-      counts={counts}
-      filter={filter}
-      query={query}
-      onQuery={setQuery}
-      onFilter={setFilter}
-      onClearFilters={() => {
-        setQuery('');
-        setFilter(TaskFilter.all);
-      }}
-      onOpen={open}
-      onCreate={create}
-      onRefresh={() => projects.refresh()}
-      projectChoices={choices}
-      onChooseProject={(project) => {
-        setChoices(null);
-        if (mounted.current) void openForm(project);
-      }}
-      onDismissProjects={() => setChoices(null)}
-    />
+    <>
+      <QvSavedNote savedAt={projects.savedAt} offline={!auth.connectionReady} />
+      <TaskListView
+        initials={avatarInitials(username)}
+        bell={<NotificationBell />}
+        onBack={onBack}
+        tasks={shown}
+        inScopeCount={entries.length}
+        counts={counts}
+        filter={filter}
+        query={query}
+        onQuery={setQuery}
+        onFilter={setFilter}
+        onClearFilters={() => {
+          setQuery('');
+          setFilter(TaskFilter.all);
+        }}
+        onOpen={open}
+        onCreate={create}
+        onRefresh={() => projects.refresh()}
+        projectChoices={choices}
+        onChooseProject={(project) => {
+          setChoices(null);
+          if (mounted.current) void openForm(project);
+        }}
+        onDismissProjects={() => setChoices(null)}
+      />
+    </>
   );
 }
 

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 
-import { systemClock } from '../../../../core/logger';
+import { systemClock } from '../../../../core/time/system-clock';
 import type { RootScreenProps } from '../../../../app/navigation/routes';
 import { useServices } from '../../../../app/services-context';
 import type { AppUpdateCheck } from '../../domain/app-update-manifest';

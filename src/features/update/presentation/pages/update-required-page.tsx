@@ -30,6 +30,7 @@ import {
   type UpdateInstaller,
   type UpdateView,
 } from '../update-required-state';
+import { useSignOut } from '../../../auth/presentation/use-sign-out';
 
 const BUILT_IN_NOTES = [
   'Quy trình tạo và duyệt công việc',
@@ -166,7 +167,7 @@ function ViewColumn(props: UpdateRequiredViewProps) {
 }
 
 function SignOutButton({ onSignOut }: { onSignOut: () => Promise<unknown> }) {
-  const [busy, setBusy] = useState(false);
+  const { busy, signOut } = useSignOut(onSignOut);
   return (
     <QvButton
       size="large"
@@ -175,10 +176,7 @@ function SignOutButton({ onSignOut }: { onSignOut: () => Promise<unknown> }) {
       variant="text"
       icon="logout"
       busy={busy}
-      onPress={() => {
-        setBusy(true);
-        onSignOut().finally(() => setBusy(false));
-      }}
+      onPress={signOut}
     />
   );
 }

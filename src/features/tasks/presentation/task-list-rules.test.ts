@@ -10,7 +10,7 @@ import {
   TaskListIndex,
   taskCounts,
   visibleTasks,
-} from './task-list-state';
+} from './task-list-rules';
 import {
   formatTaskStart,
   initialTaskStart,
