@@ -14,7 +14,8 @@ import { chromium, type Browser } from 'playwright-core';
 import { chromiumArgs, findChromium } from './browser';
 import { allFlows } from './flows';
 import { startStack, stopStack } from './stack';
-import { ARTIFACTS, PHONE, shot, type Stack } from './support';
+import { judgeAudit } from './audit';
+import { ARTIFACTS, PHONE, type Stack } from './support';
 
 /**
  * `npm run e2e -- --only <text>` runs the flows whose name contains the text; --only may be
@@ -57,7 +58,9 @@ async function main(): Promise<number> {
         failed += 1;
         console.log(`✕ ${name}\n    ${String(error).split('\n').join('\n    ')}`);
         for (const line of consoleLines.slice(-20)) console.log(`    page ${line}`);
-        await shot(page, `failed-${passed + failed}`).catch(() => undefined);
+        await page
+          .screenshot({ path: join(ARTIFACTS, `failed-${passed + failed}.png`) })
+          .catch(() => undefined);
       } finally {
         await context.close();
       }
@@ -67,8 +70,17 @@ async function main(): Promise<number> {
     if (stack) await stopStack(stack);
     rmSync(work, { recursive: true, force: true });
   }
-  console.log(`e2e: ${passed} passed, ${failed} failed`);
-  return failed === 0 ? 0 : 1;
+  const blocking = judgeAudit(ARTIFACTS);
+  for (const finding of blocking.slice(0, 40)) {
+    console.log(
+      `✕ a11y ${finding.rule} on ${finding.screen}: ${finding.target} ${finding.summary}`,
+    );
+  }
+  console.log(
+    `e2e: ${passed} passed, ${failed} failed, ${blocking.length} serious or critical ` +
+      'accessibility findings (all in e2e/artifacts/accessibility.json)',
+  );
+  return failed === 0 && blocking.length === 0 ? 0 : 1;
 }
 
 main().then(

@@ -4,6 +4,7 @@ import type { Server } from 'node:http';
 
 import type { Page } from 'playwright-core';
 
+import { audit } from './audit';
 import type { RunningBridge } from '../server/bridge/bridge';
 import { demoPassword } from '../server/src/seed/accounts';
 import type { DemoServer } from '../server/src/server';
@@ -110,7 +111,10 @@ export async function openTab(page: Page, index: number): Promise<void> {
     .catch(() => undefined);
 }
 
-export const shot = (page: Page, name: string) =>
-  page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
+/** A screenshot of the screen as it stands, after the accessibility audit has read it. */
+export async function shot(page: Page, name: string): Promise<void> {
+  await audit(page, name);
+  await page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
+}
 
 export type Flow = (page: Page, stack: Stack) => Promise<void>;

@@ -1,6 +1,7 @@
 import type { Flow } from '../support';
 import { chatFlows } from './chat';
 import { connectionFlows } from './connection';
+import { largeTextFlows } from './large-text';
 import { liveFlows } from './live';
 import { loginFlows } from './login';
 import { offlineFlows } from './offline';
@@ -22,6 +23,7 @@ export const allFlows: [string, Flow][] = [
   ...updateFlows,
   ...personnelFlows,
   ...chatFlows,
+  ...largeTextFlows,
   ...offlineFlows,
   ...scaleFlows,
   ...liveFlows,

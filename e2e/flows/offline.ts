@@ -81,6 +81,7 @@ export const offlineFlows: [string, Flow][] = [
       await signInAndWaitForShell(page, stack, ACCOUNT);
       await bannerGone(page);
       await shown(page, 'dashboardProject.meo-may').waitFor({ timeout: WAIT_MS });
+      const unread = (await shown(page, 'notificationBadge').innerText()).trim();
       const lastMessage = await openCompanyChannel(page);
       await openProfile(page);
       await expectText(page, 'profileFullName', 'Nguyễn Văn An');
@@ -89,13 +90,18 @@ export const offlineFlows: [string, Flow][] = [
       await shown(page, ONLY_FIRST_ACCOUNTS).waitFor({ timeout: WAIT_MS });
 
       await withServerDown(stack, async () => {
-        // A fresh start at the app's address; a reload would keep the project list shown.
+        // Opened anew at its start address, as a tap on the app icon does.
         await page.goto(stack.url);
         // The shell with what the device kept, not the login page.
         await expectScreen(page, tabId(0));
         await expectText(page, 'connectionBannerText', 'Không thể kết nối máy chủ');
         await shown(page, 'dashboardProject.meo-may').waitFor({ timeout: WAIT_MS });
         await expectOfflineNote(page);
+        // The inbox kept on the device gives the bell its count.
+        await page
+          .locator(shownId('notificationBadge'), { hasText: unread })
+          .first()
+          .waitFor({ timeout: WAIT_MS });
         await page.waitForFunction(() => document.fonts.status === 'loaded');
         await shot(page, 'offline-dashboard');
 
@@ -164,6 +170,7 @@ export const offlineFlows: [string, Flow][] = [
       await page.locator('[data-testid^="projectCard-"]').first().waitFor({ timeout: WAIT_MS });
 
       await withServerDown(stack, async () => {
+        // Opened anew at its start address, as a tap on the app icon does.
         await page.goto(stack.url);
         await expectScreen(page, tabId(0));
         await expectOfflineNote(page);

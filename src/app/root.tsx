@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { errorText } from '../core/errors';
 import { AppTheme } from '../core/theme/app-theme';
 import { createPlatformAdapters } from '../platform';
+import { QvAnnouncer } from '../shared/accessibility';
 import { ImageAddressContext, QvFontProvider, SnackBarProvider } from '../shared/widgets';
 import { useAppFonts } from './app-fonts';
 import { exposeToBench } from './bench/peer-switch';
@@ -77,6 +78,7 @@ export function Root() {
         <SnackBarProvider>
           <StatusBar style="dark" />
           {body}
+          <QvAnnouncer />
         </SnackBarProvider>
       </QvFontProvider>
     </SafeAreaProvider>
@@ -93,5 +95,5 @@ const styles = StyleSheet.create({
     padding: 24,
     backgroundColor: AppTheme.light.colors.background,
   },
-  failure: { color: AppTheme.light.colors.error, textAlign: 'center', fontSize: 14 },
+  failure: { color: AppTheme.light.colors.errorText, textAlign: 'center', fontSize: 14 },
 });

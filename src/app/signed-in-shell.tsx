@@ -73,7 +73,7 @@ const styles = StyleSheet.create({
     padding: 24,
     backgroundColor: AppTheme.light.colors.background,
   },
-  failure: { color: AppTheme.light.colors.error, textAlign: 'center', fontSize: 14 },
+  failure: { color: AppTheme.light.colors.errorText, textAlign: 'center', fontSize: 14 },
   retry: { marginTop: 16, paddingHorizontal: 20, paddingVertical: 10 },
   retryText: { color: AppTheme.light.colors.primary, fontSize: 14, fontWeight: '600' },
 });

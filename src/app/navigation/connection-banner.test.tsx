@@ -8,6 +8,7 @@ import { ConnectionStatuses } from '../../features/auth/domain/connection-status
 import {
   BannerTexts,
   bannerContent,
+  connectionAnnouncement,
   ConnectionBanner,
   ConnectionBannerView,
 } from './connection-banner';
@@ -105,5 +106,44 @@ describe('ConnectionBanner', () => {
     await act(async () => app.connection.drop());
     expect(screen.getByTestId('connectionBannerProgress')).toBeOnTheScreen();
     app.services.dispose();
+  });
+});
+
+describe('connectionAnnouncement', () => {
+  const lost = 'Mất kết nối máy chủ';
+  test.each([
+    [
+      'back after a drop',
+      { wasReady: false, ready: true, wasEverReady: true },
+      'android',
+      BannerTexts.reconnected,
+    ],
+    [
+      'the first link of the session',
+      { wasReady: false, ready: true, wasEverReady: false },
+      'android',
+      null,
+    ],
+    ['a drop on Android', { wasReady: true, ready: false, wasEverReady: true }, 'android', lost],
+    [
+      'a drop on the web, read from the banner',
+      { wasReady: true, ready: false, wasEverReady: true },
+      'web',
+      null,
+    ],
+    [
+      'back on the web',
+      { wasReady: false, ready: true, wasEverReady: true },
+      'web',
+      BannerTexts.reconnected,
+    ],
+  ])('%s', (_, change, platform, expected) => {
+    expect(connectionAnnouncement(change, lost, platform)).toBe(expected);
+  });
+
+  test('a drop without a message says the banner text', () => {
+    expect(
+      connectionAnnouncement({ wasReady: true, ready: false, wasEverReady: true }, null, 'android'),
+    ).toBe(BannerTexts.notConnected);
   });
 });

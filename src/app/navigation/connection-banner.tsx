@@ -1,5 +1,6 @@
+import { useRef } from 'react';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { ActivityIndicator, Pressable, Text, View } from 'react-native';
+import { ActivityIndicator, Platform, Pressable, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import {
@@ -11,12 +12,32 @@ import {
 import { useServices } from '../services-context';
 import { useNotifier } from '../../shared/hooks/use-notifier';
 import { makeStyleSheetFromTheme, useThemedStyles } from '../../shared/theme/app-theme-context';
-import { useQvFont } from '../../shared/widgets';
+import { QvTouchArea, touchSlop, useQvFont } from '../../shared/widgets';
+import { useAnnounceChange } from '../../shared/accessibility';
+
+/** Visible sizes of the pressables here; the touch area grows around them. */
+const RETRY = { height: 44 } as const;
 
 export const BannerTexts = {
   notConnected: ConnectionTexts.notConnected,
   retry: 'Thử lại',
+  reconnected: 'Đã kết nối lại máy chủ',
 } as const;
+
+/**
+ * What a screen reader hears when the link changes: the banner's text when it drops (the
+ * web reads the banner itself, an alert), and that it is back once it had been up before.
+ */
+export function connectionAnnouncement(
+  change: { wasReady: boolean; ready: boolean; wasEverReady: boolean },
+  message: string | null,
+  platform: string,
+): string | null {
+  const { wasReady, ready, wasEverReady } = change;
+  if (ready && !wasReady) return wasEverReady ? BannerTexts.reconnected : null;
+  if (!ready && wasReady && platform !== 'web') return message || BannerTexts.notConnected;
+  return null;
+}
 
 /** The banner's look for a status: its text, and progress while a link is worked on. */
 export function bannerContent(status: ConnectionStatus): { text: string; pending: boolean } | null {
@@ -29,6 +50,16 @@ export function ConnectionBanner() {
   const { auth } = useServices();
   useNotifier(auth);
   const content = bannerContent(auth.status);
+  const everReady = useRef(auth.connectionReady);
+  useAnnounceChange(auth.connectionReady, (wasReady, ready) => {
+    const wasEverReady = everReady.current;
+    if (ready) everReady.current = true;
+    return connectionAnnouncement(
+      { wasReady, ready, wasEverReady },
+      content?.text ?? null,
+      Platform.OS,
+    );
+  });
   if (content === null) return null;
   return (
     <ConnectionBannerView
@@ -56,6 +87,7 @@ export function ConnectionBannerView({
         {reconnecting ? (
           <ActivityIndicator
             testID="connectionBannerProgress"
+            accessibilityLabel="Đang kết nối lại"
             size="small"
             color={theme.colors.onBanner}
           />
@@ -73,7 +105,9 @@ export function ConnectionBannerView({
           accessibilityLabel={BannerTexts.retry}
           onPress={onRetry}
           style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
+          hitSlop={touchSlop(RETRY)}
         >
+          <QvTouchArea {...RETRY} />
           <Text style={[styles.retryText, font(700)]}>{BannerTexts.retry}</Text>
         </Pressable>
       </View>

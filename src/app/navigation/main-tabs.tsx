@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { useIsFocused, type TabNavigationState } from '@react-navigation/native';
 import { useEffect, useEffectEvent, type ComponentType, type ReactNode } from 'react';
-import { View } from 'react-native';
+import { Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useServices } from '../services-context';
@@ -26,6 +26,12 @@ const Tab = createBottomTabNavigator<MainTabParamList>();
 
 /** Tall enough for the icon and a label with Vietnamese marks below it. */
 const TAB_BAR_HEIGHT = 62;
+/**
+ * Five labels share the phone's width: past this font scale they would be cut to a few
+ * letters, so they stop growing a little past normal and the bar grows with them up to it.
+ */
+const TAB_LABEL_MAX_SCALE = 1.15;
+const TAB_LABEL_LINE = 16;
 
 /** Runs `run` once the frame being drawn now is on the screen. */
 function afterPaint(run: () => void): () => void {
@@ -91,7 +97,9 @@ export function MainTabs() {
   const { theme, styles } = useThemedStyles(getStyles);
   const insets = useSafeAreaInsets();
   const bannerShown = !auth.connectionReady;
-  const barHeight = TAB_BAR_HEIGHT + insets.bottom;
+  const { fontScale } = useWindowDimensions();
+  const labelGrowth = (Math.min(Math.max(fontScale, 1), TAB_LABEL_MAX_SCALE) - 1) * TAB_LABEL_LINE;
+  const barHeight = Math.ceil(TAB_BAR_HEIGHT + labelGrowth) + insets.bottom;
   const snackBar = useSnackBar();
   const focused = useIsFocused();
   // Messages shown over the tabs sit above the bar, not on it.
@@ -117,7 +125,15 @@ export function MainTabs() {
             tabBarShowLabel: true,
             tabBarActiveTintColor: theme.colors.primaryDeep,
             tabBarInactiveTintColor: theme.colors.onSurfaceVariant,
-            tabBarLabelStyle: [styles.label, font(600)],
+            tabBarLabel: ({ color, children }) => (
+              <Text
+                numberOfLines={1}
+                maxFontSizeMultiplier={TAB_LABEL_MAX_SCALE}
+                style={[styles.label, font(600), { color }]}
+              >
+                {children}
+              </Text>
+            ),
             tabBarStyle: [styles.bar, { height: barHeight, paddingBottom: 4 + insets.bottom }],
             tabBarButtonTestID: `shellTab-${MAIN_TABS.indexOf(route.name)}`,
             tabBarAccessibilityLabel: TAB_BAR[route.name].label,

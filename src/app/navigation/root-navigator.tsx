@@ -4,10 +4,13 @@ import type { ComponentType } from 'react';
 import { Pressable } from 'react-native';
 
 import { makeStyleSheetFromTheme, useThemedStyles } from '../../shared/theme/app-theme-context';
-import { useQvFont } from '../../shared/widgets';
+import { QvTouchArea, touchSlop, useQvFont } from '../../shared/widgets';
 import { MainTabs } from './main-tabs';
 import type { RootStackParamList } from './routes';
 import { STACK_SCREENS, type PushedRouteName } from './stack-screens';
+
+/** Visible sizes of the pressables here; the touch area grows around them. */
+const BACK = { width: 44, height: 44 } as const;
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -55,7 +58,9 @@ function BackButton({ onPress }: { onPress: () => void }) {
       accessibilityLabel="Quay lại"
       onPress={onPress}
       style={({ pressed }) => [styles.back, pressed && styles.pressed]}
+      hitSlop={touchSlop(BACK)}
     >
+      <QvTouchArea {...BACK} />
       <MaterialIcons name="arrow-back" size={24} color={theme.colors.onSurface} />
     </Pressable>
   );

@@ -36,4 +36,5 @@ export {
   useAppTheme,
   useThemedStyles,
 } from '../theme/app-theme-context';
+export { MIN_TOUCH, QvTouchArea, touchSlop, type VisibleSize } from './qv-touch-area';
 export { QvSavedNote, savedNoteText } from './qv-saved-note';

@@ -3,6 +3,7 @@ import { Platform, Pressable, Text, TextInput, View, type TextInputProps } from 
 
 import { makeStyleSheetFromTheme, useThemedStyles } from '../theme/app-theme-context';
 import { useQvFont } from './qv-font';
+import { MIN_TOUCH } from './qv-touch-area';
 
 /**
  * A form field: label above, themed input box with optional parts before and after the
@@ -60,7 +61,6 @@ export function LabeledField({
         setFocused(false);
         input.onBlur?.(event);
       }}
-      pointerEvents={onPress ? 'none' : input.pointerEvents}
       style={[
         styles.input,
         font(focused || input.value ? 500 : look.hintWeight),
@@ -68,6 +68,22 @@ export function LabeledField({
         input.style,
       ]}
     />
+  );
+  // Pressed as a whole, the field is one button that shows its value: no text box inside.
+  const shown = (
+    <Text
+      testID={input.testID}
+      numberOfLines={1}
+      style={[
+        styles.input,
+        styles.shown,
+        !input.value && { color: look.hintColor },
+        font(input.value ? 500 : look.hintWeight),
+        input.style,
+      ]}
+    >
+      {input.value || input.placeholder}
+    </Text>
   );
   return (
     <View style={styles.field}>
@@ -77,11 +93,11 @@ export function LabeledField({
         {onPress ? (
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={label}
+            accessibilityLabel={`${label} ${input.value || input.placeholder || ''}`.trim()}
             onPress={onPress}
             style={styles.press}
           >
-            {field}
+            {shown}
           </Pressable>
         ) : (
           field
@@ -114,9 +130,11 @@ const getStyles = makeStyleSheetFromTheme((theme) => ({
   input: {
     flex: 1,
     minWidth: 0,
+    minHeight: MIN_TOUCH,
     padding: theme.textField.padding,
     fontSize: theme.textField.hintSize,
     color: theme.colors.onSurface,
   },
-  error: { fontSize: 12, lineHeight: 16, color: theme.colors.error },
+  shown: { textAlignVertical: 'center', lineHeight: 20 },
+  error: { fontSize: 12, lineHeight: 16, color: theme.colors.errorText },
 }));

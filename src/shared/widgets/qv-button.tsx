@@ -5,6 +5,10 @@ import type { AppThemeData } from '../../core/theme/app-theme';
 import { makeStyleSheetFromTheme, useThemedStyles } from '../theme/app-theme-context';
 import type { QvIconName } from './qv-empty-state';
 import { useQvFont } from './qv-font';
+import { QvTouchArea, touchSlop } from './qv-touch-area';
+
+/** The least height of each size; the touch area grows to the minimum around it. */
+const MIN_HEIGHT: Record<QvButtonSize, number> = { large: 50, medium: 46, small: 44, compact: 44 };
 
 export type QvButtonVariant = 'filled' | 'outlined' | 'text';
 
@@ -61,6 +65,7 @@ export function QvButton({
       aria-busy={busy}
       disabled={off}
       onPress={onPress}
+      hitSlop={touchSlop({ height: MIN_HEIGHT[size] })}
       style={({ pressed }) => [
         styles.base,
         styles[size],
@@ -72,6 +77,10 @@ export function QvButton({
         pressed && styles.pressed,
       ]}
     >
+      <QvTouchArea
+        height={MIN_HEIGHT[size]}
+        border={variant === 'outlined' ? (size === 'large' ? 1 : 1.5) : 0}
+      />
       {busy ? <ActivityIndicator size="small" color={spinnerColour(theme, variant, size)} /> : null}
       {!busy && icon ? <MaterialIcons name={icon} size={20} color={colour} /> : null}
       <Text
@@ -103,13 +112,13 @@ const getStyles = makeStyleSheetFromTheme((theme) => ({
     justifyContent: 'center',
     gap: 8,
   },
-  large: { minHeight: 50, paddingHorizontal: 16 },
-  medium: { minHeight: 46, paddingHorizontal: 14, paddingVertical: 10 },
-  small: { alignSelf: 'center', minHeight: 44, paddingHorizontal: 24 },
-  compact: { alignSelf: 'center', minHeight: 44, paddingHorizontal: 20 },
+  large: { minHeight: MIN_HEIGHT.large, paddingHorizontal: 16 },
+  medium: { minHeight: MIN_HEIGHT.medium, paddingHorizontal: 14, paddingVertical: 10 },
+  small: { alignSelf: 'center', minHeight: MIN_HEIGHT.small, paddingHorizontal: 24 },
+  compact: { alignSelf: 'center', minHeight: MIN_HEIGHT.compact, paddingHorizontal: 20 },
   flex: { flex: 1 },
-  filled: { backgroundColor: theme.colors.primary },
-  filledDark: { backgroundColor: theme.colors.primaryDark },
+  filled: { backgroundColor: theme.colors.primaryDark },
+  filledDark: { backgroundColor: theme.colors.primaryDeep },
   outlined: {
     backgroundColor: theme.colors.surface,
     borderWidth: 1.5,

@@ -79,7 +79,13 @@ export function QvDialog({
     </>
   );
   return (
-    <QvModal transparent visible={visible} animationType="fade" onRequestClose={onCancel}>
+    <QvModal
+      transparent
+      visible={visible}
+      animationType="fade"
+      onRequestClose={onCancel}
+      aria-label={title}
+    >
       {dismissOnBackdrop ? (
         <Pressable testID={backdropTestID} style={styles.scrim} onPress={onCancel}>
           {/* Catches taps on the dialog itself, so only the scrim around it cancels. */}
@@ -104,7 +110,7 @@ export function QvDialog({
 }
 
 function toneColour(theme: AppThemeData, tone: QvDialogTone): string {
-  if (tone === 'destructive') return theme.colors.error;
+  if (tone === 'destructive') return theme.colors.errorText;
   return tone === 'dark' ? theme.colors.primaryDark : theme.colors.primaryDeep;
 }
 
@@ -127,7 +133,7 @@ const getStyles = makeStyleSheetFromTheme((theme) => ({
   title: { fontSize: 18, color: theme.colors.onSurface },
   message: { fontSize: 14, lineHeight: 20, color: theme.colors.onSurfaceVariant },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
-  button: { minHeight: 44, minWidth: 64, paddingHorizontal: 12, justifyContent: 'center' },
+  button: { minHeight: 48, minWidth: 64, paddingHorizontal: 12, justifyContent: 'center' },
   buttonText: { fontSize: 15, textAlign: 'center' },
   cancel: { color: theme.colors.onSurfaceVariant },
   disabled: { opacity: 0.4 },

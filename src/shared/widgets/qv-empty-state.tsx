@@ -20,7 +20,7 @@ export function QvEmptyState({
   const { theme, styles } = useThemedStyles(getStyles);
   return (
     <View testID={testID} style={styles.box}>
-      <MaterialIcons name={icon} size={42} color={theme.colors.muted} />
+      <MaterialIcons name={icon} size={42} color={theme.colors.muted} aria-hidden />
       <Text style={[styles.message, font(500)]}>{message}</Text>
     </View>
   );

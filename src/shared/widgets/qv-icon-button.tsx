@@ -3,6 +3,9 @@ import { Pressable } from 'react-native';
 
 import { makeStyleSheetFromTheme, useThemedStyles } from '../theme/app-theme-context';
 import type { QvIconName } from './qv-empty-state';
+import { QvTouchArea, touchSlop } from './qv-touch-area';
+
+const SIZE = { width: 44, height: 44 };
 
 /** A bare icon on a 44-point touch target: back, close, search, attach. */
 export function QvIconButton({
@@ -33,8 +36,10 @@ export function QvIconButton({
       accessibilityState={{ disabled }}
       disabled={disabled}
       onPress={onPress}
+      hitSlop={touchSlop(SIZE)}
       style={styles.button}
     >
+      <QvTouchArea {...SIZE} />
       <MaterialIcons name={icon} size={size} color={color ?? theme.colors.onSurface} />
     </Pressable>
   );

@@ -6,6 +6,10 @@ import { Pressable, Text, View } from 'react-native';
 import { makeStyleSheetFromTheme, useThemedStyles } from '../theme/app-theme-context';
 import type { QvIconName } from './qv-empty-state';
 import { useQvFont } from './qv-font';
+import { QvTouchArea, touchSlop } from './qv-touch-area';
+import { useTextLines } from '../accessibility';
+
+const HEADER_BUTTON = { width: 42, height: 42 };
 
 /** The page's gradient band; redrawn only when its texts or actions change. */
 export const QvMainHeader = memo(function QvMainHeader({
@@ -23,6 +27,7 @@ export const QvMainHeader = memo(function QvMainHeader({
   /** Short text for the round badge at the end, such as initials. */
   avatar?: string;
 }) {
+  const lines = useTextLines(1);
   const font = useQvFont();
   const { theme, styles } = useThemedStyles(getStyles);
   return (
@@ -34,11 +39,16 @@ export const QvMainHeader = memo(function QvMainHeader({
     >
       {leading}
       <View style={styles.titles}>
-        <Text testID="headerTitle" numberOfLines={1} style={[styles.title, font(700)]}>
+        <Text
+          testID="headerTitle"
+          accessibilityRole="header"
+          numberOfLines={lines}
+          style={[styles.title, font(700)]}
+        >
           {title}
         </Text>
         {subtitle ? (
-          <Text numberOfLines={1} style={[styles.subtitle, font(500)]}>
+          <Text numberOfLines={lines} style={[styles.subtitle, font(500)]}>
             {subtitle}
           </Text>
         ) : null}
@@ -67,8 +77,10 @@ export function QvHeaderIconButton({
       accessibilityRole="button"
       accessibilityLabel={tooltip}
       onPress={onPressed}
+      hitSlop={touchSlop(HEADER_BUTTON)}
       style={({ pressed }) => [styles.iconButton, pressed && styles.pressed]}
     >
+      <QvTouchArea {...HEADER_BUTTON} />
       <MaterialIcons name={icon} size={22} color={theme.colors.primaryDeep} />
     </Pressable>
   );
@@ -78,8 +90,10 @@ export function QvHeaderAvatar({ text }: { text: string }) {
   const font = useQvFont();
   const { styles } = useThemedStyles(getStyles);
   return (
-    <View style={styles.avatar}>
-      <Text numberOfLines={1} style={[styles.avatarText, font(800)]}>
+    // The initials repeat who is signed in, which the page says elsewhere.
+    <View aria-hidden style={styles.avatar}>
+      {/* The round badge has a fixed size; its initials grow only a little. */}
+      <Text numberOfLines={1} maxFontSizeMultiplier={1.2} style={[styles.avatarText, font(800)]}>
         {text}
       </Text>
     </View>
@@ -113,9 +127,9 @@ const getStyles = makeStyleSheetFromTheme((theme) => ({
     width: 44,
     height: 44,
     borderRadius: 22,
-    backgroundColor: 'rgba(255,255,255,0.22)',
+    backgroundColor: theme.colors.headerGlass,
     borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.5)',
+    borderColor: theme.colors.headerGlassBorder,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -1,15 +1,21 @@
 import type { ComponentProps } from 'react';
 import { Modal, Pressable, StyleSheet } from 'react-native';
 
+import { useReducedMotion } from '../accessibility';
 import { SnackBarOutlet } from './snack-bar';
 
 /**
  * A modal window that also hosts the app's transient messages: a window drawn over the
  * root view would otherwise hide a message shown while it is open.
  */
-export function QvModal({ children, ...props }: ComponentProps<typeof Modal>) {
+export function QvModal({ children, animationType, ...props }: ComponentProps<typeof Modal>) {
+  // A cross-fade is left out when the system asks for reduced motion.
+  const reducedMotion = useReducedMotion();
   return (
-    <Modal {...props}>
+    <Modal
+      {...props}
+      animationType={reducedMotion && animationType === 'fade' ? 'none' : animationType}
+    >
       {children}
       <SnackBarOutlet />
     </Modal>

@@ -41,6 +41,8 @@ export function QvPage({
     <SafeAreaView edges={['top', 'left', 'right']} style={styles.page}>
       <ScrollView
         testID={testID}
+        // A keyboard can scroll a page that has nothing else to focus.
+        focusable
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
         refreshControl={

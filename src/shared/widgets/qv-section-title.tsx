@@ -22,7 +22,7 @@ export function QvSectionTitle({
   const font = useQvFont();
   const { styles } = useThemedStyles(getStyles);
   return (
-    <Text testID={testID} style={[styles[kind], font(700)]}>
+    <Text testID={testID} accessibilityRole="header" style={[styles[kind], font(700)]}>
       {children}
     </Text>
   );

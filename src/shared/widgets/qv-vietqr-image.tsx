@@ -69,7 +69,7 @@ const getStyles = makeStyleSheetFromTheme((theme) => {
     box: { alignItems: 'center', justifyContent: 'center', alignSelf: 'center' },
     error: {
       textAlign: 'center',
-      color: theme.colors.error,
+      color: theme.colors.errorText,
       fontSize: 13,
       lineHeight: 19,
       paddingHorizontal: 12,

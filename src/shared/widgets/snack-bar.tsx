@@ -12,6 +12,7 @@ import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { AppTheme } from '../../core/theme/app-theme';
 import { useQvFont } from './qv-font';
+import { announce, useReducedMotion } from '../accessibility';
 
 const SHOW_MS = 4000;
 
@@ -81,6 +82,8 @@ interface SnackBarHost {
   readonly outlets: SnackBarOutlets;
   readonly shown: Shown | null;
   readonly lift: number;
+  /** Reduced motion: messages show at once. */
+  readonly still: boolean;
 }
 
 const SnackBarContext = createContext<SnackBarHost | null>(null);
@@ -88,6 +91,7 @@ const SnackBarContext = createContext<SnackBarHost | null>(null);
 export function SnackBarProvider({ children }: { children: ReactNode }) {
   const [shown, setShown] = useState<Shown | null>(null);
   const [lift, setLift] = useState(0);
+  const reducedMotion = useReducedMotion();
   const [outlets] = useState(() => new SnackBarOutlets());
   const nextId = useRef(0);
   const show = useCallback((message: string, tone: SnackBarTone) => {
@@ -111,10 +115,12 @@ export function SnackBarProvider({ children }: { children: ReactNode }) {
 
   const front = useSyncExternalStore(outlets.subscribe, outlets.front, outlets.front);
   return (
-    <SnackBarContext.Provider value={{ api, outlets, shown, lift }}>
+    <SnackBarContext.Provider value={{ api, outlets, shown, lift, still: reducedMotion }}>
       <View style={styles.fill}>
         {children}
-        {shown && front === 0 ? <SnackBarView key={shown.id} shown={shown} lift={lift} /> : null}
+        {shown && front === 0 ? (
+          <SnackBarView key={shown.id} shown={shown} lift={lift} still={reducedMotion} />
+        ) : null}
       </View>
     </SnackBarContext.Provider>
   );
@@ -137,28 +143,41 @@ export function SnackBarOutlet() {
   );
   if (!host?.shown || id !== front) return null;
   // The bars at the bottom of the root view are covered by the window, so no lift here.
-  return <SnackBarView key={host.shown.id} shown={host.shown} lift={0} />;
+  return <SnackBarView key={host.shown.id} shown={host.shown} lift={0} still={host.still} />;
 }
 
 const noSubscription = () => () => undefined;
 const noFront = () => -2;
 
-function SnackBarView({ shown, lift }: { shown: Shown; lift: number }) {
+function SnackBarView({
+  shown,
+  lift,
+  still,
+}: {
+  shown: Shown;
+  lift: number;
+  /** Reduced motion: shown at once, without fading in. */
+  still: boolean;
+}) {
   const font = useQvFont();
-  const [opacity] = useState(() => new Animated.Value(0));
+  const [opacity] = useState(() => new Animated.Value(still ? 1 : 0));
+  // The web reads the bar out as an alert; Android needs to be told.
   useEffect(() => {
+    if (Platform.OS !== 'web') announce(shown.message);
+  }, [shown.message]);
+  useEffect(() => {
+    if (still) return;
     Animated.timing(opacity, {
       toValue: 1,
       duration: 150,
       useNativeDriver: Platform.OS !== 'web',
     }).start();
-  }, [opacity]);
+  }, [opacity, still]);
   return (
     <View pointerEvents="box-none" style={[styles.host, { bottom: styles.host.bottom + lift }]}>
       <Animated.View
         testID="snackBar"
         accessibilityRole="alert"
-        accessibilityLiveRegion="polite"
         style={[styles.bar, shown.tone === 'error' && styles.error, { opacity }]}
       >
         <Text style={[styles.text, font(500)]}>{shown.message}</Text>
@@ -196,6 +215,6 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 4 },
     elevation: 6,
   },
-  error: { backgroundColor: AppTheme.light.colors.error },
+  error: { backgroundColor: AppTheme.light.colors.errorText },
   text: { color: AppTheme.light.colors.onSnackBar, fontSize: 14, lineHeight: 20 },
 });

@@ -688,8 +688,9 @@ export class AuthController extends ChangeNotifier implements SessionSource {
       notice: AuthTexts.loggedOut,
     });
     await this.clearStoredSession();
-    await this.endSession(username);
     await this.closeConnection();
+    // After the link is closed: a sign-in made meanwhile must not meet a closing link.
+    await this.endSession(username);
   }
 
   private async forceSignOut(text: string): Promise<void> {
@@ -706,8 +707,9 @@ export class AuthController extends ChangeNotifier implements SessionSource {
       status: ConnectionStatuses.none,
     });
     await this.clearStoredSession();
-    await this.endSession(username);
     await this.closeConnection();
+    // After the link is closed: a sign-in made meanwhile must not meet a closing link.
+    await this.endSession(username);
   }
 
   /** What the device keeps for an account goes with its session; a failure only logs. */

@@ -22,10 +22,12 @@ import {
   QvButton,
   QvErrorCard,
   QvIconButton,
-  type QvIconName,
   QvSectionCard,
   QvSectionTitle,
+  QvTouchArea,
   QvVietQrImage,
+  touchSlop,
+  type QvIconName,
   useQvFont,
   QvModal,
 } from '../../../../shared/widgets';
@@ -44,12 +46,18 @@ import {
 } from '../../domain/employee-profile';
 import { EmployeeEditSheet } from './employee-edit-sheet';
 import { EmployeePermissionsSheet } from './employee-permissions-sheet';
-import { statusLook, tint, toneColor } from './status-look';
+import { ink, statusLook, tint, toneColor } from './status-look';
 import {
   makeStyleSheetFromTheme,
   useThemedStyles,
 } from '../../../../shared/theme/app-theme-context';
 import { outlinedSurface } from '../../../../shared/theme/surfaces';
+
+/** Visible sizes of the pressables here; the touch area grows around them. */
+const ICON = { width: 44, height: 44 } as const;
+const ROW = { height: 44 } as const;
+const SHIFT_CHIP = { height: 36, border: 1 } as const;
+const TAB = { height: 40 } as const;
 
 export interface EmployeeDetailViewProps {
   employee: AttendanceEmployee;
@@ -205,7 +213,9 @@ export function EmployeeDetailView(props: EmployeeDetailViewProps) {
             disabled={busy}
             onPress={() => setSheet('menu')}
             style={styles.iconButton}
+            hitSlop={touchSlop(ICON)}
           >
+            <QvTouchArea {...ICON} />
             {busy ? (
               <ActivityIndicator size="small" color={theme.colors.primary} />
             ) : (
@@ -322,7 +332,9 @@ function EmployeeContent(
             accessibilityRole="button"
             onPress={props.onEdit}
             style={styles.editButton}
+            hitSlop={touchSlop(ROW)}
           >
+            <QvTouchArea {...ROW} />
             <MaterialIcons name="edit" size={18} color={theme.colors.primaryDeep} />
             <Text style={[styles.editText, font(700)]}>Chỉnh sửa</Text>
           </Pressable>
@@ -339,7 +351,9 @@ function EmployeeContent(
               accessibilityState={{ selected }}
               onPress={() => props.onSelectTab(index)}
               style={[styles.tab, selected && styles.tabSelected]}
+              hitSlop={touchSlop(TAB)}
             >
+              <QvTouchArea {...TAB} />
               <Text style={[styles.tabText, font(600), selected && styles.tabTextSelected]}>
                 {label}
               </Text>
@@ -400,7 +414,9 @@ function useBlocks(
                       accessibilityState={{ selected }}
                       onPress={() => props.onSelectShift(index)}
                       style={[styles.chip, selected && styles.chipSelected]}
+                      hitSlop={touchSlop(SHIFT_CHIP)}
                     >
+                      <QvTouchArea {...SHIFT_CHIP} />
                       <Text
                         style={[styles.chipText, font(600), selected && styles.tabTextSelected]}
                       >
@@ -424,7 +440,9 @@ function useBlocks(
             <Text style={[styles.dayLabel, font(700)]}>{row.day}</Text>
             <Text style={[styles.rowTime, font(600)]}>{row.time}</Text>
             <View style={[styles.pill, styles.rowPill, { backgroundColor: tint(look.color) }]}>
-              <Text style={[styles.pillText, font(600), { color: look.color }]}>{look.text}</Text>
+              <Text style={[styles.pillText, font(600), { color: ink(theme, look.color) }]}>
+                {look.text}
+              </Text>
             </View>
           </View>
         ),
@@ -505,7 +523,9 @@ function useBlocks(
                 accessibilityLabel="Hiện mã QR nhận lương"
                 onPress={props.onShowQr}
                 style={styles.qrButton}
+                hitSlop={touchSlop(ICON)}
               >
+                <QvTouchArea {...ICON} />
                 <MaterialIcons name="qr-code-2" size={24} color={theme.colors.primaryDeep} />
               </Pressable>
             ) : null}
@@ -559,11 +579,11 @@ function Line({ icon, text, testID }: { icon: QvIconName; text: string; testID?:
 }
 
 function Pill({ text, color, testID }: { text: string; color: string; testID?: string }) {
-  const { styles } = useThemedStyles(getStyles);
+  const { theme, styles } = useThemedStyles(getStyles);
   const font = useQvFont();
   return (
     <View testID={testID} style={[styles.pill, { backgroundColor: tint(color) }]}>
-      <Text style={[styles.pillText, font(600), { color }]}>{text}</Text>
+      <Text style={[styles.pillText, font(600), { color: ink(theme, color) }]}>{text}</Text>
     </View>
   );
 }
@@ -580,12 +600,20 @@ function AdminMenu({
   const { theme, styles } = useThemedStyles(getStyles);
   const font = useQvFont();
   return (
-    <QvModal transparent animationType="fade" visible onRequestClose={onClose}>
+    <QvModal
+      transparent
+      animationType="fade"
+      visible
+      onRequestClose={onClose}
+      aria-label="Quản trị tài khoản"
+    >
       <Pressable testID="employeeAdminMenuBackdrop" style={styles.menuBackdrop} onPress={onClose}>
-        <View testID="employeeAdminMenuList" style={styles.menu}>
+        <View testID="employeeAdminMenuList" accessibilityRole="menu" style={styles.menu}>
           {entries.map((entry) => {
             const color =
-              entry.tone === 'plain' ? theme.colors.onSurface : toneColor(theme, entry.tone);
+              entry.tone === 'plain'
+                ? theme.colors.onSurface
+                : ink(theme, toneColor(theme, entry.tone));
             return (
               <Pressable
                 key={entry.key}
@@ -620,7 +648,13 @@ function BankQrDialog({
   const { styles } = useThemedStyles(getStyles);
   const font = useQvFont();
   return (
-    <QvModal transparent animationType="fade" visible onRequestClose={onClose}>
+    <QvModal
+      transparent
+      animationType="fade"
+      visible
+      onRequestClose={onClose}
+      aria-label="Mã QR nhận lương"
+    >
       <View style={styles.menuBackdropCenter}>
         <View testID="employeeBankQrDialog" style={styles.qrDialog}>
           <Text style={[styles.cardTitle, font(700)]}>Mã QR nhận lương</Text>

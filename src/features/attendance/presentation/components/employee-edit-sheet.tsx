@@ -183,6 +183,6 @@ const getStyles = makeStyleSheetFromTheme((theme) => {
     optionSelected: { backgroundColor: theme.colors.primaryContainer },
     optionText: { fontSize: 14, color: theme.colors.onSurface },
     hint: { fontSize: 12, color: theme.colors.onSurfaceVariant },
-    hintError: { color: theme.colors.error },
+    hintError: { color: theme.colors.errorText },
   };
 });

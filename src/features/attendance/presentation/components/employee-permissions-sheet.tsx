@@ -60,7 +60,7 @@ export function EmployeePermissionsSheet({
               <MaterialIcons
                 name={checked ? 'check-box' : 'check-box-outline-blank'}
                 size={24}
-                color={checked ? theme.colors.primary : theme.colors.onSurfaceVariant}
+                color={checked ? theme.colors.primaryDark : theme.colors.onSurfaceVariant}
               />
               <View style={styles.texts}>
                 <Text style={[styles.title, font(600)]}>{entry.title}</Text>

@@ -10,7 +10,7 @@ import {
   type AttendanceEmployee,
 } from '../../domain/attendance-week';
 import { DAY_LABELS } from '../../domain/employee-profile';
-import { statusLook, tint } from './status-look';
+import { ink, statusLook, tint } from './status-look';
 import {
   makeStyleSheetFromTheme,
   useThemedStyles,
@@ -48,7 +48,7 @@ export const EmployeeWeekCard = memo(function EmployeeWeekCard({
     <Pressable
       testID={key}
       accessibilityRole="button"
-      accessibilityLabel={employee.fullName}
+      accessibilityLabel={`${employee.fullName}, ${pill.text}`}
       onPress={() => onOpen(employee)}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
@@ -65,7 +65,9 @@ export const EmployeeWeekCard = memo(function EmployeeWeekCard({
           </Text>
         </View>
         <View testID={`${key}-status`} style={[styles.pill, { backgroundColor: tint(pill.color) }]}>
-          <Text style={[styles.pillText, font(600), { color: pill.color }]}>{pill.text}</Text>
+          <Text style={[styles.pillText, font(600), { color: ink(theme, pill.color) }]}>
+            {pill.text}
+          </Text>
         </View>
       </View>
       <Text testID={`${key}-hours`} style={[styles.hours, font(500)]}>
@@ -87,7 +89,7 @@ export const EmployeeWeekCard = memo(function EmployeeWeekCard({
                   style={[styles.dayBox, { backgroundColor: tint(look.color, 0.14) }]}
                 >
                   <Text
-                    style={[styles.dayText, font(700), { color: look.color }]}
+                    style={[styles.dayText, font(700), { color: ink(theme, look.color) }]}
                     numberOfLines={1}
                     adjustsFontSizeToFit
                   >

@@ -20,7 +20,10 @@ import {
   QvPage,
   QvSectionCard,
   QvSectionTitle,
+  QvTouchArea,
+  touchSlop,
   useQvFont,
+  MIN_TOUCH,
 } from '../../../../shared/widgets';
 import type {
   AttendanceCellStatus,
@@ -36,6 +39,10 @@ import {
   useThemedStyles,
 } from '../../../../shared/theme/app-theme-context';
 import { outlinedSurface } from '../../../../shared/theme/surfaces';
+
+/** Visible sizes of the pressables here; the touch area grows around them. */
+const SHIFT_CHIP = { height: 36, border: 1 } as const;
+const ICON = { width: 44, height: 44 } as const;
 
 export interface PersonnelViewProps {
   isAdmin: boolean;
@@ -178,9 +185,19 @@ function WeekOverview(props: PersonnelViewProps & { week: AttendanceWeek }) {
         </View>
       </QvSectionCard>
       <View style={styles.counters}>
-        <Counter id="onTime" label="Đúng giờ" value={metrics.onTime} color={theme.accents.green} />
-        <Counter id="late" label="Đi muộn" value={metrics.late} color={theme.accents.deepOrange} />
-        <Counter id="absent" label="Vắng mặt" value={metrics.absent} color={theme.accents.red} />
+        <Counter
+          id="onTime"
+          label="Đúng giờ"
+          value={metrics.onTime}
+          color={theme.accentText.green}
+        />
+        <Counter
+          id="late"
+          label="Đi muộn"
+          value={metrics.late}
+          color={theme.accentText.deepOrange}
+        />
+        <Counter id="absent" label="Vắng mặt" value={metrics.absent} color={theme.accentText.red} />
       </View>
       <View style={styles.search}>
         <MaterialIcons name="search" size={20} color={theme.colors.onSurfaceVariant} />
@@ -211,7 +228,9 @@ function WeekOverview(props: PersonnelViewProps & { week: AttendanceWeek }) {
               accessibilityState={{ selected }}
               onPress={() => props.onSelectShift(index)}
               style={[styles.chip, selected && styles.chipSelected]}
+              hitSlop={touchSlop(SHIFT_CHIP)}
             >
+              <QvTouchArea {...SHIFT_CHIP} />
               <Text style={[styles.chipText, font(600), selected && styles.chipTextSelected]}>
                 {shiftChipLabel(shift.name, index)}
               </Text>
@@ -289,7 +308,9 @@ function ArrowButton({
       disabled={disabled}
       onPress={onPress}
       style={({ pressed }) => [styles.arrow, pressed && styles.pressed]}
+      hitSlop={touchSlop(ICON)}
     >
+      <QvTouchArea {...ICON} />
       <MaterialIcons
         name={icon}
         size={22}
@@ -360,7 +381,7 @@ const getStyles = makeStyleSheetFromTheme((theme) => {
       ...outlinedSurface(theme, 14),
       paddingHorizontal: 12,
     },
-    searchInput: { flex: 1, minHeight: 46, fontSize: 14, color: colors.onSurface },
+    searchInput: { flex: 1, minHeight: MIN_TOUCH, fontSize: 14, color: colors.onSurface },
     chips: { gap: 8 },
     chip: {
       minHeight: 36,

@@ -26,7 +26,7 @@ export function SheetFrame({
   const { theme, styles } = useThemedStyles(getStyles);
   const font = useQvFont();
   return (
-    <QvModal transparent animationType="slide" visible onRequestClose={onClose}>
+    <QvModal transparent animationType="slide" visible onRequestClose={onClose} aria-label={title}>
       <View style={styles.backdrop}>
         <QvScrim testID={`${testID}Scrim`} onPress={onClose} />
         <View testID={testID} style={styles.sheet}>
@@ -105,7 +105,7 @@ const getStyles = makeStyleSheetFromTheme((theme) => {
     button: {
       height: 52,
       borderRadius: 14,
-      backgroundColor: theme.colors.primary,
+      backgroundColor: theme.colors.primaryDark,
       alignItems: 'center',
       justifyContent: 'center',
     },

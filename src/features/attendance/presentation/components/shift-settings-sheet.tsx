@@ -29,7 +29,7 @@ import {
   type ShiftClockField,
   type ShiftSave,
 } from '../shift-settings-state';
-import { tint } from './status-look';
+import { ink, tint } from './status-look';
 import { pickTime as systemPickTime } from './time-picker';
 import {
   makeStyleSheetFromTheme,
@@ -89,7 +89,13 @@ export function ShiftSettingsSheet({
   };
 
   return (
-    <QvModal transparent animationType="slide" visible onRequestClose={() => onClose(false)}>
+    <QvModal
+      transparent
+      animationType="slide"
+      visible
+      onRequestClose={() => onClose(false)}
+      aria-label="Cài đặt ca làm việc"
+    >
       <View style={styles.backdrop}>
         <QvScrim testID="shiftSettingsSheetScrim" onPress={() => onClose(false)} />
         <View testID="shiftSettingsSheet" style={[styles.sheet, { height: height * 0.92 }]}>
@@ -116,12 +122,14 @@ export function ShiftSettingsSheet({
               return (
                 <View key={`${shift.id}-${index}`} style={styles.card}>
                   <View style={styles.cardHead}>
-                    <MaterialIcons name={look.icon} size={20} color={look.color} />
+                    <MaterialIcons name={look.icon} size={20} color={ink(theme, look.color)} />
                     <Text style={[styles.shiftName, font(700)]} numberOfLines={1}>
                       {shiftChipLabel(shift.name, index)}
                     </Text>
                     <View style={[styles.badge, { backgroundColor: tint(look.color) }]}>
-                      <Text style={[styles.badgeText, font(600), { color: look.color }]}>
+                      <Text
+                        style={[styles.badgeText, font(600), { color: ink(theme, look.color) }]}
+                      >
                         {`${clockOf(shift.attendance_start)} – ${clockOf(shift.end)}`}
                       </Text>
                     </View>
@@ -138,7 +146,9 @@ export function ShiftSettingsSheet({
                         style={({ pressed }) => [styles.timeButton, pressed && styles.pressed]}
                       >
                         <Text style={[styles.timeLabel, font(500)]}>{label}</Text>
-                        <Text style={[styles.timeValue, font(700), { color: look.color }]}>
+                        <Text
+                          style={[styles.timeValue, font(700), { color: ink(theme, look.color) }]}
+                        >
                           {clockOf(shift[field])}
                         </Text>
                       </Pressable>
@@ -230,7 +240,7 @@ const getStyles = makeStyleSheetFromTheme((theme) => {
     save: {
       height: 52,
       borderRadius: 14,
-      backgroundColor: colors.primary,
+      backgroundColor: colors.primaryDark,
       flexDirection: 'row',
       alignItems: 'center',
       justifyContent: 'center',

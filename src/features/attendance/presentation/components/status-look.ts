@@ -31,3 +31,10 @@ export function tint(color: string, alpha = 0.12): string {
     .padStart(2, '0');
   return `${color}${a}`;
 }
+
+/** The shade of an accent hue for text and icons: the hue stays for tints and dots. */
+export function ink(theme: AppThemeData, color: string): string {
+  const names = Object.keys(theme.accentText) as (keyof AppThemeData['accentText'])[];
+  const name = names.find((key) => theme.accents[key] === color);
+  return name ? theme.accentText[name] : color;
+}

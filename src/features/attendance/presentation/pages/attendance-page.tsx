@@ -194,5 +194,5 @@ const getStyles = makeStyleSheetFromTheme((theme) => ({
   },
   shift: { width: 84, fontSize: 14, color: theme.colors.onSurface },
   summary: { flex: 1, fontSize: 14, color: theme.colors.onSurfaceVariant, textAlign: 'right' },
-  error: { fontSize: 13, lineHeight: 19, color: theme.colors.error, textAlign: 'center' },
+  error: { fontSize: 13, lineHeight: 19, color: theme.colors.errorText, textAlign: 'center' },
 }));

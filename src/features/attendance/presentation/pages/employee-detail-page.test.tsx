@@ -315,7 +315,7 @@ describe('EmployeeDetailScreen', () => {
       'a refusal in red',
       fail('Bạn không có quyền thực hiện thao tác này'),
       'Bạn không có quyền thực hiện thao tác này',
-      AppTheme.light.colors.error,
+      AppTheme.light.colors.errorText,
     ],
   ])(
     'toggles profile editing without a confirmation, reporting %s',

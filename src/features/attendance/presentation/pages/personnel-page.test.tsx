@@ -129,7 +129,7 @@ describe('PersonnelScreen', () => {
         (k) => screen.getByTestId(`attendanceCount-${k}`).props.children,
       ),
     ).toEqual([2, 1, 4]);
-    const accents = AppTheme.light.accents;
+    const accents = AppTheme.light.accentText;
     expect(textOf('employee-an.nguyen-day-0')).toBe('08:00');
     expect(textOf('employee-an.nguyen-day-1')).toBe('08:20');
     expect(textOf('employee-an.nguyen-status')).toBe('Đang làm');

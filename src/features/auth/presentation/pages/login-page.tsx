@@ -3,6 +3,7 @@ import { useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Keyboard,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -14,9 +15,19 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppTheme } from '../../../../core/theme/app-theme';
 import { useNotifier } from '../../../../shared/hooks/use-notifier';
-import { LabeledField, QuorvanLogo, useQvFont, useSnackBar } from '../../../../shared/widgets';
+import {
+  LabeledField,
+  MIN_TOUCH,
+  QuorvanLogo,
+  QvTouchArea,
+  useQvFont,
+  useSnackBar,
+} from '../../../../shared/widgets';
 import { AuthViewState, type AuthController } from '../auth-controller';
 import { useMountedRef } from '../../../../shared/hooks/use-mounted';
+
+/** The retry button's visible height; its touch area grows to the minimum. */
+const RETRY_HEIGHT = 36;
 
 export const LoginTexts = {
   title: 'Quorvan',
@@ -115,7 +126,11 @@ export function LoginPage({ auth }: { auth: AuthController }) {
             </View>
           ) : reason ? (
             <View testID="authReason" accessibilityRole="alert" style={styles.reason}>
-              <MaterialIcons name="error-outline" size={20} color={AppTheme.light.colors.error} />
+              <MaterialIcons
+                name="error-outline"
+                size={20}
+                color={AppTheme.light.colors.errorText}
+              />
               <Text style={[styles.reasonText, font(500)]}>{reason}</Text>
               {auth.canRetryRestore ? (
                 <Pressable
@@ -128,8 +143,13 @@ export function LoginPage({ auth }: { auth: AuthController }) {
                   onPress={() => void auth.retryRestore()}
                   style={({ pressed }) => [styles.retry, pressed && styles.retryPressed]}
                 >
+                  <QvTouchArea height={RETRY_HEIGHT} border={1} />
                   {auth.restoreRetrying ? (
-                    <ActivityIndicator testID="retryRestoreProgress" size="small" color="#B4233F" />
+                    <ActivityIndicator
+                      testID="retryRestoreProgress"
+                      size="small"
+                      color={colors.errorText}
+                    />
                   ) : (
                     <Text style={[styles.retryText, font(700)]}>{LoginTexts.retry}</Text>
                   )}
@@ -179,7 +199,8 @@ export function LoginPage({ auth }: { auth: AuthController }) {
                 placeholder: LoginTexts.passwordHint,
                 secureTextEntry: obscure,
                 returnKeyType: 'done',
-                autoComplete: 'password',
+                // The browser knows a sign-in's password by this name.
+                autoComplete: Platform.OS === 'web' ? 'current-password' : 'password',
                 textContentType: 'password',
                 autoCapitalize: 'none',
                 autoCorrect: false,
@@ -260,7 +281,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 10,
     backgroundColor: colors.primaryContainer,
-    borderColor: '#A7F3D0',
+    borderColor: colors.primaryOutline,
     borderWidth: 1,
     borderRadius: 14,
     paddingHorizontal: 14,
@@ -274,24 +295,24 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 10,
     backgroundColor: colors.errorContainer,
-    borderColor: '#FFC9D4',
+    borderColor: colors.errorOutline,
     borderWidth: 1,
     borderRadius: 14,
     paddingHorizontal: 14,
     paddingVertical: 12,
   },
-  reasonText: { flex: 1, color: '#B4233F', fontSize: 14, lineHeight: 20 },
+  reasonText: { flex: 1, color: colors.errorText, fontSize: 14, lineHeight: 20 },
   retry: {
     minWidth: 72,
-    minHeight: 36,
+    minHeight: RETRY_HEIGHT,
     alignItems: 'center',
     justifyContent: 'center',
     borderRadius: 10,
     borderWidth: 1,
-    borderColor: '#B4233F',
+    borderColor: colors.errorText,
     paddingHorizontal: 12,
   },
-  retryText: { color: '#B4233F', fontSize: 14 },
+  retryText: { color: colors.errorText, fontSize: 14 },
   retryPressed: { opacity: 0.6 },
   card: {
     marginTop: 16,
@@ -301,7 +322,7 @@ const styles = StyleSheet.create({
     borderColor: colors.outline,
     padding: 20,
     gap: 16,
-    shadowColor: '#0F172A',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.06,
     shadowRadius: 18,
     shadowOffset: { width: 0, height: 6 },
@@ -309,17 +330,23 @@ const styles = StyleSheet.create({
   },
   heading: { fontSize: 20, lineHeight: 26, color: colors.onSurface },
   intro: { marginTop: -10, fontSize: 14, lineHeight: 20, color: colors.onSurfaceVariant },
-  toggle: { paddingHorizontal: 12, alignSelf: 'stretch', justifyContent: 'center' },
+  toggle: {
+    minWidth: MIN_TOUCH,
+    paddingHorizontal: 12,
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   button: {
     marginTop: 4,
     height: 50,
     borderRadius: AppTheme.light.radius.button,
-    backgroundColor: colors.primary,
+    backgroundColor: colors.primaryDark,
     alignItems: 'center',
     justifyContent: 'center',
   },
   buttonBusy: { opacity: 0.6 },
-  buttonPressed: { backgroundColor: colors.primaryDark },
+  buttonPressed: { backgroundColor: colors.primaryDeep },
   buttonText: { color: colors.onPrimary, fontSize: 16 },
   footnote: { marginTop: 20, textAlign: 'center', fontSize: 13, color: colors.onSurfaceVariant },
 });

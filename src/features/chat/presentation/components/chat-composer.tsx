@@ -2,12 +2,22 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, ScrollView, Text, TextInput, View, Platform } from 'react-native';
 
 import type { AppThemeData } from '../../../../core/theme/app-theme';
-import { QvIconButton, useQvFont } from '../../../../shared/widgets';
+import {
+  QvIconButton,
+  QvTouchArea,
+  touchSlop,
+  useQvFont,
+  MIN_TOUCH,
+} from '../../../../shared/widgets';
 import {
   makeStyleSheetFromTheme,
   useThemedStyles,
 } from '../../../../shared/theme/app-theme-context';
 import { MediaIcon } from './media-icon';
+
+/** Visible sizes of the pressables here; the touch area grows around them. */
+const ICON = { width: 44, height: 44 } as const;
+const REMOVE = { width: 28, height: 28 } as const;
 
 /** The web preview draws its own focus ring around fields; the field has its border. */
 const webWrap = Platform.OS === 'web' ? ({ overflowWrap: 'anywhere' } as object) : null;
@@ -65,7 +75,9 @@ export function ChatComposer(props: ChatComposerProps) {
                 disabled={props.sending}
                 onPress={() => props.onRemoveAttachment(index)}
                 style={styles.remove}
+                hitSlop={touchSlop(REMOVE)}
               >
+                <QvTouchArea {...REMOVE} />
                 <MaterialIcons
                   name="close"
                   size={16}
@@ -116,7 +128,9 @@ export function ChatComposer(props: ChatComposerProps) {
           disabled={!props.canSend}
           onPress={props.onSend}
           style={[styles.send, !props.canSend && styles.sendDisabled]}
+          hitSlop={touchSlop(ICON)}
         >
+          <QvTouchArea {...ICON} />
           <MaterialIcons name="send" size={22} color={theme.colors.onPrimary} />
         </Pressable>
       </View>
@@ -167,7 +181,7 @@ const makeStyles = makeStyleSheetFromTheme((theme: AppThemeData) => ({
   row: { flexDirection: 'row' as const, alignItems: 'flex-end' as const, gap: 6 },
   field: {
     flex: 1,
-    minHeight: 44,
+    minHeight: MIN_TOUCH,
     maxHeight: 108,
     paddingHorizontal: 14,
     paddingVertical: 11,
@@ -182,7 +196,7 @@ const makeStyles = makeStyleSheetFromTheme((theme: AppThemeData) => ({
     width: 44,
     height: 44,
     borderRadius: 22,
-    backgroundColor: theme.colors.primary,
+    backgroundColor: theme.colors.primaryDark,
     alignItems: 'center' as const,
     justifyContent: 'center' as const,
   },

@@ -38,7 +38,13 @@ function BottomSheet({
   const { styles } = useThemedStyles(makeStyles);
   const font = useQvFont();
   return (
-    <QvModal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    <QvModal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={onClose}
+      aria-label={title}
+    >
       <Pressable testID={`${testID}Scrim`} style={styles.scrim} onPress={onClose}>
         <Pressable testID={testID} style={styles.sheet} onPress={() => undefined}>
           <View style={styles.handle} />
@@ -184,6 +190,7 @@ export function SearchDialog({
       animationType="fade"
       onRequestClose={onClose}
       onShow={() => setQuery(initialQuery)}
+      aria-label="Tìm tin nhắn"
     >
       <Pressable style={styles.center} onPress={onClose}>
         <Pressable testID="chatSearchDialog" style={styles.dialog} onPress={() => undefined}>
@@ -292,6 +299,6 @@ const makeStyles = makeStyleSheetFromTheme((theme: AppThemeData) => ({
     justifyContent: 'center' as const,
   },
   actionText: { fontSize: 14, color: theme.colors.primaryDeep },
-  primary: { backgroundColor: theme.colors.primary },
+  primary: { backgroundColor: theme.colors.primaryDark },
   primaryText: { fontSize: 14, color: theme.colors.onPrimary },
 }));

@@ -27,7 +27,14 @@ export const ConversationRow = memo(function ConversationRow({
     <Pressable
       testID={`chatConversation-${item.conversationId}`}
       accessibilityRole="button"
-      accessibilityLabel={item.title}
+      accessibilityLabel={[
+        item.title,
+        unread ? `${item.unreadCount} tin chưa đọc` : '',
+        item.preview,
+        relativeChatTime(item.lastActivity),
+      ]
+        .filter((part) => part !== '')
+        .join(', ')}
       onPress={() => onOpen(item.conversationId)}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >

@@ -5,7 +5,7 @@ import { Platform, Pressable, Text, View } from 'react-native';
 import { readMapList, readText } from '../../../../core/lenient-json';
 import type { AppThemeData } from '../../../../core/theme/app-theme';
 import type { AvatarService } from '../../../../shared/data/avatar-service';
-import { QvAvatar, useQvFont } from '../../../../shared/widgets';
+import { QvAvatar, QvTouchArea, touchSlop, useQvFont } from '../../../../shared/widgets';
 import type { ChatItem } from '../../domain/chat-item';
 import { formatBytes, relativeChatTime } from '../../domain/chat-media';
 import { sharedStoragePathFromText } from '../../domain/shared-storage-path';
@@ -14,6 +14,10 @@ import {
   useThemedStyles,
 } from '../../../../shared/theme/app-theme-context';
 import { MediaIcon } from './media-icon';
+
+/** Visible sizes of the pressables here; the touch area grows around them. */
+const ROW = { height: 44 } as const;
+const SHARE = { height: 32 } as const;
 
 /** Long paths and links have no blanks to wrap at; the web preview must break inside them. */
 const webWrap = Platform.OS === 'web' ? ({ overflowWrap: 'anywhere' } as object) : null;
@@ -107,7 +111,9 @@ export const MessageTile = memo(function MessageTile({
                 accessibilityLabel={`Tạo link chia sẻ ${name}`}
                 onPress={() => onShare(item, path)}
                 style={({ pressed }) => [styles.media, pressed && styles.pressed]}
+                hitSlop={touchSlop(ROW)}
               >
+                <QvTouchArea {...ROW} />
                 {line}
               </Pressable>
             ) : (
@@ -125,7 +131,7 @@ export const MessageTile = memo(function MessageTile({
                 onPress={() => onRetry(id)}
                 style={styles.statusButton}
               >
-                <MaterialIcons name="error-outline" size={15} color={theme.colors.error} />
+                <MaterialIcons name="error-outline" size={15} color={theme.colors.errorText} />
                 <Text style={[styles.failed, font(600)]}>{PENDING_FAILED_TEXT}</Text>
               </Pressable>
               <Pressable
@@ -159,7 +165,9 @@ export const MessageTile = memo(function MessageTile({
               accessibilityLabel="Tạo link chia sẻ"
               onPress={() => onShare(item, sharePath)}
               style={({ pressed }) => [styles.share, pressed && styles.pressed]}
+              hitSlop={touchSlop(SHARE)}
             >
+              <QvTouchArea {...SHARE} />
               <MaterialIcons name="link" size={16} color={theme.chat.link} />
               <Text style={[styles.shareText, font(600)]}>Tạo link chia sẻ</Text>
             </Pressable>
@@ -217,7 +225,7 @@ const makeStyles = makeStyleSheetFromTheme((theme: AppThemeData) => ({
     minHeight: 28,
   },
   sending: { fontSize: 12, color: theme.colors.onSurfaceVariant },
-  failed: { fontSize: 12, color: theme.colors.error },
+  failed: { fontSize: 12, color: theme.colors.errorText },
   discard: { fontSize: 12, color: theme.colors.onSurfaceVariant },
   share: {
     flexDirection: 'row' as const,

@@ -23,7 +23,10 @@ import {
   QvHeaderIconButton,
   QvIconButton,
   QvMainHeader,
+  QvTouchArea,
+  touchSlop,
   useQvFont,
+  MIN_TOUCH,
 } from '../../../../shared/widgets';
 import type { ConversationItem } from '../chat-inbox';
 import { ChatComposer, type ChatComposerProps } from '../components/chat-composer';
@@ -34,6 +37,9 @@ import {
 } from '../../../../shared/theme/app-theme-context';
 import { ConversationRow } from '../components/conversation-row';
 import { MessageList } from '../components/message-list';
+
+/** Visible sizes of the pressables here; the touch area grows around them. */
+const LINK = { height: 44 } as const;
 
 /** The web preview draws its own focus ring around fields; the field has its border. */
 const webNoOutline = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : null;
@@ -256,7 +262,9 @@ function ChatConversation(props: ChatConversationProps & { avatars: AvatarServic
             accessibilityLabel="Xóa lọc"
             onPress={props.onClearSearch}
             style={styles.searchBarButton}
+            hitSlop={touchSlop(LINK)}
           >
+            <QvTouchArea {...LINK} />
             <Text style={[styles.searchBarClear, font(700)]}>Xóa lọc</Text>
           </Pressable>
         </View>
@@ -300,7 +308,13 @@ const makeStyles = makeStyleSheetFromTheme((theme: AppThemeData) => ({
     borderColor: theme.textField.borderColor,
     backgroundColor: theme.colors.surface,
   },
-  searchInput: { flex: 1, fontSize: 15, color: theme.colors.onSurface, paddingVertical: 10 },
+  searchInput: {
+    flex: 1,
+    minHeight: MIN_TOUCH,
+    fontSize: 15,
+    color: theme.colors.onSurface,
+    paddingVertical: 10,
+  },
   loading: { paddingVertical: 32 },
   divider: { height: 1, marginLeft: 82, backgroundColor: theme.colors.outline },
   header: {
@@ -335,7 +349,7 @@ const makeStyles = makeStyleSheetFromTheme((theme: AppThemeData) => ({
   },
   searchBarClear: { fontSize: 13, color: theme.colors.primaryDeep },
   error: {
-    color: theme.colors.error,
+    color: theme.colors.errorText,
     textAlign: 'center' as const,
     fontSize: 13,
     paddingHorizontal: 16,

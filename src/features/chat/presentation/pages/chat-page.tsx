@@ -14,6 +14,8 @@ import { canSendIn, conversationHeader } from '../chat-conversation';
 import { conversationItems } from '../chat-inbox';
 import { ChatPageView } from './chat-page-view';
 import { useMountedRef } from '../../../../shared/hooks/use-mounted';
+import { useAnnounceChange } from '../../../../shared/accessibility';
+import { chatSendAnnouncement } from '../chat-announcements';
 
 export interface ChatPageProps {
   /** The app-wide controller unless given (the project chat brings its own). */
@@ -87,6 +89,7 @@ export function ChatPage({
     [chat, version, me, filter],
   );
   const messages = chat.searchQuery !== '' ? chat.searchResults : chat.messages;
+  useAnnounceChange(chat.messages, chatSendAnnouncement);
 
   const open = useCallback(
     (conversationId: string) => {

@@ -9,8 +9,16 @@ import {
   useThemedStyles,
 } from '../../../../shared/theme/app-theme-context';
 import { useQvFont } from '../../../../shared/widgets/qv-font';
+import { QvTouchArea, touchSlop } from '../../../../shared/widgets/qv-touch-area';
+
+const BELL = { width: 42, height: 42 } as const;
 
 export const BELL_TOOLTIP = 'Thông báo';
+
+/** What a screen reader says for the bell: "Thông báo, 3 chưa đọc". */
+export function bellLabel(unreadCount: number): string {
+  return unreadCount > 0 ? `${BELL_TOOLTIP}, ${unreadCount} chưa đọc` : BELL_TOOLTIP;
+}
 
 /** The header bell: the unread count of the inbox, and the way to the notification page. */
 export function NotificationBell() {
@@ -38,12 +46,12 @@ export function NotificationBellView({
     <Pressable
       testID="notificationBell"
       accessibilityRole="button"
-      accessibilityLabel={BELL_TOOLTIP}
-      accessibilityValue={unreadCount > 0 ? { text: String(unreadCount) } : undefined}
-      hitSlop={2}
+      accessibilityLabel={bellLabel(unreadCount)}
+      hitSlop={touchSlop(BELL)}
       onPress={onPress}
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
     >
+      <QvTouchArea {...BELL} />
       <MaterialIcons name="notifications-none" size={24} color={theme.colors.primaryDeep} />
       {unreadCount > 0 ? (
         <View testID="notificationBadge" style={styles.badge}>

@@ -21,12 +21,17 @@ import {
   listGap,
   QvEmptyState,
   QvSavedNote,
+  QvTouchArea,
+  touchSlop,
   useQvFont,
   useSnackBar,
 } from '../../../../shared/widgets';
 import type { NotificationInboxItem } from '../../domain/mobile-notification';
 import { NotificationPageState } from '../notification-page-state';
 import { outlinedSurface } from '../../../../shared/theme/surfaces';
+
+/** Visible sizes of the pressables here; the touch area grows around them. */
+const ROW_ACTION = { height: 44 } as const;
 
 export const NotificationTexts = {
   title: 'Thông báo',
@@ -92,7 +97,9 @@ export function MarkAllReadButton({ onPress }: { onPress: () => void }) {
       accessibilityLabel={NotificationTexts.markAll}
       onPress={onPress}
       style={({ pressed }) => [styles.markAll, pressed && styles.pressed]}
+      hitSlop={touchSlop(ROW_ACTION)}
     >
+      <QvTouchArea {...ROW_ACTION} />
       <Text style={[styles.markAllText, font(700)]}>{NotificationTexts.markAll}</Text>
     </Pressable>
   );

@@ -66,6 +66,7 @@ export function ProfileView(props: ProfileViewProps) {
 
   const qr = data.vietQrUri;
   const tagColors = [theme.accents.green, theme.accents.deepOrange];
+  const tagInks = [theme.accentText.green, theme.accentText.deepOrange];
   return (
     <QvPage
       testID="profilePage"
@@ -92,13 +93,14 @@ export function ProfileView(props: ProfileViewProps) {
               <View style={styles.tags}>
                 {data.roles.map((role, index) => {
                   const color = tagColors[index % 2]!;
+                  const ink = tagInks[index % 2]!;
                   return (
                     <View
                       key={`${role}-${index}`}
                       testID={`profileRole-${index}`}
                       style={[styles.tag, { borderColor: color }]}
                     >
-                      <Text style={[styles.tagText, font(600), { color }]}>{role}</Text>
+                      <Text style={[styles.tagText, font(600), { color: ink }]}>{role}</Text>
                     </View>
                   );
                 })}
@@ -293,7 +295,7 @@ const getStyles = makeStyleSheetFromTheme((theme) => ({
   edit: {
     minHeight: 50,
     borderRadius: 14,
-    backgroundColor: theme.colors.primary,
+    backgroundColor: theme.colors.primaryDark,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',

@@ -15,9 +15,15 @@ import {
   percentText,
   priorityLevel,
 } from '../project-view-model';
-import { dashboardPriorityColor, ProjectPalette, tint } from './project-palette';
+import {
+  dashboardPriorityColor,
+  dashboardPriorityTextColor,
+  ProjectPalette,
+  tint,
+} from './project-palette';
 import { ProgressBar } from './progress-bar';
 import { outlinedSurface } from '../../../../shared/theme/surfaces';
+import { useTextLines } from '../../../../shared/accessibility';
 
 export const DashboardProjectCard = memo(function DashboardProjectCard({
   project,
@@ -26,31 +32,41 @@ export const DashboardProjectCard = memo(function DashboardProjectCard({
   project: ProjectSummary;
   onOpen: (projectId: string) => void;
 }) {
+  const lines = useTextLines(1);
   const { styles } = useThemedStyles(getStyles);
   const font = useQvFont();
-  const color = dashboardPriorityColor(priorityLevel(project.priority));
+  const level = priorityLevel(project.priority);
+  const color = dashboardPriorityColor(level);
+  const ink = dashboardPriorityTextColor(level);
   return (
     <Pressable
       testID={`dashboardProject.${project.id}`}
       accessibilityRole="button"
-      accessibilityLabel={project.name}
+      accessibilityLabel={[
+        project.name,
+        `${project.completedTasks}/${project.totalTasks} công việc`,
+        `tiến độ ${percentText(project.progress)}`,
+        project.endAt ? `hạn ${dayMonthYear(project.endAt)}` : 'chưa có deadline',
+      ].join(', ')}
       onPress={() => onOpen(project.id)}
       style={({ pressed }) => [styles.projectCard, pressed && styles.pressed]}
     >
       <View style={[styles.projectIcon, { backgroundColor: tint(color, 0.12) }]}>
-        <MaterialIcons name="folder" size={22} color={color} />
+        <MaterialIcons name="folder" size={22} color={ink} />
       </View>
-      <Text numberOfLines={1} style={[styles.projectName, font(700)]}>
+      <Text numberOfLines={lines} style={[styles.projectName, font(700)]}>
         {project.name}
       </Text>
       <View style={styles.projectCounts}>
         <Text style={[styles.meta, font(500)]}>
           {project.completedTasks}/{project.totalTasks} công việc
         </Text>
-        <Text style={[styles.percent, font(700), { color }]}>{percentText(project.progress)}</Text>
+        <Text style={[styles.percent, font(700), { color: ink }]}>
+          {percentText(project.progress)}
+        </Text>
       </View>
       <ProgressBar progress={project.progress} color={color} />
-      <Text numberOfLines={1} style={[styles.meta, font(500)]}>
+      <Text numberOfLines={lines} style={[styles.meta, font(500)]}>
         {project.endAt ? `Hạn ${dayMonthYear(project.endAt)}` : 'Chưa có deadline'}
       </Text>
     </Pressable>
@@ -68,6 +84,7 @@ export const DashboardTaskCard = memo(function DashboardTaskCard({
 }: {
   task: ProjectTaskItem;
 }) {
+  const lines = useTextLines(1);
   const { theme, styles } = useThemedStyles(getStyles);
   const colors = theme.colors;
   const font = useQvFont();
@@ -82,14 +99,20 @@ export const DashboardTaskCard = memo(function DashboardTaskCard({
         ]}
       />
       <View style={styles.taskBody}>
-        <Text numberOfLines={1} style={[styles.taskName, font(700), complete && styles.struck]}>
+        <Text numberOfLines={lines} style={[styles.taskName, font(700), complete && styles.struck]}>
           {task.name}
         </Text>
-        <Text numberOfLines={1} style={[styles.meta, font(500)]}>
+        <Text numberOfLines={lines} style={[styles.meta, font(500)]}>
           {task.projectName}
         </Text>
         <View style={styles.taskFooter}>
-          <Text style={[styles.priority, font(600), { color: priorityColor }]}>
+          <Text
+            style={[
+              styles.priority,
+              font(600),
+              { color: dashboardPriorityTextColor(priorityLevel(task.priority)) },
+            ]}
+          >
             {priorityLabel(task.priority)}
           </Text>
           <View style={styles.due}>

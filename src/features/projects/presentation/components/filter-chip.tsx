@@ -4,8 +4,11 @@ import {
   makeStyleSheetFromTheme,
   useThemedStyles,
 } from '../../../../shared/theme/app-theme-context';
-import { useQvFont } from '../../../../shared/widgets';
+import { QvTouchArea, touchSlop, useQvFont } from '../../../../shared/widgets';
 import { outlinedSurface } from '../../../../shared/theme/surfaces';
+
+/** Visible sizes of the pressables here; the touch area grows around them. */
+const CHIP = { height: 44, border: 1 } as const;
 
 export function FilterChip({
   label,
@@ -31,7 +34,9 @@ export function FilterChip({
       accessibilityState={{ selected }}
       onPress={onPress}
       style={({ pressed }) => [styles.chip, selected && styles.selected, pressed && styles.pressed]}
+      hitSlop={touchSlop(CHIP)}
     >
+      <QvTouchArea {...CHIP} />
       {dotColor && !selected ? <View style={[styles.dot, { backgroundColor: dotColor }]} /> : null}
       <Text style={[styles.label, font(600), selected && styles.selectedLabel]}>{label}</Text>
     </Pressable>
@@ -42,6 +47,7 @@ const getStyles = makeStyleSheetFromTheme((theme) => {
   const colors = theme.colors;
   return {
     chip: {
+      flexShrink: 0,
       minHeight: 44,
       paddingHorizontal: 16,
       ...outlinedSurface(theme, 22),

@@ -7,8 +7,11 @@ export function ProgressBar({
   color,
   style,
   testID,
+  label = 'Tiến độ',
 }: {
   progress: number;
+  /** What a screen reader names the bar, before its percentage. */
+  label?: string;
   color: string;
   /** Placement of the track in its row, such as `flex: 1`. */
   style?: StyleProp<ViewStyle>;
@@ -19,6 +22,7 @@ export function ProgressBar({
     <View
       testID={testID}
       accessibilityRole="progressbar"
+      accessibilityLabel={label}
       accessibilityValue={{ min: 0, max: 100, now: Math.round(share * 100) }}
       style={[styles.track, style]}
     >

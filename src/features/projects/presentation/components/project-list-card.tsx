@@ -16,25 +16,26 @@ import {
   type PriorityLevel,
 } from '../project-view-model';
 import { AvatarStack } from './avatar-stack';
-import { listPriorityColor, ProjectPalette, tint } from './project-palette';
+import { listPriorityColor, listPriorityTextColor, ProjectPalette, tint } from './project-palette';
 import { ProgressBar } from './progress-bar';
 import { outlinedSurface } from '../../../../shared/theme/surfaces';
+import { useTextLines } from '../../../../shared/accessibility';
 
 // Colour styles made once per priority, so drawing a card builds no style objects.
-const toneOf = (color: string) =>
+const toneOf = (color: string, ink: string) =>
   StyleSheet.create({
     icon: { backgroundColor: tint(color, 0.12) },
-    badge: { backgroundColor: tint(color, 0.12), color },
+    badge: { backgroundColor: tint(color, 0.12), color: ink },
   });
 const TONES: Record<PriorityLevel | 'complete', ReturnType<typeof toneOf>> = {
-  high: toneOf(listPriorityColor('high')),
-  low: toneOf(listPriorityColor('low')),
-  other: toneOf(listPriorityColor('other')),
-  complete: toneOf(ProjectPalette.complete),
+  high: toneOf(listPriorityColor('high'), listPriorityTextColor('high')),
+  low: toneOf(listPriorityColor('low'), listPriorityTextColor('low')),
+  other: toneOf(listPriorityColor('other'), listPriorityTextColor('other')),
+  complete: toneOf(ProjectPalette.complete, ProjectPalette.completeText),
 };
 const DEADLINE = StyleSheet.create({
-  complete: { color: ProjectPalette.complete },
-  open: { color: ProjectPalette.overdue },
+  complete: { color: ProjectPalette.completeText },
+  open: { color: ProjectPalette.overdueText },
 });
 
 function badgeLabel(project: ProjectSummary, level: PriorityLevel): string {
@@ -51,10 +52,11 @@ export const ProjectListCard = memo(function ProjectListCard({
   avatarService: AvatarService;
   onOpen: (projectId: string) => void;
 }) {
+  const lines = useTextLines(1);
   const { styles } = useThemedStyles(getStyles);
   const font = useQvFont();
   const level = priorityLevel(project.priority);
-  const color = listPriorityColor(level);
+  const color = listPriorityTextColor(level);
   const tone = TONES[level];
   const badgeTone = project.isComplete ? TONES.complete : tone;
   const deadline = project.isComplete ? DEADLINE.complete : DEADLINE.open;
@@ -63,7 +65,12 @@ export const ProjectListCard = memo(function ProjectListCard({
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={project.name}
+      accessibilityLabel={[
+        project.name,
+        badgeLabel(project, level),
+        `tiến độ ${percentText(project.progress)}`,
+        project.endAt ? `hạn ${dayMonthYear(project.endAt)}` : 'chưa có hạn',
+      ].join(', ')}
       onPress={() => onOpen(project.id)}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
@@ -72,7 +79,7 @@ export const ProjectListCard = memo(function ProjectListCard({
           <MaterialIcons name="folder" size={24} color={color} />
         </View>
         <View style={styles.titles}>
-          <Text numberOfLines={1} style={[styles.name, font(700)]}>
+          <Text numberOfLines={lines} style={[styles.name, font(700)]}>
             {project.name}
           </Text>
           <Text numberOfLines={2} style={[styles.description, font(400)]}>
@@ -100,7 +107,11 @@ export const ProjectListCard = memo(function ProjectListCard({
         </View>
       </View>
       <View style={styles.progressRow}>
-        <ProgressBar progress={project.progress} color={color} style={styles.bar} />
+        <ProgressBar
+          progress={project.progress}
+          color={listPriorityColor(level)}
+          style={styles.bar}
+        />
         <Text style={[styles.percent, font(700)]}>{percentText(project.progress)}</Text>
       </View>
     </Pressable>

@@ -6,7 +6,7 @@ import {
   makeStyleSheetFromTheme,
   useThemedStyles,
 } from '../../../../shared/theme/app-theme-context';
-import { useQvFont } from '../../../../shared/widgets';
+import { useQvFont, MIN_TOUCH } from '../../../../shared/widgets';
 import { outlinedSurface } from '../../../../shared/theme/surfaces';
 
 /**
@@ -69,6 +69,13 @@ const getStyles = makeStyleSheetFromTheme((theme) => {
       paddingHorizontal: 14,
       ...outlinedSurface(theme, 14),
     },
-    input: { flex: 1, minWidth: 0, fontSize: 14, color: colors.onSurface, paddingVertical: 10 },
+    input: {
+      flex: 1,
+      minWidth: 0,
+      minHeight: MIN_TOUCH,
+      fontSize: 14,
+      color: colors.onSurface,
+      paddingVertical: 10,
+    },
   };
 });

@@ -1,7 +1,7 @@
 import { LoadState } from '../../../../core/load-state';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentProps } from 'react';
-import { StyleSheet } from 'react-native';
+import { AccessibilityInfo, StyleSheet, type ViewStyle } from 'react-native';
 
 import { AppTheme } from '../../../../core/theme/app-theme';
 import { flushPromises } from '../../../../../test/timers';
@@ -117,8 +117,13 @@ describe('DashboardScreen', () => {
       const cells = [0, 1, 2, 3, 4, 5, 6].map((i) => screen.getByTestId(`weekDay-${i}`));
       const selected = () =>
         cells.flatMap((cell, i) => (cell.props.accessibilityState.selected ? [i] : []));
-      const background = (i: number) =>
-        StyleSheet.flatten(cells[i]!.children[0]!.props.style).backgroundColor;
+      // The cell's drawn box; the touch area beside it draws nothing.
+      const background = (i: number) => {
+        const drawn = (cells[i]!.children as { props?: { style?: unknown } }[]).find(
+          (child) => typeof child !== 'string' && child.props?.style !== undefined,
+        );
+        return StyleSheet.flatten(drawn!.props!.style as ViewStyle).backgroundColor;
+      };
       // 11 March 2026 is a Wednesday.
       expect(selected()).toEqual([2]);
       expect(background(2)).toBe(AppTheme.light.colors.primaryDark);
@@ -130,6 +135,29 @@ describe('DashboardScreen', () => {
       expect(background(2)).toBe(AppTheme.light.colors.surface);
     } finally {
       jest.useRealTimers();
+    }
+  });
+
+  it('moves the highlight at once when the system asks for reduced motion', async () => {
+    // Answered before the first frame, as a cached system setting is.
+    const answer = { then: (enabled: (value: boolean) => void) => enabled(true) };
+    jest
+      .spyOn(AccessibilityInfo, 'isReduceMotionEnabled')
+      .mockReturnValue(answer as unknown as Promise<boolean>);
+    try {
+      const { props } = setup();
+      render(inApp(<DashboardScreen {...props} />));
+      await act(async () => {});
+      const drawn = (i: number) =>
+        (screen.getByTestId(`weekDay-${i}`).children as { props?: { style?: unknown } }[]).find(
+          (child) => typeof child !== 'string' && child.props?.style !== undefined,
+        )!.props!.style as ViewStyle;
+      fireEvent.press(screen.getByTestId('weekDay-5'));
+      // No frame has run: a fade would still be at its start.
+      expect(StyleSheet.flatten(drawn(5)).backgroundColor).toBe(AppTheme.light.colors.primaryDark);
+      expect(StyleSheet.flatten(drawn(2)).backgroundColor).toBe(AppTheme.light.colors.surface);
+    } finally {
+      jest.restoreAllMocks();
     }
   });
 });

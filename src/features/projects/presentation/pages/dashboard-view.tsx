@@ -5,7 +5,14 @@ import {
   makeStyleSheetFromTheme,
   useThemedStyles,
 } from '../../../../shared/theme/app-theme-context';
-import { QvPage, QvSectionCard, QvSectionTitle, useQvFont } from '../../../../shared/widgets';
+import {
+  QvPage,
+  QvSectionCard,
+  QvSectionTitle,
+  QvTouchArea,
+  touchSlop,
+  useQvFont,
+} from '../../../../shared/widgets';
 import type { ProjectSummary, ProjectTaskItem } from '../../domain/project-snapshot';
 import { DashboardProjectCard, DashboardTaskCard } from '../components/dashboard-cards';
 import { FilterChip } from '../components/filter-chip';
@@ -13,6 +20,11 @@ import { ProjectPalette } from '../components/project-palette';
 import { SearchField } from '../components/search-field';
 import type { DashboardTaskFilter, DeadlineTiles, WeekDay } from '../dashboard-rules';
 import { outlinedSurface } from '../../../../shared/theme/surfaces';
+import { useReducedMotion, useTextLines } from '../../../../shared/accessibility';
+
+/** Visible sizes of the pressables here; the touch area grows around them. */
+const LINK = { height: 44 } as const;
+const WEEK_CELL = { width: 46 } as const;
 
 const TASK_FILTERS: readonly { value: DashboardTaskFilter; label: string }[] = [
   { value: 'all', label: 'Tất cả' },
@@ -141,7 +153,9 @@ const RecentProjects = memo(function RecentProjects({
           accessibilityRole="button"
           onPress={onOpenAllProjects}
           style={styles.link}
+          hitSlop={touchSlop(LINK)}
         >
+          <QvTouchArea {...LINK} />
           <Text style={[styles.linkText, font(600)]}>Xem tất cả ›</Text>
         </Pressable>
       </View>
@@ -229,9 +243,11 @@ function WeekCell({
   // highlight, so the seven cells cost no animated nodes on the first render.
   const [shown, setShown] = useState(selected);
   const [fade, setFade] = useState<Animated.Value | null>(null);
+  // With reduced motion the highlight moves at once.
+  const reducedMotion = useReducedMotion();
   if (shown !== selected) {
     setShown(selected);
-    setFade(new Animated.Value(selected ? 0 : 1));
+    setFade(reducedMotion ? null : new Animated.Value(selected ? 0 : 1));
   }
   useEffect(() => {
     if (!fade) return undefined;
@@ -263,7 +279,9 @@ function WeekCell({
       accessibilityState={{ selected }}
       onPress={() => onPress(index)}
       style={styles.cellTouch}
+      hitSlop={touchSlop(WEEK_CELL)}
     >
+      <QvTouchArea {...WEEK_CELL} />
       {fade ? (
         <Animated.View
           style={[
@@ -296,15 +314,19 @@ function Tile({
   label: string;
   value: number;
 }) {
+  const lines = useTextLines(1);
   const { styles } = useThemedStyles(getStyles);
   const font = useQvFont();
   const color = TILE_COLORS[id];
   return (
     <View style={[styles.tile, { borderColor: color }]}>
-      <Text testID={`deadlineTile-${id}`} style={[styles.tileValue, font(800), { color }]}>
+      <Text
+        testID={`deadlineTile-${id}`}
+        style={[styles.tileValue, font(800), { color: ProjectPalette.tilesText[id] }]}
+      >
         {value}
       </Text>
-      <Text numberOfLines={1} style={[styles.tileLabel, font(600)]}>
+      <Text numberOfLines={lines} style={[styles.tileLabel, font(600)]}>
         {label}
       </Text>
     </View>

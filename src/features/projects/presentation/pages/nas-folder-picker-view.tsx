@@ -173,13 +173,13 @@ const getStyles = makeStyleSheetFromTheme((theme) => {
     select: {
       minHeight: 52,
       borderRadius: theme.radius.button,
-      backgroundColor: colors.primary,
+      backgroundColor: colors.primaryDark,
       flexDirection: 'row',
       alignItems: 'center',
       justifyContent: 'center',
       gap: 8,
     },
-    selectPressed: { backgroundColor: colors.primaryDark },
+    selectPressed: { backgroundColor: colors.primaryDeep },
     selectText: { fontSize: 16, color: colors.onPrimary },
   };
 });

@@ -7,7 +7,13 @@ import {
   useThemedStyles,
 } from '../../../../shared/theme/app-theme-context';
 import type { AvatarService } from '../../../../shared/data/avatar-service';
-import { QvAvatar, QvSectionCard, useQvFont } from '../../../../shared/widgets';
+import {
+  QvAvatar,
+  QvSectionCard,
+  QvTouchArea,
+  touchSlop,
+  useQvFont,
+} from '../../../../shared/widgets';
 import type { ProjectSummary, ProjectTaskItem } from '../../domain/project-snapshot';
 import { PageBar, PageBarButton } from '../components/page-bar';
 import { ProjectPalette, tint } from '../components/project-palette';
@@ -15,6 +21,11 @@ import { ProgressBar } from '../components/progress-bar';
 import type { ProjectDetailView as DetailModel } from '../project-detail-model';
 import { dayMonthYear } from '../project-view-model';
 import { outlinedSurface } from '../../../../shared/theme/surfaces';
+import { useTextLines } from '../../../../shared/accessibility';
+
+/** Visible sizes of the pressables here; the touch area grows around them. */
+const LINK = { height: 44 } as const;
+const TAB = { height: 44 } as const;
 
 export interface ProjectDetailViewProps {
   project: {
@@ -99,13 +110,13 @@ function SummaryCard({
           <MaterialIcons
             name={complete ? 'check-circle' : 'schedule'}
             size={16}
-            color={complete ? ProjectPalette.complete : ProjectPalette.info}
+            color={complete ? ProjectPalette.completeText : ProjectPalette.infoText}
           />
           <Text
             style={[
               styles.chipText,
               font(600),
-              { color: complete ? ProjectPalette.complete : ProjectPalette.info },
+              { color: complete ? ProjectPalette.completeText : ProjectPalette.infoText },
             ]}
           >
             {complete ? 'Hoàn thành' : 'Đang thực hiện'}
@@ -127,7 +138,9 @@ function SummaryCard({
           accessibilityRole="button"
           onPress={onComingSoon}
           style={styles.inlineLink}
+          hitSlop={touchSlop(LINK)}
         >
+          <QvTouchArea {...LINK} />
           <Text style={[styles.linkText, font(600)]}>Thêm mô tả</Text>
         </Pressable>
       ) : null}
@@ -181,10 +194,11 @@ function Tabs({
   onChat: () => void;
   onHistory: () => void;
 }) {
+  const lines = useTextLines(1);
   const { styles } = useThemedStyles(getStyles);
   const font = useQvFont();
   return (
-    <View style={styles.tabs}>
+    <View accessibilityRole="tablist" style={styles.tabs}>
       {TABS.map((entry) => {
         const selected = entry.tab === 'overview';
         return (
@@ -199,9 +213,11 @@ function Tabs({
               else if (entry.tab === 'tasks') onTasks();
             }}
             style={[styles.tab, selected && styles.tabSelected]}
+            hitSlop={touchSlop(TAB)}
           >
+            <QvTouchArea {...TAB} />
             <Text
-              numberOfLines={1}
+              numberOfLines={lines}
               style={[styles.tabText, font(selected ? 700 : 500), selected && styles.tabTextOn]}
             >
               {entry.label}
@@ -218,6 +234,7 @@ function Overview({
   onOpenTasks,
   avatarService,
 }: ProjectDetailViewProps & { detail: DetailModel }) {
+  const lines = useTextLines(1);
   const { theme, styles } = useThemedStyles(getStyles);
   const colors = theme.colors;
   const font = useQvFont();
@@ -233,7 +250,7 @@ function Overview({
       </View>
       {metrics.overdue > 0 ? (
         <View testID="projectOverdueAlert" style={styles.alert}>
-          <MaterialIcons name="warning-amber" size={24} color={ProjectPalette.overdue} />
+          <MaterialIcons name="warning-amber" size={24} color={ProjectPalette.overdueText} />
           <View style={styles.alertText}>
             <Text style={[styles.alertTitle, font(700)]}>
               {metrics.overdue} công việc đã quá hạn
@@ -245,7 +262,9 @@ function Overview({
             accessibilityRole="button"
             onPress={openTasks}
             style={styles.alertButton}
+            hitSlop={touchSlop(LINK)}
           >
+            <QvTouchArea {...LINK} />
             <Text style={[styles.alertButtonText, font(700)]}>Xem ngay</Text>
           </Pressable>
         </View>
@@ -259,7 +278,9 @@ function Overview({
               accessibilityRole="button"
               onPress={openTasks}
               style={styles.inlineLink}
+              hitSlop={touchSlop(LINK)}
             >
+              <QvTouchArea {...LINK} />
               <Text style={[styles.linkText, font(600)]}>Xem tất cả ›</Text>
             </Pressable>
           </View>
@@ -277,10 +298,10 @@ function Overview({
                   ]}
                 />
                 <View style={styles.rowText}>
-                  <Text numberOfLines={1} style={[styles.rowTitle, font(600)]}>
+                  <Text numberOfLines={lines} style={[styles.rowTitle, font(600)]}>
                     {row.task.name}
                   </Text>
-                  <Text numberOfLines={1} style={[styles.muted, font(400)]}>
+                  <Text numberOfLines={lines} style={[styles.muted, font(400)]}>
                     {row.line}
                   </Text>
                 </View>
@@ -301,6 +322,7 @@ function Overview({
           ) : (
             <ScrollView
               horizontal
+              focusable
               showsHorizontalScrollIndicator={false}
               contentContainerStyle={styles.members}
             >
@@ -318,7 +340,7 @@ function Overview({
                     backgroundColor={colors.primaryContainer}
                     foregroundColor={colors.primaryDeep}
                   />
-                  <Text numberOfLines={1} style={[styles.memberName, font(600)]}>
+                  <Text numberOfLines={lines} style={[styles.memberName, font(600)]}>
                     {member.name}
                   </Text>
                 </View>
@@ -329,10 +351,10 @@ function Overview({
       </View>
       <QvSectionCard testID="projectNextDeadline">
         <View style={styles.row}>
-          <MaterialIcons name="alarm" size={22} color={ProjectPalette.tiles.upcoming} />
+          <MaterialIcons name="alarm" size={22} color={ProjectPalette.tilesText.upcoming} />
           <View style={styles.rowText}>
             <Text style={[styles.muted, font(500)]}>Công việc sắp đến hạn</Text>
-            <Text numberOfLines={1} style={[styles.rowTitle, font(700)]}>
+            <Text numberOfLines={lines} style={[styles.rowTitle, font(700)]}>
               {detail.nextDeadline?.name ?? 'Không có công việc sắp đến hạn'}
             </Text>
           </View>
@@ -348,6 +370,7 @@ function Overview({
 }
 
 function Metric({ id, value, label }: { id: string; value: number; label: string }) {
+  const lines = useTextLines(1);
   const { styles } = useThemedStyles(getStyles);
   const font = useQvFont();
   return (
@@ -355,7 +378,7 @@ function Metric({ id, value, label }: { id: string; value: number; label: string
       <Text testID={`projectMetric-${id}`} style={[styles.metricValue, font(800)]}>
         {value}
       </Text>
-      <Text numberOfLines={1} style={[styles.metricLabel, font(500)]}>
+      <Text numberOfLines={lines} style={[styles.metricLabel, font(500)]}>
         {label}
       </Text>
     </View>
@@ -366,9 +389,12 @@ function Badge({ done }: { done: boolean }) {
   const { styles } = useThemedStyles(getStyles);
   const font = useQvFont();
   const color = done ? ProjectPalette.complete : ProjectPalette.info;
+  const ink = done ? ProjectPalette.completeText : ProjectPalette.infoText;
   return (
     <View style={[styles.badge, { backgroundColor: tint(color, 0.12) }]}>
-      <Text style={[styles.badgeText, font(700), { color }]}>{done ? 'Xong' : 'Đang làm'}</Text>
+      <Text style={[styles.badgeText, font(700), { color: ink }]}>
+        {done ? 'Xong' : 'Đang làm'}
+      </Text>
     </View>
   );
 }
@@ -449,12 +475,12 @@ const getStyles = makeStyleSheetFromTheme((theme) => {
       padding: 14,
     },
     alertText: { flex: 1, minWidth: 0, gap: 2 },
-    alertTitle: { fontSize: 15, color: ProjectPalette.overdue },
+    alertTitle: { fontSize: 15, color: ProjectPalette.overdueText },
     alertButton: {
       minHeight: 44,
       paddingHorizontal: 14,
       borderRadius: 12,
-      backgroundColor: ProjectPalette.overdue,
+      backgroundColor: ProjectPalette.overdueText,
       justifyContent: 'center',
     },
     alertButtonText: { fontSize: 13, color: colors.onPrimary },
@@ -485,6 +511,6 @@ const getStyles = makeStyleSheetFromTheme((theme) => {
       paddingRight: 12,
     },
     memberName: { flexShrink: 1, fontSize: 13, color: colors.onSurface },
-    dueDate: { fontSize: 13, color: ProjectPalette.tiles.upcoming },
+    dueDate: { fontSize: 13, color: ProjectPalette.tilesText.upcoming },
   };
 });

@@ -46,7 +46,7 @@ export function ProjectFormView(props: ProjectFormViewProps) {
         keyboardShouldPersistTaps="handled"
       >
         <View style={styles.notice}>
-          <MaterialIcons name="info-outline" size={20} color={ProjectPalette.info} />
+          <MaterialIcons name="info-outline" size={20} color={ProjectPalette.infoText} />
           <Text style={[styles.noticeText, font(500)]}>
             Chọn Folder dự án có sẵn. Server sẽ quét và import Task theo đúng cấu trúc của bản PC
             trước khi tạo.
@@ -222,18 +222,18 @@ const getStyles = makeStyleSheetFromTheme((theme) => {
       padding: 10,
     },
     warningText: { flex: 1, fontSize: 13, color: ProjectPalette.warning },
-    error: { fontSize: 13, lineHeight: 19, color: colors.error },
+    error: { fontSize: 13, lineHeight: 19, color: colors.errorText },
     save: {
       minHeight: 52,
       borderRadius: theme.radius.button,
-      backgroundColor: colors.primary,
+      backgroundColor: colors.primaryDark,
       flexDirection: 'row',
       alignItems: 'center',
       justifyContent: 'center',
       gap: 10,
     },
     saveBusy: { opacity: 0.6 },
-    savePressed: { backgroundColor: colors.primaryDark },
+    savePressed: { backgroundColor: colors.primaryDeep },
     saveText: { fontSize: 16, color: colors.onPrimary },
   };
 });

@@ -179,7 +179,7 @@ const getStyles = makeStyleSheetFromTheme((theme) => {
     title: { fontSize: 14, color: colors.onSurface },
     subtitle: { fontSize: 13, color: colors.onSurfaceVariant },
     footer: { minHeight: 56, alignItems: 'center', justifyContent: 'center', marginTop: 12 },
-    link: { fontSize: 14, color: colors.error },
+    link: { fontSize: 14, color: colors.errorText },
     empty: { alignItems: 'center', gap: 10, paddingTop: 120 },
     more: {
       marginTop: 16,

@@ -1,6 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useCallback, useMemo, useState, type ReactNode } from 'react';
-import { ActivityIndicator, FlatList, Pressable, RefreshControl, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  Text,
+  View,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import {
@@ -14,6 +22,8 @@ import {
   QvButton,
   QvEmptyState,
   QvMainHeader,
+  QvTouchArea,
+  touchSlop,
   useQvFont,
   QvModal,
 } from '../../../../shared/widgets';
@@ -24,6 +34,9 @@ import { ProjectPalette } from '../components/project-palette';
 import { SearchField } from '../components/search-field';
 import type { ProjectFilter, ProjectStats } from '../project-list-rules';
 import { outlinedSurface } from '../../../../shared/theme/surfaces';
+
+/** Visible sizes of the pressables here; the touch area grows around them. */
+const ICON = { width: 44, height: 44, border: 1 } as const;
 
 export type ProjectListContent = 'loading' | 'error' | 'list' | 'empty';
 
@@ -195,7 +208,9 @@ const HeaderBand = memo(function HeaderBand({
             accessibilityLabel="Tài khoản"
             onPress={onAccount}
             style={styles.account}
+            hitSlop={touchSlop(ICON)}
           >
+            <QvTouchArea {...ICON} />
             <Text style={[styles.accountText, font(800)]}>{initials}</Text>
           </Pressable>
         </>
@@ -237,8 +252,15 @@ const Chips = memo(function Chips({
   onFilterChange,
 }: Pick<HeaderProps, 'filter' | 'onFilterChange'>) {
   const { styles } = useThemedStyles(getStyles);
+  // One row that scrolls sideways: chips keep their whole label at any width or font size.
   return (
-    <View style={styles.chips}>
+    <ScrollView
+      testID="projectFilterChips"
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      style={styles.chipRow}
+      contentContainerStyle={styles.chips}
+    >
       {FILTERS.map((entry) => (
         <FilterChip
           key={entry.value}
@@ -249,7 +271,7 @@ const Chips = memo(function Chips({
           onPress={() => onFilterChange(entry.value)}
         />
       ))}
-    </View>
+    </ScrollView>
   );
 });
 
@@ -297,7 +319,13 @@ const AccountMenu = memo(function AccountMenu({
   const [confirming, setConfirming] = useState(false);
   return (
     <>
-      <QvModal transparent visible={open} animationType="fade" onRequestClose={onClose}>
+      <QvModal
+        transparent
+        visible={open}
+        animationType="fade"
+        onRequestClose={onClose}
+        aria-label="Tài khoản"
+      >
         <Pressable style={styles.menuScrim} onPress={onClose}>
           <View style={styles.menu}>
             <Pressable
@@ -309,7 +337,7 @@ const AccountMenu = memo(function AccountMenu({
               }}
               style={styles.menuItem}
             >
-              <MaterialIcons name="logout" size={20} color={theme.colors.error} />
+              <MaterialIcons name="logout" size={20} color={theme.colors.errorText} />
               <Text style={[styles.menuText, font(600)]}>Đăng xuất</Text>
             </Pressable>
           </View>
@@ -413,7 +441,9 @@ const getStyles = makeStyleSheetFromTheme((theme) => {
       gap: 6,
     },
     sortText: { fontSize: 14, color: colors.primaryDeep },
-    chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+    // The row's padding leaves room for the chips' touch areas, which it would clip.
+    chipRow: { flexGrow: 0, marginVertical: -2 },
+    chips: { flexDirection: 'row', gap: 8, paddingVertical: 2 },
     stats: { flexDirection: 'row', gap: 10 },
     stat: {
       flex: 1,
@@ -466,6 +496,6 @@ const getStyles = makeStyleSheetFromTheme((theme) => {
       alignItems: 'center',
       gap: 12,
     },
-    menuText: { fontSize: 15, color: colors.error },
+    menuText: { fontSize: 15, color: colors.errorText },
   };
 });

@@ -169,9 +169,9 @@ export function MorePageView(props: MorePageViewProps) {
         style={({ pressed }) => [styles.logout, pressed && styles.logoutPressed]}
       >
         {props.loggingOut ? (
-          <ActivityIndicator testID="logoutProgress" size="small" color={theme.colors.error} />
+          <ActivityIndicator testID="logoutProgress" size="small" color={theme.colors.errorText} />
         ) : (
-          <MaterialIcons name="logout" size={20} color={theme.colors.error} />
+          <MaterialIcons name="logout" size={20} color={theme.colors.errorText} />
         )}
         <Text style={[styles.logoutText, font(700)]}>{MoreTexts.logout}</Text>
       </Pressable>
@@ -262,9 +262,9 @@ const getStyles = makeStyleSheetFromTheme((theme) => ({
     height: 52,
     borderRadius: theme.radius.button,
     borderWidth: 1,
-    borderColor: theme.colors.error,
+    borderColor: theme.colors.errorText,
     backgroundColor: theme.colors.surface,
   },
   logoutPressed: { backgroundColor: theme.colors.pressedError },
-  logoutText: { color: theme.colors.error, fontSize: 15 },
+  logoutText: { color: theme.colors.errorText, fontSize: 15 },
 }));

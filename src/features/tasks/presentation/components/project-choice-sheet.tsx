@@ -26,7 +26,7 @@ export function ProjectChoiceSheet({
   const font = useQvFont();
   const { theme, styles } = useThemedStyles(getStyles);
   return (
-    <QvModal transparent animationType="slide" onRequestClose={onDismiss}>
+    <QvModal transparent animationType="slide" onRequestClose={onDismiss} aria-label="Chọn dự án">
       <View style={styles.scrim}>
         <Pressable
           testID="createTaskProjectDismiss"

@@ -45,7 +45,7 @@ export function ReviewFilesSheet({
     [onCopy],
   );
   return (
-    <QvModal transparent animationType="slide" onRequestClose={onClose}>
+    <QvModal transparent animationType="slide" onRequestClose={onClose} aria-label="File gửi duyệt">
       <View style={styles.scrim}>
         <Pressable
           accessibilityRole="button"

@@ -8,9 +8,11 @@ import {
 } from '../../../../shared/theme/app-theme-context';
 import { useQvFont } from '../../../../shared/widgets';
 import type { TaskWorkflowItem } from '../../domain/task-workflow';
-import { priorityLabel } from '../task-detail-format';
+import { dayMonthYear } from '../../../../core/text/date-format';
+import { priorityLabel, statusLabel } from '../task-detail-format';
 import { assigneeShortName, deadlineText } from '../task-list-rules';
 import { outlinedSurface } from '../../../../shared/theme/surfaces';
+import { useTextLines } from '../../../../shared/accessibility';
 
 /** One task of the list: type icon, title, project, worker and deadline, priority. */
 export const TaskCard = memo(function TaskCard({
@@ -22,20 +24,30 @@ export const TaskCard = memo(function TaskCard({
   onOpen: (task: TaskWorkflowItem) => void;
   testID?: string;
 }) {
+  const lines = useTextLines(1);
   const font = useQvFont();
   const { theme, styles } = useThemedStyles(getStyles);
   const priority = task.priority;
   const [pillBackground, pillText] =
     priority === 'high'
-      ? [theme.colors.errorContainer, theme.colors.error]
+      ? [theme.colors.errorContainer, theme.colors.errorText]
       : priority === 'low'
         ? [theme.colors.successContainer, theme.colors.success]
         : [theme.colors.cautionContainer, theme.colors.caution];
+  // With large text the pill goes under the texts, which then keep the card's width.
+  const stacked = lines > 1;
+  const pill = (
+    <View style={[styles.pill, stacked && styles.pillStacked, { backgroundColor: pillBackground }]}>
+      <Text style={[styles.pillText, { color: pillText }, font(700)]}>
+        {priorityLabel(priority)}
+      </Text>
+    </View>
+  );
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={task.title}
+      accessibilityLabel={taskCardLabel(task)}
       onPress={() => onOpen(task)}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
@@ -47,25 +59,36 @@ export const TaskCard = memo(function TaskCard({
         />
       </View>
       <View style={styles.texts}>
-        <Text numberOfLines={1} style={[styles.title, font(700)]}>
+        <Text numberOfLines={lines} style={[styles.title, font(700)]}>
           {task.title}
         </Text>
-        <Text numberOfLines={1} style={[styles.project, font(500)]}>
+        <Text numberOfLines={lines} style={[styles.project, font(500)]}>
           {task.projectName}
         </Text>
-        <Text numberOfLines={1} style={[styles.due, font(600)]}>
+        <Text numberOfLines={lines} style={[styles.due, font(600)]}>
           {`${assigneeShortName(task.assignee)}  ·  ${deadlineText(task.deadline)}`}
         </Text>
+        {stacked ? pill : null}
       </View>
-      <View style={[styles.pill, { backgroundColor: pillBackground }]}>
-        <Text style={[styles.pillText, { color: pillText }, font(700)]}>
-          {priorityLabel(priority)}
-        </Text>
-      </View>
+      {stacked ? null : pill}
       <MaterialIcons name="chevron-right" size={22} color={theme.colors.muted} />
     </Pressable>
   );
 });
+
+/** The card read as one item: "Diễn hoạt cảnh 020, Đang xử lý, hạn 22/12/2026, ưu tiên Cao". */
+export function taskCardLabel(task: TaskWorkflowItem): string {
+  const due = task.deadline ? `hạn ${dayMonthYear(task.deadline)}` : 'chưa có hạn';
+  return [
+    task.title,
+    statusLabel(task.statusKey),
+    due,
+    `ưu tiên ${priorityLabel(task.priority)}`,
+    task.projectName,
+  ]
+    .filter((part) => part !== '')
+    .join(', ');
+}
 
 const getStyles = makeStyleSheetFromTheme((theme) => ({
   card: {
@@ -88,7 +111,8 @@ const getStyles = makeStyleSheetFromTheme((theme) => ({
   texts: { flex: 1, minWidth: 0, gap: 2 },
   title: { fontSize: 15, color: theme.colors.onSurface },
   project: { fontSize: 13, color: theme.colors.onSurfaceVariant },
-  due: { fontSize: 12, color: theme.colors.error },
+  due: { fontSize: 12, color: theme.colors.errorText },
   pill: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4 },
+  pillStacked: { alignSelf: 'flex-start', marginTop: 4 },
   pillText: { fontSize: 12 },
 }));

@@ -77,7 +77,11 @@ describe('TaskDetailView', () => {
     expect(screen.getByText('Yêu cầu 2')).toBeOnTheScreen();
     expect(screen.getByText('50%')).toBeOnTheScreen();
     expect(screen.getByText('1/2')).toBeOnTheScreen();
-    expect(screen.getByTestId('taskStage-2')).toBeSelected();
+    expect(screen.getByTestId('taskStage-2')).toHaveProp(
+      'aria-label',
+      'Bước 2: Blocking, bước hiện tại',
+    );
+    expect(screen.getByTestId('taskStage-1')).toHaveProp('aria-label', 'Bước 1: Layout, đã duyệt');
     expect(screen.getByTestId('openReviewFilesButton')).toHaveTextContent(
       '2 file gửi duyệt ở bước Blocking',
     );

@@ -7,7 +7,7 @@ import {
   makeStyleSheetFromTheme,
   useThemedStyles,
 } from '../../../../shared/theme/app-theme-context';
-import { QvButton, useQvFont } from '../../../../shared/widgets';
+import { QvButton, QvTouchArea, touchSlop, useQvFont } from '../../../../shared/widgets';
 import type { AppThemeData } from '../../../../core/theme/app-theme';
 import type { TaskActionType } from '../../data/task-service';
 import type { TaskBackendDetail } from '../../domain/task-workflow';
@@ -32,6 +32,9 @@ import { ReviewFilesSheet } from './review-files-sheet';
 import { TaskActionAreaView } from './task-action-area';
 import { TaskTextDialog } from './task-dialog';
 import { outlinedSurface } from '../../../../shared/theme/surfaces';
+
+/** Visible sizes of the pressables here; the touch area grows around them. */
+const ROW = { height: 44 } as const;
 
 export interface TaskDetailViewProps {
   readonly detail: TaskBackendDetail | null;
@@ -225,7 +228,7 @@ function toneColors(theme: AppThemeData, tone: Tone): [string, string] {
     case 'caution':
       return [c.cautionContainer, c.caution];
     case 'danger':
-      return [c.errorContainer, c.error];
+      return [c.errorContainer, c.errorText];
     case 'primary':
       return [c.primaryContainer, c.onPrimaryContainer];
   }
@@ -263,7 +266,7 @@ function SummaryCard({ detail }: { detail: TaskBackendDetail }) {
         <Figure
           label="Tổng giờ"
           value={figures.hours}
-          color={figures.hoursExtended ? theme.colors.error : undefined}
+          color={figures.hoursExtended ? theme.colors.errorText : undefined}
           testID="taskHoursFigure"
         />
       </View>
@@ -364,11 +367,15 @@ function RequirementsCard({
               disabled={!canToggleRequirements}
               onPress={() => onToggleRequirement(index, !done)}
               style={styles.requirement}
+              hitSlop={touchSlop(ROW)}
             >
+              <QvTouchArea {...ROW} />
               <MaterialIcons
                 name={done ? 'check-box' : 'check-box-outline-blank'}
                 size={24}
-                color={canToggleRequirements ? theme.colors.primary : theme.colors.muted}
+                color={
+                  canToggleRequirements ? theme.colors.primaryDark : theme.colors.onSurfaceVariant
+                }
               />
               <Text style={[styles.requirementText, done && styles.doneText, font(500)]}>
                 {requirementText(item)}
@@ -395,12 +402,15 @@ function WorkflowCard({ detail }: { detail: TaskBackendDetail }) {
   const { styles } = useThemedStyles(getStyles);
   return (
     <Card title="QUY TRÌNH SẢN XUẤT" testID="taskWorkflowCard">
-      <View style={styles.chips}>
+      <View role="list" style={styles.chips}>
         {stageChips(detail).map((chip) => (
           <View
             key={chip.position}
             testID={`taskStage-${chip.position}`}
-            aria-selected={chip.current}
+            role="listitem"
+            accessible
+            aria-label={stageLabel(chip)}
+            aria-current={chip.current ? 'step' : undefined}
             style={[
               styles.chip,
               chip.approved && styles.chipApproved,
@@ -433,6 +443,12 @@ function WorkflowCard({ detail }: { detail: TaskBackendDetail }) {
       </View>
     </Card>
   );
+}
+
+/** What a reader says for a stage: its place, its name and whether it is done or current. */
+function stageLabel(chip: { position: number; name: string; current: boolean; approved: boolean }) {
+  const state = chip.current ? ', bước hiện tại' : chip.approved ? ', đã duyệt' : '';
+  return `Bước ${chip.position}: ${chip.name}${state}`;
 }
 
 function ResourceGrid({ detail }: { detail: TaskBackendDetail }) {
@@ -562,7 +578,7 @@ const getStyles = makeStyleSheetFromTheme((theme) => ({
     backgroundColor: theme.colors.successContainer,
     borderColor: theme.colors.success,
   },
-  chipCurrent: { backgroundColor: theme.colors.primary, borderColor: theme.colors.primary },
+  chipCurrent: { backgroundColor: theme.colors.primaryDark, borderColor: theme.colors.primaryDark },
   chipBadge: {
     width: 22,
     height: 22,

@@ -80,7 +80,7 @@ export function TaskTextDialog({
 
 const getStyles = makeStyleSheetFromTheme((theme) => ({
   label: { fontSize: 13, color: theme.colors.onSurface },
-  stale: { fontSize: 14, lineHeight: 20, color: theme.colors.error },
+  stale: { fontSize: 14, lineHeight: 20, color: theme.colors.errorText },
   field: {
     borderWidth: theme.textField.borderWidth,
     borderColor: theme.textField.borderColor,

@@ -129,5 +129,5 @@ const getStyles = makeStyleSheetFromTheme((theme) => ({
   },
   durationLabel: { fontSize: 12, color: theme.colors.onSurfaceVariant },
   durationValue: { fontSize: 14, color: theme.colors.onSurface },
-  error: { fontSize: 13, color: theme.colors.error, textAlign: 'center' as const },
+  error: { fontSize: 13, color: theme.colors.errorText, textAlign: 'center' as const },
 }));

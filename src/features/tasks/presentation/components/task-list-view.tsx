@@ -22,11 +22,13 @@ import {
   QvHeaderIconButton,
   QvListPage,
   useQvFont,
+  MIN_TOUCH,
 } from '../../../../shared/widgets';
 import type { TaskWorkflowItem } from '../../domain/task-workflow';
 import { emptyTasksText, TASK_FILTERS, TaskFilter, type TaskCounts } from '../task-list-rules';
 import { ProjectChoiceSheet, type ProjectChoice } from './project-choice-sheet';
 import { TaskCard } from './task-card';
+import { useTextLines } from '../../../../shared/accessibility';
 
 const RowGap = listGap(8);
 
@@ -71,7 +73,7 @@ function filterColors(theme: AppThemeData, filter: TaskFilter): [string, string]
     case TaskFilter.todo:
       return [c.warning, c.warningContainer];
     case TaskFilter.overdue:
-      return [c.error, c.errorContainer];
+      return [c.errorText, c.errorContainer];
     case TaskFilter.completed:
       return [c.success, c.successContainer];
   }
@@ -180,6 +182,7 @@ function EmbeddedList({
 }
 
 function ListTop({ query, onQuery, counts, filter, onFilter, tasks }: TaskListViewProps) {
+  const lines = useTextLines(1);
   const font = useQvFont();
   const { theme, styles } = useThemedStyles(getStyles);
   return (
@@ -211,7 +214,7 @@ function ListTop({ query, onQuery, counts, filter, onFilter, tasks }: TaskListVi
           </Pressable>
         ) : null}
       </View>
-      <View testID="taskStatsBar" style={styles.tiles}>
+      <View testID="taskStatsBar" accessibilityRole="radiogroup" style={styles.tiles}>
         {TASK_FILTERS.map((entry) => {
           const [strong, soft] = filterColors(theme, entry);
           const selected = entry === filter;
@@ -219,9 +222,9 @@ function ListTop({ query, onQuery, counts, filter, onFilter, tasks }: TaskListVi
             <Pressable
               key={entry}
               testID={`taskFilter-${entry}`}
-              accessibilityRole="button"
-              accessibilityLabel={FILTER_LABELS[entry]}
-              aria-selected={selected}
+              accessibilityRole="radio"
+              accessibilityLabel={`${FILTER_LABELS[entry]}, ${counts[entry]} công việc`}
+              aria-checked={selected}
               onPress={() => onFilter(entry)}
               style={[
                 styles.tile,
@@ -238,7 +241,7 @@ function ListTop({ query, onQuery, counts, filter, onFilter, tasks }: TaskListVi
                 {counts[entry]}
               </Text>
               <Text
-                numberOfLines={1}
+                numberOfLines={lines}
                 style={[
                   styles.tileLabel,
                   { color: selected ? theme.colors.onPrimary : strong },
@@ -305,6 +308,7 @@ const getStyles = makeStyleSheetFromTheme((theme) => ({
   searchInput: {
     flex: 1,
     minWidth: 0,
+    minHeight: MIN_TOUCH,
     paddingVertical: 12,
     fontSize: 14,
     color: theme.colors.onSurface,
@@ -344,7 +348,7 @@ const getStyles = makeStyleSheetFromTheme((theme) => ({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
-    backgroundColor: theme.colors.primary,
+    backgroundColor: theme.colors.primaryDark,
     shadowColor: theme.colors.onSurface,
     shadowOpacity: 0.2,
     shadowRadius: 10,

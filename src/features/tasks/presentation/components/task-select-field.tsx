@@ -42,7 +42,12 @@ export function TaskSelectField({
         <MaterialIcons name="arrow-drop-down" size={24} color={theme.colors.onSurfaceVariant} />
       </Pressable>
       {open ? (
-        <QvModal transparent animationType="fade" onRequestClose={() => setOpen(false)}>
+        <QvModal
+          transparent
+          animationType="fade"
+          onRequestClose={() => setOpen(false)}
+          aria-label={label}
+        >
           <Pressable style={styles.scrim} onPress={() => setOpen(false)}>
             <View style={styles.menu}>
               <Text style={[styles.menuTitle, font(700)]}>{label}</Text>
@@ -63,7 +68,7 @@ export function TaskSelectField({
                       {text}
                     </Text>
                     {entry === value ? (
-                      <MaterialIcons name="check" size={20} color={theme.colors.primary} />
+                      <MaterialIcons name="check" size={20} color={theme.colors.primaryDark} />
                     ) : null}
                   </Pressable>
                 ))}

@@ -7,11 +7,14 @@ import { useServices } from '../../../../app/services-context';
 import { LoadState } from '../../../../core/load-state';
 import { useNotifier } from '../../../../shared/hooks/use-notifier';
 import { useAppTheme } from '../../../../shared/theme/app-theme-context';
-import { useSnackBar } from '../../../../shared/widgets';
+import { QvTouchArea, touchSlop, useSnackBar } from '../../../../shared/widgets';
 import { ProjectTaskItem } from '../../../projects/domain/project-task-item';
 import { TaskWorkflowItem } from '../../domain/task-workflow';
 import { TaskDetailView } from '../components/task-detail-view';
 import { TaskDetailMessages, TaskDetailState } from '../task-detail-state';
+
+/** Visible sizes of the pressables here; the touch area grows around them. */
+const REFRESH = { width: 40, height: 40 } as const;
 
 /**
  * The task known from the project snapshots; a task not (yet) in them is still loaded
@@ -68,10 +71,11 @@ export function TaskDetailPage({ route, navigation }: RootScreenProps<'TaskDetai
           accessibilityLabel="Tải lại"
           aria-disabled={busy}
           disabled={busy}
-          hitSlop={8}
           onPress={() => void state.load()}
           style={{ padding: 8, opacity: busy ? 0.4 : 1 }}
+          hitSlop={touchSlop(REFRESH)}
         >
+          <QvTouchArea {...REFRESH} />
           <MaterialIcons name="refresh" size={24} color={theme.colors.primaryDeep} />
         </Pressable>
       ),

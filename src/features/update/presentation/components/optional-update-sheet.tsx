@@ -35,8 +35,14 @@ export function OptionalUpdateSheet({
       transparent
       animationType="slide"
       onRequestClose={() => onClose(null)}
+      aria-label="Có bản cập nhật mới"
     >
-      <Pressable style={styles.scrim} accessibilityLabel="Đóng" onPress={() => onClose(null)} />
+      <Pressable
+        style={styles.scrim}
+        accessibilityRole="button"
+        accessibilityLabel="Đóng"
+        onPress={() => onClose(null)}
+      />
       <View style={styles.sheet} testID="optionalUpdateSheet">
         <View style={styles.handle} />
         <UpdateHero icon="system-update" />
@@ -49,7 +55,7 @@ export function OptionalUpdateSheet({
             <Text style={[styles.label, font(700)]}>Nội dung cập nhật</Text>
             {notes.map((note, index) => (
               <View key={`${index}-${note}`} style={styles.row}>
-                <MaterialIcons name="check" size={18} color={theme.colors.primary} />
+                <MaterialIcons name="check" size={18} color={theme.colors.primaryDark} />
                 <Text style={[styles.note, font(400)]}>{note}</Text>
               </View>
             ))}

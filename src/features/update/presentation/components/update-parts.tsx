@@ -22,7 +22,7 @@ export function UpdateHero({
       <MaterialIcons
         name={icon}
         size={40}
-        color={error ? theme.colors.error : theme.colors.primaryDeep}
+        color={error ? theme.colors.errorText : theme.colors.primaryDeep}
       />
     </View>
   );
@@ -52,7 +52,7 @@ export function UpdateBullet({ text, icon = 'check-circle' }: { text: string; ic
   const { theme, styles } = useThemedStyles(getStyles);
   return (
     <View style={styles.bullet}>
-      <MaterialIcons name={icon} size={18} color={theme.colors.primary} />
+      <MaterialIcons name={icon} size={18} color={theme.colors.primaryDark} />
       <Text style={[styles.bulletText, font(500)]}>{text}</Text>
     </View>
   );
@@ -122,7 +122,7 @@ export const getStyles = makeStyleSheetFromTheme((theme) => ({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  stepBadgeActive: { backgroundColor: theme.colors.primary },
+  stepBadgeActive: { backgroundColor: theme.colors.primaryDark },
   stepNumber: { color: theme.colors.onSurfaceVariant, fontSize: 14 },
   stepNumberActive: { color: theme.colors.onPrimary },
   stepTexts: { flex: 1, gap: 2 },

@@ -166,7 +166,7 @@ export function UpdateManagementView(props: UpdateManagementViewProps) {
                   <Text style={[styles.label, font(600)]}>Nội dung cập nhật</Text>
                   {result.latest.releaseNotes.map((note, index) => (
                     <View key={`${index}-${note}`} style={styles.row}>
-                      <MaterialIcons name="check" size={18} color={theme.colors.primary} />
+                      <MaterialIcons name="check" size={18} color={theme.colors.primaryDark} />
                       <Text style={[styles.note, font(400)]}>{note}</Text>
                     </View>
                   ))}
@@ -249,6 +249,6 @@ const getStyles = makeStyleSheetFromTheme((theme) => ({
   label: { fontSize: 14, color: theme.colors.onSurfaceVariant },
   value: { fontSize: 14, color: theme.colors.onSurface, flexShrink: 1, textAlign: 'right' },
   note: { flex: 1, fontSize: 14, color: theme.colors.onSurface },
-  error: { color: theme.colors.error },
+  error: { color: theme.colors.errorText },
   hint: { fontSize: 13, color: theme.colors.onSurfaceVariant },
 }));

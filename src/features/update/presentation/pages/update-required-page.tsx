@@ -216,7 +216,7 @@ function RequiredView({
               {displayVersion(currentVersion, 'v0.1.0')}
             </Text>
           </View>
-          <MaterialIcons name="arrow-forward" size={22} color={theme.colors.primary} />
+          <MaterialIcons name="arrow-forward" size={22} color={theme.colors.primaryDark} />
           <View style={styles.version}>
             <Text style={[styles.muted, font(500)]}>{mandatory ? 'Yêu cầu' : 'Mới nhất'}</Text>
             <Text testID="updateRequiredVersion" style={[styles.versionText, font(700)]}>
@@ -320,7 +320,12 @@ function ProgressView({ requiredVersion, latest, stage, progress }: UpdateRequir
       <Text testID="updatePercent" style={[styles.percent, font(800)]}>
         {`${Math.round(progress * 100)}%`}
       </Text>
-      <View style={styles.track} accessibilityRole="progressbar">
+      <View
+        style={styles.track}
+        accessibilityRole="progressbar"
+        accessibilityLabel={STAGE_TITLES[stage]}
+        accessibilityValue={{ min: 0, max: 100, now: Math.round(bar * 100) }}
+      >
         <View style={[styles.fill, { width: `${bar * 100}%` }]} />
       </View>
       <View style={styles.sizeRow}>
@@ -394,7 +399,7 @@ const getStyles = makeStyleSheetFromTheme((theme) => ({
     backgroundColor: theme.colors.errorContainer,
   },
   pillOptional: { backgroundColor: theme.colors.primaryContainer },
-  pillText: { fontSize: 12, letterSpacing: 1, color: theme.colors.error },
+  pillText: { fontSize: 12, letterSpacing: 1, color: theme.colors.errorText },
   pillTextOptional: { color: theme.colors.onPrimaryContainer },
   headline: { fontSize: 22, textAlign: 'center', color: theme.colors.onSurface },
   lead: { fontSize: 15, lineHeight: 22, textAlign: 'center', color: theme.colors.onSurfaceVariant },

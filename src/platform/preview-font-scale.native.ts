@@ -1,0 +1,2 @@
+/** Android applies the system font scale itself. */
+export function applyPreviewFontScale(): void {}
