@@ -14,7 +14,7 @@ import { ProjectHistoryPage } from '../../features/projects/presentation/pages/p
 import { ProjectListPage } from '../../features/projects/presentation/pages/project-list-page';
 import { TaskDetailPage } from '../../features/tasks/presentation/pages/task-detail-page';
 import { TaskFormPage } from '../../features/tasks/presentation/pages/task-form-page';
-import { ProjectTasksPage } from '../../features/tasks/presentation/pages/task-list-page';
+import { ProjectTasksPage } from '../../features/tasks/presentation/pages/project-tasks-page';
 import { UpdateManagementScreen } from '../../features/update/presentation/pages/update-management-screen';
 import type { RootRouteName, RootScreenProps } from './routes';
 

@@ -4,7 +4,7 @@ import { PersonnelPage } from '../../features/attendance/presentation/pages/pers
 import { DashboardPage } from '../../features/projects/presentation/pages/dashboard-page';
 import { ChatTab } from '../../features/chat/presentation/pages/chat-page';
 import { MorePage } from '../../features/settings/presentation/pages/more-page';
-import { TaskListTab } from '../../features/tasks/presentation/pages/task-list-page';
+import { TaskListTabPage } from '../../features/tasks/presentation/pages/task-list-tab-page';
 import type { MainTabName, MainTabScreenProps } from './routes';
 
 function PersonnelTab() {
@@ -17,7 +17,7 @@ function PersonnelTab() {
  */
 export const TAB_SCREENS: { [K in MainTabName]: ComponentType<MainTabScreenProps<K>> } = {
   Dashboard: DashboardPage,
-  Tasks: TaskListTab,
+  Tasks: TaskListTabPage,
   Messages: ChatTab,
   Personnel: PersonnelTab,
   More: MorePage,
