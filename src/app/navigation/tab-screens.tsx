@@ -2,7 +2,7 @@ import type { ComponentType } from 'react';
 
 import { PersonnelPage } from '../../features/attendance/presentation/pages/personnel-page';
 import { DashboardPage } from '../../features/projects/presentation/pages/dashboard-page';
-import { ChatTab } from '../../features/chat/presentation/pages/chat-page';
+import { ChatTabPage } from '../../features/chat/presentation/pages/chat-tab-page';
 import { MorePage } from '../../features/settings/presentation/pages/more-page';
 import { TaskListTabPage } from '../../features/tasks/presentation/pages/task-list-tab-page';
 import type { MainTabName, MainTabScreenProps } from './routes';
@@ -18,7 +18,7 @@ function PersonnelTab() {
 export const TAB_SCREENS: { [K in MainTabName]: ComponentType<MainTabScreenProps<K>> } = {
   Dashboard: DashboardPage,
   Tasks: TaskListTabPage,
-  Messages: ChatTab,
+  Messages: ChatTabPage,
   Personnel: PersonnelTab,
   More: MorePage,
 };

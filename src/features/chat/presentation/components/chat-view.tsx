@@ -29,14 +29,14 @@ import {
   MIN_TOUCH,
 } from '../../../../shared/widgets';
 import type { ConversationItem } from '../chat-inbox';
-import { ChatComposer, type ChatComposerProps } from '../components/chat-composer';
-import { AttachSheet, NewConversationSheet, SearchDialog } from '../components/chat-sheets';
+import { ChatComposer, type ChatComposerProps } from './chat-composer';
+import { AttachSheet, NewConversationSheet, SearchDialog } from './chat-sheets';
 import {
   makeStyleSheetFromTheme,
   useThemedStyles,
 } from '../../../../shared/theme/app-theme-context';
-import { ConversationRow } from '../components/conversation-row';
-import { MessageList } from '../components/message-list';
+import { ConversationRow } from './conversation-row';
+import { MessageList } from './message-list';
 
 /** Visible sizes of the pressables here; the touch area grows around them. */
 const LINK = { height: 44 } as const;
@@ -80,7 +80,7 @@ export interface ChatConversationProps {
   readonly onShare: (item: ChatItem, path: string) => void;
 }
 
-export interface ChatPageViewProps {
+export interface ChatViewProps {
   readonly mode: 'inbox' | 'conversation';
   readonly avatars: AvatarService;
   readonly inbox: ChatInboxProps;
@@ -105,7 +105,7 @@ export interface ChatPageViewProps {
 }
 
 /** The chat screen as it looks: the inbox or one conversation, and its dialogs. */
-export function ChatPageView(props: ChatPageViewProps) {
+export function ChatView(props: ChatViewProps) {
   const { styles } = useThemedStyles(makeStyles);
   return (
     <View testID="chatPage" style={styles.page}>
