@@ -5,7 +5,7 @@ import { EmployeeDetailPage } from '../../features/attendance/presentation/pages
 import { PersonnelAdminPage } from '../../features/attendance/presentation/pages/personnel-page';
 import { AttendancePage } from '../../features/attendance/presentation/pages/attendance-page';
 import { ProfilePage } from '../../features/profile/presentation/pages/profile-page';
-import { ProjectChatScreen } from '../../features/chat/presentation/pages/project-chat-page';
+import { ProjectChatPage } from '../../features/chat/presentation/pages/project-chat-page';
 import { NotificationPage } from '../../features/notifications/presentation/pages/notification-page';
 import { NasFolderPickerPage } from '../../features/projects/presentation/pages/nas-folder-picker-page';
 import { ProjectDetailPage } from '../../features/projects/presentation/pages/project-detail-page';
@@ -14,7 +14,7 @@ import { ProjectHistoryPage } from '../../features/projects/presentation/pages/p
 import { ProjectListPage } from '../../features/projects/presentation/pages/project-list-page';
 import { TaskDetailPage } from '../../features/tasks/presentation/pages/task-detail-page';
 import { TaskFormPage } from '../../features/tasks/presentation/pages/task-form-page';
-import { ProjectTasksPage } from '../../features/tasks/presentation/pages/task-list-page';
+import { ProjectTasksPage } from '../../features/tasks/presentation/pages/project-tasks-page';
 import { UpdateManagementScreen } from '../../features/update/presentation/pages/update-management-screen';
 import type { RootRouteName, RootScreenProps } from './routes';
 
@@ -37,7 +37,7 @@ export const STACK_SCREENS: { [K in PushedRouteName]: StackScreen<K> } = {
   ProjectForm: { component: ProjectFormPage, options: { headerShown: false } },
   NasFolderPicker: { component: NasFolderPickerPage, options: { headerShown: false } },
   ProjectHistory: { component: ProjectHistoryPage, options: { headerShown: false } },
-  ProjectChat: { component: ProjectChatScreen, options: { headerShown: false } },
+  ProjectChat: { component: ProjectChatPage, options: { headerShown: false } },
   // The task list's own header, with the way back.
   ProjectTasks: {
     component: ProjectTasksPage,

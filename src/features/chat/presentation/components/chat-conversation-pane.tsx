@@ -1,58 +1,26 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  type ListRenderItemInfo,
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  RefreshControl,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { KeyboardAvoidingView, Platform, Pressable, Text, View } from 'react-native';
 
 import type { JsonMap } from '../../../../core/lenient-json';
-import type { ChatItem } from '../../domain/chat-item';
 import type { AppThemeData } from '../../../../core/theme/app-theme';
-import type { AvatarService } from '../../../../shared/data/avatar-service';
-import {
-  QvAvatar,
-  QvEmptyState,
-  QvHeaderIconButton,
-  QvIconButton,
-  QvMainHeader,
-  QvTouchArea,
-  touchSlop,
-  useQvFont,
-  MIN_TOUCH,
-} from '../../../../shared/widgets';
-import type { ConversationItem } from '../chat-inbox';
-import { ChatComposer, type ChatComposerProps } from '../components/chat-composer';
-import { AttachSheet, NewConversationSheet, SearchDialog } from '../components/chat-sheets';
 import {
   makeStyleSheetFromTheme,
   useThemedStyles,
 } from '../../../../shared/theme/app-theme-context';
-import { ConversationRow } from '../components/conversation-row';
-import { MessageList } from '../components/message-list';
+import type { AvatarService } from '../../../../shared/data/avatar-service';
+import {
+  QvAvatar,
+  QvIconButton,
+  QvTouchArea,
+  touchSlop,
+  useQvFont,
+} from '../../../../shared/widgets';
+import type { ChatItem } from '../../domain/chat-item';
+import { ChatComposer, type ChatComposerProps } from './chat-composer';
+import { MessageList } from './message-list';
 
 /** Visible sizes of the pressables here; the touch area grows around them. */
 const LINK = { height: 44 } as const;
-
-/** The web preview draws its own focus ring around fields; the field has its border. */
-const webNoOutline = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : null;
-
-export interface ChatInboxProps {
-  readonly rows: readonly ConversationItem[];
-  readonly filter: string;
-  readonly loading: boolean;
-  readonly onFilterChange: (filter: string) => void;
-  readonly onRefresh: () => void;
-  readonly onOpen: (conversationId: string) => void;
-  readonly onNewConversation: () => void;
-}
 
 export interface ChatConversationProps {
   readonly conversationId: string;
@@ -80,127 +48,8 @@ export interface ChatConversationProps {
   readonly onShare: (item: ChatItem, path: string) => void;
 }
 
-export interface ChatPageViewProps {
-  readonly mode: 'inbox' | 'conversation';
-  readonly avatars: AvatarService;
-  readonly inbox: ChatInboxProps;
-  readonly conversation: ChatConversationProps;
-  readonly search: {
-    visible: boolean;
-    query: string;
-    onSubmit: (q: string) => void;
-    onClose: () => void;
-  };
-  readonly attachSheet: {
-    visible: boolean;
-    onChoose: (kind: 'media' | 'any') => void;
-    onClose: () => void;
-  };
-  readonly newConversation: {
-    visible: boolean;
-    users: readonly JsonMap[];
-    onPick: (conversationId: string) => void;
-    onClose: () => void;
-  };
-}
-
-/** The chat screen as it looks: the inbox or one conversation, and its dialogs. */
-export function ChatPageView(props: ChatPageViewProps) {
-  const { styles } = useThemedStyles(makeStyles);
-  return (
-    <View testID="chatPage" style={styles.page}>
-      {props.mode === 'inbox' ? (
-        <ChatInbox {...props.inbox} avatars={props.avatars} />
-      ) : (
-        <ChatConversation {...props.conversation} avatars={props.avatars} />
-      )}
-      <SearchDialog
-        visible={props.search.visible}
-        initialQuery={props.search.query}
-        onSubmit={props.search.onSubmit}
-        onClose={props.search.onClose}
-      />
-      <AttachSheet {...props.attachSheet} />
-      <NewConversationSheet {...props.newConversation} avatars={props.avatars} />
-    </View>
-  );
-}
-
-function ChatInbox(props: ChatInboxProps & { avatars: AvatarService }) {
-  const { theme, styles } = useThemedStyles(makeStyles);
-  const font = useQvFont();
-  const { avatars, onOpen } = props;
-  const renderRow = useCallback(
-    ({ item }: ListRenderItemInfo<ConversationItem>) => (
-      <ConversationRow item={item} avatars={avatars} onOpen={onOpen} />
-    ),
-    [avatars, onOpen],
-  );
-  const header = (
-    <View style={styles.inboxHeader}>
-      <QvMainHeader
-        title="Tin nhắn"
-        subtitle="Trao đổi với đồng nghiệp và dự án"
-        actions={
-          <QvHeaderIconButton
-            testID="chatNewConversationButton"
-            icon="edit-square"
-            tooltip="Tin nhắn mới"
-            onPressed={props.onNewConversation}
-          />
-        }
-      />
-      <View style={styles.searchBox}>
-        <MaterialIcons name="search" size={20} color={theme.colors.onSurfaceVariant} />
-        <TextInput
-          testID="chatConversationSearch"
-          value={props.filter}
-          onChangeText={props.onFilterChange}
-          placeholder="Tìm kiếm"
-          placeholderTextColor={theme.textField.hintColor}
-          style={[styles.searchInput, font(400), webNoOutline]}
-        />
-      </View>
-    </View>
-  );
-  return (
-    <FlatList
-      testID="chatConversationList"
-      style={styles.page}
-      data={props.rows}
-      keyExtractor={conversationKey}
-      ListHeaderComponent={header}
-      ListEmptyComponent={
-        props.loading ? (
-          <ActivityIndicator style={styles.loading} color={theme.colors.primary} />
-        ) : (
-          <QvEmptyState message="Chưa có cuộc trò chuyện" icon="forum" />
-        )
-      }
-      ItemSeparatorComponent={Divider}
-      renderItem={renderRow}
-      refreshControl={
-        <RefreshControl
-          refreshing={props.loading && props.rows.length > 0}
-          onRefresh={props.onRefresh}
-          colors={[theme.colors.primary]}
-        />
-      }
-      keyboardShouldPersistTaps="handled"
-      initialNumToRender={16}
-      windowSize={11}
-    />
-  );
-}
-
-const conversationKey = (row: ConversationItem) => row.conversationId;
-
-function Divider() {
-  const { styles } = useThemedStyles(makeStyles);
-  return <View style={styles.divider} />;
-}
-
-function ChatConversation(props: ChatConversationProps & { avatars: AvatarService }) {
+/** One conversation: its header, an active search, the messages and the composer. */
+export function ChatConversationPane(props: ChatConversationProps & { avatars: AvatarService }) {
   const { theme, styles } = useThemedStyles(makeStyles);
   const font = useQvFont();
   return (
@@ -296,27 +145,6 @@ function ChatConversation(props: ChatConversationProps & { avatars: AvatarServic
 
 const makeStyles = makeStyleSheetFromTheme((theme: AppThemeData) => ({
   page: { flex: 1, backgroundColor: theme.colors.background },
-  inboxHeader: { padding: 16, paddingBottom: 8, gap: 12 },
-  searchBox: {
-    flexDirection: 'row' as const,
-    alignItems: 'center' as const,
-    gap: 8,
-    minHeight: 46,
-    paddingHorizontal: 14,
-    borderRadius: theme.textField.borderRadius,
-    borderWidth: 1,
-    borderColor: theme.textField.borderColor,
-    backgroundColor: theme.colors.surface,
-  },
-  searchInput: {
-    flex: 1,
-    minHeight: MIN_TOUCH,
-    fontSize: 15,
-    color: theme.colors.onSurface,
-    paddingVertical: 10,
-  },
-  loading: { paddingVertical: 32 },
-  divider: { height: 1, marginLeft: 82, backgroundColor: theme.colors.outline },
   header: {
     flexDirection: 'row' as const,
     alignItems: 'center' as const,
