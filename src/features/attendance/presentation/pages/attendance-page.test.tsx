@@ -8,7 +8,7 @@ import type { JsonMap } from '../../../../core/lenient-json';
 import { SnackBarProvider } from '../../../../shared/widgets';
 import { ProfileService } from '../../../profile/data/profile-service';
 import { ProfileController } from '../../../profile/presentation/profile-controller';
-import { AttendanceScreen } from './attendance-page';
+import { AttendancePageContainer } from './attendance-page';
 
 const at = (text: string) => Date.parse(`${text}+07:00`) / 1000;
 // Thursday 2025-03-06 12:00 in Vietnam.
@@ -60,7 +60,7 @@ function setup(...replies: ReturnType<typeof ok>[]) {
   const open = () =>
     render(
       <SnackBarProvider>
-        <AttendanceScreen controller={controller} username="an.nguyen" />
+        <AttendancePageContainer controller={controller} username="an.nguyen" />
       </SnackBarProvider>,
     );
   return { connection, controller, open, sessions };
@@ -76,7 +76,7 @@ const row = (d: number, s: number) => within(screen.getByTestId(`attendanceDay-$
 
 afterEach(() => jest.useRealTimers());
 
-describe('AttendanceScreen', () => {
+describe('AttendancePageContainer', () => {
   itRunsInRequestedZone();
 
   it('shows each day and shift in UTC+7, including a night shift past midnight', async () => {

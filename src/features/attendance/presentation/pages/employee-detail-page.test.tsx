@@ -11,7 +11,7 @@ import { AppTheme } from '../../../../core/theme/app-theme';
 import { SnackBarProvider } from '../../../../shared/widgets';
 import { AttendanceService } from '../../data/attendance-service';
 import { AttendanceWeek } from '../../domain/attendance-week';
-import { EmployeeDetailScreen } from './employee-detail-page';
+import { EmployeeDetailPageContainer } from './employee-detail-page';
 
 const at = (text: string) => Date.parse(`${text}+07:00`) / 1000;
 const SHIFTS = [
@@ -100,7 +100,7 @@ function setup(first: JsonMap = profile(), me = 'admin') {
   const messaged: string[] = [];
   render(
     <SnackBarProvider>
-      <EmployeeDetailScreen
+      <EmployeeDetailPageContainer
         service={new AttendanceService(connection)}
         createAvatarService={() => new AvatarService(connection)}
         employee={card()}
@@ -130,7 +130,7 @@ async function menu(key: string) {
 
 afterEach(() => jest.useRealTimers());
 
-describe('EmployeeDetailScreen', () => {
+describe('EmployeeDetailPageContainer', () => {
   itRunsInRequestedZone();
 
   it('shows the information tab and the salary account as a VietQR image', async () => {

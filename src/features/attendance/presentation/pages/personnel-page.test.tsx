@@ -17,7 +17,7 @@ import { AppTheme } from '../../../../core/theme/app-theme';
 import { SnackBarProvider } from '../../../../shared/widgets';
 import { AttendanceService } from '../../data/attendance-service';
 import { AttendanceController } from '../attendance-controller';
-import { PersonnelScreen } from './personnel-page';
+import { PersonnelPageContainer } from './personnel-page';
 
 const at = (text: string) => Date.parse(`${text}+07:00`) / 1000;
 // Wednesday 2025-03-05 10:00 in Vietnam, the evening before in New York.
@@ -82,7 +82,7 @@ function setup({ isAdmin = true, now = WEDNESDAY_10, firstFails = false } = {}) 
   const picks: [number, number][] = [[8, 30]];
   const view = render(
     <SnackBarProvider>
-      <PersonnelScreen
+      <PersonnelPageContainer
         controller={controller}
         isAdmin={isAdmin}
         onOpenEmployee={(employee, weekStart, shift) =>
@@ -117,7 +117,7 @@ const colorOf = (id: string) =>
 
 afterEach(() => jest.useRealTimers());
 
-describe('PersonnelScreen', () => {
+describe('PersonnelPageContainer', () => {
   itRunsInRequestedZone();
 
   it("shows the week's counters and each employee's days in UTC+7", async () => {
