@@ -26,10 +26,7 @@ export interface StackScreen<K extends PushedRouteName> {
   readonly options: NativeStackNavigationOptions;
 }
 
-/**
- * The pages pushed above the tabs. A page still under construction shows a placeholder;
- * plugging a page in is one line here.
- */
+/** The pages pushed above the tabs; plugging a page in is one line here. */
 export const STACK_SCREENS: { [K in PushedRouteName]: StackScreen<K> } = {
   Notifications: { component: NotificationPage, options: { title: 'Thông báo' } },
   ProjectList: { component: ProjectListPage, options: { headerShown: false } },
