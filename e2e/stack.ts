@@ -38,7 +38,14 @@ async function buildWeb(outDir: string, env: Record<string, string>): Promise<vo
 }
 
 export async function startStack(work: string): Promise<Stack> {
-  const server = await startDemoServer({ dataDir: join(work, 'demo'), port: 0, vietQrPort: 0 });
+  const server = await startDemoServer({
+    dataDir: join(work, 'demo'),
+    port: 0,
+    vietQrPort: 0,
+    // Every page of the run reaches the server from one address through the bridge, and the
+    // login flows try wrong passwords on purpose.
+    limits: { signInAccountBurst: 100, unsignedLinksPerAddress: 1000 },
+  });
   const updates = await startPreviewUpdateServer();
   updates.setManifest(NO_RELEASE);
   const webPort = await freePort();

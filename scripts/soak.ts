@@ -1,7 +1,8 @@
 /**
  * Soak of the demo server against bad peers, all on loopback: a zlib bomb on many links
  * before and after the handshake, hundreds of silent links, an account opening uploads
- * until refused, and a restart on the same data folder. The server runs as its own
+ * until refused, guessing (capped per account), and a restart on the same data folder
+ * (scripts/soak-kill.ts kills it mid-write instead). The server runs as its own
  * process (`server/main.ts`) so its memory and descriptors are its own.
  *
  *   npx tsx scripts/soak.ts
@@ -40,6 +41,9 @@ async function startServer(dataDir: string, port: number): Promise<Running> {
       String(port),
       '--data-dir',
       dataDir,
+      // The silent-link and bomb runs open hundreds of links from this one address.
+      '--unsigned-links-per-address',
+      '500',
     ],
     { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] },
   );

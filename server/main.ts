@@ -2,6 +2,8 @@
  * `npm run server`: the demo server on 127.0.0.1:36363 (--host, --port, --data-dir, --reset),
  * and its VietQR image host on 36365 (--vietqr-port). `--scale 2000x5000` seeds that many
  * projects and tasks and `--accounts N` adds generated employees, in a data folder of their own.
+ * The sign-in caps are settings: --sign-in-account-burst, --sign-in-account-refill-s,
+ * --sign-in-address-burst, --sign-in-address-refill-s, --unsigned-links-per-address.
  */
 import 'reflect-metadata';
 
@@ -10,6 +12,7 @@ import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { attachDemoConsole, DEMO_CONSOLE_HINT } from './src/demo-console';
+import { DEFAULT_LIMITS, demoLimits, describeSignInCaps, type DemoLimits } from './src/limits';
 import { parseScale, SMALL_SEED_SIZE, type StudioScale } from './src/seed/scale';
 import { DEMO_SERVER_PORT, DEMO_VIETQR_PORT, resetDemoData, startDemoServer } from './src/server';
 
@@ -59,9 +62,39 @@ async function main(): Promise<void> {
       reset: { type: 'boolean', default: false },
       scale: { type: 'string' },
       accounts: { type: 'string' },
+      'sign-in-account-burst': { type: 'string' },
+      'sign-in-account-refill-s': { type: 'string' },
+      'sign-in-address-burst': { type: 'string' },
+      'sign-in-address-refill-s': { type: 'string' },
+      'unsigned-links-per-address': { type: 'string' },
     },
   });
   const scale = scaleOf(values.scale, values.accounts);
+  const setting = (name: keyof typeof values, fallback: number, unit = 1): number => {
+    const text = values[name];
+    if (text === undefined) return fallback;
+    const value = Number(text);
+    if (!Number.isFinite(value) || value < 0) throw new Error(`Invalid --${name}: ${String(text)}`);
+    return Math.round(value * unit);
+  };
+  const limits: Partial<DemoLimits> = {
+    signInAccountBurst: setting('sign-in-account-burst', DEFAULT_LIMITS.signInAccountBurst),
+    signInAccountRefillMs: setting(
+      'sign-in-account-refill-s',
+      DEFAULT_LIMITS.signInAccountRefillMs,
+      1000,
+    ),
+    signInAddressBurst: setting('sign-in-address-burst', DEFAULT_LIMITS.signInAddressBurst),
+    signInAddressRefillMs: setting(
+      'sign-in-address-refill-s',
+      DEFAULT_LIMITS.signInAddressRefillMs,
+      1000,
+    ),
+    unsignedLinksPerAddress: setting(
+      'unsigned-links-per-address',
+      DEFAULT_LIMITS.unsignedLinksPerAddress,
+    ),
+  };
   const port = Number(values.port);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     throw new Error(`Invalid --port: ${values.port}`);
@@ -81,6 +114,7 @@ async function main(): Promise<void> {
     port,
     dataDir,
     vietQrPort,
+    limits,
     log: (line) => console.log(line),
     ...(scale ? { scale } : {}),
   });
@@ -90,6 +124,7 @@ async function main(): Promise<void> {
       `Scaled studio in ${dataDir}: ${projects} projects, ${scale.accounts} generated accounts`,
     );
   }
+  console.log(describeSignInCaps(demoLimits(limits)));
   console.log(
     `Demo server listening on ${server.host}:${server.port} (server name ${server.serverName})`,
   );

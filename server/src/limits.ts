@@ -28,15 +28,16 @@ export interface DemoLimits {
   readonly uploadSweepMs: number;
   /** A session unused this long is no longer valid. */
   readonly sessionLifetimeMs: number;
-  /** Store snapshots are written this long after the last change. */
-  readonly snapshotDelayMs: number;
-  /** Failed sign-ins allowed before answers slow down. */
-  readonly signInFreeFailures: number;
-  /** Delay after the first failure past the free ones; it doubles with each further one. */
-  readonly signInDelayMs: number;
-  readonly signInMaxDelayMs: number;
-  /** A failure this old no longer counts. */
-  readonly signInFailureWindowMs: number;
+  /** Failed sign-ins one account may take at once; then one more per refill. */
+  readonly signInAccountBurst: number;
+  readonly signInAccountRefillMs: number;
+  /** Failed sign-ins from one address before its attempts are slowed; then one more per refill. */
+  readonly signInAddressBurst: number;
+  readonly signInAddressRefillMs: number;
+  /** Delay of every attempt from an address out of tokens (kept under a second). */
+  readonly signInAddressDelayMs: number;
+  /** Links from one address that have not signed in; more are closed at once. */
+  readonly unsignedLinksPerAddress: number;
 }
 
 export const DEFAULT_LIMITS: DemoLimits = Object.freeze({
@@ -53,13 +54,25 @@ export const DEFAULT_LIMITS: DemoLimits = Object.freeze({
   uploadStaleMs: 15 * 60_000,
   uploadSweepMs: 60_000,
   sessionLifetimeMs: 30 * 24 * 60 * 60_000,
-  snapshotDelayMs: 200,
-  signInFreeFailures: 3,
-  signInDelayMs: 500,
-  signInMaxDelayMs: 8_000,
-  signInFailureWindowMs: 15 * 60_000,
+  signInAccountBurst: 5,
+  signInAccountRefillMs: 60_000,
+  signInAddressBurst: 20,
+  signInAddressRefillMs: 6_000,
+  signInAddressDelayMs: 750,
+  unsignedLinksPerAddress: 50,
 });
 
 export function demoLimits(overrides: Partial<DemoLimits> = {}): DemoLimits {
   return Object.freeze({ ...DEFAULT_LIMITS, ...overrides });
+}
+
+/** The sign-in caps as the start-up line prints them. */
+export function describeSignInCaps(limits: DemoLimits): string {
+  const seconds = (ms: number) => `${ms / 1000} s`;
+  return (
+    `Sign-in caps: ${limits.signInAccountBurst} failures per account (+1 every ` +
+    `${seconds(limits.signInAccountRefillMs)}), ${limits.signInAddressBurst} per address (+1 every ` +
+    `${seconds(limits.signInAddressRefillMs)}, then ${limits.signInAddressDelayMs} ms per attempt), ` +
+    `${limits.unsignedLinksPerAddress} links per address before sign-in`
+  );
 }

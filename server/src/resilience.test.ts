@@ -149,24 +149,50 @@ describe('idle and slow connections', () => {
   });
 });
 
-describe('wrong passwords', () => {
+describe('sign-in guessing', () => {
   let stack: LiveStack;
 
   beforeAll(async () => {
-    stack = await startLiveStack({ limits: { signInFreeFailures: 1, signInDelayMs: 5 } });
+    stack = await startLiveStack({
+      limits: {
+        signInAccountBurst: 3,
+        signInAddressDelayMs: 5,
+        unsignedLinksPerAddress: 4,
+        // Only the cap may close a silent link here.
+        tlsHandshakeTimeoutMs: 10 * 60_000,
+        handshakeTimeoutMs: 10 * 60_000,
+      },
+    });
   });
   afterAll(() => stack.cleanup());
 
-  it('answer the same text while slowed down, and never lock the right password out', async () => {
-    const peer = await RawPeer.connect(stack.server);
-    await peer.handshake();
+  it('refuses an account past its tokens on any link, while another account signs in', async () => {
+    const peers = await Promise.all([1, 2].map(() => RawPeer.connect(stack.server)));
+    await Promise.all(peers.map((peer) => peer.handshake()));
     const answers = await Promise.all(
-      Array.from({ length: 6 }, () => peer.login('binh.tran', 'doan-bua')),
+      Array.from({ length: 6 }, (_, i) => peers[i % 2]!.login('binh.tran', `doan-${i}`)),
     );
-    expect(new Set(answers.map((reply) => reply.Mess))).toEqual(
-      new Set(['Sai tên đăng nhập hoặc mật khẩu']),
-    );
-    expect((await peer.login('binh.tran', demoPassword())).Status).toBe(true);
-    peer.close();
+    const texts = answers.map((reply) => String(reply.Mess));
+    expect(texts.filter((text) => text === 'Sai tên đăng nhập hoặc mật khẩu')).toHaveLength(3);
+    expect(texts.filter((text) => text.startsWith('Đăng nhập sai quá nhiều lần'))).toHaveLength(3);
+    expect(await peers[0]!.login('binh.tran', demoPassword())).toMatchObject({ Status: false });
+    expect(await peers[1]!.login('chi.le', demoPassword())).toMatchObject({ Status: true });
+    for (const peer of peers) peer.close();
+  });
+
+  it('closes links past the cap of those not signed in, and counts a signed-in one out', async () => {
+    const { host, port } = stack.server;
+    const first = await RawPeer.connect(stack.server);
+    await first.handshake();
+    const idle = [1, 2, 3].map(() => connectTcp({ host, port }));
+    await Promise.all(idle.map((socket) => new Promise((open) => socket.once('connect', open))));
+    const extra = connectTcp({ host, port });
+    await closeOf(extra);
+    expect((await first.login('an.nguyen', demoPassword())).Status).toBe(true);
+    const next = await RawPeer.connect(stack.server);
+    await next.handshake();
+    for (const socket of idle) socket.destroy();
+    next.close();
+    first.close();
   });
 });

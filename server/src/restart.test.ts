@@ -23,7 +23,6 @@ async function start(): Promise<DemoServer> {
     dataDir,
     port: 0,
     log: (line) => logs.push(line),
-    limits: { snapshotDelayMs: 10 },
   });
   running.push(server);
   return server;
@@ -226,6 +225,25 @@ describe('a restart on the same data folder', () => {
       client: { device_uuid: DEVICE },
     });
     expect(restored.Status).toBe(true);
+
+    // Imported once: the files are set aside, and what changed since is what the next start sees.
+    stores.auth.setBanned('binh.tran', false);
+    await server.close();
+    expect(
+      readdirSync(join(dataDir, STORE_FOLDER)).filter((name) => name.endsWith('.json')),
+    ).toEqual([]);
+    const again = (await start()).ctx.stores;
+    expect(again.auth.isBanned('binh.tran')).toBe(false);
+    expect(again.personnel.packetVersion).toBe(7);
+    expect(
+      again.chat.append(
+        { kind: 'all', key: 'all', members: [], name: '' },
+        'an.nguyen',
+        'Lần nữa',
+        [],
+        '',
+      ).message.seq,
+    ).toBe(902);
   });
 
   it('sets a corrupt store file aside and starts that store from its seed', async () => {

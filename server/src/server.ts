@@ -2,7 +2,7 @@ import { createHash, X509Certificate } from 'node:crypto';
 import { mkdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { createServer, type TLSSocket } from 'node:tls';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 
 import { allHandlers, startFeatures } from './handlers';
 import { DEMO_SERVER_NAME, loadOrCreateKeyMaterial } from './certs';
@@ -12,7 +12,7 @@ import { demoLimits, type DemoLimits } from './limits';
 import { addPeople } from './seed/people';
 import { generatedPeople, type StudioScale } from './seed/scale';
 import { createDemoStores, type StoreName } from './store';
-import { StoreSnapshots, type PersistedStore } from './store/snapshots';
+import { StoreDatabase, type KeptFields } from './store/database';
 import { ServerConnection } from './transport';
 import type { DemoEventName, DemoEvents, DemoServerContext, HandlerTable } from './types';
 import { startVietQrImageServer, type VietQrImageServer } from './vietqr-image';
@@ -22,23 +22,24 @@ export const DEMO_SERVER_PORT = 36363;
 /** Where `npm run server` draws the VietQR images of salary accounts. */
 export const DEMO_VIETQR_PORT = 36365;
 
-/** Folder under the data folder that holds the store snapshots. */
+/** Folder under the data folder that holds the store database (and earlier JSON files). */
 export const STORE_FOLDER = 'store';
 
 /** Stores that keep their data in one record of their own. */
 const viaPersisted = (store: unknown) => (store as { persisted(): object }).persisted();
 
 /**
- * Stores kept across restarts: the file each is written to (named in the data folder, so
- * older files keep being read) and the fields kept.
+ * Stores kept across restarts: the name of their records (that of the earlier version's
+ * JSON file, which is imported once) and the fields kept.
  */
-const PERSISTED: Partial<Record<StoreName, { readonly file: string } & PersistedStore>> = {
+const PERSISTED: Partial<Record<StoreName, { readonly file: string } & KeptFields>> = {
   auth: { file: 'auth', fields: ['sessions', 'banned'] },
-  chat: { file: 'chat', fields: ['logs', 'unread', 'sends', 'seq'] },
+  chat: { file: 'chat', fields: ['logs', 'unread', 'sends', 'seq'], cold: ['logs', 'sends'] },
   uploads: { file: 'chat-uploads', fields: ['finished'] },
   notifications: {
     file: 'notifications',
     fields: ['streams', 'nodeSeq', 'notificationSeq', 'lastTime'],
+    cold: ['streams'],
   },
   personnel: { file: 'personnel', pick: viaPersisted },
   projects: { file: 'projects', pick: viaPersisted },
@@ -78,6 +79,8 @@ export interface DemoServer {
   readonly caPem: string;
   readonly ctx: DemoServerContext;
   readonly control: DemoControl;
+  /** Where the stores are kept; tests make its writes fail. */
+  readonly database: StoreDatabase;
   /** https origin of the VietQR images, the app's QV_VIETQR_BASE_URL; null when not served. */
   readonly vietQrBaseUrl: string | null;
   /** Base address of the share links this server serves. */
@@ -100,18 +103,21 @@ export async function resetDemoData(dataDir: string): Promise<void> {
 export async function startDemoServer(options: DemoServerOptions): Promise<DemoServer> {
   const host = options.host ?? '127.0.0.1';
   const log = options.log ?? (() => undefined);
-  await mkdir(options.dataDir, { recursive: true });
-  const keys = await loadOrCreateKeyMaterial(options.dataDir);
+  // A folder that cannot be written stops the start here, before anything is served.
+  const database = new StoreDatabase(join(options.dataDir, STORE_FOLDER), { log });
+  let keys: Awaited<ReturnType<typeof loadOrCreateKeyMaterial>>;
+  try {
+    await mkdir(options.dataDir, { recursive: true });
+    keys = await loadOrCreateKeyMaterial(options.dataDir);
+  } catch (error) {
+    database.close();
+    throw error;
+  }
   const caSha256 = createHash('sha256').update(new X509Certificate(keys.caPem).raw).digest('hex');
 
   const limits = demoLimits(options.limits);
   const connections = new Set<ServerConnection>();
   const readyPeers = () => [...connections].filter((peer) => peer.ready && !peer.closed);
-  const snapshots = new StoreSnapshots(
-    join(options.dataDir, STORE_FOLDER),
-    limits.snapshotDelayMs,
-    log,
-  );
   if (options.scale) addPeople(generatedPeople(options.scale.accounts));
   const { ctx, disposeStores } = createContext(
     options.scale,
@@ -120,7 +126,7 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
     options.now ?? Date.now,
     log,
     limits,
-    snapshots,
+    database,
   );
   const control = new DemoControl(readyPeers);
   const handlers = { ...allHandlers(), ...options.handlers };
@@ -145,7 +151,7 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
       handlers,
       limits,
       log,
-      afterRequest: () => snapshots.schedule(),
+      database,
     });
     connections.add(connection);
     socket.on('close', () => {
@@ -158,6 +164,27 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
       });
     });
     connection.start();
+  });
+  // Links that have not signed in are capped per address, before any TLS work is spent on them.
+  const linksByAddress = new Map<string, Set<Socket>>();
+  server.on('connection', (raw: Socket) => {
+    const address = raw.remoteAddress ?? '';
+    const open = linksByAddress.get(address) ?? new Set<Socket>();
+    let signedIn = 0;
+    for (const connection of connections) {
+      if (connection.address === address && connection.username !== null) signedIn += 1;
+    }
+    if (open.size - signedIn >= limits.unsignedLinksPerAddress) {
+      log(`link from ${address} closed: ${open.size - signedIn} links not signed in`);
+      raw.destroy();
+      return;
+    }
+    open.add(raw);
+    linksByAddress.set(address, open);
+    raw.once('close', () => {
+      open.delete(raw);
+      if (open.size === 0) linksByAddress.delete(address);
+    });
   });
   // With a listener here, Node leaves the failed socket open: it has to be ended by hand.
   server.on('tlsClientError', (error, socket) => {
@@ -173,7 +200,13 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
         resolve();
       });
     });
-  await listen(options.port ?? DEMO_SERVER_PORT);
+  try {
+    await listen(options.port ?? DEMO_SERVER_PORT);
+  } catch (error) {
+    await disposeStores();
+    database.close();
+    throw error;
+  }
   const port = (server.address() as AddressInfo).port;
   let images: VietQrImageServer | null = null;
   if (options.vietQrPort !== undefined) {
@@ -203,6 +236,7 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
     caPem: keys.caPem,
     ctx,
     control,
+    database,
     vietQrBaseUrl: images?.baseUrl ?? null,
     shareBase: share.base,
     suspend: stopListening,
@@ -213,8 +247,8 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
       await images?.close();
       await share.close();
       await stopListening();
-      await snapshots.close();
       await disposeStores();
+      database.close();
     },
   };
 }
@@ -226,8 +260,8 @@ function createContext(
   now: () => number,
   log: (line: string) => void,
   limits: DemoLimits,
-  snapshots: StoreSnapshots,
-): { ctx: DemoServerContext; disposeStores: () => Promise<void> } {
+  database: StoreDatabase,
+): { ctx: DemoServerContext; database: StoreDatabase; disposeStores: () => Promise<void> } {
   const listeners = new Map<DemoEventName, ((event: never) => void)[]>();
   const sameAccount = (a: string | null, b: string) =>
     a !== null && a.trim().toLowerCase() === b.trim().toLowerCase();
@@ -238,7 +272,7 @@ function createContext(
     limits,
     made(name, store) {
       const persisted = PERSISTED[name];
-      if (persisted) snapshots.adopt(persisted.file, store, persisted);
+      if (persisted) database.adopt(persisted.file, store, persisted);
     },
   });
   const ctx: DemoServerContext = {
@@ -261,5 +295,5 @@ function createContext(
     now,
     limits,
   };
-  return { ctx, disposeStores: () => stores.dispose() };
+  return { ctx, database, disposeStores: () => stores.dispose() };
 }

@@ -24,10 +24,32 @@ export function encodeTime(seconds: number, unit: WireTimeUnit, ticks = 0): numb
 }
 
 /** The studio works in Asia/Ho_Chi_Minh (UTC+7, no daylight saving). */
-export const STUDIO_UTC_OFFSET_MS = 7 * 3_600_000;
-const DAY_MS = 86_400_000;
+export const STUDIO_UTC_OFFSET_SECONDS = 7 * 3600;
+export const STUDIO_UTC_OFFSET_MS = STUDIO_UTC_OFFSET_SECONDS * 1000;
+const DAY = 86_400;
+
+/** Unix seconds of 00:00 in the studio on the day holding `seconds`. */
+export function vietnamMidnight(seconds: number): number {
+  return Math.floor((seconds + STUDIO_UTC_OFFSET_SECONDS) / DAY) * DAY - STUDIO_UTC_OFFSET_SECONDS;
+}
+
+/** The studio's wall clock at `seconds`, read through the UTC getters of the date. */
+export function studioDate(seconds: number): Date {
+  return new Date((seconds + STUDIO_UTC_OFFSET_SECONDS) * 1000);
+}
+
+/** Weekday in the studio, Monday 0 to Sunday 6: the studio's weeks start on Monday. */
+export function studioWeekday(seconds: number): number {
+  return (studioDate(seconds).getUTCDay() + 6) % 7;
+}
+
+/** Monday 00:00 in the studio of the week holding `seconds`. */
+export function vietnamWeekStart(seconds: number): number {
+  const midnight = vietnamMidnight(seconds);
+  return midnight - studioWeekday(midnight) * DAY;
+}
 
 /** Midnight of the studio's current day, as Unix milliseconds. */
 export function studioDayStart(nowMs: number): number {
-  return Math.floor((nowMs + STUDIO_UTC_OFFSET_MS) / DAY_MS) * DAY_MS - STUDIO_UTC_OFFSET_MS;
+  return vietnamMidnight(Math.floor(nowMs / 1000)) * 1000;
 }

@@ -20,6 +20,7 @@ import { nodeFastCrypto } from '../../src/platform/node/fast-crypto';
 import type { DemoKeyMaterial } from './certs';
 import type { ClientVersion, ControlledPeer, DemoControl } from './control';
 import type { DemoLimits } from './limits';
+import { STORE_WRITE_FAILED, StoreWriteError } from './store/database';
 import { abortFrame } from './transport-frames';
 import type { ClientPeer, DemoServerContext, HandlerReply, HandlerTable } from './types';
 
@@ -32,6 +33,8 @@ const OPEN_REQUESTS = new Set([
   'auth/getLoginSession',
 ]);
 const AES_KEY_SIZE = 32;
+/** A request that keeps the server longer than this is logged. */
+const SLOW_REQUEST_MS = 1000;
 /** Received bytes that count as activity on a signed-in link even before a packet completes. */
 const ACTIVE_BYTES = 16 * 1024;
 
@@ -44,8 +47,17 @@ export interface TransportDeps {
   readonly handlers: HandlerTable;
   readonly limits: DemoLimits;
   readonly log: (line: string) => void;
-  /** Runs after each request has been answered (stores may have changed). */
-  readonly afterRequest?: () => void;
+  /**
+   * Where the stores are kept: a request's changes are committed before its reply, and
+   * pushes wait for the commit of the changes they tell of.
+   */
+  readonly database?: RequestCommits;
+}
+
+export interface RequestCommits {
+  readonly epoch: number;
+  commit(since: number): void;
+  later(run: () => void): void;
 }
 
 type Stage = 'handshake' | 'signIn' | 'signedIn';
@@ -127,7 +139,9 @@ export class ServerConnection implements ClientPeer, ControlledPeer {
   }
 
   pushPacket(packet: JsonMap): void {
-    void this.send(packet);
+    const database = this.deps.database;
+    if (database) database.later(() => void this.send(packet));
+    else void this.send(packet);
   }
 
   sendAbort(code: string | null, message = ''): void {
@@ -327,6 +341,10 @@ export class ServerConnection implements ClientPeer, ControlledPeer {
     if (!OPEN_REQUESTS.has(key) && !this.username) {
       return this.reply(cate, func, { status: false, message: 'Chưa đăng nhập' });
     }
+    const database = this.deps.database;
+    const epoch = database?.epoch ?? 0;
+    const started = performance.now();
+    const signedInAs = { username: this.username, token: this.token, deviceId: this.deviceId };
     let reply: HandlerReply;
     try {
       reply = await handler({
@@ -339,8 +357,19 @@ export class ServerConnection implements ClientPeer, ControlledPeer {
       this.deps.log(`peer ${this.id}: ${key} failed: ${String(error)}`);
       reply = { status: false, message: 'Máy chủ gặp lỗi khi xử lý yêu cầu' };
     }
+    try {
+      database?.commit(epoch);
+    } catch (error) {
+      if (!(error instanceof StoreWriteError)) throw error;
+      this.deps.log(`peer ${this.id}: ${key} not stored: ${error.message}`);
+      // A sign-in that was not stored did not happen.
+      Object.assign(this, signedInAs);
+      reply = { status: false, message: STORE_WRITE_FAILED };
+    }
+    const took = performance.now() - started;
+    if (took > SLOW_REQUEST_MS)
+      this.deps.log(`peer ${this.id}: ${key} took ${Math.round(took)} ms`);
     await this.reply(cate, func, reply);
-    this.deps.afterRequest?.();
   }
 
   /** Writes a reply in the Status/Mess/Data form, then runs what must follow it. */

@@ -37,6 +37,12 @@ export const AuthMessages = {
   loggedOut: 'Đăng xuất thành công',
 } as const;
 
+/** The answer while an account's sign-ins are held back after too many wrong passwords. */
+export function tooManyAttempts(retryInMs: number): string {
+  const seconds = Math.max(1, Math.ceil(retryInMs / 1000));
+  return `Đăng nhập sai quá nhiều lần, vui lòng thử lại sau ${seconds} giây`;
+}
+
 /** Compared against when the account is unknown, so both failures take as long. */
 let decoyHash: ReturnType<typeof hashPassword> | null = null;
 
@@ -92,18 +98,17 @@ async function login({ dataMap, peer, ctx }: HandlerRequest): Promise<HandlerRep
   if (deviceId === '') return failReply(AuthMessages.missingDevice);
 
   const account = username === '' ? null : findAccount(username);
-  // Unknown names are throttled like real ones, so the delay tells nothing either.
-  const throttleKeys = [`account:${username.trim().toLowerCase()}`];
-  if (peer.address) throttleKeys.push(`address:${peer.address}`);
-  const throttle = ctx.stores.signIns;
-  await throttle.wait(throttleKeys);
+  // Unknown names are capped like real ones, so the answer tells nothing either.
+  const admission = ctx.stores.signIns.admit(username, peer.address ?? null);
+  if (!admission.ok) return failReply(tooManyAttempts(admission.retryInMs));
+  if (admission.delayMs > 0) await new Promise((wake) => setTimeout(wake, admission.delayMs));
   decoyHash ??= hashPassword(randomBytes(16).toString('hex'));
   const matches = await verifyPassword(password, account?.password ?? decoyHash);
   if (!account || !matches) {
-    throttle.failed(throttleKeys);
+    admission.failed();
     return failReply(AuthMessages.wrongCredentials);
   }
-  throttle.succeeded(throttleKeys[0]!);
+  admission.succeeded();
   if (isLocked(ctx, account.username)) return failReply(AuthMessages.banned);
   if (sessions.refusesDevice(account.username, deviceId)) {
     return failReply(AuthMessages.otherDevice);

@@ -6,17 +6,10 @@ import {
   type NewNotification,
   type NotificationNode,
 } from '../store/notifications';
-import {
-  failReply,
-  okReply,
-  type DemoServerContext,
-  type HandlerRequest,
-  type HandlerReply,
-  type HandlerTable,
-} from '../types';
+import { failReply, okReply, type DemoServerContext, type HandlerTable } from '../types';
+import { signedIn } from '../signed-in';
 
 export const NOTIFICATION_LIST_LIMIT = 80;
-const NOT_SIGNED_IN = 'Bạn chưa đăng nhập';
 
 /** Makes "register_device" answer as a server without push registration does. */
 export function setRegisterDeviceUnsupported(ctx: DemoServerContext, on: boolean): void {
@@ -62,14 +55,6 @@ function pushToAccount(ctx: DemoServerContext, username: string, event: Record<s
     ...event,
   };
   for (const peer of ctx.peersOf(username)) peer.push('notification', 'event', data);
-}
-
-function signedIn(
-  request: HandlerRequest,
-  handle: (username: string) => HandlerReply,
-): HandlerReply {
-  const username = request.peer.username;
-  return username ? handle(username) : failReply(NOT_SIGNED_IN);
 }
 
 export const notificationHandlers: HandlerTable = {

@@ -6,7 +6,7 @@ import { readText, type JsonMap } from '../../../src/core/lenient-json';
 import type { HandlerTable } from '../types';
 import { fakeDemoServer } from '../../../test/fake-demo-server';
 import { NasMessages } from '../store/projects-nas';
-import { WorkflowMessages } from '../store/projects-workflow';
+import { WorkflowMessages } from '../store/task-workflow';
 import { projectHandlers } from './project';
 import { taskHandlers } from './task';
 

@@ -28,9 +28,10 @@ import {
   type HandlerRequest,
   type HandlerTable,
 } from '../types';
+import { NOT_SIGNED_IN, signedIn } from '../signed-in';
 
 export const ProjectMessages = {
-  notSignedIn: 'Bạn chưa đăng nhập',
+  notSignedIn: NOT_SIGNED_IN,
   notFound: 'Không tìm thấy dự án',
   notMember: 'Bạn không thuộc dự án này',
   badStream: 'Luồng dữ liệu không hợp lệ',
@@ -53,14 +54,6 @@ function projectOfStream(
   if (!key.startsWith('project.')) return null;
   const project = store.projectByStreamId(key.slice('project.'.length));
   return project && store.canSee(project, username) ? project : null;
-}
-
-function signedIn(
-  request: HandlerRequest,
-  handle: (username: string) => HandlerReply | Promise<HandlerReply>,
-) {
-  const username = accountKey(request.peer.username);
-  return username === '' ? failReply(ProjectMessages.notSignedIn) : handle(username);
 }
 
 // Pushes

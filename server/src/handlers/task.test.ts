@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { JsonMap } from '../../../src/core/lenient-json';
 import { fakeDemoServer, type TestPeer } from '../../../test/fake-demo-server';
 import type { TaskRecord } from '../store/project-records';
-import { WorkflowMessages } from '../store/projects-workflow';
+import { WorkflowMessages } from '../store/task-workflow';
 import type { HandlerTable } from '../types';
 import { projectHandlers } from './project';
 import { TaskMessages, taskHandlers } from './task';

@@ -3,7 +3,6 @@
  * changes (see docs/task-workflow.md), creation and today's deadlines.
  */
 import { isJsonMap, readInt, readText } from '../../../src/core/lenient-json';
-import { accountKey } from '../account-key';
 import { publishProjectChange } from '../push/projects';
 import { studioDayStart } from '../studio-time';
 import type { HistoryView, ProjectView, TaskView } from '../store/project-records';
@@ -16,9 +15,10 @@ import {
   type HandlerRequest,
   type HandlerTable,
 } from '../types';
+import { NOT_SIGNED_IN, signedIn } from '../signed-in';
 
 export const TaskMessages = {
-  notSignedIn: 'Bạn chưa đăng nhập',
+  notSignedIn: NOT_SIGNED_IN,
   notFound: 'Không tìm thấy công việc',
   projectNotFound: 'Không tìm thấy dự án',
   notMember: 'Bạn không thuộc dự án của công việc này',
@@ -41,14 +41,6 @@ const COMPLETE_STATUSES = new Set([
 interface Located {
   readonly task: TaskView;
   readonly project: ProjectView;
-}
-
-function signedIn(
-  request: HandlerRequest,
-  handle: (username: string) => HandlerReply,
-): HandlerReply {
-  const username = accountKey(request.peer.username);
-  return username === '' ? failReply(TaskMessages.notSignedIn) : handle(username);
 }
 
 /** The task and its project, when the account may see them; a refusal otherwise. */

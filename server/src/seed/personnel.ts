@@ -4,6 +4,7 @@
  * make late arrivals, absences and a night shift show up in the attendance week.
  */
 import { DEMO_PEOPLE } from './people';
+import { studioWeekday, vietnamWeekStart } from '../studio-time';
 
 export interface CatalogEntry {
   readonly id: string;
@@ -245,20 +246,7 @@ export interface SessionEvent {
   readonly time: number;
 }
 
-const VN_OFFSET_SECONDS = 7 * 3600;
 const DAY = 86_400;
-
-/** Unix seconds of 00:00 in Vietnam on the day holding `seconds`. */
-export function vietnamMidnight(seconds: number): number {
-  return Math.floor((seconds + VN_OFFSET_SECONDS) / DAY) * DAY - VN_OFFSET_SECONDS;
-}
-
-/** Monday 00:00 in Vietnam of the week holding `seconds`. */
-export function vietnamWeekStart(seconds: number): number {
-  const midnight = vietnamMidnight(seconds);
-  const weekday = new Date((midnight + VN_OFFSET_SECONDS) * 1000).getUTCDay();
-  return midnight - ((weekday + 6) % 7) * DAY;
-}
 
 /** Small deterministic generator, so a restart shows the same history. */
 function random(seed: string): () => number {
@@ -278,7 +266,7 @@ export function seedSessionEvents(nowSeconds: number, people = personnelSeed()):
   const events: SessionEvent[] = [];
   const first = vietnamWeekStart(nowSeconds) - 14 * DAY;
   for (let day = first; day <= nowSeconds; day += DAY) {
-    const weekday = (new Date((day + VN_OFFSET_SECONDS) * 1000).getUTCDay() + 6) % 7;
+    const weekday = studioWeekday(day);
     if (weekday === 6) continue;
     for (const person of people) {
       if (person.username === 'admin') continue;

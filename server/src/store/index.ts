@@ -41,7 +41,7 @@ export interface DemoStoreOptions {
   readonly limits: DemoLimits;
   /** A studio at company size instead of the small one (the small seed comes first in it). */
   readonly scale?: StudioScale;
-  /** Called once per store as it is made, before anyone uses it (snapshots load here). */
+  /** Called once per store as it is made, before anyone uses it (stored data loads here). */
   readonly made?: (name: StoreName, store: DemoStores[StoreName]) => void;
 }
 
@@ -73,10 +73,11 @@ export function createDemoStores(options: DemoStoreOptions): DemoStoreSet {
         'signIns',
         () =>
           new SignInThrottle({
-            freeFailures: limits.signInFreeFailures,
-            delayMs: limits.signInDelayMs,
-            maxDelayMs: limits.signInMaxDelayMs,
-            windowMs: limits.signInFailureWindowMs,
+            accountBurst: limits.signInAccountBurst,
+            accountRefillMs: limits.signInAccountRefillMs,
+            addressBurst: limits.signInAddressBurst,
+            addressRefillMs: limits.signInAddressRefillMs,
+            addressDelayMs: limits.signInAddressDelayMs,
           }),
       );
     },

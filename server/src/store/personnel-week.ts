@@ -1,7 +1,12 @@
 /** The attendance week and the profile object as the demo server sends them. */
-import { vietnamWeekStart } from '../seed/personnel';
 import type { SessionEvent } from '../seed/personnel';
-import { encodeTime, type WireTimeUnit } from '../studio-time';
+import {
+  encodeTime,
+  STUDIO_UTC_OFFSET_SECONDS,
+  studioDate,
+  vietnamWeekStart,
+  type WireTimeUnit,
+} from '../studio-time';
 import { catalog, type EmployeeView, type PersonnelStore } from './personnel';
 import type { ReadOnly } from './read-only';
 
@@ -9,7 +14,6 @@ import type { ReadOnly } from './read-only';
 export type Connected = (username: string) => boolean;
 
 const DAY = 86_400;
-const VN_OFFSET_SECONDS = 7 * 3600;
 
 export interface WeekRange {
   /** Monday 00:00 in Vietnam, Unix seconds. */
@@ -31,7 +35,7 @@ export function weekRange(value: unknown, nowSeconds: number): WeekRange | null 
     if (check.getUTCMonth() !== Number(match[2]) - 1 || check.getUTCDate() !== Number(match[3])) {
       return null;
     }
-    anchor = utc / 1000 - VN_OFFSET_SECONDS + 12 * 3600;
+    anchor = utc / 1000 - STUDIO_UTC_OFFSET_SECONDS + 12 * 3600;
   }
   const start = vietnamWeekStart(anchor);
   const end = start + 6 * DAY;
@@ -43,9 +47,7 @@ export function weekRange(value: unknown, nowSeconds: number): WeekRange | null 
   };
 }
 
-function vnDate(seconds: number): Date {
-  return new Date((seconds + VN_OFFSET_SECONDS) * 1000);
-}
+const vnDate = studioDate;
 
 function dayText(seconds: number): string {
   return vnDate(seconds).toISOString().slice(0, 10);

@@ -51,7 +51,7 @@ export interface Employee {
 
 export type EmployeeView = ReadOnly<Employee>;
 
-/** What a snapshot keeps: the field names are those of the file in the data folder. */
+/** What the database keeps: the field names are its record kinds (and the earlier file's fields). */
 interface PersonnelData {
   /** Keyed by lower-case account name, in the seed's order. */
   employees: Map<string, Employee>;
@@ -104,7 +104,7 @@ export class PersonnelStore {
     };
   }
 
-  /** The record that snapshots write and read back, field by field. */
+  /** The record the database keeps, field by field. */
   persisted(): object {
     return this.data;
   }

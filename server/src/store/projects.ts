@@ -22,16 +22,18 @@ import {
   applyTaskAction,
   type ActorRoles,
   type WorkflowOutcome,
-} from './projects-workflow';
+} from './task-workflow';
 import { assignNewTask, DEFAULT_WORKFLOW } from './task-assignment';
 import { startStageWork } from './task-stage-files';
 
-/** What a snapshot keeps: the field names are those of the files in the data folder. */
+/** What the database keeps: the field names are its record kinds (and the earlier files' fields). */
 interface ProjectData {
   projects: Map<string, ProjectRecord>;
   tasks: Map<string, TaskRecord>;
   /** Results of create requests by request id, so a retried request is not applied twice. */
   createdByRequest: Map<string, JsonMap>;
+  /** Replies to task updates by request id, kept with the update they answered. */
+  updatedByRequest: Map<string, RememberedReply>;
   nodeCounter: number;
   idCounter: number;
 }
@@ -60,18 +62,17 @@ export class ProjectStore {
     projects: new Map(),
     tasks: new Map(),
     createdByRequest: new Map(),
+    updatedByRequest: new Map(),
     nodeCounter: 0,
     idCounter: 0,
   };
-  /** Replies to task updates by request id; they do not outlive the server. */
-  private readonly updates = new Map<string, RememberedReply>();
 
   constructor(
     private readonly now: () => number,
     private readonly nas: NasTree,
   ) {}
 
-  /** The record that snapshots write and read back, field by field. */
+  /** The record the database keeps, field by field. */
   persisted(): object {
     return this.data;
   }
@@ -138,7 +139,7 @@ export class ProjectStore {
   }
 
   earlierUpdate(key: string): RememberedReply | null {
-    return this.updates.get(key) ?? null;
+    return this.data.updatedByRequest.get(key) ?? null;
   }
 
   // Changes
@@ -148,7 +149,11 @@ export class ProjectStore {
   }
 
   rememberUpdate(key: string, reply: RememberedReply): void {
-    this.updates.set(key, { status: reply.status, message: reply.message, data: reply.data });
+    this.data.updatedByRequest.set(key, {
+      status: reply.status,
+      message: reply.message,
+      data: reply.data,
+    });
   }
 
   /** Adds a whole project, as seeding does, and records its creation. */

@@ -2,7 +2,7 @@ import { LoadState } from '../../core/load-state';
 import { StateError } from '../../core/errors';
 import { desktopProjectList, pushDesktopUpdate } from '../../../server/src/handlers/project';
 import { NasMessages } from '../../../server/src/store/projects-nas';
-import { WorkflowMessages } from '../../../server/src/store/projects-workflow';
+import { WorkflowMessages } from '../../../server/src/store/task-workflow';
 import { startLiveSession, stateWaiter, type LiveSession } from '../../../test/live-session';
 import { TaskService } from '../tasks/data/task-service';
 import { TaskWorkflowItem, TaskWorkflowStatus } from '../tasks/domain/task-workflow';
