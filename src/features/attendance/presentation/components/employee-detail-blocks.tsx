@@ -32,18 +32,16 @@ export interface EmployeeDetailBlock {
   readonly node: ReactNode;
 }
 
-type Block = EmployeeDetailBlock;
-
 /** The rows of the chosen tab: information, the week's attendance, or the activity. */
 export function useEmployeeDetailBlocks(
   props: EmployeeDetailViewProps & { profile: JsonMap; onShowQr: () => void },
-): Block[] {
+): EmployeeDetailBlock[] {
   const { theme, styles } = useThemedStyles(getEmployeeDetailStyles);
   const { profile, timesheet, employee, selectedTab, selectedShift, nowSeconds } = props;
   const font = useQvFont();
   if (selectedTab === 1) {
     const tab = attendanceTab(timesheet, employee, selectedShift, nowSeconds);
-    const blocks: Block[] = [
+    const blocks: EmployeeDetailBlock[] = [
       {
         key: 'attendance-title',
         node: (
@@ -100,7 +98,7 @@ export function useEmployeeDetailBlocks(
   }
   if (selectedTab === 2) {
     const entries = activityEntries(profile);
-    const blocks: Block[] = [
+    const blocks: EmployeeDetailBlock[] = [
       {
         key: 'activity-title',
         node: <QvSectionTitle>Hoạt động gần đây</QvSectionTitle>,

@@ -20,13 +20,10 @@ import {
   useQvFont,
 } from '../../../../shared/widgets';
 import { canManageEmployee, employeeHeader } from '../../domain/employee-profile';
-import {
-  type EmployeeDetailBlock as Block,
-  useEmployeeDetailBlocks,
-} from './employee-detail-blocks';
+import { type EmployeeDetailBlock, useEmployeeDetailBlocks } from './employee-detail-blocks';
 import { getEmployeeDetailStyles } from './employee-detail-styles';
 import type { EmployeeDetailViewProps } from './employee-detail-view';
-import { EmployeePill as Pill } from './employee-pill';
+import { EmployeePill } from './employee-pill';
 import { toneColor } from './status-look';
 
 /** Visible sizes of the pressables here; the touch area grows around them. */
@@ -35,10 +32,10 @@ const TAB = { height: 40 } as const;
 
 const TABS = ['Thông tin', 'Chấm công', 'Hoạt động'] as const;
 
-/** The loaded profile: its header card, the three tabs and the chosen tab's blocks. */
-const blockKey = (block: Block) => block.key;
-const renderBlock = ({ item }: ListRenderItemInfo<Block>) => <>{item.node}</>;
+const blockKey = (block: EmployeeDetailBlock) => block.key;
+const renderBlock = ({ item }: ListRenderItemInfo<EmployeeDetailBlock>) => <>{item.node}</>;
 
+/** The loaded profile: its header card, the three tabs and the chosen tab's blocks. */
 export function EmployeeDetailContent(
   props: EmployeeDetailViewProps & {
     profile: JsonMap;
@@ -74,8 +71,8 @@ export function EmployeeDetailContent(
               {header.line}
             </Text>
             <View style={styles.pills}>
-              <Pill text={header.rolePill} color={theme.accents.green} />
-              <Pill
+              <EmployeePill text={header.rolePill} color={theme.accents.green} />
+              <EmployeePill
                 testID="employeeAccountPill"
                 text={header.accountPill.text}
                 color={toneColor(theme, header.accountPill.tone)}
