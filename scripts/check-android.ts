@@ -1,8 +1,9 @@
 /**
  * `npm run check:android`: builds the Android JavaScript bundle (Hermes) as a release would,
  * and fails when an import does not resolve, when a web-only module reaches the bundle, when
- * an icon font other than the ones in use comes along, or when the JavaScript asks for a
- * native module that no local module declares. Then it generates the native project in a
+ * a font other than the subset Inter faces and the icon font in use comes along (or the
+ * browser bench's peer page), or when the JavaScript asks for a native module that no local
+ * module declares. Then it generates the native project in a
  * temporary copy and checks the manifest, the Gradle build and the autolinked local modules.
  * Runs without an Android SDK and without the network.
  */
@@ -30,7 +31,8 @@ const WEB_ONLY = [
   // The browser bench's peer page, which only a web export built for the bench has.
   '/app/bench/bench-peer.tsx',
 ];
-const ALLOWED_FONTS = [/Inter_\d+\w+\.ttf$/, /MaterialIcons\.ttf$/];
+// The Inter faces are the subset ones of assets/fonts, never the font package's full faces.
+const ALLOWED_FONTS = [/^assets\/fonts\/Inter_\d+\w+\.ttf$/, /\/MaterialIcons\.ttf$/];
 
 function walk(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
@@ -198,7 +200,7 @@ async function main(): Promise<void> {
   const outDir = join(work, 'export');
   const problems: string[] = [];
   try {
-    await exportBundle(outDir);
+    const output = await exportBundle(outDir);
     const files = walk(outDir).map((file) => relative(outDir, file));
     const maps = files.filter((file) => file.endsWith('.map'));
     if (!files.some((file) => file.endsWith('.hbc'))) problems.push('No Hermes bundle was written');
@@ -210,7 +212,10 @@ async function main(): Promise<void> {
           problems.push(`Web-only module in the bundle: ${source}`);
       }
     }
-    for (const font of files.filter((file) => file.endsWith('.ttf'))) {
+    // The export stores assets under their hashes; its listing names their sources.
+    const fonts = [...output.matchAll(/^(\S+\.ttf) \(/gm)].map((match) => match[1]!);
+    if (fonts.length === 0) problems.push('The export listed no fonts to check');
+    for (const font of fonts) {
       if (!ALLOWED_FONTS.some((pattern) => pattern.test(font)))
         problems.push(`Unexpected font: ${font}`);
     }

@@ -110,7 +110,7 @@ async function appRound(
   const figures: Figures = {};
   const put = (name: string, value: number | null) => (figures[name] ??= []).push(value);
   const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1 });
-  // tsx names functions through a helper the page does not have.
+  // tsx wraps named functions in a `__name` call, which the page does not define.
   await context.addInitScript({ content: 'window.__name = (f) => f;' });
   await context.addInitScript(installPageTimes);
   const page = await context.newPage();
@@ -191,6 +191,10 @@ async function appRound(
       `project list${during}:`,
     );
     return figures;
+  } catch (error) {
+    const file = join(tmpdir(), `quorvan-browser-bench-failed-${rate}x.png`);
+    await page.screenshot({ path: file }).catch(() => undefined);
+    throw new Error(`${String(error)}\n(screenshot: ${file})`);
   } finally {
     await context.close();
   }
@@ -338,7 +342,13 @@ async function main(): Promise<void> {
     for (let round = 1; round <= rounds; round += 1) {
       for (const rate of RATES) {
         const figures = byRate.get(rate)!;
-        merge(figures, await appRound(browser, url, rate, visible.at(-1)!.id, visible.length));
+        try {
+          merge(figures, await appRound(browser, url, rate, visible.at(-1)!.id, visible.length));
+        } catch (error) {
+          // A round that breaks is told and counted, and the others still run.
+          console.log(`round ${round} at ${rate}x failed: ${String(error)}`);
+          (figures['rounds that failed'] ??= []).push(1);
+        }
         merge(figures, await peerRound(browser, url, rate));
         console.log(`round ${round} at ${rate}x done`);
       }
@@ -351,6 +361,10 @@ async function main(): Promise<void> {
       console.log(`\nCPU ${rate}x`);
       const figures = byRate.get(rate)!;
       for (const [name, values] of Object.entries(figures)) {
+        if (name === 'rounds that failed') {
+          console.log(`  ${values.length} of ${rounds} rounds failed (see above)`);
+          continue;
+        }
         const peer = peerOf(name);
         const ratio =
           peer && figures[peer] ? `  (median ${ratioOf(values, figures[peer]!)} the peer's)` : '';
