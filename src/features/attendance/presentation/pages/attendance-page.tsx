@@ -1,12 +1,13 @@
 import { useEffect } from 'react';
 
 import { useServices } from '../../../../app/services-context';
-import { isJsonMap, normalizeKey, type JsonMap } from '../../../../core/lenient-json';
+import { isJsonMap } from '../../../../core/lenient-json';
 import { LoadState } from '../../../../core/load-state';
 import type { Clock } from '../../../../core/ports';
 import { systemClock } from '../../../../core/time/system-clock';
 import { useNotifier } from '../../../../shared/hooks/use-notifier';
 import type { ProfileController } from '../../../profile/presentation/profile-controller';
+import { ownProfile } from '../../../profile/presentation/profile-rules';
 import { unixSeconds } from '../../domain/attendance-time';
 import { AttendanceView } from '../components/attendance-view';
 
@@ -44,13 +45,6 @@ export function AttendancePageContainer({
       onRefresh={() => controller.load()}
     />
   );
-}
-
-/** The held profile when it is the signed-in account's (or names nobody), else null. */
-export function ownProfile(profile: JsonMap | null, username: string): JsonMap | null {
-  if (profile === null) return null;
-  const owner = normalizeKey(profile.username);
-  return owner === '' || owner === normalizeKey(username) ? profile : null;
 }
 
 export function AttendancePage() {

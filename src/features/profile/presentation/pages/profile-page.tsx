@@ -5,7 +5,7 @@ import { LoadState } from '../../../../core/load-state';
 import type { AvatarService } from '../../../../shared/data/avatar-service';
 import { useNotifier } from '../../../../shared/hooks/use-notifier';
 import { QvSavedNote, useSnackBar } from '../../../../shared/widgets';
-import { ownProfile } from '../../../attendance/presentation/pages/attendance-page';
+import { ownProfile } from '../profile-rules';
 import { ProfileView } from '../components/profile-view';
 import { type ProfileController } from '../profile-controller';
 
