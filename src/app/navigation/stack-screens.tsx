@@ -15,7 +15,7 @@ import { ProjectListPage } from '../../features/projects/presentation/pages/proj
 import { TaskDetailPage } from '../../features/tasks/presentation/pages/task-detail-page';
 import { TaskFormPage } from '../../features/tasks/presentation/pages/task-form-page';
 import { ProjectTasksPage } from '../../features/tasks/presentation/pages/project-tasks-page';
-import { UpdateManagementScreen } from '../../features/update/presentation/pages/update-management-screen';
+import { UpdateManagementPage } from '../../features/update/presentation/pages/update-management-page';
 import type { RootRouteName, RootScreenProps } from './routes';
 
 export type PushedRouteName = Exclude<RootRouteName, 'Main'>;
@@ -26,10 +26,7 @@ export interface StackScreen<K extends PushedRouteName> {
   readonly options: NativeStackNavigationOptions;
 }
 
-/**
- * The pages pushed above the tabs. A page still under construction shows a placeholder;
- * plugging a page in is one line here.
- */
+/** The pages pushed above the tabs; plugging a page in is one line here. */
 export const STACK_SCREENS: { [K in PushedRouteName]: StackScreen<K> } = {
   Notifications: { component: NotificationPage, options: { title: 'Thông báo' } },
   ProjectList: { component: ProjectListPage, options: { headerShown: false } },
@@ -50,5 +47,5 @@ export const STACK_SCREENS: { [K in PushedRouteName]: StackScreen<K> } = {
   EmployeeDetail: { component: EmployeeDetailPage, options: { headerShown: false } },
   Attendance: { component: AttendancePage, options: { title: 'Chấm công' } },
   Profile: { component: ProfilePage, options: { title: 'Hồ sơ' } },
-  UpdateManagement: { component: UpdateManagementScreen, options: { headerShown: false } },
+  UpdateManagement: { component: UpdateManagementPage, options: { headerShown: false } },
 };

@@ -11,10 +11,7 @@ function PersonnelTab() {
   return <PersonnelPage />;
 }
 
-/**
- * The screen of each tab. A tab still under construction shows a placeholder; plugging a
- * screen in is one line here.
- */
+/** The page of each tab; plugging a page in is one line here. */
 export const TAB_SCREENS: { [K in MainTabName]: ComponentType<MainTabScreenProps<K>> } = {
   Dashboard: DashboardPage,
   Tasks: TaskListTabPage,

@@ -2,9 +2,9 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import type { ComponentProps } from 'react';
 
 import { NotificationInboxItem } from '../../domain/mobile-notification';
-import { NotificationPageView, NotificationTexts, notificationSubtitle } from './notification-page';
+import { NotificationTexts, NotificationView, notificationSubtitle } from './notification-view';
 
-type Props = ComponentProps<typeof NotificationPageView>;
+type Props = ComponentProps<typeof NotificationView>;
 
 const item = (fields: Record<string, unknown>) =>
   NotificationInboxItem.fromJson({ notification_id: 'a', mess: 'Công việc mới', ...fields });
@@ -19,12 +19,12 @@ const baseProps = (): Props => ({
 /** Renders the view and lets its icons finish loading. */
 async function renderView(props: Partial<Props>) {
   const all = { ...baseProps(), ...props };
-  render(<NotificationPageView {...all} />);
+  render(<NotificationView {...all} />);
   await act(async () => {});
   return all;
 }
 
-describe('NotificationPage', () => {
+describe('NotificationView', () => {
   // The list sets timers for its next frame; on a real clock one can fire in the gap an
   // awaited act leaves, and update the screen outside it.
   beforeEach(() => jest.useFakeTimers());

@@ -3,9 +3,9 @@ import type { ComponentProps } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { PHONE_METRICS } from '../../../../../test/app-services';
-import { accountBadgeText, MorePageView, MoreTexts } from './more-page';
+import { accountBadgeText, MoreTexts, MoreView } from './more-view';
 
-type Props = ComponentProps<typeof MorePageView>;
+type Props = ComponentProps<typeof MoreView>;
 
 const baseProps = (): Props => ({
   username: 'an.nguyen',
@@ -23,14 +23,14 @@ async function renderView(props: Partial<Props> = {}) {
   const all = { ...baseProps(), ...props };
   render(
     <SafeAreaProvider initialMetrics={PHONE_METRICS}>
-      <MorePageView {...all} />
+      <MoreView {...all} />
     </SafeAreaProvider>,
   );
   await act(async () => {});
   return all;
 }
 
-describe('MorePage', () => {
+describe('MoreView', () => {
   it.each([
     [false, MoreTexts.employee, false],
     [true, MoreTexts.admin, true],
