@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
+import { useTextLines } from '../../../../shared/accessibility';
 import { useQvFont } from '../../../../shared/widgets';
 import { attendanceTimeText } from '../../domain/attendance-time';
 import {
@@ -38,6 +39,9 @@ export const EmployeeWeekCard = memo(function EmployeeWeekCard({
 }) {
   const { theme, styles } = useThemedStyles(getStyles);
   const font = useQvFont();
+  const lines = useTextLines(1);
+  // Seven cells cannot hold a whole "Vắng" or check-in time in large text: they go four a row.
+  const wide = lines > 1;
   const cells = employee.days
     .map((row) => row[shiftIndex])
     .filter((cell): cell is AttendanceCell => cell !== undefined);
@@ -57,10 +61,10 @@ export const EmployeeWeekCard = memo(function EmployeeWeekCard({
           <Text style={[styles.initialsText, font(800)]}>{employee.initials}</Text>
         </View>
         <View style={styles.who}>
-          <Text style={[styles.name, font(700)]} numberOfLines={1}>
+          <Text style={[styles.name, font(700)]} numberOfLines={lines}>
             {employee.fullName}
           </Text>
-          <Text style={[styles.meta, font(500)]} numberOfLines={1}>
+          <Text style={[styles.meta, font(500)]} numberOfLines={lines}>
             {`@${employee.username} · ${employee.roleLabel}`}
           </Text>
         </View>
@@ -74,7 +78,7 @@ export const EmployeeWeekCard = memo(function EmployeeWeekCard({
         {weekHoursText(cells)}
       </Text>
       <View style={styles.row}>
-        <View style={styles.days}>
+        <View style={[styles.days, wide && styles.daysWrapped]}>
           {cells.map((cell, position) => {
             const status = cell.statusAt(nowSeconds);
             const look = statusLook(theme, status);
@@ -82,7 +86,7 @@ export const EmployeeWeekCard = memo(function EmployeeWeekCard({
             if (cell.checkIn !== null) shown = attendanceTimeText(cell.checkIn);
             else if (status === AttendanceCellStatus.absent) shown = 'Vắng';
             return (
-              <View key={position} style={styles.day}>
+              <View key={position} style={[styles.day, wide && styles.dayWrapped]}>
                 <Text style={[styles.dayLabel, font(600)]}>{DAY_LABELS[position]}</Text>
                 <View
                   testID={`${key}-day-${position}`}
@@ -133,11 +137,13 @@ const getStyles = makeStyleSheetFromTheme((theme) => {
     hours: { fontSize: 13, color: colors.onSurfaceVariant },
     row: { flexDirection: 'row', alignItems: 'center', gap: 4 },
     days: { flex: 1, flexDirection: 'row', gap: 4 },
+    daysWrapped: { flexWrap: 'wrap', rowGap: 8 },
     day: { flex: 1, alignItems: 'center', gap: 4 },
+    dayWrapped: { flexBasis: '22%', flexGrow: 0 },
     dayLabel: { fontSize: 11, color: colors.onSurfaceVariant },
     dayBox: {
       alignSelf: 'stretch',
-      height: 30,
+      minHeight: 30,
       borderRadius: 8,
       alignItems: 'center',
       justifyContent: 'center',

@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 
 import { compileSearchQuery, searchableText } from '../../../../core/text/search-text';
+import { useTextLines } from '../../../../shared/accessibility';
 import {
   QvEmptyState,
   QvErrorCard,
@@ -333,12 +334,13 @@ function Counter({
 }) {
   const { styles } = useThemedStyles(getStyles);
   const font = useQvFont();
+  const lines = useTextLines(1);
   return (
     <View style={styles.counter}>
       <Text testID={`attendanceCount-${id}`} style={[styles.counterValue, font(800), { color }]}>
         {value}
       </Text>
-      <Text style={[styles.caption, font(500)]} numberOfLines={1}>
+      <Text style={[styles.caption, font(500)]} numberOfLines={lines}>
         {label}
       </Text>
     </View>

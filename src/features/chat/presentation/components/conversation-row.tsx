@@ -3,6 +3,7 @@ import { Pressable, Text, View } from 'react-native';
 
 import type { AppThemeData } from '../../../../core/theme/app-theme';
 import type { AvatarService } from '../../../../shared/data/avatar-service';
+import { useTextLines } from '../../../../shared/accessibility';
 import { QvAvatar, useQvFont } from '../../../../shared/widgets';
 import { relativeChatTime } from '../../domain/chat-media';
 import { unreadBadge, type ConversationItem } from '../chat-inbox';
@@ -22,6 +23,7 @@ export const ConversationRow = memo(function ConversationRow({
 }) {
   const { theme, styles } = useThemedStyles(makeStyles);
   const font = useQvFont();
+  const lines = useTextLines(1);
   const unread = item.unreadCount > 0;
   return (
     <Pressable
@@ -47,11 +49,11 @@ export const ConversationRow = memo(function ConversationRow({
         foregroundColor={item.isGroup ? theme.chat.onGroupAvatar : theme.chat.onDirectAvatar}
       />
       <View style={styles.texts}>
-        <Text numberOfLines={1} style={[styles.title, font(unread ? 800 : 600)]}>
+        <Text numberOfLines={lines} style={[styles.title, font(unread ? 800 : 600)]}>
           {item.title}
         </Text>
         <Text
-          numberOfLines={1}
+          numberOfLines={lines}
           style={[styles.preview, unread && styles.previewUnread, font(unread ? 600 : 400)]}
         >
           {item.preview}

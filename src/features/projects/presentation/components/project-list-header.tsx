@@ -6,6 +6,7 @@ import {
   makeStyleSheetFromTheme,
   useThemedStyles,
 } from '../../../../shared/theme/app-theme-context';
+import { useTextLines } from '../../../../shared/accessibility';
 import { QvMainHeader, QvTouchArea, touchSlop, useQvFont } from '../../../../shared/widgets';
 import { outlinedSurface } from '../../../../shared/theme/surfaces';
 import type { ProjectFilter, ProjectStats } from '../project-list-rules';
@@ -151,12 +152,14 @@ const Stats = memo(function Stats({ stats }: { stats: ProjectStats }) {
 function Stat({ value, label, testID }: { value: number; label: string; testID: string }) {
   const { styles } = useThemedStyles(getStyles);
   const font = useQvFont();
+  // Three narrow tiles: large text needs a line more than the doubled one to keep each label whole.
+  const lines = useTextLines(1);
   return (
     <View style={styles.stat}>
       <Text testID={testID} style={[styles.statValue, font(800)]}>
         {value}
       </Text>
-      <Text numberOfLines={1} style={[styles.statLabel, font(500)]}>
+      <Text numberOfLines={lines > 1 ? lines + 1 : 1} style={[styles.statLabel, font(500)]}>
         {label}
       </Text>
     </View>
