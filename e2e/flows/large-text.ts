@@ -54,6 +54,23 @@ async function chipsOnOneRow(page: Page, prefix: string): Promise<void> {
   }
 }
 
+/** Each box shows its whole text: nothing cut at the side or below. */
+async function textsWhole(page: Page, prefix: string): Promise<void> {
+  const boxes = await page.$$eval(`[data-testid^="${prefix}"]`, (nodes) =>
+    nodes.map((node) => {
+      const label = node.querySelector('div[dir="auto"]') ?? node;
+      return {
+        id: node.getAttribute('data-testid'),
+        clipped:
+          label.scrollWidth > label.clientWidth + 1 || label.scrollHeight > label.clientHeight + 1,
+      };
+    }),
+  );
+  if (boxes.length === 0) throw new Error(`No texts ${prefix}…`);
+  const clipped = boxes.filter((box) => box.clipped);
+  if (clipped.length > 0) throw new Error(`Texts cut off: ${JSON.stringify(clipped)}`);
+}
+
 /**
  * Signs in and waits for the tabs. Right after a sign-out the app may still be replacing its
  * link, and the first try then reports the server out of reach; a user presses again.
@@ -144,6 +161,7 @@ const atScale =
     await signInAs(page, 'admin');
     await openTab(page, 3);
     await visible(page, 'personnelWeeklyOverview').waitFor({ timeout: WAIT_MS });
+    await textsWhole(page, 'employee-an.nguyen-day-');
     await capture(page, dir, 'personnel');
     await page.locator(shownId('employee-an.nguyen')).first().click();
     await expectScreen(page, 'employeeAdministration');
