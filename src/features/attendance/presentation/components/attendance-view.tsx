@@ -4,6 +4,7 @@ import { ActivityIndicator, Text, View } from 'react-native';
 import { FormatException } from '../../../../core/errors';
 import { readText, type JsonMap } from '../../../../core/lenient-json';
 import { dayMonth } from '../../../../core/text/date-format';
+import { useTextLines } from '../../../../shared/accessibility';
 import { userErrorText } from '../../../../shared/error-text';
 import {
   makeStyleSheetFromTheme,
@@ -75,6 +76,7 @@ export function AttendanceView({
 }: AttendanceViewProps) {
   const { theme, styles } = useThemedStyles(getStyles);
   const font = useQvFont();
+  const lines = useTextLines(1);
   const sheet = useMemo(() => readSheet(timesheet, nowSeconds), [timesheet, nowSeconds]);
   const label = timesheet === null ? '' : readText(timesheet.label);
 
@@ -105,7 +107,10 @@ export function AttendanceView({
         <Text style={[styles.heading, font(700)]}>{dayHeading(day.date)}</Text>
         {day.cells.map((cell, s) => (
           <View key={s} testID={`attendanceDay-${d}-shift-${s}`} style={styles.row}>
-            <Text style={[styles.shift, font(600)]} numberOfLines={1}>
+            <Text
+              style={[styles.shift, lines > 1 && styles.shiftLarge, font(600)]}
+              numberOfLines={lines}
+            >
               {sheet.week.shifts[s]?.name ?? ''}
             </Text>
             <Text style={[styles.summary, font(500)]}>{cellSummary(cell, nowSeconds)}</Text>
@@ -138,6 +143,8 @@ const getStyles = makeStyleSheetFromTheme((theme) => ({
     borderTopColor: theme.colors.outline,
   },
   shift: { width: 84, fontSize: 14, color: theme.colors.onSurface },
+  // Large text: a fixed column would hold only "Ca …".
+  shiftLarge: { width: '40%' },
   summary: { flex: 1, fontSize: 14, color: theme.colors.onSurfaceVariant, textAlign: 'right' },
   error: { fontSize: 13, lineHeight: 19, color: theme.colors.errorText, textAlign: 'center' },
 }));
