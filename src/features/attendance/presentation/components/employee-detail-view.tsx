@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { JsonMap } from '../../../../core/lenient-json';
+import { useTextLines } from '../../../../shared/accessibility';
 import type { AvatarService } from '../../../../shared/data/avatar-service';
 import { useThemedStyles } from '../../../../shared/theme/app-theme-context';
 import {
@@ -71,6 +72,7 @@ export function EmployeeDetailView(props: EmployeeDetailViewProps) {
   const { theme, styles } = useThemedStyles(getEmployeeDetailStyles);
   const { profile, loading, error, busy } = props;
   const font = useQvFont();
+  const titleLines = useTextLines(1);
   const [sheet, setSheet] = useState<Sheet>(null);
   const [confirm, setConfirm] = useState<PendingConfirm | null>(null);
   const [refreshing, setRefreshing] = useState(false);
@@ -169,10 +171,10 @@ export function EmployeeDetailView(props: EmployeeDetailViewProps) {
           />
         ) : null}
         <View style={styles.appTitles}>
-          <Text style={[styles.appTitle, font(700)]} numberOfLines={1}>
+          <Text style={[styles.appTitle, font(700)]} numberOfLines={titleLines}>
             Thông tin nhân viên
           </Text>
-          <Text style={[styles.appSubtitle, font(500)]} numberOfLines={1}>
+          <Text style={[styles.appSubtitle, font(500)]} numberOfLines={titleLines}>
             Hồ sơ quản trị và liên kết tài khoản
           </Text>
         </View>
