@@ -38,6 +38,15 @@ export interface LocalCacheOptions {
 }
 
 export const CACHE_OPEN_TIMEOUT_MS = 5_000;
+/** Documents written by one statement; each statement is a round trip to the database. */
+export const DOCUMENTS_PER_STATEMENT = 100;
+/**
+ * Writes wait until none has come for this long (ms), or `WRITE_DELAY_MAX_MS` after the
+ * first, and then go in one transaction: a sync of thousands of pushes is written once it
+ * calms down, and a read meanwhile is not held behind its writes.
+ */
+export const WRITE_QUIET_MS = 500;
+export const WRITE_DELAY_MAX_MS = 5_000;
 
 type Write =
   | { readonly account: string; readonly change: CacheChange }
@@ -57,7 +66,10 @@ type Write =
 export class LocalCache {
   private chain: Promise<unknown> = Promise.resolve();
   private pending: Write[] = [];
-  private flushQueued = false;
+  /** Settles once the writes pending now are written (or dropped). */
+  private nextFlush: { promise: Promise<void>; done: () => void } | null = null;
+  private firstPendingAt = 0;
+  private flushTimer: ReturnType<typeof setTimeout> | null = null;
   private closed = false;
 
   private constructor(
@@ -105,7 +117,7 @@ export class LocalCache {
   }
 
   documents<T = unknown>(account: string, kind: string): Promise<CachedDocument<T>[]> {
-    return this.read([], async (db) => {
+    return this.read([], aboutDocuments(account, kind), async (db) => {
       const rows = await db.all<{ key: string; body: string; saved_at: number }>(
         'SELECT key, body, saved_at FROM documents WHERE account = ? AND kind = ?',
         [account, kind],
@@ -123,7 +135,7 @@ export class LocalCache {
     kind: string,
     key: string,
   ): Promise<CachedDocument<T> | null> {
-    return this.read(null, async (db) => {
+    return this.read(null, aboutDocuments(account, kind), async (db) => {
       const [row] = await db.all<{ body: string; saved_at: number }>(
         'SELECT body, saved_at FROM documents WHERE account = ? AND kind = ? AND key = ?',
         [account, kind, key],
@@ -134,7 +146,9 @@ export class LocalCache {
 
   /** The conversation's kept messages, oldest first; null when none were kept. */
   messages(account: string, conversation: string): Promise<CachedMessages | null> {
-    return this.read(null, async (db) => {
+    const about = (write: Write) =>
+      write.account === account && 'conversation' in write && write.conversation === conversation;
+    return this.read(null, about, async (db) => {
       const rows = await db.all<{ body: string; saved_at: number }>(
         'SELECT body, saved_at FROM messages WHERE account = ? AND conversation = ? ORDER BY sent_at, id',
         [account, conversation],
@@ -147,10 +161,13 @@ export class LocalCache {
     });
   }
 
-  /** Queues changes; those queued together are written in one transaction. */
+  /**
+   * Queues changes; those queued together are written in one transaction, once writes calm
+   * down. A read sees every write queued before it that concerns it.
+   */
   write(account: string, changes: readonly CacheChange[]): Promise<void> {
     for (const change of changes) this.pending.push({ account, change });
-    return this.queueFlush();
+    return this.flushLater();
   }
 
   /**
@@ -164,7 +181,7 @@ export class LocalCache {
     replace: boolean,
   ): Promise<void> {
     this.pending.push({ account, conversation, messages, replace });
-    return this.queueFlush();
+    return this.flushLater();
   }
 
   /** Removes every row of the account. */
@@ -184,8 +201,9 @@ export class LocalCache {
     });
   }
 
-  /** Resolves once everything queued so far is written (or dropped). */
+  /** Writes what is pending now; resolves once everything queued so far is written (or dropped). */
   settled(): Promise<void> {
+    void this.flushNow();
     return this.enqueue(async () => {});
   }
 
@@ -205,14 +223,35 @@ export class LocalCache {
     return run;
   }
 
-  private queueFlush(): Promise<void> {
-    if (this.flushQueued) return this.chain.then(() => undefined);
-    this.flushQueued = true;
-    return this.enqueue(() => this.flush());
+  private flushLater(): Promise<void> {
+    const at = Date.now();
+    if (!this.nextFlush) {
+      let done: () => void = () => undefined;
+      const promise = new Promise<void>((resolve) => (done = resolve));
+      this.nextFlush = { promise, done };
+      this.firstPendingAt = at;
+    }
+    if (this.flushTimer) clearTimeout(this.flushTimer);
+    const wait = Math.min(WRITE_QUIET_MS, this.firstPendingAt + WRITE_DELAY_MAX_MS - at);
+    this.flushTimer = setTimeout(() => void this.flushNow(), Math.max(0, wait));
+    // Pending writes alone do not keep a Node process running.
+    (this.flushTimer as { unref?: () => void }).unref?.();
+    return this.nextFlush.promise;
+  }
+
+  /** Queues the write of everything pending, ahead of any read asked for after this call. */
+  private flushNow(): Promise<void> {
+    if (this.flushTimer) clearTimeout(this.flushTimer);
+    this.flushTimer = null;
+    const waiting = this.nextFlush;
+    this.nextFlush = null;
+    if (!waiting) return Promise.resolve();
+    const run = this.enqueue(() => this.flush());
+    void run.then(waiting.done, waiting.done);
+    return run;
   }
 
   private async flush(): Promise<void> {
-    this.flushQueued = false;
     const batch = this.pending;
     this.pending = [];
     const db = this.db;
@@ -220,7 +259,20 @@ export class LocalCache {
     const now = Math.trunc(this.clock.now());
     try {
       await db.transaction(async () => {
-        for (const write of batch) await this.apply(db, write, now);
+        // Consecutive document saves go in a few statements, not one each: on the web every
+        // statement is a trip to the database's worker, which a busy page answers late.
+        let saves: DocumentSave[] = [];
+        for (const write of batch) {
+          const save = documentSave(write);
+          if (save) {
+            saves.push(save);
+            continue;
+          }
+          await saveDocuments(db, saves, now);
+          saves = [];
+          await this.apply(db, write, now);
+        }
+        await saveDocuments(db, saves, now);
       });
     } catch (error) {
       await this.failed(`Writing ${batch.length} change(s) to the cache`, error);
@@ -280,14 +332,16 @@ export class LocalCache {
         change.key,
       ]);
     } else {
-      await db.run(
-        'INSERT OR REPLACE INTO documents (account, kind, key, body, saved_at) VALUES (?, ?, ?, ?, ?)',
-        [account, change.kind, change.key, JSON.stringify(change.body), now],
-      );
+      await saveDocuments(db, [documentSave(write)!], now);
     }
   }
 
-  private read<T>(empty: T, work: (db: SqlDatabase) => Promise<T>): Promise<T> {
+  private read<T>(
+    empty: T,
+    concerns: (write: Write) => boolean,
+    work: (db: SqlDatabase) => Promise<T>,
+  ): Promise<T> {
+    if (this.pending.some(concerns)) void this.flushNow();
     return this.enqueue(async () => {
       const db = this.db;
       if (!db) return empty;
@@ -361,6 +415,41 @@ export class LocalCache {
       await db.close().catch(() => undefined);
       throw error;
     }
+  }
+}
+
+function aboutDocuments(account: string, kind: string): (write: Write) => boolean {
+  return (write) =>
+    write.account === account && !('conversation' in write) && write.change.kind === kind;
+}
+
+/** account, kind, key and the body's JSON text of a document to save. */
+type DocumentSave = [string, string, string, string];
+
+function documentSave(write: Write): DocumentSave | null {
+  if ('conversation' in write) return null;
+  const change = write.change;
+  if ('keep' in change || change.body === null || change.body === undefined) return null;
+  return [write.account, change.kind, change.key, JSON.stringify(change.body)];
+}
+
+/** Saves in order: of two saves of one document the later wins. */
+async function saveDocuments(db: SqlDatabase, saves: DocumentSave[], now: number): Promise<void> {
+  const latest = new Map<string, DocumentSave>();
+  for (const save of saves) {
+    const id = JSON.stringify(save.slice(0, 3));
+    latest.delete(id);
+    latest.set(id, save);
+  }
+  const rows = [...latest.values()];
+  for (let at = 0; at < rows.length; at += DOCUMENTS_PER_STATEMENT) {
+    await db.run(
+      `INSERT OR REPLACE INTO documents (account, kind, key, body, saved_at)
+       SELECT json_extract(value, '$[0]'), json_extract(value, '$[1]'), json_extract(value, '$[2]'),
+              json_extract(value, '$[3]'), ?
+       FROM json_each(?)`,
+      [now, JSON.stringify(rows.slice(at, at + DOCUMENTS_PER_STATEMENT))],
+    );
   }
 }
 
