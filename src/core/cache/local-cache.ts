@@ -35,6 +35,8 @@ export interface LocalCacheOptions {
   readonly name?: string;
   /** How long start-up waits for the database before going on without it. */
   readonly openTimeoutMs?: number;
+  /** `WRITE_QUIET_MS` unless set. */
+  readonly writeQuietMs?: number;
 }
 
 export const CACHE_OPEN_TIMEOUT_MS = 5_000;
@@ -78,6 +80,7 @@ export class LocalCache {
     private readonly name: string,
     private readonly logger: Logger,
     private readonly clock: Clock,
+    private readonly quietMs: number = WRITE_QUIET_MS,
   ) {}
 
   /** A cache that keeps nothing, where the platform has no database. */
@@ -93,6 +96,7 @@ export class LocalCache {
       name,
       options.logger ?? consoleLogger,
       options.clock ?? systemClock,
+      options.writeQuietMs,
     );
     // A database that never answers (a file another tab holds, say) must not hold the app up.
     const opening = cache.openOrRebuild();
@@ -232,7 +236,7 @@ export class LocalCache {
       this.firstPendingAt = at;
     }
     if (this.flushTimer) clearTimeout(this.flushTimer);
-    const wait = Math.min(WRITE_QUIET_MS, this.firstPendingAt + WRITE_DELAY_MAX_MS - at);
+    const wait = Math.min(this.quietMs, this.firstPendingAt + WRITE_DELAY_MAX_MS - at);
     this.flushTimer = setTimeout(() => void this.flushNow(), Math.max(0, wait));
     // Pending writes alone do not keep a Node process running.
     (this.flushTimer as { unref?: () => void }).unref?.();
