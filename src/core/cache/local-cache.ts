@@ -427,14 +427,14 @@ function aboutDocuments(account: string, kind: string): (write: Write) => boolea
     write.account === account && !('conversation' in write) && write.change.kind === kind;
 }
 
-/** account, kind, key and the body's JSON text of a document to save. */
-type DocumentSave = [string, string, string, string];
+/** account, kind, key and body of a document to save. */
+type DocumentSave = readonly [string, string, string, unknown];
 
 function documentSave(write: Write): DocumentSave | null {
   if ('conversation' in write) return null;
   const change = write.change;
   if ('keep' in change || change.body === null || change.body === undefined) return null;
-  return [write.account, change.kind, change.key, JSON.stringify(change.body)];
+  return [write.account, change.kind, change.key, change.body];
 }
 
 /** Saves in order: of two saves of one document the later wins. */
@@ -447,12 +447,16 @@ async function saveDocuments(db: SqlDatabase, saves: DocumentSave[], now: number
   }
   const rows = [...latest.values()];
   for (let at = 0; at < rows.length; at += DOCUMENTS_PER_STATEMENT) {
+    // Turned into text a statement at a time, so a large batch is no long task of its own.
+    const texts = rows
+      .slice(at, at + DOCUMENTS_PER_STATEMENT)
+      .map(([account, kind, key, body]) => [account, kind, key, JSON.stringify(body)]);
     await db.run(
       `INSERT OR REPLACE INTO documents (account, kind, key, body, saved_at)
        SELECT json_extract(value, '$[0]'), json_extract(value, '$[1]'), json_extract(value, '$[2]'),
               json_extract(value, '$[3]'), ?
        FROM json_each(?)`,
-      [now, JSON.stringify(rows.slice(at, at + DOCUMENTS_PER_STATEMENT))],
+      [now, JSON.stringify(texts)],
     );
   }
 }
