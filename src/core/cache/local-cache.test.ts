@@ -165,34 +165,42 @@ describe('writes', () => {
     await cache.close();
   });
 
-  it('lets a read see the queued writes it concerns, without waiting for the others', async () => {
+  it('writes at once after a quiet spell, holds a burst, and reads beside it', async () => {
     const cache = await LocalCache.open(databases, { logger, writeQuietMs: 60_000 });
-    void cache.write('an', [{ kind: 'project', key: 'p0', body: { v: 0 } }]);
+    // The first write goes at once; the one right after it waits for the burst to end.
+    const mayWait = { mayWait: true };
+    await cache.write('an', [{ kind: 'project', key: 'p-1', body: { v: -1 } }], mayWait);
+    void cache.write('an', [{ kind: 'project', key: 'p0', body: { v: 0 } }], mayWait);
+    // A read of something else is answered without writing the burst first.
     expect(await cache.document('an', 'profile', 'current')).toBeNull();
     const raw = await databases.open(CACHE_DATABASE_NAME);
-    expect(await raw.all('SELECT key FROM documents')).toEqual([]);
+    expect(await raw.all('SELECT key FROM documents')).toEqual([{ key: 'p-1' }]);
     await raw.close();
     await cache.settled();
 
-    void cache.write('an', [{ kind: 'profile', key: 'current', body: { v: 1 } }]);
-    void cache.write('an', [{ kind: 'project', key: 'p1', body: { v: 1 } }]);
+    void cache.write('an', [{ kind: 'profile', key: 'current', body: { v: 1 } }], mayWait);
+    void cache.write('an', [{ kind: 'project', key: 'p1', body: { v: 1 } }], mayWait);
     void cache.putMessages('an', 'chat.all', [{ id: 'm1', sentAt: 1, body: 'hi' }], false);
     void cache.write('an', [{ kind: 'profile', key: 'current', body: { v: 2 } }]);
     expect((await cache.document('an', 'profile', 'current'))?.body).toEqual({ v: 2 });
     expect((await cache.messages('an', 'chat.all'))?.messages).toEqual(['hi']);
-    expect((await cache.documents('an', 'project')).map((doc) => doc.body)).toEqual([
-      { v: 0 },
-      { v: 1 },
-    ]);
+    expect(
+      (await cache.documents<{ v: number }>('an', 'project')).map((doc) => doc.body.v).sort(),
+    ).toEqual([-1, 0, 1]);
     await cache.close();
   });
 
   it('writes what is still queued when it closes', async () => {
-    const first = await open();
-    void first.write('an', [{ kind: 'project', key: 'p1', body: { v: 1 } }]);
+    const first = await LocalCache.open(databases, { logger, writeQuietMs: 60_000 });
+    for (const v of [0, 1]) {
+      void first.write('an', [{ kind: 'project', key: `p${v}`, body: { v } }], { mayWait: true });
+    }
     await first.close();
     const again = await open();
-    expect((await again.documents('an', 'project')).map((doc) => doc.body)).toEqual([{ v: 1 }]);
+    expect((await again.documents('an', 'project')).map((doc) => doc.body)).toEqual([
+      { v: 0 },
+      { v: 1 },
+    ]);
     await again.close();
   });
 

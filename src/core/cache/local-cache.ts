@@ -43,9 +43,10 @@ export const CACHE_OPEN_TIMEOUT_MS = 5_000;
 /** Documents written by one statement; each statement is a round trip to the database. */
 export const DOCUMENTS_PER_STATEMENT = 100;
 /**
- * Writes wait until none has come for this long (ms), or `WRITE_DELAY_MAX_MS` after the
- * first, and then go in one transaction: a sync of thousands of pushes is written once it
- * calms down, and a read meanwhile is not held behind its writes.
+ * A write that may wait (a pushed snapshot) and follows others within this long (ms) waits
+ * until none has come for as long, or `WRITE_DELAY_MAX_MS` after the first: a sync of
+ * thousands of pushes is written in one transaction once it calms down, and a read meanwhile
+ * is not held behind its writes. Any other write goes at once, with what waits before it.
  */
 export const WRITE_QUIET_MS = 500;
 export const WRITE_DELAY_MAX_MS = 5_000;
@@ -71,6 +72,7 @@ export class LocalCache {
   /** Settles once the writes pending now are written (or dropped). */
   private nextFlush: { promise: Promise<void>; done: () => void } | null = null;
   private firstPendingAt = 0;
+  private lastWriteAt = Number.NEGATIVE_INFINITY;
   private flushTimer: ReturnType<typeof setTimeout> | null = null;
   private closed = false;
 
@@ -166,12 +168,20 @@ export class LocalCache {
   }
 
   /**
-   * Queues changes; those queued together are written in one transaction, once writes calm
-   * down. A read sees every write queued before it that concerns it.
+   * Queues changes; those queued together are written in one transaction. With `mayWait`
+   * they wait while such writes keep coming (see `WRITE_QUIET_MS`). A read sees every write
+   * queued before it that concerns it.
    */
-  write(account: string, changes: readonly CacheChange[]): Promise<void> {
+  write(
+    account: string,
+    changes: readonly CacheChange[],
+    options: { readonly mayWait?: boolean } = {},
+  ): Promise<void> {
     for (const change of changes) this.pending.push({ account, change });
-    return this.flushLater();
+    const written = this.flushLater();
+    // Written at once unless the caller says the write may wait for its burst to end.
+    if (!options.mayWait) void this.flushNow();
+    return written;
   }
 
   /**
@@ -185,7 +195,9 @@ export class LocalCache {
     replace: boolean,
   ): Promise<void> {
     this.pending.push({ account, conversation, messages, replace });
-    return this.flushLater();
+    const written = this.flushLater();
+    void this.flushNow();
+    return written;
   }
 
   /** Removes every row of the account. */
@@ -236,7 +248,9 @@ export class LocalCache {
       this.firstPendingAt = at;
     }
     if (this.flushTimer) clearTimeout(this.flushTimer);
-    const wait = Math.min(this.quietMs, this.firstPendingAt + WRITE_DELAY_MAX_MS - at);
+    const burst = at - this.lastWriteAt < this.quietMs;
+    this.lastWriteAt = at;
+    const wait = burst ? Math.min(this.quietMs, this.firstPendingAt + WRITE_DELAY_MAX_MS - at) : 0;
     this.flushTimer = setTimeout(() => void this.flushNow(), Math.max(0, wait));
     // Pending writes alone do not keep a Node process running.
     (this.flushTimer as { unref?: () => void }).unref?.();

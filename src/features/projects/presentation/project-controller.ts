@@ -417,7 +417,8 @@ export class ProjectController extends ChangeNotifier implements RecordChangeSou
   }
 
   private saveToDevice(user: string, changes: Parameters<LocalCache['write']>[1]): void {
-    void this.cache?.write(user, changes);
+    // Pushed snapshots come by the thousand at sign-in; they are written once the burst ends.
+    void this.cache?.write(user, changes, { mayWait: true });
   }
 
   // Registration
