@@ -158,8 +158,6 @@ export const offlineFlows: [string, Flow][] = [
       await shown(page, 'logoutButton').click();
       await expectText(page, 'authSuccessNotice', 'Đăng xuất thành công.');
 
-      // A moment to type, as a person takes: the server closes the signed-out link meanwhile.
-      await page.waitForTimeout(1500);
       await signIn(page, OTHER_ACCOUNT, demoPassword());
       await expectScreen(page, tabId(0));
       await bannerGone(page);

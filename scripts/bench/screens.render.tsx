@@ -21,7 +21,7 @@ import { AvatarService } from '../../src/shared/data/avatar-service';
 import {
   inApp,
   signedInController,
-} from '../../src/features/projects/presentation/pages/project-screens.fixtures';
+} from '../../src/features/projects/presentation/project-screens.fixtures';
 import type { ProjectSummary } from '../../src/features/projects/domain/project-snapshot';
 import {
   projectSearchCache,
@@ -32,8 +32,8 @@ import {
   TaskTextCache,
   visibleDashboardTasks,
 } from '../../src/features/projects/presentation/dashboard-rules';
-import { DashboardScreen } from '../../src/features/projects/presentation/pages/dashboard-screen';
-import { ProjectListScreen } from '../../src/features/projects/presentation/pages/project-list-screen';
+import { DashboardPageContainer } from '../../src/features/projects/presentation/pages/dashboard-page';
+import { ProjectListPageContainer } from '../../src/features/projects/presentation/pages/project-list-page';
 import { ProjectListCard } from '../../src/features/projects/presentation/components/project-list-card';
 
 const PROJECTS = 2_000;
@@ -234,7 +234,7 @@ test('project screens over 2,000 projects and 5,000 tasks', async () => {
     render(
       inApp(
         profiled(
-          <ProjectListScreen
+          <ProjectListPageContainer
             auth={auth}
             controller={controller}
             avatarService={avatars}
@@ -251,7 +251,7 @@ test('project screens over 2,000 projects and 5,000 tasks', async () => {
     render(
       inApp(
         profiled(
-          <DashboardScreen
+          <DashboardPageContainer
             controller={controller}
             sessions={sessions}
             taskService={{ todayDeadlineCount: async () => 3 }}

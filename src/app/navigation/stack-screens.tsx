@@ -5,7 +5,7 @@ import { EmployeeDetailPage } from '../../features/attendance/presentation/pages
 import { PersonnelAdminPage } from '../../features/attendance/presentation/pages/personnel-page';
 import { AttendancePage } from '../../features/attendance/presentation/pages/attendance-page';
 import { ProfilePage } from '../../features/profile/presentation/pages/profile-page';
-import { ProjectChatScreen } from '../../features/chat/presentation/pages/project-chat-page';
+import { ProjectChatPage } from '../../features/chat/presentation/pages/project-chat-page';
 import { NotificationPage } from '../../features/notifications/presentation/pages/notification-page';
 import { NasFolderPickerPage } from '../../features/projects/presentation/pages/nas-folder-picker-page';
 import { ProjectDetailPage } from '../../features/projects/presentation/pages/project-detail-page';
@@ -14,8 +14,8 @@ import { ProjectHistoryPage } from '../../features/projects/presentation/pages/p
 import { ProjectListPage } from '../../features/projects/presentation/pages/project-list-page';
 import { TaskDetailPage } from '../../features/tasks/presentation/pages/task-detail-page';
 import { TaskFormPage } from '../../features/tasks/presentation/pages/task-form-page';
-import { ProjectTasksPage } from '../../features/tasks/presentation/pages/task-list-page';
-import { UpdateManagementScreen } from '../../features/update/presentation/pages/update-management-screen';
+import { ProjectTasksPage } from '../../features/tasks/presentation/pages/project-tasks-page';
+import { UpdateManagementPage } from '../../features/update/presentation/pages/update-management-page';
 import type { RootRouteName, RootScreenProps } from './routes';
 
 export type PushedRouteName = Exclude<RootRouteName, 'Main'>;
@@ -26,10 +26,7 @@ export interface StackScreen<K extends PushedRouteName> {
   readonly options: NativeStackNavigationOptions;
 }
 
-/**
- * The pages pushed above the tabs. A page still under construction shows a placeholder;
- * plugging a page in is one line here.
- */
+/** The pages pushed above the tabs; plugging a page in is one line here. */
 export const STACK_SCREENS: { [K in PushedRouteName]: StackScreen<K> } = {
   Notifications: { component: NotificationPage, options: { title: 'Thông báo' } },
   ProjectList: { component: ProjectListPage, options: { headerShown: false } },
@@ -37,7 +34,7 @@ export const STACK_SCREENS: { [K in PushedRouteName]: StackScreen<K> } = {
   ProjectForm: { component: ProjectFormPage, options: { headerShown: false } },
   NasFolderPicker: { component: NasFolderPickerPage, options: { headerShown: false } },
   ProjectHistory: { component: ProjectHistoryPage, options: { headerShown: false } },
-  ProjectChat: { component: ProjectChatScreen, options: { headerShown: false } },
+  ProjectChat: { component: ProjectChatPage, options: { headerShown: false } },
   // The task list's own header, with the way back.
   ProjectTasks: {
     component: ProjectTasksPage,
@@ -50,5 +47,5 @@ export const STACK_SCREENS: { [K in PushedRouteName]: StackScreen<K> } = {
   EmployeeDetail: { component: EmployeeDetailPage, options: { headerShown: false } },
   Attendance: { component: AttendancePage, options: { title: 'Chấm công' } },
   Profile: { component: ProfilePage, options: { title: 'Hồ sơ' } },
-  UpdateManagement: { component: UpdateManagementScreen, options: { headerShown: false } },
+  UpdateManagement: { component: UpdateManagementPage, options: { headerShown: false } },
 };

@@ -78,3 +78,35 @@ describe('starting offline with a stored session', () => {
     }
   });
 });
+
+describe('signing in again at once after a sign-out', () => {
+  let stack: LiveStack;
+
+  beforeAll(async () => {
+    stack = await startLiveStack();
+  });
+  afterAll(() => stack.cleanup());
+
+  it('signs another account in at the moment the login page returns', async () => {
+    const secure = new MemorySecureStore();
+    const auth = new AuthController(
+      liveAuthService(stack.connection, secure),
+      new MobileSessionStore(secure),
+      stack.connection,
+    );
+    try {
+      expect(await auth.login('an.nguyen', demoPassword())).toBe(true);
+      let second: Promise<boolean> | null = null;
+      auth.addListener(() => {
+        if (second === null && auth.state === AuthViewState.signedOut) {
+          second = auth.login('binh.tran', demoPassword());
+        }
+      });
+      expect(await auth.logout()).toBe(true);
+      expect(second).not.toBeNull();
+      expect([await second, auth.error, auth.session?.username]).toEqual([true, null, 'binh.tran']);
+    } finally {
+      auth.dispose();
+    }
+  });
+});

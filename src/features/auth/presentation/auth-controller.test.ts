@@ -448,6 +448,58 @@ describe('resuming the app', () => {
   });
 });
 
+describe('signing in again right after a sign-out', () => {
+  const OTHER = ok({ session: 'tok-binh', username: 'binh.tran', permissions: ['employee'] });
+
+  it.each([
+    ['a logout', 'logout'],
+    ['a forced logout', 'forced'],
+  ] as const)(
+    'after %s, signs in on a fresh link once the first account is cleared away',
+    async (_, how) => {
+      const { connection, controller, store, sessionEnded } = await signedIn();
+      const events: string[] = [];
+      const close = connection.close.bind(connection);
+      // Closing a link and wiping an account's data take a while on a device.
+      jest.spyOn(connection, 'close').mockImplementation(async () => {
+        const closing = close();
+        events.push('close');
+        await Promise.resolve();
+        await closing;
+        events.push('closed');
+      });
+      sessionEnded.mockImplementation(async (username) => {
+        await flushPromises(3);
+        events.push('wiped ' + username);
+      });
+      connection.reply('auth', 'logout', ok()).reply('auth', 'login', () => {
+        events.push(connection.isConnected ? 'login' : 'login without a link');
+        return OTHER;
+      });
+
+      // The login page is back: the user signs in at once.
+      let second: Promise<boolean> | null = null;
+      controller.addListener(() => {
+        if (second === null && controller.state === AuthViewState.signedOut) {
+          second = controller.login('binh.tran', 'quorvan123');
+        }
+      });
+      if (how === 'logout') await controller.logout();
+      else connection.push(pushPacket('auth', 'forced_logout', {}));
+      await flushPromises(40);
+
+      expect(second).not.toBeNull();
+      expect(await second).toBe(true);
+      expect(controller.state).toBe(AuthViewState.signedIn);
+      expect(controller.session?.username).toBe('binh.tran');
+      expect((await store.read())?.token).toBe('tok-binh');
+      // The first link was let go before the login, which went out on a new one after the wipe.
+      expect(events).toEqual(['close', 'closed', 'wiped an.nguyen', 'login']);
+      expect(connection.connectCalls).toBe(1);
+    },
+  );
+});
+
 describe('forced logout', () => {
   it.each([
     [

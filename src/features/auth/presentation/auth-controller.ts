@@ -103,6 +103,8 @@ export class AuthController extends ChangeNotifier implements SessionSource {
   private restoreRetryAttempt = 0;
   private restoreRetryOperation: Promise<void> | null = null;
   private ensureOperation: Promise<boolean> | null = null;
+  /** A sign-out's clean-up still running after the login page is shown. */
+  private teardown: Promise<void> | null = null;
   /** The feature data has not been reloaded for the current connection. */
   private reloadPending = false;
   private epoch = 0;
@@ -328,6 +330,9 @@ export class AuthController extends ChangeNotifier implements SessionSource {
     const epoch = ++this.epoch;
     this.transition({ state: AuthViewState.submitting, error: null, notice: null });
     try {
+      // The previous session's sign-out may still be clearing its stored token and data.
+      if (this.teardown) await this.teardown;
+      if (this.isStale(epoch)) return false;
       const session = await this.authService.login(username, password);
       if (this.isStale(epoch)) return false;
       await this.sessionStore.write(session);
@@ -681,16 +686,12 @@ export class AuthController extends ChangeNotifier implements SessionSource {
     this.cancelReconnectTimer();
     this.stopRestoreRetries();
     this.reloadPending = false;
-    this.transition({
+    await this.endLocally(username, {
       session: null,
       state: AuthViewState.signedOut,
       status: ConnectionStatuses.none,
       notice: AuthTexts.loggedOut,
     });
-    await this.clearStoredSession();
-    await this.closeConnection();
-    // After the link is closed: a sign-in made meanwhile must not meet a closing link.
-    await this.endSession(username);
   }
 
   private async forceSignOut(text: string): Promise<void> {
@@ -699,17 +700,35 @@ export class AuthController extends ChangeNotifier implements SessionSource {
     this.cancelReconnectTimer();
     this.stopRestoreRetries();
     this.reloadPending = false;
-    this.transition({
+    await this.endLocally(username, {
       session: null,
       notice: null,
       error: text,
       state: AuthViewState.signedOut,
       status: ConnectionStatuses.none,
     });
-    await this.clearStoredSession();
-    await this.closeConnection();
-    // After the link is closed: a sign-in made meanwhile must not meet a closing link.
-    await this.endSession(username);
+  }
+
+  /**
+   * Lets the link go before the login page shows, so no sign-in made from it can go out on a
+   * link that is about to close; the slower rest (the stored session, the close handshake,
+   * the account's data) is kept as the teardown a new sign-in waits for.
+   */
+  private endLocally(username: string, change: Partial<AuthView>): Promise<void> {
+    const closed = this.closeConnection();
+    const teardown = (async () => {
+      await this.clearStoredSession();
+      await closed;
+      await this.endSession(username);
+    })();
+    const previous = this.teardown;
+    const all = previous ? Promise.all([previous, teardown]).then(() => undefined) : teardown;
+    this.teardown = all;
+    void all.finally(() => {
+      if (this.teardown === all) this.teardown = null;
+    });
+    this.transition(change);
+    return teardown;
   }
 
   /** What the device keeps for an account goes with its session; a failure only logs. */

@@ -37,7 +37,10 @@ describe('conversationItems', () => {
 
   it.each([
     ['can_send false', { can_send: false }, false],
-    ['can_send missing (reads false)', {}, false],
+    ['can_send false, a member', { can_send: false, member_usernames: ['an.nguyen'] }, false],
+    ['can_send missing, no member list', {}, true],
+    ['can_send missing, a member', { member_usernames: ['an.nguyen'] }, true],
+    ['can_send missing, not a member', { member_usernames: ['binh.tran'] }, false],
     ['can_send true, no member list', { can_send: true }, true],
     ['can_send true, a member', { can_send: true, member_usernames: [' AN.Nguyen '] }, true],
     ['can_send true, not a member', { can_send: true, member_usernames: ['binh.tran'] }, false],

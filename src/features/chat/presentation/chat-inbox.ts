@@ -1,7 +1,6 @@
 import {
   isJsonMap,
   normalizeKey,
-  readBool,
   readInt,
   readText,
   readTextList,
@@ -136,12 +135,12 @@ function timeMillis(value: unknown): number {
 }
 
 /**
- * A channel the user may see: `can_send` must be true (a missing one reads false, as every
- * boolean of the backend does), and an empty member list admits everybody.
+ * A channel the user may see: only one the server marks with `can_send` false is hidden (an
+ * older server sends no flag at all), and an empty member list admits everybody.
  */
 export function isRelatedChannel(channel: JsonMap, me: string): boolean {
   if (me === '') return false;
-  if (!readBool(channel.can_send)) return false;
+  if (channel.can_send === false) return false;
   const members = readTextList(channel.member_usernames).map((name) => name.toLowerCase());
   return members.length === 0 || members.includes(me);
 }

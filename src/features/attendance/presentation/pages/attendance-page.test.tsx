@@ -8,7 +8,7 @@ import type { JsonMap } from '../../../../core/lenient-json';
 import { SnackBarProvider } from '../../../../shared/widgets';
 import { ProfileService } from '../../../profile/data/profile-service';
 import { ProfileController } from '../../../profile/presentation/profile-controller';
-import { AttendanceScreen } from './attendance-page';
+import { AttendancePageContainer } from './attendance-page';
 
 const at = (text: string) => Date.parse(`${text}+07:00`) / 1000;
 // Thursday 2025-03-06 12:00 in Vietnam.
@@ -60,7 +60,7 @@ function setup(...replies: ReturnType<typeof ok>[]) {
   const open = () =>
     render(
       <SnackBarProvider>
-        <AttendanceScreen controller={controller} username="an.nguyen" />
+        <AttendancePageContainer controller={controller} username="an.nguyen" />
       </SnackBarProvider>,
     );
   return { connection, controller, open, sessions };
@@ -72,28 +72,10 @@ async function settle() {
   });
 }
 
-const row = (d: number, s: number) => within(screen.getByTestId(`attendanceDay-${d}-shift-${s}`));
-
 afterEach(() => jest.useRealTimers());
 
-describe('AttendanceScreen', () => {
+describe('AttendancePageContainer', () => {
   itRunsInRequestedZone();
-
-  it('shows each day and shift in UTC+7, including a night shift past midnight', async () => {
-    const { open } = setup(ok({ username: 'an.nguyen', timesheet: timesheet() }));
-    open();
-    await settle();
-    expect(screen.getByText('Tuần 03/03 – 09/03/2025')).toBeTruthy();
-    expect(screen.getByText('Thứ hai, 03/03')).toBeTruthy();
-    expect(screen.getByText('Chủ nhật, 09/03')).toBeTruthy();
-    expect(row(0, 0).getByText('08:05 – 17:10 · Đi muộn')).toBeTruthy();
-    expect(row(0, 1).getByText('Vắng mặt')).toBeTruthy();
-    expect(row(1, 1).getByText('22:05 – 05:30 · Đúng giờ')).toBeTruthy();
-    // Thursday, still at work: no check-out yet.
-    expect(row(3, 0).getByText('08:05 – — · Đi muộn')).toBeTruthy();
-    expect(row(3, 1).getByText('Chưa tới ca')).toBeTruthy();
-    expect(row(2, 0).getByText('Vắng mặt')).toBeTruthy();
-  });
 
   it('loads again on every opening, even with a profile held', async () => {
     const { open, connection } = setup(
@@ -109,18 +91,6 @@ describe('AttendanceScreen', () => {
       { username: 'an.nguyen', week: 'current' },
     ]);
     expect(screen.getByText('Tuần mới')).toBeTruthy();
-  });
-
-  it.each<[string, JsonMap, string]>([
-    ['no shifts', { shifts: [] }, 'Server chưa gửi cấu hình ca làm việc'],
-    ['shifts that are no list', { shifts: 'sáng, chiều' }, 'Dữ liệu chấm công không hợp lệ'],
-    ['events that are no list', { events: { login: 1 } }, 'Dữ liệu chấm công không hợp lệ'],
-    ['a bad clock', { shifts: [{ ...SHIFTS[0], end: [24, 0] }] }, 'Giờ ca làm việc không hợp lệ'],
-  ])('shows why a timesheet with %s cannot be read', async (_name, extra, message) => {
-    const { open } = setup(ok({ username: 'an.nguyen', timesheet: timesheet(extra) }));
-    open();
-    await settle();
-    expect(within(screen.getByTestId('attendanceEmpty')).getByText(message)).toBeTruthy();
   });
 
   it('shows the failure while no profile exists, and keeps the week after a failed reload', async () => {

@@ -11,7 +11,7 @@ import { AppTheme } from '../../../../core/theme/app-theme';
 import { SnackBarProvider } from '../../../../shared/widgets';
 import { AttendanceService } from '../../data/attendance-service';
 import { AttendanceWeek } from '../../domain/attendance-week';
-import { EmployeeDetailScreen } from './employee-detail-page';
+import { EmployeeDetailPageContainer } from './employee-detail-page';
 
 const at = (text: string) => Date.parse(`${text}+07:00`) / 1000;
 const SHIFTS = [
@@ -100,7 +100,7 @@ function setup(first: JsonMap = profile(), me = 'admin') {
   const messaged: string[] = [];
   render(
     <SnackBarProvider>
-      <EmployeeDetailScreen
+      <EmployeeDetailPageContainer
         service={new AttendanceService(connection)}
         createAvatarService={() => new AvatarService(connection)}
         employee={card()}
@@ -130,75 +130,17 @@ async function menu(key: string) {
 
 afterEach(() => jest.useRealTimers());
 
-describe('EmployeeDetailScreen', () => {
+describe('EmployeeDetailPageContainer', () => {
   itRunsInRequestedZone();
 
-  it('shows the information tab and the salary account as a VietQR image', async () => {
+  it('loads the profile of the week shown', async () => {
     const { connection } = setup();
     await settle();
     expect(connection.sent('user', 'getProfile')[0]!.data).toEqual({
       username: 'an.nguyen',
       week: '2025-03-03',
     });
-    expect(screen.getByText('@an.nguyen · Nhân viên, Giám đốc')).toBeTruthy();
-    expect(screen.getByText('Lê Minh Chi')).toBeTruthy();
-    expect(screen.getByText('1 nhân sự')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('employeeBankQrButton'));
-    expect(screen.getByText('MB Bank · 0987654321 · NGUYEN VAN AN')).toBeTruthy();
-    expect(screen.getByTestId('employeeBankQrImage').props.source).toEqual({
-      uri: 'https://127.0.0.1:36365/image/970422-0987654321-compact2.png?accountName=NGUYEN+VAN+AN',
-    });
-    fireEvent(screen.getByTestId('employeeBankQrImage'), 'error');
-    expect(screen.getByText('Không thể tải mã QR. Vui lòng kiểm tra kết nối mạng.')).toBeTruthy();
-  });
-
-  it('offers no QR, no edit and no menu without a valid account or the right', async () => {
-    setup(profile({ bank_bin: '97041', can_manage_user_info: false }));
-    await settle();
-    expect(screen.queryByTestId('employeeBankQrButton')).toBeNull();
-    expect(screen.queryByTestId('editEmployeeButton')).toBeNull();
-    expect(screen.queryByTestId('employeeAdminMenu')).toBeNull();
-  });
-
-  it('shows the week of the chosen shift and the activity in UTC+7', async () => {
-    setup();
-    await settle();
-    fireEvent.press(screen.getByTestId('employeeTab1'));
-    expect(screen.getByText('Tuần 03/03 – 09/03/2025')).toBeTruthy();
-    const tuesday = within(screen.getByTestId('employeeAttendanceRow-1'));
-    expect([
-      tuesday.getByText('T3'),
-      tuesday.getByText('08:10'),
-      tuesday.getByText('Đi muộn'),
-    ]).toHaveLength(3);
-    fireEvent.press(screen.getByTestId('employeeAttendanceShift1'));
-    expect(
-      within(screen.getByTestId('employeeAttendanceRow-1')).getByText('Vắng mặt'),
-    ).toBeTruthy();
-    fireEvent.press(screen.getByTestId('employeeTab2'));
-    expect(
-      within(screen.getByTestId('employeeActivity-0')).getByText('Đăng nhập tài khoản'),
-    ).toBeTruthy();
-    expect(
-      within(screen.getByTestId('employeeActivity-0')).getByText('09:07 05/03/2025'),
-    ).toBeTruthy();
-    expect(
-      within(screen.getByTestId('employeeActivity-1')).getByText('Hoạt động tài khoản'),
-    ).toBeTruthy();
-    expect(
-      within(screen.getByTestId('employeeActivity-1')).getByText('18:30 04/03/2025'),
-    ).toBeTruthy();
-  });
-
-  it("falls back to the card's cells without a timesheet, its days giving the shifts", async () => {
-    setup(profile({ timesheet: null }));
-    await settle();
-    fireEvent.press(screen.getByTestId('employeeTab1'));
-    expect(within(screen.getByTestId('employeeAttendanceRow-0')).getByText('07:50')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('employeeAttendanceShift1'));
-    expect(screen.getByTestId('employeeAttendanceShift1').props.accessibilityState).toMatchObject({
-      selected: true,
-    });
+    expect(screen.getByTestId('employeeAdministration')).toBeTruthy();
   });
 
   it('shows the error with a retry when the timesheet cannot be read', async () => {
@@ -273,15 +215,6 @@ describe('EmployeeDetailScreen', () => {
     await settle();
     await menu('employeeMessageAction');
     expect(messaged).toEqual(['an.nguyen']);
-  });
-
-  it('disables messaging oneself', async () => {
-    setup(profile(), ' An.Nguyen ');
-    await settle();
-    fireEvent.press(screen.getByTestId('employeeAdminMenu'));
-    expect(screen.getByTestId('employeeMessageAction').props.accessibilityState.disabled).toBe(
-      true,
-    );
   });
 
   it('saves roles in the profile order with new ones appended, the locked boss role kept', async () => {

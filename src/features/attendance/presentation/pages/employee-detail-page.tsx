@@ -16,7 +16,7 @@ import { EmployeeDetailView } from '../components/employee-detail-view';
 import { EmployeeDetailState } from '../employee-detail-state';
 
 /** One employee's profile for the week shown, with the admin actions the server allows. */
-export function EmployeeDetailScreen({
+export function EmployeeDetailPageContainer({
   service,
   changes,
   createAvatarService,
@@ -97,7 +97,7 @@ export function EmployeeDetailPage({ route, navigation }: RootScreenProps<'Emplo
   );
   const start = useMemo(() => parseCalendarDay(weekStart) ?? new Date(), [weekStart]);
   return (
-    <EmployeeDetailScreen
+    <EmployeeDetailPageContainer
       service={attendanceService}
       changes={attendance}
       createAvatarService={createAvatarService}

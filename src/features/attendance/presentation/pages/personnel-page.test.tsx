@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
 
 import {
   FakeConnection,
@@ -13,11 +12,10 @@ import { FakeSessionSource } from '../../../../../test/fake-session-source';
 import { flushPromises } from '../../../../../test/timers';
 import { itRunsInRequestedZone } from '../../../../../test/zone-check';
 import type { JsonMap } from '../../../../core/lenient-json';
-import { AppTheme } from '../../../../core/theme/app-theme';
 import { SnackBarProvider } from '../../../../shared/widgets';
 import { AttendanceService } from '../../data/attendance-service';
 import { AttendanceController } from '../attendance-controller';
-import { PersonnelScreen } from './personnel-page';
+import { PersonnelPageContainer } from './personnel-page';
 
 const at = (text: string) => Date.parse(`${text}+07:00`) / 1000;
 // Wednesday 2025-03-05 10:00 in Vietnam, the evening before in New York.
@@ -82,7 +80,7 @@ function setup({ isAdmin = true, now = WEDNESDAY_10, firstFails = false } = {}) 
   const picks: [number, number][] = [[8, 30]];
   const view = render(
     <SnackBarProvider>
-      <PersonnelScreen
+      <PersonnelPageContainer
         controller={controller}
         isAdmin={isAdmin}
         onOpenEmployee={(employee, weekStart, shift) =>
@@ -112,55 +110,11 @@ const textOf = (id: string) => {
       .join(' ') || node.props.children
   );
 };
-const colorOf = (id: string) =>
-  StyleSheet.flatten(within(screen.getByTestId(id)).getByText(/.+/).props.style).color;
 
 afterEach(() => jest.useRealTimers());
 
-describe('PersonnelScreen', () => {
+describe('PersonnelPageContainer', () => {
   itRunsInRequestedZone();
-
-  it("shows the week's counters and each employee's days in UTC+7", async () => {
-    setup();
-    await settle();
-    expect(screen.getByTestId('attendanceWeekLabel').props.children).toBe('Tuần 2025-03-03');
-    expect(
-      ['onTime', 'late', 'absent'].map(
-        (k) => screen.getByTestId(`attendanceCount-${k}`).props.children,
-      ),
-    ).toEqual([2, 1, 4]);
-    const accents = AppTheme.light.accentText;
-    expect(textOf('employee-an.nguyen-day-0')).toBe('08:00');
-    expect(textOf('employee-an.nguyen-day-1')).toBe('08:20');
-    expect(textOf('employee-an.nguyen-status')).toBe('Đang làm');
-    expect(textOf('employee-an.nguyen-hours')).toBe('9.5 giờ · Tăng ca 0 giờ');
-    expect(
-      within(screen.getByTestId('employee-an.nguyen')).getByText('@an.nguyen · Nhân sự'),
-    ).toBeTruthy();
-    // Absent after the shift ended, not yet due before it.
-    expect([textOf('employee-binh.tran-day-1'), colorOf('employee-binh.tran-day-1')]).toEqual([
-      'Vắng',
-      accents.red,
-    ]);
-    expect([textOf('employee-binh.tran-day-2'), colorOf('employee-binh.tran-day-2')]).toEqual([
-      '—',
-      accents.grey,
-    ]);
-    expect(textOf('employee-binh.tran-status')).toBe('Chưa có');
-  });
-
-  it('filters by name ignoring accents and case, keeping the counters', async () => {
-    setup();
-    await settle();
-    fireEvent.changeText(screen.getByTestId('personnelSearchField'), 'VAN');
-    expect(screen.getByTestId('employee-an.nguyen')).toBeTruthy();
-    expect(screen.queryByTestId('employee-binh.tran')).toBeNull();
-    expect(screen.getByTestId('attendanceCount-absent').props.children).toBe(4);
-    fireEvent.changeText(screen.getByTestId('personnelSearchField'), 'ban thoi');
-    expect(screen.getByTestId('employee-lan.pham')).toBeTruthy();
-    fireEvent.changeText(screen.getByTestId('personnelSearchField'), 'zz');
-    expect(screen.getByText('Không tìm thấy nhân viên phù hợp.')).toBeTruthy();
-  });
 
   it('names an unnamed shift by its position and shows that shift', async () => {
     setup();

@@ -18,7 +18,7 @@ import type { TimePicker } from '../components/shift-settings-sheet';
  * The personnel week bound to the attendance controller. Only administrators load it;
  * the week loads once when the controller has never loaded.
  */
-export function PersonnelScreen({
+export function PersonnelPageContainer({
   controller,
   isAdmin,
   onOpenEmployee,
@@ -109,7 +109,7 @@ export function PersonnelPage({ asAdministrator = false }: { asAdministrator?: b
     [navigation],
   );
   return (
-    <PersonnelScreen
+    <PersonnelPageContainer
       controller={attendance}
       isAdmin={asAdministrator || (auth.session?.isAdmin ?? false)}
       onOpenEmployee={openEmployee}

@@ -12,6 +12,10 @@ const SCREEN_TESTS = [
   'src/features/attendance/presentation/pages/employee-detail-page.test.tsx',
   'src/features/attendance/presentation/pages/attendance-page.test.tsx',
   'src/features/profile/presentation/pages/profile-page.test.tsx',
+  'src/features/attendance/presentation/components/personnel-view.test.tsx',
+  'src/features/attendance/presentation/components/employee-detail-view.test.tsx',
+  'src/features/attendance/presentation/components/attendance-view.test.tsx',
+  'src/features/profile/presentation/components/profile-view.test.tsx',
 ].map((path) => join(ROOT, path));
 const JEST = require.resolve('jest/bin/jest');
 

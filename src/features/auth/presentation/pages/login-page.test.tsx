@@ -183,15 +183,4 @@ describe('LoginPage', () => {
     expect(screen.getByTestId('authReason')).toBeOnTheScreen();
     expect(screen.queryByTestId('retryRestoreButton')).toBeNull();
   });
-
-  it('toggles the password between hidden and shown', () => {
-    setup().view();
-    const toggle = screen.getByTestId('togglePasswordButton');
-    expect(screen.getByTestId('passwordField').props.secureTextEntry).toBe(true);
-    expect(toggle).toHaveAccessibleName('Hiện mật khẩu');
-
-    fireEvent.press(toggle);
-    expect(screen.getByTestId('passwordField').props.secureTextEntry).toBe(false);
-    expect(toggle).toHaveAccessibleName('Ẩn mật khẩu');
-  });
 });

@@ -1,6 +1,4 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { LoadState } from '../../../../core/load-state';
 import { useServices } from '../../../../app/services-context';
@@ -12,7 +10,7 @@ import { MAX_ATTACHMENTS, ChatComposerState } from '../chat-composer-state';
 import type { ChatController } from '../chat-controller';
 import { canSendIn, conversationHeader } from '../chat-conversation';
 import { conversationItems } from '../chat-inbox';
-import { ChatPageView } from './chat-page-view';
+import { ChatView } from '../components/chat-view';
 import { useMountedRef } from '../../../../shared/hooks/use-mounted';
 import { useAnnounceChange } from '../../../../shared/accessibility';
 import { chatSendAnnouncement } from '../chat-announcements';
@@ -148,7 +146,7 @@ export function ChatPage({
   return (
     <>
       <QvSavedNote savedAt={savedAt} offline={!services.auth.connectionReady} />
-      <ChatPageView
+      <ChatView
         mode={inboxMode ? 'inbox' : 'conversation'}
         avatars={avatars}
         inbox={{
@@ -227,15 +225,3 @@ export function ChatPage({
     </>
   );
 }
-
-/** The messages tab: the app-wide chat in inbox mode. */
-export function ChatTab() {
-  const insets = useSafeAreaInsets();
-  return (
-    <View style={[tabStyles.fill, { paddingTop: insets.top }]}>
-      <ChatPage showInbox initialConversationId="chat.all" title="Trò chuyện" />
-    </View>
-  );
-}
-
-const tabStyles = StyleSheet.create({ fill: { flex: 1 } });

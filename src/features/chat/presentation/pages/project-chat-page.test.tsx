@@ -4,7 +4,14 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { renderWithApp, testAppServices } from '../../../../../test/app-services';
 import { ok } from '../../../../../test/fake-connection';
-import { ProjectChatPage, ProjectChatScreen } from './project-chat-page';
+import { ProjectChatPage } from './project-chat-page';
+
+function routeProps(goBack: () => void) {
+  return {
+    route: { params: { projectId: 'QC-Tet', projectName: 'Quảng cáo Tết' } },
+    navigation: { goBack },
+  } as unknown as Parameters<typeof ProjectChatPage>[0];
+}
 
 describe('ProjectChatPage', () => {
   it("opens the project's group on its own controller and leaves an unsent message to the main chat", async () => {
@@ -17,14 +24,7 @@ describe('ProjectChatPage', () => {
     await services.auth.login('an.nguyen', 'mat-khau');
     for (const func of ['channels', 'history', 'read']) connection.always('chat', func, ok());
     const backs: number[] = [];
-    const view = renderWithApp(
-      services,
-      <ProjectChatPage
-        projectId="QC-Tet"
-        projectName="Quảng cáo Tết"
-        onBack={() => backs.push(1)}
-      />,
-    );
+    const view = renderWithApp(services, <ProjectChatPage {...routeProps(() => backs.push(1))} />);
     await act(async () => {});
 
     expect(screen.getByTestId('chatConversationTitle')).toHaveTextContent('Tin nhắn dự án');
@@ -57,10 +57,6 @@ describe('ProjectChatPage', () => {
   it('keeps the pushed screen clear of the status bar and of the navigation bar below', async () => {
     const { services } = await testAppServices();
     const goBack = jest.fn();
-    const props = {
-      route: { params: { projectId: 'qc-tet', projectName: 'Quảng cáo Tết' } },
-      navigation: { goBack },
-    } as unknown as Parameters<typeof ProjectChatScreen>[0];
     renderWithApp(
       services,
       <SafeAreaProvider
@@ -69,7 +65,7 @@ describe('ProjectChatPage', () => {
           insets: { top: 24, left: 0, right: 0, bottom: 48 },
         }}
       >
-        <ProjectChatScreen {...props} />
+        <ProjectChatPage {...routeProps(goBack)} />
       </SafeAreaProvider>,
     );
     await act(async () => {});

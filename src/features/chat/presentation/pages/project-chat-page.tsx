@@ -10,20 +10,16 @@ import { ChatPage } from './chat-page';
 export const PROJECT_CHAT_TITLE = 'Tin nhắn dự án';
 
 /**
- * The chat of one project's group, embeddable in the project detail page. Unsent messages
- * it leaves stay in the outbox and are delivered by the next page or the main chat.
+ * The chat of one project's group, pushed on the root stack with its own header and back
+ * button. No tab bar sits below it, so it keeps the composer above the system navigation bar
+ * itself. Unsent messages it leaves stay in the outbox and are delivered by the next page or
+ * the main chat.
  */
-export function ProjectChatPage({
-  projectId,
-  projectName,
-  onBack,
-}: {
-  projectId: string;
-  projectName: string;
-  onBack?: () => void;
-}) {
+export function ProjectChatPage({ route, navigation }: RootScreenProps<'ProjectChat'>) {
+  const { projectId, projectName } = route.params;
   const services = useServices();
   const theme = useAppTheme();
+  const insets = useSafeAreaInsets();
   const conversationId = `chat.project.${projectId.trim().toLowerCase()}`;
   const controller = useMemo(
     () => services.createProjectChat(conversationId),
@@ -36,24 +32,28 @@ export function ProjectChatPage({
     return () => controller.dispose();
   }, [controller]);
 
-  if (controller.isDisposed) {
-    return (
-      <View testID="projectChatLoading" style={styles.loading}>
-        <ActivityIndicator color={theme.colors.primary} />
-      </View>
-    );
-  }
   return (
-    <View testID="projectChatPage" style={styles.fill}>
-      <ChatPage
-        key={conversationId}
-        controller={controller}
-        initialConversationId={conversationId}
-        title={PROJECT_CHAT_TITLE}
-        subtitle={projectName}
-        showInbox={false}
-        onBack={onBack}
-      />
+    <View
+      testID="projectChatScreen"
+      style={[styles.fill, { paddingTop: insets.top, paddingBottom: insets.bottom }]}
+    >
+      {controller.isDisposed ? (
+        <View testID="projectChatLoading" style={styles.loading}>
+          <ActivityIndicator color={theme.colors.primary} />
+        </View>
+      ) : (
+        <View testID="projectChatPage" style={styles.fill}>
+          <ChatPage
+            key={conversationId}
+            controller={controller}
+            initialConversationId={conversationId}
+            title={PROJECT_CHAT_TITLE}
+            subtitle={projectName}
+            showInbox={false}
+            onBack={() => navigation.goBack()}
+          />
+        </View>
+      )}
     </View>
   );
 }
@@ -62,23 +62,3 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });
-
-/**
- * The project chat pushed on the root stack; it draws its own header with the back button.
- * No tab bar sits below it, so it keeps the composer above the system navigation bar itself.
- */
-export function ProjectChatScreen({ route, navigation }: RootScreenProps<'ProjectChat'>) {
-  const insets = useSafeAreaInsets();
-  return (
-    <View
-      testID="projectChatScreen"
-      style={[styles.fill, { paddingTop: insets.top, paddingBottom: insets.bottom }]}
-    >
-      <ProjectChatPage
-        projectId={route.params.projectId}
-        projectName={route.params.projectName}
-        onBack={() => navigation.goBack()}
-      />
-    </View>
-  );
-}

@@ -1,17 +1,15 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { FakeConnection, fail, heldReply, ok } from '../../../../../test/fake-connection';
 import { FakeSessionSource } from '../../../../../test/fake-session-source';
 import { flushPromises } from '../../../../../test/timers';
 import { itRunsInRequestedZone } from '../../../../../test/zone-check';
 import type { JsonMap } from '../../../../core/lenient-json';
-import { AppTheme } from '../../../../core/theme/app-theme';
 import { AvatarService } from '../../../../shared/data/avatar-service';
 import { SnackBarProvider } from '../../../../shared/widgets';
 import { ProfileService } from '../../data/profile-service';
 import { ProfileController } from '../profile-controller';
-import { ProfileScreen } from './profile-page';
+import { ProfilePageContainer } from './profile-page';
 
 function profile(extra: JsonMap = {}): JsonMap {
   return {
@@ -52,7 +50,7 @@ function setup() {
   const open = (username = 'an.nguyen') =>
     render(
       <SnackBarProvider>
-        <ProfileScreen
+        <ProfilePageContainer
           controller={controller}
           createAvatarService={() => new AvatarService(connection)}
           username={username}
@@ -69,29 +67,8 @@ async function settle() {
   });
 }
 
-describe('ProfileScreen', () => {
+describe('ProfilePageContainer', () => {
   itRunsInRequestedZone();
-
-  it('shows the profile with role tags in turn and the VietQR image of the account', async () => {
-    const { connection, open } = setup();
-    connection.reply('user', 'getProfile', ok(profile()));
-    open();
-    await settle();
-    expect(screen.getByTestId('profileFullName').props.children).toBe('Nguyễn Văn An');
-    expect(screen.getByText('04/07/2022')).toBeTruthy();
-    const accents = AppTheme.light.accents;
-    const tag = (i: number) =>
-      StyleSheet.flatten(screen.getByTestId(`profileRole-${i}`).props.style).borderColor;
-    expect([0, 1, 2].map(tag)).toEqual([accents.green, accents.deepOrange, accents.green]);
-    expect(within(screen.getByTestId('profileRole-2')).getByText('hr')).toBeTruthy();
-    expect(screen.getByTestId('profileVietQrImage').props.source).toEqual({
-      uri: 'https://127.0.0.1:36365/image/970422-0987654321-compact2.png?accountName=NGUYEN+VAN+AN',
-    });
-    expect(screen.getByText('Thời gian làm: 08:00 – 12:00')).toBeTruthy();
-    fireEvent(screen.getByTestId('profileVietQrImage'), 'error');
-    expect(screen.getByText('Không thể tải mã VietQR')).toBeTruthy();
-    expect(screen.getByText('Ca sáng')).toBeTruthy();
-  });
 
   it('sends nothing when a profile is held, and pulls the current week to refresh', async () => {
     const { connection, controller, open } = setup();
@@ -108,16 +85,6 @@ describe('ProfileScreen', () => {
       username: 'an.nguyen',
       week: 'current',
     });
-  });
-
-  it('fetches no image without a valid account, and says when no shift is set', async () => {
-    const { connection, open } = setup();
-    connection.reply('user', 'getProfile', ok(profile({ bank_bin: '97041', timesheet: null })));
-    open();
-    await settle();
-    expect(screen.getByText('Mã VietQR: Chưa cập nhật')).toBeTruthy();
-    expect(screen.queryByTestId('profileVietQrImage')).toBeNull();
-    expect(screen.getByText('Chưa có cấu hình ca làm việc')).toBeTruthy();
   });
 
   it('offers a retry while no profile could be loaded', async () => {

@@ -1,12 +1,29 @@
-import { useMemo } from 'react';
+import { useMemo, useCallback, useEffect, useState, type ReactNode } from 'react';
 
 import { useServices } from '../../../../app/services-context';
 import { normalizeKey } from '../../../../core/lenient-json';
 import { useNotifier } from '../../../../shared/hooks/use-notifier';
-import { keptTodayDeadlines } from '../dashboard-state';
+import { keptTodayDeadlines, TodayDeadlines, type TodayDeadlineSource } from '../dashboard-state';
 import type { MainTabScreenProps } from '../../../../app/navigation/routes';
 import { NotificationBell } from '../../../notifications/presentation/components/notification-bell';
-import { DashboardScreen } from './dashboard-screen';
+import { LoadState } from '../../../../core/load-state';
+import { sameDay } from '../../../../core/time/calendar';
+import { useSameList } from '../../../../shared/hooks/use-same-list';
+import { avatarInitials, QvSavedNote } from '../../../../shared/widgets';
+import type { SessionSource } from '../../../auth/domain/session-source';
+import {
+  DASHBOARD_PROJECT_LIMIT,
+  DASHBOARD_TASK_LIMIT,
+  deadlineTilesOf,
+  TaskTextCache,
+  visibleDashboardTasks,
+  weekStrip,
+  type DashboardTaskFilter,
+} from '../dashboard-rules';
+import { type ProjectController } from '../project-controller';
+import { DashboardView } from '../components/dashboard-view';
+import type { Clock } from '../../../../core/ports';
+import { systemClock } from '../../../../core/time/system-clock';
 
 /** Tab 0: the dashboard on the app's controllers. */
 export function DashboardPage({ navigation }: MainTabScreenProps<'Dashboard'>) {
@@ -18,7 +35,7 @@ export function DashboardPage({ navigation }: MainTabScreenProps<'Dashboard'>) {
     [services, account],
   );
   return (
-    <DashboardScreen
+    <DashboardPageContainer
       controller={services.projects}
       sessions={services.auth}
       taskService={today}
@@ -26,5 +43,91 @@ export function DashboardPage({ navigation }: MainTabScreenProps<'Dashboard'>) {
       onOpenProjectList={() => navigation.navigate('ProjectList')}
       onOpenProject={(projectId) => navigation.navigate('ProjectDetail', { projectId })}
     />
+  );
+}
+
+export interface DashboardPageContainerProps {
+  controller: ProjectController;
+  sessions: SessionSource;
+  taskService: TodayDeadlineSource;
+  bell: ReactNode;
+  onOpenProjectList: () => void;
+  onOpenProject: (projectId: string) => void;
+  clock?: Clock;
+}
+
+// Kept per task object, so a new visit does not lower-case every task again.
+const sharedTaskTexts = new TaskTextCache();
+
+/** The first tab: greeting, this week, deadline tiles, recent projects and my tasks. */
+export function DashboardPageContainer({
+  controller,
+  sessions,
+  taskService,
+  bell,
+  onOpenProjectList,
+  onOpenProject,
+  clock = systemClock,
+}: DashboardPageContainerProps) {
+  useNotifier(controller);
+  const [today] = useState(() => new TodayDeadlines(taskService));
+  useNotifier(today);
+  // The query as last applied; the field sends it in a transition after each keystroke.
+  const [search, setSearch] = useState('');
+  const [filter, setFilter] = useState<DashboardTaskFilter>('all');
+  const now = new Date(clock.now());
+  const [selectedDay, setSelectedDay] = useState(() => now);
+
+  useEffect(() => {
+    void today.load();
+    return () => today.dispose();
+  }, [today]);
+
+  const username = sessions.session?.username ?? '';
+  const allProjects = controller.projects;
+  const projects = useMemo(() => allProjects.slice(0, DASHBOARD_PROJECT_LIMIT), [allProjects]);
+  // Both are kept until the tasks change, so only a change of them rebuilds the tiles.
+  const mine = controller.tasksAssignedTo(username);
+  const tiles = deadlineTilesOf(mine, today.count, now);
+  // Day-bound values are kept for the day, so that typing does not rebuild them: `now`
+  // moves on every render, the day it falls in is what they depend on.
+  const dayKey = now.toDateString();
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- kept for the day, see above
+  const week = useMemo(() => weekStrip(now), [dayKey]);
+  const visible = useSameList(
+    useMemo(
+      () => visibleDashboardTasks(mine, search, filter, now, sharedTaskTexts, DASHBOARD_TASK_LIMIT),
+      // eslint-disable-next-line react-hooks/exhaustive-deps -- kept for the day, see above
+      [mine, search, filter, dayKey],
+    ),
+  );
+  const selectDay = useCallback(
+    (index: number) => setSelectedDay(week[index]?.date ?? new Date()),
+    [week],
+  );
+  const refresh = useCallback(() => today.reload(() => controller.refresh()), [today, controller]);
+
+  return (
+    <>
+      <QvSavedNote savedAt={controller.savedAt} offline={!sessions.connectionReady} />
+      <DashboardView
+        username={username}
+        initials={avatarInitials(username)}
+        bell={bell}
+        onSearchChange={setSearch}
+        week={week}
+        selectedDayIndex={week.findIndex((day) => sameDay(day.date, selectedDay))}
+        onSelectDay={selectDay}
+        tiles={tiles}
+        projects={projects}
+        onOpenProject={onOpenProject}
+        onOpenAllProjects={onOpenProjectList}
+        taskFilter={filter}
+        onTaskFilterChange={setFilter}
+        tasksLoading={controller.state === LoadState.loading && controller.projects.length === 0}
+        tasks={visible}
+        onRefresh={refresh}
+      />
+    </>
   );
 }

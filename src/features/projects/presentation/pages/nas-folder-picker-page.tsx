@@ -1,10 +1,14 @@
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { useServices } from '../../../../app/services-context';
 import type { RootScreenProps } from '../../../../app/navigation/routes';
 import { NasFolder } from '../../data/project-service';
-import { NasFolderPickerScreen } from './nas-folder-picker-screen';
+import { LoadState } from '../../../../core/load-state';
+import { useNotifier } from '../../../../shared/hooks/use-notifier';
+import { NasFolderPickerState, type NasBrowseService } from '../project-form-state';
+import { NasFolderPickerView } from '../components/nas-folder-picker-view';
 
+/** The folder picker's route: answers the form under it by a key in its params. */
 export function NasFolderPickerPage({ navigation, route }: RootScreenProps<'NasFolderPicker'>) {
   const services = useServices();
   const { requestKey, roots: rootParams } = route.params;
@@ -52,11 +56,52 @@ export function NasFolderPickerPage({ navigation, route }: RootScreenProps<'NasF
   }, []);
 
   return (
-    <NasFolderPickerScreen
+    <NasFolderPickerPageContainer
       service={services.projectService}
       roots={roots}
       onDone={finish}
       registerBack={registerBack}
+    />
+  );
+}
+
+export interface NasFolderPickerPageContainerProps {
+  service: NasBrowseService;
+  roots: readonly NasFolder[];
+  /** Leaves the picker with the chosen folder, or with null. */
+  onDone: (folder: NasFolder | null) => void;
+  /** Lets the route send the system back gesture here; answers whether it was used. */
+  registerBack?: (handler: () => boolean) => void;
+}
+
+/** Browses the NAS from the roots it is given, on a picker of its own. */
+export function NasFolderPickerPageContainer({
+  service,
+  roots,
+  onDone,
+  registerBack,
+}: NasFolderPickerPageContainerProps) {
+  const [picker] = useState(() => new NasFolderPickerState(service, roots));
+  useNotifier(picker);
+  useEffect(() => () => picker.dispose(), [picker]);
+  useEffect(() => registerBack?.(() => picker.goBack()), [picker, registerBack]);
+
+  return (
+    <NasFolderPickerView
+      currentPath={picker.current?.current.path ?? null}
+      folders={picker.folders}
+      loading={picker.state === LoadState.loading}
+      errorText={picker.error}
+      canSelectCurrent={picker.selectable !== null}
+      onOpen={(path) => void picker.open(path)}
+      onRetry={() => void picker.retry()}
+      onBack={() => {
+        if (!picker.goBack()) onDone(null);
+      }}
+      onSelectCurrent={() => {
+        const folder = picker.selectable;
+        if (folder) onDone(folder);
+      }}
     />
   );
 }

@@ -1,15 +1,23 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useServices } from '../../../../app/services-context';
 import type { RootScreenProps } from '../../../../app/navigation/routes';
-import { NasFolder } from '../../data/project-service';
-import { ProjectFormScreen } from './project-form-screen';
+import { NasFolder, type ProjectCreateResult } from '../../data/project-service';
+import { useNotifier } from '../../../../shared/hooks/use-notifier';
+import {
+  importPreviewLines,
+  ProjectFormState,
+  type FolderPicker,
+  type ProjectFormService,
+} from '../project-form-state';
+import { ProjectFormView } from '../components/project-form-view';
 
 interface PendingPick {
   readonly key: string;
   readonly resolve: (folder: NasFolder | null) => void;
 }
 
+/** The form's route: opens the picker and returns to the list with what was created. */
 export function ProjectFormPage({ navigation, route }: RootScreenProps<'ProjectForm'>) {
   const services = useServices();
   const pending = useRef<PendingPick | null>(null);
@@ -53,7 +61,7 @@ export function ProjectFormPage({ navigation, route }: RootScreenProps<'ProjectF
   );
 
   return (
-    <ProjectFormScreen
+    <ProjectFormPageContainer
       service={services.projectService}
       pickFolder={pickFolder}
       onCreated={(result) =>
@@ -64,6 +72,49 @@ export function ProjectFormPage({ navigation, route }: RootScreenProps<'ProjectF
         )
       }
       onBack={() => navigation.goBack()}
+    />
+  );
+}
+
+export interface ProjectFormPageContainerProps {
+  service: ProjectFormService;
+  pickFolder: FolderPicker;
+  onCreated: (result: ProjectCreateResult) => void;
+  onBack: () => void;
+}
+
+/** The new-project form on a form holder of its own. */
+export function ProjectFormPageContainer({
+  service,
+  pickFolder,
+  onCreated,
+  onBack,
+}: ProjectFormPageContainerProps) {
+  const [form] = useState(() => new ProjectFormState(service, pickFolder));
+  useNotifier(form);
+  useEffect(() => () => form.dispose(), [form]);
+
+  return (
+    <ProjectFormView
+      name={form.name}
+      folder={form.folder}
+      nameError={form.nameError}
+      folderError={form.folderError}
+      manualMode={form.manualMode}
+      scanning={form.scanning}
+      saving={form.saving}
+      choosingFolder={form.choosingFolder}
+      preview={form.preview ? importPreviewLines(form.preview) : null}
+      errorText={form.error}
+      onNameChange={(text) => form.setName(text)}
+      onFolderChange={(text) => form.setFolder(text)}
+      onBrowse={() => void form.chooseFolder()}
+      onSave={() => {
+        void form.save().then((result) => {
+          if (result) onCreated(result);
+        });
+      }}
+      onBack={onBack}
     />
   );
 }

@@ -3,10 +3,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { FakeConnection, fail, ok } from '../../../../../test/fake-connection';
 import { flushPromises } from '../../../../../test/timers';
 import { NasFolder, ProjectService } from '../../data/project-service';
-import { NasFolderPickerScreen } from './nas-folder-picker-screen';
-import { ProjectFormScreen } from './project-form-screen';
-import { ProjectHistoryScreen } from './project-history-screen';
-import { inApp } from './project-screens.fixtures';
+import { NasFolderPickerPageContainer } from './nas-folder-picker-page';
+import { ProjectFormPageContainer } from './project-form-page';
+import { ProjectHistoryPageContainer } from './project-history-page';
+import { inApp } from '../project-screens.fixtures';
 
 jest.setTimeout(30_000);
 
@@ -20,7 +20,7 @@ function form(picked: NasFolder | null = null) {
   const onCreated = jest.fn();
   render(
     inApp(
-      <ProjectFormScreen
+      <ProjectFormPageContainer
         service={new ProjectService(connection)}
         pickFolder={pickFolder}
         onCreated={onCreated}
@@ -31,7 +31,7 @@ function form(picked: NasFolder | null = null) {
   return { connection, pickFolder, onCreated };
 }
 
-describe('ProjectFormScreen', () => {
+describe('ProjectFormPageContainer', () => {
   it.each([
     [
       'the roots',
@@ -111,7 +111,7 @@ describe('ProjectFormScreen', () => {
   });
 });
 
-describe('NasFolderPickerScreen', () => {
+describe('NasFolderPickerPageContainer', () => {
   // The list sets timers for its next frame; on a real clock one can fire in the gap an
   // awaited act leaves, and update the screen outside it.
   beforeEach(() => jest.useFakeTimers());
@@ -136,7 +136,7 @@ describe('NasFolderPickerScreen', () => {
     const onDone = jest.fn();
     render(
       inApp(
-        <NasFolderPickerScreen
+        <NasFolderPickerPageContainer
           service={new ProjectService(connection)}
           roots={[new NasFolder('Projects', 'Projects', false)]}
           onDone={onDone}
@@ -163,7 +163,7 @@ describe('NasFolderPickerScreen', () => {
   });
 });
 
-describe('ProjectHistoryScreen', () => {
+describe('ProjectHistoryPageContainer', () => {
   // The list sets timers for its next frame; on a real clock one can fire in the gap an
   // awaited act leaves, and update the screen outside it.
   beforeEach(() => jest.useFakeTimers());
@@ -188,7 +188,7 @@ describe('ProjectHistoryScreen', () => {
     );
     render(
       inApp(
-        <ProjectHistoryScreen
+        <ProjectHistoryPageContainer
           service={new ProjectService(connection)}
           projectId="p1"
           onBack={jest.fn()}
@@ -222,7 +222,7 @@ describe('ProjectHistoryScreen', () => {
     );
     render(
       inApp(
-        <ProjectHistoryScreen
+        <ProjectHistoryPageContainer
           service={new ProjectService(connection)}
           projectId="p1"
           onBack={jest.fn()}

@@ -180,6 +180,15 @@ describe('TaskDetailView', () => {
     expect(props.onCopyPath).toHaveBeenCalledWith('Publish/SH020_v003.png');
   });
 
+  it('says what a task without requirements, review files or a note lacks', () => {
+    view(baseProps({ detail: detail({ requirements: [], state_review_files: {} }) }));
+    expect(within(screen.getByTestId('taskRequirementsCard')).getByText('0/0')).toBeOnTheScreen();
+    expect(screen.getByText('Chưa có yêu cầu.')).toBeOnTheScreen();
+    expect(screen.getByText('Folder publish chưa có hình ảnh hoặc video')).toBeOnTheScreen();
+    expect(screen.queryByTestId('openReviewFilesButton')).toBeNull();
+    expect(screen.getByText('Chưa có ghi chú.')).toBeOnTheScreen();
+  });
+
   it('shows progress before the first load, then an error with a retry', () => {
     const props = baseProps({ detail: null, loading: true });
     const { rerender } = view(props);

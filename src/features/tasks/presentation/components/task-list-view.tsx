@@ -1,17 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState, type ReactNode } from 'react';
-import {
-  FlatList,
-  Platform,
-  Pressable,
-  RefreshControl,
-  Text,
-  TextInput,
-  View,
-  type FlatListProps,
-} from 'react-native';
+import { FlatList, Pressable, RefreshControl, Text, View, type FlatListProps } from 'react-native';
 
-import type { AppThemeData } from '../../../../core/theme/app-theme';
 import {
   makeStyleSheetFromTheme,
   useThemedStyles,
@@ -22,13 +12,13 @@ import {
   QvHeaderIconButton,
   QvListPage,
   useQvFont,
-  MIN_TOUCH,
 } from '../../../../shared/widgets';
 import type { TaskWorkflowItem } from '../../domain/task-workflow';
-import { emptyTasksText, TASK_FILTERS, TaskFilter, type TaskCounts } from '../task-list-rules';
+import type { TaskCounts, TaskFilter } from '../task-list-rules';
 import { ProjectChoiceSheet, type ProjectChoice } from './project-choice-sheet';
 import { TaskCard } from './task-card';
-import { useTextLines } from '../../../../shared/accessibility';
+import { TaskListEmpty } from './task-list-empty';
+import { TaskListTop } from './task-list-top';
 
 const RowGap = listGap(8);
 
@@ -58,27 +48,6 @@ export interface TaskListViewProps {
   readonly onDismissProjects: () => void;
 }
 
-const FILTER_LABELS: Record<TaskFilter, string> = {
-  all: 'Tất cả',
-  todo: 'Cần làm',
-  overdue: 'Quá hạn',
-  completed: 'Hoàn thành',
-};
-
-function filterColors(theme: AppThemeData, filter: TaskFilter): [string, string] {
-  const c = theme.colors;
-  switch (filter) {
-    case TaskFilter.all:
-      return [c.info, c.infoContainer];
-    case TaskFilter.todo:
-      return [c.warning, c.warningContainer];
-    case TaskFilter.overdue:
-      return [c.errorText, c.errorContainer];
-    case TaskFilter.completed:
-      return [c.success, c.successContainer];
-  }
-}
-
 export function TaskListView(props: TaskListViewProps) {
   const { tasks, onOpen, showHeader = true } = props;
   const font = useQvFont();
@@ -87,7 +56,7 @@ export function TaskListView(props: TaskListViewProps) {
     data: tasks,
     keyExtractor: (task: TaskWorkflowItem) => task.taskId,
     renderItem: ({ item }: { item: TaskWorkflowItem }) => <TaskCard task={item} onOpen={onOpen} />,
-    ListEmptyComponent: <EmptyTasks {...props} />,
+    ListEmptyComponent: <TaskListEmpty {...props} />,
     ListFooterComponent: <View style={styles.fabSpace} />,
   };
   return (
@@ -114,7 +83,7 @@ export function TaskListView(props: TaskListViewProps) {
               </View>
             </>
           }
-          header={<ListTop {...props} />}
+          header={<TaskListTop {...props} />}
           {...listProps}
           onRefresh={props.onRefresh}
         />
@@ -163,7 +132,7 @@ function EmbeddedList({
       {...listProps}
       ListHeaderComponent={
         <View style={styles.embeddedTop}>
-          <ListTop {...props} onRefresh={onRefresh} />
+          <TaskListTop {...props} />
         </View>
       }
       ItemSeparatorComponent={RowGap}
@@ -181,160 +150,8 @@ function EmbeddedList({
   );
 }
 
-function ListTop({ query, onQuery, counts, filter, onFilter, tasks }: TaskListViewProps) {
-  const lines = useTextLines(1);
-  const font = useQvFont();
-  const { theme, styles } = useThemedStyles(getStyles);
-  return (
-    <View style={styles.top}>
-      <View style={styles.search}>
-        <MaterialIcons name="search" size={22} color={theme.colors.onSurfaceVariant} />
-        <TextInput
-          testID="taskSearchField"
-          value={query}
-          onChangeText={onQuery}
-          placeholder="Tìm theo tên công việc hoặc dự án"
-          placeholderTextColor={theme.textField.hintColor}
-          accessibilityLabel="Tìm theo tên công việc hoặc dự án"
-          returnKeyType="search"
-          autoCorrect={false}
-          selectionColor={theme.colors.cursor}
-          style={[styles.searchInput, webNoOutline, font(500)]}
-        />
-        {query !== '' ? (
-          <Pressable
-            testID="taskSearchClear"
-            accessibilityRole="button"
-            accessibilityLabel="Xóa tìm kiếm"
-            hitSlop={8}
-            onPress={() => onQuery('')}
-            style={styles.clear}
-          >
-            <MaterialIcons name="close" size={20} color={theme.colors.onSurfaceVariant} />
-          </Pressable>
-        ) : null}
-      </View>
-      <View testID="taskStatsBar" accessibilityRole="radiogroup" style={styles.tiles}>
-        {TASK_FILTERS.map((entry) => {
-          const [strong, soft] = filterColors(theme, entry);
-          const selected = entry === filter;
-          return (
-            <Pressable
-              key={entry}
-              testID={`taskFilter-${entry}`}
-              accessibilityRole="radio"
-              accessibilityLabel={`${FILTER_LABELS[entry]}, ${counts[entry]} công việc`}
-              aria-checked={selected}
-              onPress={() => onFilter(entry)}
-              style={[
-                styles.tile,
-                { backgroundColor: selected ? strong : soft, borderColor: strong },
-              ]}
-            >
-              <Text
-                style={[
-                  styles.tileCount,
-                  { color: selected ? theme.colors.onPrimary : strong },
-                  font(800),
-                ]}
-              >
-                {counts[entry]}
-              </Text>
-              <Text
-                numberOfLines={lines}
-                style={[
-                  styles.tileLabel,
-                  { color: selected ? theme.colors.onPrimary : strong },
-                  font(600),
-                ]}
-              >
-                {FILTER_LABELS[entry]}
-              </Text>
-            </Pressable>
-          );
-        })}
-      </View>
-      {tasks.length > 0 ? (
-        <View style={styles.heading}>
-          <Text style={[styles.headingText, font(700)]}>Danh sách công việc</Text>
-          <Text testID="taskVisibleCount" style={[styles.headingCount, font(600)]}>
-            {`${tasks.length} công việc`}
-          </Text>
-        </View>
-      ) : null}
-    </View>
-  );
-}
-
-function EmptyTasks({ inScopeCount, filter, query, onClearFilters }: TaskListViewProps) {
-  const font = useQvFont();
-  const { theme, styles } = useThemedStyles(getStyles);
-  const empty = emptyTasksText(inScopeCount, filter, query);
-  return (
-    <View testID="taskListEmpty" style={styles.empty}>
-      <MaterialIcons name="assignment" size={42} color={theme.colors.muted} />
-      <Text style={[styles.emptyTitle, font(700)]}>{empty.title}</Text>
-      <Text style={[styles.emptyText, font(500)]}>{empty.text}</Text>
-      {empty.canClear ? (
-        <Pressable
-          testID="clearTaskFilters"
-          accessibilityRole="button"
-          onPress={onClearFilters}
-          style={styles.clearFilters}
-        >
-          <Text style={[styles.clearFiltersText, font(700)]}>Xóa bộ lọc</Text>
-        </Pressable>
-      ) : null}
-    </View>
-  );
-}
-
-// The browser's own focus ring would draw over the field's border.
-const webNoOutline = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : null;
-
 const getStyles = makeStyleSheetFromTheme((theme) => ({
   fill: { flex: 1, backgroundColor: theme.colors.background },
-  top: { gap: 14 },
-  search: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    backgroundColor: theme.textField.fill,
-    borderWidth: theme.textField.borderWidth,
-    borderColor: theme.textField.borderColor,
-    borderRadius: theme.textField.borderRadius,
-    paddingHorizontal: 12,
-  },
-  searchInput: {
-    flex: 1,
-    minWidth: 0,
-    minHeight: MIN_TOUCH,
-    paddingVertical: 12,
-    fontSize: 14,
-    color: theme.colors.onSurface,
-  },
-  clear: { width: 32, height: 32, alignItems: 'center', justifyContent: 'center' },
-  tiles: { flexDirection: 'row', gap: 8 },
-  tile: {
-    flex: 1,
-    minWidth: 0,
-    borderRadius: 14,
-    borderWidth: 1,
-    paddingVertical: 10,
-    paddingHorizontal: 4,
-    alignItems: 'center',
-    gap: 2,
-  },
-  tileCount: { fontSize: 20 },
-  tileLabel: { fontSize: 12 },
-  heading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  headingText: { fontSize: 16, color: theme.colors.onSurface },
-  headingCount: { fontSize: 13, color: theme.colors.onSurfaceVariant },
-  empty: { alignItems: 'center', paddingVertical: 32, paddingHorizontal: 24, gap: 8 },
-  emptyTitle: { fontSize: 16, color: theme.colors.onSurface, textAlign: 'center' as const },
-  emptyText: { fontSize: 14, color: theme.colors.onSurfaceVariant, textAlign: 'center' as const },
-  clearFilters: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 16 },
-  clearFiltersText: { fontSize: 14, color: theme.colors.primaryDark },
   fabSpace: { height: 72 },
   embedded: { flexGrow: 1, padding: 16 },
   embeddedTop: { marginBottom: 16 },

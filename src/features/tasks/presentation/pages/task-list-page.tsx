@@ -1,7 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 
-import type { RootScreenProps } from '../../../../app/navigation/routes';
 import { useServices } from '../../../../app/services-context';
 import { useNotifier } from '../../../../shared/hooks/use-notifier';
 import { avatarInitials, QvSavedNote, useSnackBar } from '../../../../shared/widgets';
@@ -33,7 +32,8 @@ function useMinuteClock(): number {
 
 /**
  * The tasks assigned to the signed-in account (the "Công việc" tab), or every task of one
- * project when `projectId` is given; `onBack` leads the header of a pushed list.
+ * project when `projectId` is given; `onBack` leads the header of a pushed list. The tab and
+ * the project's list register it with their own route props.
  */
 export function TaskListPage({ projectId, onBack }: { projectId?: string; onBack?: () => void }) {
   const { projects, auth } = useServices();
@@ -127,14 +127,4 @@ export function TaskListPage({ projectId, onBack }: { projectId?: string; onBack
       />
     </>
   );
-}
-
-/** Tab 1 ("Công việc"): the tasks assigned to the signed-in account. */
-export function TaskListTab() {
-  return <TaskListPage />;
-}
-
-/** Every task of one project, pushed on the root stack. */
-export function ProjectTasksPage({ route, navigation }: RootScreenProps<'ProjectTasks'>) {
-  return <TaskListPage projectId={route.params.projectId} onBack={() => navigation.goBack()} />;
 }
