@@ -135,7 +135,8 @@ export async function buildFeatures(
   const chatOutbox = new ChatOutbox(platform.appFiles, logger, clock);
   const chatFileKeeper = platform.filePicker ? pickerFileKeeper(platform.filePicker) : undefined;
   const chat = new ChatController(chatService, connection, {
-    refreshHook: () => projects.refresh(),
+    // Opening the chat list right after sign-in must not ask for every project again.
+    refreshHook: () => projects.refreshUnlessArriving(),
     sessionSource: auth,
     clock,
     outbox: chatOutbox,

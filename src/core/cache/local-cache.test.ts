@@ -5,7 +5,12 @@ import { join } from 'node:path';
 import { nodeSqlDatabases } from '../../../test/node-platform';
 import type { SqlDatabases } from '../ports';
 import { CACHE_MIGRATIONS, CACHE_SCHEMA_VERSION, migrateCache } from './cache-schema';
-import { CACHE_DATABASE_NAME, CACHED_MESSAGES_PER_CONVERSATION, LocalCache } from './local-cache';
+import {
+  CACHE_DATABASE_NAME,
+  CACHED_MESSAGES_PER_CONVERSATION,
+  DOCUMENTS_PER_STATEMENT,
+  LocalCache,
+} from './local-cache';
 
 let folder: string;
 let databases: SqlDatabases;
@@ -18,7 +23,8 @@ beforeEach(() => {
 });
 afterEach(() => rmSync(folder, { recursive: true, force: true }));
 
-const open = (now = 1_000) => LocalCache.open(databases, { logger, clock: { now: () => now } });
+const open = (now = 1_000) =>
+  LocalCache.open(databases, { logger, clock: { now: () => now }, writeQuietMs: 20 });
 
 async function tables(): Promise<{ version: number; names: string[] }> {
   const db = await databases.open(CACHE_DATABASE_NAME);
@@ -125,6 +131,77 @@ describe('writes', () => {
       ['project.p1', { v: 'push' }],
     ]);
     await cache.close();
+  });
+
+  it('lands a burst of saves in order, past one statement, with removals and keeps between', async () => {
+    const cache = await open();
+    const many = DOCUMENTS_PER_STATEMENT * 2 + 5;
+    for (let i = 0; i < many; i += 1) {
+      void cache.write('an', [{ kind: 'project', key: `p${i}`, body: { v: i } }]);
+    }
+    void cache.write('an', [
+      { kind: 'project', key: 'p3', body: null },
+      { kind: 'project', key: 'p1', body: { v: 'again' } },
+      { kind: 'project', key: 'p1', body: { v: 'last' } },
+      { kind: 'project', key: 'p3', body: { v: 'back' } },
+      { kind: 'project', key: 'p4', body: null },
+      { kind: 'profile', key: 'current', body: { name: "O'Brien" } },
+    ]);
+    void cache.write('binh', [{ kind: 'project', key: 'p1', body: { v: 'binh' } }]);
+    await cache.settled();
+    const kept = new Map(
+      (await cache.documents('an', 'project')).map((doc) => [doc.key, doc.body] as const),
+    );
+    expect(kept.size).toBe(many - 1);
+    expect([kept.get('p0'), kept.get('p1'), kept.get('p3'), kept.has('p4')]).toEqual([
+      { v: 0 },
+      { v: 'last' },
+      { v: 'back' },
+      false,
+    ]);
+    expect(kept.get(`p${many - 1}`)).toEqual({ v: many - 1 });
+    expect((await cache.document('an', 'profile', 'current'))?.body).toEqual({ name: "O'Brien" });
+    expect((await cache.document('binh', 'project', 'p1'))?.body).toEqual({ v: 'binh' });
+    await cache.close();
+  });
+
+  it('writes at once after a quiet spell, holds a burst, and reads beside it', async () => {
+    const cache = await LocalCache.open(databases, { logger, writeQuietMs: 60_000 });
+    // The first write goes at once; the one right after it waits for the burst to end.
+    const mayWait = { mayWait: true };
+    await cache.write('an', [{ kind: 'project', key: 'p-1', body: { v: -1 } }], mayWait);
+    void cache.write('an', [{ kind: 'project', key: 'p0', body: { v: 0 } }], mayWait);
+    // A read of something else is answered without writing the burst first.
+    expect(await cache.document('an', 'profile', 'current')).toBeNull();
+    const raw = await databases.open(CACHE_DATABASE_NAME);
+    expect(await raw.all('SELECT key FROM documents')).toEqual([{ key: 'p-1' }]);
+    await raw.close();
+    await cache.settled();
+
+    void cache.write('an', [{ kind: 'profile', key: 'current', body: { v: 1 } }], mayWait);
+    void cache.write('an', [{ kind: 'project', key: 'p1', body: { v: 1 } }], mayWait);
+    void cache.putMessages('an', 'chat.all', [{ id: 'm1', sentAt: 1, body: 'hi' }], false);
+    void cache.write('an', [{ kind: 'profile', key: 'current', body: { v: 2 } }]);
+    expect((await cache.document('an', 'profile', 'current'))?.body).toEqual({ v: 2 });
+    expect((await cache.messages('an', 'chat.all'))?.messages).toEqual(['hi']);
+    expect(
+      (await cache.documents<{ v: number }>('an', 'project')).map((doc) => doc.body.v).sort(),
+    ).toEqual([-1, 0, 1]);
+    await cache.close();
+  });
+
+  it('writes what is still queued when it closes', async () => {
+    const first = await LocalCache.open(databases, { logger, writeQuietMs: 60_000 });
+    for (const v of [0, 1]) {
+      void first.write('an', [{ kind: 'project', key: `p${v}`, body: { v } }], { mayWait: true });
+    }
+    await first.close();
+    const again = await open();
+    expect((await again.documents('an', 'project')).map((doc) => doc.body)).toEqual([
+      { v: 0 },
+      { v: 1 },
+    ]);
+    await again.close();
   });
 
   it('keeps only the listed keys of a kind', async () => {

@@ -35,9 +35,21 @@ export interface LocalCacheOptions {
   readonly name?: string;
   /** How long start-up waits for the database before going on without it. */
   readonly openTimeoutMs?: number;
+  /** `WRITE_QUIET_MS` unless set. */
+  readonly writeQuietMs?: number;
 }
 
 export const CACHE_OPEN_TIMEOUT_MS = 5_000;
+/** Documents written by one statement; each statement is a round trip to the database. */
+export const DOCUMENTS_PER_STATEMENT = 100;
+/**
+ * A write that may wait (a pushed snapshot) and follows others within this long (ms) waits
+ * until none has come for as long, or `WRITE_DELAY_MAX_MS` after the first: a sync of
+ * thousands of pushes is written in one transaction once it calms down, and a read meanwhile
+ * is not held behind its writes. Any other write goes at once, with what waits before it.
+ */
+export const WRITE_QUIET_MS = 500;
+export const WRITE_DELAY_MAX_MS = 5_000;
 
 type Write =
   | { readonly account: string; readonly change: CacheChange }
@@ -57,7 +69,11 @@ type Write =
 export class LocalCache {
   private chain: Promise<unknown> = Promise.resolve();
   private pending: Write[] = [];
-  private flushQueued = false;
+  /** Settles once the writes pending now are written (or dropped). */
+  private nextFlush: { promise: Promise<void>; done: () => void } | null = null;
+  private firstPendingAt = 0;
+  private lastWriteAt = Number.NEGATIVE_INFINITY;
+  private flushTimer: ReturnType<typeof setTimeout> | null = null;
   private closed = false;
 
   private constructor(
@@ -66,6 +82,7 @@ export class LocalCache {
     private readonly name: string,
     private readonly logger: Logger,
     private readonly clock: Clock,
+    private readonly quietMs: number = WRITE_QUIET_MS,
   ) {}
 
   /** A cache that keeps nothing, where the platform has no database. */
@@ -81,6 +98,7 @@ export class LocalCache {
       name,
       options.logger ?? consoleLogger,
       options.clock ?? systemClock,
+      options.writeQuietMs,
     );
     // A database that never answers (a file another tab holds, say) must not hold the app up.
     const opening = cache.openOrRebuild();
@@ -105,7 +123,7 @@ export class LocalCache {
   }
 
   documents<T = unknown>(account: string, kind: string): Promise<CachedDocument<T>[]> {
-    return this.read([], async (db) => {
+    return this.read([], aboutDocuments(account, kind), async (db) => {
       const rows = await db.all<{ key: string; body: string; saved_at: number }>(
         'SELECT key, body, saved_at FROM documents WHERE account = ? AND kind = ?',
         [account, kind],
@@ -123,7 +141,7 @@ export class LocalCache {
     kind: string,
     key: string,
   ): Promise<CachedDocument<T> | null> {
-    return this.read(null, async (db) => {
+    return this.read(null, aboutDocuments(account, kind), async (db) => {
       const [row] = await db.all<{ body: string; saved_at: number }>(
         'SELECT body, saved_at FROM documents WHERE account = ? AND kind = ? AND key = ?',
         [account, kind, key],
@@ -134,7 +152,9 @@ export class LocalCache {
 
   /** The conversation's kept messages, oldest first; null when none were kept. */
   messages(account: string, conversation: string): Promise<CachedMessages | null> {
-    return this.read(null, async (db) => {
+    const about = (write: Write) =>
+      write.account === account && 'conversation' in write && write.conversation === conversation;
+    return this.read(null, about, async (db) => {
       const rows = await db.all<{ body: string; saved_at: number }>(
         'SELECT body, saved_at FROM messages WHERE account = ? AND conversation = ? ORDER BY sent_at, id',
         [account, conversation],
@@ -147,10 +167,21 @@ export class LocalCache {
     });
   }
 
-  /** Queues changes; those queued together are written in one transaction. */
-  write(account: string, changes: readonly CacheChange[]): Promise<void> {
+  /**
+   * Queues changes; those queued together are written in one transaction. With `mayWait`
+   * they wait while such writes keep coming (see `WRITE_QUIET_MS`). A read sees every write
+   * queued before it that concerns it.
+   */
+  write(
+    account: string,
+    changes: readonly CacheChange[],
+    options: { readonly mayWait?: boolean } = {},
+  ): Promise<void> {
     for (const change of changes) this.pending.push({ account, change });
-    return this.queueFlush();
+    const written = this.flushLater();
+    // Written at once unless the caller says the write may wait for its burst to end.
+    if (!options.mayWait) void this.flushNow();
+    return written;
   }
 
   /**
@@ -164,7 +195,9 @@ export class LocalCache {
     replace: boolean,
   ): Promise<void> {
     this.pending.push({ account, conversation, messages, replace });
-    return this.queueFlush();
+    const written = this.flushLater();
+    void this.flushNow();
+    return written;
   }
 
   /** Removes every row of the account. */
@@ -184,8 +217,9 @@ export class LocalCache {
     });
   }
 
-  /** Resolves once everything queued so far is written (or dropped). */
+  /** Writes what is pending now; resolves once everything queued so far is written (or dropped). */
   settled(): Promise<void> {
+    void this.flushNow();
     return this.enqueue(async () => {});
   }
 
@@ -205,14 +239,37 @@ export class LocalCache {
     return run;
   }
 
-  private queueFlush(): Promise<void> {
-    if (this.flushQueued) return this.chain.then(() => undefined);
-    this.flushQueued = true;
-    return this.enqueue(() => this.flush());
+  private flushLater(): Promise<void> {
+    const at = Date.now();
+    if (!this.nextFlush) {
+      let done: () => void = () => undefined;
+      const promise = new Promise<void>((resolve) => (done = resolve));
+      this.nextFlush = { promise, done };
+      this.firstPendingAt = at;
+    }
+    if (this.flushTimer) clearTimeout(this.flushTimer);
+    const burst = at - this.lastWriteAt < this.quietMs;
+    this.lastWriteAt = at;
+    const wait = burst ? Math.min(this.quietMs, this.firstPendingAt + WRITE_DELAY_MAX_MS - at) : 0;
+    this.flushTimer = setTimeout(() => void this.flushNow(), Math.max(0, wait));
+    // Pending writes alone do not keep a Node process running.
+    (this.flushTimer as { unref?: () => void }).unref?.();
+    return this.nextFlush.promise;
+  }
+
+  /** Queues the write of everything pending, ahead of any read asked for after this call. */
+  private flushNow(): Promise<void> {
+    if (this.flushTimer) clearTimeout(this.flushTimer);
+    this.flushTimer = null;
+    const waiting = this.nextFlush;
+    this.nextFlush = null;
+    if (!waiting) return Promise.resolve();
+    const run = this.enqueue(() => this.flush());
+    void run.then(waiting.done, waiting.done);
+    return run;
   }
 
   private async flush(): Promise<void> {
-    this.flushQueued = false;
     const batch = this.pending;
     this.pending = [];
     const db = this.db;
@@ -220,7 +277,20 @@ export class LocalCache {
     const now = Math.trunc(this.clock.now());
     try {
       await db.transaction(async () => {
-        for (const write of batch) await this.apply(db, write, now);
+        // Consecutive document saves go in a few statements, not one each: on the web every
+        // statement is a trip to the database's worker, which a busy page answers late.
+        let saves: DocumentSave[] = [];
+        for (const write of batch) {
+          const save = documentSave(write);
+          if (save) {
+            saves.push(save);
+            continue;
+          }
+          await saveDocuments(db, saves, now);
+          saves = [];
+          await this.apply(db, write, now);
+        }
+        await saveDocuments(db, saves, now);
       });
     } catch (error) {
       await this.failed(`Writing ${batch.length} change(s) to the cache`, error);
@@ -280,14 +350,16 @@ export class LocalCache {
         change.key,
       ]);
     } else {
-      await db.run(
-        'INSERT OR REPLACE INTO documents (account, kind, key, body, saved_at) VALUES (?, ?, ?, ?, ?)',
-        [account, change.kind, change.key, JSON.stringify(change.body), now],
-      );
+      await saveDocuments(db, [documentSave(write)!], now);
     }
   }
 
-  private read<T>(empty: T, work: (db: SqlDatabase) => Promise<T>): Promise<T> {
+  private read<T>(
+    empty: T,
+    concerns: (write: Write) => boolean,
+    work: (db: SqlDatabase) => Promise<T>,
+  ): Promise<T> {
+    if (this.pending.some(concerns)) void this.flushNow();
     return this.enqueue(async () => {
       const db = this.db;
       if (!db) return empty;
@@ -361,6 +433,45 @@ export class LocalCache {
       await db.close().catch(() => undefined);
       throw error;
     }
+  }
+}
+
+function aboutDocuments(account: string, kind: string): (write: Write) => boolean {
+  return (write) =>
+    write.account === account && !('conversation' in write) && write.change.kind === kind;
+}
+
+/** account, kind, key and body of a document to save. */
+type DocumentSave = readonly [string, string, string, unknown];
+
+function documentSave(write: Write): DocumentSave | null {
+  if ('conversation' in write) return null;
+  const change = write.change;
+  if ('keep' in change || change.body === null || change.body === undefined) return null;
+  return [write.account, change.kind, change.key, change.body];
+}
+
+/** Saves in order: of two saves of one document the later wins. */
+async function saveDocuments(db: SqlDatabase, saves: DocumentSave[], now: number): Promise<void> {
+  const latest = new Map<string, DocumentSave>();
+  for (const save of saves) {
+    const id = JSON.stringify(save.slice(0, 3));
+    latest.delete(id);
+    latest.set(id, save);
+  }
+  const rows = [...latest.values()];
+  for (let at = 0; at < rows.length; at += DOCUMENTS_PER_STATEMENT) {
+    // Turned into text a statement at a time, so a large batch is no long task of its own.
+    const texts = rows
+      .slice(at, at + DOCUMENTS_PER_STATEMENT)
+      .map(([account, kind, key, body]) => [account, kind, key, JSON.stringify(body)]);
+    await db.run(
+      `INSERT OR REPLACE INTO documents (account, kind, key, body, saved_at)
+       SELECT json_extract(value, '$[0]'), json_extract(value, '$[1]'), json_extract(value, '$[2]'),
+              json_extract(value, '$[3]'), ?
+       FROM json_each(?)`,
+      [now, JSON.stringify(texts)],
+    );
   }
 }
 

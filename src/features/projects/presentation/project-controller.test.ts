@@ -127,6 +127,28 @@ describe('ProjectController registration', () => {
     expect(registrations()).toHaveLength(1);
   });
 
+  describe('a refresh unless a full one is still arriving', () => {
+    // Registered p1-p3 at sign-in; `pushed` of their snapshots arrive, then `quietMs` pass.
+    it.each<[string, string[], number, boolean, number]>([
+      ['joins while snapshots still arrive', ['p1'], 1_000, false, 1],
+      ['registers again once every stream has its snapshot', ['p1', 'p2', 'p3'], 0, false, 2],
+      ['registers again when the snapshots stopped coming', ['p1'], 2_500, false, 2],
+      ['a plain refresh (a known change) always registers again', ['p1'], 0, true, 2],
+    ])('%s', async (_name, pushed, quietMs, plain, registers) => {
+      const { connection, auth, controller, registrations } = setup();
+      connection.reply('data_stream', 'register', registered('p1', 'p2', 'p3'));
+      auth.signIn('an');
+      await flushPromises();
+      for (const id of pushed) connection.push(snapshotPacket(id));
+      await advance(quietMs);
+      connection.reply('data_stream', 'register', registered('p1', 'p2', 'p3'));
+      await (plain ? controller.refresh() : controller.refreshUnlessArriving());
+      await flushPromises();
+      expect(registrations()).toHaveLength(registers);
+      expect(controller.error).toBeNull();
+    });
+  });
+
   it('re-registers on refresh once the running registration is done', async () => {
     const { connection, controller, registrations } = await signedInWith('p1');
     connection.reply('data_stream', 'register', registered('p1'));

@@ -23,6 +23,8 @@ import { myTasks } from './dashboard-rules';
 import { GroupedOrder } from './grouped-order';
 
 export const REGISTRATION_DEBOUNCE_MS = 250;
+/** How long a full refresh may go without a snapshot and still count as arriving. */
+export const REFRESH_ARRIVING_MS = 2_000;
 /** How long a lookup after a refresh waits for the pushed snapshot. */
 export const DEFAULT_LOOKUP_WAIT_MS = 5_000;
 
@@ -127,6 +129,9 @@ export class ProjectController extends ChangeNotifier implements RecordChangeSou
   private syncWorker: Promise<void> | null = null;
   /** Counts registrations sent; a snapshot records the count it arrived under. */
   private registrationCount = 0;
+  /** The registration that last asked for every stream, and when it last made progress. */
+  private fullSince = 0;
+  private fullProgressAt = 0;
   private readonly snapshotSince = new Map<string, number>();
   private readonly registeredStreams = new Set<string>();
   private readonly directoryStreams = new Set<string>();
@@ -303,6 +308,16 @@ export class ProjectController extends ChangeNotifier implements RecordChangeSou
    * Registers the user's streams again and asks for a fresh snapshot of every one of
    * them; fails when no registration holds afterwards.
    */
+  /**
+   * A refresh, unless the snapshots of a full one are still arriving on this link: they
+   * answer what another would ask, and a second would have the server push them all again.
+   * For callers that only want the projects current (opening the chat list), not for a
+   * known change, whose refresh must ask again.
+   */
+  async refreshUnlessArriving(): Promise<void> {
+    if (!this.fullRefreshArriving()) await this.refresh();
+  }
+
   async refresh(): Promise<void> {
     this.registeredUsername = '';
     this.registeredGeneration = -1;
@@ -402,7 +417,8 @@ export class ProjectController extends ChangeNotifier implements RecordChangeSou
   }
 
   private saveToDevice(user: string, changes: Parameters<LocalCache['write']>[1]): void {
-    void this.cache?.write(user, changes);
+    // Pushed snapshots come by the thousand at sign-in; they are written once the burst ends.
+    void this.cache?.write(user, changes, { mayWait: true });
   }
 
   // Registration
@@ -501,11 +517,24 @@ export class ProjectController extends ChangeNotifier implements RecordChangeSou
     if (full) {
       this.fullSyncWanted = false;
       this.fullSyncGeneration = generation;
+      this.fullSince = since;
+      this.fullProgressAt = Date.now();
     }
     for (const stream of this.registeredStreams) {
       if (full || !this.snapshots.has(stream)) this.wantSync(stream, { full, since });
     }
     this.syncWorker ??= this.sendWantedSyncs().finally(() => (this.syncWorker = null));
+  }
+
+  private fullRefreshArriving(): boolean {
+    const user = this.currentUsername();
+    if (user === '' || this.registration || !this.isRegistered(user)) return false;
+    if (this.fullSince !== this.registrationCount) return false;
+    if (Date.now() - this.fullProgressAt > REFRESH_ARRIVING_MS) return false;
+    for (const stream of this.registeredStreams) {
+      if ((this.snapshotSince.get(stream) ?? 0) < this.fullSince) return true;
+    }
+    return false;
   }
 
   private wantSync(stream: string, wanted: WantedSync): void {
@@ -632,6 +661,7 @@ export class ProjectController extends ChangeNotifier implements RecordChangeSou
           { kind: PROJECT_CACHE_KIND, key: stream, body: first ?? null },
         ]);
         this.snapshotSince.set(stream, this.registrationCount);
+        this.fullProgressAt = Date.now();
         this.streamHeads.set(stream, head);
         this.transition(LoadState.ready, this.errorValue);
         return;

@@ -73,13 +73,15 @@ export class TaskListIndex {
   ): TaskListEntry[] {
     const projectId = scope.projectId ?? null;
     const me = scope.username.trim().toLowerCase();
-    const picked =
-      projectId !== null
-        ? tasks.filter((task) => task.projectId === projectId)
-        : me === ''
-          ? []
-          : tasks.filter((task) => task.assigneeUsernames.includes(me));
-    return picked.map((task) => this.entry(task));
+    const picked: TaskListEntry[] = [];
+    if (projectId === null && me === '') return picked;
+    // One pass, no list in between: this runs over every task of the account on each change.
+    for (const task of tasks) {
+      const keep =
+        projectId !== null ? task.projectId === projectId : task.assigneeUsernames.includes(me);
+      if (keep) picked.push(this.entry(task));
+    }
+    return picked;
   }
 }
 

@@ -4,48 +4,12 @@ import type { ComponentProps } from 'react';
 import { itRunsInRequestedZone } from '../../../../../test/zone-check';
 import type { JsonMap } from '../../../../core/lenient-json';
 import { AttendanceView } from './attendance-view';
+import { at, SHIFTS, timesheet } from '../attendance-week.fixtures';
 
 type Props = ComponentProps<typeof AttendanceView>;
 
-const at = (text: string) => Date.parse(`${text}+07:00`) / 1000;
 // Thursday 2025-03-06 12:00 in Vietnam.
 const NOW_SECONDS = at('2025-03-06T12:00:00');
-
-const SHIFTS = [
-  {
-    id: 'day',
-    name: 'Ca ngày',
-    start: [8, 0],
-    end: [17, 30],
-    attendance_start: [7, 30],
-    late_deadline: [8, 0],
-  },
-  {
-    id: 'night',
-    name: 'Ca đêm',
-    start: [22, 0],
-    end: [23, 59],
-    attendance_start: [21, 30],
-    late_deadline: [22, 15],
-  },
-];
-
-function timesheet(extra: JsonMap = {}): JsonMap {
-  return {
-    week_start: '2025-03-03',
-    week_end: '2025-03-09',
-    label: 'Tuần 03/03 – 09/03/2025',
-    shifts: SHIFTS,
-    events: [
-      { func: 'login', time: at('2025-03-03T08:05:00') },
-      { func: 'logout', time: at('2025-03-03T17:10:00') * 1000 },
-      { func: 'login', time: at('2025-03-04T22:05:00') },
-      { func: 'logout', time: String(at('2025-03-05T05:30:00')) },
-      { func: 'sessionLogin', time: at('2025-03-06T08:05:00') * 1_000_000 },
-    ],
-    ...extra,
-  };
-}
 
 const baseProps = (): Props => ({
   timesheet: timesheet(),
