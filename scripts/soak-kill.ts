@@ -8,46 +8,14 @@
  */
 import 'reflect-metadata';
 
-import { spawn, type ChildProcess } from 'node:child_process';
-import { readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 
 import { RawPeer, type RawServer } from '../test/raw-peer';
 import { demoPassword } from '../server/src/seed/accounts';
 import type { JsonMap } from '../src/core/lenient-json';
-
-const ROOT = resolve(__dirname, '..');
-
-interface Running {
-  readonly child: ChildProcess;
-  readonly server: RawServer;
-}
-
-async function startServer(dataDir: string, port: number): Promise<Running> {
-  const child = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      join(ROOT, 'server/main.ts'),
-      '--port',
-      String(port),
-      '--data-dir',
-      dataDir,
-    ],
-    { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  await new Promise<void>((ready, fail) => {
-    child.once('exit', (code) => fail(new Error(`server exited with ${code}`)));
-    child.stdout!.on('data', (chunk: Buffer) => {
-      if (chunk.toString().includes('Demo server listening')) ready();
-    });
-  });
-  const caPem = readFileSync(join(dataDir, 'tls', 'root-ca.pem'), 'utf8');
-  return { child, server: { host: '127.0.0.1', port, caPem } };
-}
+import { startServer } from './soak-server';
 
 /** The reply to a request, skipping pushes of the same name (they carry no Status). */
 async function ask(peer: RawPeer, cate: string, func: string, data: unknown): Promise<JsonMap> {

@@ -9,59 +9,23 @@
  */
 import 'reflect-metadata';
 
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { connect as connectTcp, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { connect as connectTls } from 'node:tls';
 import { deflateSync } from 'node:zlib';
 
 import { closeOf, lyingZlibTransfer, RawPeer, type RawServer } from '../test/raw-peer';
 import { demoPassword } from '../server/src/seed/accounts';
 import type { JsonMap } from '../src/core/lenient-json';
+import { startServer, stopServer, type Running } from './soak-server';
 
-const ROOT = resolve(__dirname, '..');
 const MiB = 1024 * 1024;
-
-interface Running {
-  readonly child: ChildProcess;
-  readonly server: RawServer;
-}
-
-async function startServer(dataDir: string, port: number): Promise<Running> {
-  const child = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      join(ROOT, 'server/main.ts'),
-      '--port',
-      String(port),
-      '--data-dir',
-      dataDir,
-      // The silent-link and bomb runs open hundreds of links from this one address.
-      '--unsigned-links-per-address',
-      '500',
-    ],
-    { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  await new Promise<void>((ready, fail) => {
-    child.once('exit', (code) => fail(new Error(`server exited with ${code}`)));
-    child.stdout!.on('data', (chunk: Buffer) => {
-      if (chunk.toString().includes('Demo server listening')) ready();
-    });
-  });
-  const caPem = readFileSync(join(dataDir, 'tls', 'root-ca.pem'), 'utf8');
-  return { child, server: { host: '127.0.0.1', port, caPem } };
-}
-
-async function stopServer(running: Running): Promise<void> {
-  const exited = new Promise((done) => running.child.once('exit', done));
-  running.child.kill('SIGTERM');
-  await exited;
-}
+// The silent-link and bomb runs open hundreds of links from this one address.
+const SOAK_ARGS = ['--unsigned-links-per-address', '500'];
 
 function status(pid: number, field: string): number {
   const line = readFileSync(`/proc/${pid}/status`, 'utf8')
@@ -256,7 +220,7 @@ async function restart(dataDir: string, port: number, first: Running) {
   const taskId = String(((created.Data as JsonMap).task as JsonMap).id);
   await stopServer(first);
 
-  const second = await startServer(dataDir, port);
+  const second = await startServer(dataDir, port, SOAK_ARGS);
   const peer = await RawPeer.connect(second.server);
   await peer.handshake();
   const restored = await peer.request('auth', 'getLoginSession', {
@@ -280,7 +244,7 @@ async function restart(dataDir: string, port: number, first: Running) {
 async function main(): Promise<void> {
   const dataDir = await mkdtemp(join(tmpdir(), 'quorvan-soak-'));
   const port = 40000 + Math.floor(Math.random() * 20000);
-  let running = await startServer(dataDir, port);
+  let running = await startServer(dataDir, port, SOAK_ARGS);
   try {
     for (const links of [8, 16, 32])
       console.log(JSON.stringify(await bombs(running, links, false)));
