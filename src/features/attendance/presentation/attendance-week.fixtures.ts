@@ -38,3 +38,18 @@ export function timesheet(extra: JsonMap = {}): JsonMap {
     ...extra,
   };
 }
+
+/** Three people of a personnel week, one of them with a login on four days in mixed time units. */
+export const PERSONNEL_WEEK_PEOPLE = {
+  users: [
+    { username: 'an.nguyen', full_name: 'Nguyễn Văn An', online: true, permissions: ['hr'] },
+    { username: 'binh.tran', full_name: 'Trần Thị Bình' },
+    { username: 'lan.pham', full_name: 'Phạm Lan', work_type: 'Bán thời gian' },
+  ],
+  events: [
+    { username: 'an.nguyen', func: 'login', time: at('2025-03-03T08:00:00') },
+    { username: 'an.nguyen', func: 'logout', time: at('2025-03-03T11:50:00') },
+    { username: 'an.nguyen', func: 'login', time: at('2025-03-04T08:20:00') * 1000 },
+    { username: 'an.nguyen', func: 'login', time: String(at('2025-03-05T08:01:00')) },
+  ],
+};

@@ -16,8 +16,8 @@ import { SnackBarProvider } from '../../../../shared/widgets';
 import { AttendanceService } from '../../data/attendance-service';
 import { AttendanceController } from '../attendance-controller';
 import { PersonnelPageContainer } from './personnel-page';
+import { PERSONNEL_WEEK_PEOPLE } from '../attendance-week.fixtures';
 
-const at = (text: string) => Date.parse(`${text}+07:00`) / 1000;
 // Wednesday 2025-03-05 10:00 in Vietnam, the evening before in New York.
 const WEDNESDAY_10 = Date.parse('2025-03-05T10:00:00+07:00');
 
@@ -50,17 +50,7 @@ function weekFor(request: SentRequest): JsonMap {
     shifts: SHIFTS,
     packet_version: 5,
     permission_catalog: [{ id: 'hr', name: 'Nhân sự' }],
-    users: [
-      { username: 'an.nguyen', full_name: 'Nguyễn Văn An', online: true, permissions: ['hr'] },
-      { username: 'binh.tran', full_name: 'Trần Thị Bình' },
-      { username: 'lan.pham', full_name: 'Phạm Lan', work_type: 'Bán thời gian' },
-    ],
-    events: [
-      { username: 'an.nguyen', func: 'login', time: at('2025-03-03T08:00:00') },
-      { username: 'an.nguyen', func: 'logout', time: at('2025-03-03T11:50:00') },
-      { username: 'an.nguyen', func: 'login', time: at('2025-03-04T08:20:00') * 1000 },
-      { username: 'an.nguyen', func: 'login', time: String(at('2025-03-05T08:01:00')) },
-    ],
+    ...PERSONNEL_WEEK_PEOPLE,
   };
 }
 
