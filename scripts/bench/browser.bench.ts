@@ -2,7 +2,7 @@
  * `npx tsx scripts/bench/run.ts browser`: the production web export against a demo server
  * seeded at company size (2,000 projects, 5,000 tasks; QV_BENCH_SCALE changes it), in Debian's
  * chromium at 412x915 with the CPU at 1x and 4x, rounds alternating between the two
- * (QV_BENCH_ROUNDS per rate, 3 unless set). The peer is a bare FlatList of 2,000 plain rows
+ * (QV_BENCH_ROUNDS per rate, 3 unless set; QV_BENCH_RATES=4 for the slowed rate alone). The peer is a bare FlatList of 2,000 plain rows
  * under a plain field, in the same bundle (the export is built with QV_BENCH_PEER=1, which
  * no other build has). Everything listens on loopback ports of this machine.
  */
@@ -26,7 +26,8 @@ import { installPageTimes, type PageTimes } from './browser-page';
 
 const ROOT = resolve(__dirname, '..', '..');
 const PHONE = { width: 412, height: 915 };
-const RATES = [1, 4] as const;
+/** QV_BENCH_RATES=4 runs the slowed rate alone, when only the phone's figures are wanted. */
+const RATES: number[] = (process.env.QV_BENCH_RATES ?? '1,4').split(',').map(Number);
 const SYNC_CAP_MS = 60_000;
 const TYPING_MS = 2_000;
 const QUERY = 'du an mau 19';
