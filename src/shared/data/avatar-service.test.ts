@@ -47,6 +47,20 @@ describe('AvatarService', () => {
     expect(connection.requests).toEqual([]);
   });
 
+  it('tells a finished load at once: nothing before, the bytes or null after', async () => {
+    const connection = new FakeConnection()
+      .reply('user', 'getAvatar', ok({ content_base64: 'AQID' }))
+      .reply('user', 'getAvatar', ok({}));
+    const service = new AvatarService(connection);
+    expect(service.loaded('a.png')).toBeUndefined();
+    const pending = [service.load('a.png'), service.load('b.png')];
+    expect(service.loaded('a.png')).toBeUndefined();
+    await Promise.all(pending);
+    expect([...(service.loaded(' a.png') ?? [])]).toEqual([1, 2, 3]);
+    expect(service.loaded('b.png')).toBeNull();
+    expect(service.loaded('  ')).toBeNull();
+  });
+
   it('keeps a failed load for the life of the service', async () => {
     const connection = new FakeConnection();
     connection.connected = false;

@@ -8,6 +8,7 @@ import type { BackendConnection } from '../../core/network/backend-connection';
  */
 export class AvatarService {
   private readonly cache = new Map<string, Promise<Uint8Array | null>>();
+  private readonly finished = new Map<string, Uint8Array | null>();
 
   constructor(private readonly connection: BackendConnection) {}
 
@@ -17,9 +18,24 @@ export class AvatarService {
     const cached = this.cache.get(key);
     if (cached) return cached;
     // A failed load stays cached as failed: the avatar shows the initials from then on.
-    const load = this.fetch(key).catch(() => null);
+    const load = this.fetch(key)
+      .catch(() => null)
+      .then((bytes) => {
+        this.finished.set(key, bytes);
+        return bytes;
+      });
     this.cache.set(key, load);
     return load;
+  }
+
+  /**
+   * What a finished load gave, at once: the bytes, or null for no picture; undefined while
+   * the path was never asked for or is still loading. A view drawn again for a path already
+   * loaded starts with its picture instead of drawing the initials first.
+   */
+  loaded(path: string): Uint8Array | null | undefined {
+    const key = normalizeAvatarPath(path);
+    return key === '' ? null : this.finished.get(key);
   }
 
   private async fetch(path: string): Promise<Uint8Array | null> {

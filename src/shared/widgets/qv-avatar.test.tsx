@@ -5,6 +5,7 @@ import { AvatarService } from '../data/avatar-service';
 import { QvAvatar } from './qv-avatar';
 
 const PNG_BASE64 = 'iVBORw0KGgo=';
+const PNG_URI = `data:image/png;base64,${PNG_BASE64}`;
 
 function avatar(service: AvatarService, testID: string, avatarPath: string) {
   return (
@@ -68,6 +69,31 @@ describe('QvAvatar', () => {
     expect(screen.getByTestId('second').props.source).toEqual(
       screen.getByTestId('first').props.source,
     );
+  });
+
+  it('draws a picture the screen already loaded at once, and another path only once loaded', async () => {
+    const connection = new FakeConnection().always(
+      'user',
+      'getAvatar',
+      ok({ content_base64: PNG_BASE64 }),
+    );
+    const service = new AvatarService(connection);
+    const first = render(avatar(service, 'first', 'avatars/kho.png'));
+    await act(async () => {});
+    first.unmount();
+
+    // A card drawn later starts with the picture; one drawn again for another person starts
+    // with that person's initials, not the picture it showed before.
+    const later = render(avatar(service, 'later', 'avatars\\kho.png'));
+    expect(screen.getByTestId('later').props.source).toEqual({ uri: PNG_URI });
+    later.rerender(avatar(service, 'later', 'avatars/an.png'));
+    expect(screen.getByTestId('later')).toHaveTextContent('KD');
+    await act(async () => {});
+    expect(screen.getByTestId('later').props.source).toEqual({ uri: PNG_URI });
+    expect(connection.sent('user', 'getAvatar').map((request) => request.data)).toEqual([
+      { path: 'avatars/kho.png' },
+      { path: 'avatars/an.png' },
+    ]);
   });
 
   it('shows the initials at once without a path, sending nothing', () => {

@@ -77,8 +77,11 @@ export function QvAvatar({
 function useAvatarUri(service: AvatarService, path: string): string | null {
   const trimmed = path.trim();
   const [loaded, setLoaded] = useState<{ path: string; uri: string | null } | null>(null);
+  // A picture the screen already loaded is drawn at once, without the initials first.
+  const known = loaded && loaded.path === trimmed ? loaded : finishedUri(service, trimmed);
+  const waiting = trimmed !== '' && known === null;
   useEffect(() => {
-    if (trimmed === '') return undefined;
+    if (!waiting) return undefined;
     let live = true;
     void service.load(trimmed).then((bytes) => {
       if (live)
@@ -87,12 +90,27 @@ function useAvatarUri(service: AvatarService, path: string): string | null {
     return () => {
       live = false;
     };
-  }, [service, trimmed]);
-  return loaded && loaded.path === trimmed ? loaded.uri : null;
+  }, [service, trimmed, waiting]);
+  return known ? known.uri : null;
 }
 
+/** The load the service already finished for `path`; null while there is none. */
+function finishedUri(service: AvatarService, path: string) {
+  const bytes = path === '' ? undefined : service.loaded(path);
+  if (bytes === undefined) return null;
+  return { path, uri: bytes && bytes.length > 0 ? dataUri(bytes) : null };
+}
+
+// One text per picture: the avatars of a long list share a few pictures.
+const uris = new WeakMap<Uint8Array, string>();
+
 function dataUri(bytes: Uint8Array): string {
-  return `data:${imageType(bytes)};base64,${base64Encode(bytes)}`;
+  let uri = uris.get(bytes);
+  if (uri === undefined) {
+    uri = `data:${imageType(bytes)};base64,${base64Encode(bytes)}`;
+    uris.set(bytes, uri);
+  }
+  return uri;
 }
 
 function imageType(bytes: Uint8Array): string {
