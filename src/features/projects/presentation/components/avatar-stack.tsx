@@ -30,7 +30,8 @@ export const AvatarStack = memo(function AvatarStack({
     <View testID={testID} style={styles.row}>
       {people.slice(0, SHOWN).map((member, index) => (
         <QvAvatar
-          key={`${index}-${member.name}`}
+          // By place: a card drawn for another project keeps its circles and changes them.
+          key={index}
           name={member.name}
           avatarPath={member.avatar}
           radius={RADIUS}

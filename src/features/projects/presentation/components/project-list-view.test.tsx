@@ -94,6 +94,22 @@ describe('ProjectListView', () => {
     expect(props.onOpenProject).toHaveBeenCalledWith('p0');
   });
 
+  it('draws a card shown again for another project with that project, and opens it', () => {
+    const props = baseProps();
+    const list = (projects: ProjectSummary[]) => <ProjectListView {...props} projects={projects} />;
+    const { rerender } = render(inApp(list([summary('p0', ['an']), summary('p1', ['binh'])])));
+    // A new search result: the first place now holds p1, the second a project new to the list.
+    rerender(inApp(list([summary('p1', ['binh']), summary('p2', ['chi', 'dung'])])));
+    expect(cards()).toEqual(['projectCard-p1', 'projectCard-p2']);
+    expect(screen.getByTestId('projectCard-p1')).toHaveTextContent('Dự án p1', { exact: false });
+    expect(
+      screen.getAllByLabelText(/^(an|binh|chi|dung)$/).map((node) => node.props.accessibilityLabel),
+    ).toEqual(['binh', 'chi', 'dung']);
+    fireEvent.press(screen.getByTestId('projectCard-p1'));
+    fireEvent.press(screen.getByTestId('projectCard-p2'));
+    expect(props.onOpenProject.mock.calls).toEqual([['p1'], ['p2']]);
+  });
+
   it('signs out only once the dialog is confirmed', () => {
     const props = baseProps();
     render(inApp(<ProjectListView {...props} />));

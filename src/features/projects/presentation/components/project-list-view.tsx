@@ -117,7 +117,7 @@ export const ProjectListView = memo(function ProjectListView(props: ProjectListV
       <FlatList
         testID="projectList"
         data={content === 'list' ? props.projects : NO_PROJECTS}
-        keyExtractor={projectKey}
+        keyExtractor={positionKey}
         renderItem={renderItem}
         ListHeaderComponent={header}
         ListEmptyComponent={empty}
@@ -139,7 +139,7 @@ export const ProjectListView = memo(function ProjectListView(props: ProjectListV
 });
 
 const NO_PROJECTS: readonly ProjectSummary[] = [];
-const projectKey = (project: ProjectSummary) => project.id;
+const positionKey = (_project: ProjectSummary, index: number) => String(index);
 
 const Separator = listGap(12);
 
