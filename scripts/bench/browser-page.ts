@@ -20,6 +20,8 @@ export interface PageTimes {
     quietMs: number,
     timeoutMs: number,
   ): Promise<{ field: number; settled: number }>;
+  /** When `selector` has had no change for `quietMs` (its last change painted), or past `timeoutMs`. */
+  stillWhen(selector: string, quietMs: number, timeoutMs: number): Promise<number>;
   /** When `done()` first answers true, checked every `everyMs`; null past `timeoutMs`. */
   whenTrue(done: () => boolean, everyMs: number, timeoutMs: number): Promise<number | null>;
 }
@@ -84,6 +86,27 @@ export function installPageTimes(): void {
             }),
           { capture: true, once: true },
         );
+        const cap = setTimeout(finish, timeoutMs);
+      });
+    },
+    stillWhen(selector: string, quietMs: number, timeoutMs: number) {
+      return new Promise<number>((resolve) => {
+        const target = document.querySelector(selector) ?? document.body;
+        let lastPaint = performance.now();
+        const finish = () => {
+          observer.disconnect();
+          clearTimeout(cap);
+          resolve(lastPaint);
+        };
+        let quiet = setTimeout(finish, quietMs);
+        const observer = new MutationObserver(() =>
+          afterPaint((at) => {
+            lastPaint = at;
+            clearTimeout(quiet);
+            quiet = setTimeout(finish, quietMs);
+          }),
+        );
+        observer.observe(target, { childList: true, subtree: true, characterData: true });
         const cap = setTimeout(finish, timeoutMs);
       });
     },

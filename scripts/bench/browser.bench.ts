@@ -62,7 +62,15 @@ const longestIn = (tasks: [number, number][], from: number, to: number) =>
     .reduce((most, [, duration]) => Math.max(most, duration), 0);
 
 async function typeQuery(page: Page, field: string, list: string, into: Figures, prefix: string) {
+  // The user reads the list before typing: typing starts once the list has drawn what its
+  // opening asked for (its later batches after the first cards), so the first keystroke's
+  // figure is that keystroke's work and not the tail of the tap before it.
+  await page.evaluate(
+    ([listSelector]) => window.qvTimes.stillWhen(listSelector!, 500, 8_000),
+    [list],
+  );
   await page.click(field);
+  const keys: string[] = [];
   for (const char of QUERY) {
     await page.evaluate(
       ([listSelector]) => {
@@ -80,7 +88,10 @@ async function typeQuery(page: Page, field: string, list: string, into: Figures,
     );
     (into[`${prefix} keystroke → field painted`] ??= []).push(painted);
     (into[`${prefix} keystroke → list settled`] ??= []).push(settled);
+    keys.push(`${char === ' ' ? '␣' : char} ${Math.round(painted)}/${Math.round(settled)}`);
   }
+  // QV_BENCH_KEYS=1: each keystroke's field / settled ms, to tell which keys are slow.
+  if (process.env.QV_BENCH_KEYS === '1') console.log(`${prefix} ${keys.join('  ')}`);
 }
 
 /** Tap `selector`, then wait for `painted` to show; ms from the tap. */
