@@ -107,7 +107,7 @@ describe('ProjectListView', () => {
     ).toEqual(['binh', 'chi', 'dung']);
     fireEvent.press(screen.getByTestId('projectCard-p1'));
     fireEvent.press(screen.getByTestId('projectCard-p2'));
-    expect(props.onOpenProject.mock.calls).toEqual([['p1'], ['p2']]);
+    expect(jest.mocked(props.onOpenProject).mock.calls).toEqual([['p1'], ['p2']]);
   });
 
   it('signs out only once the dialog is confirmed', () => {
