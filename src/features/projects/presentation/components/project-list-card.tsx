@@ -56,9 +56,7 @@ export const ProjectListCard = memo(function ProjectListCard({
   const { styles } = useThemedStyles(getStyles);
   const font = useQvFont();
   const level = priorityLevel(project.priority);
-  const color = listPriorityTextColor(level);
-  const tone = TONES[level];
-  const badgeTone = project.isComplete ? TONES.complete : tone;
+  const badgeTone = project.isComplete ? TONES.complete : TONES[level];
   const deadline = project.isComplete ? DEADLINE.complete : DEADLINE.open;
   const testID = `projectCard-${project.id}`;
   return (
@@ -75,9 +73,7 @@ export const ProjectListCard = memo(function ProjectListCard({
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
       <View style={styles.top}>
-        <View style={[styles.icon, tone.icon]}>
-          <MaterialIcons name="folder" size={24} color={color} />
-        </View>
+        <CardIcon level={level} />
         <View style={styles.titles}>
           <Text numberOfLines={lines} style={[styles.name, font(700)]}>
             {project.name}
@@ -106,16 +102,49 @@ export const ProjectListCard = memo(function ProjectListCard({
           </Text>
         </View>
       </View>
-      <View style={styles.progressRow}>
-        <ProgressBar
-          progress={project.progress}
-          color={listPriorityColor(level)}
-          style={styles.bar}
-        />
-        <Text style={[styles.percent, font(700)]}>{percentText(project.progress)}</Text>
-      </View>
+      <CardProgress progress={project.progress} level={level} />
     </Pressable>
   );
+});
+
+// The parts that often read the same for the next project: a card shown again for another
+// search result redraws only what differs.
+
+const CardIcon = memo(function CardIcon({ level }: { level: PriorityLevel }) {
+  return (
+    <View style={[STATIC.icon, TONES[level].icon]}>
+      <MaterialIcons name="folder" size={24} color={listPriorityTextColor(level)} />
+    </View>
+  );
+});
+
+const CardProgress = memo(function CardProgress({
+  progress,
+  level,
+}: {
+  progress: number;
+  level: PriorityLevel;
+}) {
+  const { styles } = useThemedStyles(getStyles);
+  const font = useQvFont();
+  return (
+    <View style={STATIC.progressRow}>
+      <ProgressBar progress={progress} color={listPriorityColor(level)} style={STATIC.bar} />
+      <Text style={[styles.percent, font(700)]}>{percentText(progress)}</Text>
+    </View>
+  );
+});
+
+const STATIC = StyleSheet.create({
+  icon: {
+    width: 44,
+    height: 44,
+    borderRadius: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  progressRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  bar: { flex: 1 },
 });
 
 const getStyles = makeStyleSheetFromTheme((theme) => {
@@ -128,13 +157,6 @@ const getStyles = makeStyleSheetFromTheme((theme) => {
     },
     pressed: { opacity: 0.85 },
     top: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
-    icon: {
-      width: 44,
-      height: 44,
-      borderRadius: 14,
-      alignItems: 'center',
-      justifyContent: 'center',
-    },
     titles: { flex: 1, minWidth: 0, gap: 4 },
     name: { fontSize: 16, color: colors.onSurface },
     description: { fontSize: 13, lineHeight: 18, color: colors.onSurfaceVariant },
@@ -148,8 +170,6 @@ const getStyles = makeStyleSheetFromTheme((theme) => {
     middle: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
     deadline: { flexDirection: 'row', alignItems: 'center', gap: 4 },
     deadlineText: { fontSize: 13 },
-    progressRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-    bar: { flex: 1 },
     percent: { fontSize: 13, color: colors.onSurface, minWidth: 40, textAlign: 'right' },
   };
 });

@@ -117,6 +117,8 @@ export const ProjectListView = memo(function ProjectListView(props: ProjectListV
       <FlatList
         testID="projectList"
         data={content === 'list' ? props.projects : NO_PROJECTS}
+        // Keyed by place: a new search result redraws the cards on screen instead of
+        // unmounting them and mounting others, and the heights the list measured stay valid.
         keyExtractor={positionKey}
         renderItem={renderItem}
         ListHeaderComponent={header}
@@ -127,7 +129,7 @@ export const ProjectListView = memo(function ProjectListView(props: ProjectListV
         // On a phone the header takes a third of the screen and three or four cards show
         // under it; the rest come in later batches as the list scrolls.
         initialNumToRender={4}
-        windowSize={7}
+        windowSize={5}
         maxToRenderPerBatch={4}
         removeClippedSubviews
         refreshControl={refreshControl}
