@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import {
   Image,
   StyleSheet,
@@ -16,7 +16,8 @@ import { useQvFont } from './qv-font';
 
 export { avatarInitials } from './avatar-initials';
 
-export function QvAvatar({
+/** Memoised: in a list redrawn for other items, an avatar that shows the same person stays. */
+export const QvAvatar = memo(function QvAvatar({
   name,
   avatarPath,
   radius,
@@ -71,7 +72,7 @@ export function QvAvatar({
       </Text>
     </View>
   );
-}
+});
 
 /** The picture as a data URI once loaded, or null while loading or when there is none. */
 function useAvatarUri(service: AvatarService, path: string): string | null {

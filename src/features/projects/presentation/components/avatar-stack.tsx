@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useMemo } from 'react';
 import { Text, View } from 'react-native';
 
 import {
@@ -26,6 +26,7 @@ export const AvatarStack = memo(function AvatarStack({
   const colors = theme.colors;
   const font = useQvFont();
   const rest = people.length - SHOWN;
+  const ring = useMemo(() => ({ width: 2, color: colors.surface }), [colors.surface]);
   return (
     <View testID={testID} style={styles.row}>
       {people.slice(0, SHOWN).map((member, index) => (
@@ -38,7 +39,7 @@ export const AvatarStack = memo(function AvatarStack({
           avatarService={avatarService}
           backgroundColor={colors.primaryContainer}
           foregroundColor={colors.primaryDeep}
-          ring={{ width: 2, color: colors.surface }}
+          ring={ring}
           style={index > 0 ? styles.overlap : undefined}
         />
       ))}
