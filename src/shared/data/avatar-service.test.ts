@@ -1,4 +1,5 @@
-import { fail, FakeConnection, ok } from '../../../test/fake-connection';
+import { fail, FakeConnection, heldReply, ok } from '../../../test/fake-connection';
+import { flushPromises } from '../../../test/timers';
 import { AvatarService } from './avatar-service';
 
 describe('AvatarService', () => {
@@ -59,6 +60,34 @@ describe('AvatarService', () => {
     expect([...(service.loaded(' a.png') ?? [])]).toEqual([1, 2, 3]);
     expect(service.loaded('b.png')).toBeNull();
     expect(service.loaded('  ')).toBeNull();
+  });
+
+  it('loads pictures ahead one request at a time, skipping those already asked for', async () => {
+    const connection = new FakeConnection();
+    const first = heldReply(connection, 'user', 'getAvatar', () => ok({ content_base64: 'AQID' }));
+    const second = heldReply(connection, 'user', 'getAvatar', () => ok({}));
+    const service = new AvatarService(connection);
+    const own = service.load('a.png');
+
+    service.prefetch(['a.png', ' b.png', '', 'avatars\\c.png', 'b.png']);
+    service.prefetch(['c.png', 'avatars/c.png']);
+    await flushPromises();
+    // a.png was asked for already; of the others one is out, the rest wait for it.
+    const paths = () => connection.sent('user', 'getAvatar').map((r) => r.data);
+    expect(paths()).toEqual([{ path: 'a.png' }, { path: 'b.png' }]);
+    connection.always('user', 'getAvatar', ok({ content_base64: 'BAUG' }));
+    second();
+    first();
+    await own;
+    await flushPromises();
+    expect(paths()).toEqual([
+      { path: 'a.png' },
+      { path: 'b.png' },
+      { path: 'avatars/c.png' },
+      { path: 'c.png' },
+    ]);
+    expect(service.loaded('b.png')).toBeNull();
+    expect([...(service.loaded('c.png') ?? [])]).toEqual([4, 5, 6]);
   });
 
   it('keeps a failed load for the life of the service', async () => {

@@ -9,6 +9,8 @@ import type { BackendConnection } from '../../core/network/backend-connection';
 export class AvatarService {
   private readonly cache = new Map<string, Promise<Uint8Array | null>>();
   private readonly finished = new Map<string, Uint8Array | null>();
+  private readonly ahead = new Set<string>();
+  private prefetching = false;
 
   constructor(private readonly connection: BackendConnection) {}
 
@@ -26,6 +28,30 @@ export class AvatarService {
       });
     this.cache.set(key, load);
     return load;
+  }
+
+  /**
+   * Loads these pictures ahead of the avatars that will show them, one request at a time, so
+   * what else the screen asks for waits behind one picture at most.
+   */
+  prefetch(paths: Iterable<string>): void {
+    for (const path of paths) {
+      const key = normalizeAvatarPath(path);
+      if (key !== '' && !this.cache.has(key)) this.ahead.add(key);
+    }
+    if (!this.prefetching && this.ahead.size > 0) void this.loadAhead();
+  }
+
+  private async loadAhead(): Promise<void> {
+    this.prefetching = true;
+    try {
+      for (const key of this.ahead) {
+        this.ahead.delete(key);
+        await this.load(key);
+      }
+    } finally {
+      this.prefetching = false;
+    }
   }
 
   /**

@@ -9,7 +9,8 @@ import type { AvatarService } from '../../../../shared/data/avatar-service';
 import { QvAvatar, useQvFont } from '../../../../shared/widgets';
 import type { ProjectMember } from '../../domain/project-snapshot';
 
-const SHOWN = 3;
+/** Avatars a card draws; the others are a "+N". */
+export const AVATARS_SHOWN = 3;
 const RADIUS = 14;
 
 /** The first three members, overlapping, and "+N" for the rest. */
@@ -25,11 +26,11 @@ export const AvatarStack = memo(function AvatarStack({
   const { theme, styles } = useThemedStyles(getStyles);
   const colors = theme.colors;
   const font = useQvFont();
-  const rest = people.length - SHOWN;
+  const rest = people.length - AVATARS_SHOWN;
   const ring = useMemo(() => ({ width: 2, color: colors.surface }), [colors.surface]);
   return (
     <View testID={testID} style={styles.row}>
-      {people.slice(0, SHOWN).map((member, index) => (
+      {people.slice(0, AVATARS_SHOWN).map((member, index) => (
         <QvAvatar
           // By place: a card drawn for another project keeps its circles and changes them.
           key={index}

@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { FlatList, RefreshControl } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -10,6 +10,7 @@ import type { AvatarService } from '../../../../shared/data/avatar-service';
 import { listGap } from '../../../../shared/widgets';
 import type { ProjectSummary } from '../../domain/project-snapshot';
 import type { ProjectFilter, ProjectStats } from '../project-list-rules';
+import { AVATARS_SHOWN } from './avatar-stack';
 import { CreateProjectButton } from './create-project-button';
 import { ProjectListAccountMenu } from './project-list-account-menu';
 import { ProjectListCard } from './project-list-card';
@@ -70,6 +71,11 @@ export const ProjectListView = memo(function ProjectListView(props: ProjectListV
     }
   }, [onRefresh]);
 
+  // A narrower search shows projects of this result: their people's pictures are asked for
+  // now, so the cards it brings up draw them at once instead of a moment later.
+  const shown = content === 'list' ? props.projects : NO_PROJECTS;
+  useEffect(() => avatarService.prefetch(avatarPaths(shown)), [avatarService, shown]);
+
   const renderItem = useCallback(
     ({ item }: { item: ProjectSummary }) => (
       <ProjectListCard project={item} avatarService={avatarService} onOpen={onOpenProject} />
@@ -116,7 +122,7 @@ export const ProjectListView = memo(function ProjectListView(props: ProjectListV
     <SafeAreaView edges={['top', 'left', 'right']} style={styles.page}>
       <FlatList
         testID="projectList"
-        data={content === 'list' ? props.projects : NO_PROJECTS}
+        data={shown}
         // Keyed by place: a new search result redraws the cards on screen instead of
         // unmounting them and mounting others, and the heights the list measured stay valid.
         keyExtractor={positionKey}
@@ -141,6 +147,12 @@ export const ProjectListView = memo(function ProjectListView(props: ProjectListV
 });
 
 const NO_PROJECTS: readonly ProjectSummary[] = [];
+
+function* avatarPaths(projects: readonly ProjectSummary[]): Generator<string> {
+  for (const project of projects) {
+    for (const person of project.people.slice(0, AVATARS_SHOWN)) yield person.avatar;
+  }
+}
 const positionKey = (_project: ProjectSummary, index: number) => String(index);
 
 const Separator = listGap(12);
