@@ -133,9 +133,10 @@ export const ProjectListView = memo(function ProjectListView(props: ProjectListV
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
         // On a phone the header takes a third of the screen and three or four cards show
-        // under it; the rest come in later batches as the list scrolls.
+        // under it; the rest come in later batches as the list scrolls. A screen and a half
+        // of cards is kept on either side: a search result redraws every card kept.
         initialNumToRender={4}
-        windowSize={5}
+        windowSize={4}
         maxToRenderPerBatch={4}
         removeClippedSubviews
         refreshControl={refreshControl}
