@@ -10,6 +10,7 @@ import { useNotifier } from '../../shared/hooks/use-notifier';
 import { makeStyleSheetFromTheme, useThemedStyles } from '../../shared/theme/app-theme-context';
 import { useQvFont, useSnackBar, type QvIconName } from '../../shared/widgets';
 import { ConnectionBanner } from './connection-banner';
+import { focusLaneLayout } from './focus-lane';
 import { MAIN_TABS, type MainTabName, type MainTabParamList } from './routes';
 import { TAB_SCREENS } from './tab-screens';
 
@@ -114,6 +115,7 @@ export function MainTabs() {
       <SafeAreaInsetsContext.Provider value={bannerShown ? { ...insets, top: 0 } : insets}>
         <Tab.Navigator
           backBehavior="none"
+          screenLayout={focusLaneLayout}
           layout={({ children, state, navigation }) => (
             <BuildOtherTabs state={state} preload={(name) => navigation.preload(name)}>
               {children}

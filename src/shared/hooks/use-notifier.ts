@@ -1,14 +1,19 @@
-import { useCallback, useSyncExternalStore } from 'react';
+import { createContext, useCallback, useContext, useSyncExternalStore } from 'react';
 
 import type { ChangeNotifier } from '../../core/change-notifier';
-import { onNextFrame } from './frame-batch';
+import { onNextFrame, type FrameLane } from './frame-batch';
+
+/** The lane of the screen around a reader; none means always in view. */
+export const FrameLaneContext = createContext<FrameLane | null>(null);
 
 /**
  * Re-renders after the holder notifies, at most once per frame however many notifications
  * arrive in it; screens then read its getters. A render for any other reason reads the
  * holder as it is then, so what is shown is never older than the holder's last change.
+ * Under a screen out of view the re-render waits for its lane (see `FrameLane`).
  */
 export function useNotifier<T extends ChangeNotifier>(holder: T): T {
+  const lane = useContext(FrameLaneContext);
   const subscribe = useCallback(
     (onChange: () => void) => {
       let pending = false;
@@ -19,14 +24,14 @@ export function useNotifier<T extends ChangeNotifier>(holder: T): T {
         cancel = onNextFrame(() => {
           pending = false;
           onChange();
-        });
+        }, lane);
       });
       return () => {
         unsubscribe();
         cancel();
       };
     },
-    [holder],
+    [holder, lane],
   );
   useSyncExternalStore(subscribe, holder.getVersion, holder.getVersion);
   return holder;

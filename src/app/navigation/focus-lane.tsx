@@ -1,0 +1,23 @@
+import { useIsFocused } from '@react-navigation/native';
+import { useLayoutEffect, useState, type ReactNode } from 'react';
+
+import { FrameLane } from '../../shared/hooks/frame-batch';
+import { FrameLaneContext } from '../../shared/hooks/use-notifier';
+
+/**
+ * Gives a screen its own frame lane, in view while the screen is focused: kept-alive tabs and
+ * the pages under the top one redraw after the shown screen, each in a task of its own, and
+ * catch up as soon as they are shown again.
+ */
+export function FocusLane({ children }: { children: ReactNode }) {
+  const focused = useIsFocused();
+  const [lane] = useState(() => new FrameLane());
+  // Before the paint, so a screen coming into view shows what it missed in its first frame.
+  useLayoutEffect(() => lane.setInView(focused), [lane, focused]);
+  return <FrameLaneContext.Provider value={lane}>{children}</FrameLaneContext.Provider>;
+}
+
+/** For a navigator's `screenLayout`. */
+export const focusLaneLayout = ({ children }: { children: ReactNode }) => (
+  <FocusLane>{children}</FocusLane>
+);
