@@ -7,12 +7,12 @@ import { FrameLaneContext } from '../../shared/hooks/use-notifier';
 /**
  * Gives a screen its own frame lane, in view while the screen is focused: kept-alive tabs and
  * the pages under the top one redraw after the shown screen, each in a task of its own, and
- * catch up as soon as they are shown again.
+ * catch up in the frame after they are shown again.
  */
 export function FocusLane({ children }: { children: ReactNode }) {
   const focused = useIsFocused();
   const [lane] = useState(() => new FrameLane());
-  // Before the paint, so a screen coming into view shows what it missed in its first frame.
+  // Before the paint, so a screen going out of view already misses the next frame.
   useLayoutEffect(() => lane.setInView(focused), [lane, focused]);
   return <FrameLaneContext.Provider value={lane}>{children}</FrameLaneContext.Provider>;
 }

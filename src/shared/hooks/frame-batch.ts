@@ -3,7 +3,8 @@ type Flush = () => void;
 /**
  * Where a screen stands: one in view redraws in the next frame; one out of view (a kept-alive
  * tab, a page under the one on top) redraws after that frame, in a task of its own, and at most
- * every `OUT_OF_VIEW_MS`. Shown again, it redraws at once with what it missed.
+ * every `OUT_OF_VIEW_MS`. Shown again, it draws as it was built and catches up in the next
+ * frame, so the tap that shows it is answered at once.
  */
 export class FrameLane {
   private shown = true;
@@ -15,7 +16,7 @@ export class FrameLane {
   setInView(inView: boolean): void {
     if (this.shown === inView) return;
     this.shown = inView;
-    if (inView) flushLane(this);
+    if (inView) toNextFrame(this);
   }
 }
 
@@ -91,6 +92,13 @@ function runLaterLane(): void {
   scheduleLater();
 }
 
+function toNextFrame(lane: FrameLane): void {
+  const flushes = later.get(lane);
+  if (flushes === undefined) return;
+  later.delete(lane);
+  for (const flush of flushes) onNextFrame(flush);
+}
+
 function flushLane(lane: FrameLane): void {
   const flushes = later.get(lane);
   if (flushes === undefined) return;
@@ -113,6 +121,8 @@ export function onNextFrame(flush: Flush, lane?: FrameLane | null): () => void {
     return () => {
       flushes.delete(flush);
       if (flushes.size === 0 && later.get(lane) === flushes) later.delete(lane);
+      // Moved to the next frame if the screen came into view meanwhile.
+      due.delete(flush);
     };
   }
   due.add(flush);

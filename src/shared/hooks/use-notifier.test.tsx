@@ -171,7 +171,7 @@ describe('useNotifier out of view', () => {
     expect(shown('reader0')).toBe('3');
   });
 
-  it('catches up at once when its screen comes into view', () => {
+  it('catches up in the next frame when its screen comes into view', () => {
     const counter = new Counter();
     const lane = hidden();
     const renders = mountLanes(counter, [lane]);
@@ -180,6 +180,8 @@ describe('useNotifier out of view', () => {
     act(() => counter.bump());
     expect(shown('reader0')).toBe('1');
     act(() => lane.setInView(true));
+    expect(shown('reader0')).toBe('1');
+    endFrame();
     expect(renders).toEqual(['reader0', 'reader0']);
     expect(shown('reader0')).toBe('2');
     // Its waiting task finds nothing left to draw; in view, it follows the frames again.

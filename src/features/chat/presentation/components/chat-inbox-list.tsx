@@ -101,8 +101,10 @@ export function ChatInboxList(props: ChatInboxProps & { avatars: AvatarService }
         />
       }
       keyboardShouldPersistTaps="handled"
-      initialNumToRender={16}
-      windowSize={11}
+      // About what a phone shows (ten rows) and a little more; a company's thousands of
+      // channels come in later batches as the list scrolls.
+      initialNumToRender={11}
+      windowSize={7}
     />
   );
 }

@@ -58,6 +58,10 @@ export function TaskListView(props: TaskListViewProps) {
     renderItem: ({ item }: { item: TaskWorkflowItem }) => <TaskCard task={item} onOpen={onOpen} />,
     ListEmptyComponent: <TaskListEmpty {...props} />,
     ListFooterComponent: <View style={styles.fabSpace} />,
+    // A phone shows about seven cards under the header; the rest come in small batches, so
+    // a tab built out of view holds the thread for no long stretch.
+    initialNumToRender: 8,
+    maxToRenderPerBatch: 6,
   };
   return (
     <View style={styles.fill}>
