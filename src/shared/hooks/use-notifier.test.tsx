@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 
 import { ChangeNotifier } from '../../core/change-notifier';
 import { FrameLane, OUT_OF_VIEW_MS, setFrameScheduler } from './frame-batch';
-import { FrameLaneContext, useNotifier } from './use-notifier';
+import { FrameLaneContext, useNotifier, useNotifierValue } from './use-notifier';
 
 class Counter extends ChangeNotifier {
   value = 0;
@@ -90,6 +90,32 @@ describe('useNotifier', () => {
     endFrame();
     expect(renders).toEqual([]);
     expect(counter.hasListeners).toBe(false);
+  });
+});
+
+describe('useNotifierValue', () => {
+  it('re-renders only when the value it reads changes', () => {
+    const counter = new Counter();
+    const renders: boolean[] = [];
+    function Parity() {
+      const even = useNotifierValue(counter, (holder) => holder.value % 2 === 0);
+      renders.push(even);
+      return <Text testID="parity">{even ? 'even' : 'odd'}</Text>;
+    }
+    render(<Parity />);
+    act(() => counter.bump());
+    endFrame();
+    act(() => {
+      counter.bump();
+      counter.bump();
+    });
+    endFrame();
+    // 1 → 3: still odd, nothing to draw.
+    expect(renders).toEqual([true, false]);
+    act(() => counter.bump());
+    endFrame();
+    expect(renders).toEqual([true, false, true]);
+    expect(screen.getByTestId('parity')).toHaveTextContent('even');
   });
 });
 

@@ -13,8 +13,27 @@ export const FrameLaneContext = createContext<FrameLane | null>(null);
  * Under a screen out of view the re-render waits for its lane (see `FrameLane`).
  */
 export function useNotifier<T extends ChangeNotifier>(holder: T): T {
+  const subscribe = useFrameSubscription(holder);
+  useSyncExternalStore(subscribe, holder.getVersion, holder.getVersion);
+  return holder;
+}
+
+/**
+ * One value read from the holder, re-rendering only when that value changes (compared with
+ * `Object.is`): for a part of the screen that shows a flag or a count of a busy holder.
+ */
+export function useNotifierValue<T extends ChangeNotifier, V>(
+  holder: T,
+  read: (holder: T) => V,
+): V {
+  const subscribe = useFrameSubscription(holder);
+  const snapshot = () => read(holder);
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
+}
+
+function useFrameSubscription(holder: ChangeNotifier) {
   const lane = useContext(FrameLaneContext);
-  const subscribe = useCallback(
+  return useCallback(
     (onChange: () => void) => {
       let pending = false;
       let cancel: () => void = () => undefined;
@@ -33,6 +52,4 @@ export function useNotifier<T extends ChangeNotifier>(holder: T): T {
     },
     [holder, lane],
   );
-  useSyncExternalStore(subscribe, holder.getVersion, holder.getVersion);
-  return holder;
 }
