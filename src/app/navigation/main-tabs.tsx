@@ -151,8 +151,9 @@ export function MainTabs() {
     ),
     [theme, styles, font, barHeight, bottomInset],
   );
+  // Every page under the tabs reads these: a new object with the same values draws them all.
   const pageInsets = useMemo(
-    () => (bannerShown ? { ...insets, top: 0 } : insets),
+    () => (bannerShown && insets.top !== 0 ? { ...insets, top: 0 } : insets),
     [bannerShown, insets],
   );
   return (
