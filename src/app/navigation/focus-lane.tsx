@@ -11,7 +11,12 @@ import { FrameLaneContext } from '../../shared/hooks/use-notifier';
  */
 export function FocusLane({ children }: { children: ReactNode }) {
   const focused = useIsFocused();
-  const [lane] = useState(() => new FrameLane());
+  // Built out of view (a tab built ahead), the screen is out of view from its first draw.
+  const [lane] = useState(() => {
+    const created = new FrameLane();
+    created.setInView(focused);
+    return created;
+  });
   // Before the paint, so a screen going out of view already misses the next frame.
   useLayoutEffect(() => lane.setInView(focused), [lane, focused]);
   return <FrameLaneContext.Provider value={lane}>{children}</FrameLaneContext.Provider>;

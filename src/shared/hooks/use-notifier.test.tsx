@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 
 import { ChangeNotifier } from '../../core/change-notifier';
 import { FrameLane, OUT_OF_VIEW_MS, setFrameScheduler } from './frame-batch';
-import { FrameLaneContext, useNotifier, useNotifierValue } from './use-notifier';
+import { FrameLaneContext, useNotifier, useNotifierValue, useStagedPart } from './use-notifier';
 
 class Counter extends ChangeNotifier {
   value = 0;
@@ -215,5 +215,38 @@ describe('useNotifier out of view', () => {
     act(() => counter.bump());
     endFrame();
     expect(renders).toEqual(['reader0', 'reader0', 'reader0']);
+  });
+});
+
+describe('useStagedPart', () => {
+  afterEach(() => jest.useRealTimers());
+
+  function Staged({ lane }: { lane: FrameLane | null }) {
+    return (
+      <FrameLaneContext.Provider value={lane}>
+        <Part />
+      </FrameLaneContext.Provider>
+    );
+  }
+  function Part() {
+    return <Text testID="part">{useStagedPart() ? 'rows' : 'header only'}</Text>;
+  }
+
+  it.each([
+    ['no lane', () => null],
+    ['a lane in view', () => new FrameLane()],
+  ])('draws everything at once under %s', (_, lane) => {
+    render(<Staged lane={lane()} />);
+    expect(screen.getByTestId('part')).toHaveTextContent('rows');
+  });
+
+  it('draws the heavy part a task after the first draw of a screen out of view', () => {
+    jest.useFakeTimers();
+    const lane = new FrameLane();
+    lane.setInView(false);
+    render(<Staged lane={lane} />);
+    expect(screen.getByTestId('part')).toHaveTextContent('header only');
+    act(() => jest.runOnlyPendingTimers());
+    expect(screen.getByTestId('part')).toHaveTextContent('rows');
   });
 });

@@ -1,4 +1,11 @@
-import { createContext, useCallback, useContext, useSyncExternalStore } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 
 import type { ChangeNotifier } from '../../core/change-notifier';
 import { onNextFrame, type FrameLane } from './frame-batch';
@@ -52,4 +59,20 @@ function useFrameSubscription(holder: ChangeNotifier) {
     },
     [holder, lane],
   );
+}
+
+/**
+ * False in the first draw of a screen built out of view, true from the task after it: the
+ * screen's heavy part (a list's rows) mounts in a task of its own instead of with the rest of
+ * the screen. Always true on a screen in view.
+ */
+export function useStagedPart(): boolean {
+  const lane = useContext(FrameLaneContext);
+  const [ready, setReady] = useState(() => lane === null || lane.inView);
+  useEffect(() => {
+    if (ready) return;
+    const timer = setTimeout(() => setReady(true), 0);
+    return () => clearTimeout(timer);
+  }, [ready]);
+  return ready;
 }
