@@ -78,8 +78,10 @@ function BuildOtherTabs({
   useEffect(() => {
     const asked = new Set<MainTabName>();
     let cancel = () => {};
+    // A built tab draws its rows in a task after its first draw: the next tab waits one more
+    // frame, so the two do not land in the same task.
     const next = () => {
-      if (buildNext(asked)) cancel = afterPaint(next);
+      if (buildNext(asked)) cancel = afterPaint(() => (cancel = afterPaint(next)));
     };
     cancel = afterPaint(next);
     return () => cancel();
