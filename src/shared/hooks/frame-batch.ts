@@ -3,8 +3,8 @@ type Flush = () => void;
 /**
  * Where a screen stands: one in view redraws in the next frame; one out of view (a kept-alive
  * tab, a page under the one on top) redraws after that frame, in a task of its own, and at most
- * every `OUT_OF_VIEW_MS`. Shown again, it draws as it was built and catches up in the next
- * frame, so the tap that shows it is answered at once.
+ * every `OUT_OF_VIEW_MS`. Shown again, it draws as it was built and catches up once that frame
+ * is painted, so the tap that shows it is answered at once.
  */
 export class FrameLane {
   private shown = true;
@@ -92,11 +92,10 @@ function runLaterLane(): void {
   scheduleLater();
 }
 
+/** After the frame that shows the lane's screen again is painted: the tap is answered first. */
 function toNextFrame(lane: FrameLane): void {
-  const flushes = later.get(lane);
-  if (flushes === undefined) return;
-  later.delete(lane);
-  for (const flush of flushes) onNextFrame(flush);
+  if (!later.has(lane)) return;
+  scheduleFrame(() => scheduleTask(() => flushLane(lane), 0));
 }
 
 function flushLane(lane: FrameLane): void {
@@ -121,8 +120,6 @@ export function onNextFrame(flush: Flush, lane?: FrameLane | null): () => void {
     return () => {
       flushes.delete(flush);
       if (flushes.size === 0 && later.get(lane) === flushes) later.delete(lane);
-      // Moved to the next frame if the screen came into view meanwhile.
-      due.delete(flush);
     };
   }
   due.add(flush);

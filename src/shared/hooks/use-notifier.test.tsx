@@ -197,7 +197,7 @@ describe('useNotifier out of view', () => {
     expect(shown('reader0')).toBe('3');
   });
 
-  it('catches up in the next frame when its screen comes into view', () => {
+  it('catches up once the frame that shows its screen again is painted', () => {
     const counter = new Counter();
     const lane = hidden();
     const renders = mountLanes(counter, [lane]);
@@ -205,16 +205,23 @@ describe('useNotifier out of view', () => {
     nextTask();
     act(() => counter.bump());
     expect(shown('reader0')).toBe('1');
+    // Shown again well before its interval is over.
+    clock += 10;
     act(() => lane.setInView(true));
-    expect(shown('reader0')).toBe('1');
     endFrame();
+    expect(shown('reader0')).toBe('1');
+    const painted = tasks.findIndex((task) => task.at === clock);
+    expect(painted).toBeGreaterThanOrEqual(0);
+    const [task] = tasks.splice(painted, 1);
+    act(() => task!.run());
     expect(renders).toEqual(['reader0', 'reader0']);
     expect(shown('reader0')).toBe('2');
-    // Its waiting task finds nothing left to draw; in view, it follows the frames again.
+    // The task that waited for the interval finds nothing left; in view, it follows the frames.
     while (tasks.length > 0) nextTask();
     act(() => counter.bump());
     endFrame();
     expect(renders).toEqual(['reader0', 'reader0', 'reader0']);
+    expect(shown('reader0')).toBe('3');
   });
 });
 
