@@ -53,6 +53,7 @@ export function conversationItems(
   };
 
   const channels = source.channels;
+  const unreadOf = unreadCounts(source.unread);
   if (!channels.some((channel) => normalizeKey(channel.conversation_id) === 'chat.all')) {
     add({
       conversationId: COMPANY_CONVERSATION_ID,
@@ -60,7 +61,7 @@ export function conversationItems(
       preview: previewFor(source, COMPANY_CONVERSATION_ID, 'Trao đổi chung công ty'),
       avatar: '',
       lastActivity: source.lastActivity(COMPANY_CONVERSATION_ID),
-      unreadCount: channelUnread(source.unread, COMPANY_CONVERSATION_ID, {}),
+      unreadCount: unreadOf(COMPANY_CONVERSATION_ID, {}),
       isGroup: true,
     });
   }
@@ -84,7 +85,7 @@ export function conversationItems(
         timeMillis(channel.last_sent_time),
         source.lastActivity(id),
       ),
-      unreadCount: channelUnread(source.unread, id, channel),
+      unreadCount: unreadOf(id, channel),
       isGroup: type === 'project' || type === 'group',
     });
   }
@@ -109,22 +110,27 @@ export function conversationItems(
   }
 
   const needle = filter.trim().toLowerCase();
-  const shown = [...rows.values()].filter(
-    (row) =>
-      needle === '' ||
-      row.title.toLowerCase().includes(needle) ||
-      row.preview.toLowerCase().includes(needle),
-  );
-  return shown.sort(compareRows);
+  // Each title is lower-cased once, not in every comparison: a company has thousands of rows.
+  const shown: SortedRow[] = [];
+  for (const row of rows.values()) {
+    const title = row.title.toLowerCase();
+    if (needle === '' || title.includes(needle) || row.preview.toLowerCase().includes(needle)) {
+      shown.push({ row, title });
+    }
+  }
+  return shown.sort(compareRows).map((sorted) => sorted.row);
 }
 
-function compareRows(a: ConversationItem, b: ConversationItem): number {
+interface SortedRow {
+  readonly row: ConversationItem;
+  readonly title: string;
+}
+
+function compareRows({ row: a, title: titleA }: SortedRow, { row: b, title: titleB }: SortedRow) {
   const unreadA = a.unreadCount > 0 ? 0 : 1;
   const unreadB = b.unreadCount > 0 ? 0 : 1;
   if (unreadA !== unreadB) return unreadA - unreadB;
   if (a.lastActivity !== b.lastActivity) return b.lastActivity - a.lastActivity;
-  const titleA = a.title.toLowerCase();
-  const titleB = b.title.toLowerCase();
   return titleA < titleB ? -1 : titleA > titleB ? 1 : 0;
 }
 
@@ -146,26 +152,34 @@ export function isRelatedChannel(channel: JsonMap, me: string): boolean {
 }
 
 export function channelUnread(unread: JsonMap, id: string, channel: JsonMap): number {
+  return unreadCounts(unread)(id, channel);
+}
+
+/** The unread count of a row, with the server's count maps looked up once for every row. */
+function unreadCounts(unread: JsonMap): (id: string, channel: JsonMap) => number {
   const system = isJsonMap(unread.system) ? unread.system : null;
-  if (id === COMPANY_CONVERSATION_ID) {
-    if (system && id in system) return readInt(system[id]);
-    if (unread.general !== undefined && unread.general !== null) return readInt(unread.general);
-    return readInt(channel.unread);
-  }
-  if (id.startsWith(PROJECT_PREFIX)) {
-    const projects = unread.projects;
-    if (!isJsonMap(projects)) return readInt(channel.unread);
-    const value = projects[id.slice(PROJECT_PREFIX.length)];
-    return value === undefined || value === null ? readInt(channel.unread) : readInt(value);
-  }
-  if (system && id in system) return readInt(system[id]);
-  // A direct conversation listed among the channels counts like its directory row.
+  const projects = isJsonMap(unread.projects) ? unread.projects : null;
   const direct = isJsonMap(unread.direct) ? unread.direct : null;
-  const account = id.startsWith('chat.') ? id.slice('chat.'.length) : '';
-  if (direct && account !== '' && direct[account] !== undefined && direct[account] !== null) {
-    return readInt(direct[account]);
-  }
-  return readInt(channel.unread);
+  const general = unread.general;
+  return (id, channel) => {
+    if (id === COMPANY_CONVERSATION_ID) {
+      if (system && id in system) return readInt(system[id]);
+      if (general !== undefined && general !== null) return readInt(general);
+      return readInt(channel.unread);
+    }
+    if (id.startsWith(PROJECT_PREFIX)) {
+      if (!projects) return readInt(channel.unread);
+      const value = projects[id.slice(PROJECT_PREFIX.length)];
+      return value === undefined || value === null ? readInt(channel.unread) : readInt(value);
+    }
+    if (system && id in system) return readInt(system[id]);
+    // A direct conversation listed among the channels counts like its directory row.
+    const account = id.startsWith('chat.') ? id.slice('chat.'.length) : '';
+    if (direct && account !== '' && direct[account] !== undefined && direct[account] !== null) {
+      return readInt(direct[account]);
+    }
+    return readInt(channel.unread);
+  };
 }
 
 export function previewFor(source: InboxSource, id: string, fallback: string): string {

@@ -3,7 +3,7 @@
  * search, and the projects a task may be created in. Pure, so the page only renders.
  */
 import { dayMonthYear } from '../../../core/text/date-format';
-import { compileSearchQuery, searchableText } from '../../../core/text/search-text';
+import { compileSearchQuery, MATCH_ALL, searchableText } from '../../../core/text/search-text';
 import type { ProjectSummary } from '../../projects/domain/project-summary';
 import type { ProjectTaskItem } from '../../projects/domain/project-task-item';
 import { TaskWorkflowItem, TaskWorkflowStatus } from '../domain/task-workflow';
@@ -36,6 +36,30 @@ export interface TaskListEntry {
   readonly searchText: string;
 }
 
+/**
+ * The search text is made the first time a search reads it: the list without a query does
+ * not pay for thousands of them when a company's tasks arrive.
+ */
+class LazyEntry implements TaskListEntry {
+  private text: string | null = null;
+
+  constructor(readonly item: TaskWorkflowItem) {}
+
+  get searchText(): string {
+    const item = this.item;
+    this.text ??= searchableText([
+      item.title,
+      item.projectName,
+      item.description,
+      item.assignee,
+      item.department,
+      item.taskType,
+      item.taskId,
+    ]);
+    return this.text;
+  }
+}
+
 export type TaskCounts = Readonly<Record<TaskFilter, number>>;
 
 /**
@@ -48,19 +72,7 @@ export class TaskListIndex {
   entry(task: ProjectTaskItem): TaskListEntry {
     let entry = this.entries.get(task);
     if (!entry) {
-      const item = TaskWorkflowItem.fromProjectTask(task);
-      entry = {
-        item,
-        searchText: searchableText([
-          item.title,
-          item.projectName,
-          item.description,
-          item.assignee,
-          item.department,
-          item.taskType,
-          item.taskId,
-        ]),
-      };
+      entry = new LazyEntry(TaskWorkflowItem.fromProjectTask(task));
       this.entries.set(task, entry);
     }
     return entry;
@@ -125,8 +137,10 @@ export function visibleTasks(
   nowMs: number,
 ): TaskWorkflowItem[] {
   const matches = compileSearchQuery(query);
+  // Without a query the search texts are not read, so they are not made either.
+  const all = matches === MATCH_ALL;
   return entries
-    .filter((entry) => keeps(filter, entry.item, nowMs) && matches(entry.searchText))
+    .filter((entry) => keeps(filter, entry.item, nowMs) && (all || matches(entry.searchText)))
     .map((entry) => entry.item);
 }
 
