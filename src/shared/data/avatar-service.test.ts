@@ -1,6 +1,7 @@
 import { fail, FakeConnection, heldReply, ok } from '../../../test/fake-connection';
-import { flushPromises } from '../../../test/timers';
 import { AvatarService } from './avatar-service';
+
+const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('AvatarService', () => {
   it('sends one request per normalised path and shares it between callers', async () => {
@@ -71,7 +72,8 @@ describe('AvatarService', () => {
 
     service.prefetch(['a.png', ' b.png', '', 'avatars\\c.png', 'b.png']);
     service.prefetch(['c.png', 'avatars/c.png']);
-    await flushPromises();
+    expect(connection.requests).toHaveLength(1);
+    await nextTask();
     // a.png was asked for already; of the others one is out, the rest wait for it.
     const paths = () => connection.sent('user', 'getAvatar').map((r) => r.data);
     expect(paths()).toEqual([{ path: 'a.png' }, { path: 'b.png' }]);
@@ -79,7 +81,7 @@ describe('AvatarService', () => {
     second();
     first();
     await own;
-    await flushPromises();
+    await nextTask();
     expect(paths()).toEqual([
       { path: 'a.png' },
       { path: 'b.png' },

@@ -9,7 +9,7 @@ import type { BackendConnection } from '../../core/network/backend-connection';
 export class AvatarService {
   private readonly cache = new Map<string, Promise<Uint8Array | null>>();
   private readonly finished = new Map<string, Uint8Array | null>();
-  private readonly ahead = new Set<string>();
+  private readonly ahead: Iterable<string>[] = [];
   private prefetching = false;
 
   constructor(private readonly connection: BackendConnection) {}
@@ -32,22 +32,23 @@ export class AvatarService {
 
   /**
    * Loads these pictures ahead of the avatars that will show them, one request at a time, so
-   * what else the screen asks for waits behind one picture at most.
+   * what else the screen asks for waits behind one picture at most. The paths are read in a
+   * later task, not in the render that hands them over.
    */
   prefetch(paths: Iterable<string>): void {
-    for (const path of paths) {
-      const key = normalizeAvatarPath(path);
-      if (key !== '' && !this.cache.has(key)) this.ahead.add(key);
-    }
-    if (!this.prefetching && this.ahead.size > 0) void this.loadAhead();
+    this.ahead.push(paths);
+    if (!this.prefetching) void this.loadAhead();
   }
 
   private async loadAhead(): Promise<void> {
     this.prefetching = true;
     try {
-      for (const key of this.ahead) {
-        this.ahead.delete(key);
-        await this.load(key);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      for (let paths = this.ahead.shift(); paths; paths = this.ahead.shift()) {
+        for (const path of paths) {
+          const key = normalizeAvatarPath(path);
+          if (key !== '' && !this.cache.has(key)) await this.load(key);
+        }
       }
     } finally {
       this.prefetching = false;
