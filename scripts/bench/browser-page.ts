@@ -9,7 +9,10 @@ export interface PageTimes {
   readonly longTasks: [number, number][];
   lastTap: number;
   lastKey: number;
-  /** When `selector` first matched, painted; null when it did not within `timeoutMs`. */
+  /**
+   * When an element `selector` matches was first drawn (not hidden by `display: none` on it
+   * or above it), painted; null when none was within `timeoutMs`.
+   */
   paintedWhen(selector: string, timeoutMs: number): Promise<number | null>;
   /**
    * After the next keystroke: when the field showed it, and when `list` stopped changing
@@ -37,13 +40,18 @@ export function installPageTimes(): void {
     lastTap: 0,
     lastKey: 0,
     paintedWhen(selector: string, timeoutMs: number) {
+      // A match counts once it is drawn: a screen built ahead and kept hidden is not painted.
+      const drawn = () =>
+        Array.from(document.querySelectorAll(selector)).some(
+          (element) => element.checkVisibility?.() ?? true,
+        );
       return new Promise<number | null>((resolve) => {
-        if (document.querySelector(selector)) {
+        if (drawn()) {
           afterPaint(resolve);
           return;
         }
         const observer = new MutationObserver(() => {
-          if (!document.querySelector(selector)) return;
+          if (!drawn()) return;
           observer.disconnect();
           clearTimeout(timer);
           afterPaint(resolve);

@@ -1,4 +1,7 @@
+import { useIsFocused } from '@react-navigation/native';
 import { useMemo, useCallback, useEffect, useState, type ReactNode } from 'react';
+
+import type { ChangeNotifier } from '../../../../core/change-notifier';
 
 import { useServices } from '../../../../app/services-context';
 import { normalizeKey } from '../../../../core/lenient-json';
@@ -29,21 +32,84 @@ import { systemClock } from '../../../../core/time/system-clock';
 export function DashboardPage({ navigation }: MainTabScreenProps<'Dashboard'>) {
   const services = useServices();
   useNotifier(services.auth);
+  useProjectListAhead(navigation, services.projects, services.auth);
   const account = normalizeKey(services.auth.session?.username);
   const today = useMemo(
     () => keptTodayDeadlines(services.taskService, services.cache, account),
     [services, account],
+  );
+  // Stable, so that the dashboard is not redrawn when the stack above it changes.
+  const bell = useMemo(() => <NotificationBell />, []);
+  const openProjectList = useCallback(() => navigation.navigate('ProjectList'), [navigation]);
+  const openProject = useCallback(
+    (projectId: string) => navigation.navigate('ProjectDetail', { projectId }),
+    [navigation],
   );
   return (
     <DashboardPageContainer
       controller={services.projects}
       sessions={services.auth}
       taskService={today}
-      bell={<NotificationBell />}
-      onOpenProjectList={() => navigation.navigate('ProjectList')}
-      onOpenProject={(projectId) => navigation.navigate('ProjectDetail', { projectId })}
+      bell={bell}
+      onOpenProjectList={openProjectList}
+      onOpenProject={openProject}
     />
   );
+}
+
+/** Runs `run` once the frame being drawn now is on the screen. */
+function afterPaint(run: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(run, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== null) clearTimeout(timer);
+  };
+}
+
+/**
+ * While the dashboard is shown and the sync has settled, the project list that "Tất cả"
+ * opens is built ahead, hidden, so the tap only has to show it. A list taken off the stack
+ * is built again on the next visit. Checked at most once a frame, as data streams in.
+ */
+function useProjectListAhead(
+  navigation: MainTabScreenProps<'Dashboard'>['navigation'],
+  projects: ProjectController,
+  auth: ChangeNotifier & { readonly connectionReady: boolean },
+) {
+  const focused = useIsFocused();
+  useEffect(() => {
+    if (!focused) return undefined;
+    let asked = false;
+    let frame: number | null = null;
+    let cancel = () => {};
+    const held = () => {
+      // The root stack's state: its routes and the ones built ahead.
+      const root = navigation.getParent()?.getState() as
+        | { routes: readonly { name: string }[]; preloadedRoutes?: readonly { name: string }[] }
+        | undefined;
+      const named = (route: { name: string }) => route.name === 'ProjectList';
+      return !!root && (root.routes.some(named) || (root.preloadedRoutes ?? []).some(named));
+    };
+    const check = () => {
+      frame = null;
+      if (asked || !auth.connectionReady || !projects.settled || held()) return;
+      asked = true;
+      cancel = afterPaint(() => navigation.preload('ProjectList'));
+    };
+    const soon = () => {
+      if (!asked && frame === null) frame = requestAnimationFrame(check);
+    };
+    const stops = [projects.subscribe(soon), auth.subscribe(soon)];
+    soon();
+    return () => {
+      for (const stop of stops) stop();
+      if (frame !== null) cancelAnimationFrame(frame);
+      cancel();
+    };
+  }, [focused, navigation, projects, auth]);
 }
 
 export interface DashboardPageContainerProps {

@@ -1,11 +1,21 @@
-import { useMemo, useState, useCallback, useEffect, useRef, type ReactNode } from 'react';
+import { useIsFocused } from '@react-navigation/native';
+import {
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 
 import { useServices } from '../../../../app/services-context';
 import type { RootScreenProps } from '../../../../app/navigation/routes';
 import { NotificationBell } from '../../../notifications/presentation/components/notification-bell';
 import { LoadState } from '../../../../core/load-state';
 import type { AvatarService } from '../../../../shared/data/avatar-service';
-import { useNotifier } from '../../../../shared/hooks/use-notifier';
+import { useNotifierWhileShown } from '../../../../shared/hooks/use-notifier-while-shown';
 import { useSameList } from '../../../../shared/hooks/use-same-list';
 import { avatarInitials, QvSavedNote, useSnackBar } from '../../../../shared/widgets';
 import type { SessionSource } from '../../../auth/domain/session-source';
@@ -28,6 +38,15 @@ import { systemClock } from '../../../../core/time/system-clock';
 export function ProjectListPage({ navigation, route }: RootScreenProps<'ProjectList'>) {
   const services = useServices();
   const [avatars] = useState(() => services.createAvatarService());
+  // Also redraws on focus and blur; the value read below is the navigator's of this render.
+  useIsFocused();
+  const shown = navigation.isFocused();
+  // Built ahead of the tap (preloaded), the page is made in a transition, which yields to
+  // the screen being used; opened directly, or tapped before that finished, it draws at once.
+  const [built, setBuilt] = useState(shown);
+  useEffect(() => {
+    if (!built) startTransition(() => setBuilt(true));
+  }, [built]);
   const param = route.params?.created;
   const created = useMemo(
     () =>
@@ -39,15 +58,29 @@ export function ProjectListPage({ navigation, route }: RootScreenProps<'ProjectL
         : undefined,
     [param],
   );
+  const bell = useMemo(() => <NotificationBell />, []);
+  // A page built ahead gets its own navigation object once shown: the callbacks read the
+  // current one, so showing the page does not redraw every card.
+  const current = useRef(navigation);
+  useLayoutEffect(() => {
+    current.current = navigation;
+  }, [navigation]);
+  const openProject = useCallback(
+    (projectId: string) => current.current.navigate('ProjectDetail', { projectId }),
+    [],
+  );
+  const createProject = useCallback(() => current.current.navigate('ProjectForm'), []);
+  if (!built && !shown) return null;
   return (
     <ProjectListPageContainer
       auth={services.auth}
       controller={services.projects}
       avatarService={avatars}
-      bell={<NotificationBell />}
+      bell={bell}
       created={created}
-      onOpenProject={(projectId) => navigation.navigate('ProjectDetail', { projectId })}
-      onCreateProject={() => navigation.navigate('ProjectForm')}
+      onOpenProject={openProject}
+      onCreateProject={createProject}
+      hidden={!shown}
     />
   );
 }
@@ -71,6 +104,8 @@ export interface ProjectListPageContainerProps {
   created?: CreatedProject;
   onOpenProject: (projectId: string) => void;
   onCreateProject: () => void;
+  /** Built but not shown (preloaded, or under a pushed page): data changes wait until shown. */
+  hidden?: boolean;
   clock?: Clock;
 }
 
@@ -83,9 +118,10 @@ export function ProjectListPageContainer({
   created,
   onOpenProject,
   onCreateProject,
+  hidden = false,
   clock = systemClock,
 }: ProjectListPageContainerProps) {
-  useNotifier(controller);
+  useNotifierWhileShown(controller, !hidden);
   const snackBar = useSnackBar();
   // The query as last applied; the field sends it in a transition after each keystroke.
   const [search, setSearch] = useState('');
