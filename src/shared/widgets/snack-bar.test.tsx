@@ -65,3 +65,34 @@ describe('SnackBarProvider with modal windows', () => {
     jest.useRealTimers();
   });
 });
+
+describe('SnackBarProvider and the screens that use it', () => {
+  it('does not redraw its callers when a message comes and goes or the bars below move', () => {
+    jest.useFakeTimers();
+    let renders = 0;
+    let api: ReturnType<typeof useSnackBar> | null = null;
+    function Caller() {
+      api = useSnackBar();
+      renders += 1;
+      return null;
+    }
+    render(
+      <SnackBarProvider>
+        <Caller />
+      </SnackBarProvider>,
+    );
+    const first = api;
+    act(() => api!.show('Đã lưu'));
+    expect(screen.getByTestId('snackBar')).toHaveTextContent('Đã lưu');
+    let lower = () => {};
+    act(() => {
+      lower = api!.liftAbove(62);
+    });
+    act(() => lower());
+    act(() => jest.advanceTimersByTime(4000));
+    expect(screen.queryByTestId('snackBar')).toBeNull();
+    expect(renders).toBe(1);
+    expect(api).toBe(first);
+    jest.useRealTimers();
+  });
+});

@@ -81,7 +81,6 @@ interface Shown {
 interface SnackBarHost {
   readonly outlets: SnackBarOutlets;
   readonly shown: Shown | null;
-  readonly lift: number;
   /** Reduced motion: messages show at once. */
   readonly still: boolean;
 }
@@ -119,9 +118,10 @@ export function SnackBarProvider({ children }: { children: ReactNode }) {
   }, [shown]);
 
   const front = useSyncExternalStore(outlets.subscribe, outlets.front, outlets.front);
+  // The lift is the root view's own: moving the bars below redraws this provider alone.
   const host = useMemo(
-    () => ({ outlets, shown, lift, still: reducedMotion }),
-    [outlets, shown, lift, reducedMotion],
+    () => ({ outlets, shown, still: reducedMotion }),
+    [outlets, shown, reducedMotion],
   );
   return (
     <SnackBarApiContext.Provider value={api}>
