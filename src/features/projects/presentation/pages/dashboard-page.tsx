@@ -57,18 +57,6 @@ export function DashboardPage({ navigation }: MainTabScreenProps<'Dashboard'>) {
   );
 }
 
-/** Runs `run` once the frame being drawn now is on the screen. */
-function afterPaint(run: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | null = null;
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(run, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    if (timer !== null) clearTimeout(timer);
-  };
-}
-
 /**
  * While the dashboard is shown and the sync has settled, the project list that "Tất cả"
  * opens is built ahead, hidden, so the tap only has to show it. A list taken off the stack
@@ -84,7 +72,6 @@ function useProjectListAhead(
     if (!focused) return undefined;
     let asked = false;
     let frame: number | null = null;
-    let cancel = () => {};
     const held = () => {
       // The root stack's state: its routes and the ones built ahead.
       const root = navigation.getParent()?.getState() as
@@ -97,7 +84,8 @@ function useProjectListAhead(
       frame = null;
       if (asked || !auth.connectionReady || !projects.settled || held()) return;
       asked = true;
-      cancel = afterPaint(() => navigation.preload('ProjectList'));
+      // Only the route is added now, with an empty page; the page builds itself in a transition.
+      navigation.preload('ProjectList');
     };
     const soon = () => {
       if (!asked && frame === null) frame = requestAnimationFrame(check);
@@ -107,7 +95,6 @@ function useProjectListAhead(
     return () => {
       for (const stop of stops) stop();
       if (frame !== null) cancelAnimationFrame(frame);
-      cancel();
     };
   }, [focused, navigation, projects, auth]);
 }
