@@ -1,4 +1,3 @@
-import { useIsFocused } from '@react-navigation/native';
 import { useMemo, useCallback, useEffect, useState, type ReactNode } from 'react';
 
 import type { ChangeNotifier } from '../../../../core/change-notifier';
@@ -67,11 +66,7 @@ function useProjectListAhead(
   projects: ProjectController,
   auth: ChangeNotifier & { readonly connectionReady: boolean },
 ) {
-  const focused = useIsFocused();
   useEffect(() => {
-    if (!focused) return undefined;
-    let asked = false;
-    let frame: number | null = null;
     const held = () => {
       // The root stack's state: its routes and the ones built ahead.
       const root = navigation.getParent()?.getState() as
@@ -80,23 +75,42 @@ function useProjectListAhead(
       const named = (route: { name: string }) => route.name === 'ProjectList';
       return !!root && (root.routes.some(named) || (root.preloadedRoutes ?? []).some(named));
     };
-    const check = () => {
-      frame = null;
-      if (asked || !auth.connectionReady || !projects.settled || held()) return;
-      asked = true;
-      // Only the route is added now, with an empty page; the page builds itself in a transition.
-      navigation.preload('ProjectList');
+    // Watches the holders while the dashboard is focused; returns how to stop.
+    const watch = () => {
+      let asked = false;
+      let frame: number | null = null;
+      const check = () => {
+        frame = null;
+        if (asked || !auth.connectionReady || !projects.settled || held()) return;
+        asked = true;
+        // Only the route is added now, with an empty page; it builds itself in a transition.
+        navigation.preload('ProjectList');
+      };
+      const soon = () => {
+        if (!asked && frame === null) frame = requestAnimationFrame(check);
+      };
+      const stops = [projects.subscribe(soon), auth.subscribe(soon)];
+      soon();
+      return () => {
+        for (const stop of stops) stop();
+        if (frame !== null) cancelAnimationFrame(frame);
+      };
     };
-    const soon = () => {
-      if (!asked && frame === null) frame = requestAnimationFrame(check);
-    };
-    const stops = [projects.subscribe(soon), auth.subscribe(soon)];
-    soon();
+    // Followed through the navigator's events, not a redraw of the dashboard per focus change.
+    let stop = navigation.isFocused() ? watch() : null;
+    const stopFocus = navigation.addListener('focus', () => {
+      stop ??= watch();
+    });
+    const stopBlur = navigation.addListener('blur', () => {
+      stop?.();
+      stop = null;
+    });
     return () => {
-      for (const stop of stops) stop();
-      if (frame !== null) cancelAnimationFrame(frame);
+      stopFocus();
+      stopBlur();
+      stop?.();
     };
-  }, [focused, navigation, projects, auth]);
+  }, [navigation, projects, auth]);
 }
 
 export interface DashboardPageContainerProps {

@@ -1,4 +1,3 @@
-import { useIsFocused } from '@react-navigation/native';
 import {
   startTransition,
   useCallback,
@@ -38,8 +37,7 @@ import { systemClock } from '../../../../core/time/system-clock';
 export function ProjectListPage({ navigation, route }: RootScreenProps<'ProjectList'>) {
   const services = useServices();
   const [avatars] = useState(() => services.createAvatarService());
-  // Also redraws on focus and blur; the value read below is the navigator's of this render.
-  useIsFocused();
+  // The navigator redraws its screens when the focus moves, so this is read as it is now.
   const shown = navigation.isFocused();
   // Built ahead of the tap (preloaded), the page is made in a transition, which yields to
   // the screen being used; opened directly, or tapped before that finished, it draws at once.
