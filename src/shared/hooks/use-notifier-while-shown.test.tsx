@@ -85,5 +85,4 @@ describe('useNotifierWhileShown', () => {
     act(() => show(true));
     expect(value()).toBe('3');
   });
-
 });
