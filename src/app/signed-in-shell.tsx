@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppTheme } from '../core/theme/app-theme';
@@ -24,8 +24,12 @@ export function loadSignedInShell(): Promise<ShellModule> {
   return loading;
 }
 
-/** The shell once its code is there; a progress indicator until then, a retry if it failed. */
-export function SignedInShell() {
+/**
+ * The shell once its code is there; a progress indicator until then, a retry if it failed.
+ * Memoised: the app above draws again on every change of the sign-in holder, and the shell's
+ * screens follow what they read themselves.
+ */
+export const SignedInShell = memo(function SignedInShell() {
   const [module, setModule] = useState(loaded);
   const [failed, setFailed] = useState(false);
   useEffect(() => {
@@ -63,7 +67,7 @@ export function SignedInShell() {
       )}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   centre: {

@@ -1,15 +1,16 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { useIsFocused, type TabNavigationState } from '@react-navigation/native';
-import { useEffect, useEffectEvent, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useEffectEvent, useMemo, type ComponentType, type ReactNode } from 'react';
 import { Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useServices } from '../services-context';
-import { useNotifier } from '../../shared/hooks/use-notifier';
+import { useNotifierValue } from '../../shared/hooks/use-notifier';
 import { makeStyleSheetFromTheme, useThemedStyles } from '../../shared/theme/app-theme-context';
 import { useQvFont, useSnackBar, type QvIconName } from '../../shared/widgets';
 import { ConnectionBanner } from './connection-banner';
+import { focusLaneLayout } from './focus-lane';
 import { MAIN_TABS, type MainTabName, type MainTabParamList } from './routes';
 import { TAB_SCREENS } from './tab-screens';
 
@@ -77,8 +78,10 @@ function BuildOtherTabs({
   useEffect(() => {
     const asked = new Set<MainTabName>();
     let cancel = () => {};
+    // A built tab draws its rows in a task after its first draw: the next tab waits one more
+    // frame, so the two do not land in the same task.
     const next = () => {
-      if (buildNext(asked)) cancel = afterPaint(next);
+      if (buildNext(asked)) cancel = afterPaint(() => (cancel = afterPaint(next)));
     };
     cancel = afterPaint(next);
     return () => cancel();
@@ -92,11 +95,11 @@ function BuildOtherTabs({
  */
 export function MainTabs() {
   const { auth } = useServices();
-  useNotifier(auth);
+  // Only the banner's presence matters here: the holder notifies on every status change.
+  const bannerShown = !useNotifierValue(auth, (holder) => holder.connectionReady);
   const font = useQvFont();
   const { theme, styles } = useThemedStyles(getStyles);
   const insets = useSafeAreaInsets();
-  const bannerShown = !auth.connectionReady;
   const { fontScale } = useWindowDimensions();
   const labelGrowth = (Math.min(Math.max(fontScale, 1), TAB_LABEL_MAX_SCALE) - 1) * TAB_LABEL_LINE;
   const barHeight = Math.ceil(TAB_BAR_HEIGHT + labelGrowth) + insets.bottom;
@@ -107,52 +110,78 @@ export function MainTabs() {
     () => (focused ? snackBar.liftAbove(barHeight) : undefined),
     [focused, barHeight, snackBar],
   );
+  const bottomInset = insets.bottom;
+  // The navigator is kept while nothing it shows changes: drawing it again draws every tab.
+  const navigator = useMemo(
+    () => (
+      <Tab.Navigator
+        backBehavior="none"
+        screenLayout={focusLaneLayout}
+        layout={buildOtherTabsLayout}
+        screenOptions={({ route }) => ({
+          headerShown: false,
+          lazy: true,
+          tabBarShowLabel: true,
+          tabBarActiveTintColor: theme.colors.primaryDeep,
+          tabBarInactiveTintColor: theme.colors.onSurfaceVariant,
+          tabBarLabel: ({ color, children }) => (
+            <Text
+              numberOfLines={1}
+              maxFontSizeMultiplier={TAB_LABEL_MAX_SCALE}
+              style={[styles.label, font(600), { color }]}
+            >
+              {children}
+            </Text>
+          ),
+          tabBarStyle: [styles.bar, { height: barHeight, paddingBottom: 4 + bottomInset }],
+          tabBarButtonTestID: `shellTab-${MAIN_TABS.indexOf(route.name)}`,
+          tabBarAccessibilityLabel: TAB_BAR[route.name].label,
+          tabBarIcon: ({ color, size }) => (
+            <MaterialIcons name={TAB_BAR[route.name].icon} size={size} color={color} />
+          ),
+          title: TAB_BAR[route.name].label,
+        })}
+      >
+        {MAIN_TABS.map((name) => (
+          <Tab.Screen
+            key={name}
+            name={name}
+            component={TAB_SCREENS[name] as ComponentType<object>}
+          />
+        ))}
+      </Tab.Navigator>
+    ),
+    [theme, styles, font, barHeight, bottomInset],
+  );
+  // Every page under the tabs reads these: a new object with the same values draws them all.
+  const pageInsets = useMemo(
+    () => (bannerShown && insets.top !== 0 ? { ...insets, top: 0 } : insets),
+    [bannerShown, insets],
+  );
   return (
     <View style={styles.fill}>
       <ConnectionBanner />
       {/* The banner already sits under the status bar; the pages below must not pad for it again. */}
-      <SafeAreaInsetsContext.Provider value={bannerShown ? { ...insets, top: 0 } : insets}>
-        <Tab.Navigator
-          backBehavior="none"
-          layout={({ children, state, navigation }) => (
-            <BuildOtherTabs state={state} preload={(name) => navigation.preload(name)}>
-              {children}
-            </BuildOtherTabs>
-          )}
-          screenOptions={({ route }) => ({
-            headerShown: false,
-            lazy: true,
-            tabBarShowLabel: true,
-            tabBarActiveTintColor: theme.colors.primaryDeep,
-            tabBarInactiveTintColor: theme.colors.onSurfaceVariant,
-            tabBarLabel: ({ color, children }) => (
-              <Text
-                numberOfLines={1}
-                maxFontSizeMultiplier={TAB_LABEL_MAX_SCALE}
-                style={[styles.label, font(600), { color }]}
-              >
-                {children}
-              </Text>
-            ),
-            tabBarStyle: [styles.bar, { height: barHeight, paddingBottom: 4 + insets.bottom }],
-            tabBarButtonTestID: `shellTab-${MAIN_TABS.indexOf(route.name)}`,
-            tabBarAccessibilityLabel: TAB_BAR[route.name].label,
-            tabBarIcon: ({ color, size }) => (
-              <MaterialIcons name={TAB_BAR[route.name].icon} size={size} color={color} />
-            ),
-            title: TAB_BAR[route.name].label,
-          })}
-        >
-          {MAIN_TABS.map((name) => (
-            <Tab.Screen
-              key={name}
-              name={name}
-              component={TAB_SCREENS[name] as ComponentType<object>}
-            />
-          ))}
-        </Tab.Navigator>
+      <SafeAreaInsetsContext.Provider value={pageInsets}>
+        {navigator}
       </SafeAreaInsetsContext.Provider>
     </View>
+  );
+}
+
+function buildOtherTabsLayout({
+  children,
+  state,
+  navigation,
+}: {
+  children: ReactNode;
+  state: TabNavigationState<MainTabParamList>;
+  navigation: { preload: (name: MainTabName) => void };
+}) {
+  return (
+    <BuildOtherTabs state={state} preload={(name) => navigation.preload(name)}>
+      {children}
+    </BuildOtherTabs>
   );
 }
 

@@ -5,6 +5,7 @@ import { Pressable } from 'react-native';
 
 import { makeStyleSheetFromTheme, useThemedStyles } from '../../shared/theme/app-theme-context';
 import { QvTouchArea, touchSlop, useQvFont } from '../../shared/widgets';
+import { focusLaneLayout } from './focus-lane';
 import { MainTabs } from './main-tabs';
 import type { RootStackParamList } from './routes';
 import { STACK_SCREENS, type PushedRouteName } from './stack-screens';
@@ -22,6 +23,7 @@ export function RootNavigator() {
   const { theme, styles } = useThemedStyles(getStyles);
   return (
     <Stack.Navigator
+      screenLayout={focusLaneLayout}
       screenOptions={({ navigation }) => ({
         headerStyle: { backgroundColor: theme.colors.surface },
         headerTintColor: theme.colors.onSurface,

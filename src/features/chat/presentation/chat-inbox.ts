@@ -109,22 +109,27 @@ export function conversationItems(
   }
 
   const needle = filter.trim().toLowerCase();
-  const shown = [...rows.values()].filter(
-    (row) =>
-      needle === '' ||
-      row.title.toLowerCase().includes(needle) ||
-      row.preview.toLowerCase().includes(needle),
-  );
-  return shown.sort(compareRows);
+  // Each title is lower-cased once, not in every comparison: a company has thousands of rows.
+  const shown: SortedRow[] = [];
+  for (const row of rows.values()) {
+    const title = row.title.toLowerCase();
+    if (needle === '' || title.includes(needle) || row.preview.toLowerCase().includes(needle)) {
+      shown.push({ row, title });
+    }
+  }
+  return shown.sort(compareRows).map((sorted) => sorted.row);
 }
 
-function compareRows(a: ConversationItem, b: ConversationItem): number {
+interface SortedRow {
+  readonly row: ConversationItem;
+  readonly title: string;
+}
+
+function compareRows({ row: a, title: titleA }: SortedRow, { row: b, title: titleB }: SortedRow) {
   const unreadA = a.unreadCount > 0 ? 0 : 1;
   const unreadB = b.unreadCount > 0 ? 0 : 1;
   if (unreadA !== unreadB) return unreadA - unreadB;
   if (a.lastActivity !== b.lastActivity) return b.lastActivity - a.lastActivity;
-  const titleA = a.title.toLowerCase();
-  const titleB = b.title.toLowerCase();
   return titleA < titleB ? -1 : titleA > titleB ? 1 : 0;
 }
 

@@ -36,6 +36,30 @@ export interface TaskListEntry {
   readonly searchText: string;
 }
 
+/**
+ * The search text is made the first time a search reads it: the list without a query does
+ * not pay for thousands of them when a company's tasks arrive.
+ */
+class LazyEntry implements TaskListEntry {
+  private text: string | null = null;
+
+  constructor(readonly item: TaskWorkflowItem) {}
+
+  get searchText(): string {
+    const item = this.item;
+    this.text ??= searchableText([
+      item.title,
+      item.projectName,
+      item.description,
+      item.assignee,
+      item.department,
+      item.taskType,
+      item.taskId,
+    ]);
+    return this.text;
+  }
+}
+
 export type TaskCounts = Readonly<Record<TaskFilter, number>>;
 
 /**
@@ -48,19 +72,7 @@ export class TaskListIndex {
   entry(task: ProjectTaskItem): TaskListEntry {
     let entry = this.entries.get(task);
     if (!entry) {
-      const item = TaskWorkflowItem.fromProjectTask(task);
-      entry = {
-        item,
-        searchText: searchableText([
-          item.title,
-          item.projectName,
-          item.description,
-          item.assignee,
-          item.department,
-          item.taskType,
-          item.taskId,
-        ]),
-      };
+      entry = new LazyEntry(TaskWorkflowItem.fromProjectTask(task));
       this.entries.set(task, entry);
     }
     return entry;

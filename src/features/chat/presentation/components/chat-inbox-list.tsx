@@ -25,6 +25,7 @@ import {
 } from '../../../../shared/widgets';
 import type { ConversationItem } from '../chat-inbox';
 import { ConversationRow } from './conversation-row';
+import { useStagedPart } from '../../../../shared/hooks/use-notifier';
 
 /** The web preview draws its own focus ring around fields; the field has its border. */
 const webNoOutline = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : null;
@@ -44,6 +45,8 @@ export function ChatInboxList(props: ChatInboxProps & { avatars: AvatarService }
   const { theme, styles } = useThemedStyles(makeStyles);
   const font = useQvFont();
   const { avatars, onOpen } = props;
+  // Built ahead as a tab, the header draws first and the rows in the next task.
+  const rowsReady = useStagedPart();
   const renderRow = useCallback(
     ({ item }: ListRenderItemInfo<ConversationItem>) => (
       <ConversationRow item={item} avatars={avatars} onOpen={onOpen} />
@@ -81,11 +84,11 @@ export function ChatInboxList(props: ChatInboxProps & { avatars: AvatarService }
     <FlatList
       testID="chatConversationList"
       style={styles.page}
-      data={props.rows}
+      data={rowsReady ? props.rows : NO_ROWS}
       keyExtractor={conversationKey}
       ListHeaderComponent={header}
       ListEmptyComponent={
-        props.loading ? (
+        !rowsReady ? null : props.loading ? (
           <ActivityIndicator style={styles.loading} color={theme.colors.primary} />
         ) : (
           <QvEmptyState message="Chưa có cuộc trò chuyện" icon="forum" />
@@ -101,12 +104,15 @@ export function ChatInboxList(props: ChatInboxProps & { avatars: AvatarService }
         />
       }
       keyboardShouldPersistTaps="handled"
-      initialNumToRender={16}
-      windowSize={11}
+      // About what a phone shows (ten rows) and a little more; a company's thousands of
+      // channels come in later batches as the list scrolls.
+      initialNumToRender={11}
+      windowSize={7}
     />
   );
 }
 
+const NO_ROWS: readonly ConversationItem[] = [];
 const conversationKey = (row: ConversationItem) => row.conversationId;
 
 function Divider() {

@@ -71,6 +71,8 @@ describe('MoreView', () => {
   it.each([
     ['  an.nguyen ', 'A'],
     ['đức.lê', 'Đ'],
+    // "ư" written as "u" and a combining horn stays one character.
+    ['u\u031bng', 'Ư'],
     ['', '?'],
     ['   ', '?'],
     ['👩‍🎨 họa sĩ', '👩‍🎨'],

@@ -32,14 +32,20 @@ export const MoreTexts = {
   logout: 'Đăng xuất',
 } as const;
 
+let graphemes: Intl.Segmenter | null = null;
+
 /** The first character of the trimmed name, upper-cased; "?" for an empty name. */
 export function accountBadgeText(username: string): string {
-  const name = username.trim();
+  const name = username.trim().normalize('NFC');
   if (name === '') return '?';
+  // A letter with its marks is a whole character: no segmenter needed, whose first use
+  // costs tens of milliseconds on a phone.
+  const letter = /^\p{L}\p{M}*/u.exec(name)?.[0];
+  if (letter !== undefined) return letter.toUpperCase();
   const Segmenter = (Intl as { Segmenter?: typeof Intl.Segmenter }).Segmenter;
-  const first = Segmenter
-    ? (new Segmenter(undefined, { granularity: 'grapheme' }).segment(name)[Symbol.iterator]().next()
-        .value?.segment ?? name)
+  if (Segmenter) graphemes ??= new Segmenter(undefined, { granularity: 'grapheme' });
+  const first = graphemes
+    ? (graphemes.segment(name)[Symbol.iterator]().next().value?.segment ?? name)
     : (Array.from(name)[0] ?? name);
   return first.toUpperCase();
 }

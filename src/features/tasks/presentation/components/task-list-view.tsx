@@ -19,6 +19,7 @@ import { ProjectChoiceSheet, type ProjectChoice } from './project-choice-sheet';
 import { TaskCard } from './task-card';
 import { TaskListEmpty } from './task-list-empty';
 import { TaskListTop } from './task-list-top';
+import { useStagedPart } from '../../../../shared/hooks/use-notifier';
 
 const RowGap = listGap(8);
 
@@ -52,12 +53,18 @@ export function TaskListView(props: TaskListViewProps) {
   const { tasks, onOpen, showHeader = true } = props;
   const font = useQvFont();
   const { theme, styles } = useThemedStyles(getStyles);
+  // Built ahead as a tab, the header draws first and the cards in the next task.
+  const rowsReady = useStagedPart();
   const listProps = {
-    data: tasks,
+    data: rowsReady ? tasks : NO_TASKS,
     keyExtractor: (task: TaskWorkflowItem) => task.taskId,
     renderItem: ({ item }: { item: TaskWorkflowItem }) => <TaskCard task={item} onOpen={onOpen} />,
-    ListEmptyComponent: <TaskListEmpty {...props} />,
+    ListEmptyComponent: rowsReady ? <TaskListEmpty {...props} /> : null,
     ListFooterComponent: <View style={styles.fabSpace} />,
+    // A phone shows about seven cards under the header; the rest come in small batches, so
+    // a tab built out of view holds the thread for no long stretch.
+    initialNumToRender: 8,
+    maxToRenderPerBatch: 6,
   };
   return (
     <View style={styles.fill}>
@@ -149,6 +156,8 @@ function EmbeddedList({
     />
   );
 }
+
+const NO_TASKS: readonly TaskWorkflowItem[] = [];
 
 const getStyles = makeStyleSheetFromTheme((theme) => ({
   fill: { flex: 1, backgroundColor: theme.colors.background },
