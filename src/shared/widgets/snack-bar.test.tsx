@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { Modal, Pressable, Text, View } from 'react-native';
 
 import { QvModal } from './qv-modal';
-import { SnackBarProvider, useSnackBar } from './snack-bar';
+import { SnackBarProvider, useSnackBar, type SnackBar } from './snack-bar';
 
 function ShowButton({ id, message }: { id: string; message: string }) {
   const snackBar = useSnackBar();
@@ -69,11 +69,10 @@ describe('SnackBarProvider with modal windows', () => {
 describe('SnackBarProvider and the screens that use it', () => {
   it('does not redraw its callers when a message comes and goes or the bars below move', () => {
     jest.useFakeTimers();
-    let renders = 0;
-    let api: ReturnType<typeof useSnackBar> | null = null;
+    // What each draw of the caller got: one draw, and the same calls throughout.
+    const draws: SnackBar[] = [];
     function Caller() {
-      api = useSnackBar();
-      renders += 1;
+      draws.push(useSnackBar());
       return null;
     }
     render(
@@ -81,18 +80,17 @@ describe('SnackBarProvider and the screens that use it', () => {
         <Caller />
       </SnackBarProvider>,
     );
-    const first = api;
-    act(() => api!.show('Đã lưu'));
+    const api = draws[0]!;
+    act(() => api.show('Đã lưu'));
     expect(screen.getByTestId('snackBar')).toHaveTextContent('Đã lưu');
     let lower = () => {};
     act(() => {
-      lower = api!.liftAbove(62);
+      lower = api.liftAbove(62);
     });
     act(() => lower());
     act(() => jest.advanceTimersByTime(4000));
     expect(screen.queryByTestId('snackBar')).toBeNull();
-    expect(renders).toBe(1);
-    expect(api).toBe(first);
+    expect(draws).toEqual([api]);
     jest.useRealTimers();
   });
 });

@@ -63,7 +63,7 @@ describe('the project list built ahead from the dashboard', () => {
     expect(screen.queryByTestId('projectList')).toBeNull();
     expect(screen.getByTestId('dashboardAllProjects')).toBeOnTheScreen();
 
-    // A change while it is hidden does not redraw it, and the tap shows it as it is now.
+    // The tap shows it with the data as it is now, changed while it was hidden.
     await step(() => app.connection.push(snapshot('p1', 'Nhà xưởng Thủ Đức')));
     await step(() => fireEvent.press(screen.getByTestId('dashboardAllProjects')));
     expect(screen.getByTestId('projectList')).toBeOnTheScreen();

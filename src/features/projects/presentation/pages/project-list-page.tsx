@@ -1,5 +1,4 @@
 import {
-  startTransition,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -14,7 +13,7 @@ import type { RootScreenProps } from '../../../../app/navigation/routes';
 import { NotificationBell } from '../../../notifications/presentation/components/notification-bell';
 import { LoadState } from '../../../../core/load-state';
 import type { AvatarService } from '../../../../shared/data/avatar-service';
-import { useNotifierWhileShown } from '../../../../shared/hooks/use-notifier-while-shown';
+import { useNotifier } from '../../../../shared/hooks/use-notifier';
 import { useSameList } from '../../../../shared/hooks/use-same-list';
 import { avatarInitials, QvSavedNote, useSnackBar } from '../../../../shared/widgets';
 import type { SessionSource } from '../../../auth/domain/session-source';
@@ -39,12 +38,11 @@ export function ProjectListPage({ navigation, route }: RootScreenProps<'ProjectL
   const [avatars] = useState(() => services.createAvatarService());
   // The navigator redraws its screens when the focus moves, so this is read as it is now.
   const shown = navigation.isFocused();
-  // Built ahead of the tap (preloaded), the page is made in a transition, which yields to
-  // the screen being used; opened directly, or tapped before that finished, it draws at once.
+  // Built ahead of the tap (preloaded), the page is made in one go once the app is idle:
+  // made in a transition, it would start over each time the shown screen redraws. Opened
+  // directly, or tapped before that, it draws at once.
   const [built, setBuilt] = useState(shown);
-  useEffect(() => {
-    if (!built) startTransition(() => setBuilt(true));
-  }, [built]);
+  useEffect(() => (built ? undefined : whenIdle(() => setBuilt(true))), [built]);
   const param = route.params?.created;
   const created = useMemo(
     () =>
@@ -78,9 +76,18 @@ export function ProjectListPage({ navigation, route }: RootScreenProps<'ProjectL
       created={created}
       onOpenProject={openProject}
       onCreateProject={createProject}
-      hidden={!shown}
     />
   );
+}
+
+/** Runs `run` once the main thread is idle, or after half a second at the latest. */
+function whenIdle(run: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(run, { timeout: 500 });
+    return () => cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(run, 0);
+  return () => clearTimeout(timer);
 }
 
 export interface ProjectListAuth extends SessionSource {
@@ -102,8 +109,6 @@ export interface ProjectListPageContainerProps {
   created?: CreatedProject;
   onOpenProject: (projectId: string) => void;
   onCreateProject: () => void;
-  /** Built but not shown (preloaded, or under a pushed page): data changes wait until shown. */
-  hidden?: boolean;
   clock?: Clock;
 }
 
@@ -116,10 +121,9 @@ export function ProjectListPageContainer({
   created,
   onOpenProject,
   onCreateProject,
-  hidden = false,
   clock = systemClock,
 }: ProjectListPageContainerProps) {
-  useNotifierWhileShown(controller, !hidden);
+  useNotifier(controller);
   const snackBar = useSnackBar();
   // The query as last applied; the field sends it in a transition after each keystroke.
   const [search, setSearch] = useState('');
