@@ -7,6 +7,7 @@ import {
   useThemedStyles,
 } from '../../../../shared/theme/app-theme-context';
 import type { AvatarService } from '../../../../shared/data/avatar-service';
+import { useStagedPart } from '../../../../shared/hooks/use-notifier';
 import { listGap } from '../../../../shared/widgets';
 import type { ProjectSummary } from '../../domain/project-snapshot';
 import type { ProjectFilter, ProjectStats } from '../project-list-rules';
@@ -43,6 +44,8 @@ export const ProjectListView = memo(function ProjectListView(props: ProjectListV
   const colors = theme.colors;
   const [refreshing, setRefreshing] = useState(false);
   const [menuOpen, setMenuOpen] = useState(false);
+  // Built ahead, out of view, the header draws first and the cards in the next task.
+  const cardsReady = useStagedPart();
   const {
     initials,
     bell,
@@ -116,11 +119,11 @@ export const ProjectListView = memo(function ProjectListView(props: ProjectListV
     <SafeAreaView edges={['top', 'left', 'right']} style={styles.page}>
       <FlatList
         testID="projectList"
-        data={content === 'list' ? props.projects : NO_PROJECTS}
+        data={content === 'list' && cardsReady ? props.projects : NO_PROJECTS}
         keyExtractor={projectKey}
         renderItem={renderItem}
         ListHeaderComponent={header}
-        ListEmptyComponent={empty}
+        ListEmptyComponent={cardsReady ? empty : null}
         ItemSeparatorComponent={Separator}
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
