@@ -5,6 +5,7 @@ import type { ChangeNotifier } from '../../../../core/change-notifier';
 import { useServices } from '../../../../app/services-context';
 import { normalizeKey } from '../../../../core/lenient-json';
 import { useNotifier } from '../../../../shared/hooks/use-notifier';
+import { whenIdle } from '../../../../shared/hooks/when-idle';
 import { keptTodayDeadlines, TodayDeadlines, type TodayDeadlineSource } from '../dashboard-state';
 import type { MainTabScreenProps } from '../../../../app/navigation/routes';
 import { NotificationBell } from '../../../notifications/presentation/components/notification-bell';
@@ -79,12 +80,16 @@ function useProjectListAhead(
     const watch = () => {
       let asked = false;
       let frame: number | null = null;
+      let cancelIdle = () => {};
       const check = () => {
         frame = null;
         if (asked || !auth.connectionReady || !projects.settled || held()) return;
         asked = true;
-        // Only the route is added now, with an empty page; it builds itself in a transition.
-        navigation.preload('ProjectList');
+        // Once the app is idle: the taps and frames that follow the sync come first. Only the
+        // route is added then, with an empty page; the page builds itself in later tasks.
+        cancelIdle = whenIdle(() => {
+          if (!held()) navigation.preload('ProjectList');
+        });
       };
       const soon = () => {
         if (!asked && frame === null) frame = requestAnimationFrame(check);
@@ -94,6 +99,7 @@ function useProjectListAhead(
       return () => {
         for (const stop of stops) stop();
         if (frame !== null) cancelAnimationFrame(frame);
+        cancelIdle();
       };
     };
     // Followed through the navigator's events, not a redraw of the dashboard per focus change.

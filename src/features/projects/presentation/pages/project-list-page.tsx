@@ -14,6 +14,7 @@ import { NotificationBell } from '../../../notifications/presentation/components
 import { LoadState } from '../../../../core/load-state';
 import type { AvatarService } from '../../../../shared/data/avatar-service';
 import { useNotifier } from '../../../../shared/hooks/use-notifier';
+import { whenIdle } from '../../../../shared/hooks/when-idle';
 import { useSameList } from '../../../../shared/hooks/use-same-list';
 import { avatarInitials, QvSavedNote, useSnackBar } from '../../../../shared/widgets';
 import type { SessionSource } from '../../../auth/domain/session-source';
@@ -78,16 +79,6 @@ export function ProjectListPage({ navigation, route }: RootScreenProps<'ProjectL
       onCreateProject={createProject}
     />
   );
-}
-
-/** Runs `run` once the main thread is idle, or after half a second at the latest. */
-function whenIdle(run: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(run, { timeout: 500 });
-    return () => cancelIdleCallback(handle);
-  }
-  const timer = setTimeout(run, 0);
-  return () => clearTimeout(timer);
 }
 
 export interface ProjectListAuth extends SessionSource {
