@@ -40,27 +40,36 @@ export function installPageTimes(): void {
     lastTap: 0,
     lastKey: 0,
     paintedWhen(selector: string, timeoutMs: number) {
-      // A match counts once it is drawn: a screen built ahead and kept hidden is not painted.
-      const drawn = () =>
-        Array.from(document.querySelectorAll(selector)).some(
-          (element) => element.checkVisibility?.() ?? true,
-        );
       return new Promise<number | null>((resolve) => {
-        if (drawn()) {
-          afterPaint(resolve);
-          return;
-        }
-        const observer = new MutationObserver(() => {
-          if (!drawn()) return;
-          observer.disconnect();
-          clearTimeout(timer);
-          afterPaint(resolve);
-        });
+        let looking = false;
+        let found = false;
+        // Checked in the frame's animation callback, where the frame styles the page anyway: a
+        // match counts once it is drawn, since a screen built ahead keeps its cards hidden.
+        const look = () => {
+          if (looking || found || !document.querySelector(selector)) return;
+          looking = true;
+          requestAnimationFrame(() => {
+            looking = false;
+            const drawn = Array.from(document.querySelectorAll(selector)).some(
+              (element) => element.checkVisibility?.() ?? true,
+            );
+            if (found || !drawn) return;
+            found = true;
+            observer.disconnect();
+            clearTimeout(timer);
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => resolve(performance.now());
+            channel.port2.postMessage(0);
+          });
+        };
+        const observer = new MutationObserver(look);
         const timer = setTimeout(() => {
           observer.disconnect();
-          resolve(null);
+          if (!found) resolve(null);
+          found = true;
         }, timeoutMs);
         observer.observe(document, { childList: true, subtree: true, attributes: true });
+        look();
       });
     },
     keystroke(list: string, quietMs: number, timeoutMs: number) {
