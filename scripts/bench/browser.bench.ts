@@ -2,9 +2,10 @@
  * `npx tsx scripts/bench/run.ts browser`: the production web export against a demo server
  * seeded at company size (2,000 projects, 5,000 tasks; QV_BENCH_SCALE changes it), in Debian's
  * chromium at 412x915 with the CPU at 1x and 4x, rounds alternating between the two
- * (QV_BENCH_ROUNDS per rate, 3 unless set; QV_BENCH_RATES=4 for the slowed rate alone). The peer is a bare FlatList of 2,000 plain rows
- * under a plain field, in the same bundle (the export is built with QV_BENCH_PEER=1, which
- * no other build has). Everything listens on loopback ports of this machine.
+ * (QV_BENCH_ROUNDS per rate, 3 unless set; QV_BENCH_RATES=4 for the slowed rate alone;
+ * QV_BENCH_TASKS=1 lists every long task of each sync). The peer is a bare FlatList of 2,000
+ * plain rows under a plain field, in the same bundle (the export is built with QV_BENCH_PEER=1,
+ * which no other build has). Everything listens on loopback ports of this machine.
  */
 import 'reflect-metadata';
 
@@ -167,6 +168,13 @@ async function appRound(
       'longest task during the sync (first cards → complete)',
       longestIn(tasks, cardsAt, synced ?? now),
     );
+    if (process.env.QV_BENCH_TASKS) {
+      // Every long task of the sync, for finding what the longest one was.
+      const during = tasks
+        .filter(([start]) => start >= cardsAt && start <= (synced ?? now))
+        .map(([start, duration]) => `${Math.round(duration)} ms at +${Math.round(start - tap)}`);
+      console.log(`  ${rate}x, long tasks during the sync: ${during.join(', ') || 'none'}`);
+    }
     // Past the cap the screens are still measured, apart, while the sync goes on.
     const during = synced === null ? ' (sync still running)' : '';
     const putAs = (name: string, value: number | null) => put(name + during, value);

@@ -44,10 +44,13 @@ export function searchableText(fields: readonly string[]): string {
 }
 
 /** The query of `matchesSearchQuery`, normalised once, tested against `searchableText` values. */
+/** What `compileSearchQuery` gives for a query with nothing to look for: every text matches. */
+export const MATCH_ALL = (_text: string): boolean => true;
+
 export function compileSearchQuery(query: string): (text: string) => boolean {
   const pieces = normalizeSearchText(query)
     .split(' ')
     .filter((piece) => piece !== '');
-  if (pieces.length === 0) return () => true;
+  if (pieces.length === 0) return MATCH_ALL;
   return (text) => pieces.every((piece) => text.includes(piece));
 }

@@ -223,37 +223,31 @@ describe('useNotifier out of view', () => {
     expect(renders).toEqual(['reader0', 'reader0', 'reader0']);
     expect(shown('reader0')).toBe('3');
   });
-});
-
-describe('useStagedPart', () => {
-  afterEach(() => jest.useRealTimers());
 
   function Staged({ lane }: { lane: FrameLane | null }) {
     return (
       <FrameLaneContext.Provider value={lane}>
-        <Part />
+        <StagedText />
       </FrameLaneContext.Provider>
     );
   }
-  function Part() {
+  function StagedText() {
     return <Text testID="part">{useStagedPart() ? 'rows' : 'header only'}</Text>;
   }
 
   it.each([
     ['no lane', () => null],
     ['a lane in view', () => new FrameLane()],
-  ])('draws everything at once under %s', (_, lane) => {
+  ])('draws a staged part at once under %s', (_, lane) => {
     render(<Staged lane={lane()} />);
     expect(screen.getByTestId('part')).toHaveTextContent('rows');
+    expect(tasks).toHaveLength(0);
   });
 
-  it('draws the heavy part a task after the first draw of a screen out of view', () => {
-    jest.useFakeTimers();
-    const lane = new FrameLane();
-    lane.setInView(false);
-    render(<Staged lane={lane} />);
+  it('draws the staged part of a screen out of view in a task after its first draw', () => {
+    render(<Staged lane={hidden()} />);
     expect(screen.getByTestId('part')).toHaveTextContent('header only');
-    act(() => jest.runOnlyPendingTimers());
+    nextTask();
     expect(screen.getByTestId('part')).toHaveTextContent('rows');
   });
 });

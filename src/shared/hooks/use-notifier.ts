@@ -1,11 +1,4 @@
-import {
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { createContext, useCallback, useContext, useState, useSyncExternalStore } from 'react';
 
 import type { ChangeNotifier } from '../../core/change-notifier';
 import { onNextFrame, type FrameLane } from './frame-batch';
@@ -62,17 +55,30 @@ function useFrameSubscription(holder: ChangeNotifier) {
 }
 
 /**
- * False in the first draw of a screen built out of view, true from the task after it: the
- * screen's heavy part (a list's rows) mounts in a task of its own instead of with the rest of
- * the screen. Always true on a screen in view.
+ * False in the first draw of a screen built out of view, true from a task of its own after it
+ * (its lane's turn): the screen's heavy part (a list's rows) mounts apart from the rest of the
+ * screen. Always true on a screen in view.
  */
 export function useStagedPart(): boolean {
   const lane = useContext(FrameLaneContext);
-  const [ready, setReady] = useState(() => lane === null || lane.inView);
-  useEffect(() => {
-    if (ready) return;
-    const timer = setTimeout(() => setReady(true), 0);
-    return () => clearTimeout(timer);
-  }, [ready]);
-  return ready;
+  const [stage] = useState(() => new Stage(lane === null || lane.inView ? null : lane));
+  return useSyncExternalStore(stage.subscribe, stage.ready, stage.ready);
+}
+
+class Stage {
+  private done: boolean;
+
+  constructor(private readonly lane: FrameLane | null) {
+    this.done = lane === null;
+  }
+
+  readonly ready = (): boolean => this.done;
+
+  readonly subscribe = (onChange: () => void): (() => void) => {
+    if (this.done) return () => undefined;
+    return onNextFrame(() => {
+      this.done = true;
+      onChange();
+    }, this.lane);
+  };
 }

@@ -53,6 +53,7 @@ export function conversationItems(
   };
 
   const channels = source.channels;
+  const unreadOf = unreadCounts(source.unread);
   if (!channels.some((channel) => normalizeKey(channel.conversation_id) === 'chat.all')) {
     add({
       conversationId: COMPANY_CONVERSATION_ID,
@@ -60,7 +61,7 @@ export function conversationItems(
       preview: previewFor(source, COMPANY_CONVERSATION_ID, 'Trao đổi chung công ty'),
       avatar: '',
       lastActivity: source.lastActivity(COMPANY_CONVERSATION_ID),
-      unreadCount: channelUnread(source.unread, COMPANY_CONVERSATION_ID, {}),
+      unreadCount: unreadOf(COMPANY_CONVERSATION_ID, {}),
       isGroup: true,
     });
   }
@@ -84,7 +85,7 @@ export function conversationItems(
         timeMillis(channel.last_sent_time),
         source.lastActivity(id),
       ),
-      unreadCount: channelUnread(source.unread, id, channel),
+      unreadCount: unreadOf(id, channel),
       isGroup: type === 'project' || type === 'group',
     });
   }
@@ -151,26 +152,34 @@ export function isRelatedChannel(channel: JsonMap, me: string): boolean {
 }
 
 export function channelUnread(unread: JsonMap, id: string, channel: JsonMap): number {
+  return unreadCounts(unread)(id, channel);
+}
+
+/** The unread count of a row, with the server's count maps looked up once for every row. */
+function unreadCounts(unread: JsonMap): (id: string, channel: JsonMap) => number {
   const system = isJsonMap(unread.system) ? unread.system : null;
-  if (id === COMPANY_CONVERSATION_ID) {
-    if (system && id in system) return readInt(system[id]);
-    if (unread.general !== undefined && unread.general !== null) return readInt(unread.general);
-    return readInt(channel.unread);
-  }
-  if (id.startsWith(PROJECT_PREFIX)) {
-    const projects = unread.projects;
-    if (!isJsonMap(projects)) return readInt(channel.unread);
-    const value = projects[id.slice(PROJECT_PREFIX.length)];
-    return value === undefined || value === null ? readInt(channel.unread) : readInt(value);
-  }
-  if (system && id in system) return readInt(system[id]);
-  // A direct conversation listed among the channels counts like its directory row.
+  const projects = isJsonMap(unread.projects) ? unread.projects : null;
   const direct = isJsonMap(unread.direct) ? unread.direct : null;
-  const account = id.startsWith('chat.') ? id.slice('chat.'.length) : '';
-  if (direct && account !== '' && direct[account] !== undefined && direct[account] !== null) {
-    return readInt(direct[account]);
-  }
-  return readInt(channel.unread);
+  const general = unread.general;
+  return (id, channel) => {
+    if (id === COMPANY_CONVERSATION_ID) {
+      if (system && id in system) return readInt(system[id]);
+      if (general !== undefined && general !== null) return readInt(general);
+      return readInt(channel.unread);
+    }
+    if (id.startsWith(PROJECT_PREFIX)) {
+      if (!projects) return readInt(channel.unread);
+      const value = projects[id.slice(PROJECT_PREFIX.length)];
+      return value === undefined || value === null ? readInt(channel.unread) : readInt(value);
+    }
+    if (system && id in system) return readInt(system[id]);
+    // A direct conversation listed among the channels counts like its directory row.
+    const account = id.startsWith('chat.') ? id.slice('chat.'.length) : '';
+    if (direct && account !== '' && direct[account] !== undefined && direct[account] !== null) {
+      return readInt(direct[account]);
+    }
+    return readInt(channel.unread);
+  };
 }
 
 export function previewFor(source: InboxSource, id: string, fallback: string): string {

@@ -89,6 +89,17 @@ describe('task list scope, counts and filters', () => {
     });
   });
 
+  it('reads no search text while nothing is searched', () => {
+    const [entry] = new TaskListIndex().inScope(tasks, { username: 'an.nguyen' });
+    const unread = {
+      item: entry!.item,
+      get searchText(): string {
+        throw new Error('search text read without a query');
+      },
+    };
+    expect(visibleTasks([unread], '  ', TaskFilter.all, NOW)).toEqual([entry!.item]);
+  });
+
   it('reuses the entry of an unchanged task value', () => {
     const index = new TaskListIndex();
     const first = index.inScope(tasks, { username: 'an.nguyen' });

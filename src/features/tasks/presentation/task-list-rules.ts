@@ -3,7 +3,7 @@
  * search, and the projects a task may be created in. Pure, so the page only renders.
  */
 import { dayMonthYear } from '../../../core/text/date-format';
-import { compileSearchQuery, searchableText } from '../../../core/text/search-text';
+import { compileSearchQuery, MATCH_ALL, searchableText } from '../../../core/text/search-text';
 import type { ProjectSummary } from '../../projects/domain/project-summary';
 import type { ProjectTaskItem } from '../../projects/domain/project-task-item';
 import { TaskWorkflowItem, TaskWorkflowStatus } from '../domain/task-workflow';
@@ -137,8 +137,10 @@ export function visibleTasks(
   nowMs: number,
 ): TaskWorkflowItem[] {
   const matches = compileSearchQuery(query);
+  // Without a query the search texts are not read, so they are not made either.
+  const all = matches === MATCH_ALL;
   return entries
-    .filter((entry) => keeps(filter, entry.item, nowMs) && matches(entry.searchText))
+    .filter((entry) => keeps(filter, entry.item, nowMs) && (all || matches(entry.searchText)))
     .map((entry) => entry.item);
 }
 
