@@ -11,6 +11,7 @@ import {
   signInAndWaitForShell,
   tabId,
   type Flow,
+  WAIT_MS,
 } from '../support';
 import { demoPassword } from '../../server/src/seed/accounts';
 
@@ -69,7 +70,8 @@ export const updateFlows: [string, Flow][] = [
       try {
         await openLogin(page, stack.url);
         await signIn(page, EMPLOYEE, demoPassword());
-        await expectScreen(page, 'required');
+        // The login page tells why in a message too, which may show a frame before the page.
+        await page.locator(byId('required')).waitFor({ timeout: WAIT_MS });
         await expectText(page, 'updateCurrentVersion', 'v1.6.17');
         await expectText(page, 'updateRequiredVersion', 'v9.0.0');
         if ((await page.locator(byId('updateLaterButton')).count()) > 0) {

@@ -58,6 +58,19 @@ describe('conversationItems', () => {
     expect(ids(rows).includes('chat.project.p1')).toBe(listed);
   });
 
+  it('judges membership of the same channel values again for another account', () => {
+    const channels = [
+      { conversation_id: 'chat.project.p1', type: 'project', member_usernames: ['binh.tran'] },
+    ];
+    const inbox = source({ channels, unread: { projects: { p1: 2 } } });
+    expect(ids(conversationItems(inbox, ME, ''))).toEqual(['chat.all']);
+    expect(conversationItems(inbox, 'binh.tran', '')).toEqual([
+      expect.objectContaining({ conversationId: 'chat.project.p1', unreadCount: 2 }),
+      expect.objectContaining({ conversationId: 'chat.all' }),
+    ]);
+    expect(ids(conversationItems(inbox, ME, ''))).toEqual(['chat.all']);
+  });
+
   it('gives a direct row only with unread, a message or a recent send, and once per id', () => {
     const rows = conversationItems(
       source({

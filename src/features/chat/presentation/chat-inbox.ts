@@ -67,26 +67,17 @@ export function conversationItems(
   }
 
   for (const channel of channels) {
-    const id = normalizeKey(channel.conversation_id);
-    if (id === '') continue;
-    if (id !== COMPANY_CONVERSATION_ID && !isRelatedChannel(channel, user)) continue;
-    const type = normalizeKey(channel.type);
-    const fallback = readText(channel.last_message) || readText(channel.status) || '';
+    const fixed = channelFacts(channel, user);
+    if (fixed === null) continue;
+    const id = fixed.id;
     add({
       conversationId: id,
-      title:
-        id === COMPANY_CONVERSATION_ID
-          ? COMPANY_TITLE
-          : readText(channel.name) || 'Cuộc trò chuyện',
-      preview: previewFor(source, id, fallback === '' ? 'Chưa có tin nhắn' : fallback),
-      avatar: readText(channel.avatar),
-      lastActivity: Math.max(
-        timeMillis(channel.last_time),
-        timeMillis(channel.last_sent_time),
-        source.lastActivity(id),
-      ),
+      title: fixed.title,
+      preview: previewFor(source, id, fixed.fallback),
+      avatar: fixed.avatar,
+      lastActivity: Math.max(fixed.lastTime, source.lastActivity(id)),
       unreadCount: unreadOf(id, channel),
-      isGroup: type === 'project' || type === 'group',
+      isGroup: fixed.isGroup,
     });
   }
 
@@ -124,6 +115,47 @@ export function conversationItems(
 interface SortedRow {
   readonly row: ConversationItem;
   readonly title: string;
+}
+
+/** What a channel's row takes from the channel itself; null for a channel not shown. */
+interface ChannelFacts {
+  readonly id: string;
+  readonly title: string;
+  readonly fallback: string;
+  readonly avatar: string;
+  readonly lastTime: number;
+  readonly isGroup: boolean;
+}
+
+/**
+ * Kept per channel value and account: a company has thousands of channels, and the inbox is
+ * built again on every change of the chat while only previews, counts and times move.
+ */
+const factsOf = new WeakMap<JsonMap, { user: string; facts: ChannelFacts | null }>();
+
+function channelFacts(channel: JsonMap, user: string): ChannelFacts | null {
+  const kept = factsOf.get(channel);
+  if (kept && kept.user === user) return kept.facts;
+  const facts = readChannelFacts(channel, user);
+  factsOf.set(channel, { user, facts });
+  return facts;
+}
+
+function readChannelFacts(channel: JsonMap, user: string): ChannelFacts | null {
+  const id = normalizeKey(channel.conversation_id);
+  if (id === '') return null;
+  if (id !== COMPANY_CONVERSATION_ID && !isRelatedChannel(channel, user)) return null;
+  const type = normalizeKey(channel.type);
+  const fallback = readText(channel.last_message) || readText(channel.status) || '';
+  return {
+    id,
+    title:
+      id === COMPANY_CONVERSATION_ID ? COMPANY_TITLE : readText(channel.name) || 'Cuộc trò chuyện',
+    fallback: fallback === '' ? 'Chưa có tin nhắn' : fallback,
+    avatar: readText(channel.avatar),
+    lastTime: Math.max(timeMillis(channel.last_time), timeMillis(channel.last_sent_time)),
+    isGroup: type === 'project' || type === 'group',
+  };
 }
 
 function compareRows({ row: a, title: titleA }: SortedRow, { row: b, title: titleB }: SortedRow) {

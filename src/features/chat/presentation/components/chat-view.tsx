@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { View } from 'react-native';
 
 import type { JsonMap } from '../../../../core/lenient-json';
@@ -38,6 +39,10 @@ export interface ChatViewProps {
 /** The chat screen as it looks: the inbox or one conversation, and its dialogs. */
 export function ChatView(props: ChatViewProps) {
   const { styles } = useThemedStyles(makeStyles);
+  // The dialogs are drawn from their first opening on: the tab is built ahead of its use.
+  const searchDrawn = useDrawnOnceOpen(props.search.visible);
+  const attachDrawn = useDrawnOnceOpen(props.attachSheet.visible);
+  const newDrawn = useDrawnOnceOpen(props.newConversation.visible);
   return (
     <View testID="chatPage" style={styles.page}>
       {props.mode === 'inbox' ? (
@@ -45,16 +50,27 @@ export function ChatView(props: ChatViewProps) {
       ) : (
         <ChatConversationPane {...props.conversation} avatars={props.avatars} />
       )}
-      <SearchDialog
-        visible={props.search.visible}
-        initialQuery={props.search.query}
-        onSubmit={props.search.onSubmit}
-        onClose={props.search.onClose}
-      />
-      <AttachSheet {...props.attachSheet} />
-      <NewConversationSheet {...props.newConversation} avatars={props.avatars} />
+      {searchDrawn ? (
+        <SearchDialog
+          visible={props.search.visible}
+          initialQuery={props.search.query}
+          onSubmit={props.search.onSubmit}
+          onClose={props.search.onClose}
+        />
+      ) : null}
+      {attachDrawn ? <AttachSheet {...props.attachSheet} /> : null}
+      {newDrawn ? (
+        <NewConversationSheet {...props.newConversation} avatars={props.avatars} />
+      ) : null}
     </View>
   );
+}
+
+/** True from the first time `visible` is, so a dialog keeps its closing animation after. */
+function useDrawnOnceOpen(visible: boolean): boolean {
+  const [drawn, setDrawn] = useState(visible);
+  if (visible && !drawn) setDrawn(true);
+  return drawn || visible;
 }
 
 const makeStyles = makeStyleSheetFromTheme((theme: AppThemeData) => ({
