@@ -1,8 +1,7 @@
 import { useMemo, useCallback, useEffect, useState, type ReactNode } from 'react';
 
-import type { ChangeNotifier } from '../../../../core/change-notifier';
-
 import { useServices } from '../../../../app/services-context';
+import type { ChangeNotifier } from '../../../../core/change-notifier';
 import { normalizeKey } from '../../../../core/lenient-json';
 import { useNotifier } from '../../../../shared/hooks/use-notifier';
 import { whenIdle } from '../../../../shared/hooks/when-idle';
