@@ -9,7 +9,10 @@ export interface PageTimes {
   readonly longTasks: [number, number][];
   lastTap: number;
   lastKey: number;
-  /** When `selector` first matched, painted; null when it did not within `timeoutMs`. */
+  /**
+   * When an element `selector` matches was first drawn (not hidden by `display: none` on it
+   * or above it), painted; null when none was within `timeoutMs`.
+   */
   paintedWhen(selector: string, timeoutMs: number): Promise<number | null>;
   /**
    * After the next keystroke: when the field showed it, and when `list` stopped changing
@@ -40,21 +43,35 @@ export function installPageTimes(): void {
     lastKey: 0,
     paintedWhen(selector: string, timeoutMs: number) {
       return new Promise<number | null>((resolve) => {
-        if (document.querySelector(selector)) {
-          afterPaint(resolve);
-          return;
-        }
-        const observer = new MutationObserver(() => {
-          if (!document.querySelector(selector)) return;
-          observer.disconnect();
-          clearTimeout(timer);
-          afterPaint(resolve);
-        });
+        let looking = false;
+        let found = false;
+        // Checked in the frame's animation callback, where the frame styles the page anyway: a
+        // match counts once it is drawn, since a screen built ahead keeps its cards hidden.
+        const look = () => {
+          if (looking || found || !document.querySelector(selector)) return;
+          looking = true;
+          requestAnimationFrame(() => {
+            looking = false;
+            const drawn = Array.from(document.querySelectorAll(selector)).some(
+              (element) => element.checkVisibility?.() ?? true,
+            );
+            if (found || !drawn) return;
+            found = true;
+            observer.disconnect();
+            clearTimeout(timer);
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => resolve(performance.now());
+            channel.port2.postMessage(0);
+          });
+        };
+        const observer = new MutationObserver(look);
         const timer = setTimeout(() => {
           observer.disconnect();
-          resolve(null);
+          if (!found) resolve(null);
+          found = true;
         }, timeoutMs);
         observer.observe(document, { childList: true, subtree: true, attributes: true });
+        look();
       });
     },
     keystroke(list: string, quietMs: number, timeoutMs: number) {

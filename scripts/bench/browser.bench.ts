@@ -10,7 +10,7 @@
 import 'reflect-metadata';
 
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -321,6 +321,12 @@ async function main(): Promise<void> {
     });
     closers.push(() => bridge.close());
     const outDir = join(work, 'web');
+    // Metro keeps its cache in the system's temporary folder, which every build on this
+    // machine shares: a cached module can carry another build's server and bridge settings
+    // (its bridge port, so the app never connects), and --clear would empty the others'.
+    // The bench's build gets a cache of its own.
+    const buildTmp = join(work, 'tmp');
+    mkdirSync(buildTmp);
     console.log('Building the web export for the bench (QV_BENCH_PEER=1)...');
     await run(
       process.execPath,
@@ -343,6 +349,7 @@ async function main(): Promise<void> {
         QV_VIETQR_BASE_URL: '',
         EXPO_OFFLINE: '1',
         EXPO_NO_TELEMETRY: '1',
+        TMPDIR: buildTmp,
       },
     );
     const web = await serveStatic(outDir, webPort);

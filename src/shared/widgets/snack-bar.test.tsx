@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { Modal, Pressable, Text, View } from 'react-native';
 
 import { QvModal } from './qv-modal';
-import { SnackBarProvider, useSnackBar } from './snack-bar';
+import { SnackBarProvider, useSnackBar, type SnackBar } from './snack-bar';
 
 function ShowButton({ id, message }: { id: string; message: string }) {
   const snackBar = useSnackBar();
@@ -62,6 +62,35 @@ describe('SnackBarProvider with modal windows', () => {
     expect(screen.getByTestId('snackBar')).toHaveTextContent('Không thể lưu cấu hình ca');
     act(() => jest.advanceTimersByTime(4000));
     expect(screen.queryByTestId('snackBar')).toBeNull();
+    jest.useRealTimers();
+  });
+});
+
+describe('SnackBarProvider and the screens that use it', () => {
+  it('does not redraw its callers when a message comes and goes or the bars below move', () => {
+    jest.useFakeTimers();
+    // What each draw of the caller got: one draw, and the same calls throughout.
+    const draws: SnackBar[] = [];
+    function Caller() {
+      draws.push(useSnackBar());
+      return null;
+    }
+    render(
+      <SnackBarProvider>
+        <Caller />
+      </SnackBarProvider>,
+    );
+    const api = draws[0]!;
+    act(() => api.show('Đã lưu'));
+    expect(screen.getByTestId('snackBar')).toHaveTextContent('Đã lưu');
+    let lower = () => {};
+    act(() => {
+      lower = api.liftAbove(62);
+    });
+    act(() => lower());
+    act(() => jest.advanceTimersByTime(4000));
+    expect(screen.queryByTestId('snackBar')).toBeNull();
+    expect(draws).toEqual([api]);
     jest.useRealTimers();
   });
 });

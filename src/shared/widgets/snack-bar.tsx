@@ -3,6 +3,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useMemo,
   useRef,
   useState,
   useSyncExternalStore,
@@ -78,15 +79,18 @@ interface Shown {
 }
 
 interface SnackBarHost {
-  readonly api: SnackBar;
   readonly outlets: SnackBarOutlets;
   readonly shown: Shown | null;
-  readonly lift: number;
   /** Reduced motion: messages show at once. */
   readonly still: boolean;
 }
 
 const SnackBarContext = createContext<SnackBarHost | null>(null);
+/**
+ * The calls alone, which never change: the screens that show messages are not redrawn each
+ * time a message comes or goes or the bars below move.
+ */
+const SnackBarApiContext = createContext<SnackBar | null>(null);
 
 export function SnackBarProvider({ children }: { children: ReactNode }) {
   const [shown, setShown] = useState<Shown | null>(null);
@@ -114,15 +118,22 @@ export function SnackBarProvider({ children }: { children: ReactNode }) {
   }, [shown]);
 
   const front = useSyncExternalStore(outlets.subscribe, outlets.front, outlets.front);
+  // The lift is the root view's own: moving the bars below redraws this provider alone.
+  const host = useMemo(
+    () => ({ outlets, shown, still: reducedMotion }),
+    [outlets, shown, reducedMotion],
+  );
   return (
-    <SnackBarContext.Provider value={{ api, outlets, shown, lift, still: reducedMotion }}>
-      <View style={styles.fill}>
-        {children}
-        {shown && front === 0 ? (
-          <SnackBarView key={shown.id} shown={shown} lift={lift} still={reducedMotion} />
-        ) : null}
-      </View>
-    </SnackBarContext.Provider>
+    <SnackBarApiContext.Provider value={api}>
+      <SnackBarContext.Provider value={host}>
+        <View style={styles.fill}>
+          {children}
+          {shown && front === 0 ? (
+            <SnackBarView key={shown.id} shown={shown} lift={lift} still={reducedMotion} />
+          ) : null}
+        </View>
+      </SnackBarContext.Provider>
+    </SnackBarApiContext.Provider>
   );
 }
 
@@ -187,9 +198,9 @@ function SnackBarView({
 }
 
 export function useSnackBar(): SnackBar {
-  const host = useContext(SnackBarContext);
-  if (!host) throw new Error('useSnackBar needs a SnackBarProvider above it');
-  return host.api;
+  const api = useContext(SnackBarApiContext);
+  if (!api) throw new Error('useSnackBar needs a SnackBarProvider above it');
+  return api;
 }
 
 const styles = StyleSheet.create({

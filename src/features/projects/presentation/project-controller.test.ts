@@ -149,6 +149,31 @@ describe('ProjectController registration', () => {
     });
   });
 
+  it('is settled only once every registered stream has its snapshot, and again after a refresh', async () => {
+    const { connection, auth, controller } = setup();
+    expect(controller.settled).toBe(false);
+    connection.reply('data_stream', 'register', registered('p1', 'p2'));
+    auth.signIn('an');
+    await flushPromises();
+    expect(controller.settled).toBe(false);
+    connection.push(snapshotPacket('p1'));
+    expect(controller.settled).toBe(false);
+    connection.push(snapshotPacket('p2'));
+    expect(controller.settled).toBe(true);
+
+    // A refresh asks for every stream again: the snapshots held from before do not count.
+    connection.reply('data_stream', 'register', registered('p1', 'p2'));
+    await controller.refresh();
+    expect(controller.settled).toBe(false);
+    connection.push(snapshotPacket('p2'));
+    connection.push(snapshotPacket('p1'));
+    expect(controller.settled).toBe(true);
+
+    auth.signOut();
+    await flushPromises();
+    expect(controller.settled).toBe(false);
+  });
+
   it('re-registers on refresh once the running registration is done', async () => {
     const { connection, controller, registrations } = await signedInWith('p1');
     connection.reply('data_stream', 'register', registered('p1'));

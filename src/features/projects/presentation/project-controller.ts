@@ -234,6 +234,21 @@ export class ProjectController extends ChangeNotifier implements RecordChangeSou
   }
 
   /**
+   * Nothing is on its way: registered on this link, and every registered stream holds a
+   * snapshot, one pushed since the last full refresh where one was asked for. Screens may
+   * then build what the user is likely to open next without racing the sync.
+   */
+  get settled(): boolean {
+    const user = this.currentUsername();
+    if (user === '' || this.registration || !this.isRegistered(user)) return false;
+    for (const stream of this.registeredStreams) {
+      if (!this.snapshots.has(stream)) return false;
+      if ((this.snapshotSince.get(stream) ?? 0) < this.fullSince) return false;
+    }
+    return true;
+  }
+
+  /**
    * Open projects first, then by end date. Sorted when read after a change of the
    * snapshots, and the same read-only list until the next one.
    */

@@ -7,6 +7,7 @@ import {
   useThemedStyles,
 } from '../../../../shared/theme/app-theme-context';
 import type { AvatarService } from '../../../../shared/data/avatar-service';
+import { useStagedPart } from '../../../../shared/hooks/use-notifier';
 import { listGap } from '../../../../shared/widgets';
 import type { ProjectSummary } from '../../domain/project-snapshot';
 import type { ProjectFilter, ProjectStats } from '../project-list-rules';
@@ -44,6 +45,8 @@ export const ProjectListView = memo(function ProjectListView(props: ProjectListV
   const colors = theme.colors;
   const [refreshing, setRefreshing] = useState(false);
   const [menuOpen, setMenuOpen] = useState(false);
+  // Built ahead, out of view, the header draws first and the cards in the next task.
+  const cardsReady = useStagedPart();
   const {
     initials,
     bell,
@@ -122,13 +125,13 @@ export const ProjectListView = memo(function ProjectListView(props: ProjectListV
     <SafeAreaView edges={['top', 'left', 'right']} style={styles.page}>
       <FlatList
         testID="projectList"
-        data={shown}
+        data={cardsReady ? shown : NO_PROJECTS}
         // Keyed by place: a new search result redraws the cards on screen instead of
         // unmounting them and mounting others, and the heights the list measured stay valid.
         keyExtractor={positionKey}
         renderItem={renderItem}
         ListHeaderComponent={header}
-        ListEmptyComponent={empty}
+        ListEmptyComponent={cardsReady ? empty : null}
         ItemSeparatorComponent={Separator}
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"

@@ -1,8 +1,10 @@
 import { useMemo, useCallback, useEffect, useState, type ReactNode } from 'react';
 
 import { useServices } from '../../../../app/services-context';
+import type { ChangeNotifier } from '../../../../core/change-notifier';
 import { normalizeKey } from '../../../../core/lenient-json';
 import { useNotifier } from '../../../../shared/hooks/use-notifier';
+import { whenIdle } from '../../../../shared/hooks/when-idle';
 import { keptTodayDeadlines, TodayDeadlines, type TodayDeadlineSource } from '../dashboard-state';
 import type { MainTabScreenProps } from '../../../../app/navigation/routes';
 import { NotificationBell } from '../../../notifications/presentation/components/notification-bell';
@@ -29,21 +31,91 @@ import { systemClock } from '../../../../core/time/system-clock';
 export function DashboardPage({ navigation }: MainTabScreenProps<'Dashboard'>) {
   const services = useServices();
   useNotifier(services.auth);
+  useProjectListAhead(navigation, services.projects, services.auth);
   const account = normalizeKey(services.auth.session?.username);
   const today = useMemo(
     () => keptTodayDeadlines(services.taskService, services.cache, account),
     [services, account],
+  );
+  // Stable, so that the dashboard is not redrawn when the stack above it changes.
+  const bell = useMemo(() => <NotificationBell />, []);
+  const openProjectList = useCallback(() => navigation.navigate('ProjectList'), [navigation]);
+  const openProject = useCallback(
+    (projectId: string) => navigation.navigate('ProjectDetail', { projectId }),
+    [navigation],
   );
   return (
     <DashboardPageContainer
       controller={services.projects}
       sessions={services.auth}
       taskService={today}
-      bell={<NotificationBell />}
-      onOpenProjectList={() => navigation.navigate('ProjectList')}
-      onOpenProject={(projectId) => navigation.navigate('ProjectDetail', { projectId })}
+      bell={bell}
+      onOpenProjectList={openProjectList}
+      onOpenProject={openProject}
     />
   );
+}
+
+/**
+ * While the dashboard is shown and the sync has settled, the project list that "Tất cả"
+ * opens is built ahead, hidden, so the tap only has to show it. A list taken off the stack
+ * is built again on the next visit. Checked at most once a frame, as data streams in.
+ */
+function useProjectListAhead(
+  navigation: MainTabScreenProps<'Dashboard'>['navigation'],
+  projects: ProjectController,
+  auth: ChangeNotifier & { readonly connectionReady: boolean },
+) {
+  useEffect(() => {
+    const held = () => {
+      // The root stack's state: its routes and the ones built ahead.
+      const root = navigation.getParent()?.getState() as
+        | { routes: readonly { name: string }[]; preloadedRoutes?: readonly { name: string }[] }
+        | undefined;
+      const named = (route: { name: string }) => route.name === 'ProjectList';
+      return !!root && (root.routes.some(named) || (root.preloadedRoutes ?? []).some(named));
+    };
+    // Watches the holders while the dashboard is focused; returns how to stop.
+    const watch = () => {
+      let asked = false;
+      let frame: number | null = null;
+      let cancelIdle = () => {};
+      const check = () => {
+        frame = null;
+        if (asked || !auth.connectionReady || !projects.settled || held()) return;
+        asked = true;
+        // Once the app is idle: the taps and frames that follow the sync come first. Only the
+        // route is added then, with an empty page; the page builds itself in later tasks.
+        cancelIdle = whenIdle(() => {
+          if (!held()) navigation.preload('ProjectList');
+        });
+      };
+      const soon = () => {
+        if (!asked && frame === null) frame = requestAnimationFrame(check);
+      };
+      const stops = [projects.subscribe(soon), auth.subscribe(soon)];
+      soon();
+      return () => {
+        for (const stop of stops) stop();
+        if (frame !== null) cancelAnimationFrame(frame);
+        cancelIdle();
+      };
+    };
+    // Followed through the navigator's events, not a redraw of the dashboard per focus change.
+    let stop = navigation.isFocused() ? watch() : null;
+    const stopFocus = navigation.addListener('focus', () => {
+      stop ??= watch();
+    });
+    const stopBlur = navigation.addListener('blur', () => {
+      stop?.();
+      stop = null;
+    });
+    return () => {
+      stopFocus();
+      stopBlur();
+      stop?.();
+    };
+  }, [navigation, projects, auth]);
 }
 
 export interface DashboardPageContainerProps {

@@ -1,4 +1,12 @@
-import { useMemo, useState, useCallback, useEffect, useRef, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 
 import { useServices } from '../../../../app/services-context';
 import type { RootScreenProps } from '../../../../app/navigation/routes';
@@ -6,6 +14,7 @@ import { NotificationBell } from '../../../notifications/presentation/components
 import { LoadState } from '../../../../core/load-state';
 import type { AvatarService } from '../../../../shared/data/avatar-service';
 import { useNotifier } from '../../../../shared/hooks/use-notifier';
+import { whenIdle } from '../../../../shared/hooks/when-idle';
 import { useSameList } from '../../../../shared/hooks/use-same-list';
 import { avatarInitials, QvSavedNote, useSnackBar } from '../../../../shared/widgets';
 import type { SessionSource } from '../../../auth/domain/session-source';
@@ -28,6 +37,13 @@ import { systemClock } from '../../../../core/time/system-clock';
 export function ProjectListPage({ navigation, route }: RootScreenProps<'ProjectList'>) {
   const services = useServices();
   const [avatars] = useState(() => services.createAvatarService());
+  // The navigator redraws its screens when the focus moves, so this is read as it is now.
+  const shown = navigation.isFocused();
+  // Built ahead of the tap (preloaded), the page is made in one go once the app is idle:
+  // made in a transition, it would start over each time the shown screen redraws. Opened
+  // directly, or tapped before that, it draws at once.
+  const [built, setBuilt] = useState(shown);
+  useEffect(() => (built ? undefined : whenIdle(() => setBuilt(true))), [built]);
   const param = route.params?.created;
   const created = useMemo(
     () =>
@@ -39,15 +55,28 @@ export function ProjectListPage({ navigation, route }: RootScreenProps<'ProjectL
         : undefined,
     [param],
   );
+  const bell = useMemo(() => <NotificationBell />, []);
+  // A page built ahead gets its own navigation object once shown: the callbacks read the
+  // current one, so showing the page does not redraw every card.
+  const current = useRef(navigation);
+  useLayoutEffect(() => {
+    current.current = navigation;
+  }, [navigation]);
+  const openProject = useCallback(
+    (projectId: string) => current.current.navigate('ProjectDetail', { projectId }),
+    [],
+  );
+  const createProject = useCallback(() => current.current.navigate('ProjectForm'), []);
+  if (!built && !shown) return null;
   return (
     <ProjectListPageContainer
       auth={services.auth}
       controller={services.projects}
       avatarService={avatars}
-      bell={<NotificationBell />}
+      bell={bell}
       created={created}
-      onOpenProject={(projectId) => navigation.navigate('ProjectDetail', { projectId })}
-      onCreateProject={() => navigation.navigate('ProjectForm')}
+      onOpenProject={openProject}
+      onCreateProject={createProject}
     />
   );
 }
