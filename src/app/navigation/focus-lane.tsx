@@ -7,7 +7,7 @@ import { FrameLaneContext } from '../../shared/hooks/use-notifier';
 /**
  * Gives a screen its own frame lane, in view while the screen is focused: kept-alive tabs and
  * the pages under the top one redraw after the shown screen, each in a task of its own, and
- * catch up in the frame after they are shown again.
+ * catch up a frame after they are shown again.
  */
 export function FocusLane({ children }: { children: ReactNode }) {
   const focused = useIsFocused();

@@ -3,8 +3,8 @@ type Flush = () => void;
 /**
  * Where a screen stands: one in view redraws in the next frame; one out of view (a kept-alive
  * tab, a page under the one on top) redraws after that frame, in a task of its own, and at most
- * every `OUT_OF_VIEW_MS`. Shown again, it draws as it was built and catches up once that frame
- * is painted, so the tap that shows it is answered at once.
+ * every `OUT_OF_VIEW_MS`. Shown again, it draws as it was built and catches up a frame later,
+ * so the tap that shows it is answered at once.
  */
 export class FrameLane {
   private shown = true;
@@ -92,10 +92,14 @@ function runLaterLane(): void {
   scheduleLater();
 }
 
-/** After the frame that shows the lane's screen again is painted: the tap is answered first. */
+/**
+ * A frame after the one that shows the lane's screen again: the tap is answered with the
+ * screen as it was built, and what it missed follows without holding that frame's paint or
+ * the tasks queued behind it.
+ */
 function toNextFrame(lane: FrameLane): void {
   if (!later.has(lane)) return;
-  scheduleFrame(() => scheduleTask(() => flushLane(lane), 0));
+  scheduleFrame(() => scheduleFrame(() => scheduleTask(() => flushLane(lane), 0)));
 }
 
 function flushLane(lane: FrameLane): void {

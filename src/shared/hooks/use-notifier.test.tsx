@@ -197,7 +197,7 @@ describe('useNotifier out of view', () => {
     expect(shown('reader0')).toBe('3');
   });
 
-  it('catches up once the frame that shows its screen again is painted', () => {
+  it('catches up a frame after the one that shows its screen again', () => {
     const counter = new Counter();
     const lane = hidden();
     const renders = mountLanes(counter, [lane]);
@@ -208,6 +208,7 @@ describe('useNotifier out of view', () => {
     // Shown again well before its interval is over.
     clock += 10;
     act(() => lane.setInView(true));
+    endFrame();
     endFrame();
     expect(shown('reader0')).toBe('1');
     const painted = tasks.findIndex((task) => task.at === clock);
