@@ -9,8 +9,8 @@
  */
 import 'reflect-metadata';
 
-import { spawn, spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -18,12 +18,11 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { chromiumArgs, findChromium } from '../../e2e/browser';
 import { serveStatic } from '../../e2e/static-server';
-import { startBridge } from '../../server/bridge/bridge';
 import { demoPassword } from '../../server/src/seed/accounts';
 import { parseScale, SCALE_MEMBER, scaledStudio } from '../../server/src/seed/scale';
-import { DEMO_SERVER_PORT, startDemoServer } from '../../server/src/server';
-import { freePort, loopbackOrigins } from '../dev-support';
+import { freePort } from '../dev-support';
 import { installPageTimes, type PageTimes } from './browser-page';
+import { buildBenchExport, startScaledStack } from './browser-stack';
 
 const ROOT = resolve(__dirname, '..', '..');
 const PHONE = { width: 412, height: 915 };
@@ -35,17 +34,6 @@ const QUERY = 'du an mau 19';
 const shown = (selector: string) => `${selector}:not([aria-hidden="true"] *)`;
 
 type Figures = Record<string, (number | null)[]>;
-
-function run(command: string, args: string[], env: Record<string, string>): Promise<void> {
-  const child = spawn(command, args, {
-    cwd: ROOT,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  return new Promise((done, fail) =>
-    child.once('exit', (code) => (code === 0 ? done() : fail(new Error(`exit ${code}`)))),
-  );
-}
 
 declare const window: {
   qvTimes: PageTimes;
@@ -300,58 +288,15 @@ async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'quorvan-browser-bench-'));
   const closers: (() => Promise<unknown>)[] = [];
   try {
-    const server = await startDemoServer({
-      dataDir: join(work, 'demo'),
-      port: 0,
-      scale: { ...scale, accounts: 0 },
-    });
-    closers.push(() => server.close());
     const webPort = await freePort();
-    const bridge = await startBridge({
-      httpsTargets: [],
-      routes: [
-        {
-          host: '127.0.0.1',
-          port: DEMO_SERVER_PORT,
-          target: { host: server.host, port: server.port },
-        },
-      ],
-      allowedOrigins: loopbackOrigins(webPort),
-      logger: { debug: () => undefined, warn: () => undefined },
-    });
-    closers.push(() => bridge.close());
-    const outDir = join(work, 'web');
-    // Metro keeps its cache in the system's temporary folder, which every build on this
-    // machine shares: a cached module can carry another build's server and bridge settings
-    // (its bridge port, so the app never connects), and --clear would empty the others'.
-    // The bench's build gets a cache of its own.
-    const buildTmp = join(work, 'tmp');
-    mkdirSync(buildTmp);
-    console.log('Building the web export for the bench (QV_BENCH_PEER=1)...');
-    await run(
-      process.execPath,
-      [
-        require.resolve('expo/bin/cli'),
-        'export',
-        '--platform',
-        'web',
-        '--output-dir',
-        outDir,
-        '--clear',
-      ],
-      {
-        QV_BENCH_PEER: '1',
-        QV_TLS_ENV: 'local',
-        QV_SERVER_NAME: server.serverName,
-        QV_SERVER_HOST: '127.0.0.1',
-        QV_BRIDGE_URL: bridge.url,
-        QV_UPDATE_MANIFEST_URL: '',
-        QV_VIETQR_BASE_URL: '',
-        EXPO_OFFLINE: '1',
-        EXPO_NO_TELEMETRY: '1',
-        TMPDIR: buildTmp,
-      },
+    const stack = await startScaledStack(work, scale, webPort);
+    closers.push(
+      () => stack.server.close(),
+      () => stack.bridge.close(),
     );
+    const outDir = join(work, 'web');
+    console.log('Building the web export for the bench (QV_BENCH_PEER=1)...');
+    await buildBenchExport(outDir, work, stack);
     const web = await serveStatic(outDir, webPort);
     closers.push(() => new Promise((done) => web.close(done)));
     const url = `http://127.0.0.1:${webPort}`;

@@ -5,89 +5,42 @@
  */
 import 'reflect-metadata';
 
-import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 
 import { chromium } from 'playwright-core';
 
 import { chromiumArgs, findChromium } from '../../e2e/browser';
 import { serveStatic } from '../../e2e/static-server';
-import { startBridge } from '../../server/bridge/bridge';
 import { demoPassword } from '../../server/src/seed/accounts';
 import { parseScale, SCALE_MEMBER } from '../../server/src/seed/scale';
-import { DEMO_SERVER_PORT, startDemoServer } from '../../server/src/server';
-import { freePort, loopbackOrigins } from '../dev-support';
+import { freePort } from '../dev-support';
 import { installPageTimes, type PageTimes } from './browser-page';
+import { buildBenchExport, startScaledStack } from './browser-stack';
 
-const ROOT = resolve(__dirname, '..', '..');
 const QUERY = process.env.QV_PROF_QUERY ?? 'du an mau 19';
 const RATE = Number(process.env.QV_PROF_RATE ?? '4');
 
 declare const window: { qvTimes: PageTimes; qvBench: { projectCount(): number } };
-
-function run(args: string[], env: Record<string, string>): Promise<void> {
-  const child = spawn(process.execPath, args, {
-    cwd: ROOT,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  return new Promise((done, fail) =>
-    child.once('exit', (code) => (code === 0 ? done() : fail(new Error(`exit ${code}`)))),
-  );
-}
 
 async function main() {
   const scale = parseScale(process.env.QV_BENCH_SCALE ?? '2000x5000')!;
   const work = mkdtempSync(join(tmpdir(), 'quorvan-profile-'));
   const out = process.env.QV_PROF_OUT ?? work;
   mkdirSync(out, { recursive: true });
-  const server = await startDemoServer({
-    dataDir: join(work, 'demo'),
-    port: 0,
-    scale: { ...scale, accounts: 0 },
-  });
   const webPort = Number(process.env.QV_PROF_PORT ?? (await freePort()));
-  const bridge = await startBridge({
-    httpsTargets: [],
-    routes: [
-      {
-        host: '127.0.0.1',
-        port: DEMO_SERVER_PORT,
-        target: { host: server.host, port: server.port },
-      },
-    ],
-    allowedOrigins: loopbackOrigins(webPort),
-    logger: { debug: () => undefined, warn: () => undefined },
-    port: Number(process.env.QV_PROF_BRIDGE_PORT ?? '0'),
-  });
+  const stack = await startScaledStack(
+    work,
+    scale,
+    webPort,
+    Number(process.env.QV_PROF_BRIDGE_PORT ?? '0'),
+  );
+  const { server, bridge } = stack;
   const outDir = process.env.QV_PROF_WEB ?? join(work, 'web');
   if (!existsSync(join(outDir, 'index.html'))) {
     console.log('building', outDir, 'bridge', bridge.url);
-    await run(
-      [
-        require.resolve('expo/bin/cli'),
-        'export',
-        '--platform',
-        'web',
-        '--output-dir',
-        outDir,
-        '--clear',
-        ...(process.env.QV_PROF_MINIFY === '1' ? [] : ['--no-minify']),
-      ],
-      {
-        QV_BENCH_PEER: '1',
-        QV_TLS_ENV: 'local',
-        QV_SERVER_NAME: server.serverName,
-        QV_SERVER_HOST: '127.0.0.1',
-        QV_BRIDGE_URL: bridge.url,
-        QV_UPDATE_MANIFEST_URL: '',
-        QV_VIETQR_BASE_URL: '',
-        EXPO_OFFLINE: '1',
-        EXPO_NO_TELEMETRY: '1',
-      },
-    );
+    await buildBenchExport(outDir, work, stack, { minify: process.env.QV_PROF_MINIFY === '1' });
   }
   const web = await serveStatic(outDir, webPort);
   const browser = await chromium.launch({
