@@ -183,10 +183,6 @@ export function isRelatedChannel(channel: JsonMap, me: string): boolean {
   return members.length === 0 || members.includes(me);
 }
 
-export function channelUnread(unread: JsonMap, id: string, channel: JsonMap): number {
-  return unreadCounts(unread)(id, channel);
-}
-
 /** The unread count of a row, with the server's count maps looked up once for every row. */
 function unreadCounts(unread: JsonMap): (id: string, channel: JsonMap) => number {
   const system = isJsonMap(unread.system) ? unread.system : null;
