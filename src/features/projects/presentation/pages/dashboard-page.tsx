@@ -3,6 +3,7 @@ import { useMemo, useCallback, useEffect, useState, type ReactNode } from 'react
 import { useServices } from '../../../../app/services-context';
 import type { ChangeNotifier } from '../../../../core/change-notifier';
 import { normalizeKey } from '../../../../core/lenient-json';
+import { onNextFrame } from '../../../../shared/hooks/frame-batch';
 import { useNotifier } from '../../../../shared/hooks/use-notifier';
 import { whenIdle } from '../../../../shared/hooks/when-idle';
 import { keptTodayDeadlines, TodayDeadlines, type TodayDeadlineSource } from '../dashboard-state';
@@ -78,10 +79,9 @@ function useProjectListAhead(
     // Watches the holders while the dashboard is focused; returns how to stop.
     const watch = () => {
       let asked = false;
-      let frame: number | null = null;
+      let cancelFrame = () => {};
       let cancelIdle = () => {};
       const check = () => {
-        frame = null;
         if (asked || !auth.connectionReady || !projects.settled || held()) return;
         asked = true;
         // Once the app is idle: the taps and frames that follow the sync come first. Only the
@@ -90,14 +90,15 @@ function useProjectListAhead(
           if (!held()) navigation.preload('ProjectList');
         });
       };
+      // Asked for again within a frame, the check still runs once.
       const soon = () => {
-        if (!asked && frame === null) frame = requestAnimationFrame(check);
+        if (!asked) cancelFrame = onNextFrame(check);
       };
       const stops = [projects.subscribe(soon), auth.subscribe(soon)];
       soon();
       return () => {
         for (const stop of stops) stop();
-        if (frame !== null) cancelAnimationFrame(frame);
+        cancelFrame();
         cancelIdle();
       };
     };
