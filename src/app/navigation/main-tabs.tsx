@@ -2,7 +2,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { useIsFocused, type TabNavigationState } from '@react-navigation/native';
 import { useEffect, useEffectEvent, useMemo, type ComponentType, type ReactNode } from 'react';
-import { Text, useWindowDimensions, View } from 'react-native';
+import { Platform, Text, useWindowDimensions, View } from 'react-native';
+import { enableScreens } from 'react-native-screens';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useServices } from '../services-context';
@@ -24,6 +25,10 @@ export const TAB_BAR: Record<MainTabName, { label: string; icon: QvIconName }> =
 };
 
 const Tab = createBottomTabNavigator<MainTabParamList>();
+
+// The phone detaches the tabs that are not shown. In the browser they would stay laid out and
+// painted under the shown one, and every tab change would restyle all five: hide them instead.
+if (Platform.OS === 'web') enableScreens(true);
 
 /** Tall enough for the icon and a label with Vietnamese marks below it. */
 const TAB_BAR_HEIGHT = 62;

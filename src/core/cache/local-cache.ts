@@ -42,6 +42,8 @@ export interface LocalCacheOptions {
 export const CACHE_OPEN_TIMEOUT_MS = 5_000;
 /** Documents written by one statement; each statement is a round trip to the database. */
 export const DOCUMENTS_PER_STATEMENT = 100;
+/** How long (ms) one statement's documents may take to turn into text, past the first one. */
+const STATEMENT_TEXT_MS = 2;
 /**
  * A write that may wait (a pushed snapshot) and follows others within this long (ms) waits
  * until none has come for as long, or `WRITE_DELAY_MAX_MS` after the first: a sync of
@@ -455,16 +457,25 @@ function documentSave(write: Write): DocumentSave | null {
 async function saveDocuments(db: SqlDatabase, saves: DocumentSave[], now: number): Promise<void> {
   const latest = new Map<string, DocumentSave>();
   for (const save of saves) {
-    const id = JSON.stringify(save.slice(0, 3));
+    const id = `${save[0]}\u0000${save[1]}\u0000${save[2]}`;
     latest.delete(id);
     latest.set(id, save);
   }
   const rows = [...latest.values()];
-  for (let at = 0; at < rows.length; at += DOCUMENTS_PER_STATEMENT) {
-    // Turned into text a statement at a time, so a large batch is no long task of its own.
-    const texts = rows
-      .slice(at, at + DOCUMENTS_PER_STATEMENT)
-      .map(([account, kind, key, body]) => [account, kind, key, JSON.stringify(body)]);
+  for (let at = 0; at < rows.length;) {
+    // Turned into text a statement at a time, and a statement holds what a few milliseconds
+    // turn into text: the writes after a large sync leave room for a tap between them.
+    const started = performance.now();
+    const texts: string[][] = [];
+    while (
+      at < rows.length &&
+      texts.length < DOCUMENTS_PER_STATEMENT &&
+      (texts.length === 0 || performance.now() - started < STATEMENT_TEXT_MS)
+    ) {
+      const [account, kind, key, body] = rows[at]!;
+      texts.push([account, kind, key, JSON.stringify(body)]);
+      at += 1;
+    }
     await db.run(
       `INSERT OR REPLACE INTO documents (account, kind, key, body, saved_at)
        SELECT json_extract(value, '$[0]'), json_extract(value, '$[1]'), json_extract(value, '$[2]'),

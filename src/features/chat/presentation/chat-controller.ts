@@ -266,8 +266,26 @@ export class ChatController extends ChangeNotifier {
   }
 
   lastMessage(conversationId: string): ChatItem | null {
-    const list = this.itemsFor(conversationId);
-    return list[list.length - 1] ?? null;
+    // The newest of the conversation, found without sorting it: the inbox asks this of every
+    // conversation each time it is built. Of equal times the later one in the list wins.
+    let newest: ChatItem | null = null;
+    let newestAt = -Infinity;
+    for (const message of this.history.get(conversationId) ?? []) {
+      const at = backendTimeToMillis(readInt(message.time));
+      if (at >= newestAt) {
+        newestAt = at;
+        newest = this.items.of(message);
+      }
+    }
+    for (const pending of this.pending.values()) {
+      if (pending.conversationId !== conversationId) continue;
+      const at = backendTimeToMillis(readInt(pending.item.message.time));
+      if (at >= newestAt) {
+        newestAt = at;
+        newest = pending.item;
+      }
+    }
+    return newest;
   }
 
   /** Newest activity in milliseconds, whatever unit the server wrote it in; 0 for none. */

@@ -46,10 +46,10 @@ export function conversationItems(
   filter: string,
 ): ConversationItem[] {
   const user = normalizeKey(me);
-  const rows = new Map<string, ConversationItem>();
-  const add = (row: ConversationItem) => {
+  const rows = new Map<string, SortedRow>();
+  const add = (row: ConversationItem, title = row.title.toLowerCase()) => {
     // A direct conversation may also come among the channels; the first row wins.
-    if (!rows.has(row.conversationId)) rows.set(row.conversationId, row);
+    if (!rows.has(row.conversationId)) rows.set(row.conversationId, { row, title });
   };
 
   const channels = source.channels;
@@ -70,15 +70,18 @@ export function conversationItems(
     const fixed = channelFacts(channel, user);
     if (fixed === null) continue;
     const id = fixed.id;
-    add({
-      conversationId: id,
-      title: fixed.title,
-      preview: previewFor(source, id, fixed.fallback),
-      avatar: fixed.avatar,
-      lastActivity: Math.max(fixed.lastTime, source.lastActivity(id)),
-      unreadCount: unreadOf(id, channel),
-      isGroup: fixed.isGroup,
-    });
+    add(
+      {
+        conversationId: id,
+        title: fixed.title,
+        preview: previewFor(source, id, fixed.fallback),
+        avatar: fixed.avatar,
+        lastActivity: Math.max(fixed.lastTime, source.lastActivity(id)),
+        unreadCount: unreadOf(id, channel),
+        isGroup: fixed.isGroup,
+      },
+      fixed.titleKey,
+    );
   }
 
   const direct = isJsonMap(source.unread.direct) ? source.unread.direct : null;
@@ -101,12 +104,13 @@ export function conversationItems(
   }
 
   const needle = filter.trim().toLowerCase();
-  // Each title is lower-cased once, not in every comparison: a company has thousands of rows.
+  // Each title is lower-cased once, not in every comparison (a channel's once for as long as
+  // the channel is the same): a company has thousands of rows.
   const shown: SortedRow[] = [];
-  for (const row of rows.values()) {
-    const title = row.title.toLowerCase();
+  for (const sorted of rows.values()) {
+    const { row, title } = sorted;
     if (needle === '' || title.includes(needle) || row.preview.toLowerCase().includes(needle)) {
-      shown.push({ row, title });
+      shown.push(sorted);
     }
   }
   return shown.sort(compareRows).map((sorted) => sorted.row);
@@ -121,6 +125,8 @@ interface SortedRow {
 interface ChannelFacts {
   readonly id: string;
   readonly title: string;
+  /** The title lower-cased, for sorting and searching. */
+  readonly titleKey: string;
   readonly fallback: string;
   readonly avatar: string;
   readonly lastTime: number;
@@ -147,10 +153,12 @@ function readChannelFacts(channel: JsonMap, user: string): ChannelFacts | null {
   if (id !== COMPANY_CONVERSATION_ID && !isRelatedChannel(channel, user)) return null;
   const type = normalizeKey(channel.type);
   const fallback = readText(channel.last_message) || readText(channel.status) || '';
+  const title =
+    id === COMPANY_CONVERSATION_ID ? COMPANY_TITLE : readText(channel.name) || 'Cuộc trò chuyện';
   return {
     id,
-    title:
-      id === COMPANY_CONVERSATION_ID ? COMPANY_TITLE : readText(channel.name) || 'Cuộc trò chuyện',
+    title,
+    titleKey: title.toLowerCase(),
     fallback: fallback === '' ? 'Chưa có tin nhắn' : fallback,
     avatar: readText(channel.avatar),
     lastTime: Math.max(timeMillis(channel.last_time), timeMillis(channel.last_sent_time)),

@@ -94,6 +94,24 @@ describe('ProjectListView', () => {
     expect(props.onOpenProject).toHaveBeenCalledWith('p0');
   });
 
+  it('asks ahead for the pictures of the top of a large result only', () => {
+    const props = baseProps();
+    const prefetch = jest.spyOn(props.avatarService, 'prefetch').mockImplementation(() => {});
+    const projects = Array.from({ length: 2000 }, (_, index) =>
+      ProjectSummary.fromSnapshot({
+        project: {
+          id: `p${index}`,
+          name: `Dự án ${index}`,
+          members: [{ username: `u${index}`, avatar: `avatars/u${index}.png` }],
+        },
+        tasks: [],
+      }),
+    );
+    render(inApp(<ProjectListView {...props} projects={projects} />));
+    const asked = prefetch.mock.calls.flatMap(([paths]) => [...paths]);
+    expect(asked).toEqual(Array.from({ length: 24 }, (_, index) => `avatars/u${index}.png`));
+  });
+
   it('draws a card shown again for another project with that project, and opens it', () => {
     const props = baseProps();
     const list = (projects: ProjectSummary[]) => <ProjectListView {...props} projects={projects} />;

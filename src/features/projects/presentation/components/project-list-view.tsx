@@ -152,8 +152,15 @@ export const ProjectListView = memo(function ProjectListView(props: ProjectListV
 
 const NO_PROJECTS: readonly ProjectSummary[] = [];
 
+/**
+ * The cards a result brings up before any scrolling, and a screen more: pictures further down
+ * load as their cards are drawn. A result of thousands would otherwise queue every picture of
+ * the company and walk all of them again on each change.
+ */
+const AHEAD_PROJECTS = 24;
+
 function* avatarPaths(projects: readonly ProjectSummary[]): Generator<string> {
-  for (const project of projects) {
+  for (const project of projects.slice(0, AHEAD_PROJECTS)) {
     for (const person of project.people.slice(0, AVATARS_SHOWN)) yield person.avatar;
   }
 }
