@@ -134,9 +134,14 @@ export const shellFlows: [string, Flow][] = [
       await expectScreen(page, 'notificationList');
       await visible(page, 'backButton').click();
       await waitGone(page, 'notificationList');
-      if ((await page.locator(shownId('notificationBadge')).count()) > 0) {
-        throw new Error('The bell still shows a badge after "Đọc tất cả"');
-      }
+      // The dashboard was under the notification page: it catches up a frame after it shows.
+      await page
+        .locator(shownId('notificationBadge'))
+        .first()
+        .waitFor({ state: 'detached', timeout: 2_000 })
+        .catch(() => {
+          throw new Error('The bell still shows a badge after "Đọc tất cả"');
+        });
 
       await openTab(page, 4);
       await expectText(page, 'accountName', ACCOUNT);
