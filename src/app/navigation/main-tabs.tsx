@@ -1,8 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { useIsFocused, type TabNavigationState } from '@react-navigation/native';
 import { useEffect, useEffectEvent, useMemo, type ComponentType, type ReactNode } from 'react';
-import { Platform, Text, useWindowDimensions, View } from 'react-native';
+import { Platform, useWindowDimensions, View } from 'react-native';
 import { enableScreens } from 'react-native-screens';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -13,6 +12,7 @@ import { useQvFont, useSnackBar, type QvIconName } from '../../shared/widgets';
 import { ConnectionBanner } from './connection-banner';
 import { focusLaneLayout } from './focus-lane';
 import { MAIN_TABS, type MainTabName, type MainTabParamList } from './routes';
+import { QvTabBar, type TabBarLook } from './tab-bar';
 import { TAB_SCREENS } from './tab-screens';
 
 /** Label and icon of each tab. */
@@ -117,33 +117,27 @@ export function MainTabs() {
   );
   const bottomInset = insets.bottom;
   // The navigator is kept while nothing it shows changes: drawing it again draws every tab.
-  const navigator = useMemo(
-    () => (
+  const navigator = useMemo(() => {
+    const look: TabBarLook = {
+      bar: [styles.bar, { height: barHeight, paddingBottom: 4 + bottomInset }],
+      label: [styles.label, font(600)],
+      labelMaxScale: TAB_LABEL_MAX_SCALE,
+      activeColor: theme.colors.primaryDeep,
+      inactiveColor: theme.colors.onSurfaceVariant,
+      tabs: TAB_BAR,
+      testIdOf: (name) => `shellTab-${MAIN_TABS.indexOf(name)}`,
+    };
+    return (
       <Tab.Navigator
         backBehavior="none"
         screenLayout={focusLaneLayout}
         layout={buildOtherTabsLayout}
+        tabBar={(props) => <QvTabBar {...props} look={look} />}
         screenOptions={({ route }) => ({
           headerShown: false,
           lazy: true,
-          tabBarShowLabel: true,
-          tabBarActiveTintColor: theme.colors.primaryDeep,
-          tabBarInactiveTintColor: theme.colors.onSurfaceVariant,
-          tabBarLabel: ({ color, children }) => (
-            <Text
-              numberOfLines={1}
-              maxFontSizeMultiplier={TAB_LABEL_MAX_SCALE}
-              style={[styles.label, font(600), { color }]}
-            >
-              {children}
-            </Text>
-          ),
-          tabBarStyle: [styles.bar, { height: barHeight, paddingBottom: 4 + bottomInset }],
-          tabBarButtonTestID: `shellTab-${MAIN_TABS.indexOf(route.name)}`,
-          tabBarAccessibilityLabel: TAB_BAR[route.name].label,
-          tabBarIcon: ({ color, size }) => (
-            <MaterialIcons name={TAB_BAR[route.name].icon} size={size} color={color} />
-          ),
+          // The bar's height, for the pages that ask the navigator for it.
+          tabBarStyle: { height: barHeight },
           title: TAB_BAR[route.name].label,
         })}
       >
@@ -155,9 +149,8 @@ export function MainTabs() {
           />
         ))}
       </Tab.Navigator>
-    ),
-    [theme, styles, font, barHeight, bottomInset],
-  );
+    );
+  }, [theme, styles, font, barHeight, bottomInset]);
   // Every page under the tabs reads these: a new object with the same values draws them all.
   const pageInsets = useMemo(
     () => (bannerShown && insets.top !== 0 ? { ...insets, top: 0 } : insets),
