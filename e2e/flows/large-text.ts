@@ -71,6 +71,27 @@ async function textsWhole(page: Page, prefix: string): Promise<void> {
   if (clipped.length > 0) throw new Error(`Texts cut off: ${JSON.stringify(clipped)}`);
 }
 
+/** An avatar's letters stay inside its circle, which keeps its size at any font scale. */
+async function initialsInside(page: Page): Promise<void> {
+  const letters = await page.$$eval('[data-testid="avatarInitials"]', (nodes) =>
+    nodes
+      .filter((node) => (node as HTMLElement).checkVisibility())
+      .map((node) => {
+        const circle = node.parentElement!;
+        return {
+          text: node.textContent,
+          outside:
+            node.scrollWidth > circle.clientWidth + 1 ||
+            node.scrollHeight > circle.clientHeight + 1,
+        };
+      }),
+  );
+  if (letters.length === 0) throw new Error('No avatar letters on this screen');
+  const outside = letters.filter((entry) => entry.outside);
+  if (outside.length > 0)
+    throw new Error(`Avatar letters outside their circle: ${JSON.stringify(outside)}`);
+}
+
 /**
  * Signs in and waits for the tabs. Right after a sign-out the app may still be replacing its
  * link, and the first try then reports the server out of reach; a user presses again.
@@ -127,6 +148,7 @@ const atScale =
 
     await openTab(page, 2);
     await page.locator('[data-testid^="chatConversation-"]').first().waitFor({ timeout: WAIT_MS });
+    await initialsInside(page);
     await capture(page, dir, 'chat-inbox');
     await page.locator('[data-testid^="chatConversation-"]').first().click();
     await page.locator(byId('chatComposer')).waitFor({ timeout: WAIT_MS });

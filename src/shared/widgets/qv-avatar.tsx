@@ -67,12 +67,20 @@ export const QvAvatar = memo(function QvAvatar({
   }
   return (
     <View testID={testID} accessibilityLabel={name} style={[styles.circle, circle, style]}>
-      <Text style={[font(800), { color: foregroundColor, fontSize: 0.68 * radius }]}>
+      {/* The circle keeps its size at any font scale: its letters may grow only a little. */}
+      <Text
+        testID="avatarInitials"
+        numberOfLines={1}
+        maxFontSizeMultiplier={INITIALS_MAX_SCALE}
+        style={[font(800), { color: foregroundColor, fontSize: 0.68 * radius }]}
+      >
         {avatarInitials(name)}
       </Text>
     </View>
   );
 });
+
+const INITIALS_MAX_SCALE = 1.2;
 
 /** The picture as a data URI once loaded, or null while loading or when there is none. */
 function useAvatarUri(service: AvatarService, path: string): string | null {
