@@ -136,7 +136,7 @@ export function MainTabs() {
         screenOptions={({ route }) => ({
           headerShown: false,
           lazy: true,
-          // The bar's height, for the pages that ask the navigator for it.
+          // The bar's height before it is first laid out, which the navigator gives its pages.
           tabBarStyle: { height: barHeight },
           title: TAB_BAR[route.name].label,
         })}

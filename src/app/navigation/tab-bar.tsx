@@ -1,11 +1,15 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
+import {
+  BottomTabBarHeightCallbackContext,
+  type BottomTabBarProps,
+} from '@react-navigation/bottom-tabs';
 import { CommonActions } from '@react-navigation/native';
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useContext } from 'react';
 import {
   Pressable,
   StyleSheet,
   Text,
+  useWindowDimensions,
   View,
   type StyleProp,
   type TextStyle,
@@ -32,6 +36,9 @@ type TabRoute = BottomTabBarProps['state']['routes'][number];
 /**
  * The tab bar. A tab change draws again only the two tabs whose state changed: every tab
  * change is a tap the user waits on, and the navigator's own bar draws all five each time.
+ * It lays out as that bar did (labels beside the icons on a tablet or a wide window); no page
+ * uses a long press on a tab, a repeated press's scroll to top, or a tab opened in a new
+ * browser window, so the bar sends none of them.
  */
 export function QvTabBar({
   state,
@@ -40,6 +47,10 @@ export function QvTabBar({
   look,
 }: BottomTabBarProps & { look: TabBarLook }) {
   const navigatorKey = state.key;
+  const onHeightChange = useContext(BottomTabBarHeightCallbackContext);
+  const { width, height } = useWindowDimensions();
+  const beside =
+    width >= TABLET_WIDTH ? state.routes.length * WIDE_TAB_WIDTH <= width : width > height;
   const press = useCallback<Press>(
     (route, focused) => {
       const event = navigation.emit({
@@ -59,6 +70,7 @@ export function QvTabBar({
   return (
     <View
       style={[styles.bar, { paddingHorizontal: Math.max(insets.left, insets.right) }, look.bar]}
+      onLayout={(event) => onHeightChange?.(event.nativeEvent.layout.height)}
     >
       <View role="tablist" style={styles.row}>
         {state.routes.map((route, index) => (
@@ -66,6 +78,7 @@ export function QvTabBar({
             key={route.key}
             route={route}
             focused={index === state.index}
+            beside={beside}
             onPress={press}
             look={look}
           />
@@ -78,11 +91,13 @@ export function QvTabBar({
 const TabItem = memo(function TabItem({
   route,
   focused,
+  beside,
   onPress,
   look,
 }: {
   route: TabRoute;
   focused: boolean;
+  beside: boolean;
   onPress: Press;
   look: TabBarLook;
 }) {
@@ -97,7 +112,7 @@ const TabItem = memo(function TabItem({
       aria-label={label}
       android_ripple={RIPPLE}
       onPress={() => onPress(route, focused)}
-      style={styles.tab}
+      style={beside ? styles.tabBeside : styles.tab}
     >
       <View style={styles.icon}>
         <MaterialIcons name={icon} size={ICON_SIZE} color={color} />
@@ -114,7 +129,10 @@ const TabItem = memo(function TabItem({
 });
 
 const ICON_SIZE = 25;
-const RIPPLE = { borderless: true };
+const RIPPLE = { borderless: true, color: 'rgba(0, 0, 0, 0.32)' };
+/** From this width the five tabs may each take up to `WIDE_TAB_WIDTH`, labels beside icons. */
+const TABLET_WIDTH = 768;
+const WIDE_TAB_WIDTH = 125;
 
 const styles = StyleSheet.create({
   bar: { borderTopWidth: StyleSheet.hairlineWidth, elevation: 8 },
@@ -124,6 +142,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'flex-start',
     flexDirection: 'column',
+    padding: 5,
+  },
+  tabBeside: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    flexDirection: 'row',
     padding: 5,
   },
   icon: { width: 31, height: 28, alignItems: 'center', justifyContent: 'center' },
