@@ -133,6 +133,37 @@ describe('writes', () => {
     await cache.close();
   });
 
+  it('lands every save when the text of each document takes a statement of its own', async () => {
+    // A slow device: each document's text uses up a statement's time.
+    let clock = 0;
+    const now = jest.spyOn(performance, 'now').mockImplementation(() => (clock += 5));
+    try {
+      const cache = await open();
+      const saves: [string, string, unknown][] = [
+        ['an', 'p1', { v: 1 }],
+        ['an', 'p2', { v: 2 }],
+        ['binh', 'p1', { v: 'binh' }],
+        ['an', 'p1', { v: 3 }],
+        ['an', 'p3', { v: 4 }],
+      ];
+      for (const [account, key, body] of saves) {
+        void cache.write(account, [{ kind: 'project', key, body }]);
+      }
+      await cache.settled();
+      const kept = async (account: string) =>
+        (await cache.documents(account, 'project')).map((doc) => [doc.key, doc.body]).sort();
+      expect(await kept('an')).toEqual([
+        ['p1', { v: 3 }],
+        ['p2', { v: 2 }],
+        ['p3', { v: 4 }],
+      ]);
+      expect(await kept('binh')).toEqual([['p1', { v: 'binh' }]]);
+      await cache.close();
+    } finally {
+      now.mockRestore();
+    }
+  });
+
   it('lands a burst of saves in order, past one statement, with removals and keeps between', async () => {
     const cache = await open();
     const many = DOCUMENTS_PER_STATEMENT * 2 + 5;

@@ -425,6 +425,36 @@ describe('ChatController pushed packets', () => {
     expect(controller.lastActivity('chat.all')).toBe(1_700_000_000_000);
   });
 
+  it.each([
+    [
+      'of equal times, the later one pushed',
+      [
+        { id: 'a', time: 5 },
+        { id: 'b', time: 5 },
+      ],
+      'b',
+    ],
+    [
+      'of mixed units, the newest in time',
+      [
+        { id: 'ns', time: 1_700_000_300_000_000_000 },
+        { id: 's', time: 1_700_000_400 },
+        { id: 'ms', time: 1_700_000_200_000 },
+      ],
+      's',
+    ],
+    [
+      'not one without a readable time',
+      [{ id: 'a', time: 1_700_000_000 }, { id: 'b', time: 'hôm qua' }, { id: 'c' }],
+      'a',
+    ],
+  ])('takes as the newest message %s, the last the conversation shows', (_case, messages, id) => {
+    const { connection, controller } = setup();
+    connection.push(pushPacket('chat', 'history', { conversation_id: 'chat.all', messages }));
+    expect(controller.lastMessage('chat.all')?.id).toBe(id);
+    expect(controller.messages.at(-1)?.id).toBe(id);
+  });
+
   it('replaces a message pushed twice with the same id and orders times of mixed units', () => {
     const { connection, controller } = setup();
     connection.push(

@@ -271,7 +271,7 @@ export class ChatController extends ChangeNotifier {
     let newest: ChatItem | null = null;
     let newestAt = -Infinity;
     for (const message of this.history.get(conversationId) ?? []) {
-      const at = backendTimeToMillis(readInt(message.time));
+      const at = messageTime(message);
       if (at >= newestAt) {
         newestAt = at;
         newest = this.items.of(message);
@@ -279,7 +279,7 @@ export class ChatController extends ChangeNotifier {
     }
     for (const pending of this.pending.values()) {
       if (pending.conversationId !== conversationId) continue;
-      const at = backendTimeToMillis(readInt(pending.item.message.time));
+      const at = messageTime(pending.item.message);
       if (at >= newestAt) {
         newestAt = at;
         newest = pending.item;
@@ -641,9 +641,8 @@ export class ChatController extends ChangeNotifier {
     for (const pending of this.pending.values()) {
       if (pending.conversationId === conversationId) list.push(pending.item);
     }
-    // Times come in seconds, milliseconds or nanoseconds; compare them as one unit.
     return list
-      .map((item) => ({ item, at: backendTimeToMillis(readInt(item.message.time)) }))
+      .map((item) => ({ item, at: messageTime(item.message) }))
       .sort((a, b) => a.at - b.at)
       .map((entry) => entry.item);
   }
@@ -878,4 +877,9 @@ function channelId(channel: JsonMap): string {
   const type = normalizeKey(channel.type);
   if (type === 'project' && id !== '') return `chat.project.${id}`;
   return normalizeKey(channel.conversation_id);
+}
+
+/** When a message was sent, in milliseconds: times come in seconds, milliseconds or nanoseconds. */
+function messageTime(message: JsonMap): number {
+  return backendTimeToMillis(readInt(message.time));
 }

@@ -97,6 +97,8 @@ describe('ProjectListView', () => {
   it('asks ahead for the pictures of the top of a large result only', () => {
     const props = baseProps();
     const prefetch = jest.spyOn(props.avatarService, 'prefetch').mockImplementation(() => {});
+    // The cards' own avatars find no picture at once.
+    jest.spyOn(props.avatarService, 'loaded').mockReturnValue(null);
     const projects = Array.from({ length: 2000 }, (_, index) =>
       ProjectSummary.fromSnapshot({
         project: {
