@@ -279,7 +279,7 @@ export class ChatController extends ChangeNotifier {
     }
     for (const pending of this.pending.values()) {
       if (pending.conversationId !== conversationId) continue;
-      const at = messageTime(pending.item.message);
+      const at = messageTime(pending.message);
       if (at >= newestAt) {
         newestAt = at;
         newest = pending.item;
